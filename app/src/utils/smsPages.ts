@@ -15,49 +15,34 @@ const kBasicChars =
 // Reached through the escape code, so each costs two septets.
 const kExtendedChars = '\f^{}\\[~]|€';
 
-let _basic: Set<number> | undefined;
-let _extended: Set<number> | undefined;
+// Septet cost per code point (0 = not in GSM), built once on first use. Every GSM character lies below
+// U+2100, so one small table answers both sets.
+let _septets: Uint8Array | undefined;
 
-function codePointSet(chars: string): Set<number> {
-  const set = new Set<number>();
-  for (const ch of chars) set.add(ch.codePointAt(0)!);
-  return set;
+function septetTable(): Uint8Array {
+  const table = new Uint8Array(0x2100);
+  for (const ch of kBasicChars) table[ch.codePointAt(0)!] = 1;
+  for (const ch of kExtendedChars) table[ch.codePointAt(0)!] = 2;
+  return table;
 }
 
 const kEmpty: SmsInfo = Object.freeze({ pages: 1, unicode: false, units: 0 });
 
 export function smsInfo(text: string): SmsInfo {
   if (text.length === 0) return kEmpty;
-  const basic = (_basic ??= codePointSet(kBasicChars));
-  const extended = (_extended ??= codePointSet(kExtendedChars));
-  let septets = 0;
-  let i = 0;
-  while (i < text.length) {
-    let cp = text.charCodeAt(i);
-    let width = 1;
-    if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
-      const low = text.charCodeAt(i + 1);
-      if (low >= 0xdc00 && low <= 0xdfff) {
-        cp = 0x10000 + ((cp - 0xd800) << 10) + (low - 0xdc00);
-        width = 2;
-      }
-    }
-    if (basic.has(cp)) {
-      septets += 1;
-    } else if (extended.has(cp)) {
-      septets += 2;
-    } else {
+  const septets = (_septets ??= septetTable());
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    // A surrogate (paired or not) is never GSM, so code units can be looked up directly.
+    const cost = text.charCodeAt(i) < 0x2100 ? septets[text.charCodeAt(i)] : 0;
+    if (cost === 0) {
       // One character outside GSM sends the whole text as UCS-2.
       const units = text.length;
       return Object.freeze({ pages: units <= 70 ? 1 : Math.ceil(units / 67), unicode: true, units });
     }
-    i += width;
+    count += cost;
   }
-  return Object.freeze({
-    pages: septets <= 160 ? 1 : Math.ceil(septets / 153),
-    unicode: false,
-    units: septets,
-  });
+  return Object.freeze({ pages: count <= 160 ? 1 : Math.ceil(count / 153), unicode: false, units: count });
 }
 
 export function smsPages(text: string): number {
