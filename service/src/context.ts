@@ -1,0 +1,51 @@
+// What every route module receives besides the Fastify instance.
+import type { FastifyInstance } from 'fastify';
+import type { AuthGate } from './auth.ts';
+import { authed, requireUser } from './auth.ts';
+import type { Db } from './db/index.ts';
+import type { UserFieldProvider } from './domain/users.ts';
+import { publicUser } from './domain/users.ts';
+import { HttpError, parseBody, parseId } from './http.ts';
+import type { Job } from './jobs.ts';
+import type { Settings } from './settings.ts';
+
+export interface ServiceContext {
+  settings: Settings;
+  db: Db;
+  /** Checks run after authentication on every authed request (see auth.ts). */
+  authGates: AuthGate[];
+  /** Extra keys for the `user` object of me.php and account.php. */
+  userFields: UserFieldProvider[];
+  /** Background work for the job loop (scheduled broadcasts, birthday runs, ...); see jobs.ts. */
+  jobs: Job[];
+  authed: typeof authed;
+  requireUser: typeof requireUser;
+  parseBody: typeof parseBody;
+  parseId: typeof parseId;
+  HttpError: typeof HttpError;
+  /** The `user` object for answers, with every registered provider applied. */
+  publicUser: (user: Parameters<typeof publicUser>[1]) => Record<string, unknown>;
+}
+
+/**
+ * A file in src/routes/ default-exports one of these; it is found and registered automatically.
+ * Register full paths (`/api/mobile/contacts.php`). Files starting with "_" are skipped (shared helpers).
+ */
+export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void> | void;
+
+export function createContext(settings: Settings, db: Db): ServiceContext {
+  const ctx: ServiceContext = {
+    settings,
+    db,
+    authGates: [],
+    userFields: [],
+    jobs: [],
+    authed,
+    requireUser,
+    parseBody,
+    parseId,
+    HttpError,
+    publicUser: (user) => publicUser(db, user, ctx.userFields),
+  };
+  return ctx;
+}

@@ -1,0 +1,57 @@
+// The background job loop. Route modules add jobs to ctx.jobs while they register
+// (e.g. the scheduler that sends due broadcasts); main.ts starts the loop once the server is built.
+import type { ServiceContext } from './context.ts';
+import { nowIso } from './db/index.ts';
+
+export interface Job {
+  name: string;
+  /** Runs on every tick of the loop; a run that is still going when the next tick comes is not doubled. */
+  run(ctx: ServiceContext, now: Date): void | Promise<void>;
+}
+
+interface JobLog {
+  error(obj: unknown, msg?: string): void;
+}
+
+/** Housekeeping that belongs to the core: expired sessions and old sign-in attempts. */
+export const coreJobs: Job[] = [
+  {
+    name: 'prune-sessions',
+    run(ctx, now) {
+      ctx.db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ?').run(nowIso(now));
+      const cutoff = new Date(now.getTime() - 24 * 60 * 60 * 1000);
+      ctx.db.prepare('DELETE FROM login_attempts WHERE created_at < ?').run(nowIso(cutoff));
+    },
+  },
+];
+
+/** Runs every job once, one after another; a failing job is logged and the others still run. */
+export async function runJobsOnce(ctx: ServiceContext, log: JobLog, now: Date = new Date()): Promise<void> {
+  for (const job of [...coreJobs, ...ctx.jobs]) {
+    try {
+      await job.run(ctx, now);
+    } catch (err) {
+      log.error({ err, job: job.name }, 'background job failed');
+    }
+  }
+}
+
+/** Starts the loop; returns a stop function that waits for a run in progress. */
+export function startJobs(ctx: ServiceContext, log: JobLog): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  let stopped = false;
+  const tick = () => {
+    if (stopped || running) return;
+    running = runJobsOnce(ctx, log).finally(() => {
+      running = null;
+    });
+  };
+  const timer = setInterval(tick, ctx.settings.jobIntervalSeconds * 1000);
+  timer.unref();
+  tick();
+  return async () => {
+    stopped = true;
+    clearInterval(timer);
+    await running;
+  };
+}

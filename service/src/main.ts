@@ -1,0 +1,56 @@
+// Starts the service: settings, database, HTTP server and the background job loop.
+import { openDatabase, DB_FILE_NAME } from './db/index.ts';
+import { startJobs } from './jobs.ts';
+import { buildServer } from './server.ts';
+import { loadSettings, SettingsError, type Settings } from './settings.ts';
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings(process.env);
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(err.message);
+      process.exit(1);
+    }
+    throw err;
+  }
+
+  const db = openDatabase(settings.dataDir);
+  const app = await buildServer({ settings, db });
+  const stopJobs = startJobs(app.beaconly, app.log);
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    try {
+      await stopJobs();
+      await app.close();
+    } finally {
+      db.close();
+      process.exit(0);
+    }
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  // Addresses and folders only: SMTP_URL and other secrets never reach the log.
+  app.log.info(
+    {
+      database: `${settings.dataDir}/${DB_FILE_NAME}`,
+      web: settings.webDir,
+      email: settings.smtpUrl ? 'smtp' : 'outbox',
+    },
+    `Beaconly service listening on http://${settings.host}:${port}`,
+  );
+}
+
+main().catch((err: unknown) => {
+  console.error('Beaconly service failed to start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

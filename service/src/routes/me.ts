@@ -1,0 +1,11 @@
+// GET me.php: who is signed in.
+import type { RouteModule } from '../context.ts';
+
+const me: RouteModule = (app, ctx) => {
+  app.get(
+    '/api/mobile/me.php',
+    ctx.authed(async (_req, _reply, user) => ({ success: true, user: ctx.publicUser(user) })),
+  );
+};
+
+export default me;

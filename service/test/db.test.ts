@@ -1,0 +1,242 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { openDatabase, openDatabaseFile, runMigrations, MIGRATIONS_DIR, type Db } from '../src/db/index.ts';
+import { balanceOf, creditTokens, InsufficientTokensError, spendTokens } from '../src/domain/tokens.ts';
+import { loadSettings, SettingsError } from '../src/settings.ts';
+
+const tmpDirs: string[] = [];
+function tmp(): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'beaconly-db-'));
+  tmpDirs.push(d);
+  return d;
+}
+after(() => tmpDirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+describe('migrations', () => {
+  it('applies every migration once, in order, and records it', () => {
+    const dir = tmp();
+    const db = openDatabase(dir);
+    const versions = (
+      db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]
+    ).map((r) => r.version);
+    const files = fs.readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql'));
+    assert.equal(versions.length, files.length);
+    assert.deepEqual(
+      versions,
+      [...versions].sort((a, b) => a - b),
+    );
+    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+    db.close();
+    // Reopening applies nothing new.
+    const again = openDatabase(dir);
+    assert.deepEqual(runMigrations(again), []);
+    again.close();
+  });
+
+  it('rolls back a failing migration completely and reports which one', () => {
+    const migrations = tmp();
+    fs.writeFileSync(path.join(migrations, '001_ok.sql'), 'CREATE TABLE a (x INTEGER);');
+    fs.writeFileSync(
+      path.join(migrations, '002_bad.sql'),
+      'CREATE TABLE b (x INTEGER); INSERT INTO nowhere VALUES (1);',
+    );
+    const file = path.join(tmp(), 'db.sqlite');
+    assert.throws(() => openDatabaseFile(file, { migrationsDir: migrations }), /002_bad\.sql failed/);
+    const db = openDatabaseFile(file, { migrationsDir: path.join(tmp()) });
+    const tables = (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+        name: string;
+      }[]
+    ).map((t) => t.name);
+    assert.deepEqual(tables, ['a', 'schema_migrations']);
+    assert.deepEqual(db.prepare('SELECT version FROM schema_migrations').all(), [{ version: 1 }]);
+    db.close();
+  });
+
+  it('refuses two migrations with one number and badly named files', () => {
+    const clash = tmp();
+    fs.writeFileSync(path.join(clash, '010_one.sql'), 'SELECT 1;');
+    fs.writeFileSync(path.join(clash, '010_two.sql'), 'SELECT 1;');
+    assert.throws(() => openDatabaseFile(':memory:', { migrationsDir: clash }), /share the number 010/);
+    const badName = tmp();
+    fs.writeFileSync(path.join(badName, '7-thing.sql'), 'SELECT 1;');
+    assert.throws(() => openDatabaseFile(':memory:', { migrationsDir: badName }), /must look like/);
+  });
+});
+
+describe('core schema rules', () => {
+  let db: Db;
+  let alice: number;
+  let bob: number;
+  before(() => {
+    db = openDatabaseFile(':memory:');
+    const add = db.prepare('INSERT INTO users (email, name) VALUES (?, ?)');
+    alice = Number(add.run('alice@example.org', 'Alice').lastInsertRowid);
+    bob = Number(add.run('bob@example.org', 'Bob').lastInsertRowid);
+  });
+  after(() => db.close());
+
+  it('keeps emails unique whatever their case', () => {
+    assert.throws(
+      () => db.prepare('INSERT INTO users (email, name) VALUES (?, ?)').run('ALICE@example.org', 'A2'),
+      /UNIQUE/,
+    );
+  });
+
+  it('never lets a contact sit in another user’s collection', () => {
+    const col = Number(
+      db.prepare('INSERT INTO collections (user_id, name) VALUES (?, ?)').run(alice, 'Choir').lastInsertRowid,
+    );
+    const addContact = db.prepare('INSERT INTO contacts (collection_id, user_id, name) VALUES (?, ?, ?)');
+    addContact.run(col, alice, 'Ok');
+    assert.throws(() => addContact.run(col, bob, 'Sneaky'), /FOREIGN KEY/);
+  });
+
+  it('accepts only real day-and-month birthdays, 29 February included', () => {
+    const col = Number(
+      db.prepare('INSERT INTO collections (user_id, name) VALUES (?, ?)').run(alice, 'B').lastInsertRowid,
+    );
+    const add = db.prepare(
+      'INSERT INTO contacts (collection_id, user_id, name, birth_month, birth_day) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const [m, d] of [
+      [2, 29],
+      [12, 31],
+      [4, 30],
+    ])
+      add.run(col, alice, 'ok', m, d);
+    for (const [m, d] of [
+      [2, 30],
+      [4, 31],
+      [13, 1],
+      [0, 5],
+      [3, null],
+      [null, 3],
+    ]) {
+      assert.throws(() => add.run(col, alice, 'bad', m, d), /CHECK/, `${m}-${d}`);
+    }
+  });
+
+  it('deleting a user removes everything of theirs', () => {
+    const carol = Number(
+      db.prepare("INSERT INTO users (email, name) VALUES ('carol@example.org', 'Carol')").run()
+        .lastInsertRowid,
+    );
+    const col = Number(
+      db.prepare('INSERT INTO collections (user_id, name) VALUES (?, ?)').run(carol, 'C').lastInsertRowid,
+    );
+    db.prepare('INSERT INTO contacts (collection_id, user_id, name) VALUES (?, ?, ?)').run(col, carol, 'x');
+    creditTokens(db, carol, 5, 'test');
+    const b = db
+      .prepare(
+        "INSERT INTO broadcasts (user_id, message, channels, status) VALUES (?, 'hi', '[\"sms\"]', 'sent')",
+      )
+      .run(carol).lastInsertRowid;
+    db.prepare("INSERT INTO deliveries (broadcast_id, channel, status) VALUES (?, 'sms', 'sent')").run(b);
+    db.prepare('DELETE FROM users WHERE id = ?').run(carol);
+    for (const table of ['collections', 'contacts', 'token_ledger', 'broadcasts']) {
+      const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(carol) as {
+        n: number;
+      };
+      assert.equal(row.n, 0, table);
+    }
+    assert.equal(
+      (db.prepare('SELECT COUNT(*) AS n FROM deliveries WHERE broadcast_id = ?').get(b) as { n: number }).n,
+      0,
+    );
+  });
+
+  it('refuses a broadcast whose channels are not a JSON list or whose status is unknown', () => {
+    const add = db.prepare('INSERT INTO broadcasts (user_id, message, channels, status) VALUES (?, ?, ?, ?)');
+    assert.throws(() => add.run(alice, 'm', 'sms', 'sent'), /CHECK/);
+    assert.throws(() => add.run(alice, 'm', '{"a":1}', 'sent'), /CHECK/);
+    assert.throws(() => add.run(alice, 'm', '["sms"]', 'done'), /CHECK/);
+  });
+});
+
+describe('token ledger', () => {
+  let db: Db;
+  let user: number;
+  before(() => {
+    db = openDatabaseFile(':memory:');
+    user = Number(
+      db.prepare("INSERT INTO users (email, name) VALUES ('t@example.org', 'T')").run().lastInsertRowid,
+    );
+  });
+  after(() => db.close());
+
+  it('adds fractional amounts exactly and refuses to overdraw without writing anything', () => {
+    creditTokens(db, user, 10, 'signup_bonus');
+    for (let i = 0; i < 10; i++) spendTokens(db, user, 0.1, 'broadcast', 'broadcast:1');
+    assert.equal(balanceOf(db, user), 9);
+    const rows = (db.prepare('SELECT COUNT(*) AS n FROM token_ledger').get() as { n: number }).n;
+    assert.throws(() => spendTokens(db, user, 9.001, 'broadcast'), InsufficientTokensError);
+    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM token_ledger').get() as { n: number }).n, rows);
+    spendTokens(db, user, 9, 'broadcast');
+    assert.equal(balanceOf(db, user), 0);
+  });
+
+  it('a refused spend inside a larger transaction leaves the caller free to roll back the rest', () => {
+    creditTokens(db, user, 1, 'topup');
+    assert.throws(
+      () =>
+        db.transaction(() => {
+          db.prepare(
+            "INSERT INTO broadcasts (user_id, message, channels, status) VALUES (?, 'x', '[]', 'sending')",
+          ).run(user);
+          spendTokens(db, user, 2, 'broadcast');
+        })(),
+      InsufficientTokensError,
+    );
+    assert.equal(
+      (db.prepare("SELECT COUNT(*) AS n FROM broadcasts WHERE message = 'x'").get() as { n: number }).n,
+      0,
+    );
+    assert.equal(balanceOf(db, user), 1);
+  });
+});
+
+describe('settings', () => {
+  it('has safe defaults', () => {
+    const s = loadSettings({});
+    assert.equal(s.port, 8080);
+    assert.equal(s.host, '127.0.0.1');
+    assert.equal(s.trustProxy, false);
+    assert.equal(s.freeTokens, 50);
+    assert.equal(s.smtpUrl, null);
+    assert.ok(path.isAbsolute(s.dataDir) && s.dataDir.endsWith(path.join('service', 'data')));
+    assert.ok(s.webDir.endsWith(path.join('app', 'dist')));
+  });
+
+  it('reads values and reports every bad one at once, without echoing a secret address', () => {
+    const s = loadSettings({
+      PORT: '9000',
+      FREE_TOKENS: '0',
+      TRUST_PROXY: '1',
+      SMTP_URL: 'smtp://u:p@mail.example.org:587',
+    });
+    assert.deepEqual(
+      [s.port, s.freeTokens, s.trustProxy, s.smtpUrl],
+      [9000, 0, 1, 'smtp://u:p@mail.example.org:587'],
+    );
+    assert.throws(
+      () =>
+        loadSettings({
+          PORT: 'eighty',
+          FREE_TOKENS: '-1',
+          LOG_LEVEL: 'loud',
+          SMTP_URL: 'http://user:secretpw@x',
+        }),
+      (err: unknown) => {
+        assert.ok(err instanceof SettingsError);
+        assert.equal(err.problems.length, 4);
+        assert.doesNotMatch(err.message, /secretpw/);
+        return true;
+      },
+    );
+  });
+});
