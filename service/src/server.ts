@@ -77,9 +77,10 @@ export interface BuildOptions {
   routesDir?: string;
 }
 
-function megabytes(bytes: number): string {
+function readableSize(bytes: number): string {
   const mb = bytes / (1024 * 1024);
-  return Number.isInteger(mb) ? String(mb) : mb.toFixed(1);
+  if (mb >= 1) return `${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
+  return `${Math.max(1, Math.round(bytes / 1024))} KB`;
 }
 
 export async function buildServer({
@@ -125,7 +126,7 @@ export async function buildServer({
       return reply.code(413).send({
         success: false,
         message: isFile
-          ? `The file is too large. The limit is ${megabytes(settings.uploadLimit)} MB.`
+          ? `The file is too large. The limit is ${readableSize(settings.uploadLimit)}.`
           : 'The request is too large.',
       });
     }

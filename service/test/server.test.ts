@@ -200,6 +200,11 @@ describe('route discovery, gates and unexpected errors', () => {
          app.get('/api/mobile/boom.php', async () => { throw new Error('db password is hunter2'); });
          app.get('/api/mobile/gated.php', authed(async (_req, _reply, user) => ({ success: true, id: user.id })));
          app.get('/api/mobile/open.php', authed(async () => ({ success: true }), { skipGates: ['always-no'] }));
+         app.post('/api/mobile/upload_probe.php', async (req) => {
+           const file = await req.file();
+           if (!file) throw new ctx.HttpError(400, 'No file.');
+           return { success: true, size: (await file.toBuffer()).length };
+         });
          app.get('/framed', { config: { frame: 'sameorigin', csp: "default-src 'none'" } }, async () => 'ok');
          ctx.authGates.push({ name: 'always-no', check() { throw new ctx.HttpError(403, 'No.', { code: 'policy_required' }); } });
        }`,
@@ -208,7 +213,11 @@ describe('route discovery, gates and unexpected errors', () => {
       path.join(routesDir, '_shared.ts'),
       'throw new Error("helpers must not be loaded as routes");',
     );
-    const settings = { ...loadSettings({ LOG_LEVEL: 'silent' }), webDir: path.join(tmp, 'none') };
+    const settings = {
+      ...loadSettings({ LOG_LEVEL: 'silent' }),
+      webDir: path.join(tmp, 'none'),
+      uploadLimit: 4096,
+    };
     const db = openDatabase(path.join(tmp, 'data'));
     server = await buildServer({ settings, db, routesDir });
     await server.listen({ port: 0, host: '127.0.0.1' });
@@ -236,6 +245,21 @@ describe('route discovery, gates and unexpected errors', () => {
     const open = await client({ url }, token).get('open.php');
     assert.deepEqual([open.status, open.body], [200, { success: true }]);
     assert.equal((await client({ url }).get('open.php')).status, 401);
+  });
+
+  it('takes uploads up to the file size limit and answers 413 above it', async () => {
+    const send = async (size: number) => {
+      const form = new FormData();
+      form.append('collection_id', '1');
+      form.append('csv_file', new Blob([Buffer.alloc(size, 'a')]), 'phone_contacts.csv');
+      const res = await fetch(`${url}/api/mobile/upload_probe.php`, { method: 'POST', body: form });
+      return { status: res.status, body: await res.json() };
+    };
+    assert.deepEqual(await send(4096), { status: 200, body: { success: true, size: 4096 } });
+    assert.deepEqual(await send(4097), {
+      status: 413,
+      body: { success: false, message: 'The file is too large. The limit is 4 KB.' },
+    });
   });
 
   it('lets a route allow same-origin framing and bring its own policy', async () => {
