@@ -188,9 +188,9 @@ export function loadSettings(env: Env = process.env): Settings {
     jobIntervalSeconds: r.int('JOB_INTERVAL_SECONDS', 30, 1, 3600),
     contentSecurityPolicy: r.str('CONTENT_SECURITY_POLICY', ''),
     telegramBotName: readTelegramBotName(r),
-    joinMaxPerAddress: r.int('JOIN_MAX_PER_ADDRESS', 20, 1, 100_000),
+    joinMaxPerAddress: r.int('JOIN_MAX_PER_ADDRESS', 30, 1, 100_000),
     joinMaxPerLink: r.int('JOIN_MAX_PER_LINK', 300, 1, 1_000_000),
-    joinWindowMinutes: r.int('JOIN_WINDOW_MINUTES', 60, 1, 24 * 60),
+    joinWindowMinutes: r.int('JOIN_WINDOW_MINUTES', 10, 1, 24 * 60),
     joinMaxContactsPerCollection: r.int('JOIN_MAX_CONTACTS_PER_COLLECTION', 10_000, 1, 10_000_000),
     logLevel: r.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
   };

@@ -1,0 +1,310 @@
+// The public join page and its answer pages: plain server-rendered HTML with no scripts.
+// Everything that comes from people or the database passes through `html`, which escapes it.
+
+/** A piece of markup that is already safe to send as it is. */
+export class SafeHtml {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+type Part = SafeHtml | string | number | null | undefined | false | Part[];
+
+function render(part: Part): string {
+  if (part === null || part === undefined || part === false) return '';
+  if (Array.isArray(part)) return part.map(render).join('');
+  if (part instanceof SafeHtml) return part.value;
+  return escapeHtml(part);
+}
+
+/** Tagged template: interpolated values are escaped unless they are SafeHtml (or lists of it). */
+export function html(strings: TemplateStringsArray, ...values: Part[]): SafeHtml {
+  let out = strings[0] ?? '';
+  values.forEach((v, i) => {
+    out += render(v) + (strings[i + 1] ?? '');
+  });
+  return new SafeHtml(out);
+}
+
+/** Scripts never run on these pages; styles are inline in the page itself. */
+export const JOIN_PAGE_CSP = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  "img-src 'self' data:",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const STYLE = `
+*{box-sizing:border-box}
+body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#03122E;color:#0F172A;
+  min-height:100vh;display:flex;align-items:flex-start;justify-content:center;padding:24px 16px}
+main{background:#fff;border-radius:18px;max-width:440px;width:100%;padding:28px 22px;box-shadow:0 10px 30px rgba(0,0,0,.25)}
+.from{margin:0 0 4px;color:#64748B;font-size:14px;text-transform:uppercase;letter-spacing:.04em}
+h1{margin:0 0 8px;font-size:24px;line-height:1.25;overflow-wrap:anywhere}
+p{line-height:1.5;overflow-wrap:anywhere}
+.lead{margin:0 0 20px;color:#334155}
+label,legend{display:block;font-weight:600;font-size:15px;margin:14px 0 6px}
+input,select{width:100%;font:inherit;font-size:16px;padding:12px;border:1px solid #CBD5E1;border-radius:10px;background:#F8FAFC;color:#0F172A}
+input:focus,select:focus{outline:2px solid #3B82F6;border-color:#3B82F6}
+fieldset{border:0;padding:0;margin:0}
+legend{padding:0}
+.row{display:flex;gap:10px}
+.row select{flex:1}
+.hint{color:#64748B;font-size:13px;margin:6px 0 0}
+.error{color:#B91C1C;font-size:14px;margin:6px 0 0}
+.alert{background:#FEF2F2;color:#991B1B;border-radius:10px;padding:12px 14px;margin:0 0 12px}
+.button{display:block;width:100%;text-align:center;font:inherit;font-size:17px;font-weight:700;border:0;border-radius:12px;
+  padding:14px;margin-top:22px;cursor:pointer;text-decoration:none;background:#1E40AF;color:#fff}
+.button.kingschat{background:#1E8CF0;margin-top:12px}
+.button.telegram{background:#26A5E4;margin-top:12px}
+.or{text-align:center;color:#64748B;margin:18px 0 0;font-size:14px}
+.icon{font-size:44px;margin:0 0 8px}
+`;
+
+function page(title: string, body: SafeHtml): string {
+  return html`<!DOCTYPE html>
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="robots" content="noindex" />
+        <title>${title}</title>
+        <style>
+          ${new SafeHtml(STYLE)}
+        </style>
+      </head>
+      <body>
+        <main>${body}</main>
+      </body>
+    </html>`.value;
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+export interface JoinFormValues {
+  name: string;
+  phone: string;
+  email: string;
+  birth_day: string;
+  birth_month: string;
+}
+
+export type JoinFormErrors = Partial<Record<keyof JoinFormValues | 'form', string>>;
+
+export interface JoinPageInfo {
+  token: string;
+  collectionName: string;
+  /** Who runs the list: the organisation, else the owner's name. */
+  ownerLabel: string;
+  telegramUrl: string;
+  /** Where "Join with KingsChat" starts; empty hides the button. */
+  kingschatUrl: string;
+}
+
+function selectOptions(values: [string, string][], chosen: string): SafeHtml[] {
+  return values.map(([value, label]) =>
+    value === chosen
+      ? html`<option value="${value}" selected>${label}</option>`
+      : html`<option value="${value}">${label}</option>`,
+  );
+}
+
+function fieldError(errors: JoinFormErrors, key: keyof JoinFormValues, id: string): SafeHtml | false {
+  return !!errors[key] && html`<p class="error" id="${id}">${errors[key]}</p>`;
+}
+
+function telegramButton(info: Pick<JoinPageInfo, 'telegramUrl'>): SafeHtml | false {
+  return (
+    !!info.telegramUrl &&
+    html`<a class="button telegram" href="${info.telegramUrl}" rel="noopener noreferrer"
+      >Get updates on Telegram</a
+    >`
+  );
+}
+
+export function joinFormPage(
+  info: JoinPageInfo,
+  formToken: string,
+  values: JoinFormValues = { name: '', phone: '', email: '', birth_day: '', birth_month: '' },
+  errors: JoinFormErrors = {},
+): string {
+  const days: [string, string][] = [
+    ['', 'Day'],
+    ...Array.from({ length: 31 }, (_, i): [string, string] => [String(i + 1), String(i + 1)]),
+  ];
+  const months: [string, string][] = [
+    ['', 'Month'],
+    ...MONTHS.map((m, i): [string, string] => [String(i + 1), m]),
+  ];
+  const described = (key: keyof JoinFormValues, id: string) =>
+    errors[key] ? new SafeHtml(` aria-invalid="true" aria-describedby="${id}"`) : '';
+  const body = html` <p class="from">${info.ownerLabel}</p>
+    <h1>Join “${info.collectionName}”</h1>
+    <p class="lead">Add yourself to get updates. It takes a few seconds.</p>
+    ${!!errors.form && html`<p class="alert" role="alert">${errors.form}</p>`}
+    <form method="post" action="/join/${info.token}" accept-charset="utf-8">
+      <input type="hidden" name="form_token" value="${formToken}" />
+      <label for="name">Your name</label>
+      <input
+        id="name"
+        name="name"
+        autocomplete="name"
+        maxlength="100"
+        required
+        value="${values.name}"
+        ${described('name', 'name-error')}
+      />
+      ${fieldError(errors, 'name', 'name-error')}
+      <label for="phone">Phone number</label>
+      <input
+        id="phone"
+        name="phone"
+        type="tel"
+        autocomplete="tel"
+        maxlength="32"
+        placeholder="+2348012345678"
+        value="${values.phone}"
+        ${described('phone', 'phone-error')}
+      />
+      ${fieldError(errors, 'phone', 'phone-error')}
+      <label for="email">Email</label>
+      <input
+        id="email"
+        name="email"
+        type="email"
+        autocomplete="email"
+        maxlength="254"
+        value="${values.email}"
+        ${described('email', 'email-error')}
+      />
+      ${fieldError(errors, 'email', 'email-error')}
+      <p class="hint">A phone number or an email — or both.</p>
+      <fieldset>
+        <legend>Birthday <span class="hint">(optional)</span></legend>
+        <div class="row">
+          <select name="birth_day" aria-label="Birthday day">
+            ${selectOptions(days, values.birth_day)}
+          </select>
+          <select name="birth_month" aria-label="Birthday month">
+            ${selectOptions(months, values.birth_month)}
+          </select>
+        </div>
+        ${fieldError(errors, 'birth_day', 'birthday-error')}
+      </fieldset>
+      <button class="button" type="submit">Join</button>
+    </form>
+    ${(!!info.kingschatUrl || !!info.telegramUrl) && html`<p class="or">or</p>`}
+    ${!!info.kingschatUrl && html`<a class="button kingschat" href="${info.kingschatUrl}">Join with KingsChat</a>`}
+    ${telegramButton(info)}`;
+  return page(`Join ${info.collectionName}`, body);
+}
+
+function messagePage(
+  title: string,
+  icon: string,
+  heading: string,
+  text: SafeHtml | string,
+  extra?: SafeHtml | false,
+): string {
+  return page(
+    title,
+    html`<p class="icon" aria-hidden="true">${icon}</p>
+      <h1>${heading}</h1>
+      <p>${text}</p>
+      ${extra ?? ''}`,
+  );
+}
+
+export function joinedPage(
+  info: Pick<JoinPageInfo, 'collectionName' | 'ownerLabel' | 'telegramUrl'>,
+  name: string,
+): string {
+  return messagePage(
+    'You’re in',
+    '🎉',
+    'You’re in!',
+    html`Thanks, ${name}. You’ve joined “${info.collectionName}” and will get updates from ${info.ownerLabel}.`,
+    telegramButton(info),
+  );
+}
+
+export function alreadyOnListPage(info: Pick<JoinPageInfo, 'collectionName' | 'telegramUrl'>): string {
+  return messagePage(
+    'You’re on the list',
+    '✅',
+    'You’re on the list',
+    html`You’re already in “${info.collectionName}”, so there’s nothing more to do.`,
+    telegramButton(info),
+  );
+}
+
+export function linkOffPage(collectionName: string): string {
+  return messagePage(
+    'Join link turned off',
+    '⏸️',
+    'This join link is turned off',
+    html`“${collectionName}” isn’t taking new people through this link right now. Ask whoever shared it with
+    you.`,
+  );
+}
+
+export function unknownLinkPage(): string {
+  return messagePage(
+    'Join link not found',
+    '🔗',
+    'This join link doesn’t work',
+    'It may have been replaced by a new one. Ask whoever shared it with you for the current link.',
+  );
+}
+
+export function listFullPage(collectionName: string): string {
+  return messagePage(
+    'List full',
+    '📋',
+    'This list is full',
+    html`“${collectionName}” can’t take any more people right now. Ask whoever shared the link with you.`,
+  );
+}
+
+export function tooManyTriesPage(): string {
+  return messagePage(
+    'Too many tries',
+    '⏳',
+    'Too many tries',
+    'Too many people have tried to join from here just now. Please wait a while and try again.',
+  );
+}
+
+export function refusedFormPage(): string {
+  return messagePage(
+    'Please try again',
+    '⚠️',
+    'Please try again',
+    'This form wasn’t sent from the join page. Open the join link again and fill it in there.',
+  );
+}

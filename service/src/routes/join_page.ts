@@ -1,0 +1,218 @@
+// GET/POST /join/{token}: the public page a join link opens, where people add themselves to a
+// collection. No sign-in: the token in the address is the only key, so submissions are limited
+// per client address and per link, and the form carries a signed token of its own page.
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteModule } from '../context.ts';
+import {
+  admitJoinAttempt,
+  joinCollection,
+  joinLinkByToken,
+  normalisePhone,
+  telegramJoinUrl,
+  type PublicJoinLink,
+} from '../domain/joinLinks.ts';
+import { isEmailAddress, normaliseEmail } from '../domain/users.ts';
+import {
+  JOIN_PAGE_CSP,
+  alreadyOnListPage,
+  joinFormPage,
+  joinedPage,
+  linkOffPage,
+  listFullPage,
+  refusedFormPage,
+  tooManyTriesPage,
+  unknownLinkPage,
+  type JoinFormErrors,
+  type JoinFormValues,
+  type JoinPageInfo,
+} from '../pages/join.ts';
+
+const FORM_TOKEN_TTL_MS = 6 * 60 * 60 * 1000;
+const NAME_MAX = 100;
+const MONTH_LENGTHS = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+interface TokenParams {
+  token: string;
+}
+
+function send(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(body);
+}
+
+function pageInfo(link: PublicJoinLink, telegramUrl: string): JoinPageInfo {
+  return {
+    token: link.token,
+    collectionName: link.collection_name,
+    ownerLabel: link.organization_name?.trim() || link.owner_name,
+    telegramUrl,
+    // Shown once a KingsChat sign-in for join pages is available on this service.
+    kingschatUrl: '',
+  };
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+interface Checked {
+  name: string;
+  email: string | null;
+  phone: string | null;
+  birthMonth: number | null;
+  birthDay: number | null;
+}
+
+function checkForm(
+  values: JoinFormValues,
+): { ok: true; person: Checked } | { ok: false; errors: JoinFormErrors } {
+  const errors: JoinFormErrors = {};
+  // Control characters have no place in a name and would only confuse the lists it shows in.
+  const name = values.name.replace(/\p{Cc}+/gu, ' ').trim();
+  if (!name) errors.name = 'Please enter your name.';
+  else if (name.length > NAME_MAX) errors.name = `Your name is too long (${NAME_MAX} characters at most).`;
+
+  const emailText = values.email.trim();
+  const email = emailText ? normaliseEmail(emailText) : null;
+  if (email !== null && !isEmailAddress(email)) errors.email = 'Please enter a valid email address.';
+
+  const phoneText = values.phone.trim();
+  const phone = phoneText ? normalisePhone(phoneText) : null;
+  const digits = phone?.replace('+', '').length ?? 0;
+  if (phoneText && (digits < 6 || digits > 15 || phoneText.length > 32)) {
+    errors.phone = 'Please enter a valid phone number, for example +2348012345678.';
+  }
+  if (!emailText && !phoneText) errors.phone = 'Please enter a phone number or an email.';
+
+  let birthMonth: number | null = null;
+  let birthDay: number | null = null;
+  const dayText = values.birth_day.trim();
+  const monthText = values.birth_month.trim();
+  if (dayText || monthText) {
+    const day = /^\d{1,2}$/.test(dayText) ? Number(dayText) : NaN;
+    const month = /^\d{1,2}$/.test(monthText) ? Number(monthText) : NaN;
+    if (!dayText || !monthText) {
+      errors.birth_day = 'Choose both the day and the month of your birthday, or leave both empty.';
+    } else if (!(month >= 1 && month <= 12 && day >= 1 && day <= MONTH_LENGTHS[month - 1]!)) {
+      errors.birth_day = 'That day isn’t in the chosen month.';
+    } else {
+      birthMonth = month;
+      birthDay = day;
+    }
+  }
+
+  if (Object.keys(errors).length > 0) return { ok: false, errors };
+  return { ok: true, person: { name, email, phone, birthMonth, birthDay } };
+}
+
+const joinPage: RouteModule = (app, ctx) => {
+  const { db, settings } = ctx;
+  // Signs the form tokens of this running service; a restart only means an open form is shown again.
+  const formKey = crypto.randomBytes(32);
+
+  const sign = (link: PublicJoinLink, issued: string) =>
+    crypto.createHmac('sha256', formKey).update(`${link.id}:${link.token}:${issued}`).digest('base64url');
+
+  const formToken = (link: PublicJoinLink) => {
+    const issued = String(Date.now());
+    return `${issued}.${sign(link, issued)}`;
+  };
+
+  const formTokenValid = (link: PublicJoinLink, value: string) => {
+    const m = /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(value);
+    if (!m) return false;
+    const age = Date.now() - Number(m[1]);
+    if (age < -60_000 || age > FORM_TOKEN_TTL_MS) return false;
+    const expected = Buffer.from(sign(link, m[1]!));
+    const given = Buffer.from(m[2]!);
+    return expected.length === given.length && crypto.timingSafeEqual(expected, given);
+  };
+
+  // A form post from a page on another site is refused. Our pages send no referrer, so the browser's
+  // own post says "Origin: null"; Sec-Fetch-Site still tells a cross-site post apart.
+  const sameOrigin = (req: FastifyRequest) => {
+    if (req.headers['sec-fetch-site'] === 'cross-site') return false;
+    const origin = req.headers.origin;
+    if (origin === undefined || origin === 'null') return true;
+    try {
+      return new URL(origin).host === req.headers.host;
+    } catch {
+      return false;
+    }
+  };
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => {
+      const fields: Record<string, string> = {};
+      for (const [key, value] of new URLSearchParams(String(body))) fields[key] = value;
+      done(null, fields);
+    },
+  );
+
+  const routeConfig = { config: { csp: JOIN_PAGE_CSP } };
+
+  app.get<{ Params: TokenParams }>('/join/:token', routeConfig, async (req, reply) => {
+    const link = joinLinkByToken(db, req.params.token);
+    if (!link) return send(reply, 404, unknownLinkPage());
+    if (link.enabled !== 1) return send(reply, 403, linkOffPage(link.collection_name));
+    return send(
+      reply,
+      200,
+      joinFormPage(pageInfo(link, telegramJoinUrl(settings, link.token)), formToken(link)),
+    );
+  });
+
+  app.post<{ Params: TokenParams }>('/join/:token', routeConfig, async (req, reply) => {
+    const link = joinLinkByToken(db, req.params.token);
+    if (!link) return send(reply, 404, unknownLinkPage());
+    if (link.enabled !== 1) return send(reply, 403, linkOffPage(link.collection_name));
+    if (!admitJoinAttempt(db, settings, link.id, req.ip)) {
+      reply.header('Retry-After', String(settings.joinWindowMinutes * 60));
+      return send(reply, 429, tooManyTriesPage());
+    }
+    if (!sameOrigin(req)) return send(reply, 403, refusedFormPage());
+
+    const raw = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    const values: JoinFormValues = {
+      name: text(raw.name).slice(0, 500),
+      phone: text(raw.phone).slice(0, 100),
+      email: text(raw.email).slice(0, 500),
+      birth_day: text(raw.birth_day).slice(0, 10),
+      birth_month: text(raw.birth_month).slice(0, 10),
+    };
+    const info = pageInfo(link, telegramJoinUrl(settings, link.token));
+
+    if (!formTokenValid(link, text(raw.form_token))) {
+      // Nothing typed is lost: the form comes back filled in with a fresh token.
+      return send(
+        reply,
+        400,
+        joinFormPage(info, formToken(link), values, {
+          form: 'This page was open for a long time. Please check your details and press Join again.',
+        }),
+      );
+    }
+
+    const checked = checkForm(values);
+    if (!checked.ok) return send(reply, 400, joinFormPage(info, formToken(link), values, checked.errors));
+
+    const outcome = joinCollection(db, settings, link.id, link.token, { ...checked.person, source: 'join' });
+    switch (outcome.kind) {
+      case 'joined':
+        return send(reply, 200, joinedPage(info, checked.person.name));
+      case 'already':
+        return send(reply, 200, alreadyOnListPage(info));
+      case 'full':
+        return send(reply, 409, listFullPage(link.collection_name));
+      case 'closed':
+        // Turned off or replaced while the form was being sent.
+        return joinLinkByToken(db, link.token)
+          ? send(reply, 403, linkOffPage(link.collection_name))
+          : send(reply, 404, unknownLinkPage());
+    }
+  });
+};
+
+export default joinPage;
