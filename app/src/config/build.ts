@@ -1,0 +1,26 @@
+// Build-time settings. Expo inlines process.env.EXPO_PUBLIC_* only when each is written out
+// literally, so every one is referenced by its full name below.
+import { Platform } from 'react-native';
+
+function setting(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed.replace(/\/+$/, '') : undefined;
+}
+
+function defaultServiceUrl(): string {
+  // The web build is served by the service itself, so it talks to its own origin.
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  return 'https://beaconly.app';
+}
+
+export const serviceBaseUrl: string = setting(process.env.EXPO_PUBLIC_SERVICE_URL) ?? defaultServiceUrl();
+
+export const websiteUrl: string = setting(process.env.EXPO_PUBLIC_WEBSITE_URL) ?? 'https://beaconly.app';
+
+export const introVideoUrl: string =
+  setting(process.env.EXPO_PUBLIC_INTRO_VIDEO_URL) ?? `${serviceBaseUrl}/assets/intro.mp4`;
+
+export const logoUrl: string =
+  setting(process.env.EXPO_PUBLIC_LOGO_URL) ?? `${serviceBaseUrl}/assets/logo.png`;
