@@ -47,6 +47,10 @@ export interface Settings {
   jobIntervalSeconds: number;
   /** Overrides the Content-Security-Policy sent with the web app; empty keeps the built-in one. */
   contentSecurityPolicy: string;
+  /** Development: deliveries whose address matches this expression fail, to try out failures and retries. */
+  failAddressPattern: RegExp | null;
+  /** Development pages such as the outbox; on unless NODE_ENV is production. */
+  devPages: boolean;
   /** Telegram bot username (without "@") for join links' Telegram address; empty: no Telegram link. */
   telegramBotName: string;
   /** Join-page submissions allowed per client address, and per link, within the window. */
@@ -115,6 +119,17 @@ export class EnvReader {
       return fallback;
     }
     return v as T;
+  }
+}
+
+function readPattern(r: EnvReader, name: string): RegExp | null {
+  const v = r.raw(name);
+  if (v === undefined) return null;
+  try {
+    return new RegExp(v);
+  } catch {
+    r.problems.push(`${name} must be a regular expression`);
+    return null;
   }
 }
 
@@ -187,6 +202,8 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlDays: r.int('TOKEN_TTL_DAYS', 90, 1, 3650),
     jobIntervalSeconds: r.int('JOB_INTERVAL_SECONDS', 30, 1, 3600),
     contentSecurityPolicy: r.str('CONTENT_SECURITY_POLICY', ''),
+    failAddressPattern: readPattern(r, 'FAIL_ADDRESS_PATTERN'),
+    devPages: r.bool('DEV_PAGES', env.NODE_ENV !== 'production'),
     telegramBotName: readTelegramBotName(r),
     joinMaxPerAddress: r.int('JOIN_MAX_PER_ADDRESS', 30, 1, 100_000),
     joinMaxPerLink: r.int('JOIN_MAX_PER_LINK', 300, 1, 1_000_000),

@@ -1,0 +1,50 @@
+// Same page rule as the app's counter, so the price the app shows is the price charged.
+
+/** How a text goes out as SMS: pages needed, whether it needs UCS-2, and the length that was counted. */
+export interface SmsInfo {
+  readonly pages: number;
+  readonly unicode: boolean;
+  /** Septets for a GSM text (extension characters count 2); UTF-16 units for a Unicode one. */
+  readonly units: number;
+}
+
+// GSM 03.38 default alphabet: all 128 positions except the escape code 0x1B.
+const kBasicChars =
+  '@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&\'()*+,-./0123456789:;<=>?' +
+  '¡ABCDEFGHIJKLMNOPQRSTUVWXYZÄÖÑÜ§¿abcdefghijklmnopqrstuvwxyzäöñüà';
+// Reached through the escape code, so each costs two septets.
+const kExtendedChars = '\f^{}\\[~]|€';
+
+// Septet cost per code point (0 = not in GSM), built once on first use. Every GSM character lies below
+// U+2100, so one small table answers both sets.
+let _septets: Uint8Array | undefined;
+
+function septetTable(): Uint8Array {
+  const table = new Uint8Array(0x2100);
+  for (const ch of kBasicChars) table[ch.codePointAt(0)!] = 1;
+  for (const ch of kExtendedChars) table[ch.codePointAt(0)!] = 2;
+  return table;
+}
+
+const kEmpty: SmsInfo = Object.freeze({ pages: 1, unicode: false, units: 0 });
+
+export function smsInfo(text: string): SmsInfo {
+  if (text.length === 0) return kEmpty;
+  const septets = (_septets ??= septetTable());
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    // A surrogate (paired or not) is never GSM, so code units can be looked up directly.
+    const cost = text.charCodeAt(i) < 0x2100 ? septets[text.charCodeAt(i)] : 0;
+    if (cost === 0) {
+      // One character outside GSM sends the whole text as UCS-2.
+      const units = text.length;
+      return Object.freeze({ pages: units <= 70 ? 1 : Math.ceil(units / 67), unicode: true, units });
+    }
+    count += cost;
+  }
+  return Object.freeze({ pages: count <= 160 ? 1 : Math.ceil(count / 153), unicode: false, units: count });
+}
+
+export function smsPages(text: string): number {
+  return smsInfo(text).pages;
+}

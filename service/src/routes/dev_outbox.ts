@@ -1,0 +1,16 @@
+// GET /dev/outbox: the development outbox as a page. Only registered when DEV_PAGES is on.
+import { latestOutbox } from '../channels/outbox.ts';
+import type { RouteModule } from '../context.ts';
+import { OUTBOX_PAGE_CSP, outboxPage } from '../pages/outbox.ts';
+
+const devOutbox: RouteModule = (app, ctx) => {
+  if (!ctx.settings.devPages) return;
+  app.get('/dev/outbox', { config: { csp: OUTBOX_PAGE_CSP } }, async (_req, reply) => {
+    return reply
+      .header('Cache-Control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(outboxPage(latestOutbox(ctx.db)));
+  });
+};
+
+export default devOutbox;

@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { client, registerUser, startTestServer, type TestServer } from './helpers.ts';
+
+interface Received {
+  from: string;
+  to: string[];
+  data: string;
+}
+
+/** Just enough SMTP for one client: refuses recipients that start with "reject". */
+function fakeSmtp(): Promise<{ port: number; received: Received[]; close(): Promise<void> }> {
+  const received: Received[] = [];
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    let buffer = '';
+    let inData = false;
+    let current: Received = { from: '', to: [], data: '' };
+    socket.write('220 fake.test ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      buffer += chunk.toString('utf8');
+      for (;;) {
+        if (inData) {
+          const end = buffer.indexOf('\r\n.\r\n');
+          if (end < 0) return;
+          current.data = buffer.slice(0, end);
+          buffer = buffer.slice(end + 5);
+          inData = false;
+          received.push(current);
+          current = { from: '', to: [], data: '' };
+          socket.write('250 queued\r\n');
+          continue;
+        }
+        const nl = buffer.indexOf('\r\n');
+        if (nl < 0) return;
+        const line = buffer.slice(0, nl);
+        buffer = buffer.slice(nl + 2);
+        const verb = line.slice(0, 4).toUpperCase();
+        if (verb === 'EHLO' || verb === 'HELO') socket.write('250-fake.test\r\n250 8BITMIME\r\n');
+        else if (verb === 'MAIL') {
+          current.from = line;
+          socket.write('250 ok\r\n');
+        } else if (verb === 'RCPT') {
+          if (/<reject/i.test(line)) socket.write('550 5.1.1 mailbox unavailable\r\n');
+          else {
+            current.to.push(line);
+            socket.write('250 ok\r\n');
+          }
+        } else if (verb === 'DATA') {
+          inData = true;
+          socket.write('354 go ahead\r\n');
+        } else if (verb === 'QUIT') {
+          socket.end('221 bye\r\n');
+        } else socket.write('250 ok\r\n');
+      }
+    });
+    socket.on('error', () => {});
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const port = (server.address() as net.AddressInfo).port;
+      resolve({
+        port,
+        received,
+        close: () =>
+          new Promise<void>((r) => {
+            server.close(() => r());
+            for (const s of sockets) s.destroy();
+          }),
+      });
+    });
+  });
+}
+
+describe('e-mail over SMTP', () => {
+  let smtp: Awaited<ReturnType<typeof fakeSmtp>>;
+  let server: TestServer;
+  before(async () => {
+    smtp = await fakeSmtp();
+    server = await startTestServer({
+      smtpUrl: `smtp://127.0.0.1:${smtp.port}`,
+      smtpFrom: 'Beaconly <no-reply@beaconly.test>',
+      freeTokens: 10,
+    });
+  });
+  after(async () => {
+    await server.close();
+    await smtp.close();
+  });
+
+  it('sends through the mail server and refunds what it refuses', async () => {
+    const api = client(server, (await registerUser(server, { name: 'Grace Church' })).token);
+    const col = await api.post('collections.php', { name: 'Members' });
+    const id = Number(col.body.collection?.id ?? col.body.id);
+    for (const email of ['ann@example.org', 'reject.me@example.org']) {
+      assert.equal(
+        (await api.post('contacts.php', { collection_id: id, name: email, email })).body.success,
+        true,
+      );
+    }
+    const res = await api.post('send_broadcast.php', {
+      collection_ids: [id],
+      channels: ['email'],
+      message: 'Service at 10 — see you there',
+      email_subject: 'Sunday',
+    });
+    assert.equal(res.status, 200, res.text);
+    for (let i = 0; i < 300; i++) {
+      const row = server.db
+        .prepare('SELECT status FROM broadcasts WHERE id = ?')
+        .get(res.body.broadcast_id) as {
+        status: string;
+      };
+      if (row.status !== 'sending') break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const rows = server.db
+      .prepare('SELECT address, status, error FROM deliveries WHERE broadcast_id = ? ORDER BY id')
+      .all(res.body.broadcast_id) as { address: string; status: string; error: string | null }[];
+    assert.deepEqual(
+      rows.map((r) => [r.address, r.status]),
+      [
+        ['ann@example.org', 'sent'],
+        ['reject.me@example.org', 'failed'],
+      ],
+    );
+    assert.match(rows[1]!.error!, /550/);
+    assert.equal(smtp.received.length, 1);
+    const mail = smtp.received[0]!;
+    assert.match(mail.to[0]!, /ann@example\.org/);
+    assert.match(mail.data, /^Subject: Sunday$/m);
+    assert.match(mail.data, /Service at 10/);
+    // Only the delivered one is paid for; nothing goes to the development outbox.
+    assert.equal((await api.get('tokens.php')).body.balance, 9);
+    assert.equal((server.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n, 0);
+  });
+});
