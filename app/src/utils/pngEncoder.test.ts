@@ -50,6 +50,28 @@ describe('encodePngRgb', () => {
     expect(Buffer.compare(png.data, rgba)).toBe(0);
   });
 
+  it('writes a few-colour image with a palette and many colours as truecolour, both exact', () => {
+    const w = 40;
+    const h = 30;
+    const few = new Uint8Array(w * h * 3).fill(255);
+    few.fill(16, 0, 600);
+    // 1200 pixels, each its own colour.
+    const many = Uint8Array.from({ length: w * h * 3 }, (_, i) =>
+      i % 3 === 0 ? Math.floor(i / 3) & 0xff : i % 3 === 1 ? Math.floor(i / 768) : 7,
+    );
+    for (const [rgb, colourType] of [
+      [few, 3],
+      [many, 2],
+    ] as const) {
+      const bytes = encodePngRgb(w, h, rgb);
+      expect(bytes[25]).toBe(colourType); // IHDR colour type
+      const png = PNG.sync.read(Buffer.from(bytes));
+      const rgba = Buffer.alloc(w * h * 4, 255);
+      for (let p = 0; p < w * h; p++) rgba.set(rgb.subarray(p * 3, p * 3 + 3), p * 4);
+      expect(Buffer.compare(png.data, rgba)).toBe(0);
+    }
+  });
+
   it('refuses a buffer that does not match the size', () => {
     expect(() => encodePngRgb(2, 2, new Uint8Array(11))).toThrow();
     expect(() => encodePngRgb(0, 2, new Uint8Array(0))).toThrow();

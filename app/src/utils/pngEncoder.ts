@@ -258,22 +258,60 @@ function writeChunk(sink: ByteSink, type: string, body: Uint8Array): void {
   sink.u32(crc32(chunk));
 }
 
-/** Encodes `rgb` (width × height pixels, 3 bytes each, rows top to bottom) as a PNG file. */
+/** The image's colours as a palette and one index per pixel, or null when it has more than 256. */
+function toIndexed(
+  width: number,
+  height: number,
+  rgb: Uint8Array,
+): { palette: Uint8Array; rows: Uint8Array } | null {
+  const lookup = new Map<number, number>();
+  const colours: number[] = [];
+  const rows = new Uint8Array((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const at = y * (width + 1); // each row starts with filter byte 0 (none), as advised for palettes
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 3;
+      const colour = (rgb[o] << 16) | (rgb[o + 1] << 8) | rgb[o + 2];
+      let index = lookup.get(colour);
+      if (index === undefined) {
+        if (colours.length === 256) return null;
+        index = colours.length;
+        colours.push(colour);
+        lookup.set(colour, index);
+      }
+      rows[at + 1 + x] = index;
+    }
+  }
+  const palette = new Uint8Array(colours.length * 3);
+  colours.forEach((c, i) => {
+    palette[i * 3] = c >> 16;
+    palette[i * 3 + 1] = (c >> 8) & 0xff;
+    palette[i * 3 + 2] = c & 0xff;
+  });
+  return { palette, rows };
+}
+
+/**
+ * Encodes `rgb` (width × height pixels, 3 bytes each, rows top to bottom) as a PNG file: with a
+ * palette when the image has at most 256 colours (a third of the data to compress), else truecolour.
+ */
 export function encodePngRgb(width: number, height: number, rgb: Uint8Array): Uint8Array {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
     throw new Error('PNG size must be positive whole numbers');
   }
   if (rgb.length !== width * height * 3) throw new Error('PNG pixel buffer has the wrong length');
-  const idat = zlibCompress(filterScanlines(width, height, rgb));
-  const sink = new ByteSink(idat.length + 64);
+  const indexed = toIndexed(width, height, rgb);
+  const idat = zlibCompress(indexed ? indexed.rows : filterScanlines(width, height, rgb));
+  const sink = new ByteSink(idat.length + 1024);
   sink.bytes(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   const ihdr = new Uint8Array(13);
   const dv = new DataView(ihdr.buffer);
   dv.setUint32(0, width);
   dv.setUint32(4, height);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
+  ihdr[9] = indexed ? 3 : 2; // palette or truecolour
   writeChunk(sink, 'IHDR', ihdr);
+  if (indexed) writeChunk(sink, 'PLTE', indexed.palette);
   writeChunk(sink, 'IDAT', idat);
   writeChunk(sink, 'IEND', new Uint8Array(0));
   return sink.result();
