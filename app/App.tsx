@@ -1,9 +1,134 @@
-import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, StatusBar, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export default function App() {
+import { AppHosts, dismissAllOverlays } from './src/components/AppHosts';
+import { isSnackBarHostMounted, showSnackBar } from './src/components/snackBar';
+import { navigationRef } from './src/navigation/navigationRef';
+import { resetTo } from './src/navigation/results';
+import { RootNavigator } from './src/navigation/RootNavigator';
+import { PolicyScreen } from './src/screens/PolicyScreen';
+import { ApiService } from './src/services/api';
+import { PushService } from './src/services/push';
+import { AppTheme, ThemeController, useThemeMode, type ThemeMode } from './src/theme';
+import { kFontAssets } from './src/theme/fontAssets';
+
+const kThemeSwitchMs = 200;
+
+/** The service client's two app-wide hooks; both do nothing before the navigator exists. */
+export function installServiceHooks(): void {
+  ApiService.onSessionExpired = () => {
+    if (navigationRef.isReady()) {
+      // Dialogs, sheets and waits belonged to the stack that is going away.
+      dismissAllOverlays();
+      resetTo('Login');
+    }
+    if (isSnackBarHostMounted()) {
+      showSnackBar('Your session has expired. Please log in again.', { duration: 4000 });
+    }
+  };
+  ApiService.onPolicyRequired = () => {
+    if (navigationRef.isReady()) void PolicyScreen.open();
+  };
+}
+
+let startup: Promise<void> | null = null;
+
+/** Start-up in order: stored theme, push, service hooks. The root renders once it is done. */
+export function main(): Promise<void> {
+  if (!startup) {
+    startup = (async () => {
+      await ThemeController.load();
+      try {
+        await PushService.init();
+      } catch (error) {
+        console.debug(
+          `Push: Firebase unavailable (${error instanceof Error ? error.message : String(error)})`,
+        );
+      }
+      installServiceHooks();
+    })();
+  }
+  return startup;
+}
+
+/** A short fade from the old background over the re-themed app, as near to an animated switch as Paper gets. */
+function ThemeFade({ mode }: { mode: ThemeMode }) {
+  const previous = useRef(mode);
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [fromColor, setFromColor] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (previous.current === mode) return;
+    setFromColor(AppTheme.forMode(previous.current).colors.background);
+    previous.current = mode;
+    opacity.setValue(1);
+    Animated.timing(opacity, { toValue: 0, duration: kThemeSwitchMs, useNativeDriver: false }).start(() =>
+      setFromColor(null),
+    );
+  }, [mode, opacity]);
+
+  if (!fromColor) return null;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#03122E' }}>
-      <Text style={{ color: 'white' }}>Beaconly</Text>
-    </View>
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: fromColor, opacity }]}
+    />
   );
 }
+
+export function BeaconlyApp() {
+  const mode = useThemeMode();
+  const [fontsLoaded, fontError] = useFonts(kFontAssets);
+  const theme = AppTheme.forMode(mode);
+
+  // A font that fails to load falls back to the system face rather than blocking the app.
+  if (!fontsLoaded && !fontError) {
+    return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
+  }
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <StatusBar barStyle={mode === 'dark' ? 'light-content' : 'dark-content'} />
+          <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={AppTheme.navigationForMode(mode)}
+              documentTitle={{ formatter: () => 'Beaconly' }}
+            >
+              <RootNavigator initialRouteName="IntroSplash" />
+            </NavigationContainer>
+            <AppHosts />
+            <ThemeFade mode={mode} />
+          </View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export default function App() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void main().then(() => {
+      if (alive) setReady(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  if (!ready) return <View style={[styles.fill, styles.splash]} />;
+  return <BeaconlyApp />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  splash: { backgroundColor: '#03122E' },
+});

@@ -1,0 +1,188 @@
+// Pieces the sign-in and registration screens share. Both screens stay dark whatever the theme.
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+
+import { kError, kPoppins, withOpacity } from '../theme';
+
+export const kAuthBackground = '#03122E';
+export const kAuthCaption = '#7DA8D8';
+export const kAuthText = '#FFFFFF';
+const kKingsChatBlue = '#2F80ED';
+
+const kKingsChatLogo = require('../../assets/logos/kingschat.png');
+
+export function AuthErrorBox({ text }: { text: string | null }) {
+  if (!text) return null;
+  return (
+    <View style={styles.errorBox} testID="auth-error" accessibilityRole="alert">
+      <Text style={styles.errorText}>{text}</Text>
+    </View>
+  );
+}
+
+function KingsChatIcon({ size }: { size: number }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <Icon source="chat" size={size} color="#FFFFFF" />;
+  return (
+    <Image
+      source={kKingsChatLogo}
+      style={{ width: size, height: size, borderRadius: 4 }}
+      resizeMode="contain"
+      onError={() => setFailed(true)}
+      testID="kingschat-button-logo"
+    />
+  );
+}
+
+export function KingsChatButton({ loading, onPress }: { loading: boolean; onPress: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={kKingsChatBlue}
+      textColor="#FFFFFF"
+      disabled={loading}
+      onPress={onPress}
+      icon={({ size }) =>
+        loading ? (
+          <ActivityIndicator size={size} color="#FFFFFF" testID="kingschat-spinner" />
+        ) : (
+          <KingsChatIcon size={20} />
+        )
+      }
+      style={[styles.fullButton, loading ? styles.busyKingsChat : null]}
+      contentStyle={styles.buttonContent}
+      labelStyle={styles.buttonLabel}
+      testID="kingschat-sign-in"
+    >
+      Continue with KingsChat
+    </Button>
+  );
+}
+
+export function OrDivider({ label }: { label: string }) {
+  return (
+    <View style={styles.dividerRow}>
+      <View style={styles.dividerLine} />
+      <Text style={styles.dividerLabel}>{label}</Text>
+      <View style={styles.dividerLine} />
+    </View>
+  );
+}
+
+/** A full-width filled button that swaps its text for a white spinner while busy. */
+export function SubmitButton({
+  label,
+  loading,
+  onPress,
+  testID,
+}: {
+  label: string;
+  loading: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor="#1E6EFF"
+      textColor="#FFFFFF"
+      disabled={loading}
+      onPress={onPress}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: loading, busy: loading }}
+      style={[styles.fullButton, loading ? styles.busySubmit : null]}
+      contentStyle={styles.buttonContent}
+      labelStyle={styles.buttonLabel}
+      testID={testID}
+    >
+      {loading ? <ActivityIndicator size={20} color="#FFFFFF" testID={`${testID}-spinner`} /> : label}
+    </Button>
+  );
+}
+
+export function AuthFooterLink({
+  lead,
+  link,
+  onPress,
+  testID,
+}: {
+  lead: string;
+  link: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.footer}>
+      <Text style={styles.footerLead}>{lead}</Text>
+      <Text style={styles.footerLink} onPress={onPress} accessibilityRole="link" testID={testID}>
+        {link}
+      </Text>
+    </View>
+  );
+}
+
+export function AuthTitle({
+  title,
+  subtitle,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.titleBlock}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+      {children}
+    </View>
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: kAuthBackground },
+  field: { marginTop: 12 },
+  caption: { color: kAuthCaption, fontFamily: kPoppins.regular, fontSize: 13 },
+});
+
+const styles = StyleSheet.create({
+  errorBox: {
+    marginTop: 20,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    backgroundColor: withOpacity(kError, 0.12),
+    borderWidth: 1,
+    borderColor: withOpacity(kError, 0.3),
+  },
+  errorText: { color: kError, fontFamily: kPoppins.medium, fontSize: 13.5, lineHeight: 19 },
+  fullButton: { marginTop: 20, borderRadius: 14, alignSelf: 'stretch' },
+  // Paper greys a disabled button out; while busy it keeps its colour and shows the spinner.
+  busyKingsChat: { backgroundColor: kKingsChatBlue, opacity: 0.85 },
+  busySubmit: { backgroundColor: '#1E6EFF', opacity: 0.85 },
+  buttonContent: { height: 52 },
+  buttonLabel: { fontFamily: kPoppins.semibold, fontSize: 15.5, color: '#FFFFFF' },
+  dividerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
+  dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: withOpacity(kAuthCaption, 0.5) },
+  dividerLabel: { color: kAuthCaption, fontFamily: kPoppins.regular, fontSize: 13, marginHorizontal: 12 },
+  footer: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 28 },
+  footerLead: { color: kAuthCaption, fontFamily: kPoppins.regular, fontSize: 14 },
+  footerLink: {
+    color: '#FFFFFF',
+    fontFamily: kPoppins.semibold,
+    fontSize: 14,
+    textDecorationLine: 'underline',
+  },
+  titleBlock: { alignItems: 'center' },
+  title: { color: kAuthText, fontFamily: kPoppins.bold, fontSize: 30, textAlign: 'center' },
+  subtitle: {
+    color: kAuthCaption,
+    fontFamily: kPoppins.regular,
+    fontSize: 14.5,
+    marginTop: 6,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,124 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { kChannelIds, type ChannelId } from '../../config/channels';
+import { kPoppins, useAppTheme, withOpacity } from '../../theme';
+import { BrandLogo } from '../BrandLogo';
+
+/** One channel as the composer shows it. */
+export interface _Channel {
+  readonly id: ChannelId;
+  readonly name: string;
+  readonly subtitle: string;
+  readonly icon: string;
+  readonly color: string;
+}
+
+export const kComposerChannels: readonly _Channel[] = [
+  { id: 'email', name: 'Email', subtitle: 'Inbox', icon: 'at', color: '#1E88E5' },
+  { id: 'sms', name: 'SMS', subtitle: 'Text', icon: 'message-processing-outline', color: '#F59E0B' },
+  { id: 'whatsapp', name: 'WhatsApp', subtitle: 'Chat', icon: 'chat-outline', color: '#25D366' },
+  { id: 'telegram', name: 'Telegram', subtitle: 'Subscribers', icon: 'send', color: '#26A5E4' },
+  { id: 'kingschat', name: 'KingsChat', subtitle: 'Chats', icon: 'forum', color: '#1E8CF0' },
+];
+
+/** The channels on offer, in table order (WhatsApp is described but not offered). */
+export const _activeChannels: readonly _Channel[] = kComposerChannels.filter((c) => kChannelIds.includes(c.id));
+
+export type ChannelTilesProps = {
+  selected: readonly string[];
+  onToggle: (id: ChannelId) => void;
+};
+
+function Tile({ channel, chosen, onPress }: { channel: _Channel; chosen: boolean; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${channel.name} channel`}
+      accessibilityState={{ selected: chosen }}
+      testID={`channel-tile-${channel.id}`}
+      style={[
+        styles.tile,
+        {
+          backgroundColor: chosen ? withOpacity(channel.color, 0.14) : theme.fieldFill,
+          borderColor: chosen ? channel.color : theme.hairline,
+        },
+      ]}
+    >
+      {BrandLogo.supports(channel.id) ? (
+        <BrandLogo channel={channel.id} size={28} />
+      ) : (
+        <Icon source={channel.icon} size={28} color={channel.color} />
+      )}
+      <Text style={[styles.name, { color: theme.textPrimary }]} numberOfLines={1}>
+        {channel.name}
+      </Text>
+      <Text style={[styles.subtitle, { color: theme.textMuted }]} numberOfLines={1}>
+        {channel.subtitle}
+      </Text>
+      {chosen ? (
+        <View style={[styles.check, { backgroundColor: channel.color }]} testID={`channel-tile-${channel.id}-check`}>
+          <Icon source="check" size={11} color="#FFFFFF" />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The offered channels as tiles, three to a row. */
+export function ChannelTiles({ selected, onToggle }: ChannelTilesProps) {
+  const rows: (_Channel | null)[][] = [];
+  for (let i = 0; i < _activeChannels.length; i += 3) {
+    const row: (_Channel | null)[] = _activeChannels.slice(i, i + 3);
+    while (row.length < 3) row.push(null);
+    rows.push(row);
+  }
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, r) => (
+        <View key={r} style={styles.row}>
+          {row.map((channel, i) =>
+            channel ? (
+              <Tile
+                key={channel.id}
+                channel={channel}
+                chosen={selected.includes(channel.id)}
+                onPress={() => onToggle(channel.id)}
+              />
+            ) : (
+              <View key={`gap-${i}`} style={styles.filler} />
+            ),
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { gap: 10 },
+  row: { flexDirection: 'row', gap: 10 },
+  tile: {
+    flex: 1,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+  },
+  filler: { flex: 1 },
+  name: { fontFamily: kPoppins.semibold, fontSize: 13.5, marginTop: 8 },
+  subtitle: { fontFamily: kPoppins.regular, fontSize: 11.5, marginTop: 1 },
+  check: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

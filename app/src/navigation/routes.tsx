@@ -1,0 +1,28 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { CollectionContactsScreen } from '../screens/CollectionContactsScreen';
+import { HowToUseScreen } from '../screens/HowToUseScreen';
+import { IntroSplash } from '../screens/IntroSplash';
+import { LandingScreen } from '../screens/LandingScreen';
+import { LoginScreen } from '../screens/LoginScreen';
+import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import type { RootRouteName, RootStackParamList } from './types';
+
+export type RootRouteEntry<N extends RootRouteName = RootRouteName> = {
+  component: ComponentType<any>;
+  options?: NativeStackNavigationOptions;
+  initialParams?: Partial<NonNullable<RootStackParamList[N]>>;
+};
+
+/** The root stack's screens. A new route adds one entry here (and its params in types.ts). */
+export const kRootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
+  IntroSplash: { component: IntroSplash, options: { animation: 'none' } },
+  Landing: { component: LandingScreen, options: { animation: 'fade' } },
+  Login: { component: LoginScreen },
+  // The dashboard shell replaces this placeholder.
+  Dashboard: { component: PlaceholderScreen },
+  HowToUse: { component: HowToUseScreen },
+  Placeholder: { component: PlaceholderScreen },
+  CollectionContacts: { component: CollectionContactsScreen },
+};

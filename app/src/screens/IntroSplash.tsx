@@ -1,0 +1,81 @@
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useMountedRef } from '../components/hooks';
+import { introVideoUrl } from '../config/build';
+import { navigationRef } from '../navigation/navigationRef';
+import type { RootScreenProps } from '../navigation/types';
+import { UpdateService } from '../services/updateCheck';
+import { kSplashBackground } from '../theme';
+
+const kSafetyMs = 6000;
+const kAfterVideoMs = 200;
+const kNoDurationMs = 2500;
+const kUpdateCheckDelayMs = 800;
+
+export function IntroSplash({ navigation }: RootScreenProps<'IntroSplash'>) {
+  const mounted = useMountedRef();
+  const left = useRef(false);
+  const [ready, setReady] = useState(false);
+  // The hook releases the player when the splash goes away.
+  const player = useVideoPlayer(introVideoUrl, (p) => {
+    p.loop = false;
+  });
+
+  const _goNext = useCallback(() => {
+    if (left.current || !mounted.current) return;
+    left.current = true;
+    navigation.replace('Landing');
+    setTimeout(() => {
+      if (navigationRef.isReady()) void UpdateService.check();
+    }, kUpdateCheckDelayMs);
+  }, [mounted, navigation]);
+
+  useEffect(() => {
+    const safety = setTimeout(_goNext, kSafetyMs);
+    let endTimer: ReturnType<typeof setTimeout> | undefined;
+
+    const onReady = () => {
+      // Buffering can report "ready" again; the video starts only once.
+      if (endTimer !== undefined || !mounted.current) return;
+      setReady(true);
+      player.play();
+      const seconds = player.duration;
+      const ms = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 + kAfterVideoMs : kNoDurationMs;
+      endTimer = setTimeout(_goNext, ms);
+    };
+
+    const sub = player.addListener('statusChange', ({ status }) => {
+      if (status === 'readyToPlay') onReady();
+      else if (status === 'error') _goNext();
+    });
+    if (player.status === 'readyToPlay') onReady();
+    else if (player.status === 'error') _goNext();
+
+    return () => {
+      sub.remove();
+      clearTimeout(safety);
+      if (endTimer !== undefined) clearTimeout(endTimer);
+    };
+  }, [player, _goNext, mounted]);
+
+  return (
+    <View style={styles.fill} testID="intro-splash">
+      {/* Mounted from the start: on the web the player only loads through its view. */}
+      <VideoView
+        player={player}
+        style={[StyleSheet.absoluteFill, !ready && styles.hidden]}
+        contentFit="contain"
+        nativeControls={false}
+        testID="intro-video"
+      />
+      {ready ? null : <ActivityIndicator size="large" color="#FFFFFF" testID="intro-spinner" />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: kSplashBackground, alignItems: 'center', justifyContent: 'center' },
+  hidden: { opacity: 0 },
+});

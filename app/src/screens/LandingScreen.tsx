@@ -1,0 +1,172 @@
+import { useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BrandLogo } from '../components/BrandLogo';
+import { useMountedRef } from '../components/hooks';
+import { logoUrl } from '../config/build';
+import { kChannelNamesSentence } from '../config/channels';
+import type { RootScreenProps } from '../navigation/types';
+import { ApiService } from '../services/api';
+import { kAccent, kPoppins, useAppTheme, withOpacity } from '../theme';
+
+const kLogoHeight = 44;
+
+function ProductLogo() {
+  const [failed, setFailed] = useState(false);
+  const [aspect, setAspect] = useState(3.6);
+  if (failed) {
+    return (
+      <Text style={styles.logoText} testID="landing-logo-text">
+        Beaconly
+      </Text>
+    );
+  }
+  return (
+    <Image
+      testID="landing-logo"
+      source={{ uri: logoUrl }}
+      accessibilityLabel="Beaconly"
+      resizeMode="contain"
+      style={{ height: kLogoHeight, width: kLogoHeight * aspect }}
+      onLoad={(e) => {
+        const { width, height } = e.nativeEvent.source ?? {};
+        if (width && height) setAspect(width / height);
+      }}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+type ChipProps = { label: string; lead: React.ReactNode };
+
+function ChannelChip({ label, lead }: ChipProps) {
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.chip,
+        {
+          borderColor: theme.hairline,
+          backgroundColor: theme.dark ? 'rgba(255, 255, 255, 0.05)' : '#FFFFFF',
+        },
+      ]}
+      testID={`landing-chip-${label}`}
+    >
+      {lead}
+      <Text style={[styles.chipLabel, { color: theme.textPrimary }]}>{label}</Text>
+    </View>
+  );
+}
+
+export function LandingScreen({ navigation }: RootScreenProps<'Landing'>) {
+  const theme = useAppTheme();
+  const mounted = useMountedRef();
+  const starting = useRef(false);
+
+  const getStarted = async () => {
+    if (starting.current) return;
+    starting.current = true;
+    const loggedIn = await ApiService.isLoggedIn();
+    if (!mounted.current) return;
+    navigation.replace(loggedIn ? 'Dashboard' : 'Login');
+  };
+
+  const headline = theme.heading(theme.textPrimary, 36, '800');
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="landing-screen">
+      <View
+        pointerEvents="none"
+        style={[styles.glow, { backgroundColor: withOpacity(kAccent, theme.dark ? 0.16 : 0.08) }]}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.top}>
+          <ProductLogo />
+
+          <View
+            style={[
+              styles.badge,
+              { backgroundColor: withOpacity(kAccent, 0.12), borderColor: withOpacity(kAccent, 0.35) },
+            ]}
+          >
+            <Text style={[styles.badgeText, { color: theme.dark ? '#7EC8F8' : kAccent }]}>
+              ALL-IN-ONE NOTIFICATION PLATFORM
+            </Text>
+          </View>
+
+          <Text style={[headline, styles.headline]} accessibilityRole="header">
+            {'Reach '}
+            <Text style={{ color: kAccent }}>Everyone,</Text>
+            {'\nEverywhere —\n'}
+            <Text style={{ color: kAccent }}>Beaconly.</Text>
+          </Text>
+
+          <Text style={[styles.sentence, { color: theme.textMuted }]}>
+            {`Send notifications across ${kChannelNamesSentence} simultaneously — with a single tap. No switching tabs, no juggling tools.`}
+          </Text>
+
+          <View style={styles.chips}>
+            <ChannelChip label="Email" lead={<Icon source="at" size={18} color="#1E88E5" />} />
+            <ChannelChip label="SMS" lead={<Icon source="message-outline" size={18} color="#F59E0B" />} />
+            <ChannelChip label="Telegram" lead={<BrandLogo channel="telegram" size={18} />} />
+            <ChannelChip label="KingsChat" lead={<BrandLogo channel="kingschat" size={18} />} />
+          </View>
+        </View>
+
+        <Button
+          mode="contained"
+          onPress={getStarted}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          testID="landing-get-started"
+        >
+          Get Started
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  glow: { position: 'absolute', width: 420, height: 420, borderRadius: 210, top: -160, alignSelf: 'center' },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+    paddingTop: 32,
+    paddingBottom: 24,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  top: { alignItems: 'center' },
+  logoText: { fontFamily: kPoppins.bold, fontSize: 30, color: kAccent, lineHeight: kLogoHeight },
+  badge: { marginTop: 28, borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 6 },
+  badgeText: { fontFamily: kPoppins.semibold, fontSize: 11, letterSpacing: 1.2 },
+  headline: { marginTop: 24, textAlign: 'center', lineHeight: 44 },
+  sentence: {
+    marginTop: 18,
+    textAlign: 'center',
+    fontFamily: kPoppins.regular,
+    fontSize: 15,
+    lineHeight: 23,
+  },
+  chips: { marginTop: 26, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  chipLabel: { fontFamily: kPoppins.medium, fontSize: 13.5 },
+  button: { marginTop: 32, borderRadius: 14 },
+  buttonContent: { height: 54 },
+  buttonLabel: { fontFamily: kPoppins.semibold, fontSize: 16 },
+});
