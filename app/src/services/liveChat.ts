@@ -2,4 +2,7 @@
 // call it; the "vela_support" bridge behind it comes later.
 export class LiveChat {
   static async logout(): Promise<void> {}
+
+  // Filled in with the live-chat bridge; the dashboard shell already calls it after sign-in.
+  static async identifyCurrentUser(): Promise<void> {}
 }
