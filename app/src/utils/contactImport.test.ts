@@ -186,6 +186,15 @@ describe('_decodeText', () => {
     expect(_decodeText(utf8('Zoë Ødegård — 😀 ह'))).toBe('Zoë Ødegård — 😀 ह');
   });
 
+  it('decodes long texts whole, pairs straddling the internal chunks included', () => {
+    for (const filler of [4095, 4096, 4097]) {
+      const text = 'a'.repeat(filler) + '😀é'.repeat(5000) + 'z';
+      expect(_decodeText(utf8(text))).toBe(text);
+      const latin = 'b'.repeat(filler) + 'ñ'.repeat(9000);
+      expect(_decodeText(new Uint8Array(Buffer.from(latin, 'latin1')))).toBe(latin);
+    }
+  });
+
   it('reads bytes that are not UTF-8 as Latin-1, with the Windows quotes and euro sign', () => {
     expect(_decodeText(new Uint8Array(Buffer.from('José Müller, Françoise', 'latin1')))).toBe(
       'José Müller, Françoise',

@@ -91,26 +91,39 @@ export async function parseContactsFile(bytes: Uint8Array, fileName: string): Pr
 // ---------------------------------------------------------------------------------------------
 // Text decoding
 
-const kChunk = 8192;
+// Code units are gathered in a plain array and turned into text a few thousand at a time:
+// the fastest pure-JS way we measured, and Hermes has no TextDecoder to lean on.
+const kChunk = 4096;
 
-function unitsToString(units: Uint16Array, length: number): string {
-  const parts: string[] = [];
-  for (let i = 0; i < length; i += kChunk) {
-    parts.push(String.fromCharCode.apply(null, units.subarray(i, Math.min(i + kChunk, length)) as never));
+class TextBuilder {
+  private readonly parts: string[] = [];
+  private readonly buf: number[] = new Array<number>(kChunk);
+  private k = 0;
+
+  push(unit: number): void {
+    this.buf[this.k++] = unit;
+    if (this.k === kChunk) {
+      this.parts.push(String.fromCharCode.apply(null, this.buf));
+      this.k = 0;
+    }
   }
-  return parts.join('');
+
+  text(): string {
+    this.parts.push(String.fromCharCode.apply(null, this.buf.slice(0, this.k)));
+    this.k = 0;
+    return this.parts.join('');
+  }
 }
 
 // Strict: overlong forms, surrogates, code points past U+10FFFF and cut-off sequences all fail.
 function decodeUtf8Strict(b: Uint8Array): string | null {
   const n = b.length;
-  const units = new Uint16Array(n);
-  let u = 0;
+  const out = new TextBuilder();
   let i = 0;
   while (i < n) {
     const c = b[i];
     if (c < 0x80) {
-      units[u++] = c;
+      out.push(c);
       i++;
       continue;
     }
@@ -141,14 +154,14 @@ function decodeUtf8Strict(b: Uint8Array): string | null {
     if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
     if (cp >= 0x10000) {
       cp -= 0x10000;
-      units[u++] = 0xd800 + (cp >> 10);
-      units[u++] = 0xdc00 + (cp & 0x3ff);
+      out.push(0xd800 + (cp >> 10));
+      out.push(0xdc00 + (cp & 0x3ff));
     } else {
-      units[u++] = cp;
+      out.push(cp);
     }
     i += need + 1;
   }
-  return unitsToString(units, u);
+  return out.text();
 }
 
 // Bytes 80-9F as Windows-1252 (what "Latin-1" means on the web and what Excel on Windows writes),
@@ -160,12 +173,12 @@ const kCp1252High = [
 ];
 
 function decodeLatin1(b: Uint8Array): string {
-  const units = new Uint16Array(b.length);
+  const out = new TextBuilder();
   for (let i = 0; i < b.length; i++) {
     const c = b[i];
-    units[i] = c >= 0x80 && c <= 0x9f ? kCp1252High[c - 0x80] : c;
+    out.push(c >= 0x80 && c <= 0x9f ? kCp1252High[c - 0x80] : c);
   }
-  return unitsToString(units, b.length);
+  return out.text();
 }
 
 /** UTF-8 (a leading byte order mark dropped); bytes that are not valid UTF-8 are read as Latin-1. */
