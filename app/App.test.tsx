@@ -1,0 +1,85 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useNavigation } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
+
+import App, { installServiceHooks, main } from './App';
+import { showBlockingProgress } from './src/components/blockingProgress';
+import { confirmDialog } from './src/components/dialogs';
+import { renderWithProviders } from './test/render';
+import { PolicyScreen } from './src/screens/PolicyScreen';
+import { ApiService } from './src/services/api';
+import { PushService } from './src/services/push';
+import { ThemeController } from './src/theme';
+
+function Home() {
+  const navigation = useNavigation();
+  return (
+    <Button onPress={() => navigation.navigate('Placeholder', { title: 'Billing' })}>Open billing</Button>
+  );
+}
+
+describe('start-up', () => {
+  it('loads the stored theme and starts push before installing the hooks and showing the splash', async () => {
+    await AsyncStorage.setItem('bcn_theme_mode', 'light');
+    const order: string[] = [];
+    const load = ThemeController.load.bind(ThemeController);
+    jest.spyOn(ThemeController, 'load').mockImplementation(async () => {
+      await load();
+      order.push(`theme:${ThemeController.mode}`);
+    });
+    jest.spyOn(PushService, 'init').mockImplementation(async () => {
+      order.push('push');
+    });
+    ApiService.onSessionExpired = null;
+
+    render(<App />);
+    await main();
+    order.push(ApiService.onSessionExpired ? 'hooks' : 'no hooks');
+    expect(order).toEqual(['theme:light', 'push', 'hooks']);
+    expect(await screen.findByTestId('intro-splash')).toBeTruthy();
+  });
+});
+
+describe('service hooks', () => {
+  beforeEach(() => installServiceHooks());
+
+  it('a session expiry during a wait leaves only the sign-in screen and a snack bar; the late close does nothing', async () => {
+    const { user, stackRoutes } = renderWithProviders(<Home />);
+    await user.press(screen.getByText('Open billing'));
+    let wait!: ReturnType<typeof showBlockingProgress>;
+    let question!: Promise<boolean | undefined>;
+    act(() => {
+      wait = showBlockingProgress('Saving…');
+      question = confirmDialog({
+        title: 'Leave?',
+        message: 'Sure?',
+        confirmLabel: 'Leave',
+        cancelLabel: 'Stay',
+      });
+    });
+
+    act(() => ApiService.onSessionExpired?.());
+    expect(stackRoutes()).toEqual(['Login']);
+    expect(screen.getByText('Your session has expired. Please log in again.')).toBeTruthy();
+    expect(screen.queryByText('Saving…')).toBeNull();
+    await expect(question).resolves.toBeUndefined();
+
+    act(() => {
+      showBlockingProgress('Signing in…');
+    });
+    act(() => wait.close());
+    expect(screen.getByText('Signing in…')).toBeTruthy();
+  });
+
+  it('opens the policy screen on a policy refusal once the navigator exists', () => {
+    const open = jest.spyOn(PolicyScreen, 'open').mockResolvedValue(true);
+    ApiService.onPolicyRequired?.();
+    expect(open).not.toHaveBeenCalled(); // nothing mounted yet
+
+    renderWithProviders(<Home />);
+    act(() => ApiService.onPolicyRequired?.());
+    expect(open).toHaveBeenCalledTimes(1);
+    open.mockRestore();
+  });
+});
