@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { CollectionContactsScreen } from '../screens/CollectionContactsScreen';
 import { HowToUseScreen } from '../screens/HowToUseScreen';
 import { IntroSplash } from '../screens/IntroSplash';
+import { JoinLinkScreen } from '../screens/JoinLinkScreen';
 import { LandingScreen } from '../screens/LandingScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
@@ -25,4 +26,5 @@ export const kRootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   HowToUse: { component: HowToUseScreen },
   Placeholder: { component: PlaceholderScreen },
   CollectionContacts: { component: CollectionContactsScreen },
+  JoinLink: { component: JoinLinkScreen },
 };

@@ -10,6 +10,7 @@ export type RootStackParamList = {
   /** Stands in for a feature that is not built yet. */
   Placeholder: { title: string };
   CollectionContacts: { collectionId: number; collectionName: string };
+  JoinLink: { collectionId: number; collectionName: string };
 };
 
 export type RootRouteName = keyof RootStackParamList;
