@@ -2,12 +2,14 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import { CollectionContactsScreen } from '../screens/CollectionContactsScreen';
+import { DashboardShell } from '../screens/DashboardShell';
 import { HowToUseScreen } from '../screens/HowToUseScreen';
 import { IntroSplash } from '../screens/IntroSplash';
 import { JoinLinkScreen } from '../screens/JoinLinkScreen';
 import { LandingScreen } from '../screens/LandingScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { RegisterScreen } from '../screens/RegisterScreen';
 import type { RootRouteName, RootStackParamList } from './types';
 
 export type RootRouteEntry<N extends RootRouteName = RootRouteName> = {
@@ -21,8 +23,9 @@ export const kRootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   IntroSplash: { component: IntroSplash, options: { animation: 'none' } },
   Landing: { component: LandingScreen, options: { animation: 'fade' } },
   Login: { component: LoginScreen },
-  // The dashboard shell replaces this placeholder.
-  Dashboard: { component: PlaceholderScreen },
+  Register: { component: RegisterScreen },
+  // The shell handles back itself; no swipe may pop it.
+  Dashboard: { component: DashboardShell, options: { gestureEnabled: false } },
   HowToUse: { component: HowToUseScreen },
   Placeholder: { component: PlaceholderScreen },
   CollectionContacts: { component: CollectionContactsScreen },

@@ -5,6 +5,7 @@ export type RootStackParamList = {
   IntroSplash: undefined;
   Landing: undefined;
   Login: undefined;
+  Register: undefined;
   Dashboard: undefined;
   HowToUse: { topic?: string } | undefined;
   /** Stands in for a feature that is not built yet. */

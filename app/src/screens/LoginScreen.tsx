@@ -1,18 +1,225 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  LayoutAnimation,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Icon, ThemeProvider, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppTextField } from '../components/AppTextField';
+import { useMountedRef } from '../components/hooks';
+import {
+  AuthErrorBox,
+  AuthFooterLink,
+  AuthTitle,
+  authStyles,
+  kAuthCaption,
+  kAuthText,
+  KingsChatButton,
+  OrDivider,
+  SubmitButton,
+} from '../components/SignInParts';
+import { logoUrl } from '../config/build';
 import type { RootScreenProps } from '../navigation/types';
-import { useAppTheme } from '../theme';
+import { ApiService } from '../services/api';
+import { signInWithKingschat } from '../services/kingschatSignIn';
+import { AppTheme, kPoppins } from '../theme';
+import { asBool, asStr } from '../utils/jsonUtils';
 
-// Stand-in for the sign-in screen.
-export function LoginScreen(_props: RootScreenProps<'Login'>) {
-  const theme = useAppTheme();
+const kFormAnimation = LayoutAnimation.create(220, 'easeInEaseOut', 'scaleY');
+
+function BackgroundLogo() {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="login-screen">
-      <Text style={theme.heading(theme.textPrimary, 26)}>Sign in</Text>
+    <View pointerEvents="none" style={styles.logoLayer}>
+      <Image
+        source={{ uri: logoUrl }}
+        style={styles.logo}
+        resizeMode="contain"
+        onError={() => setFailed(true)}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        testID="login-background-logo"
+      />
     </View>
   );
 }
 
+export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
+  const mounted = useMountedRef();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [emailFormOpen, setEmailFormOpen] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [kcLoading, setKcLoading] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  // Two taps can land before the disabled button re-renders; the refs close that gap.
+  const busy = useRef(false);
+  const kcBusy = useRef(false);
+
+  const toggleEmailForm = () => {
+    LayoutAnimation.configureNext(kFormAnimation);
+    setEmailFormOpen((open) => !open);
+  };
+
+  const signIn = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    const result = await ApiService.login(email.trim(), password);
+    if (!mounted.current) return;
+    busy.current = false;
+    setLoading(false);
+    if (result.success === true) {
+      navigation.replace('Dashboard');
+      return;
+    }
+    setErrorText(asStr(result.message) || 'Login failed');
+  };
+
+  const kingschat = async () => {
+    if (kcBusy.current) return;
+    kcBusy.current = true;
+    setKcLoading(true);
+    setErrorText(null);
+    const result = await signInWithKingschat();
+    if (!mounted.current) return;
+    kcBusy.current = false;
+    setKcLoading(false);
+    if (result.success === true) {
+      navigation.replace('Dashboard');
+      return;
+    }
+    if (asBool(result.cancelled)) return;
+    setErrorText(asStr(result.message) || 'KingsChat sign-in failed. Please try again.');
+  };
+
+  return (
+    <ThemeProvider theme={AppTheme.dark}>
+      <View style={authStyles.screen} testID="login-screen">
+        <BackgroundLogo />
+        <SafeAreaView style={styles.fill}>
+          <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+            <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+              <AuthTitle title="Beaconly" subtitle="Reach Everyone, Everywhere" />
+
+              <AuthErrorBox text={errorText} />
+
+              <KingsChatButton loading={kcLoading} onPress={kingschat} />
+
+              <OrDivider label="or" />
+
+              <TouchableRipple
+                onPress={toggleEmailForm}
+                style={styles.emailToggle}
+                borderless
+                rippleColor="rgba(255, 255, 255, 0.12)"
+                accessibilityRole="button"
+                accessibilityLabel="Sign In with Email"
+                accessibilityState={{ expanded: emailFormOpen }}
+                testID="login-email-toggle"
+              >
+                <View style={styles.emailToggleRow}>
+                  <Icon source="email-outline" size={20} color={kAuthText} />
+                  <Text style={styles.emailToggleLabel}>Sign In with Email</Text>
+                  <Icon
+                    source={emailFormOpen ? 'chevron-up' : 'chevron-down'}
+                    size={22}
+                    color={kAuthCaption}
+                  />
+                </View>
+              </TouchableRipple>
+
+              {emailFormOpen ? (
+                <View testID="login-email-form">
+                  <AppTextField
+                    label="Email"
+                    accessibilityLabel="Email"
+                    value={email}
+                    onChangeText={setEmail}
+                    keyboardType="email-address"
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    autoComplete="email"
+                    textContentType="emailAddress"
+                    style={[authStyles.field, styles.firstField]}
+                    testID="login-email"
+                  />
+                  <AppTextField
+                    label="Password"
+                    accessibilityLabel="Password"
+                    value={password}
+                    onChangeText={setPassword}
+                    secureTextEntry
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    autoComplete="current-password"
+                    textContentType="password"
+                    style={authStyles.field}
+                    testID="login-password"
+                    onSubmitEditing={signIn}
+                  />
+                  <SubmitButton label="Sign In" loading={loading} onPress={signIn} testID="login-submit" />
+                </View>
+              ) : null}
+
+              <AuthFooterLink
+                lead="Don't have an account? "
+                link="Join Now"
+                onPress={() => navigation.push('Register')}
+                testID="login-join-now"
+              />
+            </ScrollView>
+          </KeyboardAvoidingView>
+        </SafeAreaView>
+      </View>
+    </ThemeProvider>
+  );
+}
+
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  logoLayer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    opacity: 0.06,
+  },
+  logo: { width: '90%', height: '60%' },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
+  emailToggle: {
+    marginTop: 24,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.28)',
+  },
+  emailToggleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 52,
+    paddingHorizontal: 18,
+    gap: 12,
+  },
+  emailToggleLabel: {
+    flex: 1,
+    color: kAuthText,
+    fontFamily: kPoppins.semibold,
+    fontSize: 15.5,
+  },
+  firstField: { marginTop: 16 },
 });

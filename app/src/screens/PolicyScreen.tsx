@@ -16,6 +16,9 @@ export function PolicyScreen() {
 /** Opens the agreement screen; yields true when the user accepted. */
 PolicyScreen.open = async (): Promise<boolean> => false;
 
+/** The dashboard shell's check after sign-in; resolves at once until the agreement screen is built. */
+PolicyScreen.ensureAccepted = async (): Promise<void> => {};
+
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

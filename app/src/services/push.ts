@@ -7,4 +7,7 @@ export class PushService {
     PushService.available = false;
     console.debug('Push: Firebase unavailable (not configured in this build)');
   }
+
+  // Registration after sign-in; nothing to register while push is unavailable.
+  static async onLoggedIn(): Promise<void> {}
 }

@@ -1,0 +1,298 @@
+import { useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Appbar, Icon, TextInput, ThemeProvider, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppTextField } from '../components/AppTextField';
+import { showBottomSheet } from '../components/bottomSheet';
+import { useMountedRef } from '../components/hooks';
+import {
+  AuthErrorBox,
+  AuthFooterLink,
+  AuthTitle,
+  authStyles,
+  kAuthCaption,
+  kAuthText,
+  KingsChatButton,
+  OrDivider,
+  SubmitButton,
+} from '../components/SignInParts';
+import type { RootScreenProps } from '../navigation/types';
+import { ApiService } from '../services/api';
+import { signInWithKingschat } from '../services/kingschatSignIn';
+import { AppTheme, kPoppins } from '../theme';
+import { filterCountries } from '../utils/countries';
+import { asBool, asStr } from '../utils/jsonUtils';
+
+const kSheetBackground = '#071A3E';
+
+function CountryPicker({ onPick }: { onPick: (name: string) => void }) {
+  const { height } = useWindowDimensions();
+  const [query, setQuery] = useState('');
+  const names = useMemo(() => filterCountries(query), [query]);
+  return (
+    <ThemeProvider theme={AppTheme.dark}>
+      <View style={[styles.sheet, { height: height * 0.7 }]} testID="country-picker">
+        <Text style={styles.sheetTitle}>Select country</Text>
+        <AppTextField
+          accessibilityLabel="Search countries"
+          placeholder="Search countries"
+          value={query}
+          onChangeText={setQuery}
+          autoCorrect={false}
+          left={<TextInput.Icon icon="magnify" color={kAuthCaption} />}
+          style={styles.search}
+          testID="country-search"
+        />
+        <FlatList
+          data={names}
+          keyExtractor={(name) => name}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={20}
+          renderItem={({ item }) => (
+            <TouchableRipple
+              onPress={() => onPick(item)}
+              accessibilityRole="button"
+              accessibilityLabel={item}
+              style={styles.countryRow}
+              testID={`country-option-${item}`}
+            >
+              <Text style={styles.countryName}>{item}</Text>
+            </TouchableRipple>
+          )}
+        />
+      </View>
+    </ThemeProvider>
+  );
+}
+
+export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
+  const mounted = useMountedRef();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [country, setCountry] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [kcLoading, setKcLoading] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const busy = useRef(false);
+  const kcBusy = useRef(false);
+
+  const backToSignIn = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Login');
+  };
+
+  const pickCountry = async () => {
+    const picked = await showBottomSheet<string>((close) => <CountryPicker onPick={(n) => close(n)} />, {
+      testID: 'country-sheet',
+    });
+    if (!mounted.current || picked === undefined) return;
+    setCountry(picked);
+  };
+
+  const createAccount = async () => {
+    if (busy.current) return;
+    const trimmedName = name.trim();
+    const trimmedEmail = email.trim();
+    if (trimmedName === '' || trimmedEmail === '' || password === '') {
+      setErrorText('Please fill in all fields');
+      return;
+    }
+    if (password !== confirm) {
+      setErrorText('Passwords do not match');
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    const result = await ApiService.register(trimmedName, trimmedEmail, password, country);
+    if (!mounted.current) return;
+    busy.current = false;
+    setLoading(false);
+    if (result.success === true) {
+      navigation.replace('Dashboard');
+      return;
+    }
+    setErrorText(asStr(result.message) || 'Could not create account');
+  };
+
+  const kingschat = async () => {
+    if (kcBusy.current) return;
+    kcBusy.current = true;
+    setKcLoading(true);
+    setErrorText(null);
+    const result = await signInWithKingschat();
+    if (!mounted.current) return;
+    kcBusy.current = false;
+    setKcLoading(false);
+    if (result.success === true) {
+      navigation.replace('Dashboard');
+      return;
+    }
+    if (asBool(result.cancelled)) return;
+    setErrorText(asStr(result.message) || 'KingsChat sign-in failed. Please try again.');
+  };
+
+  return (
+    <ThemeProvider theme={AppTheme.dark}>
+      <SafeAreaView style={authStyles.screen} testID="register-screen">
+        <Appbar.Header style={styles.appbar} statusBarHeight={0}>
+          <Appbar.BackAction color={kAuthText} onPress={backToSignIn} testID="register-back" />
+        </Appbar.Header>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <AuthTitle title="Create your account" subtitle="Join Beaconly to start sending broadcasts" />
+
+            <AuthErrorBox text={errorText} />
+
+            <KingsChatButton loading={kcLoading} onPress={kingschat} />
+
+            <OrDivider label="or sign up with email" />
+
+            <AppTextField
+              label="Full name"
+              accessibilityLabel="Full name"
+              value={name}
+              onChangeText={setName}
+              autoCapitalize="words"
+              autoComplete="name"
+              textContentType="name"
+              style={[authStyles.field, styles.firstField]}
+              testID="register-name"
+            />
+            <AppTextField
+              label="Email"
+              accessibilityLabel="Email"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              style={authStyles.field}
+              testID="register-email"
+            />
+
+            <TouchableRipple
+              onPress={pickCountry}
+              style={styles.countryField}
+              borderless
+              accessibilityRole="button"
+              accessibilityLabel="Country"
+              accessibilityValue={{ text: country ?? 'Select your country' }}
+              testID="register-country"
+            >
+              <View style={styles.countryFieldRow}>
+                <View style={styles.fill}>
+                  <Text style={styles.countryLabel}>Country</Text>
+                  <Text
+                    style={[styles.countryValue, country === null ? styles.countryHint : null]}
+                    numberOfLines={1}
+                    testID="register-country-value"
+                  >
+                    {country ?? 'Select your country'}
+                  </Text>
+                </View>
+                <Icon source="chevron-down" size={24} color={kAuthCaption} />
+              </View>
+            </TouchableRipple>
+
+            <AppTextField
+              label="Password"
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              style={authStyles.field}
+              testID="register-password"
+            />
+            <AppTextField
+              label="Confirm password"
+              accessibilityLabel="Confirm password"
+              value={confirm}
+              onChangeText={setConfirm}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              style={authStyles.field}
+              testID="register-confirm"
+              onSubmitEditing={createAccount}
+            />
+
+            <SubmitButton
+              label="Create Account"
+              loading={loading}
+              onPress={createAccount}
+              testID="register-submit"
+            />
+
+            <AuthFooterLink
+              lead="Already have an account? "
+              link="Sign In"
+              onPress={backToSignIn}
+              testID="register-sign-in"
+            />
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appbar: { backgroundColor: 'transparent', elevation: 0 },
+  content: {
+    flexGrow: 1,
+    paddingHorizontal: 24,
+    paddingTop: 8,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
+  firstField: { marginTop: 20 },
+  countryField: {
+    marginTop: 12,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+  },
+  countryFieldRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 14,
+    gap: 8,
+  },
+  countryLabel: { color: kAuthCaption, fontFamily: kPoppins.regular, fontSize: 12 },
+  countryValue: { color: kAuthText, fontFamily: kPoppins.regular, fontSize: 16, marginTop: 2 },
+  countryHint: { color: 'rgba(255, 255, 255, 0.5)' },
+  sheet: {
+    backgroundColor: kSheetBackground,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  sheetTitle: { color: kAuthText, fontFamily: kPoppins.semibold, fontSize: 18, marginBottom: 12 },
+  search: { marginBottom: 8 },
+  countryRow: { paddingVertical: 14, paddingHorizontal: 8 },
+  countryName: { color: kAuthText, fontFamily: kPoppins.regular, fontSize: 15.5 },
+});
