@@ -1,0 +1,329 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import {
+  apiUrl,
+  client,
+  registerUser,
+  startTestServer,
+  type Answer,
+  type Client,
+  type TestServer,
+} from './helpers.ts';
+
+let server: TestServer;
+
+before(async () => {
+  server = await startTestServer({ uploadLimit: 64 * 1024 });
+});
+
+after(async () => {
+  await server.close();
+});
+
+interface Account {
+  api: Client;
+  token: string;
+}
+
+async function signedIn(): Promise<Account> {
+  const { token } = await registerUser(server);
+  return { api: client(server, token), token };
+}
+
+async function createCollection(api: Client, name = 'Members'): Promise<number> {
+  const res = await api.post('collections.php', { name });
+  assert.equal(res.status, 200, res.text);
+  return res.body.id;
+}
+
+async function contactsOf(api: Client, collectionId: number): Promise<any[]> {
+  const res = await api.get(`contacts.php?collection_id=${collectionId}`);
+  assert.equal(res.status, 200, res.text);
+  return res.body.contacts;
+}
+
+const summary = (contacts: any[]) =>
+  contacts.map((c) => [c.name, c.email, c.phone, c.kcid]).sort((a, b) => String(a[0]).localeCompare(b[0]));
+
+/** Uploads the way the app does: the id first, then the file as phone_contacts.csv. */
+async function upload(
+  token: string,
+  collectionId: number | string,
+  csv: string | Uint8Array,
+  server_: Pick<TestServer, 'url'> = server,
+): Promise<Answer> {
+  const form = new FormData();
+  form.append('collection_id', String(collectionId));
+  const bytes = typeof csv === 'string' ? new TextEncoder().encode(csv) : csv;
+  form.append('csv_file', new Blob([bytes as Uint8Array<ArrayBuffer>]), 'phone_contacts.csv');
+  const res = await fetch(apiUrl(server_, 'upload_contacts.php'), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const text = await res.text();
+  let body: any = null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = null;
+  }
+  return { status: res.status, body, text, headers: res.headers };
+}
+
+function countContacts(collectionId: number): number {
+  return (
+    server.db.prepare('SELECT COUNT(*) AS n FROM contacts WHERE collection_id = ?').get(collectionId) as {
+      n: number;
+    }
+  ).n;
+}
+
+describe('upload_contacts.php', () => {
+  it('adds new rows, merges repeats by email or phone and skips rows with neither', async () => {
+    const { api, token } = await signedIn();
+    const id = await createCollection(api);
+    const first = await upload(
+      token,
+      id,
+      'name,email,phone,kcid\r\n' +
+        'Ann Lee,ann@example.com,+1 555 0100,annkc\r\n' +
+        '"Okafor, Ben",,+2348031234567,\r\n' +
+        'Ann again,ANN@example.com,,\r\n' + // same person by email, within the same file
+        'No Way,not-an-email,,\r\n' + // invalid email and no phone
+        ',,,\r\n' + // blank record: ignored, not counted
+        '+44 20 7946 0000,,+44 20 7946 0000,\r\n', // name filled in from the phone
+    );
+    assert.equal(first.status, 200, first.text);
+    assert.deepEqual(
+      [first.body.success, first.body.imported, first.body.updated, first.body.skipped],
+      [true, 3, 1, 1],
+    );
+    assert.deepEqual(summary(await contactsOf(api, id)), [
+      ['+442079460000', '', '+442079460000', ''],
+      ['Ann again', 'ann@example.com', '+15550100', 'annkc'],
+      ['Okafor, Ben', '', '+2348031234567', ''],
+    ]);
+
+    const second = await upload(
+      token,
+      id,
+      'name,email,phone,kcid\r\n' +
+        'Ben Okafor,ben@example.com,+2348031234567,\r\n' + // found by phone: gains an email and a name
+        'ann@example.com,ann@example.com,,\r\n' + // a made-up name never replaces a real one
+        'Cy,cy@example.com,+15550100,\r\n' + // Ann's phone with another email: refused, not merged
+        'Dan,dan@example.com,,\r\n',
+    );
+    assert.equal(second.status, 200, second.text);
+    assert.deepEqual(
+      [second.body.imported, second.body.updated, second.body.unchanged, second.body.skipped],
+      [1, 1, 1, 1],
+    );
+    const after = summary(await contactsOf(api, id));
+    assert.deepEqual(after, [
+      ['+442079460000', '', '+442079460000', ''],
+      ['Ann again', 'ann@example.com', '+15550100', 'annkc'],
+      ['Ben Okafor', 'ben@example.com', '+2348031234567', ''],
+      ['Dan', 'dan@example.com', '', ''],
+    ]);
+    const sources = (await contactsOf(api, id)).map((c) => c.source);
+    assert.ok(sources.every((s) => s === 'import'));
+  });
+
+  it('reads files without a header row, with semicolons, a byte order mark or Latin-1 text', async () => {
+    const { api, token } = await signedIn();
+    const cases: [string, Uint8Array, string[]][] = [
+      ['positional', new TextEncoder().encode('Dee,dee@example.com,,\n'), ['Dee', 'dee@example.com']],
+      [
+        'semicolons',
+        new TextEncoder().encode('name;email;phone\nEve, the second;eve@example.com;\n'),
+        ['Eve, the second', 'eve@example.com'],
+      ],
+      [
+        'bom',
+        new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('name,email\r\nFay,fay@example.com')]),
+        ['Fay', 'fay@example.com'],
+      ],
+      [
+        'latin-1',
+        new Uint8Array([
+          ...Buffer.from('name,email\nJos', 'latin1'),
+          0xe9,
+          ...Buffer.from(',jo@example.com'),
+        ]),
+        ['José', 'jo@example.com'],
+      ],
+    ];
+    for (const [label, bytes, expected] of cases) {
+      const id = await createCollection(api, label);
+      const res = await upload(token, id, bytes);
+      assert.equal(res.status, 200, `${label}: ${res.text}`);
+      assert.equal(res.body.imported, 1, label);
+      const [c] = await contactsOf(api, id);
+      assert.deepEqual([c.name, c.email], expected, label);
+    }
+  });
+
+  it('answers 413 with a message for a file over the limit and stores nothing', async () => {
+    const { api, token } = await signedIn();
+    const id = await createCollection(api);
+    const row = 'Someone,someone@example.com,+15550100199,\r\n';
+    const big = 'name,email,phone,kcid\r\n' + row.repeat(Math.ceil((64 * 1024) / row.length) + 1);
+    const res = await upload(token, id, big);
+    assert.equal(res.status, 413);
+    assert.deepEqual(res.body, { success: false, message: 'The file is too large. The limit is 64 KB.' });
+    assert.equal(countContacts(id), 0);
+  });
+
+  it('answers 413 for more rows than one upload takes', async () => {
+    const roomy = await startTestServer({ uploadLimit: 4 * 1024 * 1024 });
+    try {
+      const { token } = await registerUser(roomy);
+      const api = client(roomy, token);
+      const id = await createCollection(api);
+      const res = await upload(token, id, 'name,email\n' + 'a\n'.repeat(200_001), roomy);
+      assert.equal(res.status, 413, res.text);
+      assert.match(res.body.message, /too many rows/);
+      assert.deepEqual(await contactsOf(api, id), []);
+    } finally {
+      await roomy.close();
+    }
+  });
+
+  it('refuses an upload that was cut short and stores nothing from it', async () => {
+    const { api, token } = await signedIn();
+    const id = await createCollection(api);
+    const boundary = 'b0undary';
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="collection_id"\r\n\r\n${id}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="csv_file"; filename="phone_contacts.csv"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n' +
+      'name,email,phone,kcid\r\nAnn,ann@example.com,,\r\n';
+    const { port } = new URL(server.url);
+    const send = (body: string, contentLength: number) =>
+      new Promise<string>((resolve) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () => {
+          socket.write(
+            `POST /api/mobile/upload_contacts.php HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+              `Authorization: Bearer ${token}\r\n` +
+              `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+              `Content-Length: ${contentLength}\r\nConnection: close\r\n\r\n` +
+              body,
+          );
+          // Half-close: the body ends here, whatever the header promised.
+          socket.end();
+        });
+        let answer = '';
+        socket.on('data', (d) => (answer += d.toString()));
+        socket.on('close', () => resolve(answer));
+        socket.on('error', () => resolve(answer));
+      });
+
+    // The file part is complete but the form's closing boundary never comes.
+    const missingEnd = await send(head, Buffer.byteLength(head));
+    assert.match(missingEnd, /^HTTP\/1\.1 400/);
+    assert.match(missingEnd, /The upload was cut short\. Please try again\./);
+
+    // The connection ends in the middle of the body.
+    const full = `${head}Ben,ben@example.com,,\r\n--${boundary}--\r\n`;
+    await send(head, Buffer.byteLength(full));
+    await new Promise((r) => setTimeout(r, 200));
+
+    assert.equal(countContacts(id), 0);
+    // The same body, complete, goes in.
+    assert.equal((await send(full, Buffer.byteLength(full))).split('\r\n')[0], 'HTTP/1.1 200 OK');
+    assert.equal(countContacts(id), 2);
+  });
+
+  it('answers another user’s collection exactly like a missing one', async () => {
+    const owner = await signedIn();
+    const other = await signedIn();
+    const id = await createCollection(owner.api);
+    const csv = 'name,email\r\nMallory,mallory@example.com\r\n';
+    const theirs = await upload(other.token, id, csv);
+    const missing = await upload(other.token, 999_999, csv);
+    assert.deepEqual(
+      [theirs.status, theirs.body],
+      [404, { success: false, message: 'Collection not found.' }],
+    );
+    assert.deepEqual([missing.status, missing.body], [theirs.status, theirs.body]);
+    assert.equal(countContacts(id), 0);
+  });
+
+  it('refuses requests that are not a readable contact upload', async () => {
+    const { api, token } = await signedIn();
+    const id = await createCollection(api);
+    const noToken = await fetch(apiUrl(server, 'upload_contacts.php'), {
+      method: 'POST',
+      body: new FormData(),
+    });
+    assert.equal(noToken.status, 401);
+
+    const json = await api.post('upload_contacts.php', { collection_id: id });
+    assert.equal(json.status, 400);
+    assert.equal(json.body.success, false);
+
+    const noFile = new FormData();
+    noFile.append('collection_id', String(id));
+    const res = await fetch(apiUrl(server, 'upload_contacts.php'), {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: noFile,
+    });
+    assert.deepEqual(
+      [res.status, await res.json()],
+      [400, { success: false, message: 'Choose a CSV file to upload.' }],
+    );
+
+    const badId = await upload(token, 'abc', 'name,email\nA,a@example.com\n');
+    assert.deepEqual([badId.status, badId.body.message], [400, 'Choose a collection.']);
+
+    const unclosed = await upload(token, id, 'name,email\n"Ann,ann@example.com\nBen,ben@example.com\n');
+    assert.equal(unclosed.status, 400);
+    assert.match(unclosed.body.message, /couldn’t be read/);
+    assert.equal(countContacts(id), 0);
+  });
+});
+
+describe('contacts_birthdays.php', () => {
+  it('sets birthdays on contacts found by email or phone and counts the rest as skipped', async () => {
+    const { api, token } = await signedIn();
+    const id = await createCollection(api);
+    await upload(
+      token,
+      id,
+      'name,email,phone\nAnn,ann@example.com,\nBen,,+2348031234567\nCy,cy@example.com,+15550100\n',
+    );
+    const res = await api.post('contacts_birthdays.php', {
+      collection_id: id,
+      items: [
+        { email: 'ANN@example.com', phone: '', birthday: '03-15' },
+        { email: '', phone: '+234 803 123 4567', birthday: '11-28' },
+        { email: 'cy@example.com', phone: '', birthday: '02-30' }, // no such day
+        { email: 'nobody@example.com', phone: '', birthday: '01-01' },
+        { email: 'ann@example.com', phone: '', birthday: '03-16' }, // the same contact again: last one wins
+      ],
+    });
+    assert.equal(res.status, 200, res.text);
+    assert.deepEqual(res.body, { success: true, updated: 2, skipped: 2 });
+    const byName = Object.fromEntries((await contactsOf(api, id)).map((c) => [c.name, c.birthday]));
+    assert.deepEqual(byName, { Ann: '03-16', Ben: '11-28', Cy: '' });
+  });
+
+  it('answers another user’s collection like a missing one and changes nothing', async () => {
+    const owner = await signedIn();
+    const other = await signedIn();
+    const id = await createCollection(owner.api);
+    await upload(owner.token, id, 'name,email\nAnn,ann@example.com\n');
+    const res = await other.api.post('contacts_birthdays.php', {
+      collection_id: id,
+      items: [{ email: 'ann@example.com', phone: '', birthday: '03-15' }],
+    });
+    assert.deepEqual([res.status, res.body], [404, { success: false, message: 'Collection not found.' }]);
+    assert.equal((await contactsOf(owner.api, id))[0].birthday, '');
+
+    const bad = await owner.api.post('contacts_birthdays.php', { collection_id: id, items: 'x' });
+    assert.deepEqual([bad.status, bad.body.message], [400, 'Send the birthdays as a list.']);
+  });
+});
