@@ -51,6 +51,10 @@ export interface Settings {
   failAddressPattern: RegExp | null;
   /** Development pages such as the outbox; on unless NODE_ENV is production. */
   devPages: boolean;
+  /** The KingsChat sign-on sandbox page (test identities, one-time codes); follows DEV_PAGES unless set. */
+  kingschatSandbox: boolean;
+  /** Whether KingsChat sending is switched on for the app (`available` in kingschat_connect.php). */
+  kingschatSending: boolean;
   /** Telegram bot username (without "@") for join links' Telegram address; empty: no Telegram link. */
   telegramBotName: string;
   /** Join-page submissions allowed per client address, and per link, within the window. */
@@ -204,6 +208,8 @@ export function loadSettings(env: Env = process.env): Settings {
     contentSecurityPolicy: r.str('CONTENT_SECURITY_POLICY', ''),
     failAddressPattern: readPattern(r, 'FAIL_ADDRESS_PATTERN'),
     devPages: r.bool('DEV_PAGES', env.NODE_ENV !== 'production'),
+    kingschatSandbox: false,
+    kingschatSending: r.bool('KINGSCHAT_SENDING', true),
     telegramBotName: readTelegramBotName(r),
     joinMaxPerAddress: r.int('JOIN_MAX_PER_ADDRESS', 30, 1, 100_000),
     joinMaxPerLink: r.int('JOIN_MAX_PER_LINK', 300, 1, 1_000_000),
@@ -211,6 +217,7 @@ export function loadSettings(env: Env = process.env): Settings {
     joinMaxContactsPerCollection: r.int('JOIN_MAX_CONTACTS_PER_COLLECTION', 10_000, 1, 10_000_000),
     logLevel: r.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
   };
+  settings.kingschatSandbox = r.bool('KINGSCHAT_SANDBOX', settings.devPages);
   if (r.problems.length > 0) throw new SettingsError(r.problems);
   return settings;
 }

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { hashToken } from '../src/auth.ts';
 import { balanceOf } from '../src/domain/tokens.ts';
-import { client, registerUser, startTestServer, uniqueEmail, type TestServer } from './helpers.ts';
+import {
+  acceptCurrentPolicy,
+  client,
+  registerUser,
+  startTestServer,
+  uniqueEmail,
+  type TestServer,
+} from './helpers.ts';
 
 describe('registration', () => {
   let server: TestServer;
@@ -38,6 +45,7 @@ describe('registration', () => {
     assert.equal(balanceOf(server.db, res.body.user.id), 75);
 
     // The token works, and only its hash is kept.
+    await acceptCurrentPolicy(server, res.body.token);
     const me = await client(server, res.body.token).get('me.php');
     assert.equal(me.body.user.id, res.body.user.id);
     const stored = server.db

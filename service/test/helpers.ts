@@ -119,10 +119,27 @@ export interface RegisteredUser {
   password: string;
 }
 
-/** Registers a fresh account through register.php and fails the test if that does not work. */
+/** Accepts the agreement in force for the token's user, as the app's policy screen does. */
+export async function acceptCurrentPolicy(server: Pick<TestServer, 'url'>, token: string): Promise<void> {
+  const api = client(server, token);
+  const current = await api.get('policy.php');
+  assert.equal(current.status, 200, `policy.php failed: ${current.text}`);
+  if (current.body.accepted === true) return;
+  const res = await api.post('policy.php', {
+    version: current.body.document.version,
+    agree: true,
+    device_info: 'test',
+  });
+  assert.equal(res.status, 200, `accepting the policy failed: ${res.text}`);
+}
+
+/**
+ * Registers a fresh account through register.php and fails the test if that does not work.
+ * The account has accepted the current agreement unless `acceptPolicy` is false.
+ */
 export async function registerUser(
   server: Pick<TestServer, 'url'>,
-  fields: { name?: string; email?: string; password?: string; country?: string } = {},
+  fields: { name?: string; email?: string; password?: string; country?: string; acceptPolicy?: boolean } = {},
 ): Promise<RegisteredUser> {
   const email = fields.email ?? uniqueEmail();
   const password = fields.password ?? `pw-${crypto.randomBytes(6).toString('hex')}`;
@@ -132,5 +149,6 @@ export async function registerUser(
   assert.equal(res.status, 200, `register failed: ${res.text}`);
   assert.equal(res.body.success, true);
   assert.equal(typeof res.body.token, 'string');
+  if (fields.acceptPolicy !== false) await acceptCurrentPolicy(server, res.body.token);
   return { token: res.body.token, user: res.body.user, email, password };
 }
