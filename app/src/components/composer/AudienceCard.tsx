@@ -77,7 +77,11 @@ export function AudienceCard({ collections, selected, loadError, onToggle, onRet
               >
                 {name}
               </Text>
-              <StatusPill text={formatTokens(asInt(c.contact_count))} color={theme.textMuted} icon="account" />
+              <StatusPill
+                text={formatTokens(asInt(c.contact_count))}
+                color={theme.textMuted}
+                icon="account"
+              />
             </Pressable>
           </Fragment>
         );

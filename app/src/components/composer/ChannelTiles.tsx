@@ -23,7 +23,9 @@ export const kComposerChannels: readonly _Channel[] = [
 ];
 
 /** The channels on offer, in table order (WhatsApp is described but not offered). */
-export const _activeChannels: readonly _Channel[] = kComposerChannels.filter((c) => kChannelIds.includes(c.id));
+export const _activeChannels: readonly _Channel[] = kComposerChannels.filter((c) =>
+  kChannelIds.includes(c.id),
+);
 
 export type ChannelTilesProps = {
   selected: readonly string[];
@@ -59,7 +61,10 @@ function Tile({ channel, chosen, onPress }: { channel: _Channel; chosen: boolean
         {channel.subtitle}
       </Text>
       {chosen ? (
-        <View style={[styles.check, { backgroundColor: channel.color }]} testID={`channel-tile-${channel.id}-check`}>
+        <View
+          style={[styles.check, { backgroundColor: channel.color }]}
+          testID={`channel-tile-${channel.id}-check`}
+        >
           <Icon source="check" size={11} color="#FFFFFF" />
         </View>
       ) : null}
