@@ -1,0 +1,97 @@
+// POST broadcast_retry.php: price a retry of a broadcast's failed deliveries (estimate_only), or run it.
+import { z } from 'zod';
+import { channelsFor } from '../channels/index.ts';
+import type { RouteModule } from '../context.ts';
+import { assertOwnBroadcast, NOTHING_TO_RETRY, takeFailedForRetry } from '../domain/broadcastLog.ts';
+import {
+  deliverPending,
+  failedPriceMilli,
+  refreshBroadcastStatus,
+  type DeliverResult,
+} from '../domain/sending.ts';
+import { balanceMilli, fromMilli } from '../domain/tokens.ts';
+import { HttpError } from '../http.ts';
+
+const Body = z.object({
+  id: z.preprocess(
+    (v) => (typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v) ? Number(v) : v),
+    z
+      .number({ error: 'Choose a broadcast to retry.' })
+      .int('Choose a broadcast to retry.')
+      .positive('Choose a broadcast to retry.'),
+  ),
+  estimate_only: z.boolean({ error: 'estimate_only must be true or false.' }).optional(),
+});
+
+/** How long the answer waits for the resend; past that it goes on in the background. */
+export const RETRY_ANSWER_WAIT_MS = 15_000;
+
+const plural = (n: number, word: string) => `${n.toLocaleString('en-GB')} ${word}${n === 1 ? '' : 's'}`;
+
+function retryMessage(r: DeliverResult): string {
+  const tried = r.sent + r.failed;
+  if (r.failed === 0) return `Resent to ${plural(tried, 'recipient')} — all delivered.`;
+  if (r.sent === 0) return `Resent to ${plural(tried, 'recipient')} — none got through this time.`;
+  return `Resent to ${plural(tried, 'recipient')} — ${r.sent.toLocaleString('en-GB')} delivered, ${r.failed.toLocaleString('en-GB')} failed again.`;
+}
+
+const broadcastRetry: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+
+  const inFlight = new Set<Promise<unknown>>();
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([...inFlight]);
+  });
+
+  app.post(
+    '/api/mobile/broadcast_retry.php',
+    ctx.authed(async (req, _reply, user) => {
+      const body = ctx.parseBody(Body, req.body);
+
+      if (body.estimate_only === true) {
+        assertOwnBroadcast(db, user.id, body.id);
+        const { totalMilli, byChannel } = failedPriceMilli(db, body.id);
+        if (Object.keys(byChannel).length === 0) throw new HttpError(409, NOTHING_TO_RETRY);
+        return {
+          success: true,
+          tokens_needed: fromMilli(totalMilli),
+          tokens_balance: Math.floor(fromMilli(balanceMilli(db, user.id))),
+          failed: byChannel,
+        };
+      }
+
+      const ids = takeFailedForRetry(db, user.id, body.id);
+      if (ids.length === 0) {
+        // Everyone who failed has unsubscribed since: nothing to send, the status catches up.
+        refreshBroadcastStatus(db, body.id);
+        return { success: true, message: 'Nobody to resend to: the people it failed for have unsubscribed.' };
+      }
+      const work = deliverPending(db, channelsFor(ctx), body.id, { deliveryIds: ids });
+      const tracked = work.catch((err: unknown) => req.log.error({ err }, 'retry delivery failed'));
+      inFlight.add(tracked);
+      void tracked.finally(() => inFlight.delete(tracked));
+
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), RETRY_ANSWER_WAIT_MS);
+      });
+      const result = await Promise.race([work, late]);
+      clearTimeout(timer);
+      if (result === null) {
+        return {
+          success: true,
+          message: `Resending to ${plural(ids.length, 'recipient')} — pull down in a moment to see the results.`,
+        };
+      }
+      return {
+        success: true,
+        message: retryMessage(result),
+        sent: result.sent,
+        failed: result.failed,
+        tokens_balance: Math.floor(fromMilli(balanceMilli(db, user.id))),
+      };
+    }),
+  );
+};
+
+export default broadcastRetry;
