@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 import { Appbar, Icon, TextInput, ThemeProvider, TouchableRipple } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTextField } from '../components/AppTextField';
 import { showBottomSheet } from '../components/bottomSheet';
@@ -29,19 +29,30 @@ import {
 import type { RootScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api';
 import { signInWithKingschat } from '../services/kingschatSignIn';
-import { AppTheme, kPoppins } from '../theme';
+import { AppTheme, kPoppins, withOpacity } from '../theme';
 import { filterCountries } from '../utils/countries';
 import { asBool, asStr } from '../utils/jsonUtils';
 
 const kSheetBackground = '#071A3E';
 
+// The sheet host pads its content (handle on top, safe area below) in the theme's card colour;
+// the picker covers that padding so the whole sheet shows its own dark colour in either theme.
+const kHostTopPadding = 20;
+const kHostBottomPadding = 12;
+
 function CountryPicker({ onPick }: { onPick: (name: string) => void }) {
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const bottom = kHostBottomPadding + insets.bottom;
   const [query, setQuery] = useState('');
   const names = useMemo(() => filterCountries(query), [query]);
   return (
     <ThemeProvider theme={AppTheme.dark}>
-      <View style={[styles.sheet, { height: height * 0.7 }]} testID="country-picker">
+      <View
+        style={[styles.sheet, { height: height * 0.7, marginBottom: -bottom, paddingBottom: bottom }]}
+        testID="country-picker"
+      >
+        <View style={styles.handle} />
         <Text style={styles.sheetTitle}>Select country</Text>
         <AppTextField
           accessibilityLabel="Search countries"
@@ -289,7 +300,16 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
     paddingHorizontal: 16,
+    marginTop: -kHostTopPadding,
     paddingTop: 8,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    marginBottom: 16,
+    backgroundColor: withOpacity(kAuthCaption, 0.5),
   },
   sheetTitle: { color: kAuthText, fontFamily: kPoppins.semibold, fontSize: 18, marginBottom: 12 },
   search: { marginBottom: 8 },
