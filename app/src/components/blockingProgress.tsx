@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
@@ -69,7 +69,8 @@ export function BlockingProgressHost() {
   const shown = items.length > 0;
 
   useEffect(() => {
-    if (!shown) return;
+    // Only Android has a back button (the web's BackHandler just logs an error).
+    if (!shown || Platform.OS === 'web') return;
     // Registered after the navigator's own handler, so it is asked first and swallows back.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => sub.remove();

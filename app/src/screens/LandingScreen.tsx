@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -73,13 +74,17 @@ export function LandingScreen({ navigation }: RootScreenProps<'Landing'>) {
     navigation.replace(loggedIn ? 'Dashboard' : 'Login');
   };
 
-  const headline = theme.heading(theme.textPrimary, 36, '800');
+  // Syne extra-bold is wide: size the headline so its longest line ("Reach Everyone,") fits.
+  const { width } = useWindowDimensions();
+  const headlineSize = Math.max(22, Math.min(38, (Math.min(width, 560) - 48) / 14));
+  const headline = theme.heading(theme.textPrimary, headlineSize, '800');
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="landing-screen">
-      <View
+      <LinearGradient
         pointerEvents="none"
-        style={[styles.glow, { backgroundColor: withOpacity(kAccent, theme.dark ? 0.16 : 0.08) }]}
+        colors={[withOpacity(kAccent, theme.dark ? 0.2 : 0.1), withOpacity(kAccent, 0)]}
+        style={styles.glow}
       />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.top}>
@@ -96,7 +101,10 @@ export function LandingScreen({ navigation }: RootScreenProps<'Landing'>) {
             </Text>
           </View>
 
-          <Text style={[headline, styles.headline]} accessibilityRole="header">
+          <Text
+            style={[headline, styles.headline, { lineHeight: headlineSize * 1.22 }]}
+            accessibilityRole="header"
+          >
             {'Reach '}
             <Text style={{ color: kAccent }}>Everyone,</Text>
             {'\nEverywhere —\n'}
@@ -132,7 +140,7 @@ export function LandingScreen({ navigation }: RootScreenProps<'Landing'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  glow: { position: 'absolute', width: 420, height: 420, borderRadius: 210, top: -160, alignSelf: 'center' },
+  glow: { position: 'absolute', top: 0, left: 0, right: 0, height: '55%' },
   content: {
     flexGrow: 1,
     justifyContent: 'space-between',
@@ -143,11 +151,11 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     alignSelf: 'center',
   },
-  top: { alignItems: 'center' },
+  top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logoText: { fontFamily: kPoppins.bold, fontSize: 30, color: kAccent, lineHeight: kLogoHeight },
   badge: { marginTop: 28, borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 6 },
   badgeText: { fontFamily: kPoppins.semibold, fontSize: 11, letterSpacing: 1.2 },
-  headline: { marginTop: 24, textAlign: 'center', lineHeight: 44 },
+  headline: { marginTop: 24, textAlign: 'center' },
   sentence: {
     marginTop: 18,
     textAlign: 'center',
