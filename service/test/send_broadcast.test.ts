@@ -571,6 +571,60 @@ describe('send_broadcast.php', () => {
   });
 });
 
+describe('a sender run that outlives its claim', () => {
+  it('leaves deliveries another run took over to that run', async () => {
+    await withServer({ freeTokens: 100 }, async (server) => {
+      const u = await registerUser(server);
+      const api = client(server, u.token);
+      const c = await createCollection(api, 'Slow', [
+        { name: 'A', phone: '+1555000001' },
+        { name: 'B', phone: '+1555000002' },
+        { name: 'C', phone: '+1555000003' },
+      ]);
+      const { id } = acceptBroadcast(server.db, u.user.id, {
+        channels: ['sms'],
+        collectionIds: [c],
+        message: 'Once',
+        emailSubject: null,
+        emailDesignId: null,
+      });
+      const sent: string[] = [];
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const real = channelsFor(server);
+      const slow = {
+        ...real,
+        sms: {
+          async send(m: Parameters<typeof real.sms.send>[0]) {
+            if (sent.length === 0) {
+              sent.push(m.address);
+              await gate;
+              return { ok: true as const };
+            }
+            sent.push(m.address);
+            return { ok: true as const };
+          },
+        },
+      };
+      const first = deliverPending(server.db, slow, id, { concurrency: 1 });
+      await new Promise((r) => setTimeout(r, 20));
+      // The first run looks dead: the claims on the two it has not reached yet expire.
+      server.db
+        .prepare(
+          "UPDATE deliveries SET claimed_at = '2000-01-01T00:00:00.000Z' WHERE broadcast_id = ? AND address <> ?",
+        )
+        .run(id, sent[0]);
+      const second = await deliverPending(server.db, slow, id);
+      release();
+      const firstResult = await first;
+      assert.equal(second.sent, 2);
+      assert.equal(firstResult.sent, 1);
+      assert.deepEqual([...sent].sort(), ['+1555000001', '+1555000002', '+1555000003']);
+      assert.equal(balanceOf(server.db, u.user.id), 94);
+    });
+  });
+});
+
 describe('GET /dev/outbox', () => {
   it('lists the outbox as escaped HTML', async () => {
     await withServer({ devPages: true }, async (server) => {

@@ -331,6 +331,13 @@ export async function deliverPending(
     const worker = async () => {
       while (next < claimed.length) {
         const delivery = claimed[next++]!;
+        // Renew the claim just before sending; if another run has taken it over meanwhile, leave it.
+        const still = db
+          .prepare(
+            "UPDATE deliveries SET claimed_at = ? WHERE id = ? AND claim_id = ? AND status = 'pending'",
+          )
+          .run(nowIso(), delivery.id, claimId);
+        if (still.changes === 0) continue;
         let error: string | null;
         try {
           const outcome = await channels[delivery.channel].send(outgoing(broadcast, delivery, names));
