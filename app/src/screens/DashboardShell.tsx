@@ -2,7 +2,7 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 import { CommonActions, TabActions, useFocusEffect, type NavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, Text } from 'react-native';
-import { BottomNavigation, Icon } from 'react-native-paper';
+import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
 import { confirmDialog } from '../components/dialogs';
 import { useMountedRef } from '../components/hooks';
@@ -65,6 +65,17 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
       getLabelText={({ route }) => kTabs[route.name as TabName].label}
       getAccessibilityLabel={({ route }) => kTabs[route.name as TabName].label}
       getTestID={({ route }) => `tab-${kTabs[route.name as TabName].label}`}
+      // The web build reads the selected tab from aria-selected, not from accessibilityState.
+      renderTouchable={({ key, route: _route, children, accessibilityState, ...rest }) => (
+        <TouchableRipple
+          key={key}
+          {...rest}
+          accessibilityState={accessibilityState}
+          aria-selected={!!accessibilityState?.selected}
+        >
+          {children}
+        </TouchableRipple>
+      )}
       testID="dashboard-tab-bar"
     />
   );
@@ -86,7 +97,7 @@ export function DashboardShell({ navigation, route }: RootScreenProps<'Dashboard
     started.current = true;
     void (async () => {
       try {
-        await PolicyScreen.ensureAccepted();
+        await PolicyScreen.ensureAccepted(() => mounted.current);
       } catch {
         // a failed check never blocks the user; refused requests open the policy later
       }
