@@ -8,6 +8,7 @@ import { IntroSplash } from '../screens/IntroSplash';
 import { JoinLinkScreen } from '../screens/JoinLinkScreen';
 import { LandingScreen } from '../screens/LandingScreen';
 import { LoginScreen } from '../screens/LoginScreen';
+import { PhoneContactsPickerScreen } from '../screens/PhoneContactsPickerScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { RegisterScreen } from '../screens/RegisterScreen';
 import type { RootRouteName, RootStackParamList } from './types';
@@ -30,4 +31,5 @@ export const kRootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   Placeholder: { component: PlaceholderScreen },
   CollectionContacts: { component: CollectionContactsScreen },
   JoinLink: { component: JoinLinkScreen },
+  PhoneContactsPicker: { component: PhoneContactsPickerScreen },
 };

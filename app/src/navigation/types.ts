@@ -12,6 +12,8 @@ export type RootStackParamList = {
   Placeholder: { title: string };
   CollectionContacts: { collectionId: number; collectionName: string };
   JoinLink: { collectionId: number; collectionName: string };
+  /** Closes with the chosen ImportContact[]; going back gives nothing. */
+  PhoneContactsPicker: { collectionName: string };
 };
 
 export type RootRouteName = keyof RootStackParamList;
