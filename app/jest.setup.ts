@@ -6,3 +6,17 @@ jest.mock('react-native-reanimated', () => require('./jest/reanimated-mock'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// expo-contacts' native module class can't even be imported under jest; tests that need the
+// address book mock the contacts reader adapter instead, so any member here is a bare jest.fn.
+jest.mock('expo-contacts', () => {
+  const members: Record<string | symbol, unknown> = { __esModule: true };
+  return new Proxy(members, {
+    get: (target, key) => {
+      // Not a thenable: a dynamic import of this module must resolve to it.
+      if (key === 'then') return undefined;
+      if (!(key in target)) target[key] = jest.fn();
+      return target[key];
+    },
+  });
+});
