@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { BroadcastDetailScreen } from '../screens/BroadcastDetailScreen';
 import { CollectionContactsScreen } from '../screens/CollectionContactsScreen';
 import { DashboardShell } from '../screens/DashboardShell';
 import { HowToUseScreen } from '../screens/HowToUseScreen';
@@ -30,6 +31,7 @@ export const kRootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   HowToUse: { component: HowToUseScreen },
   Placeholder: { component: PlaceholderScreen },
   CollectionContacts: { component: CollectionContactsScreen },
+  BroadcastDetail: { component: BroadcastDetailScreen },
   JoinLink: { component: JoinLinkScreen },
   PhoneContactsPicker: { component: PhoneContactsPickerScreen },
 };

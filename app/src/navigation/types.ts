@@ -11,6 +11,7 @@ export type RootStackParamList = {
   /** Stands in for a feature that is not built yet. */
   Placeholder: { title: string };
   CollectionContacts: { collectionId: number; collectionName: string };
+  BroadcastDetail: { broadcastId: number };
   JoinLink: { collectionId: number; collectionName: string };
   /** Closes with the chosen ImportContact[]; going back gives nothing. */
   PhoneContactsPicker: { collectionName: string };

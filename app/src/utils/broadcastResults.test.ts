@@ -1,0 +1,135 @@
+import {
+  channelStats,
+  entryPill,
+  entryTotals,
+  filterChips,
+  isScheduledEntry,
+  recipientPill,
+  recipientTexts,
+  retryParts,
+  retryQuote,
+} from './broadcastResults';
+
+describe('log entries', () => {
+  it.each([
+    [{ status: 'pending', scheduled_at: '2025-03-07T18:30:00Z' }, true, 'SCHEDULED', '#F59E0B'],
+    [{ status: 'pending', scheduled_at: '' }, false, 'PENDING', '#F59E0B'],
+    [{ status: 'pending' }, false, 'PENDING', '#F59E0B'],
+    [{ status: 'sent', scheduled_at: '2025-03-07T18:30:00Z' }, false, 'SENT', '#22C55E'],
+    [{ status: '' }, false, 'UNKNOWN', '#7DA8D8'],
+    [{}, false, 'UNKNOWN', '#7DA8D8'],
+    [{ status: 'cancelled' }, false, 'CANCELLED', '#EF4444'],
+  ])('%j: scheduled %s, pill %s', (entry, scheduled, text, color) => {
+    expect(isScheduledEntry(entry)).toBe(scheduled);
+    expect(entryPill(entry)).toEqual({ text, color });
+  });
+
+  it('sums sent and failed over the channels, leniently', () => {
+    expect(
+      entryTotals({ results: { sms: { sent: 2, failed: '1' }, email: { sent: 3.9 }, error: 'x', kc: [1] } }),
+    ).toEqual({ sent: 5, failed: 1 });
+    expect(entryTotals({ results: 'none' })).toEqual({ sent: 0, failed: 0 });
+  });
+});
+
+describe('channel figures', () => {
+  it('lists the channels present in the fixed order, e-mail with four figures', () => {
+    const { cards, emptyText } = channelStats({
+      email: { sent: 4, failed: 0, skipped: 2, unsubscribed: 1 },
+      kingschat: 'not a map',
+      sms: { sent: 0, failed: 3, skipped: 1 },
+      fax: { sent: 9 },
+    });
+    expect(emptyText).toBeNull();
+    expect(cards.map((c) => [c.channel, c.name])).toEqual([
+      ['sms', 'SMS'],
+      ['email', 'Email'],
+      ['kingschat', 'KingsChat'],
+    ]);
+    expect(cards[0].figures).toEqual([
+      { key: 'sent', label: 'delivered', value: 0, color: null },
+      { key: 'failed', label: 'failed', value: 3, color: '#EF4444' },
+      { key: 'skipped', label: 'no phone', value: 1, color: null },
+    ]);
+    expect(cards[1].figures.map((f) => [f.label, f.value, f.color])).toEqual([
+      ['delivered', 4, '#22C55E'],
+      ['failed', 0, null],
+      ['no email', 2, null],
+      ['unsub.', 1, '#F59E0B'],
+    ]);
+    expect(cards[2].figures.every((f) => f.value === 0)).toBe(true);
+  });
+
+  it.each([
+    [{ error: 'Cancelled before it went out.' }, 'Cancelled before it went out.'],
+    [{ error: null }, 'No delivery results yet.'],
+    [{}, 'No delivery results yet.'],
+    ['nothing', 'No delivery results yet.'],
+  ])('shows %j as the text %s', (results, text) => {
+    expect(channelStats(results)).toEqual({ cards: [], emptyText: text });
+  });
+
+  it('shows a WhatsApp card for results holding only WhatsApp', () => {
+    expect(channelStats({ whatsapp: { sent: 1 } }).cards.map((c) => c.name)).toEqual(['WhatsApp']);
+  });
+});
+
+describe('recipients', () => {
+  it.each([
+    [0, 'Failed'],
+    [3, 'Failed (3)'],
+  ])('labels the chips for %i failures', (n, failed) => {
+    expect(filterChips(n)).toEqual([
+      { label: 'All', value: null },
+      { label: failed, value: 'failed' },
+      { label: 'Delivered', value: 'sent' },
+      { label: 'Unsubscribed', value: 'unsubscribed' },
+    ]);
+  });
+
+  it.each([
+    ['sent', 'DELIVERED', '#22C55E'],
+    ['failed', 'FAILED', '#EF4444'],
+    ['unsubscribed', 'UNSUBSCRIBED', '#F59E0B'],
+    ['skipped', 'SKIPPED', null],
+    ['', '', null],
+  ])('shows the status %j as %s', (status, text, color) => {
+    expect(recipientPill(status)).toEqual({ text, color });
+  });
+
+  it.each([
+    [{ name: 'Ada', address: '+234', attempts: 1 }, 'Ada', '+234'],
+    [{ name: 'Ada', address: '+234' }, 'Ada', '+234'],
+    [{ name: 'Ada', address: '+234', attempts: '3' }, 'Ada', '+234  ·  tried 3×'],
+    [{ name: '', address: 'a@b.org', attempts: 2 }, 'a@b.org', 'a@b.org  ·  tried 2×'],
+    [{ address: 'a@b.org' }, 'a@b.org', 'a@b.org'],
+  ])('titles %j as %s / %s', (recipient, title, subtitle) => {
+    expect(recipientTexts(recipient)).toEqual({ title, subtitle });
+  });
+});
+
+describe('retry price', () => {
+  it('lists the failed parts in the fixed order, skipping zeros and unknowns', () => {
+    expect(retryParts({ email: 1, sms: '3', telegram: 0, kingschat: 2.7, fax: 5 })).toEqual([
+      '3 SMS',
+      '1 Email',
+      '2 KingsChat',
+    ]);
+    expect(retryParts(null)).toEqual([]);
+  });
+
+  it.each([
+    [4.2, 5, true, '5', '5'],
+    [4.2, 4, false, '5', '4'],
+    [5, 5, true, '5', '5'],
+    [1500, 2000, true, '1,500', '2,000'],
+  ])('needs %d against a balance of %d: affordable %s', (need, have, affordable, needText, haveText) => {
+    const quote = retryQuote(3, { tokens_needed: need, tokens_balance: have, failed: { sms: 2, email: 1 } });
+    expect(quote.affordable).toBe(affordable);
+    expect(quote.title).toBe('Retry 3 failed?');
+    expect(quote.body).toBe(
+      'Resends only to people who didn’t get it (2 SMS, 1 Email).\n\n' +
+        `Uses up to ${needText} tokens — you have ${haveText}. You’re only charged for messages delivered.`,
+    );
+  });
+});
