@@ -40,6 +40,7 @@ import { birthdayWire, formatBirthday, parseBirthdayWire } from '../utils/birthd
 import { cleanPhone } from '../utils/contactsCsv';
 import { asBool, asInt, asStr, formatTokens } from '../utils/jsonUtils';
 import { confirmAndDeleteCollection, kAccentPalette } from './collectionActions';
+import { addFromPhone, importFromFile, type ImportTarget } from './contactImportActions';
 
 type Contact = Record<string, unknown>;
 
@@ -612,9 +613,10 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
     }
   };
 
-  // Stand-ins until phone-contact and file import arrive.
-  const _addFromPhone = () => _showSnack('Adding from phone contacts is coming soon.');
-  const _pickAndImport = () => _showSnack('Importing from Excel or CSV is coming soon.');
+  const _importTarget = (): ImportTarget => ({ collectionId, collectionName, mounted, reload: _load });
+  const _addFromPhone = () => void addFromPhone(_importTarget());
+  // The import sheet: templates, or a file to pick and import.
+  const _pickAndImport = () => void importFromFile(_importTarget());
 
   const _addContact = async () => {
     const key = await showBottomSheet<AddKey>((close) => <AddContactSheet close={close} />, {

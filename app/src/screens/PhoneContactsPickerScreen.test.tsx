@@ -6,7 +6,7 @@ import { renderWithProviders } from '../../test/render';
 import { pushForResult } from '../navigation/results';
 import * as reader from '../platform/contactsReader';
 import type { PhoneBookEntry } from '../platform/contactsReader';
-import PhoneContactsPickerScreen from './PhoneContactsPickerScreen';
+import { PhoneContactsPickerScreen } from './PhoneContactsPickerScreen';
 
 jest.mock('../platform/contactsReader', () => ({
   requestContactsAccess: jest.fn(),
