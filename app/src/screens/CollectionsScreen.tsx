@@ -116,6 +116,7 @@ export default function CollectionsScreen() {
     const wait = showBlockingProgress();
     const res = await ApiService.createCollection(name);
     wait.close();
+    if (!mounted.current) return;
     const ok = res.success === true;
     showSnackBar(
       asStr(res.message) || (ok ? `Collection "${name}" created.` : 'Failed to create collection'),
