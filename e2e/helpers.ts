@@ -34,7 +34,7 @@ export async function prepareUser(request: APIRequestContext, user: TestUser): P
   const res = await request.get('/api/mobile/policy.php', { headers });
   if (res.status() === 404) return;
   const body = await res.json().catch(() => ({}));
-  const version = body?.policy?.version ?? body?.version;
+  const version = body?.document?.version ?? body?.policy?.version ?? body?.version;
   if (body?.accepted === true || version === undefined) return;
   await request.post('/api/mobile/policy.php', {
     headers,

@@ -24,3 +24,15 @@ export const introVideoUrl: string =
 
 export const logoUrl: string =
   setting(process.env.EXPO_PUBLIC_LOGO_URL) ?? `${serviceBaseUrl}/assets/logo.png`;
+
+function flag(value: string | undefined): boolean | undefined {
+  const v = value?.trim().toLowerCase();
+  if (v === undefined || v === '') return undefined;
+  return ['1', 'true', 'yes', 'on'].includes(v);
+}
+
+/**
+ * KingsChat sign-on through the service's development sandbox instead of the native component.
+ * Unset: a web build uses it when the service it is served by offers one.
+ */
+export const kingschatSandbox: boolean | undefined = flag(process.env.EXPO_PUBLIC_KINGSCHAT_SANDBOX);

@@ -7,10 +7,14 @@ import { DashboardShell } from '../screens/DashboardShell';
 import { HowToUseScreen } from '../screens/HowToUseScreen';
 import { IntroSplash } from '../screens/IntroSplash';
 import { JoinLinkScreen } from '../screens/JoinLinkScreen';
+import { KingsChatAccountScreen } from '../screens/KingsChatAccountScreen';
+import { KingsChatSandboxScreen } from '../screens/KingsChatSandboxScreen';
 import { LandingScreen } from '../screens/LandingScreen';
 import { LoginScreen } from '../screens/LoginScreen';
+import { AccountScreen } from '../screens/menu/AccountScreen';
 import { PhoneContactsPickerScreen } from '../screens/PhoneContactsPickerScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { PolicyScreen } from '../screens/PolicyScreen';
 import { RegisterScreen } from '../screens/RegisterScreen';
 import type { RootRouteName, RootStackParamList } from './types';
 
@@ -33,5 +37,10 @@ export const kRootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   CollectionContacts: { component: CollectionContactsScreen },
   BroadcastDetail: { component: BroadcastDetailScreen },
   JoinLink: { component: JoinLinkScreen },
+  // Full-screen and not to be swiped away: only Continue or Sign out leave it.
+  Policy: { component: PolicyScreen, options: { presentation: 'fullScreenModal', gestureEnabled: false } },
+  Account: { component: AccountScreen },
+  KingsChatAccount: { component: KingsChatAccountScreen },
+  KingsChatSandbox: { component: KingsChatSandboxScreen, options: { presentation: 'modal' } },
   PhoneContactsPicker: { component: PhoneContactsPickerScreen },
 };

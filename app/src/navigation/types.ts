@@ -13,6 +13,12 @@ export type RootStackParamList = {
   CollectionContacts: { collectionId: number; collectionName: string };
   BroadcastDetail: { broadcastId: number };
   JoinLink: { collectionId: number; collectionName: string };
+  /** Closes with true once the current agreement is accepted. */
+  Policy: undefined;
+  Account: undefined;
+  KingsChatAccount: undefined;
+  /** Development sign-on dialogue; closes with what the page reported. */
+  KingsChatSandbox: { url: string; state: string };
   /** Closes with the chosen ImportContact[]; going back gives nothing. */
   PhoneContactsPicker: { collectionName: string };
 };

@@ -149,7 +149,7 @@ describe('DashboardShell back action', () => {
 
 describe('DashboardShell start-up', () => {
   it('waits for the policy check, then starts push and live chat', async () => {
-    const policy = deferred<void>();
+    const policy = deferred<boolean>();
     jest.spyOn(PolicyScreen, 'ensureAccepted').mockImplementation(() => policy.promise);
     const push = jest.spyOn(PushService, 'onLoggedIn').mockImplementation(() => new Promise(() => {}));
     const chat = jest.spyOn(LiveChat, 'identifyCurrentUser').mockResolvedValue();
@@ -158,14 +158,14 @@ describe('DashboardShell start-up', () => {
     expect(PolicyScreen.ensureAccepted).toHaveBeenCalledTimes(1);
     expect(push).not.toHaveBeenCalled();
     expect(chat).not.toHaveBeenCalled();
-    await act(async () => policy.resolve());
+    await act(async () => policy.resolve(true));
     await waitFor(() => expect(chat).toHaveBeenCalledTimes(1));
     // Push registration is still pending: it was not awaited.
     expect(push).toHaveBeenCalledTimes(1);
   });
 
   it('starts nothing when the shell is gone before the policy check ends', async () => {
-    const policy = deferred<void>();
+    const policy = deferred<boolean>();
     jest.spyOn(PolicyScreen, 'ensureAccepted').mockImplementation(() => policy.promise);
     const push = jest.spyOn(PushService, 'onLoggedIn');
     const chat = jest.spyOn(LiveChat, 'identifyCurrentUser');
@@ -173,7 +173,7 @@ describe('DashboardShell start-up', () => {
 
     act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] }));
     await waitFor(() => expect(stackRoutes()).toEqual(['Login']));
-    await act(async () => policy.resolve());
+    await act(async () => policy.resolve(true));
     expect(push).not.toHaveBeenCalled();
     expect(chat).not.toHaveBeenCalled();
   });

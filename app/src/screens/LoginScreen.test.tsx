@@ -10,7 +10,8 @@ import {
 } from '../../test/fakeTransport';
 import { renderWithProviders } from '../../test/render';
 import { navigationRef } from '../navigation/navigationRef';
-import * as bridge from '../platform/kingschatBridge';
+import type { ResultMap } from '../services/api';
+import { KingsChatSso } from '../services/kingschatSso';
 import { LoginScreen } from './LoginScreen';
 
 let fake: FakeTransport;
@@ -151,8 +152,8 @@ describe('LoginScreen KingsChat sign-in', () => {
 
   it('clears the error when it starts and shows nothing when the dialogue is cancelled', async () => {
     fake.on('POST', 'login.php', { success: false, message: 'Wrong email or password.' });
-    const gate = deferred<bridge.KingschatSignInOutcome>();
-    jest.spyOn(bridge, 'kingschatSignIn').mockImplementation(() => gate.promise);
+    const gate = deferred<ResultMap>();
+    jest.spyOn(KingsChatSso, '_authorize').mockImplementation(() => gate.promise);
     const { user } = renderLogin();
     await openEmailForm(user);
     await user.press(screen.getByTestId('login-submit'));
@@ -163,13 +164,13 @@ describe('LoginScreen KingsChat sign-in', () => {
     expect(screen.getByTestId('kingschat-spinner')).toBeTruthy();
     expect(screen.getByTestId('kingschat-sign-in')).toBeDisabled();
 
-    await act(async () => gate.resolve({ ok: false, message: null }));
+    await act(async () => gate.resolve({ success: false, cancelled: true }));
     await waitFor(() => expect(screen.queryByTestId('kingschat-spinner')).toBeNull());
     expect(screen.queryByTestId('auth-error')).toBeNull();
   });
 
   it('hands the code to the service and opens the shell on success', async () => {
-    jest.spyOn(bridge, 'kingschatSignIn').mockResolvedValue({ ok: true, code: 'kc-code' });
+    jest.spyOn(KingsChatSso, '_authorize').mockResolvedValue({ code: 'kc-code' });
     fake.on('POST', 'kingschat_login.php', { success: true, token: 'kc-token' });
     const { user, stackRoutes } = renderLogin();
     await user.press(screen.getByTestId('kingschat-sign-in'));
@@ -186,7 +187,7 @@ describe('LoginScreen KingsChat sign-in', () => {
     ],
     [{ success: false }, 'KingsChat sign-in failed. Please try again.'],
   ])('shows the service refusal %#', async (reply, shown) => {
-    jest.spyOn(bridge, 'kingschatSignIn').mockResolvedValue({ ok: true, code: 'kc-code' });
+    jest.spyOn(KingsChatSso, '_authorize').mockResolvedValue({ code: 'kc-code' });
     fake.on('POST', 'kingschat_login.php', reply);
     const { user } = renderLogin();
     await user.press(screen.getByTestId('kingschat-sign-in'));
