@@ -32,7 +32,7 @@ test('turning on a join link lets a new person join the collection', async ({ pa
   await visitor.getByLabel('Phone number').fill('+234 803 555 0100');
   await visitor.getByLabel('Birthday day').selectOption('15');
   await visitor.getByLabel('Birthday month').selectOption({ label: 'March' });
-  await visitor.getByRole('button', { name: 'Join' }).click();
+  await visitor.getByRole('button', { name: 'Join', exact: true }).click();
   await expect(visitor.getByRole('heading', { name: 'You’re in!' })).toBeVisible();
   await visitor.close();
 
@@ -69,4 +69,27 @@ test('a new link stops the old one at once', async ({ page, request }) => {
   expect(old.status()).toBe(404);
   expect(await old.text()).toContain('This join link doesn’t work');
   expect((await request.get(newUrl)).status()).toBe(200);
+});
+
+test('someone can join with KingsChat through the sign-on sandbox', async ({ page, request }) => {
+  const errors = watchPageErrors(page);
+  const owner = await createUser(request, 'Link Owner');
+  const created = await authedPost(request, owner, 'collections.php', { name: 'Youth' });
+  const collectionId = Number(created.id);
+  const enabled = await authedPost(request, owner, 'join_link.php', { collection_id: collectionId, action: 'enable' });
+
+  await page.goto(String((enabled.link as { url: string }).url));
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Join with KingsChat' }).click();
+  const signOn = await popup;
+  await signOn.getByTestId('kc-sandbox-identity').first().click();
+  await expect(page.getByRole('heading', { name: 'You’re in!' })).toBeVisible();
+
+  const res = await request.get(`/api/mobile/contacts.php?collection_id=${collectionId}`, {
+    headers: { Authorization: `Bearer ${owner.token}` },
+  });
+  const contacts = (await res.json()).contacts as { source: string; kcid: string }[];
+  expect(contacts.map((c) => c.source)).toEqual(['kingschat']);
+  expect(contacts[0]!.kcid).toMatch(/^[0-9a-f]{24}$/);
+  expect(errors).toEqual([]);
 });

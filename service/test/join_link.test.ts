@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { SANDBOX_IDENTITIES, issueKingschatCode } from '../src/domain/kingschatSignOn.ts';
 import type { Settings } from '../src/settings.ts';
 import { client, registerUser, startTestServer, type Client, type TestServer } from './helpers.ts';
 
@@ -248,8 +250,12 @@ describe('the join page', () => {
     const id = await createCollection(api, '<b>Choir</b> & "friends"');
     const { token } = await enable(api, id);
     const form = await openPage(server, token);
-    assert.ok(form.text.includes('&lt;b&gt;Choir&lt;/b&gt; &amp; &quot;friends&quot;'));
-    assert.ok(!form.text.includes('<b>Choir'));
+    // Messages on every check: a bare assert.ok hangs while it reads this file back under tsx.
+    assert.ok(
+      form.text.includes('&lt;b&gt;Choir&lt;/b&gt; &amp; &quot;friends&quot;'),
+      'collection name escaped',
+    );
+    assert.ok(!form.text.includes('<b>Choir'), 'no raw markup from the collection name');
 
     const hostile = '<script>alert(1)</script>"><img src=x onerror=alert(2)>';
     const joined = await submit(server, token, { name: hostile, phone: '+2348035550111' });
@@ -258,13 +264,19 @@ describe('the join page', () => {
       joined.text.includes(
         '&lt;script&gt;alert(1)&lt;/script&gt;&quot;&gt;&lt;img src=x onerror=alert(2)&gt;',
       ),
+      'the name is shown escaped',
     );
-    assert.ok(!/<script|<img/i.test(joined.text));
-
     const refused = await submit(server, token, { name: hostile, email: `"><script>x()</script>` });
     assert.equal(refused.status, 400);
-    assert.ok(!/<script|<img/i.test(refused.text));
-    assert.ok(refused.text.includes('value="&quot;&gt;&lt;script&gt;x()&lt;/script&gt;"'));
+    assert.ok(
+      refused.text.includes('value="&quot;&gt;&lt;script&gt;x()&lt;/script&gt;"'),
+      'typed email escaped',
+    );
+    for (const page of [joined, refused]) {
+      // The only script a page may carry is its own "Join with KingsChat" one.
+      assert.deepEqual(page.text.match(/<script>alert|<script>x|<img/gi), null, 'no markup from people');
+      assert.ok((page.text.match(/<script/g) ?? []).length <= 1, 'at most the page’s own script');
+    }
 
     const contacts = await contactsOf(api, id);
     assert.equal(contacts[0].name, hostile, 'stored as typed; escaped only on output');
@@ -343,5 +355,69 @@ describe('the join page', () => {
     assert.match(full.text, /This list is full/);
     assert.equal((await contactsOf(api, id)).length, 3);
     assert.equal(await joinsOf(api, id), 1);
+  });
+});
+
+describe('Join with KingsChat', () => {
+  async function postForm(s: TestServer, path: string, fields: Record<string, string>): Promise<Page> {
+    const res = await fetch(`${s.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields),
+    });
+    return { status: res.status, text: await res.text() };
+  }
+
+  it('adds the KingsChat person once, with source "kingschat", and refuses a spent code', async () => {
+    const s = await start({ kingschatSandbox: true });
+    const api = await owner(s);
+    const id = await createCollection(api, 'Choir');
+    const { token } = await enable(api, id);
+
+    const res = await fetch(`${s.url}/join/${token}`);
+    const page = await res.text();
+    assert.match(page, /Join with KingsChat/);
+    assert.match(page, /data-sign-on="\/dev\/kingschat\/authorize"/);
+    // The browser runs the page's script only if the policy names its hash.
+    const script = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
+    const hash = crypto.createHash('sha256').update(script, 'utf8').digest('base64');
+    assert.ok(
+      res.headers.get('content-security-policy')?.includes(`'sha256-${hash}'`),
+      'script allowed by hash',
+    );
+
+    const identity = SANDBOX_IDENTITIES[0]!;
+    const formToken = formTokenOf({ status: 200, text: page });
+    const code = issueKingschatCode(s.db, identity, ['user']);
+    const joined = await postForm(s, `/join/${token}/kingschat`, { code, form_token: formToken });
+    assert.equal(joined.status, 200, joined.text);
+    assert.match(joined.text, /You’re in!/);
+    const spent = await postForm(s, `/join/${token}/kingschat`, { code, form_token: formToken });
+    assert.equal(spent.status, 400);
+    assert.match(spent.text, /The KingsChat sign-in didn’t go through/);
+    const again = await postForm(s, `/join/${token}/kingschat`, {
+      code: issueKingschatCode(s.db, identity, ['user']),
+      form_token: formToken,
+    });
+    assert.match(again.text, /You’re on the list/);
+
+    const contacts = await contactsOf(api, id);
+    assert.equal(contacts.length, 1);
+    assert.deepEqual(
+      [contacts[0].name, contacts[0].kcid, contacts[0].email, contacts[0].source],
+      [identity.name, identity.kcUserId, identity.email, 'kingschat'],
+    );
+    assert.equal(await joinsOf(api, id), 1);
+  });
+
+  it('offers no KingsChat way in without a KingsChat sign-on', async () => {
+    const s = await start({ kingschatSandbox: false });
+    const api = await owner(s);
+    const { token } = await enable(api, await createCollection(api, 'Choir'));
+    const page = await openPage(s, token);
+    assert.doesNotMatch(page.text, /Join with KingsChat|<script/);
+    const code = issueKingschatCode(s.db, SANDBOX_IDENTITIES[0]!, ['user']);
+    const res = await postForm(s, `/join/${token}/kingschat`, { code, form_token: formTokenOf(page) });
+    assert.equal(res.status, 404);
   });
 });

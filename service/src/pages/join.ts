@@ -1,5 +1,6 @@
-// The public join page and its answer pages: plain server-rendered HTML with no scripts.
+// The public join page and its answer pages: plain server-rendered HTML.
 // Everything that comes from people or the database passes through `html`, which escapes it.
+import crypto from 'node:crypto';
 
 /** A piece of markup that is already safe to send as it is. */
 export class SafeHtml {
@@ -36,10 +37,31 @@ export function html(strings: TemplateStringsArray, ...values: Part[]): SafeHtml
   return new SafeHtml(out);
 }
 
-/** Scripts never run on these pages; styles are inline in the page itself. */
+// The page's one script, for "Join with KingsChat": it opens the sign-on dialogue in a window,
+// waits for the one-time code it posts back on this origin, and sends the code with the form.
+export const KINGSCHAT_JOIN_SCRIPT =
+  "(function(){var f=document.getElementById('kc-join');if(!f)return;var state=null;" +
+  "f.addEventListener('submit',function(e){if(f.elements.code.value)return;e.preventDefault();" +
+  'var a=new Uint8Array(16);crypto.getRandomValues(a);' +
+  "state=Array.prototype.map.call(a,function(b){return('0'+b.toString(16)).slice(-2);}).join('');" +
+  "window.open(f.getAttribute('data-sign-on')+'?scopes=user&state='+state,'kingschat','width=440,height=720');});" +
+  "window.addEventListener('message',function(e){if(e.origin!==window.location.origin)return;var d=e.data||{};" +
+  "if(d.source!=='beaconly-kingschat-sandbox'||!state||d.state!==state)return;state=null;" +
+  "if(d.outcome==='code'&&d.code){f.elements.code.value=d.code;f.submit();}});})();";
+
+const KINGSCHAT_JOIN_SCRIPT_HASH = crypto
+  .createHash('sha256')
+  .update(KINGSCHAT_JOIN_SCRIPT, 'utf8')
+  .digest('base64');
+
+// Built outside any template so formatting can never change the text the hash covers.
+const KINGSCHAT_JOIN_SCRIPT_TAG = new SafeHtml(`<script>${KINGSCHAT_JOIN_SCRIPT}</script>`);
+
+/** No script runs on these pages but the one above; styles are inline in the page itself. */
 export const JOIN_PAGE_CSP = [
   "default-src 'none'",
   "style-src 'unsafe-inline'",
+  `script-src 'sha256-${KINGSCHAT_JOIN_SCRIPT_HASH}'`,
   "img-src 'self' data:",
   "form-action 'self'",
   "base-uri 'none'",
@@ -122,8 +144,8 @@ export interface JoinPageInfo {
   /** Who runs the list: the organisation, else the owner's name. */
   ownerLabel: string;
   telegramUrl: string;
-  /** Where "Join with KingsChat" starts; empty hides the button. */
-  kingschatUrl: string;
+  /** The KingsChat sign-on dialogue that "Join with KingsChat" opens; empty hides the button. */
+  kingschatSignOnUrl: string;
 }
 
 function selectOptions(values: [string, string][], chosen: string): SafeHtml[] {
@@ -218,8 +240,24 @@ export function joinFormPage(
       </fieldset>
       <button class="button" type="submit">Join</button>
     </form>
-    ${(!!info.kingschatUrl || !!info.telegramUrl) && html`<p class="or">or</p>`}
-    ${!!info.kingschatUrl && html`<a class="button kingschat" href="${info.kingschatUrl}">Join with KingsChat</a>`}
+    ${(!!info.kingschatSignOnUrl || !!info.telegramUrl) && html`<p class="or">or</p>`}
+    ${
+      !!info.kingschatSignOnUrl &&
+      html`<form
+          id="kc-join"
+          method="post"
+          action="/join/${info.token}/kingschat"
+          data-sign-on="${info.kingschatSignOnUrl}"
+        >
+          <input type="hidden" name="form_token" value="${formToken}" /><input
+            type="hidden"
+            name="code"
+            value=""
+          />
+          <button class="button kingschat" type="submit">Join with KingsChat</button>
+        </form>
+        ${KINGSCHAT_JOIN_SCRIPT_TAG}`
+    }
     ${telegramButton(info)}`;
   return page(`Join ${info.collectionName}`, body);
 }

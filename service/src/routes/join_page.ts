@@ -4,14 +4,17 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
+import type { Settings } from '../settings.ts';
 import {
   admitJoinAttempt,
   joinCollection,
   joinLinkByToken,
   normalisePhone,
   telegramJoinUrl,
+  type JoinOutcome,
   type PublicJoinLink,
 } from '../domain/joinLinks.ts';
+import { redeemKingschatCode } from '../domain/kingschatSignOn.ts';
 import { isEmailAddress, normaliseEmail } from '../domain/users.ts';
 import {
   JOIN_PAGE_CSP,
@@ -27,6 +30,7 @@ import {
   type JoinFormValues,
   type JoinPageInfo,
 } from '../pages/join.ts';
+import { SANDBOX_PATH } from './kingschat_login.ts';
 
 const FORM_TOKEN_TTL_MS = 6 * 60 * 60 * 1000;
 const NAME_MAX = 100;
@@ -40,14 +44,14 @@ function send(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(body);
 }
 
-function pageInfo(link: PublicJoinLink, telegramUrl: string): JoinPageInfo {
+function pageInfo(link: PublicJoinLink, settings: Settings): JoinPageInfo {
   return {
     token: link.token,
     collectionName: link.collection_name,
     ownerLabel: link.organization_name?.trim() || link.owner_name,
-    telegramUrl,
-    // Shown once a KingsChat sign-in for join pages is available on this service.
-    kingschatUrl: '',
+    telegramUrl: telegramJoinUrl(settings, link.token),
+    // The sandbox is the only KingsChat sign-on this service has; without it there is no button.
+    kingschatSignOnUrl: settings.kingschatSandbox ? SANDBOX_PATH : '',
   };
 }
 
@@ -157,51 +161,40 @@ const joinPage: RouteModule = (app, ctx) => {
     const link = joinLinkByToken(db, req.params.token);
     if (!link) return send(reply, 404, unknownLinkPage());
     if (link.enabled !== 1) return send(reply, 403, linkOffPage(link.collection_name));
-    return send(
-      reply,
-      200,
-      joinFormPage(pageInfo(link, telegramJoinUrl(settings, link.token)), formToken(link)),
-    );
+    return send(reply, 200, joinFormPage(pageInfo(link, settings), formToken(link)));
   });
 
-  app.post<{ Params: TokenParams }>('/join/:token', routeConfig, async (req, reply) => {
+  /** The checks every submission passes first; null when an answer page has been sent instead. */
+  const admit = (
+    req: FastifyRequest<{ Params: TokenParams }>,
+    reply: FastifyReply,
+  ): PublicJoinLink | null => {
     const link = joinLinkByToken(db, req.params.token);
-    if (!link) return send(reply, 404, unknownLinkPage());
-    if (link.enabled !== 1) return send(reply, 403, linkOffPage(link.collection_name));
+    if (!link) {
+      send(reply, 404, unknownLinkPage());
+      return null;
+    }
+    if (link.enabled !== 1) {
+      send(reply, 403, linkOffPage(link.collection_name));
+      return null;
+    }
     if (!admitJoinAttempt(db, settings, link.id, req.ip)) {
       reply.header('Retry-After', String(settings.joinWindowMinutes * 60));
-      return send(reply, 429, tooManyTriesPage());
+      send(reply, 429, tooManyTriesPage());
+      return null;
     }
-    if (!sameOrigin(req)) return send(reply, 403, refusedFormPage());
-
-    const raw = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
-    const values: JoinFormValues = {
-      name: text(raw.name).slice(0, 500),
-      phone: text(raw.phone).slice(0, 100),
-      email: text(raw.email).slice(0, 500),
-      birth_day: text(raw.birth_day).slice(0, 10),
-      birth_month: text(raw.birth_month).slice(0, 10),
-    };
-    const info = pageInfo(link, telegramJoinUrl(settings, link.token));
-
-    if (!formTokenValid(link, text(raw.form_token))) {
-      // Nothing typed is lost: the form comes back filled in with a fresh token.
-      return send(
-        reply,
-        400,
-        joinFormPage(info, formToken(link), values, {
-          form: 'This page was open for a long time. Please check your details and press Join again.',
-        }),
-      );
+    if (!sameOrigin(req)) {
+      send(reply, 403, refusedFormPage());
+      return null;
     }
+    return link;
+  };
 
-    const checked = checkForm(values);
-    if (!checked.ok) return send(reply, 400, joinFormPage(info, formToken(link), values, checked.errors));
-
-    const outcome = joinCollection(db, settings, link.id, link.token, { ...checked.person, source: 'join' });
+  const answer = (reply: FastifyReply, link: PublicJoinLink, outcome: JoinOutcome, name: string) => {
+    const info = pageInfo(link, settings);
     switch (outcome.kind) {
       case 'joined':
-        return send(reply, 200, joinedPage(info, checked.person.name));
+        return send(reply, 200, joinedPage(info, name));
       case 'already':
         return send(reply, 200, alreadyOnListPage(info));
       case 'full':
@@ -212,6 +205,69 @@ const joinPage: RouteModule = (app, ctx) => {
           ? send(reply, 403, linkOffPage(link.collection_name))
           : send(reply, 404, unknownLinkPage());
     }
+  };
+
+  const emptyForm: JoinFormValues = { name: '', phone: '', email: '', birth_day: '', birth_month: '' };
+  const expired = 'This page was open for a long time. Please check your details and press Join again.';
+
+  app.post<{ Params: TokenParams }>('/join/:token', routeConfig, async (req, reply) => {
+    const link = admit(req, reply);
+    if (!link) return reply;
+    const raw = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    const values: JoinFormValues = {
+      name: text(raw.name).slice(0, 500),
+      phone: text(raw.phone).slice(0, 100),
+      email: text(raw.email).slice(0, 500),
+      birth_day: text(raw.birth_day).slice(0, 10),
+      birth_month: text(raw.birth_month).slice(0, 10),
+    };
+    const info = pageInfo(link, settings);
+    if (!formTokenValid(link, text(raw.form_token))) {
+      // Nothing typed is lost: the form comes back filled in with a fresh token.
+      return send(reply, 400, joinFormPage(info, formToken(link), values, { form: expired }));
+    }
+    const checked = checkForm(values);
+    if (!checked.ok) return send(reply, 400, joinFormPage(info, formToken(link), values, checked.errors));
+    const outcome = joinCollection(db, settings, link.id, link.token, { ...checked.person, source: 'join' });
+    return answer(reply, link, outcome, checked.person.name);
+  });
+
+  // "Join with KingsChat": the page sends the one-time code of a KingsChat sign-in, which names the person.
+  app.post<{ Params: TokenParams }>('/join/:token/kingschat', routeConfig, async (req, reply) => {
+    if (!settings.kingschatSandbox) return send(reply, 404, unknownLinkPage());
+    const link = admit(req, reply);
+    if (!link) return reply;
+    const raw = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    const info = pageInfo(link, settings);
+    if (!formTokenValid(link, text(raw.form_token))) {
+      return send(reply, 400, joinFormPage(info, formToken(link), emptyForm, { form: expired }));
+    }
+    const grant = redeemKingschatCode(db, text(raw.code));
+    if (!grant) {
+      return send(
+        reply,
+        400,
+        joinFormPage(info, formToken(link), emptyForm, {
+          form: 'The KingsChat sign-in didn’t go through. Please try again, or fill in the form.',
+        }),
+      );
+    }
+    const email = grant.email ? normaliseEmail(grant.email) : null;
+    const name =
+      grant.name
+        .replace(/\p{Cc}+/gu, ' ')
+        .trim()
+        .slice(0, NAME_MAX) || grant.username;
+    const outcome = joinCollection(db, settings, link.id, link.token, {
+      name,
+      email: email && isEmailAddress(email) ? email : null,
+      phone: null,
+      kcid: grant.kcUserId,
+      birthMonth: null,
+      birthDay: null,
+      source: 'kingschat',
+    });
+    return answer(reply, link, outcome, name);
   });
 };
 
