@@ -51,7 +51,10 @@ test('a new link stops the old one at once', async ({ page, request }) => {
   const owner = await createUser(request, 'Link Owner');
   const created = await authedPost(request, owner, 'collections.php', { name: 'Ushers' });
   const collectionId = Number(created.id);
-  const first = await authedPost(request, owner, 'join_link.php', { collection_id: collectionId, action: 'enable' });
+  const first = await authedPost(request, owner, 'join_link.php', {
+    collection_id: collectionId,
+    action: 'enable',
+  });
   const oldUrl = String((first.link as { url: string }).url);
 
   await openSignedIn(page, owner);
@@ -76,7 +79,10 @@ test('someone can join with KingsChat through the sign-on sandbox', async ({ pag
   const owner = await createUser(request, 'Link Owner');
   const created = await authedPost(request, owner, 'collections.php', { name: 'Youth' });
   const collectionId = Number(created.id);
-  const enabled = await authedPost(request, owner, 'join_link.php', { collection_id: collectionId, action: 'enable' });
+  const enabled = await authedPost(request, owner, 'join_link.php', {
+    collection_id: collectionId,
+    action: 'enable',
+  });
 
   await page.goto(String((enabled.link as { url: string }).url));
   const popup = page.waitForEvent('popup');
