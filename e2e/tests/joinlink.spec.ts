@@ -1,5 +1,7 @@
 // A collection's join link, end to end: the owner turns it on in the app, someone opens the join
 // page in another browser page and joins, and the owner sees them in the collection and in the count.
+import { readFile } from 'node:fs/promises';
+
 import { expect, test } from '@playwright/test';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors } from '../helpers';
@@ -23,6 +25,16 @@ test('turning on a join link lets a new person join the collection', async ({ pa
   await expect(page.getByLabel('qr code', { exact: true })).toBeVisible();
   const url = (await page.getByTestId('join-link-url').textContent())?.trim() ?? '';
   expect(url).toMatch(/\/join\/[A-Za-z0-9_-]{24}$/);
+
+  // On the web build "Save QR" downloads the printable image.
+  const download = page.waitForEvent('download');
+  await page.getByTestId('join-link-save-qr').click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('Join-Zonal-Pastors-QR.png');
+  const png = await readFile((await saved.path())!);
+  expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1000, 1160]);
+  await expect(page.getByText('QR code saved — print it or show it on a screen.')).toBeVisible();
 
   // Someone else opens the link on their own phone.
   const visitor = await context.browser()!.newPage();
