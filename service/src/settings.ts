@@ -63,6 +63,10 @@ export interface Settings {
   joinWindowMinutes: number;
   /** Most contacts a join link may bring a collection up to. */
   joinMaxContactsPerCollection: number;
+  /** A translation provider's HTTP endpoint; without it the built-in offline translator answers. */
+  translateUrl: string | null;
+  /** The provider's key, sent only to translateUrl. Never logged or returned. */
+  translateKey: string | null;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 }
 
@@ -215,9 +219,17 @@ export function loadSettings(env: Env = process.env): Settings {
     joinMaxPerLink: r.int('JOIN_MAX_PER_LINK', 300, 1, 1_000_000),
     joinWindowMinutes: r.int('JOIN_WINDOW_MINUTES', 10, 1, 24 * 60),
     joinMaxContactsPerCollection: r.int('JOIN_MAX_CONTACTS_PER_COLLECTION', 10_000, 1, 10_000_000),
+    translateUrl:
+      r.raw('TRANSLATE_URL') === undefined
+        ? null
+        : readUrl(r, 'TRANSLATE_URL', '', ['https:', 'http:']) || null,
+    translateKey: r.optionalStr('TRANSLATE_KEY'),
     logLevel: r.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
   };
   settings.kingschatSandbox = r.bool('KINGSCHAT_SANDBOX', settings.devPages);
+  if (settings.translateKey !== null && r.raw('TRANSLATE_URL') === undefined) {
+    r.problems.push('TRANSLATE_KEY is set but TRANSLATE_URL is not');
+  }
   if (r.problems.length > 0) throw new SettingsError(r.problems);
   return settings;
 }
