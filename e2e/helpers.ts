@@ -42,6 +42,15 @@ export async function prepareUser(request: APIRequestContext, user: TestUser): P
   });
 }
 
+/** Ticks and accepts the agreement on the policy screen a new account meets after signing up in the app. */
+export async function acceptAgreementInApp(page: Page): Promise<void> {
+  const policy = page.getByTestId('policy-screen');
+  await expect(policy).toBeVisible();
+  await policy.getByTestId('policy-agree').click();
+  await policy.getByTestId('policy-continue').click();
+  await expect(policy).toHaveCount(0);
+}
+
 export async function authedPost(
   request: APIRequestContext,
   user: TestUser,

@@ -2,7 +2,7 @@
 // expired session brings the user back to the sign-in screen.
 import { expect, test, type Page } from '@playwright/test';
 
-import { createUser, prepareUser, uniqueEmail, watchPageErrors } from '../helpers';
+import { acceptAgreementInApp, createUser, prepareUser, uniqueEmail, watchPageErrors } from '../helpers';
 
 const kTokenKey = 'bcn_api_token';
 
@@ -46,6 +46,7 @@ test('a new user registers, signs out and signs in again', async ({ page, reques
 
   await page.getByRole('textbox', { name: 'Confirm password' }).fill(password);
   await page.getByRole('button', { name: 'Create Account' }).click();
+  await acceptAgreementInApp(page);
   await expectDashboardTab(page);
 
   // The account was made with the trimmed name and email and the chosen country.

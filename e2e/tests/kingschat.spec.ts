@@ -73,7 +73,9 @@ test('the KingsChat account screen connects and disconnects', async ({ page, req
   await expect(screen.getByTestId('kingschat-disconnect')).toHaveCount(0);
 
   await screen.getByTestId('kingschat-connect').click();
-  await sandbox(page).getByRole('button', { name: /Grace Okafor/ }).click();
+  await sandbox(page)
+    .getByRole('button', { name: /Grace Okafor/ })
+    .click();
   await expect(page.getByText('KingsChat connected as Grace Okafor.')).toBeVisible();
   await expect(screen.getByTestId('kingschat-headline')).toHaveText('Grace Okafor');
   await expect(screen.getByTestId('kingschat-pill')).toHaveText('CONNECTED');
@@ -86,7 +88,9 @@ test('the KingsChat account screen connects and disconnects', async ({ page, req
   await expect(screen.getByTestId('kingschat-disconnect')).toHaveCount(0);
 
   const status = await (
-    await request.get('/api/mobile/kingschat_connect.php', { headers: { Authorization: `Bearer ${user.token}` } })
+    await request.get('/api/mobile/kingschat_connect.php', {
+      headers: { Authorization: `Bearer ${user.token}` },
+    })
   ).json();
   expect(status).toMatchObject({ connected: false, needs_reconnect: false });
   expect(errors).toEqual([]);
