@@ -33,13 +33,14 @@ function h(strings: TemplateStringsArray, ...values: unknown[]): Markup {
 }
 
 // The one script of these pages: it reads the outcome from data attributes and posts it to the
-// window that opened the dialogue, on this origin only.
+// window that opened the dialogue (on this origin only), or to the app's web view.
 export const RESULT_SCRIPT =
   "(function(){var d=document.getElementById('result').dataset;" +
   "var msg={source:'beaconly-kingschat-sandbox',state:d.state,outcome:d.outcome,code:d.code||''," +
   "errorCode:d.errorCode||'',errorMessage:d.errorMessage||''};" +
   'var target=window.parent!==window?window.parent:window.opener;' +
   'if(target)target.postMessage(msg,window.location.origin);' +
+  'if(window.ReactNativeWebView)window.ReactNativeWebView.postMessage(JSON.stringify(msg));' +
   'if(window.opener&&window.parent===window)setTimeout(function(){window.close();},300);})();';
 
 const RESULT_SCRIPT_HASH = crypto.createHash('sha256').update(RESULT_SCRIPT, 'utf8').digest('base64');
