@@ -644,6 +644,14 @@ describe('GET /dev/outbox', () => {
     });
   });
 
+  it('is refused to clients that are not on this machine', async () => {
+    await withServer({ devPages: true, trustProxy: true }, async (server) => {
+      const res = await fetch(`${server.url}/dev/outbox`, { headers: { 'X-Forwarded-For': '203.0.113.7' } });
+      assert.equal(res.status, 404, 'a remote client must not read the outbox');
+      assert.ok(!(await res.text()).includes('Outbox'), 'no outbox content for a remote client');
+    });
+  });
+
   it('is not there when development pages are off', async () => {
     await withServer({ devPages: false }, async (server) => {
       const res = await fetch(`${server.url}/dev/outbox`);

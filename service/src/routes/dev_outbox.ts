@@ -3,9 +3,15 @@ import { latestOutbox } from '../channels/outbox.ts';
 import type { RouteModule } from '../context.ts';
 import { OUTBOX_PAGE_CSP, outboxPage } from '../pages/outbox.ts';
 
+export function isLoopback(ip: string): boolean {
+  return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
+}
+
 const devOutbox: RouteModule = (app, ctx) => {
   if (!ctx.settings.devPages) return;
-  app.get('/dev/outbox', { config: { csp: OUTBOX_PAGE_CSP } }, async (_req, reply) => {
+  app.get('/dev/outbox', { config: { csp: OUTBOX_PAGE_CSP } }, async (req, reply) => {
+    // The outbox holds every user's messages: only a developer on this machine may read it.
+    if (!isLoopback(req.ip)) throw new ctx.HttpError(404, 'Not found.');
     return reply
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
