@@ -8,6 +8,8 @@ import { AudienceCard } from '../components/composer/AudienceCard';
 import { ChannelTiles, _activeChannels } from '../components/composer/ChannelTiles';
 import { DesignTile, type ComposerDesign } from '../components/composer/DesignTile';
 import { ScheduleSection } from '../components/composer/ScheduleSection';
+import { useComposerTranslation } from '../components/composer/useComposerTranslation';
+import { useSavedMessagesPicker } from '../components/composer/useSavedMessagesPicker';
 import { SendBar } from '../components/composer/SendBar';
 import { confirmSend, showTestSendDialog, type ConfirmRow } from '../components/composer/SendDialogs';
 import { SenderLine } from '../components/composer/SenderLine';
@@ -224,8 +226,17 @@ export default function SendBroadcastScreen() {
 
   // ---- step 2: features that arrive later; each opens its own screen -----------------------------------
 
-  const _openSavedMessages = () => void pushForResult('Placeholder', { title: 'Saved messages' });
-  const _translate = () => void pushForResult('Placeholder', { title: 'Translate' });
+  const { _openSavedMessages, messageInputRef } = useSavedMessagesPicker({ message, setMessage, mounted });
+  const _translate = useComposerTranslation({
+    message,
+    subject,
+    design,
+    emailChosen,
+    setMessage,
+    setSubject,
+    setDesign,
+    mounted,
+  });
   const _pickDesign = () => void pushForResult('Placeholder', { title: 'Email design' });
 
   // ---- step 3: audience ----------------------------------------------------------------------------
@@ -440,6 +451,7 @@ export default function SendBroadcastScreen() {
               </>
             ) : null}
             <AppTextField
+              ref={messageInputRef}
               accessibilityLabel="Message"
               testID="message-input"
               placeholder={messageHint}
@@ -454,12 +466,18 @@ export default function SendBroadcastScreen() {
                 mode="text"
                 compact
                 icon="bookmark-outline"
-                onPress={_openSavedMessages}
+                onPress={() => void _openSavedMessages()}
                 testID="saved-messages"
               >
                 Saved messages
               </Button>
-              <Button mode="text" compact icon="translate" onPress={_translate} testID="translate">
+              <Button
+                mode="text"
+                compact
+                icon="translate"
+                onPress={() => void _translate()}
+                testID="translate"
+              >
                 Translate
               </Button>
               <View style={styles.summary}>
