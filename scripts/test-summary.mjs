@@ -12,4 +12,4 @@ for (const m of text.matchAll(/^# pass (\d+)$/gm)) passed += Number(m[1]);
 for (const m of text.matchAll(/^# fail (\d+)$/gm)) failed += Number(m[1]);
 for (const m of text.matchAll(/^\s+(\d+) passed \(/gm)) passed += Number(m[1]);
 for (const m of text.matchAll(/^\s+(\d+) failed$/gm)) failed += Number(m[1]);
-console.log(`all suites: ${passed} passed, ${failed} failed`);
+console.log(`total: ${passed} passed, ${failed} failed`);
