@@ -195,6 +195,22 @@ describe('sign-in', () => {
     );
   });
 
+  it('counts guesses sent all at once, so a burst gets no more tries than the limit', async () => {
+    const u = await registerUser(server);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        client(server).post('login.php', { email: u.email, password: `burst-${i}` }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    assert.equal(statuses.filter((s) => s === 401).length, 3, statuses.join(','));
+    assert.equal(statuses.filter((s) => s === 429).length, 9, statuses.join(','));
+    assert.equal(
+      (await client(server).post('login.php', { email: u.email, password: u.password })).status,
+      429,
+    );
+  });
+
   it('limits unknown addresses exactly like real ones', async () => {
     const email = uniqueEmail('ghost');
     for (let i = 0; i < 3; i++) await client(server).post('login.php', { email, password: 'guess' });

@@ -66,8 +66,9 @@ function tooMany(limits: Limits, settings: Settings, now: number): HttpError {
 const login: RouteModule = (app, ctx) => {
   const { db, settings } = ctx;
   const record = db.prepare(
-    'INSERT INTO login_attempts (email, ip, succeeded, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO login_attempts (email, ip, succeeded, created_at) VALUES (?, ?, 0, ?)',
   );
+  const markSucceeded = db.prepare('UPDATE login_attempts SET succeeded = 1 WHERE id = ?');
 
   app.post('/api/mobile/login.php', async (req) => {
     const body = ctx.parseBody(LoginBody, req.body);
@@ -85,6 +86,10 @@ const login: RouteModule = (app, ctx) => {
       throw tooMany(limits, settings, now);
     }
 
+    // Counted as a failure before the slow password check, so guesses sent all at once see each
+    // other and a burst gets no more tries than the limit; a right password clears it below.
+    const attempt = record.run(email.slice(0, MAX_EMAIL), req.ip, nowIso()).lastInsertRowid;
+
     let user: (AuthUser & { password_hash: string | null }) | undefined;
     if (email.length <= MAX_EMAIL && password.length <= MAX_PASSWORD) {
       user = db
@@ -95,7 +100,7 @@ const login: RouteModule = (app, ctx) => {
     if (user?.password_hash) ok = await verifyPassword(password, user.password_hash);
     else await burnPasswordCheck(password.slice(0, MAX_PASSWORD));
 
-    record.run(email.slice(0, MAX_EMAIL), req.ip, ok ? 1 : 0, nowIso());
+    if (ok) markSucceeded.run(attempt);
     if (!ok || !user) throw new HttpError(401, BAD_CREDENTIALS_MESSAGE, { code: 'invalid_credentials' });
 
     const { password_hash: _hash, ...account } = user;
