@@ -415,6 +415,31 @@ describe('broadcast_retry.php', () => {
     assert.equal(detail.body.broadcast.status, 'partial');
   });
 
+  it('resends to a corrected number once, even when two failed people now share it', async () => {
+    const { api } = await newUser();
+    const first = await createCollection(api, 'Ushers', [{ name: 'Ben', phone: '+2348000000213' }]);
+    const second = await createCollection(api, 'Choir', [{ name: 'Benjamin', phone: '+2348000000313' }]);
+    failing.on = true;
+    const id = await send(api, { collection_ids: [first, second], channels: ['sms'], message: 'Rota' });
+    assert.equal(deliveries(id).filter((d) => d.status === 'failed').length, 2);
+    // Both entries turn out to be the same person, corrected to one number.
+    server.db
+      .prepare("UPDATE contacts SET phone = '+2348000000077' WHERE collection_id IN (?, ?)")
+      .run(first, second);
+    const before = await balance(api);
+    const res = await api.post('broadcast_retry.php', { id });
+    assert.equal(res.status, 200, res.text);
+    const resent = outbox(id).slice(2);
+    assert.deepEqual(
+      resent.map((m) => [m.address, m.status]),
+      [
+        ['+2348000000077', 'sent'],
+        ['+2348000000313', 'failed'],
+      ],
+    );
+    assert.equal(before - (await balance(api)), 2);
+  });
+
   it('never delivers twice when two retries run at once', async () => {
     const { api, id: userId } = await newUser();
     const { id } = await partlyFailed(api);

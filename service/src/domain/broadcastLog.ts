@@ -226,8 +226,8 @@ const nonEmpty = (v: string | null | undefined): string | null => {
 /**
  * Before a retry: a failed delivery goes to its contact's address as it is now (the usual fix for a
  * failure is correcting the number), and an e-mail whose person has unsubscribed since is not resent.
- * An address that already got this broadcast on that channel is never taken over, so nobody is
- * messaged twice. Call inside the transaction that holds the retry.
+ * An address that this broadcast already holds on that channel (delivered, under way or failed) is
+ * never taken over, so nobody is messaged twice. Call inside the transaction that holds the retry.
  */
 export function refreshFailedDeliveries(db: Db, userId: number, broadcastId: number): void {
   const rows = db
@@ -237,8 +237,10 @@ export function refreshFailedDeliveries(db: Db, userId: number, broadcastId: num
         WHERE d.broadcast_id = ? AND d.status = 'failed' ORDER BY d.id`,
     )
     .all(userId, broadcastId) as FailedRow[];
-  const delivered = db.prepare(
-    "SELECT 1 FROM deliveries WHERE broadcast_id = ? AND channel = ? AND address = ? COLLATE NOCASE AND status IN ('sent', 'pending') LIMIT 1",
+  // Failed ones count too: two people corrected to the same number would otherwise both be resent to it.
+  const taken = db.prepare(
+    `SELECT 1 FROM deliveries WHERE broadcast_id = ? AND channel = ? AND address = ? COLLATE NOCASE AND id <> ?
+        AND status IN ('sent', 'pending', 'failed') LIMIT 1`,
   );
   // Opting out with an address counts for every contact sharing it, as when sending.
   const optedOut = db.prepare(
@@ -264,7 +266,7 @@ export function refreshFailedDeliveries(db: Db, userId: number, broadcastId: num
         emailUnsubscribed: false,
       };
       const current = addressFor(person, r.channel);
-      if (current !== null && current !== address && !delivered.get(broadcastId, r.channel, current)) {
+      if (current !== null && current !== address && !taken.get(broadcastId, r.channel, current, r.id)) {
         setAddress.run(current, now, r.id);
         address = current;
       }
