@@ -179,6 +179,41 @@ describe('DashboardShell start-up', () => {
   });
 });
 
+describe('policy refusal during a blocking wait', () => {
+  it('opens the policy screen above the shell; closing the wait leaves it open', async () => {
+    installServiceHooks();
+    setTestToken('tok');
+    const gate = deferred<FakeReply>();
+    fake.on('GET', 'account.php', () => gate.promise);
+    fake.on('GET', 'policy.php', {
+      success: true,
+      accepted: false,
+      document: { version: '1', sections: [] },
+    });
+    const { stackRoutes } = await renderShellOverLogin();
+
+    let wait!: ReturnType<typeof showBlockingProgress>;
+    act(() => {
+      wait = showBlockingProgress('Saving…');
+    });
+    const request = ApiService.getAccount();
+    await act(async () => {
+      gate.resolve({
+        status: 403,
+        json: { success: false, code: 'policy_required', message: 'Please accept the agreement.' },
+      });
+      await request;
+    });
+    expect(await request).toMatchObject({ success: false, message: 'Please accept the agreement.' });
+    await waitFor(() => expect(stackRoutes()).toEqual(['Login', 'Dashboard', 'Policy']));
+    expect(wait.isOpen).toBe(true);
+
+    act(() => wait.close());
+    expect(screen.queryByText('Saving…')).toBeNull();
+    expect(stackRoutes()).toEqual(['Login', 'Dashboard', 'Policy']);
+  });
+});
+
 describe('session expiry during a blocking wait', () => {
   it('leaves exactly the sign-in screen, with the snack bar, and the ending request closes nothing', async () => {
     installServiceHooks();
