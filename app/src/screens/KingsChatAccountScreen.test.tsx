@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../test/fakeTransport';
 import { renderWithProviders } from '../../test/render';
+import { resetTo } from '../navigation/results';
 import { KingsChatSso } from '../services/kingschatSso';
 import { KingsChatAccountScreen } from './KingsChatAccountScreen';
 
@@ -172,5 +173,21 @@ describe('KingsChatAccountScreen', () => {
     expect(screen.queryByTestId('blocking-progress')).toBeNull();
     // The disconnect answer itself is not shown.
     expect(screen.queryByText('KingsChat disconnected.')).toBeNull();
+  });
+
+  it('closes the wait even when the screen went away during the disconnect', async () => {
+    fake.on('GET', 'kingschat_connect.php', { success: true, connected: true, available: true, name: 'G' });
+    const answer = deferred<FakeReply>();
+    fake.on('POST', 'kingschat_connect.php', () => answer.promise);
+    const { user } = renderScreen();
+    await user.press(await screen.findByTestId('kingschat-disconnect'));
+    fireEvent.press(await screen.findByTestId('confirm-dialog-confirm'));
+    expect(await screen.findByTestId('blocking-progress')).toBeTruthy();
+
+    act(() => resetTo('Login'));
+    await waitFor(() => expect(screen.queryByTestId('kingschat-account-screen')).toBeNull());
+    await act(async () => answer.resolve({ success: true, connected: false }));
+    await waitFor(() => expect(screen.queryByTestId('blocking-progress')).toBeNull());
+    expect(fake.find('GET', 'kingschat_connect.php')).toHaveLength(1);
   });
 });

@@ -91,7 +91,8 @@ export function KingsChatAccountScreen({ navigation }: RootScreenProps<'KingsCha
     if (answer !== true || !mounted.current) return;
     const wait = showBlockingProgress();
     await ApiService.disconnectKingschat();
-    if (mounted.current) wait.close();
+    // Closed whatever became of the screen: a wait left up would cover the app for good.
+    wait.close();
     if (mounted.current) await load();
   };
 
@@ -104,7 +105,7 @@ export function KingsChatAccountScreen({ navigation }: RootScreenProps<'KingsCha
         ? 'Needs reconnecting'
         : 'Not connected';
   const showAvailability =
-    Object.prototype.hasOwnProperty.call(status, 'available') && status.available !== true;
+    Object.prototype.hasOwnProperty.call(status, 'available') && !asBool(status.available);
 
   return (
     <View
