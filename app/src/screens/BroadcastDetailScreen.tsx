@@ -294,23 +294,33 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
             <ScrollView
               horizontal
               showsHorizontalScrollIndicator={false}
+              style={styles.chipRow}
               contentContainerStyle={styles.chips}
             >
-              {filterChips(failedCount).map((chip) => (
-                <Chip
-                  key={chip.label}
-                  mode="outlined"
-                  selected={filter === chip.value}
-                  showSelectedCheck={false}
-                  showSelectedOverlay
-                  onPress={() => _choose(chip.value)}
-                  style={styles.chip}
-                  testID={`detail-filter-${chip.value ?? 'all'}`}
-                  accessibilityState={{ selected: filter === chip.value }}
-                >
-                  {chip.label}
-                </Chip>
-              ))}
+              {filterChips(failedCount).map((chip) => {
+                const selected = filter === chip.value;
+                // The chosen chip is filled so it stands out from the outlined rest.
+                return (
+                  <Chip
+                    key={chip.label}
+                    mode="outlined"
+                    selected={selected}
+                    showSelectedCheck={false}
+                    onPress={() => _choose(chip.value)}
+                    style={[
+                      styles.chip,
+                      selected
+                        ? { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary }
+                        : { backgroundColor: 'transparent', borderColor: theme.hairline },
+                    ]}
+                    textStyle={{ color: selected ? '#FFFFFF' : theme.textPrimary }}
+                    testID={`detail-filter-${chip.value ?? 'all'}`}
+                    accessibilityState={{ selected }}
+                  >
+                    {chip.label}
+                  </Chip>
+                );
+              })}
             </ScrollView>
             {recipients.length === 0 ? (
               <Text style={[styles.muted, { color: theme.textMuted }]} testID="detail-nobody">
@@ -398,7 +408,8 @@ const styles = StyleSheet.create({
   figureLabel: { fontFamily: kPoppins.regular, fontSize: 11.5, marginTop: 2 },
   muted: { fontFamily: kPoppins.regular, fontSize: 13, marginVertical: 10 },
   section: { marginTop: 10, marginBottom: 8 },
-  chips: { paddingBottom: 10 },
+  chipRow: { marginHorizontal: -16 },
+  chips: { paddingHorizontal: 16, paddingBottom: 10 },
   chip: { marginRight: 8 },
   divider: { marginLeft: 58 },
   recipient: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
