@@ -37,3 +37,36 @@ test('sender_id.php reports the approved sender of the user only', async () => {
   const anon = await client(server).get('sender_id.php');
   assert.equal(anon.status, 401);
 });
+
+test('SMS go out under the active Sender ID, and under the default sender without one', async () => {
+  const withId = await registerUser(server);
+  const without = await registerUser(server);
+  server.db
+    .prepare(
+      `INSERT INTO sender_id_requests (user_id, sender_id, status, created_at, decided_at) VALUES (?, ?, 'approved', ?, ?)`,
+    )
+    .run(withId.user.id, 'GraceHall', '2026-01-01T10:00:00.000Z', '2026-01-02T10:00:00.000Z');
+  for (const [u, expected] of [
+    [withId, 'GraceHall'],
+    [without, 'Beaconly'],
+  ] as const) {
+    const api = client(server, u.token);
+    const created = await api.post('collections.php', { name: 'Choir' });
+    const collectionId = Number(created.body.collection?.id ?? created.body.id);
+    await api.post('contacts.php', { collection_id: collectionId, name: 'Ada', phone: '+15550001111' });
+    const sent = await api.post('send_broadcast.php', {
+      collection_ids: [collectionId],
+      channels: ['sms'],
+      message: 'Hello',
+    });
+    assert.equal(sent.status, 200, sent.text);
+    let row: { sender: string } | undefined;
+    for (let i = 0; i < 200 && !row; i++) {
+      row = server.db
+        .prepare("SELECT sender FROM outbox WHERE broadcast_id = ? AND channel = 'sms'")
+        .get(sent.body.broadcast_id) as { sender: string } | undefined;
+      if (!row) await new Promise((r) => setTimeout(r, 10));
+    }
+    assert.equal(row?.sender, expected);
+  }
+});

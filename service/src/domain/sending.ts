@@ -229,18 +229,29 @@ function claim(
   })();
 }
 
-function senderNames(db: Db, userId: number): { person: string; kingschat: string } {
+function senderNames(db: Db, userId: number): { person: string; kingschat: string; sms: string } {
   const user = db.prepare('SELECT name FROM users WHERE id = ?').get(userId) as { name: string } | undefined;
   const kc = db.prepare('SELECT name FROM kingschat_accounts WHERE user_id = ?').get(userId) as
     { name: string } | undefined;
+  // The same active Sender ID that sender_id.php reports, so SMS go out as the app says they will.
+  const approved = db
+    .prepare(
+      `SELECT sender_id FROM sender_id_requests WHERE user_id = ? AND status = 'approved'
+       ORDER BY decided_at DESC, id DESC LIMIT 1`,
+    )
+    .get(userId) as { sender_id: string } | undefined;
   const person = user?.name?.trim() || 'Beaconly';
-  return { person, kingschat: kc?.name?.trim() || person };
+  return {
+    person,
+    kingschat: kc?.name?.trim() || person,
+    sms: approved?.sender_id?.trim() || DEFAULT_SMS_SENDER,
+  };
 }
 
 function outgoing(
   b: BroadcastRow,
   d: ClaimedDelivery,
-  names: { person: string; kingschat: string },
+  names: { person: string; kingschat: string; sms: string },
 ): OutgoingMessage {
   const isEmail = d.channel === 'email';
   return {
@@ -250,7 +261,14 @@ function outgoing(
     channel: d.channel,
     address: d.address,
     recipientName: d.recipient_name,
-    sender: d.channel === 'kingschat' ? names.kingschat : isEmail ? names.person : DEFAULT_SMS_SENDER,
+    sender:
+      d.channel === 'kingschat'
+        ? names.kingschat
+        : isEmail
+          ? names.person
+          : d.channel === 'sms'
+            ? names.sms
+            : DEFAULT_SMS_SENDER,
     subject: isEmail ? b.email_subject || `A message from ${names.person}` : null,
     text: b.message,
     html: isEmail ? plainEmailHtml(b.message, names.person) : null,
