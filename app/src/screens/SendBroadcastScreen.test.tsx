@@ -197,6 +197,43 @@ describe('SendBroadcastScreen layout', () => {
   });
 });
 
+describe('loading the audience', () => {
+  it('shows the error with "Retry" when the first load fails, and the collections once it succeeds', async () => {
+    serve();
+    fake.on('GET', 'collections.php', {
+      status: 500,
+      json: { success: false, message: 'Service unavailable' },
+    });
+    await open();
+    expect(screen.getByText('Service unavailable')).toBeTruthy();
+    expect(screen.queryByTestId('audience-toggle-all')).toBeNull();
+    fake.on('GET', 'collections.php', { success: true, collections });
+    tap('audience-retry');
+    await advance();
+    expect(screen.queryByText('Service unavailable')).toBeNull();
+    expect(screen.getByTestId('audience-row-1')).toBeTruthy();
+  });
+
+  it('keeps the loaded collections and the choice when a reload fails', async () => {
+    serve();
+    await open();
+    tap('audience-row-2');
+    fake.on('GET', 'collections.php', { status: 500, json: { success: false } });
+    await act(async () => ApiService.notifyDataChanged());
+    await advance();
+    expect(screen.getByTestId('audience-row-2')).toBeChecked();
+    expect(screen.queryByText('Could not load collections.')).toBeNull();
+  });
+
+  it('says how to start when there are no collections', async () => {
+    serve();
+    fake.on('GET', 'collections.php', { success: true, collections: [] });
+    await open();
+    expect(screen.getByText('No collections yet. Create one in the Collections tab.')).toBeTruthy();
+    expect(screen.queryByTestId('audience-toggle-all')).toBeNull();
+  });
+});
+
 describe('KingsChat gate', () => {
   it('leaves KingsChat unchosen when the gate refuses, and never asks when removing it', async () => {
     serve();
@@ -306,6 +343,24 @@ describe('the estimate', () => {
     expect(sendRequests('estimate')).toHaveLength(1);
     tap('audience-row-1');
     // The old figure is gone; the fresh one comes half a second later.
+    expect(status()).toBe('Email · up to 10 contacts');
+    await advance(500);
+    expect(sendRequests('estimate')).toHaveLength(2);
+  });
+
+  it('clears a shown estimate when the last channel is removed', async () => {
+    serve();
+    await open();
+    tap('channel-tile-email');
+    tap('audience-row-1');
+    type('Hi');
+    await advance(500);
+    expect(status()).toBe('Uses ~12 of your 100 tokens · 3 recipients');
+    tap('channel-tile-email');
+    await advance(1000);
+    expect(status()).toBe('Choose at least one channel');
+    expect(sendRequests('estimate')).toHaveLength(1);
+    tap('channel-tile-email');
     expect(status()).toBe('Email · up to 10 contacts');
     await advance(500);
     expect(sendRequests('estimate')).toHaveLength(2);
