@@ -1,8 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
+import {
+  getTestToken,
+  installFakeTransport,
+  setTestToken,
+  type FakeTransport,
+} from '../../test/fakeTransport';
 import { renderWithProviders } from '../../test/render';
 import type { MethodChannel } from '../platform/methodChannel';
+import { ApiService } from './api';
 import { LiveChat } from './liveChat';
 
 let fake: FakeTransport;
@@ -83,5 +89,23 @@ describe('LiveChat.open', () => {
     await act(() => LiveChat.open());
     expect(calls).toEqual([['open', undefined]]);
     expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+});
+
+describe('a build without the live-chat component', () => {
+  it('identifies and signs out silently; only opening the chat says so', async () => {
+    // No setChannel: the native channel, which has no handler under jest.
+    renderWithProviders(<></>, { withoutNavigation: true });
+    fake.on('GET', 'me.php', { success: true, user: { id: 7, name: 'Ada', email: 'a@example.org' } });
+    setTestToken('token-7');
+    await act(() => LiveChat.identifyCurrentUser());
+    await act(() => ApiService.logout());
+    expect(getTestToken()).toBeNull();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+
+    await act(() => LiveChat.open());
+    expect(
+      await screen.findByText('Live chat isn’t available right now. Please use Contact & Feedback.'),
+    ).toBeTruthy();
   });
 });
