@@ -7,13 +7,17 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
-const distDir = path.join(appDir, 'dist');
+// WEB_DIR moves the export (the service reads the same setting), so both agree on where it is.
+const distDir = process.env.WEB_DIR?.trim()
+  ? path.resolve(process.env.WEB_DIR.trim())
+  : path.join(appDir, 'dist');
 
 function newestMtime(dir) {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     if (entry.name === 'node_modules' || entry.name === 'dist' || entry.name.startsWith('.')) continue;
     const full = path.join(dir, entry.name);
+    if (full === distDir) continue;
     const t = entry.isDirectory() ? newestMtime(full) : statSync(full).mtimeMs;
     if (t > newest) newest = t;
   }
@@ -24,7 +28,7 @@ const indexHtml = path.join(distDir, 'index.html');
 const stale = !existsSync(indexHtml) || statSync(indexHtml).mtimeMs < newestMtime(appDir);
 if (stale) {
   console.log('Building the app for the web…');
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, CI: '1' },
@@ -38,7 +42,7 @@ if (stale) {
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(root, 'service'),
   stdio: 'inherit',
-  env: { WEB_DIR: distDir, ...process.env },
+  env: { ...process.env, WEB_DIR: distDir },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));
