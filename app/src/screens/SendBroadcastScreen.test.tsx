@@ -441,6 +441,27 @@ describe('sending', () => {
     expect(fake.find('GET', 'collections.php').length).toBeGreaterThanOrEqual(2);
   });
 
+  it('shows the send under way and disables both buttons until the answer comes', async () => {
+    const answer = deferred<FakeReply>();
+    serve({ send: () => answer.promise });
+    await open();
+    await compose(['email'], [1]);
+    tap('send-bar-send');
+    await advance();
+    tap('confirm-send-confirm');
+    await advance();
+    expect(screen.getByTestId('send-bar-send')).toHaveTextContent(/Sending…$/);
+    expect(screen.getByTestId('send-bar-progress')).toBeTruthy();
+    expect(screen.getByTestId('send-bar-send')).toBeDisabled();
+    expect(screen.getByTestId('send-bar-test')).toBeDisabled();
+    await act(async () => answer.resolve({ success: false }));
+    await advance();
+    expect(screen.getByText('Failed to send broadcast')).toBeTruthy();
+    expect(screen.getByTestId('send-bar-send')).toHaveTextContent(/Send$/);
+    expect(screen.getByTestId('send-bar-send')).toBeEnabled();
+    expect(screen.getByTestId('message-input').props.value).toBe('Camp starts Friday');
+  });
+
   it('sends nothing when the confirmation is cancelled, and writes one collection in the singular', async () => {
     serve();
     await open();
