@@ -80,7 +80,7 @@ describe('showSavedMessagesSheet', () => {
     press('saved-message-9');
     await advance();
     await expect(picked).resolves.toBe('Choir rehearsal moves to 6 pm.');
-    expect(screen.queryByTestId('saved-messages')).toBeNull();
+    expect(screen.queryByTestId('saved-messages-content')).toBeNull();
   });
 
   it('“Save current” stays inert on a blank name, then saves the trimmed texts and reloads', async () => {
@@ -108,7 +108,7 @@ describe('showSavedMessagesSheet', () => {
     expect(screen.getByText('Saved')).toBeTruthy();
     expect(fake.find('GET', 'templates.php')).toHaveLength(2);
     // Saving is not picking: the sheet stays open and the composer keeps its text.
-    expect(screen.getByTestId('saved-messages')).toBeTruthy();
+    expect(screen.getByTestId('saved-messages-content')).toBeTruthy();
     let settled = false;
     void picked.then(() => (settled = true));
     await advance();

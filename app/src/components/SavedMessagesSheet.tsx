@@ -232,6 +232,7 @@ function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: 
                       leadingIcon="delete-outline"
                       title="Delete"
                       titleStyle={{ color: kError }}
+                      theme={{ colors: { onSurfaceVariant: kError } }}
                       onPress={() => void _delete(row)}
                       testID={`saved-message-delete-${id}`}
                     />
@@ -246,7 +247,7 @@ function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: 
   }
 
   return (
-    <View style={[styles.sheet, { maxHeight: height * 0.75 }]} testID="saved-messages">
+    <View style={[styles.sheet, { maxHeight: height * 0.75 }]} testID="saved-messages-content">
       <View style={styles.header}>
         <View style={styles.headerTitle}>
           <SectionTitle title="Saved messages" subtitle="Tap one to use it" />

@@ -222,6 +222,7 @@ const styles = StyleSheet.create({
   row: { borderRadius: 12, paddingVertical: 10, paddingHorizontal: 4 },
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowTexts: { flex: 1 },
-  title: { fontFamily: kPoppins.semibold, fontSize: 15 },
+  // Right-to-left native names still line up with the rest of the list.
+  title: { fontFamily: kPoppins.semibold, fontSize: 15, textAlign: 'left' },
   subtitle: { fontFamily: kPoppins.regular, fontSize: 12.5, marginTop: 1 },
 });
