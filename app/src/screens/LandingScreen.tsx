@@ -74,9 +74,10 @@ export function LandingScreen({ navigation }: RootScreenProps<'Landing'>) {
     navigation.replace(loggedIn ? 'Dashboard' : 'Login');
   };
 
-  // Syne extra-bold is wide: size the headline so its longest line ("Reach Everyone,") fits.
+  // Syne extra-bold is wide: size the headline so its longest line ("Reach Everyone,") fits, also
+  // on 320-wide phones, where a larger floor would break it into four lines.
   const { width } = useWindowDimensions();
-  const headlineSize = Math.max(22, Math.min(38, (Math.min(width, 560) - 48) / 14));
+  const headlineSize = Math.max(16, Math.min(38, (Math.min(width, 560) - 48) / 14));
   const headline = theme.heading(theme.textPrimary, headlineSize, '800');
 
   return (
@@ -154,7 +155,7 @@ const styles = StyleSheet.create({
   top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logoText: { fontFamily: kPoppins.bold, fontSize: 30, color: kAccent, lineHeight: kLogoHeight },
   badge: { marginTop: 28, borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 6 },
-  badgeText: { fontFamily: kPoppins.semibold, fontSize: 11, letterSpacing: 1.2 },
+  badgeText: { fontFamily: kPoppins.semibold, fontSize: 11, letterSpacing: 1.2, textAlign: 'center' },
   headline: { marginTop: 24, textAlign: 'center' },
   sentence: {
     marginTop: 18,
