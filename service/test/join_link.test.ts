@@ -333,6 +333,10 @@ describe('the join page', () => {
       const limited = await submit(s, token, { name: 'Three', phone: '+2348035550003' });
       assert.equal(limited.status, 429);
       assert.match(limited.text, /Too many tries/);
+      // What was typed comes back in the form, ready to send again later.
+      assert.match(limited.text, /name="name"[^>]*value="Three"/);
+      assert.match(limited.text, /value="\+2348035550003"/);
+      assert.match(limited.text, /name="form_token" value="[^"]+"/);
     }
     assert.equal((await contactsOf(api, idA)).length, 1);
   });

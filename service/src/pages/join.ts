@@ -329,15 +329,6 @@ export function listFullPage(collectionName: string): string {
   );
 }
 
-export function tooManyTriesPage(): string {
-  return messagePage(
-    'Too many tries',
-    '⏳',
-    'Too many tries',
-    'Too many people have tried to join from here just now. Please wait a while and try again.',
-  );
-}
-
 export function refusedFormPage(): string {
   return messagePage(
     'Please try again',

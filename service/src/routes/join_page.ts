@@ -24,7 +24,6 @@ import {
   linkOffPage,
   listFullPage,
   refusedFormPage,
-  tooManyTriesPage,
   unknownLinkPage,
   type JoinFormErrors,
   type JoinFormValues,
@@ -157,6 +156,10 @@ const joinPage: RouteModule = (app, ctx) => {
 
   const routeConfig = { config: { csp: JOIN_PAGE_CSP } };
 
+  const emptyForm: JoinFormValues = { name: '', phone: '', email: '', birth_day: '', birth_month: '' };
+  const expired = 'This page was open for a long time. Please check your details and press Join again.';
+  const tooManyTries = 'Too many tries from here just now. Please wait a few minutes, then press Join again.';
+
   app.get<{ Params: TokenParams }>('/join/:token', routeConfig, async (req, reply) => {
     const link = joinLinkByToken(db, req.params.token);
     if (!link) return send(reply, 404, unknownLinkPage());
@@ -168,6 +171,7 @@ const joinPage: RouteModule = (app, ctx) => {
   const admit = (
     req: FastifyRequest<{ Params: TokenParams }>,
     reply: FastifyReply,
+    values: JoinFormValues,
   ): PublicJoinLink | null => {
     const link = joinLinkByToken(db, req.params.token);
     if (!link) {
@@ -180,7 +184,12 @@ const joinPage: RouteModule = (app, ctx) => {
     }
     if (!admitJoinAttempt(db, settings, link.id, req.ip)) {
       reply.header('Retry-After', String(settings.joinWindowMinutes * 60));
-      send(reply, 429, tooManyTriesPage());
+      // The form comes back as it was typed, so pressing Join later is all it takes.
+      send(
+        reply,
+        429,
+        joinFormPage(pageInfo(link, settings), formToken(link), values, { form: tooManyTries }),
+      );
       return null;
     }
     if (!sameOrigin(req)) {
@@ -207,12 +216,7 @@ const joinPage: RouteModule = (app, ctx) => {
     }
   };
 
-  const emptyForm: JoinFormValues = { name: '', phone: '', email: '', birth_day: '', birth_month: '' };
-  const expired = 'This page was open for a long time. Please check your details and press Join again.';
-
   app.post<{ Params: TokenParams }>('/join/:token', routeConfig, async (req, reply) => {
-    const link = admit(req, reply);
-    if (!link) return reply;
     const raw = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     const values: JoinFormValues = {
       name: text(raw.name).slice(0, 500),
@@ -221,6 +225,8 @@ const joinPage: RouteModule = (app, ctx) => {
       birth_day: text(raw.birth_day).slice(0, 10),
       birth_month: text(raw.birth_month).slice(0, 10),
     };
+    const link = admit(req, reply, values);
+    if (!link) return reply;
     const info = pageInfo(link, settings);
     if (!formTokenValid(link, text(raw.form_token))) {
       // Nothing typed is lost: the form comes back filled in with a fresh token.
@@ -235,7 +241,7 @@ const joinPage: RouteModule = (app, ctx) => {
   // "Join with KingsChat": the page sends the one-time code of a KingsChat sign-in, which names the person.
   app.post<{ Params: TokenParams }>('/join/:token/kingschat', routeConfig, async (req, reply) => {
     if (!settings.kingschatSandbox) return send(reply, 404, unknownLinkPage());
-    const link = admit(req, reply);
+    const link = admit(req, reply, emptyForm);
     if (!link) return reply;
     const raw = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     const info = pageInfo(link, settings);
