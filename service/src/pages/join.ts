@@ -80,7 +80,7 @@ p{line-height:1.5;overflow-wrap:anywhere}
 label,legend{display:block;font-weight:600;font-size:15px;margin:14px 0 6px}
 input,select{width:100%;font:inherit;font-size:16px;padding:12px;border:1px solid #CBD5E1;border-radius:10px;background:#F8FAFC;color:#0F172A}
 input:focus,select:focus{outline:2px solid #3B82F6;border-color:#3B82F6}
-fieldset{border:0;padding:0;margin:0}
+fieldset{border:0;padding:0;margin:14px 0 0}
 legend{padding:0}
 .row{display:flex;gap:10px}
 .row select{flex:1}
