@@ -4,6 +4,7 @@ import { channelsFor } from '../src/channels/index.ts';
 import { cancelScheduledBroadcast, schedulerTick } from '../src/domain/scheduling.ts';
 import { acceptBroadcast, deliverPending } from '../src/domain/sending.ts';
 import { balanceOf } from '../src/domain/tokens.ts';
+import { runJobsOnce } from '../src/jobs.ts';
 import type { Settings } from '../src/settings.ts';
 import { client, registerUser, startTestServer, type Client, type TestServer } from './helpers.ts';
 
@@ -527,6 +528,28 @@ describe('send_broadcast.php', () => {
       // A second tick finds nothing left to do.
       await schedulerTick(server.db, channels, new Date(Date.now() + 12 * 60_000));
       assert.equal(outbox(server, id).length, 2);
+    });
+
+    it('is picked up by the service’s job loop once due, and not before', async () => {
+      const { api } = await newUser();
+      const c = await createCollection(api, 'S', [{ name: 'A', phone: '+1555000001' }]);
+      const res = await api.post('send_broadcast.php', {
+        collection_ids: [c],
+        channels: ['sms'],
+        message: 'From the job loop',
+        scheduled_at: inMinutes(6),
+      });
+      assert.equal(res.status, 200, res.text);
+      const id = res.body.broadcast_id;
+      const log = { error: (obj: unknown) => assert.fail(String(obj)) };
+      await runJobsOnce(server.app.beaconly, log, new Date());
+      assert.equal(deliveries(server, id).length, 0);
+      await runJobsOnce(server.app.beaconly, log, new Date(Date.now() + 7 * 60_000));
+      assert.equal((await settled(server, id)).status, 'sent');
+      assert.deepEqual(
+        outbox(server, id).map((m) => [m.address, m.body]),
+        [['+1555000001', 'From the job loop']],
+      );
     });
 
     it('gives the held tokens back when a scheduled broadcast is cancelled', async () => {
