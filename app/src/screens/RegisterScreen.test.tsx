@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   deferred,
@@ -157,6 +157,20 @@ describe('RegisterScreen country picker', () => {
     await user.type(screen.getByLabelText('Search countries'), search);
     const shown = screen.queryAllByTestId(/^country-option-/).map((el) => String(el.props.testID).slice(15));
     expect(shown).toEqual(expected);
+  });
+
+  it('opens one picker for a double tap on the field', async () => {
+    const { user } = await renderRegister();
+    const field = screen.getByTestId('register-country');
+    act(() => {
+      fireEvent.press(field);
+      fireEvent.press(field);
+    });
+    await screen.findByTestId('country-picker');
+    expect(screen.getAllByTestId('country-picker')).toHaveLength(1);
+    await user.press(screen.getByTestId('country-option-Albania'));
+    await waitFor(() => expect(screen.queryByTestId('country-picker')).toBeNull());
+    expect(within(screen.getByTestId('register-country')).getByText('Albania')).toBeTruthy();
   });
 
   it('keeps the previous choice when the sheet is closed without picking', async () => {

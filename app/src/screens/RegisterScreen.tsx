@@ -98,6 +98,8 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   const [errorText, setErrorText] = useState<string | null>(null);
   const busy = useRef(false);
   const kcBusy = useRef(false);
+  // A quick second tap lands before the sheet covers the field; one picker at a time.
+  const pickerOpen = useRef(false);
 
   const backToSignIn = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -105,9 +107,12 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   };
 
   const pickCountry = async () => {
+    if (pickerOpen.current) return;
+    pickerOpen.current = true;
     const picked = await showBottomSheet<string>((close) => <CountryPicker onPick={(n) => close(n)} />, {
       testID: 'country-sheet',
     });
+    pickerOpen.current = false;
     if (!mounted.current || picked === undefined) return;
     setCountry(picked);
   };
