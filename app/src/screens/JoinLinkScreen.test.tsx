@@ -174,6 +174,14 @@ describe('turning the link on and off', () => {
     expect(mockCopy).toHaveBeenCalledWith(URL1);
   });
 
+  it('says so when nothing could be copied, rather than claiming a copy', async () => {
+    mockCopy.mockRejectedValueOnce(new Error('The clipboard is not available.'));
+    await open({ success: true, link: link() });
+    await press('join-link-copy');
+    expect(await screen.findByText('Could not copy the link on this device.')).toBeTruthy();
+    expect(screen.queryByText('Link copied')).toBeNull();
+  });
+
   it('keeps the link and the switch when the change fails, and says so', async () => {
     await open({ success: true, link: link() });
     fake.on('POST', 'join_link.php', { success: false });

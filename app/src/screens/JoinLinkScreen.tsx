@@ -116,12 +116,12 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
     if (answer === true && mounted.current) await _update('regenerate');
   };
 
-  const _copy = async (text: string, done: string) => {
+  const _copy = async (text: string, done: string, failed: string) => {
     try {
       await copyText(text);
       if (mounted.current) showSnackBar(done);
     } catch {
-      // Nothing to tell: the clipboard is out of reach only on broken platforms.
+      if (mounted.current) showSnackBar(failed);
     }
   };
 
@@ -254,7 +254,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
             </View>
           </View>
           <TouchableRipple
-            onPress={() => void _copy(info.url, 'Link copied')}
+            onPress={() => void _copy(info.url, 'Link copied', 'Could not copy the link on this device.')}
             accessibilityRole="button"
             accessibilityLabel="Copy link"
             style={styles.address}
@@ -323,7 +323,13 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
               <Button
                 mode="outlined"
                 disabled={!on}
-                onPress={() => void _copy(info.telegramUrl, 'Telegram link copied')}
+                onPress={() =>
+                  void _copy(
+                    info.telegramUrl,
+                    'Telegram link copied',
+                    'Could not copy the Telegram link on this device.',
+                  )
+                }
                 testID="join-link-copy-telegram"
               >
                 Copy
