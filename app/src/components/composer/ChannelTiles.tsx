@@ -113,7 +113,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     alignItems: 'center',
   },
-  filler: { flex: 1 },
+  // Same padding and border as a tile: flex shares the space left after them, so a bare filler would
+  // leave the last row's tiles wider than the others.
+  filler: { flex: 1, paddingHorizontal: 8, borderWidth: 1.5, borderColor: 'transparent' },
   name: { fontFamily: kPoppins.semibold, fontSize: 13.5, marginTop: 8 },
   subtitle: { fontFamily: kPoppins.regular, fontSize: 11.5, marginTop: 1 },
   check: {
