@@ -1,6 +1,6 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { useMountedRef } from '../components/hooks';
 import { introVideoUrl } from '../config/build';
@@ -21,6 +21,8 @@ export function IntroSplash({ navigation }: RootScreenProps<'IntroSplash'>) {
   // The hook releases the player when the splash goes away.
   const player = useVideoPlayer(introVideoUrl, (p) => {
     p.loop = false;
+    // Browsers refuse to start a video with sound before the first tap; muted, it plays.
+    if (Platform.OS === 'web') p.muted = true;
   });
 
   const _goNext = useCallback(() => {
