@@ -7,6 +7,7 @@ import {
   _cellText,
   _decodeText,
   _guardXlsxZip,
+  _inflatesWithin,
   _norm,
   buildContactsCsvTemplate,
   buildContactsXlsxTemplate,
@@ -517,8 +518,8 @@ describe('XLSX guards', () => {
     expect((await parseContactsFile(bytes, 'bomb.xlsx')).error).toBe(UNREADABLE);
   });
 
-  it('never inflates past the sizes a lying workbook declares', async () => {
-    // 64 MiB of padding after the sheet, declared as just the sheet: only the declared bytes are kept.
+  it('refuses, quickly, a small workbook whose stream inflates far past the size it declares', async () => {
+    // 64 MiB of padding after the sheet, declared as just the sheet: a file of under 100 KB.
     const sheetIndex = (entries: ZipEntry[]) =>
       entries.findIndex((e) => e.name === 'xl/worksheets/sheet1.xml');
     for (const streamed of [false, true]) {
@@ -529,14 +530,29 @@ describe('XLSX guards', () => {
       }).map((e) => ({ ...e, streamed }));
       entries[sheetIndex(entries)].cdSize = realSize;
       const bytes = buildZip(entries);
+      expect(bytes.length).toBeLessThan(100 * 1024);
 
-      const guarded = _guardXlsxZip(bytes);
-      const local = Buffer.from(guarded.buffer, guarded.byteOffset, guarded.length);
-      const at = local.indexOf('xl/worksheets/sheet1.xml') - 30;
-      expect(local.readUInt32LE(at + 22)).toBe(realSize);
-
-      expect((await parseContactsFile(bytes, 'liar.xlsx')).contacts).toEqual(kSmallContacts);
+      expect(() => _guardXlsxZip(bytes)).toThrow();
+      const started = Date.now();
+      expect((await parseContactsFile(bytes, 'liar.xlsx')).error).toBe(UNREADABLE);
+      // Reading the whole stream takes SheetJS far longer; the refusal stops at the declared size.
+      expect(Date.now() - started).toBeLessThan(500);
     }
+  });
+
+  it('counts a deflate stream only up to the size it may reach', () => {
+    const data = Buffer.from('name,phone\n'.repeat(5000) + 'x'.repeat(70_000));
+    for (const level of [0, 1, 9]) {
+      const packed = new Uint8Array(zlib.deflateRawSync(data, { level }));
+      expect([level, _inflatesWithin(packed, 0, data.length)]).toEqual([level, true]);
+      expect([level, _inflatesWithin(packed, 0, data.length - 1)]).toEqual([level, false]);
+    }
+    const fixed = new Uint8Array(
+      zlib.deflateRawSync(Buffer.from('ab'), { strategy: zlib.constants.Z_FIXED }),
+    );
+    expect(_inflatesWithin(fixed, 0, 2)).toBe(true);
+    expect(() => _inflatesWithin(new Uint8Array([0x07]), 0, 100)).toThrow();
+    expect(() => _inflatesWithin(fixed.subarray(0, 1), 0, 100)).toThrow();
   });
 
   it('treats an entry declared empty as empty, whatever its stream holds', async () => {

@@ -33,8 +33,8 @@ export interface ContactImportResult {
  * - kMaxImportFileBytes: picked file size, CSV and XLSX alike (10 MiB; a 100,000-row contact CSV is ~7 MB).
  * - kMaxXlsxInflatedBytes: sum of the uncompressed sizes of all entries of an XLSX zip, read from its
  *   central directory before SheetJS sees the file (48 MiB). The local headers are rewritten to the
- *   same sizes so the inflater can never write past them, whatever the compressed streams hold
- *   (a stream that lies about its size still costs the time to inflate it, but no memory).
+ *   same sizes so the inflater can never write past them, and a counting pass refuses any deflate
+ *   stream that would inflate past its declared size, so a lying stream costs neither memory nor time.
  * - kMaxXlsxEntries: number of entries in an XLSX zip (1,000; real workbooks have a few dozen).
  * - kMaxImportRows: records in a CSV (blank lines included) or rows in any one worksheet (200,000).
  * - kMaxImportColumns: fields in a CSV record or cells in a worksheet row (256).
@@ -407,6 +407,158 @@ function hasZip64Extra(b: Uint8Array, start: number, length: number): boolean {
   return false;
 }
 
+// A counting pass over a deflate stream: it decodes the codes but keeps no output, and stops as soon
+// as the output would pass `limit`. SheetJS inflates into a buffer of the declared size but goes on
+// decoding whatever the stream holds, so a small file whose stream says far more than its header
+// would keep the UI thread busy for minutes; this pass costs at most the declared size.
+const kLenBase = [
+  3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195,
+  227, 258,
+];
+const kLenExtra = [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0];
+const kDistExtra = [
+  0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
+];
+const kCodeLengthOrder = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
+
+interface Huffman {
+  count: Uint16Array;
+  symbol: Uint16Array;
+}
+
+function huffman(lengths: ArrayLike<number>): Huffman {
+  const count = new Uint16Array(16);
+  for (let i = 0; i < lengths.length; i++) count[lengths[i]]++;
+  count[0] = 0;
+  const offs = new Uint16Array(16);
+  for (let len = 1; len < 15; len++) offs[len + 1] = offs[len] + count[len];
+  const symbol = new Uint16Array(lengths.length);
+  for (let s = 0; s < lengths.length; s++) if (lengths[s] !== 0) symbol[offs[lengths[s]]++] = s;
+  return { count, symbol };
+}
+
+let fixedCodes: { lit: Huffman; dist: Huffman } | null = null;
+
+function fixedHuffman(): { lit: Huffman; dist: Huffman } {
+  if (!fixedCodes) {
+    const lit = new Uint8Array(288);
+    lit.fill(8, 0, 144);
+    lit.fill(9, 144, 256);
+    lit.fill(7, 256, 280);
+    lit.fill(8, 280, 288);
+    fixedCodes = { lit: huffman(lit), dist: huffman(new Uint8Array(30).fill(5)) };
+  }
+  return fixedCodes;
+}
+
+/** False when the raw deflate stream at `start` inflates to more than `limit` bytes. */
+export function _inflatesWithin(b: Uint8Array, start: number, limit: number): boolean {
+  const end = b.length;
+  let pos = start;
+  let buf = 0;
+  let cnt = 0;
+  const bits = (n: number): number => {
+    while (cnt < n) {
+      if (pos >= end) throw new ContactFileError('deflate stream runs past the file');
+      buf |= b[pos++] << cnt;
+      cnt += 8;
+    }
+    const v = buf & ((1 << n) - 1);
+    buf >>>= n;
+    cnt -= n;
+    return v;
+  };
+  const decode = (h: Huffman): number => {
+    let code = 0;
+    let first = 0;
+    let index = 0;
+    for (let len = 1; len <= 15; len++) {
+      code |= bits(1);
+      const c = h.count[len];
+      if (code - c < first) return h.symbol[index + (code - first)];
+      index += c;
+      first = (first + c) << 1;
+      code <<= 1;
+    }
+    throw new ContactFileError('bad deflate code');
+  };
+
+  let out = 0;
+  let last = 0;
+  while (last === 0) {
+    last = bits(1);
+    const type = bits(2);
+    if (type === 0) {
+      buf = 0;
+      cnt = 0;
+      if (pos + 4 > end) throw new ContactFileError('deflate stream runs past the file');
+      const len = b[pos] | (b[pos + 1] << 8);
+      pos += 4 + len;
+      out += len;
+      if (pos > end) throw new ContactFileError('deflate stream runs past the file');
+      if (out > limit) return false;
+      continue;
+    }
+    let lit: Huffman;
+    let dist: Huffman;
+    if (type === 1) {
+      ({ lit, dist } = fixedHuffman());
+    } else if (type === 2) {
+      const nlen = bits(5) + 257;
+      const ndist = bits(5) + 1;
+      const ncode = bits(4) + 4;
+      if (nlen > 286 || ndist > 30) throw new ContactFileError('bad deflate header');
+      const cl = new Uint8Array(19);
+      for (let i = 0; i < ncode; i++) cl[kCodeLengthOrder[i]] = bits(3);
+      const clCode = huffman(cl);
+      const lengths = new Uint8Array(nlen + ndist);
+      let i = 0;
+      while (i < nlen + ndist) {
+        const sym = decode(clCode);
+        if (sym < 16) {
+          lengths[i++] = sym;
+          continue;
+        }
+        let value = 0;
+        let repeat: number;
+        if (sym === 16) {
+          if (i === 0) throw new ContactFileError('bad deflate lengths');
+          value = lengths[i - 1];
+          repeat = 3 + bits(2);
+        } else if (sym === 17) {
+          repeat = 3 + bits(3);
+        } else {
+          repeat = 11 + bits(7);
+        }
+        if (i + repeat > nlen + ndist) throw new ContactFileError('bad deflate lengths');
+        lengths.fill(value, i, i + repeat);
+        i += repeat;
+      }
+      lit = huffman(lengths.subarray(0, nlen));
+      dist = huffman(lengths.subarray(nlen));
+    } else {
+      throw new ContactFileError('bad deflate block');
+    }
+    for (;;) {
+      const sym = decode(lit);
+      if (sym < 256) {
+        out++;
+      } else if (sym === 256) {
+        break;
+      } else {
+        const k = sym - 257;
+        if (k >= 29) throw new ContactFileError('bad deflate length');
+        out += kLenBase[k] + bits(kLenExtra[k]);
+        const d = decode(dist);
+        if (d >= 30) throw new ContactFileError('bad deflate distance');
+        bits(kDistExtra[d]);
+      }
+      if (out > limit) return false;
+    }
+  }
+  return true;
+}
+
 /**
  * Checks an XLSX zip against the caps before SheetJS sees it and returns a copy whose local headers
  * carry the central directory's sizes. SheetJS sizes its inflate buffer from the local header and
@@ -457,6 +609,12 @@ export function _guardXlsxZip(bytes: Uint8Array): Uint8Array {
       setU32(out, local + 22, 0);
       setU32(out, p + 20, 0);
     } else {
+      if (
+        u16(bytes, local + 8) === 8 &&
+        !_inflatesWithin(bytes, local + 30 + localNameLen + localExtraLen, usz)
+      ) {
+        throw new ContactFileError('inflates past its declared size');
+      }
       setU32(out, local + 18, csz);
       setU32(out, local + 22, usz);
     }
