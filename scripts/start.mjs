@@ -27,6 +27,11 @@ function newestMtime(dir) {
 const indexHtml = path.join(distDir, 'index.html');
 const stale = !existsSync(indexHtml) || statSync(indexHtml).mtimeMs < newestMtime(appDir);
 if (stale) {
+  // The export replaces the whole folder: never empty one that holds something other than an export.
+  if (existsSync(distDir) && !existsSync(indexHtml) && readdirSync(distDir).length > 0) {
+    console.error(`${distDir} holds files but no web export; point WEB_DIR at an empty or new folder.`);
+    process.exit(1);
+  }
   console.log('Building the app for the web…');
   const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
     cwd: appDir,
