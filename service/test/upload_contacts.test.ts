@@ -311,6 +311,26 @@ describe('contacts_birthdays.php', () => {
     assert.deepEqual(byName, { Ann: '03-16', Ben: '11-28', Cy: '' });
   });
 
+  it('never gives a birthday to someone else who holds the phone', async () => {
+    const { api, token } = await signedIn();
+    const id = await createCollection(api);
+    await upload(token, id, 'name,email,phone\nAnn,ann@example.com,+2348031234567\nBen,,+15550100\n');
+    // Two people sharing Ann's phone: the upload refuses the row, so its birthday goes nowhere.
+    const merged = await upload(token, id, 'name,email,phone\nAda,ada@example.com,+2348031234567\n');
+    assert.deepEqual([merged.body.imported, merged.body.skipped], [0, 1]);
+    const res = await api.post('contacts_birthdays.php', {
+      collection_id: id,
+      items: [
+        { email: 'ada@example.com', phone: '+2348031234567', birthday: '03-15' },
+        // A contact without an email is still found by its phone.
+        { email: 'ben@example.com', phone: '+15550100', birthday: '11-28' },
+      ],
+    });
+    assert.deepEqual(res.body, { success: true, updated: 1, skipped: 1 });
+    const byName = Object.fromEntries((await contactsOf(api, id)).map((c) => [c.name, c.birthday]));
+    assert.deepEqual(byName, { Ann: '', Ben: '11-28' });
+  });
+
   it('answers another user’s collection like a missing one and changes nothing', async () => {
     const owner = await signedIn();
     const other = await signedIn();

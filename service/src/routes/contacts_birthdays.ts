@@ -35,7 +35,7 @@ const contactsBirthdays: RouteModule = (app, ctx) => {
       ORDER BY id LIMIT 1`,
   );
   const byPhone = db.prepare(
-    'SELECT id FROM contacts WHERE collection_id = ? AND user_id = ? AND phone = ? ORDER BY id LIMIT 1',
+    'SELECT id, email FROM contacts WHERE collection_id = ? AND user_id = ? AND phone = ? ORDER BY id LIMIT 1',
   );
   const setBirthday = db.prepare(
     'UPDATE contacts SET birth_month = ?, birth_day = ?, updated_at = ? WHERE id = ? AND user_id = ?',
@@ -55,11 +55,16 @@ const contactsBirthdays: RouteModule = (app, ctx) => {
         for (const item of body.items) {
           const pair = parseBirthday(item.birthday);
           const phone = normalisePhone(item.phone);
-          const found = ((pair && item.email !== ''
-            ? byEmail.get(body.collection_id, user.id, item.email)
-            : undefined) ??
-            (pair && phone !== '' ? byPhone.get(body.collection_id, user.id, phone) : undefined)) as
-            { id: number } | undefined;
+          let found = (
+            pair && item.email !== '' ? byEmail.get(body.collection_id, user.id, item.email) : undefined
+          ) as { id: number } | undefined;
+          if (!found && pair && phone !== '') {
+            const holder = byPhone.get(body.collection_id, user.id, phone) as
+              { id: number; email: string | null } | undefined;
+            // The upload refuses a row whose phone belongs to someone with another email; that
+            // person must not get the refused row's birthday either.
+            if (holder && (item.email === '' || holder.email === null)) found = holder;
+          }
           if (!pair || !found) {
             skipped++;
             continue;
