@@ -134,6 +134,8 @@ describe('offline translator', () => {
     ['Hello', 'yo', '[yo] Hello'],
     ['', 'fr', ''],
     ['9:00 — 10:30', 'fr', '9:00 — 10:30'],
+    // Words that happen to name an object's built-in properties are unknown words like any other.
+    ['The constructor', 'fr', '[fr] Le constructor'],
   ];
   for (const [text, to, expected] of table) {
     it(`${JSON.stringify(text)} → ${to}`, () => assert.equal(offlineTranslate(text, to), expected));

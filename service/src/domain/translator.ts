@@ -319,7 +319,9 @@ function withCaseOf(original: string, translated: string): string {
 
 /** Deterministic word-list translation; anything not fully covered is marked "[code] …". */
 export function offlineTranslate(text: string, target: string): string {
-  const words = WORDS[target] ?? {};
+  const words = Object.hasOwn(WORDS, target) ? WORDS[target]! : {};
+  // Own entries only: "constructor" is an English word, not Object's constructor.
+  const lookup = (key: string) => (Object.hasOwn(words, key) ? words[key] : undefined);
   // Odd indices hold words, even ones what lies between them.
   const parts = text.split(WORD);
   let untranslated = false;
@@ -332,14 +334,14 @@ export function offlineTranslate(text: string, target: string): string {
     }
     const next = parts[i + 2];
     if (parts[i + 1] === ' ' && next !== undefined) {
-      const phrase = words[`${part} ${next}`.toLowerCase()];
+      const phrase = lookup(`${part} ${next}`.toLowerCase());
       if (phrase !== undefined) {
         out.push(withCaseOf(part, phrase));
         i += 2;
         continue;
       }
     }
-    const word = words[part.toLowerCase()];
+    const word = lookup(part.toLowerCase());
     if (word === undefined) untranslated = true;
     out.push(word === undefined ? part : withCaseOf(part, word));
   }
