@@ -327,8 +327,55 @@ describe('contact form', () => {
     await screen.findByText('Edit contact');
     fake.on('POST', 'contacts.php', { success: false });
     fireEvent.press(screen.getByText('Save'));
-    expect(await screen.findByText('Could not update contact')).toBeTruthy();
+    expect(await screen.findByTestId('contact-form-refusal')).toHaveTextContent('Could not update contact');
     expect(fake.find('GET', 'contacts.php')).toHaveLength(1);
+  });
+
+  it('brings a refused new contact back with everything typed, and saves it on the next try', async () => {
+    await openScreen([ada]);
+    await openAddForm();
+    fireEvent.changeText(screen.getByLabelText('Full name'), 'Dee Ade');
+    fireEvent.changeText(screen.getByLabelText('Phone'), '+44 7700 900123');
+    fireEvent.press(screen.getByTestId('birthday-month'));
+    fireEvent.press(await screen.findByTestId('birthday-month-option-7'));
+    const refusal = '“ben” already has that email or phone number in this collection.';
+    fake.on('POST', 'contacts.php', { status: 409, json: { success: false, message: refusal } });
+    fireEvent.press(screen.getByTestId('contact-form-save'));
+
+    expect(await screen.findByTestId('contact-form-refusal')).toHaveTextContent(refusal);
+    expect(screen.getByLabelText('Full name').props.value).toBe('Dee Ade');
+    expect(screen.getByLabelText('Phone').props.value).toBe('+44 7700 900123');
+    expect(within(screen.getByTestId('birthday-month')).getByText('Jul')).toBeTruthy();
+    expect(fake.find('GET', 'contacts.php')).toHaveLength(1);
+
+    fireEvent.changeText(screen.getByLabelText('Phone'), '+44 7700 900124');
+    fake.on('POST', 'contacts.php', { success: true, id: 8 });
+    fireEvent.press(screen.getByTestId('contact-form-save'));
+    expect(await screen.findByText('Contact added')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('contact-form-refusal')).toBeNull());
+    expect(fake.last('POST', 'contacts.php')?.body).toEqual({
+      collection_id: 3,
+      name: 'Dee Ade',
+      email: '',
+      phone: '+447700900124',
+      kcid: '',
+      birthday: '07-01',
+    });
+    expect(fake.find('POST', 'contacts.php')).toHaveLength(2);
+  });
+
+  it('lets a refused form be cancelled without sending again', async () => {
+    await openScreen([ada]);
+    fireEvent.press(screen.getByTestId('contact-row-1'));
+    await screen.findByText('Edit contact');
+    fireEvent.changeText(screen.getByLabelText('Full name'), 'Ada L.');
+    fake.on('POST', 'contacts.php', { success: false, message: 'Offline' });
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByTestId('contact-form-refusal')).toHaveTextContent('Offline');
+    expect(screen.getByLabelText('Full name').props.value).toBe('Ada L.');
+    fireEvent.press(screen.getByTestId('contact-form-cancel'));
+    await waitFor(() => expect(screen.queryByText('Edit contact')).toBeNull());
+    expect(fake.find('POST')).toHaveLength(1);
   });
 
   it('sends nothing on Cancel', async () => {

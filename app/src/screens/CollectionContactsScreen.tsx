@@ -241,12 +241,18 @@ type BirthdayFieldProps = {
   month: number | null;
   day: number | null;
   onChange: (month: number | null, day: number | null) => void;
+  /** Told when a list of days or months opens, so the form can bring it into view. */
+  onOptionsOpen?: () => void;
 };
 
 /** Day and month drop-downs; the day list always fits the chosen month. */
-export function BirthdayField({ month, day, onChange }: BirthdayFieldProps) {
+export function BirthdayField({ month, day, onChange, onOptionsOpen }: BirthdayFieldProps) {
   const theme = useAppTheme();
-  const [open, setOpen] = useState<'day' | 'month' | null>(null);
+  const [open, setOpenState] = useState<'day' | 'month' | null>(null);
+  const setOpen = (next: 'day' | 'month' | null) => {
+    setOpenState(next);
+    if (next !== null) onOptionsOpen?.();
+  };
   const dayCount = month ? monthLength(month) : 31;
   const dayOptions = Array.from({ length: dayCount }, (_, i) => ({ value: i + 1, label: String(i + 1) }));
   const monthOptions = kMonthNames.map((label, i) => ({ value: i + 1, label }));
@@ -321,15 +327,21 @@ type FormResult = { kind: 'save'; values: ContactFormValues } | { kind: 'delete'
 function ContactForm({
   initial,
   editing,
+  refusal,
   close,
 }: {
   initial: ContactFormValues;
   editing: boolean;
+  /** Why the last save failed, when the form comes back with what was typed. */
+  refusal?: string;
   close: (value?: FormResult) => void;
 }) {
   const theme = useAppTheme();
   const [values, setValues] = useState(initial);
   const [errors, setErrors] = useState<ContactFormErrors>({});
+  const scrollRef = useRef<ScrollView>(null);
+  // The birthday lists open below the last field, out of sight; scroll once they are laid out.
+  const revealOptions = useRef(false);
   const set = (patch: Partial<ContactFormValues>) => setValues((v) => ({ ...v, ...patch }));
 
   const submit = () => {
@@ -344,7 +356,21 @@ function ContactForm({
         {editing ? 'Edit contact' : 'Add contact'}
       </Dialog.Title>
       <Dialog.ScrollArea style={styles.formScrollArea}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.formContent}>
+        <ScrollView
+          ref={scrollRef}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.formContent}
+          onContentSizeChange={() => {
+            if (!revealOptions.current) return;
+            revealOptions.current = false;
+            scrollRef.current?.scrollToEnd({ animated: true });
+          }}
+        >
+          {refusal ? (
+            <HelperText type="error" visible testID="contact-form-refusal" style={styles.refusal}>
+              {refusal}
+            </HelperText>
+          ) : null}
           <AppTextField
             label="Full name *"
             accessibilityLabel="Full name"
@@ -404,6 +430,9 @@ function ContactForm({
             month={values.month}
             day={values.day}
             onChange={(month, day) => set({ month, day })}
+            onOptionsOpen={() => {
+              revealOptions.current = true;
+            }}
           />
         </ScrollView>
       </Dialog.ScrollArea>
@@ -563,7 +592,7 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
     const stored = contact
       ? parseBirthdayWire(`${asInt(contact.birth_month)}-${asInt(contact.birth_day)}`)
       : null;
-    const initial: ContactFormValues = {
+    let initial: ContactFormValues = {
       name: contact ? asStr(contact.name) : '',
       email: contact ? asStr(contact.email) : '',
       phone: contact ? asStr(contact.phone) : '',
@@ -571,17 +600,30 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
       month: stored?.month ?? null,
       day: stored?.day ?? null,
     };
-    const result = await showDialog<FormResult>(
-      (close) => <ContactForm initial={initial} editing={editing} close={close} />,
-      { testID: 'contact-form' },
-    );
-    if (!result || !mounted.current) return;
-    if (result.kind === 'delete') {
-      if (contact) await _deleteContact(contact);
-      return;
+    let refusal: string | undefined;
+    // A refused save brings the form back with everything typed, so nothing has to be entered again.
+    for (;;) {
+      const shown = initial;
+      const reason = refusal;
+      const result = await showDialog<FormResult>(
+        (close) => <ContactForm initial={shown} editing={editing} refusal={reason} close={close} />,
+        { testID: 'contact-form' },
+      );
+      if (!result || !mounted.current) return;
+      if (result.kind === 'delete') {
+        if (contact) await _deleteContact(contact);
+        return;
+      }
+      refusal = await _saveContact(contact, result.values);
+      if (refusal === undefined || !mounted.current) return;
+      initial = result.values;
     }
+  };
 
-    const v = result.values;
+  /** Sends the form; undefined when saved (or the screen went away), else why it was refused. */
+  const _saveContact = async (contact: Contact | null, v: ContactFormValues): Promise<string | undefined> => {
+    const editing = contact !== null;
+
     const phone = v.phone.trim() !== '' ? cleanPhone(v.phone) : null;
     const birthday = v.month !== null && v.day !== null ? birthdayWire(v.month, v.day) : '';
     const wait = showBlockingProgress();
@@ -603,14 +645,15 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
           birthday === '' ? undefined : birthday,
         );
     wait.close();
-    if (!mounted.current) return;
+    if (!mounted.current) return undefined;
     if (res.success === true) {
       _showSnack(asStr(res.message) || (editing ? 'Contact updated' : 'Contact added'));
       void _load();
       ApiService.notifyDataChanged();
-    } else {
-      _showSnack(asStr(res.message) || (editing ? 'Could not update contact' : 'Failed to add contact'));
+      return undefined;
     }
+    // Shown in the form that comes back rather than in a snack bar hidden behind it.
+    return asStr(res.message) || (editing ? 'Could not update contact' : 'Failed to add contact');
   };
 
   const _importTarget = (): ImportTarget => ({ collectionId, collectionName, mounted, reload: _load });
@@ -911,6 +954,7 @@ const styles = StyleSheet.create({
   birthdayMonth: { flex: 2, marginLeft: 10 },
   formScrollArea: { paddingHorizontal: 0, maxHeight: 460 },
   formContent: { paddingHorizontal: 20, paddingVertical: 8 },
+  refusal: { paddingHorizontal: 0, marginBottom: 4 },
   formActions: { flexWrap: 'wrap' },
   spacer: { flex: 1 },
   sheet: { paddingHorizontal: 8, paddingBottom: 8 },
