@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 import { HostStore, nextHostId } from './hostStore';
@@ -126,10 +126,14 @@ export function SnackBarHost() {
     };
   }, []);
   if (!current) return null;
+  // A portal mounted with each snack bar sits above the sheets and dialogs already open,
+  // so a message shown from inside a sheet is not hidden beneath it.
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      <SwipeableSnackBar key={current.id} entry={current} />
-    </View>
+    <Portal key={current.id}>
+      <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        <SwipeableSnackBar entry={current} />
+      </View>
+    </Portal>
   );
 }
 
