@@ -1,7 +1,7 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, TabActions, useFocusEffect, type NavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { BackHandler, Platform, StyleSheet, Text } from 'react-native';
 import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
 import { confirmDialog } from '../components/dialogs';
@@ -137,6 +137,8 @@ export function DashboardShell({ navigation, route }: RootScreenProps<'Dashboard
   // Only while the shell itself is on top; screens pushed above it go back as usual.
   useFocusEffect(
     useCallback(() => {
+      // The web has no back button; its BackHandler only logs an error.
+      if (Platform.OS === 'web') return undefined;
       const sub = BackHandler.addEventListener('hardwareBackPress', handleBack);
       return () => sub.remove();
     }, [handleBack]),
