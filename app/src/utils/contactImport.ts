@@ -424,7 +424,11 @@ const kCodeLengthOrder = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2,
 interface Huffman {
   count: Uint16Array;
   symbol: Uint16Array;
+  /** Codes of up to kFastBits bits by their next bits (as read): symbol << 4 | length; 0 for longer codes. */
+  fast: Uint32Array;
 }
+
+const kFastBits = 9;
 
 function huffman(lengths: ArrayLike<number>): Huffman {
   const count = new Uint16Array(16);
@@ -434,7 +438,22 @@ function huffman(lengths: ArrayLike<number>): Huffman {
   for (let len = 1; len < 15; len++) offs[len + 1] = offs[len] + count[len];
   const symbol = new Uint16Array(lengths.length);
   for (let s = 0; s < lengths.length; s++) if (lengths[s] !== 0) symbol[offs[lengths[s]]++] = s;
-  return { count, symbol };
+  const next = new Uint16Array(16);
+  for (let len = 1, code = 0; len < 16; len++) {
+    code = (code + count[len - 1]) << 1;
+    next[len] = code;
+  }
+  const fast = new Uint32Array(1 << kFastBits);
+  for (let s = 0; s < lengths.length; s++) {
+    const len = lengths[s];
+    if (len === 0) continue;
+    const code = next[len]++;
+    if (len > kFastBits) continue;
+    let reversed = 0;
+    for (let k = 0; k < len; k++) reversed |= ((code >>> k) & 1) << (len - 1 - k);
+    for (let j = reversed; j < fast.length; j += 1 << len) fast[j] = (s << 4) | len;
+  }
+  return { count, symbol, fast };
 }
 
 let fixedCodes: { lit: Huffman; dist: Huffman } | null = null;
@@ -469,6 +488,18 @@ export function _inflatesWithin(b: Uint8Array, start: number, limit: number): bo
     return v;
   };
   const decode = (h: Huffman): number => {
+    while (cnt < kFastBits && pos < end) {
+      buf |= b[pos++] << cnt;
+      cnt += 8;
+    }
+    if (cnt >= kFastBits) {
+      const e = h.fast[buf & ((1 << kFastBits) - 1)];
+      if (e !== 0) {
+        buf >>>= e & 15;
+        cnt -= e & 15;
+        return e >>> 4;
+      }
+    }
     let code = 0;
     let first = 0;
     let index = 0;
