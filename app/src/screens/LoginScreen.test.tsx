@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   deferred,
@@ -139,6 +139,14 @@ describe('LoginScreen email sign-in', () => {
     const { user, stackRoutes } = renderLogin();
     expect(screen.getByText("Don't have an account?", { exact: false })).toBeTruthy();
     await user.press(screen.getByTestId('login-join-now'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['Login', 'Register']));
+  });
+
+  it('opens one registration screen for a double tap on “Join Now”', async () => {
+    const { stackRoutes } = renderLogin();
+    const link = screen.getByTestId('login-join-now');
+    fireEvent.press(link);
+    fireEvent.press(link);
     await waitFor(() => expect(stackRoutes()).toEqual(['Login', 'Register']));
   });
 });

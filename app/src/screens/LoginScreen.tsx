@@ -173,7 +173,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
               <AuthFooterLink
                 lead="Don't have an account? "
                 link="Join Now"
-                onPress={() => navigation.push('Register')}
+                onPress={() => navigation.navigate('Register')}
                 testID="login-join-now"
               />
             </ScrollView>
