@@ -2,7 +2,7 @@
 // an empty composer, translate it (the service's offline translator, charged one token), undo.
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
-import { createUser, openSignedIn, watchPageErrors, type TestUser } from '../helpers';
+import { authedPost, createUser, openSignedIn, watchPageErrors, type TestUser } from '../helpers';
 
 async function balanceOf(request: APIRequestContext, user: TestUser): Promise<number> {
   const res = await request.get('/api/mobile/tokens.php', {
@@ -67,5 +67,26 @@ test('save a message, pick it back, translate it and undo', async ({ page, reque
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect(message).toHaveValue('Good morning everyone');
   await expect(page.getByText('Translated into French. Check it before sending.')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a long list of saved messages opens at its newest row', async ({ page, request }) => {
+  const errors = watchPageErrors(page);
+  const user = await createUser(request, 'Grace Church');
+  let newest = 0;
+  for (let i = 1; i <= 14; i++) {
+    const saved = await authedPost(request, user, 'templates.php', {
+      name: `Notice ${i}`,
+      message: `Notice ${i}`,
+    });
+    newest = Number(saved.id);
+  }
+  await openSignedIn(page, user);
+  await page.getByRole('tab', { name: 'Send' }).click();
+  await page.getByTestId('saved-messages').click();
+  await expect(page.getByTestId(`saved-message-${newest}`)).toBeVisible();
+  // Give anything that would move the focus (and so the scroll) time to do it.
+  await page.waitForTimeout(600);
+  await expect(page.getByTestId(`saved-message-${newest}`)).toBeInViewport();
   expect(errors).toEqual([]);
 });

@@ -73,17 +73,21 @@ function SavedMessageEditor({
           left={<TextInput.Icon icon="bookmark-outline" color={theme.textMuted} />}
           testID="saved-message-name"
         />
-        <AppTextField
-          label="Message"
-          accessibilityLabel="Saved message text"
-          value={message}
-          onChangeText={setMessage}
-          multiline
-          numberOfLines={4}
-          autoCapitalize="sentences"
-          style={styles.editorMessage}
-          testID="saved-message-text"
-        />
+        {/* The fill sits on a wrapper: a multi-line field paints its own fill again behind the
+            label, and a see-through fill twice over shows as a lighter band. */}
+        <View style={[styles.editorMessageFill, { backgroundColor: theme.fieldFill }]}>
+          <AppTextField
+            label="Message"
+            accessibilityLabel="Saved message text"
+            value={message}
+            onChangeText={setMessage}
+            multiline
+            numberOfLines={4}
+            autoCapitalize="sentences"
+            style={[styles.editorMessage, styles.clearFill]}
+            testID="saved-message-text"
+          />
+        </View>
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="text" onPress={() => close(undefined)} testID="saved-message-cancel">
@@ -104,13 +108,18 @@ function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: 
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [messages, setMessages] = useState<SavedMessage[]>([]);
+  // Only the row last opened carries a Menu: on the web every Menu mounted closed moves the focus
+  // to its button, which scrolled the list to its last row.
   const [menuFor, setMenuFor] = useState<number | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
   const hasText = text.trim() !== '';
 
   const _apply = (res: ResultMap) => {
     if (!mounted.current) return;
     if (res.success === true) {
       setLoadError(null);
+      // Rows may be keyed anew; a closed Menu mounted again would take the focus.
+      setMenuFor(null);
       setMessages(Array.isArray(res.templates) ? res.templates.map(asMap) : []);
     } else {
       setLoadError(asStr(res.message, 'Could not load saved messages.'));
@@ -138,14 +147,14 @@ function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: 
   };
 
   const _edit = async (row: SavedMessage) => {
-    setMenuFor(null);
+    setMenuOpen(false);
     const values = await openEditor('Edit saved message', asStr(row.name), asStr(row.message));
     if (!values || !mounted.current) return;
     _afterSave(await ApiService.saveMessage(values.message, values.name, { id: asInt(row.id) }));
   };
 
   const _delete = async (row: SavedMessage) => {
-    setMenuFor(null);
+    setMenuOpen(false);
     const id = asInt(row.id);
     const confirmed = await confirmDialog({
       title: 'Delete saved message?',
@@ -188,6 +197,19 @@ function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: 
         {messages.map((row, index) => {
           const id = asInt(row.id);
           const name = asStr(row.name);
+          const menuButton = (
+            <IconButton
+              icon="dots-vertical"
+              size={20}
+              iconColor={theme.textMuted}
+              accessibilityLabel={`More for ${name}`}
+              onPress={() => {
+                setMenuFor(id);
+                setMenuOpen(true);
+              }}
+              testID={`saved-message-menu-${id}`}
+            />
+          );
           return (
             <View key={`${id}-${index}`}>
               {index > 0 ? <Divider style={{ backgroundColor: theme.hairline }} /> : null}
@@ -208,35 +230,26 @@ function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: 
                       {asStr(row.message)}
                     </Text>
                   </View>
-                  <Menu
-                    visible={menuFor === index}
-                    onDismiss={() => setMenuFor(null)}
-                    anchor={
-                      <IconButton
-                        icon="dots-vertical"
-                        size={20}
-                        iconColor={theme.textMuted}
-                        accessibilityLabel={`More for ${name}`}
-                        onPress={() => setMenuFor(index)}
-                        testID={`saved-message-menu-${id}`}
+                  {menuFor === id ? (
+                    <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+                      <Menu.Item
+                        leadingIcon="pencil-outline"
+                        title="Edit"
+                        onPress={() => void _edit(row)}
+                        testID={`saved-message-edit-${id}`}
                       />
-                    }
-                  >
-                    <Menu.Item
-                      leadingIcon="pencil-outline"
-                      title="Edit"
-                      onPress={() => void _edit(row)}
-                      testID={`saved-message-edit-${id}`}
-                    />
-                    <Menu.Item
-                      leadingIcon="delete-outline"
-                      title="Delete"
-                      titleStyle={{ color: kError }}
-                      theme={{ colors: { onSurfaceVariant: kError } }}
-                      onPress={() => void _delete(row)}
-                      testID={`saved-message-delete-${id}`}
-                    />
-                  </Menu>
+                      <Menu.Item
+                        leadingIcon="delete-outline"
+                        title="Delete"
+                        titleStyle={{ color: kError }}
+                        theme={{ colors: { onSurfaceVariant: kError } }}
+                        onPress={() => void _delete(row)}
+                        testID={`saved-message-delete-${id}`}
+                      />
+                    </Menu>
+                  ) : (
+                    menuButton
+                  )}
                 </View>
               </TouchableRipple>
             </View>
@@ -288,5 +301,7 @@ const styles = StyleSheet.create({
   name: { fontFamily: kPoppins.bold, fontSize: 14.5 },
   preview: { fontFamily: kPoppins.regular, fontSize: 12.5, lineHeight: 18, marginTop: 2 },
   editor: { gap: 12 },
+  editorMessageFill: { borderRadius: 12, overflow: 'hidden' },
   editorMessage: { minHeight: 96, maxHeight: 192, textAlignVertical: 'top' },
+  clearFill: { backgroundColor: 'transparent' },
 });
