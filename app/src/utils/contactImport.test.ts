@@ -552,6 +552,18 @@ describe('XLSX guards', () => {
     );
     expect(_inflatesWithin(fixed, 0, 2)).toBe(true);
     expect(() => _inflatesWithin(new Uint8Array([0x07]), 0, 100)).toThrow();
+
+    // A block with 1-bit codes, then a stored block: the bits read ahead must go back at the boundary.
+    for (let k = 0; k < 24; k++) {
+      const bytes = shortCodesThenStored(k, Buffer.from('stored part'));
+      const size = zlib.inflateRawSync(bytes).length;
+      expect(size).toBe(k + 11);
+      expect([k, _inflatesWithin(bytes, 0, size), _inflatesWithin(bytes, 0, size - 1)]).toEqual([
+        k,
+        true,
+        false,
+      ]);
+    }
     expect(() => _inflatesWithin(fixed.subarray(0, 1), 0, 100)).toThrow();
   });
 
@@ -613,6 +625,53 @@ describe('XLSX guards', () => {
     expect(() => _guardXlsxZip(new Uint8Array(b))).toThrow();
   });
 });
+
+/** A dynamic block holding `k` times "a" under 1-bit codes ("a" and end of block), then a final stored block. */
+function shortCodesThenStored(k: number, stored: Buffer): Uint8Array {
+  const out: number[] = [];
+  let acc = 0;
+  let n = 0;
+  const put = (value: number, bits: number) => {
+    for (let i = 0; i < bits; i++) {
+      acc |= ((value >>> i) & 1) << n++;
+      if (n === 8) {
+        out.push(acc);
+        acc = 0;
+        n = 0;
+      }
+    }
+  };
+  // Huffman codes go most significant bit first.
+  const code = (value: number, bits: number) => {
+    for (let i = bits - 1; i >= 0; i--) put((value >>> i) & 1, 1);
+  };
+  put(0, 1);
+  put(2, 2);
+  put(0, 5); // 257 literal/length codes
+  put(0, 5); // 1 distance code
+  put(14, 4); // 18 code length codes
+  // In the fixed order 16 17 18 0 8 7 9 6 10 5 11 4 12 3 13 2 14 1: 18 has 1 bit, 0 and 1 have 2.
+  const cl = [0, 0, 1, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2];
+  for (const len of cl) put(len, 3);
+  // Code length codes: 18 is 0, 0 is 10, 1 is 11.
+  const zeros = (count: number) => {
+    code(0, 1);
+    put(count - 11, 7);
+  };
+  zeros(97);
+  code(3, 2); // "a" (97): 1 bit
+  zeros(138);
+  zeros(20);
+  code(3, 2); // end of block (256): 1 bit
+  code(2, 2); // the distance code: unused
+  for (let i = 0; i < k; i++) code(0, 1);
+  code(1, 1);
+  put(1, 1);
+  put(0, 2);
+  if (n > 0) put(0, 8 - n);
+  out.push(stored.length & 0xff, stored.length >>> 8, ~stored.length & 0xff, (~stored.length >>> 8) & 0xff);
+  return new Uint8Array([...out, ...stored]);
+}
 
 describe('templates', () => {
   const sample = [

@@ -520,6 +520,8 @@ export function _inflatesWithin(b: Uint8Array, start: number, limit: number): bo
     last = bits(1);
     const type = bits(2);
     if (type === 0) {
+      // To the byte boundary; whole bytes read ahead for the code lookup go back to the stream.
+      pos -= cnt >>> 3;
       buf = 0;
       cnt = 0;
       if (pos + 4 > end) throw new ContactFileError('deflate stream runs past the file');
