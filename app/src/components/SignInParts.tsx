@@ -1,9 +1,22 @@
 // Pieces the sign-in and registration screens share. Both screens stay dark whatever the theme.
-import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
+import type { ResultMap } from '../services/api';
+import { signInWithKingschat } from '../services/kingschatSignIn';
 import { kError, kPoppins, withOpacity } from '../theme';
+import { asBool, asStr } from '../utils/jsonUtils';
+import { AppTextField } from './AppTextField';
+import { useMountedRef } from './hooks';
 
 export const kAuthBackground = '#03122E';
 export const kAuthCaption = '#7DA8D8';
@@ -11,6 +24,85 @@ export const kAuthText = '#FFFFFF';
 const kKingsChatBlue = '#2F80ED';
 
 const kKingsChatLogo = require('../../assets/logos/kingschat.png');
+
+/**
+ * The request state both screens keep: the error box text, the form's submit and the KingsChat button,
+ * each with its own busy flag. A successful answer calls `onSignedIn`.
+ */
+export function useSignInRequests(onSignedIn: () => void) {
+  const mounted = useMountedRef();
+  const [loading, setLoading] = useState(false);
+  const [kcLoading, setKcLoading] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  // Two taps can land before the disabled button re-renders; the refs close that gap.
+  const busy = useRef(false);
+  const kcBusy = useRef(false);
+
+  /** `start` returns null when the form is not ready to send (it has set the error text itself). */
+  const submit = async (start: () => Promise<ResultMap> | null, failure: string) => {
+    if (busy.current) return;
+    const request = start();
+    if (request === null) return;
+    busy.current = true;
+    setLoading(true);
+    const result = await request;
+    if (!mounted.current) return;
+    busy.current = false;
+    setLoading(false);
+    if (result.success === true) {
+      onSignedIn();
+      return;
+    }
+    setErrorText(asStr(result.message) || failure);
+  };
+
+  const kingschat = async () => {
+    if (kcBusy.current) return;
+    kcBusy.current = true;
+    setKcLoading(true);
+    setErrorText(null);
+    const result = await signInWithKingschat();
+    if (!mounted.current) return;
+    kcBusy.current = false;
+    setKcLoading(false);
+    if (result.success === true) {
+      onSignedIn();
+      return;
+    }
+    if (asBool(result.cancelled)) return;
+    setErrorText(asStr(result.message) || 'KingsChat sign-in failed. Please try again.');
+  };
+
+  return { loading, kcLoading, errorText, setErrorText, submit, kingschat };
+}
+
+export function AuthEmailField({
+  value,
+  onChangeText,
+  style,
+  testID,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  style: StyleProp<TextStyle>;
+  testID: string;
+}) {
+  return (
+    <AppTextField
+      label="Email"
+      accessibilityLabel="Email"
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+      style={style}
+      testID={testID}
+    />
+  );
+}
 
 export function AuthErrorBox({ text }: { text: string | null }) {
   if (!text) return null;

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -13,8 +13,8 @@ import { Icon, ThemeProvider, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTextField } from '../components/AppTextField';
-import { useMountedRef } from '../components/hooks';
 import {
+  AuthEmailField,
   AuthErrorBox,
   AuthFooterLink,
   AuthTitle,
@@ -24,13 +24,12 @@ import {
   KingsChatButton,
   OrDivider,
   SubmitButton,
+  useSignInRequests,
 } from '../components/SignInParts';
 import { logoUrl } from '../config/build';
 import type { RootScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api';
-import { signInWithKingschat } from '../services/kingschatSignIn';
 import { AppTheme, kPoppins } from '../theme';
-import { asBool, asStr } from '../utils/jsonUtils';
 
 const kFormAnimation = LayoutAnimation.create(220, 'easeInEaseOut', 'scaleY');
 
@@ -53,53 +52,19 @@ function BackgroundLogo() {
 }
 
 export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
-  const mounted = useMountedRef();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [emailFormOpen, setEmailFormOpen] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [kcLoading, setKcLoading] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  // Two taps can land before the disabled button re-renders; the refs close that gap.
-  const busy = useRef(false);
-  const kcBusy = useRef(false);
+  const { loading, kcLoading, errorText, submit, kingschat } = useSignInRequests(() =>
+    navigation.replace('Dashboard'),
+  );
 
   const toggleEmailForm = () => {
     LayoutAnimation.configureNext(kFormAnimation);
     setEmailFormOpen((open) => !open);
   };
 
-  const signIn = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    const result = await ApiService.login(email.trim(), password);
-    if (!mounted.current) return;
-    busy.current = false;
-    setLoading(false);
-    if (result.success === true) {
-      navigation.replace('Dashboard');
-      return;
-    }
-    setErrorText(asStr(result.message) || 'Login failed');
-  };
-
-  const kingschat = async () => {
-    if (kcBusy.current) return;
-    kcBusy.current = true;
-    setKcLoading(true);
-    setErrorText(null);
-    const result = await signInWithKingschat();
-    if (!mounted.current) return;
-    kcBusy.current = false;
-    setKcLoading(false);
-    if (result.success === true) {
-      navigation.replace('Dashboard');
-      return;
-    }
-    if (asBool(result.cancelled)) return;
-    setErrorText(asStr(result.message) || 'KingsChat sign-in failed. Please try again.');
-  };
+  const signIn = () => submit(() => ApiService.login(email.trim(), password), 'Login failed');
 
   return (
     <ThemeProvider theme={AppTheme.dark}>
@@ -139,16 +104,9 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
 
               {emailFormOpen ? (
                 <View testID="login-email-form">
-                  <AppTextField
-                    label="Email"
-                    accessibilityLabel="Email"
+                  <AuthEmailField
                     value={email}
                     onChangeText={setEmail}
-                    keyboardType="email-address"
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    autoComplete="email"
-                    textContentType="emailAddress"
                     style={[authStyles.field, styles.firstField]}
                     testID="login-email"
                   />

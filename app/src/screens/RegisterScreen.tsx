@@ -16,6 +16,7 @@ import { AppTextField } from '../components/AppTextField';
 import { showBottomSheet } from '../components/bottomSheet';
 import { useMountedRef } from '../components/hooks';
 import {
+  AuthEmailField,
   AuthErrorBox,
   AuthFooterLink,
   AuthTitle,
@@ -25,13 +26,12 @@ import {
   KingsChatButton,
   OrDivider,
   SubmitButton,
+  useSignInRequests,
 } from '../components/SignInParts';
 import type { RootScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api';
-import { signInWithKingschat } from '../services/kingschatSignIn';
 import { AppTheme, kPoppins, withOpacity } from '../theme';
 import { filterCountries } from '../utils/countries';
-import { asBool, asStr } from '../utils/jsonUtils';
 
 const kSheetBackground = '#071A3E';
 
@@ -93,11 +93,9 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [country, setCountry] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [kcLoading, setKcLoading] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const busy = useRef(false);
-  const kcBusy = useRef(false);
+  const { loading, kcLoading, errorText, setErrorText, submit, kingschat } = useSignInRequests(() =>
+    navigation.replace('Dashboard'),
+  );
   // A quick second tap lands before the sheet covers the field; one picker at a time.
   const pickerOpen = useRef(false);
 
@@ -117,47 +115,20 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     setCountry(picked);
   };
 
-  const createAccount = async () => {
-    if (busy.current) return;
-    const trimmedName = name.trim();
-    const trimmedEmail = email.trim();
-    if (trimmedName === '' || trimmedEmail === '' || password === '') {
-      setErrorText('Please fill in all fields');
-      return;
-    }
-    if (password !== confirm) {
-      setErrorText('Passwords do not match');
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
-    const result = await ApiService.register(trimmedName, trimmedEmail, password, country);
-    if (!mounted.current) return;
-    busy.current = false;
-    setLoading(false);
-    if (result.success === true) {
-      navigation.replace('Dashboard');
-      return;
-    }
-    setErrorText(asStr(result.message) || 'Could not create account');
-  };
-
-  const kingschat = async () => {
-    if (kcBusy.current) return;
-    kcBusy.current = true;
-    setKcLoading(true);
-    setErrorText(null);
-    const result = await signInWithKingschat();
-    if (!mounted.current) return;
-    kcBusy.current = false;
-    setKcLoading(false);
-    if (result.success === true) {
-      navigation.replace('Dashboard');
-      return;
-    }
-    if (asBool(result.cancelled)) return;
-    setErrorText(asStr(result.message) || 'KingsChat sign-in failed. Please try again.');
-  };
+  const createAccount = () =>
+    submit(() => {
+      const trimmedName = name.trim();
+      const trimmedEmail = email.trim();
+      if (trimmedName === '' || trimmedEmail === '' || password === '') {
+        setErrorText('Please fill in all fields');
+        return null;
+      }
+      if (password !== confirm) {
+        setErrorText('Passwords do not match');
+        return null;
+      }
+      return ApiService.register(trimmedName, trimmedEmail, password, country);
+    }, 'Could not create account');
 
   return (
     <ThemeProvider theme={AppTheme.dark}>
@@ -186,16 +157,9 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
               style={[authStyles.field, styles.firstField]}
               testID="register-name"
             />
-            <AppTextField
-              label="Email"
-              accessibilityLabel="Email"
+            <AuthEmailField
               value={email}
               onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
               style={authStyles.field}
               testID="register-email"
             />
