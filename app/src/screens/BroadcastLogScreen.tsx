@@ -1,6 +1,6 @@
 import { DrawerActions, StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useEffectEvent, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Icon, Tooltip } from 'react-native-paper';
 
 import { ChannelBadge } from '../components/ChannelBadge';
@@ -8,6 +8,7 @@ import { confirmDialog } from '../components/dialogs';
 import { GlassCard, GlassCardButton } from '../components/GlassCard';
 import { HelpButton } from '../components/HelpButton';
 import { useMountedRef } from '../components/hooks';
+import { useListLoad } from '../components/listLoad';
 import { ListStatus } from '../components/ListStatus';
 import { showSnackBar } from '../components/snackBar';
 import { StatusPill } from '../components/StatusPill';
@@ -165,41 +166,27 @@ export default function BroadcastLogScreen() {
   const theme = useAppTheme();
   const navigation = useNavigation();
   const mounted = useMountedRef();
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [broadcasts, setBroadcasts] = useState<LogEntry[]>([]);
   const [retentionDays, setRetentionDays] = useState(0);
 
-  const _apply = (res: ResultMap) => {
-    if (!mounted.current) return;
-    if (res.success === true) {
-      setLoadError(null);
+  // Entries already shown stay when a reload fails; the error only shows when there is nothing else.
+  const {
+    loading,
+    error: loadError,
+    load: _load,
+    refreshControl,
+  } = useListLoad(
+    () => ApiService.getBroadcastLog(),
+    (res: ResultMap) => {
       setBroadcasts(Array.isArray(res.broadcasts) ? res.broadcasts.filter(isEntry) : []);
       setRetentionDays(asInt(res.retention_days));
-    } else {
-      // Entries already shown stay; the error only shows when there is nothing else.
-      setLoadError(asStr(res.message) || 'Could not load the broadcast log.');
-    }
-    setLoading(false);
-  };
-
-  const _load = async () => _apply(await ApiService.getBroadcastLog());
-
-  const _applyFirst = useEffectEvent((res: ResultMap) => _apply(res));
-  useEffect(() => {
-    void ApiService.getBroadcastLog().then((res) => _applyFirst(res));
-  }, []);
+    },
+    'Could not load the broadcast log.',
+  );
 
   useDataChanged(() => {
     void _load();
   });
-
-  const _refresh = async () => {
-    setRefreshing(true);
-    await _load();
-    if (mounted.current) setRefreshing(false);
-  };
 
   const _cancelScheduled = async (entry: LogEntry) => {
     const answer = await confirmDialog({
@@ -226,15 +213,6 @@ export default function BroadcastLogScreen() {
     // The billing screen arrives with the billing feature.
     navigation.dispatch(StackActions.push('Placeholder', { title: 'Billing & Plans' }));
   };
-
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={_refresh}
-      tintColor={theme.colors.primary}
-      colors={[theme.colors.primary]}
-    />
-  );
 
   let body;
   if (loading) {

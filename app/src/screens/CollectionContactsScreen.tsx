@@ -1,13 +1,5 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   Appbar,
   Button,
@@ -29,6 +21,7 @@ import { showBottomSheet } from '../components/bottomSheet';
 import { confirmDialog, showDialog } from '../components/dialogs';
 import { useMountedRef } from '../components/hooks';
 import { IconBadge } from '../components/IconBadge';
+import { useListLoad } from '../components/listLoad';
 import { ListStatus } from '../components/ListStatus';
 import { showSnackBar } from '../components/snackBar';
 import { StatusPill } from '../components/StatusPill';
@@ -521,9 +514,6 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
   const { collectionId, collectionName } = route.params;
   const theme = useAppTheme();
   const mounted = useMountedRef();
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [contacts, setContactsState] = useState<Contact[]>([]);
   const [search, setSearch] = useState('');
   const [moreOpen, setMoreOpen] = useState(false);
@@ -537,31 +527,20 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
 
   const _showSnack = (text: string) => showSnackBar(text);
 
-  const _apply = (res: ResultMap) => {
-    if (!mounted.current) return;
-    if (res.success === true) {
-      setError(null);
+  const {
+    loading,
+    error,
+    load: _load,
+    refreshControl,
+  } = useListLoad(
+    () => ApiService.getContacts(collectionId),
+    (res: ResultMap) => {
       const list = Array.isArray(res.contacts) ? res.contacts : [];
       setContacts(list.filter((c): c is Contact => typeof c === 'object' && c !== null && !Array.isArray(c)));
-    } else {
-      setError(asStr(res.message) || 'Could not load contacts.');
-    }
-    setLoading(false);
-  };
-
-  const _load = async () => _apply(await ApiService.getContacts(collectionId));
-
-  // The first load runs once; its answer is applied through an effect event that sees the latest render.
-  const _applyFirst = useEffectEvent((res: ResultMap) => _apply(res));
-  useEffect(() => {
-    void ApiService.getContacts(collectionId).then((res) => _applyFirst(res));
-  }, [collectionId]);
-
-  const _refresh = async () => {
-    setRefreshing(true);
-    await _load();
-    if (mounted.current) setRefreshing(false);
-  };
+    },
+    'Could not load contacts.',
+    collectionId,
+  );
 
   const _deleteContact = async (contact: Contact) => {
     const id = asInt(contact.id);
@@ -686,15 +665,6 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
     );
     if (deleted && mounted.current) navigation.goBack();
   };
-
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={_refresh}
-      tintColor={theme.colors.primary}
-      colors={[theme.colors.primary]}
-    />
-  );
 
   const visible = visibleContacts(contacts, search);
   const rowFill = theme.dark ? 'rgba(255, 255, 255, 0.05)' : '#FFFFFF';

@@ -1,6 +1,6 @@
 import { DrawerActions, StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useEffectEvent, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, FAB, Icon, TextInput } from 'react-native-paper';
 
 import { AppTextField } from '../components/AppTextField';
@@ -10,6 +10,7 @@ import { GlassCardButton } from '../components/GlassCard';
 import { HelpButton } from '../components/HelpButton';
 import { useMountedRef } from '../components/hooks';
 import { IconBadge } from '../components/IconBadge';
+import { useListLoad } from '../components/listLoad';
 import { ListStatus } from '../components/ListStatus';
 import { showSnackBar } from '../components/snackBar';
 import { ApiService, type ResultMap } from '../services/api';
@@ -70,43 +71,27 @@ export default function CollectionsScreen() {
   const theme = useAppTheme();
   const navigation = useNavigation();
   const mounted = useMountedRef();
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [collections, setCollections] = useState<CollectionItem[]>([]);
 
-  const _apply = (res: ResultMap) => {
-    if (!mounted.current) return;
-    if (res.success === true) {
-      setError(null);
+  const {
+    loading,
+    error,
+    load: _load,
+    refreshControl,
+  } = useListLoad(
+    () => ApiService.getCollections(),
+    (res: ResultMap) => {
       const list = Array.isArray(res.collections) ? res.collections : [];
       setCollections(
         list.filter((c): c is CollectionItem => typeof c === 'object' && c !== null && !Array.isArray(c)),
       );
-    } else {
-      // The collections already shown stay.
-      setError(asStr(res.message) || 'Could not load collections.');
-    }
-    setLoading(false);
-  };
-
-  const _load = async () => _apply(await ApiService.getCollections());
-
-  // The first load runs once; its answer is applied through an effect event that sees the latest render.
-  const _applyFirst = useEffectEvent((res: ResultMap) => _apply(res));
-  useEffect(() => {
-    void ApiService.getCollections().then((res) => _applyFirst(res));
-  }, []);
+    },
+    'Could not load collections.',
+  );
 
   useDataChanged(() => {
     void _load();
   });
-
-  const _refresh = async () => {
-    setRefreshing(true);
-    await _load();
-    if (mounted.current) setRefreshing(false);
-  };
 
   const _createCollection = async () => {
     const name = await showDialog<string>((close) => <NewCollectionDialog close={close} />, {
@@ -129,15 +114,6 @@ export default function CollectionsScreen() {
       StackActions.push('CollectionContacts', { collectionId: asInt(c.id), collectionName: asStr(c.name) }),
     );
   };
-
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={_refresh}
-      tintColor={theme.colors.primary}
-      colors={[theme.colors.primary]}
-    />
-  );
 
   let body;
   if (loading) {
