@@ -4,23 +4,11 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
-import { HostStore, nextHostId } from './hostStore';
+import { dismissAllPrompts, HostStore, showPrompt, type PromptEntry, type PromptOptions } from './hostStore';
 
-type SheetEntry = {
-  id: number;
-  render: (close: (value?: unknown) => void) => ReactNode;
-  dismissable: boolean;
-  testID?: string;
-  close: (value?: unknown) => void;
-};
+const store = new HostStore<PromptEntry>();
 
-const store = new HostStore<SheetEntry>();
-
-export type ShowBottomSheetOptions = {
-  /** Whether a tap outside or back closes it (with no answer). Default true. */
-  dismissable?: boolean;
-  testID?: string;
-};
+export type ShowBottomSheetOptions = PromptOptions;
 
 /**
  * Shows a sheet at the bottom of the screen. Resolves with the value passed to
@@ -30,33 +18,14 @@ export function showBottomSheet<T>(
   render: (close: (value?: T) => void) => ReactNode,
   options: ShowBottomSheetOptions = {},
 ): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
-    const id = nextHostId();
-    const close = (value?: unknown) => {
-      const entry = store.items.find((e) => e.id === id);
-      if (!entry) return;
-      // Leaves at once rather than after a fade, so the answer and the screen agree immediately.
-      store.update((items) => items.filter((e) => e.id !== id));
-      resolve(value as T | undefined);
-    };
-    store.update((items) => [
-      ...items,
-      {
-        id,
-        render: render as SheetEntry['render'],
-        dismissable: options.dismissable ?? true,
-        testID: options.testID,
-        close,
-      },
-    ]);
-  });
+  return showPrompt(store, render, options);
 }
 
 export function dismissAllBottomSheets(): void {
-  for (const entry of store.items) entry.close(undefined);
+  dismissAllPrompts(store);
 }
 
-function Sheet({ entry }: { entry: SheetEntry }) {
+function Sheet({ entry }: { entry: PromptEntry }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (

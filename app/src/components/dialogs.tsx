@@ -3,23 +3,11 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { kError, useAppTheme } from '../theme';
-import { HostStore, nextHostId } from './hostStore';
+import { dismissAllPrompts, HostStore, showPrompt, type PromptEntry, type PromptOptions } from './hostStore';
 
-type DialogEntry = {
-  id: number;
-  render: (close: (value?: unknown) => void) => ReactNode;
-  dismissable: boolean;
-  testID?: string;
-  close: (value?: unknown) => void;
-};
+const store = new HostStore<PromptEntry>();
 
-const store = new HostStore<DialogEntry>();
-
-export type ShowDialogOptions = {
-  /** Whether a tap outside or back closes it (with no answer). Default true. */
-  dismissable?: boolean;
-  testID?: string;
-};
+export type ShowDialogOptions = PromptOptions;
 
 /**
  * Shows a Paper dialog whose content (`Dialog.Title`, `Dialog.Content`, `Dialog.Actions`, ...)
@@ -30,31 +18,12 @@ export function showDialog<T>(
   render: (close: (value?: T) => void) => ReactNode,
   options: ShowDialogOptions = {},
 ): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
-    const id = nextHostId();
-    const close = (value?: unknown) => {
-      const entry = store.items.find((e) => e.id === id);
-      if (!entry) return;
-      // Leaves at once rather than after a fade, so the answer and the screen agree immediately.
-      store.update((items) => items.filter((e) => e.id !== id));
-      resolve(value as T | undefined);
-    };
-    store.update((items) => [
-      ...items,
-      {
-        id,
-        render: render as DialogEntry['render'],
-        dismissable: options.dismissable ?? true,
-        testID: options.testID,
-        close,
-      },
-    ]);
-  });
+  return showPrompt(store, render, options);
 }
 
 /** Closes every open dialog with no answer (used when the whole stack is reset). */
 export function dismissAllDialogs(): void {
-  for (const entry of store.items) entry.close(undefined);
+  dismissAllPrompts(store);
 }
 
 export type ConfirmDialogOptions = {
