@@ -1,5 +1,6 @@
 import { countGraphemes } from 'unicode-segmenter/grapheme';
 
+// service/src/domain/smsPages.ts charges by this same page rule; change both together.
 /** How a text goes out as SMS: pages needed, whether it needs UCS-2, and the length that was counted. */
 export interface SmsInfo {
   readonly pages: number;

@@ -1,3 +1,4 @@
+// Twin of app/src/utils/smsPages.ts, kept apart as that one needs the app-only unicode-segmenter.
 // Same page rule as the app's counter, so the price the app shows is the price charged.
 
 /** How a text goes out as SMS: pages needed, whether it needs UCS-2, and the length that was counted. */
