@@ -1,14 +1,16 @@
-import { useEffect, useEffectEvent, useState } from 'react';
-import { RefreshControl } from 'react-native';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { ResultMap } from '../services/api';
 import { useAppTheme } from '../theme';
 import { asStr } from '../utils/jsonUtils';
 import { useMountedRef } from './hooks';
+import { ListStatus } from './ListStatus';
 
 /**
  * A list screen's loading: the first load (again whenever `key` changes), reloads, pull to refresh.
- * `onLoaded` gets every successful answer; a failed one only sets `error`, so what is shown stays.
+ * `onLoaded` gets every successful answer; a failed one keeps what is shown, and its message only
+ * stands in for a list that is empty.
  */
 export function useListLoad(
   fetchList: () => Promise<ResultMap>,
@@ -57,5 +59,31 @@ export function useListLoad(
     />
   );
 
-  return { loading, error, load, refreshControl };
+  /** What stands in for a list of `count` items: a spinner, the error when nothing is shown, or the empty text. */
+  const placeholder = (
+    count: number,
+    empty: { message: string; icon: string },
+    loadingTestID: string,
+  ): ReactNode | null => {
+    if (loading) {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={theme.colors.primary} testID={loadingTestID} />
+        </View>
+      );
+    }
+    if (error !== null && count === 0) {
+      return <ListStatus message={error} error onRetry={() => void load()} refreshControl={refreshControl} />;
+    }
+    if (count === 0) {
+      return <ListStatus message={empty.message} icon={empty.icon} refreshControl={refreshControl} />;
+    }
+    return null;
+  };
+
+  return { load, refreshControl, placeholder };
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,6 +1,6 @@
 import { DrawerActions, StackActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Icon, Tooltip } from 'react-native-paper';
 
 import { ChannelBadge } from '../components/ChannelBadge';
@@ -9,7 +9,6 @@ import { GlassCard, GlassCardButton } from '../components/GlassCard';
 import { HelpButton } from '../components/HelpButton';
 import { useMountedRef } from '../components/hooks';
 import { useListLoad } from '../components/listLoad';
-import { ListStatus } from '../components/ListStatus';
 import { showSnackBar } from '../components/snackBar';
 import { StatusPill } from '../components/StatusPill';
 import { pushForResult } from '../navigation/results';
@@ -171,10 +170,9 @@ export default function BroadcastLogScreen() {
 
   // Entries already shown stay when a reload fails; the error only shows when there is nothing else.
   const {
-    loading,
-    error: loadError,
     load: _load,
     refreshControl,
+    placeholder,
   } = useListLoad(
     () => ApiService.getBroadcastLog(),
     (res: ResultMap) => {
@@ -214,43 +212,30 @@ export default function BroadcastLogScreen() {
     navigation.dispatch(StackActions.push('Placeholder', { title: 'Billing & Plans' }));
   };
 
-  let body;
-  if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.colors.primary} testID="log-loading" />
-      </View>
-    );
-  } else if (loadError !== null && broadcasts.length === 0) {
-    body = (
-      <ListStatus message={loadError} error onRetry={() => void _load()} refreshControl={refreshControl} />
-    );
-  } else if (broadcasts.length === 0) {
-    body = (
-      <ListStatus message="No broadcasts sent yet" icon="bullhorn-outline" refreshControl={refreshControl} />
-    );
-  } else {
-    body = (
-      <FlatList
-        testID="log-list"
-        data={broadcasts}
-        keyExtractor={(b, i) => `${asInt(b.id)}-${i}`}
-        refreshControl={refreshControl}
-        contentContainerStyle={styles.listContent}
-        ItemSeparatorComponent={Gap}
-        ListHeaderComponent={
-          retentionDays > 0 ? <RetentionNote days={retentionDays} onSeePlans={_seePlans} /> : null
-        }
-        renderItem={({ item }) => (
-          <EntryCard
-            entry={item}
-            onOpen={(e) => void _openDetail(e)}
-            onCancel={(e) => void _cancelScheduled(e)}
-          />
-        )}
-      />
-    );
-  }
+  const body = placeholder(
+    broadcasts.length,
+    { message: 'No broadcasts sent yet', icon: 'bullhorn-outline' },
+    'log-loading',
+  ) ?? (
+    <FlatList
+      testID="log-list"
+      data={broadcasts}
+      keyExtractor={(b, i) => `${asInt(b.id)}-${i}`}
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.listContent}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={
+        retentionDays > 0 ? <RetentionNote days={retentionDays} onSeePlans={_seePlans} /> : null
+      }
+      renderItem={({ item }) => (
+        <EntryCard
+          entry={item}
+          onOpen={(e) => void _openDetail(e)}
+          onCancel={(e) => void _cancelScheduled(e)}
+        />
+      )}
+    />
+  );
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="log-screen">
@@ -275,7 +260,6 @@ function Gap() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
   gap: { height: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },

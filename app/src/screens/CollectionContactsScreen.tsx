@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   Appbar,
   Button,
@@ -22,7 +22,6 @@ import { confirmDialog, showDialog } from '../components/dialogs';
 import { useMountedRef } from '../components/hooks';
 import { IconBadge } from '../components/IconBadge';
 import { useListLoad } from '../components/listLoad';
-import { ListStatus } from '../components/ListStatus';
 import { showSnackBar } from '../components/snackBar';
 import { StatusPill } from '../components/StatusPill';
 import { pushForResult } from '../navigation/results';
@@ -528,10 +527,9 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
   const _showSnack = (text: string) => showSnackBar(text);
 
   const {
-    loading,
-    error,
     load: _load,
     refreshControl,
+    placeholder,
   } = useListLoad(
     () => ApiService.getContacts(collectionId),
     (res: ResultMap) => {
@@ -735,59 +733,46 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
     );
   };
 
-  let body;
-  if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.colors.primary} testID="contacts-loading" />
-      </View>
-    );
-  } else if (error !== null && contacts.length === 0) {
-    body = <ListStatus message={error} error onRetry={() => void _load()} refreshControl={refreshControl} />;
-  } else if (contacts.length === 0) {
-    body = (
-      <ListStatus
-        message={
-          'No contacts in this collection yet.\nTap “Add contact” to add from your phone, type one in, or import a CSV.'
-        }
-        icon="account-outline"
-        refreshControl={refreshControl}
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        testID="contacts-list"
-        data={visible}
-        keyExtractor={(c, i) => `${asInt(c.id)}-${i}`}
-        refreshControl={refreshControl}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.listContent}
-        ListHeaderComponent={
-          <View style={styles.searchWrap}>
-            <AppTextField
-              accessibilityLabel="Search contacts"
-              testID="contacts-search"
-              value={search}
-              onChangeText={setSearch}
-              placeholder={`Search ${formatTokens(contacts.length)} contacts`}
-              returnKeyType="search"
-              autoCapitalize="none"
-              autoCorrect={false}
-              left={<TextInput.Icon icon="magnify" />}
-              dense
-            />
-          </View>
-        }
-        ListEmptyComponent={
-          <Text style={[styles.noMatch, { color: theme.textMuted }]} testID="contacts-no-match">
-            {`No contacts match “${search}”`}
-          </Text>
-        }
-        renderItem={({ item, index }) => _contactRow(item, index)}
-      />
-    );
-  }
+  const body = placeholder(
+    contacts.length,
+    {
+      message:
+        'No contacts in this collection yet.\nTap “Add contact” to add from your phone, type one in, or import a CSV.',
+      icon: 'account-outline',
+    },
+    'contacts-loading',
+  ) ?? (
+    <FlatList
+      testID="contacts-list"
+      data={visible}
+      keyExtractor={(c, i) => `${asInt(c.id)}-${i}`}
+      refreshControl={refreshControl}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.listContent}
+      ListHeaderComponent={
+        <View style={styles.searchWrap}>
+          <AppTextField
+            accessibilityLabel="Search contacts"
+            testID="contacts-search"
+            value={search}
+            onChangeText={setSearch}
+            placeholder={`Search ${formatTokens(contacts.length)} contacts`}
+            returnKeyType="search"
+            autoCapitalize="none"
+            autoCorrect={false}
+            left={<TextInput.Icon icon="magnify" />}
+            dense
+          />
+        </View>
+      }
+      ListEmptyComponent={
+        <Text style={[styles.noMatch, { color: theme.textMuted }]} testID="contacts-no-match">
+          {`No contacts match “${search}”`}
+        </Text>
+      }
+      renderItem={({ item, index }) => _contactRow(item, index)}
+    />
+  );
 
   return (
     <View
@@ -869,7 +854,6 @@ export default CollectionContactsScreen;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingBottom: 110 },
   searchWrap: { marginTop: 4, marginBottom: 12 },
   noMatch: { textAlign: 'center', fontFamily: kPoppins.regular, fontSize: 14, marginTop: 24 },

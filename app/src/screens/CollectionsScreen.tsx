@@ -1,6 +1,6 @@
 import { DrawerActions, StackActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, FAB, Icon, TextInput } from 'react-native-paper';
 
 import { AppTextField } from '../components/AppTextField';
@@ -11,7 +11,6 @@ import { HelpButton } from '../components/HelpButton';
 import { useMountedRef } from '../components/hooks';
 import { IconBadge } from '../components/IconBadge';
 import { useListLoad } from '../components/listLoad';
-import { ListStatus } from '../components/ListStatus';
 import { showSnackBar } from '../components/snackBar';
 import { ApiService, type ResultMap } from '../services/api';
 import { useDataChanged } from '../services/useDataChanged';
@@ -74,10 +73,9 @@ export default function CollectionsScreen() {
   const [collections, setCollections] = useState<CollectionItem[]>([]);
 
   const {
-    loading,
-    error,
     load: _load,
     refreshControl,
+    placeholder,
   } = useListLoad(
     () => ApiService.getCollections(),
     (res: ResultMap) => {
@@ -115,75 +113,60 @@ export default function CollectionsScreen() {
     );
   };
 
-  let body;
-  if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.colors.primary} testID="collections-loading" />
-      </View>
-    );
-  } else if (error !== null && collections.length === 0) {
-    body = <ListStatus message={error} error onRetry={() => void _load()} refreshControl={refreshControl} />;
-  } else if (collections.length === 0) {
-    body = (
-      <ListStatus
-        message={'No collections yet.\nTap “New collection” to create one.'}
-        icon="folder-open-outline"
-        refreshControl={refreshControl}
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        testID="collections-list"
-        data={collections}
-        keyExtractor={(c, i) => `${asInt(c.id)}-${i}`}
-        refreshControl={refreshControl}
-        contentContainerStyle={styles.listContent}
-        ListHeaderComponent={
-          <Text style={[styles.summary, { color: theme.textMuted }]} testID="collections-summary">
-            {collectionsSummary(collections)}
-          </Text>
-        }
-        renderItem={({ item, index }) => {
-          const id = asInt(item.id);
-          const name = asStr(item.name);
-          const count = asInt(item.contact_count);
-          return (
-            <GlassCardButton
-              testID={`collection-card-${id}`}
-              accessibilityLabel={name}
-              style={styles.card}
-              onPress={() => _openCollection(item)}
-              onLongPress={() => void confirmAndDeleteCollection(mounted, id, count, name)}
-            >
-              <View style={styles.cardRow}>
-                <View testID={`collection-accent-${index % kAccentPalette.length}`}>
-                  <IconBadge
-                    icon="folder"
-                    color={kAccentPalette[index % kAccentPalette.length]}
-                    size={44}
-                    rounded
-                  />
-                </View>
-                <View style={styles.cardText}>
-                  <Text
-                    style={[styles.name, { color: theme.textPrimary }]}
-                    numberOfLines={1}
-                    ellipsizeMode="tail"
-                  >
-                    {name}
-                  </Text>
-                  <Text style={[styles.count, { color: theme.textMuted }]}>{contactCountLabel(count)}</Text>
-                </View>
-                <Icon source="chevron-right" size={22} color={theme.textMuted} />
+  const body = placeholder(
+    collections.length,
+    { message: 'No collections yet.\nTap “New collection” to create one.', icon: 'folder-open-outline' },
+    'collections-loading',
+  ) ?? (
+    <FlatList
+      testID="collections-list"
+      data={collections}
+      keyExtractor={(c, i) => `${asInt(c.id)}-${i}`}
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.listContent}
+      ListHeaderComponent={
+        <Text style={[styles.summary, { color: theme.textMuted }]} testID="collections-summary">
+          {collectionsSummary(collections)}
+        </Text>
+      }
+      renderItem={({ item, index }) => {
+        const id = asInt(item.id);
+        const name = asStr(item.name);
+        const count = asInt(item.contact_count);
+        return (
+          <GlassCardButton
+            testID={`collection-card-${id}`}
+            accessibilityLabel={name}
+            style={styles.card}
+            onPress={() => _openCollection(item)}
+            onLongPress={() => void confirmAndDeleteCollection(mounted, id, count, name)}
+          >
+            <View style={styles.cardRow}>
+              <View testID={`collection-accent-${index % kAccentPalette.length}`}>
+                <IconBadge
+                  icon="folder"
+                  color={kAccentPalette[index % kAccentPalette.length]}
+                  size={44}
+                  rounded
+                />
               </View>
-            </GlassCardButton>
-          );
-        }}
-      />
-    );
-  }
+              <View style={styles.cardText}>
+                <Text
+                  style={[styles.name, { color: theme.textPrimary }]}
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                >
+                  {name}
+                </Text>
+                <Text style={[styles.count, { color: theme.textMuted }]}>{contactCountLabel(count)}</Text>
+              </View>
+              <Icon source="chevron-right" size={22} color={theme.textMuted} />
+            </View>
+          </GlassCardButton>
+        );
+      }}
+    />
+  );
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="collections-screen">
@@ -212,7 +195,6 @@ export default function CollectionsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingBottom: 96 },
   summary: { fontFamily: kPoppins.medium, fontSize: 13, marginTop: 4, marginBottom: 12 },
   card: { marginBottom: 10 },
