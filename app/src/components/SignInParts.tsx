@@ -104,6 +104,40 @@ export function AuthEmailField({
   );
 }
 
+/** A password field; `fresh` for a password being chosen rather than recalled (autofill hints differ). */
+export function AuthPasswordField({
+  label,
+  value,
+  onChangeText,
+  fresh,
+  testID,
+  onSubmitEditing,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  fresh: boolean;
+  testID: string;
+  onSubmitEditing?: () => void;
+}) {
+  return (
+    <AppTextField
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete={fresh ? 'new-password' : 'current-password'}
+      textContentType={fresh ? 'newPassword' : 'password'}
+      style={authStyles.field}
+      testID={testID}
+      onSubmitEditing={onSubmitEditing}
+    />
+  );
+}
+
 export function AuthErrorBox({ text }: { text: string | null }) {
   if (!text) return null;
   return (

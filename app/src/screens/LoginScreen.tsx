@@ -12,10 +12,10 @@ import {
 import { Icon, ThemeProvider, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTextField } from '../components/AppTextField';
 import {
   AuthEmailField,
   AuthErrorBox,
+  AuthPasswordField,
   AuthFooterLink,
   AuthTitle,
   authStyles,
@@ -110,17 +110,11 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
                     style={[authStyles.field, styles.firstField]}
                     testID="login-email"
                   />
-                  <AppTextField
+                  <AuthPasswordField
                     label="Password"
-                    accessibilityLabel="Password"
                     value={password}
                     onChangeText={setPassword}
-                    secureTextEntry
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    autoComplete="current-password"
-                    textContentType="password"
-                    style={authStyles.field}
+                    fresh={false}
                     testID="login-password"
                     onSubmitEditing={signIn}
                   />

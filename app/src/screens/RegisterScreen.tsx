@@ -18,6 +18,7 @@ import { useMountedRef } from '../components/hooks';
 import {
   AuthEmailField,
   AuthErrorBox,
+  AuthPasswordField,
   AuthFooterLink,
   AuthTitle,
   authStyles,
@@ -188,30 +189,18 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
               </View>
             </TouchableRipple>
 
-            <AppTextField
+            <AuthPasswordField
               label="Password"
-              accessibilityLabel="Password"
               value={password}
               onChangeText={setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="new-password"
-              textContentType="newPassword"
-              style={authStyles.field}
+              fresh
               testID="register-password"
             />
-            <AppTextField
+            <AuthPasswordField
               label="Confirm password"
-              accessibilityLabel="Confirm password"
               value={confirm}
               onChangeText={setConfirm}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="new-password"
-              textContentType="newPassword"
-              style={authStyles.field}
+              fresh
               testID="register-confirm"
               onSubmitEditing={createAccount}
             />
