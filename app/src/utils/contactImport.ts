@@ -195,6 +195,7 @@ const kQuote = 0x22;
 const kCr = 0x0d;
 const kLf = 0x0a;
 
+// service/src/domain/csv.ts reads uploads by these same rules; change both together.
 /**
  * Splits CSV text into rows of untrimmed fields. The separator is ";" when the first line holds more
  * semicolons than commas, else ","; quotes may open anywhere in a field. Throws ContactFileError for a

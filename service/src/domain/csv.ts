@@ -31,6 +31,7 @@ export function decodeCsvBytes(bytes: Uint8Array): string {
   }
 }
 
+// Twin of parseCsv in app/src/utils/contactImport.ts (kept apart: that module needs the app-only SheetJS).
 /** Splits CSV text into records of untrimmed fields. Throws CsvError for an unclosed quote or past the caps. */
 export function parseCsv(text: string, limits: CsvLimits): string[][] {
   const n = text.length;
