@@ -111,13 +111,16 @@ function insertDeliveries(db: Db, broadcastId: number, plan: BroadcastPlan): voi
 }
 
 /**
- * Accepts a broadcast to send now: prices it against the collections as they are, takes the
- * tokens and records every delivery, all in one transaction. Returns the broadcast id.
+ * Accepts a broadcast: prices it against the collections as they are and takes the tokens in
+ * one transaction. Sent now, every delivery is recorded at once; scheduled, the price is held
+ * until it goes out, when the audience is worked out again (contacts may have come and gone)
+ * and the hold adjusted.
  */
-export function acceptBroadcast(
+function accept(
   db: Db,
   userId: number,
   req: BroadcastRequest,
+  scheduledAt: string | null,
 ): { id: number; plan: BroadcastPlan } {
   return db.transaction(() => {
     const plan = planBroadcast(db, userId, req.channels, req.collectionIds, req.message);
@@ -125,41 +128,25 @@ export function acceptBroadcast(
     const have = balanceMilli(db, userId);
     if (have < plan.totalMilli) throw insufficientTokens(plan.totalMilli, have);
     const id = insertBroadcast(db, userId, req, {
-      status: 'sending',
-      scheduledAt: null,
-      reservedMilli: plan.totalMilli,
-      isTest: false,
-    });
-    spendTokens(db, userId, fromMilli(plan.totalMilli), 'broadcast', broadcastRef(id));
-    insertDeliveries(db, id, plan);
-    return { id, plan };
-  })();
-}
-
-/**
- * Accepts a broadcast for later: the price as of now is held until it goes out, when the
- * audience is worked out again (contacts may have come and gone) and the hold adjusted.
- */
-export function acceptScheduledBroadcast(
-  db: Db,
-  userId: number,
-  req: BroadcastRequest,
-  scheduledAt: string,
-): { id: number; plan: BroadcastPlan } {
-  return db.transaction(() => {
-    const plan = planBroadcast(db, userId, req.channels, req.collectionIds, req.message);
-    if (plan.recipients === 0) throw new HttpError(400, NOBODY_REACHABLE);
-    const have = balanceMilli(db, userId);
-    if (have < plan.totalMilli) throw insufficientTokens(plan.totalMilli, have);
-    const id = insertBroadcast(db, userId, req, {
-      status: 'scheduled',
+      status: scheduledAt === null ? 'sending' : 'scheduled',
       scheduledAt,
       reservedMilli: plan.totalMilli,
       isTest: false,
     });
     spendTokens(db, userId, fromMilli(plan.totalMilli), 'broadcast', broadcastRef(id));
+    if (scheduledAt === null) insertDeliveries(db, id, plan);
     return { id, plan };
   })();
+}
+
+/** Accepts a broadcast to send now. */
+export function acceptBroadcast(db: Db, userId: number, req: BroadcastRequest) {
+  return accept(db, userId, req, null);
+}
+
+/** Accepts a broadcast for later; see `accept`. */
+export function acceptScheduledBroadcast(db: Db, userId: number, req: BroadcastRequest, scheduledAt: string) {
+  return accept(db, userId, req, scheduledAt);
 }
 
 /**
