@@ -22,7 +22,7 @@ describe('openWebsite', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('opens the sign-in page of the website', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { user } = renderWithProviders(<Card />);
     await user.press(screen.getByText('Visit website'));
     expect(open).toHaveBeenCalledWith('https://beaconly.app/login.php');
@@ -41,7 +41,7 @@ describe('openWebsite', () => {
   });
 
   it('shows nothing when the screen has gone by the time the launcher fails', async () => {
-    const launch = deferred<boolean>();
+    const launch = deferred<void>();
     jest.spyOn(Linking, 'openURL').mockReturnValue(launch.promise);
     const { user, stackRoutes } = renderWithProviders(<Card />);
     await user.press(screen.getByText('Visit website'));

@@ -225,7 +225,7 @@ export default function BroadcastLogScreen() {
       contentContainerStyle={styles.listContent}
       ItemSeparatorComponent={Gap}
       ListHeaderComponent={
-        retentionDays > 0 ? <RetentionNote days={retentionDays} onSeePlans={_seePlans} /> : null
+        retentionDays > 0 ? <RetentionNote days={retentionDays} onSeePlans={_seePlans} /> : undefined
       }
       renderItem={({ item }) => (
         <EntryCard

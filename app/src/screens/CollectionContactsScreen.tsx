@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 import {
   Appbar,
   Button,
@@ -331,7 +331,7 @@ function ContactForm({
   const theme = useAppTheme();
   const [values, setValues] = useState(initial);
   const [errors, setErrors] = useState<ContactFormErrors>({});
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
   // The birthday lists open below the last field, out of sight; scroll once they are laid out.
   const revealOptions = useRef(false);
   const set = (patch: Partial<ContactFormValues>) => setValues((v) => ({ ...v, ...patch }));

@@ -1,11 +1,11 @@
 // The composer's "Saved messages": pick one, and ask before it replaces a different message.
-import { useEffect, useRef, type ComponentRef, type RefObject } from 'react';
-import type { TextInput } from 'react-native-paper';
+import { useEffect, useRef, type RefObject } from 'react';
+import type { TextInputInstance } from 'react-native';
 
 import { confirmDialog } from '../dialogs';
 import { showSavedMessagesSheet } from '../SavedMessagesSheet';
 
-type MessageInput = ComponentRef<typeof TextInput>;
+type MessageInput = TextInputInstance;
 
 // The cursor is a nicety; a host without selection support (the test renderer) is no failure.
 function cursorToEnd(input: MessageInput | null, at: number): void {
