@@ -260,10 +260,11 @@ describe('contactRowsFromCsv', () => {
     ).toEqual([row('Ada', 'ada@example.com', '0803', 'adakc'), row('kcid', 'birthday', '', '')]);
   });
 
-  it('drops blank records, trims cells and leaves missing cells empty', () => {
-    expect(contactRowsFromCsv([[''], ['phone', 'name'], [' ', '\t'], [' 0803 ', ' Ada '], ['0804']])).toEqual(
-      [row('Ada', '', '0803', ''), row('', '', '0804', '')],
-    );
+  it('takes a header that names only the phone, ignores unknown columns, trims and drops blank records', () => {
+    expect(contactRowsFromCsv([[''], ['Tel', 'Notes'], [' ', '\t'], [' 0803 ', ' VIP '], ['0804']])).toEqual([
+      row('', '', '0803', ''),
+      row('', '', '0804', ''),
+    ]);
   });
 
   it('gives no rows for blank records or a header alone', () => {
