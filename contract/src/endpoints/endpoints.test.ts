@@ -85,6 +85,7 @@ describe('answerSchema', () => {
       true,
     ],
     [{ success: false, message: 'Not enough tokens', code: 'insufficient_tokens' }, false],
+    [{ success: false, message: 'Not enough tokens', code: 'insufficient_tokens', tokens_balance: 1 }, false],
     [{ success: false, message: 'Oops', code: 'no_such_code' }, false],
     [{ success: false }, false],
     [{ success: true, message: 'Fine' }, false],
@@ -114,9 +115,10 @@ describe('answers', () => {
     expect(contacts.safeParse({ success: true, contacts: [changed] }).success).toBe(false);
   });
 
-  it('refuse an answer that is not a success', () => {
+  it('refuse an answer that is not a success, or has keys of its own', () => {
     expect(contacts.safeParse({ success: false, contacts: [] }).success).toBe(false);
     expect(contacts.safeParse({ contacts: [] }).success).toBe(false);
+    expect(contacts.safeParse({ success: true, contacts: [], total: 0 }).success).toBe(false);
   });
 
   it('want the cost of every offered channel and of no other', () => {
