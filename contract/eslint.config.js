@@ -16,7 +16,8 @@ const nodeOnly = {
 };
 
 export default defineConfig([
-  { ignores: ['node_modules/**'] },
+  // lint-fixtures hold code the lint must refuse (see src/lint.test.ts).
+  { ignores: ['node_modules/**', 'lint-fixtures/**'] },
   tseslint.configs.recommended,
   importX.flatConfigs.recommended,
   importX.flatConfigs.typescript,
@@ -29,14 +30,14 @@ export default defineConfig([
     },
   },
   {
-    files: ['src/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
+    files: ['**/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: nodeOnly,
   },
   {
     // The app imports these at run time; only the endpoint schemas may pull zod in.
-    files: ['src/**/*.ts'],
-    ignores: ['src/endpoints/**', 'src/**/*.test.ts'],
+    files: ['**/src/**/*.ts'],
+    ignores: ['**/src/endpoints/**', '**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
