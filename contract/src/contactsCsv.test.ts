@@ -1,0 +1,275 @@
+import {
+  _decodeText,
+  _norm,
+  buildContactsCsv,
+  cleanPhone,
+  contactRowsFromCsv,
+  CsvError,
+  encodeUtf8,
+  MAX_CSV_COLUMNS,
+  MAX_CSV_ROWS,
+  parseCsv,
+  type ImportContact,
+} from './contactsCsv.ts';
+
+const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
+const utf8 = (s: string) => new Uint8Array(Buffer.from(s, 'utf8'));
+
+function contact(fields: Partial<ImportContact>): ImportContact {
+  return { name: '', email: '', phone: '', kcid: '', birthday: '', ...fields };
+}
+
+describe('cleanPhone', () => {
+  it.each([
+    ['+1 555 010 0199', '+15550100199'],
+    ['(020) 555-0142', '0205550142'],
+    ['00 1 555 0100', '0015550100'],
+    ['  +1  ', '+1'],
+    ['+ 1 (555) 010', '+1555010'],
+    ['555+0100', '5550100'],
+    ['tel. 0803.123.4567', '08031234567'],
+    ['ext.', ''],
+    ['', ''],
+    ['+', ''],
+    ['١٢٣', ''],
+  ])('%j → %j', (input, output) => {
+    expect(cleanPhone(input)).toBe(output);
+  });
+});
+
+describe('buildContactsCsv', () => {
+  it('gives only the header line for no contacts', () => {
+    expect(text(buildContactsCsv([]))).toBe('name,email,phone,kcid\r\n');
+  });
+
+  it('writes one CR LF terminated line per contact, without the birthday', () => {
+    const csv = buildContactsCsv([
+      contact({
+        name: 'Ada Obi',
+        email: 'ada@example.com',
+        phone: '+2348012345678',
+        kcid: 'ada',
+        birthday: '03-15',
+      }),
+      contact({ name: 'Sam', phone: '0205550142' }),
+    ]);
+    expect(text(csv)).toBe(
+      'name,email,phone,kcid\r\nAda Obi,ada@example.com,+2348012345678,ada\r\nSam,,0205550142,\r\n',
+    );
+  });
+
+  it.each([
+    ['Obi, Ada', '"Obi, Ada"'],
+    ['Ada "Ace" Obi', '"Ada ""Ace"" Obi"'],
+    ['two\nlines', '"two\nlines"'],
+    ['cr\rhere', '"cr\rhere"'],
+    ['plain; name', 'plain; name'],
+  ])('quotes the name %j as %j', (name, field) => {
+    expect(text(buildContactsCsv([contact({ name, email: 'a.b-c+d@example.co.uk' })]))).toBe(
+      `name,email,phone,kcid\r\n${field},a.b-c+d@example.co.uk,,\r\n`,
+    );
+  });
+
+  it('encodes UTF-8 without a byte order mark', () => {
+    const bytes = buildContactsCsv([contact({ name: 'Zoë 😀', phone: '1' })]);
+    expect([...bytes.slice(0, 3)]).toEqual([0x6e, 0x61, 0x6d]);
+    expect(text(bytes)).toBe('name,email,phone,kcid\r\nZoë 😀,,1,\r\n');
+  });
+});
+
+describe('encodeUtf8', () => {
+  it.each(['', 'ascii', 'é', '€', 'ह', '𝄞 music', 'Zoë 😀 — “quoted”'])('matches Node for %j', (s) => {
+    expect(Buffer.from(encodeUtf8(s)).equals(Buffer.from(s, 'utf8'))).toBe(true);
+  });
+
+  it('replaces a lone surrogate with U+FFFD', () => {
+    expect(text(encodeUtf8('a\ud800b'))).toBe('a\ufffdb');
+    expect(text(encodeUtf8('a\udc00'))).toBe('a\ufffd');
+  });
+});
+
+describe('parseCsv', () => {
+  it('splits on semicolons when the first line has more of them than commas', () => {
+    expect(parseCsv('name;email;phone\nObi, Ada;ada@example.com;0803\n')).toEqual([
+      ['name', 'email', 'phone'],
+      ['Obi, Ada', 'ada@example.com', '0803'],
+    ]);
+  });
+
+  it('splits on commas when the counts tie, and never on tabs', () => {
+    expect(parseCsv('a;b,c\n1;2,3')).toEqual([
+      ['a;b', 'c'],
+      ['1;2', '3'],
+    ]);
+    expect(parseCsv('name\temail\nAda\tada@example.com')).toEqual([
+      ['name\temail'],
+      ['Ada\tada@example.com'],
+    ]);
+  });
+
+  it('keeps a separator, a line break and a doubled quote inside a quoted field', () => {
+    expect(parseCsv('name,note\n"Obi, Ada","line one\nsays ""hi"""\n')).toEqual([
+      ['name', 'note'],
+      ['Obi, Ada', 'line one\nsays "hi"'],
+    ]);
+  });
+
+  it('lets a quote open mid-field without keeping it', () => {
+    expect(parseCsv('a"b,""c"d,e\n')).toEqual([['ab,"cd', 'e']]);
+    expect(parseCsv('"",x')).toEqual([['', 'x']]);
+  });
+
+  it.each([
+    ['CR LF', 'a,b\r\n1,2\r\n'],
+    ['LF', 'a,b\n1,2\n'],
+    ['CR', 'a,b\r1,2\r'],
+    ['no final break', 'a,b\n1,2'],
+  ])('reads %s line ends the same', (_label, text) => {
+    expect(parseCsv(text)).toEqual([
+      ['a', 'b'],
+      ['1', '2'],
+    ]);
+  });
+
+  it('keeps blank lines as one empty field, short rows short, and does not trim', () => {
+    expect(parseCsv('a,b\n\n x ,\n1')).toEqual([['a', 'b'], [''], [' x ', ''], ['1']]);
+    expect(parseCsv('')).toEqual([]);
+    expect(parseCsv('a,')).toEqual([['a', '']]);
+  });
+
+  it('refuses a quote that is never closed instead of swallowing the rest of the file', () => {
+    expect(() => parseCsv('name,phone\n"Ann,0803\nBob,0804\n')).toThrow();
+    expect(() => parseCsv('a,"b""')).toThrow();
+  });
+
+  it('refuses more rows or columns than the caps', () => {
+    expect(parseCsv('a\n'.repeat(MAX_CSV_ROWS))).toHaveLength(MAX_CSV_ROWS);
+    expect(() => parseCsv('a\n'.repeat(MAX_CSV_ROWS + 1))).toThrow();
+    expect(() => parseCsv('\n'.repeat(MAX_CSV_ROWS) + 'x')).toThrow();
+    expect(parseCsv(','.repeat(MAX_CSV_COLUMNS - 1))[0]).toHaveLength(MAX_CSV_COLUMNS);
+    expect(() => parseCsv(','.repeat(MAX_CSV_COLUMNS))).toThrow();
+  });
+});
+
+describe('_decodeText', () => {
+  it('drops a UTF-8 byte order mark', () => {
+    expect(_decodeText(new Uint8Array([0xef, 0xbb, 0xbf, 0x6e, 0x61]))).toBe('na');
+    expect(_decodeText(new Uint8Array([0xef, 0xbb, 0xbf]))).toBe('');
+  });
+
+  it('decodes UTF-8, surrogate pairs included', () => {
+    expect(_decodeText(utf8('Zoë Ødegård — 😀 ह'))).toBe('Zoë Ødegård — 😀 ह');
+  });
+
+  it('decodes long texts whole, pairs straddling the internal chunks included', () => {
+    for (const filler of [4095, 4096, 4097]) {
+      const text = 'a'.repeat(filler) + '😀é'.repeat(5000) + 'z';
+      expect(_decodeText(utf8(text))).toBe(text);
+      const latin = 'b'.repeat(filler) + 'ñ'.repeat(9000);
+      expect(_decodeText(new Uint8Array(Buffer.from(latin, 'latin1')))).toBe(latin);
+    }
+  });
+
+  it('reads bytes that are not UTF-8 as Latin-1, with the Windows quotes and euro sign', () => {
+    expect(_decodeText(new Uint8Array(Buffer.from('José Müller, Françoise', 'latin1')))).toBe(
+      'José Müller, Françoise',
+    );
+    expect(_decodeText(new Uint8Array([0x4f, 0x92, 0x42, 0x20, 0x80, 0x35]))).toBe('O’B €5');
+  });
+
+  it.each([
+    ['overlong slash', [0x61, 0xc0, 0xaf], 'aÀ¯'],
+    ['overlong 3-byte', [0xe0, 0x80, 0xaf], 'à€¯'],
+    ['surrogate', [0xed, 0xa0, 0x80], 'í\u00a0€'],
+    ['past U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 'ô\u0090€€'],
+    ['cut-off sequence', [0x61, 0xe2, 0x82], 'aâ‚'],
+    ['lone continuation', [0x80, 0x61], '€a'],
+  ])('falls back to Latin-1 on a %s', (_label, bytes, text) => {
+    expect(_decodeText(new Uint8Array(bytes))).toBe(text);
+  });
+});
+
+describe('_norm', () => {
+  it.each([
+    ['Full Name', 'fullname'],
+    ['E-mail', 'email'],
+    ['KingsChat ID', 'kingschatid'],
+    ['  Date of Birth (DD/MM) ', 'dateofbirthddmm'],
+    ['Téléphone', 'tlphone'],
+  ])('%j → %j', (header, norm) => {
+    expect(_norm(header)).toBe(norm);
+  });
+});
+
+describe('parseCsv limits', () => {
+  function failure(text: string, limits?: { maxRows: number; maxColumns: number }): unknown {
+    try {
+      parseCsv(text, limits);
+    } catch (e) {
+      return e;
+    }
+    return null;
+  }
+
+  it.each([
+    ['an unclosed quote', 'a,"b\nc', undefined, 'format'],
+    ['more records than allowed', 'a\nb\nc', { maxRows: 2, maxColumns: 5 }, 'size'],
+    ['more fields than allowed', 'a,b,c', { maxRows: 5, maxColumns: 2 }, 'size'],
+  ])('tells %s apart by the kind of its error', (_label, text, limits, kind) => {
+    const error = failure(text, limits);
+    expect(error).toBeInstanceOf(CsvError);
+    expect((error as CsvError).kind).toBe(kind);
+  });
+
+  it('reads a file right up to the given limits', () => {
+    expect(parseCsv('a,b\nc,d\n', { maxRows: 2, maxColumns: 2 })).toEqual([
+      ['a', 'b'],
+      ['c', 'd'],
+    ]);
+  });
+});
+
+describe('contactRowsFromCsv', () => {
+  const row = (name: string, email: string, phone: string, kcid: string) => ({ name, email, phone, kcid });
+
+  it('reads the upload CSV back to the rows it was written from', () => {
+    const rows = [
+      row('Obi, Ada', 'ada@example.com', '+2348012345678', 'ada'),
+      row('Sam "Sammy" Ade', '', '0205550142', ''),
+      row('Two\nlines', 'z@example.org', '', ''),
+      row('Zoë 😀', '', '1', 'zk'),
+    ];
+    expect(contactRowsFromCsv(parseCsv(_decodeText(buildContactsCsv(rows))))).toEqual(rows);
+  });
+
+  it('finds the columns by their header names in any order, the leftmost winning a tie', () => {
+    expect(
+      contactRowsFromCsv([
+        ['Mobile', 'KingsChat ID', 'E-mail', 'Full Name', 'Phone'],
+        ['0803', 'adakc', 'ada@example.com', 'Ada', '0999'],
+      ]),
+    ).toEqual([row('Ada', 'ada@example.com', '0803', 'adakc')]);
+  });
+
+  it('reads a file without a known header positionally, its first record as data', () => {
+    expect(
+      contactRowsFromCsv([
+        ['Ada', 'ada@example.com', '0803', 'adakc', '15 Mar'],
+        ['kcid', 'birthday'],
+      ]),
+    ).toEqual([row('Ada', 'ada@example.com', '0803', 'adakc'), row('kcid', 'birthday', '', '')]);
+  });
+
+  it('takes a header that names only the phone, ignores unknown columns, trims and drops blank records', () => {
+    expect(contactRowsFromCsv([[''], ['Tel', 'Notes'], [' ', '\t'], [' 0803 ', ' VIP '], ['0804']])).toEqual([
+      row('', '', '0803', ''),
+      row('', '', '0804', ''),
+    ]);
+  });
+
+  it('gives no rows for blank records or a header alone', () => {
+    expect(contactRowsFromCsv([[''], [' ']])).toEqual([]);
+    expect(contactRowsFromCsv([['name', 'email']])).toEqual([]);
+    expect(contactRowsFromCsv([])).toEqual([]);
+  });
+});

@@ -1,0 +1,347 @@
+// The contact CSV: the file the app writes for every bulk upload (name,email,phone,kcid, CR LF, UTF-8
+// without BOM), and the rules a contact file is read by, on the phone before it is uploaded and on the
+// service when it arrives, so a file reads the same on both sides.
+
+/** The four columns of the upload CSV; every field is a text, '' when absent. */
+export interface CsvContactRow {
+  name: string;
+  email: string;
+  phone: string;
+  kcid: string;
+}
+
+/** One contact ready for upload. */
+export interface ImportContact extends CsvContactRow {
+  /** Wire text "MM-DD" or ''. */
+  birthday: string;
+}
+
+/**
+ * The one phone normaliser: digits only, keeping a leading "+" when the number was typed with one.
+ * No country code is added and no length enforced; a text without digits gives ''.
+ */
+export function cleanPhone(text: string): string {
+  const trimmed = String(text ?? '').trim();
+  const digits = trimmed.replace(/[^0-9]/g, '');
+  if (digits === '') return '';
+  return trimmed.startsWith('+') ? `+${digits}` : digits;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writing
+
+function csvField(value: string): string {
+  return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+}
+
+/** The CSV every bulk upload sends: name,email,phone,kcid, CR LF after every line, UTF-8 without BOM. */
+export function buildContactsCsv(contacts: readonly CsvContactRow[]): Uint8Array {
+  const lines = ['name,email,phone,kcid\r\n'];
+  for (const c of contacts) {
+    lines.push(`${csvField(c.name)},${csvField(c.email)},${csvField(c.phone)},${csvField(c.kcid)}\r\n`);
+  }
+  return encodeUtf8(lines.join(''));
+}
+
+/**
+ * UTF-8 bytes of a text; lone surrogates become U+FFFD. Written out because Hermes' TextEncoder
+ * support has varied between releases and this runs on large uploads.
+ */
+export function encodeUtf8(text: string): Uint8Array {
+  const out = new Uint8Array(text.length * 3);
+  let o = 0;
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[o++] = c;
+      continue;
+    }
+    if (c < 0x800) {
+      out[o++] = 0xc0 | (c >> 6);
+      out[o++] = 0x80 | (c & 0x3f);
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        const cp = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+        out[o++] = 0xf0 | (cp >> 18);
+        out[o++] = 0x80 | ((cp >> 12) & 0x3f);
+        out[o++] = 0x80 | ((cp >> 6) & 0x3f);
+        out[o++] = 0x80 | (cp & 0x3f);
+        continue;
+      }
+      c = 0xfffd;
+    }
+    out[o++] = 0xe0 | (c >> 12);
+    out[o++] = 0x80 | ((c >> 6) & 0x3f);
+    out[o++] = 0x80 | (c & 0x3f);
+  }
+  return out.slice(0, o);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading: bytes to text
+
+// Bytes 80-9F as Windows-1252 (what "Latin-1" means on the web and what Excel on Windows writes),
+// so a name like O’Brien keeps its apostrophe instead of becoming a control character.
+const cp1252High = [
+  0x20ac, 0x81, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x8d,
+  0x017d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a,
+  0x0153, 0x9d, 0x017e, 0x0178,
+];
+
+// Code units are turned into text a few thousand at a time: one call per unit is slow on large
+// files, and one call for the whole file passes the engines' argument limits.
+const chunkUnits = 4096;
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  const units = new Uint16Array(Math.min(bytes.length, chunkUnits));
+  for (let start = 0; start < bytes.length; start += chunkUnits) {
+    const end = Math.min(bytes.length, start + chunkUnits);
+    for (let i = start; i < end; i++) {
+      const c = bytes[i];
+      units[i - start] = c >= 0x80 && c <= 0x9f ? cp1252High[c - 0x80] : c;
+    }
+    parts.push(String.fromCharCode.apply(null, units.subarray(0, end - start) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+/**
+ * A contact file's text: UTF-8 with a leading byte order mark dropped; bytes that are not valid
+ * UTF-8 (overlong forms, surrogates, cut-off sequences) are read as Latin-1 instead.
+ */
+export function _decodeText(bytes: Uint8Array): string {
+  const start = bytes.length > 2 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const body = bytes.subarray(start);
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
+  } catch {
+    return decodeWindows1252(body);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading: text to records
+
+/** Records (blank lines included) and fields per record a contact file may hold. */
+export const MAX_CSV_ROWS = 200_000;
+export const MAX_CSV_COLUMNS = 256;
+
+export interface CsvLimits {
+  maxRows: number;
+  maxColumns: number;
+}
+
+export class CsvError extends Error {
+  constructor(
+    message: string,
+    /** 'format' for a text that isn't readable CSV, 'size' for one past the caps. */
+    readonly kind: 'format' | 'size',
+  ) {
+    super(message);
+    this.name = 'CsvError';
+  }
+}
+
+const quote = 0x22;
+const cr = 0x0d;
+const lf = 0x0a;
+
+/**
+ * Splits CSV text into records of untrimmed fields. The separator is ";" when the first line holds more
+ * semicolons than commas, else ","; quotes may open anywhere in a field and "" inside them is one
+ * quote; CR LF, LF and a lone CR all end a record. Throws CsvError for a quote that is never closed
+ * (it would swallow every later record into one field) and past the caps.
+ */
+export function parseCsv(
+  text: string,
+  limits: CsvLimits = { maxRows: MAX_CSV_ROWS, maxColumns: MAX_CSV_COLUMNS },
+): string[][] {
+  const n = text.length;
+  const firstNl = text.indexOf('\n');
+  const firstEnd = firstNl < 0 ? n : firstNl;
+  let semis = 0;
+  let commas = 0;
+  for (let i = 0; i < firstEnd; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x3b) semis++;
+    else if (c === 0x2c) commas++;
+  }
+  const sep = semis > commas ? 0x3b : 0x2c;
+
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let segStart = 0;
+  let i = 0;
+  const endField = (end: number) => {
+    row.push(field === '' ? text.slice(segStart, end) : field + text.slice(segStart, end));
+    field = '';
+    if (row.length > limits.maxColumns) throw new CsvError('too many columns', 'size');
+  };
+  const endRow = () => {
+    rows.push(row);
+    row = [];
+    if (rows.length > limits.maxRows) throw new CsvError('too many rows', 'size');
+  };
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === quote) {
+      // Inside quotes everything up to the closing quote is kept; "" stands for one quote.
+      field += text.slice(segStart, i);
+      let j = i + 1;
+      for (;;) {
+        const q = text.indexOf('"', j);
+        if (q < 0) throw new CsvError('unterminated quote', 'format');
+        if (text.charCodeAt(q + 1) === quote) {
+          field += text.slice(j, q + 1);
+          j = q + 2;
+          continue;
+        }
+        field += text.slice(j, q);
+        i = q + 1;
+        break;
+      }
+      segStart = i;
+      continue;
+    }
+    if (c === sep) {
+      endField(i);
+      i++;
+      segStart = i;
+      continue;
+    }
+    if (c === cr || c === lf) {
+      endField(i);
+      endRow();
+      i += c === cr && text.charCodeAt(i + 1) === lf ? 2 : 1;
+      segStart = i;
+      continue;
+    }
+    i++;
+  }
+  if (field !== '' || segStart < n || row.length > 0) {
+    endField(n);
+    endRow();
+  }
+  return rows;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading: records to contact columns
+
+export type ContactField = 'name' | 'email' | 'phone' | 'kcid' | 'birthday';
+
+/** The columns a contact file may have, in the order their labels are listed, with their header names. */
+export const contactFields: readonly {
+  readonly field: ContactField;
+  readonly label: string;
+  /** Header names after `_norm`. */
+  readonly aliases: readonly string[];
+}[] = [
+  {
+    field: 'name',
+    label: 'Name',
+    aliases: ['name', 'fullname', 'contactname', 'names', 'firstname', 'participant', 'member'],
+  },
+  { field: 'email', label: 'Email', aliases: ['email', 'emailaddress', 'mail', 'emailid'] },
+  {
+    field: 'phone',
+    label: 'Phone',
+    aliases: [
+      'phone',
+      'phonenumber',
+      'mobile',
+      'mobilenumber',
+      'telephone',
+      'tel',
+      'whatsapp',
+      'whatsappnumber',
+      'cell',
+      'number',
+      'gsm',
+    ],
+  },
+  {
+    field: 'kcid',
+    label: 'KingsChat ID',
+    aliases: ['kcid', 'kingschat', 'kingschatid', 'kingschatusername', 'kchandle'],
+  },
+  {
+    field: 'birthday',
+    label: 'Birthday',
+    aliases: ['birthday', 'dob', 'dateofbirth', 'birthdate', 'bday', 'birthdaydaymonth'],
+  },
+];
+
+/** The layout of a file without a header row. */
+export const positionalColumns: Readonly<Record<ContactField, number>> = {
+  name: 0,
+  email: 1,
+  phone: 2,
+  kcid: 3,
+  birthday: 4,
+};
+
+/** Header normal form: lower case with everything but a-z and 0-9 removed ("E-mail" → "email"). */
+export function _norm(text: string): string {
+  return String(text ?? '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '');
+}
+
+function isBlankRow(row: readonly string[]): boolean {
+  for (const cell of row) if (String(cell ?? '').trim() !== '') return false;
+  return true;
+}
+
+export interface ContactTable {
+  /** Whether the first non-blank record named a name, email or phone column. */
+  hasHeader: boolean;
+  /** The column of each field; with a header only the fields it names, without one the positional layout. */
+  columns: Readonly<Partial<Record<ContactField, number>>>;
+  /** The records after the header (all of them without one), blank ones dropped. */
+  rows: readonly (readonly string[])[];
+}
+
+/**
+ * Finds the columns of a contact file. Blank records are dropped; the first one left is the header when
+ * it names name, email or phone (the leftmost column wins a field named twice), else every record is
+ * data in the positional layout.
+ */
+export function readContactTable(records: readonly (readonly string[])[]): ContactTable {
+  const kept = records.filter((r) => !isBlankRow(r));
+  if (kept.length === 0) return { hasHeader: false, columns: positionalColumns, rows: [] };
+  const mapped: Partial<Record<ContactField, number>> = {};
+  kept[0].forEach((cell, col) => {
+    const h = _norm(cell);
+    for (const f of contactFields) {
+      if (mapped[f.field] === undefined && f.aliases.includes(h)) mapped[f.field] = col;
+    }
+  });
+  const hasHeader = mapped.name !== undefined || mapped.email !== undefined || mapped.phone !== undefined;
+  return hasHeader
+    ? { hasHeader, columns: mapped, rows: kept.slice(1) }
+    : { hasHeader, columns: positionalColumns, rows: kept };
+}
+
+/** A field's cell of a record, trimmed; '' when the field has no column or the record is shorter. */
+export function contactCell(table: ContactTable, row: readonly string[], field: ContactField): string {
+  const col = table.columns[field];
+  return col === undefined || col >= row.length ? '' : String(row[col] ?? '').trim();
+}
+
+/** The data records of an uploaded contact CSV as trimmed cells of its four upload columns. */
+export function contactRowsFromCsv(records: readonly (readonly string[])[]): CsvContactRow[] {
+  const table = readContactTable(records);
+  return table.rows.map((row) => ({
+    name: contactCell(table, row, 'name'),
+    email: contactCell(table, row, 'email'),
+    phone: contactCell(table, row, 'phone'),
+    kcid: contactCell(table, row, 'kcid'),
+  }));
+}

@@ -1,0 +1,23 @@
+// Lengths and counts the service accepts, for forms that want to say so before sending.
+
+export const NAME_MAX = 100;
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 200;
+export const COUNTRY_MAX = 100;
+export const ACCOUNT_PHONE_MAX = 32;
+export const ORGANIZATION_NAME_MAX = 150;
+
+export const COLLECTION_NAME_MAX = 80;
+export const CONTACT_NAME_MAX = 100;
+export const KCID_MAX = 64;
+/** Birthday items in one request: as many as one upload may hold. */
+export const BIRTHDAY_ITEMS_MAX = 200_000;
+
+export const MESSAGE_MAX = 10_000;
+export const SUBJECT_MAX = 200;
+export const BROADCAST_COLLECTIONS_MAX = 500;
+export const BROADCAST_CHANNELS_MAX = 10;
+export const SAVED_MESSAGE_NAME_MAX = 150;
+
+export const LOG_DEFAULT_LIMIT = 20;
+export const LOG_MAX_LIMIT = 100;
