@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { hashToken } from '../src/auth.ts';
+import { hashToken } from '../src/domain/sessions.ts';
 import { balanceOf } from '../src/domain/tokens.ts';
 import {
   acceptCurrentPolicy,

@@ -58,7 +58,13 @@ function failScheduled(db: Db, b: DueRow, error: string): void {
     "UPDATE broadcasts SET status = 'failed', error = ?, tokens_reserved_milli = 0, sent_at = ?, updated_at = ? WHERE id = ?",
   ).run(error, now, now, b.id);
   if (b.tokens_reserved_milli > 0) {
-    creditTokens(db, b.user_id, fromMilli(b.tokens_reserved_milli), 'broadcast_refund', broadcastRef(b.id));
+    creditTokens({
+      db,
+      userId: b.user_id,
+      tokens: fromMilli(b.tokens_reserved_milli),
+      reason: 'broadcast_refund',
+      ref: broadcastRef(b.id),
+    });
   }
 }
 
@@ -89,9 +95,21 @@ function startScheduled(db: Db, id: number, now: Date): boolean {
         failScheduled(db, b, 'Not enough tokens when it was due. Top up and send it again.');
         return false;
       }
-      spendTokens(db, b.user_id, fromMilli(extra), 'broadcast', broadcastRef(b.id));
+      spendTokens({
+        db,
+        userId: b.user_id,
+        tokens: fromMilli(extra),
+        reason: 'broadcast',
+        ref: broadcastRef(b.id),
+      });
     } else if (extra < 0) {
-      creditTokens(db, b.user_id, fromMilli(-extra), 'broadcast_refund', broadcastRef(b.id));
+      creditTokens({
+        db,
+        userId: b.user_id,
+        tokens: fromMilli(-extra),
+        reason: 'broadcast_refund',
+        ref: broadcastRef(b.id),
+      });
     }
     const stamp = nowIso();
     const insert = db.prepare(
@@ -152,7 +170,13 @@ export function cancelScheduledBroadcast(db: Db, userId: number, id: number): vo
       "UPDATE broadcasts SET status = 'cancelled', tokens_reserved_milli = 0, updated_at = ? WHERE id = ?",
     ).run(now, id);
     if (b.tokens_reserved_milli > 0) {
-      creditTokens(db, userId, fromMilli(b.tokens_reserved_milli), 'broadcast_refund', broadcastRef(id));
+      creditTokens({
+        db,
+        userId,
+        tokens: fromMilli(b.tokens_reserved_milli),
+        reason: 'broadcast_refund',
+        ref: broadcastRef(id),
+      });
     }
   })();
 }

@@ -133,7 +133,13 @@ function accept(
       reservedMilli: plan.totalMilli,
       isTest: false,
     });
-    spendTokens(db, userId, fromMilli(plan.totalMilli), 'broadcast', broadcastRef(id));
+    spendTokens({
+      db,
+      userId,
+      tokens: fromMilli(plan.totalMilli),
+      reason: 'broadcast',
+      ref: broadcastRef(id),
+    });
     if (scheduledAt === null) insertDeliveries(db, id, plan);
     return { id, plan };
   })();
@@ -168,7 +174,13 @@ export function acceptTestBroadcast(
       reservedMilli: plan.totalMilli,
       isTest: true,
     });
-    spendTokens(db, userId, fromMilli(plan.totalMilli), 'test_send', broadcastRef(id));
+    spendTokens({
+      db,
+      userId,
+      tokens: fromMilli(plan.totalMilli),
+      reason: 'test_send',
+      ref: broadcastRef(id),
+    });
     insertDeliveries(db, id, plan);
     return id;
   })();
@@ -295,7 +307,13 @@ function settle(
         'UPDATE broadcasts SET tokens_reserved_milli = MAX(0, tokens_reserved_milli - ?), updated_at = ? WHERE id = ?',
       ).run(held, now, delivery.broadcast_id);
       if (held > 0)
-        creditTokens(db, userId, fromMilli(held), 'broadcast_refund', broadcastRef(delivery.broadcast_id));
+        creditTokens({
+          db,
+          userId,
+          tokens: fromMilli(held),
+          reason: 'broadcast_refund',
+          ref: broadcastRef(delivery.broadcast_id),
+        });
     }
   })();
 }
@@ -475,7 +493,7 @@ export function holdFailedForRetry(db: Db, userId: number, broadcastId: number):
     const total = prices.reduce((a, p) => a + p, 0);
     const have = balanceMilli(db, userId);
     if (have < total) throw insufficientTokens(total, have);
-    spendTokens(db, userId, fromMilli(total), 'retry', broadcastRef(broadcastId));
+    spendTokens({ db, userId, tokens: fromMilli(total), reason: 'retry', ref: broadcastRef(broadcastId) });
     const now = nowIso();
     const update = db.prepare(
       "UPDATE deliveries SET status = 'pending', held_milli = ?, error = NULL, updated_at = ? WHERE id = ? AND status = 'failed'",

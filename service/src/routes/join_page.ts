@@ -15,7 +15,7 @@ import {
   type PublicJoinLink,
 } from '../domain/joinLinks.ts';
 import { redeemKingschatCode } from '../domain/kingschatSignOn.ts';
-import { isEmailAddress, normaliseEmail } from '../domain/users.ts';
+import { isEmailAddress, normaliseEmail } from '../domain/accounts.ts';
 import {
   JOIN_PAGE_CSP,
   alreadyOnListPage,

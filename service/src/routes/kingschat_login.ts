@@ -1,7 +1,7 @@
 // kingschat_login.php: sign in (or sign up) with the one-time code from the KingsChat sign-on
 // dialogue. GET tells the app whether this service offers the development sandbox dialogue.
 import { z } from 'zod';
-import { issueToken } from '../auth.ts';
+import { issueToken } from '../domain/sessions.ts';
 import type { RouteModule } from '../context.ts';
 import { nowIso } from '../db/index.ts';
 import {
@@ -11,7 +11,7 @@ import {
   type KingschatGrant,
 } from '../domain/kingschatSignOn.ts';
 import { creditTokens } from '../domain/tokens.ts';
-import { findUserById, isEmailAddress, normaliseEmail } from '../domain/users.ts';
+import { findUserById, isEmailAddress, normaliseEmail } from '../domain/accounts.ts';
 import { HttpError } from '../http.ts';
 
 export const SANDBOX_PATH = '/dev/kingschat/authorize';
@@ -54,7 +54,7 @@ const kingschatLogin: RouteModule = (app, ctx) => {
       )
       .run(usableEmail, grant.name.trim().slice(0, 100) || 'KingsChat user', now, now);
     const userId = Number(info.lastInsertRowid);
-    creditTokens(db, userId, settings.freeTokens, 'signup_bonus');
+    creditTokens({ db, userId, tokens: settings.freeTokens, reason: 'signup_bonus' });
     linkKingschatIdentity(db, grant.kcUserId, userId);
     return userId;
   }

@@ -26,7 +26,7 @@ import {
   type BroadcastRequest,
 } from '../domain/sending.ts';
 import { balanceMilli, fromMilli } from '../domain/tokens.ts';
-import { isEmailAddress } from '../domain/users.ts';
+import { isEmailAddress } from '../domain/accounts.ts';
 
 export const MESSAGE_MAX = 10_000;
 export const SUBJECT_MAX = 200;

@@ -105,7 +105,13 @@ const translate: RouteModule = (app, ctx) => {
             recordStmt.run(user.id, language.code, text.length, costMilli, translator.engine, nowIso())
               .lastInsertRowid,
           );
-          spendTokens(db, user.id, TRANSLATION_COST, 'translation', `translation:${id}`);
+          spendTokens({
+            db,
+            userId: user.id,
+            tokens: TRANSLATION_COST,
+            reason: 'translation',
+            ref: `translation:${id}`,
+          });
         })();
       } catch (err) {
         if (err instanceof InsufficientTokensError)
