@@ -3,7 +3,8 @@ import type { ChannelSet } from '../channels/index.ts';
 import type { Db } from '../db/index.ts';
 import { nowIso } from '../db/index.ts';
 import { HttpError } from '../http.ts';
-import { isChannelId, ownedCollectionIdsOrSkip, planBroadcast, type ChannelId } from './pricing.ts';
+import { ownedCollectionIdsOrSkip } from './collections.ts';
+import { isChannelId, planBroadcast, type ChannelId } from './pricing.ts';
 import { broadcastRef, deliverPending, NOBODY_REACHABLE, type DeliverResult } from './sending.ts';
 import { balanceMilli, creditTokens, fromMilli, spendTokens } from './tokens.ts';
 
@@ -84,7 +85,7 @@ function startScheduled(db: Db, id: number, now: Date): boolean {
     const channels = (JSON.parse(b.channels) as string[]).filter(isChannelId) as ChannelId[];
     // Collections deleted since it was scheduled simply drop out.
     const collectionIds = ownedCollectionIdsOrSkip(db, b.user_id, JSON.parse(b.collection_ids) as number[]);
-    const plan = planBroadcast(db, b.user_id, channels, collectionIds, b.message);
+    const plan = planBroadcast(db, b.user_id, { channels, collectionIds, message: b.message });
     if (plan.recipients === 0) {
       failScheduled(db, b, NOBODY_REACHABLE);
       return false;

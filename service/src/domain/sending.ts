@@ -123,7 +123,7 @@ function accept(
   scheduledAt: string | null,
 ): { id: number; plan: BroadcastPlan } {
   return db.transaction(() => {
-    const plan = planBroadcast(db, userId, req.channels, req.collectionIds, req.message);
+    const plan = planBroadcast(db, userId, req);
     if (plan.recipients === 0) throw new HttpError(400, NOBODY_REACHABLE);
     const have = balanceMilli(db, userId);
     if (have < plan.totalMilli) throw insufficientTokens(plan.totalMilli, have);

@@ -10,7 +10,7 @@ import {
   type JoinLinkAction,
 } from '../domain/joinLinks.ts';
 import { HttpError } from '../http.ts';
-import { COLLECTION_NOT_FOUND } from './collections.ts';
+import { COLLECTION_NOT_FOUND } from '../domain/collections.ts';
 
 const idField = (message: string) =>
   z.preprocess(

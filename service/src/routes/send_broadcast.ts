@@ -10,7 +10,6 @@ import { isKingschatConnected, kingschatAccount, KINGSCHAT_NOT_CONNECTED } from 
 import {
   isChannelId,
   OFFERED_CHANNELS,
-  ownedCollectionIds,
   planBroadcast,
   priceMilli,
   type BroadcastPlan,
@@ -26,6 +25,7 @@ import {
   type BroadcastRequest,
 } from '../domain/sending.ts';
 import { balanceMilli, fromMilli } from '../domain/tokens.ts';
+import { ownedCollectionIds } from '../domain/collections.ts';
 import { isEmailAddress } from '../domain/accounts.ts';
 
 export const MESSAGE_MAX = 10_000;
@@ -210,7 +210,7 @@ const sendBroadcast: RouteModule = (app, ctx) => {
       const collectionIds = ownedCollectionIds(db, user.id, rawIds);
 
       if (body.estimate_only === true) {
-        const plan = planBroadcast(db, user.id, chosen, collectionIds, message);
+        const plan = planBroadcast(db, user.id, { channels: chosen, collectionIds, message });
         const perChannel: Record<
           string,
           { recipients: number; skipped: number; unsubscribed: number; tokens: number }
