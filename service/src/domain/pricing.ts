@@ -191,9 +191,3 @@ export function planBroadcast(
     broadcast.message,
   );
 }
-
-/** Token amounts for people: whole numbers grouped, fractions to at most three places. */
-export function formatTokenAmount(milli: number): string {
-  const tokens = milli / 1000;
-  return tokens.toLocaleString('en-GB', { maximumFractionDigits: 3 });
-}

@@ -14,14 +14,8 @@ import { plainEmailHtml } from '../channels/email.ts';
 import type { Db } from '../db/index.ts';
 import { nowIso } from '../db/index.ts';
 import { HttpError } from '../http.ts';
-import {
-  formatTokenAmount,
-  planBroadcast,
-  priceMilli as priceOf,
-  type BroadcastPlan,
-  type ChannelId,
-} from './pricing.ts';
-import { balanceMilli, creditTokens, fromMilli, spendTokens } from './tokens.ts';
+import { planBroadcast, priceMilli as priceOf, type BroadcastPlan, type ChannelId } from './pricing.ts';
+import { balanceMilli, creditTokens, fromMilli, insufficientTokens, spendTokens } from './tokens.ts';
 
 /** SMS goes out under this name until the user has a Sender ID of their own. */
 export const DEFAULT_SMS_SENDER = 'Beaconly';
@@ -38,18 +32,6 @@ export interface BroadcastRequest {
 }
 
 export const broadcastRef = (id: number) => `broadcast:${id}`;
-
-export function insufficientTokens(neededMilli: number, haveMilli: number): HttpError {
-  return new HttpError(
-    402,
-    `Not enough tokens: this needs ${formatTokenAmount(neededMilli)} and you have ${formatTokenAmount(Math.max(0, haveMilli))}. Top up and try again.`,
-    {
-      code: 'insufficient_tokens',
-      tokens_needed: fromMilli(neededMilli),
-      tokens_balance: fromMilli(haveMilli),
-    },
-  );
-}
 
 export const NOBODY_REACHABLE =
   'None of the contacts in the chosen collections can be reached on these channels.';

@@ -2,6 +2,7 @@
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import { insertLedgerEntry, ledgerBalanceMilli } from '../db/queries/tokens.ts';
+import { DomainError } from './errors.ts';
 
 /** Tokens (possibly fractional, e.g. 0.2) to the exact whole thousandths the ledger stores. */
 export function toMilli(tokens: number): number {
@@ -65,4 +66,25 @@ export function spendTokens({ db, userId, tokens, reason, ref = null }: TokenCha
     if (have < milli) throw new InsufficientTokensError(milli, have);
     insertLedgerEntry(db, { userId, deltaMilli: -milli, reason, ref, createdAt: nowIso() });
   })();
+}
+
+/** Token amounts for people: whole numbers grouped, fractions to at most three places. */
+export function formatTokenAmount(milli: number): string {
+  const tokens = milli / 1000;
+  return tokens.toLocaleString('en-GB', { maximumFractionDigits: 3 });
+}
+
+/** The refusal when the balance doesn't cover a price, with both amounts for the app. */
+export function insufficientTokens(neededMilli: number, haveMilli: number): DomainError {
+  return new DomainError(
+    'insufficient_tokens',
+    `Not enough tokens: this needs ${formatTokenAmount(neededMilli)} and you have ${formatTokenAmount(Math.max(0, haveMilli))}. Top up and try again.`,
+    {
+      extra: {
+        code: 'insufficient_tokens',
+        tokens_needed: fromMilli(neededMilli),
+        tokens_balance: fromMilli(haveMilli),
+      },
+    },
+  );
 }

@@ -7,9 +7,8 @@ import {
   LOG_DEFAULT_LIMIT,
   LOG_MAX_LIMIT,
 } from '../domain/broadcastLog.ts';
-import { formatTokenAmount } from '../domain/pricing.ts';
 import { cancelScheduledBroadcast } from '../domain/scheduling.ts';
-import { balanceMilli, fromMilli } from '../domain/tokens.ts';
+import { balanceMilli, formatTokenAmount, fromMilli } from '../domain/tokens.ts';
 import { HttpError } from '../http.ts';
 
 const idField = z.preprocess(

@@ -28,8 +28,7 @@ import { balanceMilli, fromMilli } from '../domain/tokens.ts';
 import { ownedCollectionIds } from '../domain/collections.ts';
 import { isEmailAddress } from '../domain/accounts.ts';
 
-export const MESSAGE_MAX = 10_000;
-export const SUBJECT_MAX = 200;
+import { MESSAGE_MAX, SUBJECT_MAX } from '../domain/broadcasts.ts';
 
 const id = z.number({ error: 'Collection ids must be whole numbers.' }).int().positive();
 
