@@ -470,7 +470,12 @@ describe('broadcast_retry.php', () => {
               return [];
             }
           })();
-          return deliverPending(server.db, channelsFor(server), other.id, { deliveryIds: ids });
+          return deliverPending({
+            db: server.db,
+            channels: channelsFor(server),
+            broadcastId: other.id,
+            deliveryIds: ids,
+          });
         }),
       );
       assert.equal(runs[0]!.sent + runs[1]!.sent, 2);

@@ -392,7 +392,7 @@ describe('Join with KingsChat', () => {
 
     const identity = SANDBOX_IDENTITIES[0]!;
     const formToken = formTokenOf({ status: 200, text: page });
-    const code = issueKingschatCode(s.db, identity, ['user']);
+    const code = issueKingschatCode({ db: s.db, identity, scopes: ['user'] });
     const joined = await postForm(s, `/join/${token}/kingschat`, { code, form_token: formToken });
     assert.equal(joined.status, 200, joined.text);
     assert.match(joined.text, /You’re in!/);
@@ -400,7 +400,7 @@ describe('Join with KingsChat', () => {
     assert.equal(spent.status, 400);
     assert.match(spent.text, /The KingsChat sign-in didn’t go through/);
     const again = await postForm(s, `/join/${token}/kingschat`, {
-      code: issueKingschatCode(s.db, identity, ['user']),
+      code: issueKingschatCode({ db: s.db, identity, scopes: ['user'] }),
       form_token: formToken,
     });
     assert.match(again.text, /You’re on the list/);
@@ -420,7 +420,7 @@ describe('Join with KingsChat', () => {
     const { token } = await enable(api, await createCollection(api, 'Choir'));
     const page = await openPage(s, token);
     assert.doesNotMatch(page.text, /Join with KingsChat|<script/);
-    const code = issueKingschatCode(s.db, SANDBOX_IDENTITIES[0]!, ['user']);
+    const code = issueKingschatCode({ db: s.db, identity: SANDBOX_IDENTITIES[0]!, scopes: ['user'] });
     const res = await postForm(s, `/join/${token}/kingschat`, { code, form_token: formTokenOf(page) });
     assert.equal(res.status, 404);
   });

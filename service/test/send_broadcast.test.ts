@@ -584,7 +584,9 @@ describe('send_broadcast.php', () => {
       emailDesignId: null,
     });
     const channels = channelsFor(server);
-    const runs = await Promise.all([1, 2, 3].map(() => deliverPending(server.db, channels, id)));
+    const runs = await Promise.all(
+      [1, 2, 3].map(() => deliverPending({ db: server.db, channels, broadcastId: id })),
+    );
     assert.equal(
       runs.reduce((n, r) => n + r.sent, 0),
       3,
@@ -629,7 +631,7 @@ describe('a sender run that outlives its claim', () => {
           },
         },
       };
-      const first = deliverPending(server.db, slow, id, { concurrency: 1 });
+      const first = deliverPending({ db: server.db, channels: slow, broadcastId: id, concurrency: 1 });
       await new Promise((r) => setTimeout(r, 20));
       // The first run looks dead: the claims on the two it has not reached yet expire.
       server.db
@@ -637,7 +639,7 @@ describe('a sender run that outlives its claim', () => {
           "UPDATE deliveries SET claimed_at = '2000-01-01T00:00:00.000Z' WHERE broadcast_id = ? AND address <> ?",
         )
         .run(id, sent[0]);
-      const second = await deliverPending(server.db, slow, id);
+      const second = await deliverPending({ db: server.db, channels: slow, broadcastId: id });
       release();
       const firstResult = await first;
       assert.equal(second.sent, 2);

@@ -4,7 +4,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { nowIso, type Db } from './core.ts';
-import { appliedMigrationVersions, createMigrationsTable, recordMigration } from './queries/schema.ts';
+import {
+  appliedMigrationVersions,
+  createMigrationsTable,
+  recordMigration,
+  runMigrationScript,
+} from './queries/schema.ts';
 
 export { nowIso, type Db } from './core.ts';
 
@@ -71,7 +76,7 @@ export function runMigrations(db: Db, dir: string = MIGRATIONS_DIR): number[] {
     const sql = fs.readFileSync(m.file, 'utf8');
     try {
       db.transaction(() => {
-        db.exec(sql);
+        runMigrationScript(db, sql);
         recordMigration(db, { version: m.version, name: m.name, appliedAt: nowIso() });
       })();
     } catch (err) {

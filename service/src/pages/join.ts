@@ -1,6 +1,7 @@
 // The public join page and its answer pages: plain server-rendered HTML.
 // Everything that comes from people or the database passes through `html`, which escapes it.
 import crypto from 'node:crypto';
+import type { JoinFormErrors, JoinFormValues } from '../domain/joinForm.ts';
 
 /** A piece of markup that is already safe to send as it is. */
 export class SafeHtml {
@@ -128,15 +129,7 @@ const MONTHS = [
   'December',
 ];
 
-export interface JoinFormValues {
-  name: string;
-  phone: string;
-  email: string;
-  birth_day: string;
-  birth_month: string;
-}
-
-export type JoinFormErrors = Partial<Record<keyof JoinFormValues | 'form', string>>;
+export type { JoinFormErrors, JoinFormValues } from '../domain/joinForm.ts';
 
 export interface JoinPageInfo {
   token: string;
@@ -171,9 +164,11 @@ function telegramButton(info: Pick<JoinPageInfo, 'telegramUrl'>): SafeHtml | fal
 
 export function joinFormPage(
   info: JoinPageInfo,
-  formToken: string,
-  values: JoinFormValues = { name: '', phone: '', email: '', birth_day: '', birth_month: '' },
-  errors: JoinFormErrors = {},
+  {
+    formToken,
+    values = { name: '', phone: '', email: '', birth_day: '', birth_month: '' },
+    errors = {},
+  }: { formToken: string; values?: JoinFormValues; errors?: JoinFormErrors },
 ): string {
   const days: [string, string][] = [
     ['', 'Day'],

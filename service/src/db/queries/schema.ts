@@ -17,6 +17,11 @@ export function appliedMigrationVersions(db: Db): Set<number> {
   return new Set((appliedVersions(db).all() as { version: number }[]).map((r) => r.version));
 }
 
+/** Runs one migration file's statements as written. */
+export function runMigrationScript(db: Db, script: string): void {
+  db.exec(script);
+}
+
 export function recordMigration(
   db: Db,
   migration: { version: number; name: string; appliedAt: string },
