@@ -132,10 +132,7 @@ export async function buildServer({
     }
     if (err instanceof HttpError) {
       if (err.statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
-      return reply
-        .headers(err.headers)
-        .code(err.statusCode)
-        .send({ ...err.extra, success: false, message: err.message });
+      return reply.code(err.statusCode).send({ ...err.extra, success: false, message: err.message });
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (err.validation) {
