@@ -370,7 +370,7 @@ describe('sessions and per-user data', () => {
     const gates = server.app.beaconly.authGates;
     gates.push({
       name: 'test-gate',
-      check(_req, user) {
+      check(req, user) {
         if (user.id === u.user.id)
           throw new server.app.beaconly.HttpError(403, 'Gate says no', { code: 'policy_required' });
       },
