@@ -112,7 +112,7 @@ export async function buildServer({
     trustProxy:
       typeof settings.trustProxy === 'number'
         ? (
-            (n) => (_addr: string, hop: number) =>
+            (n) => (addr: string, hop: number) =>
               hop < n
           )(settings.trustProxy)
         : settings.trustProxy,
