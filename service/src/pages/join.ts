@@ -283,8 +283,8 @@ export function joinedPage(
     title: 'You’re in',
     icon: '🎉',
     heading: 'You’re in!',
-    text: html`Thanks, ${name}. You’ve joined “${info.collectionName}” and will get updates from
-    ${info.ownerLabel}.`,
+    // prettier-ignore
+    text: html`Thanks, ${name}. You’ve joined “${info.collectionName}” and will get updates from ${info.ownerLabel}.`,
     extra: telegramButton(info),
   });
 }
