@@ -3,13 +3,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 
-/** The layer rules, also run on violating snippets by test/lint_layers.test.ts. */
-export const layerZones = [
+/** The layer rules; test/lint_layers.test.ts shows each one refusing a violating snippet. */
+const layerZones = [
   {
     target: './src/routes/*.ts',
     from: './src/routes/*.ts',
@@ -32,13 +33,12 @@ export const layerZones = [
   },
 ];
 
-export default tseslint.config(
+export default defineConfig(
   { ignores: ['data/**', 'node_modules/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,js}'],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly' } },
     plugins: { 'import-x': importX },
     settings: {
       // Without these the plugin reads no .ts module it imports, and finds no cycle through one.
