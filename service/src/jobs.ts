@@ -1,7 +1,7 @@
 // The background job loop. Route modules add jobs to ctx.jobs while they register
 // (e.g. the scheduler that sends due broadcasts); main.ts starts the loop once the server is built.
 import type { ServiceContext } from './context.ts';
-import { nowIso } from './db/index.ts';
+import { pruneSessions } from './domain/sessions.ts';
 
 export interface Job {
   name: string;
@@ -18,9 +18,7 @@ export const coreJobs: Job[] = [
   {
     name: 'prune-sessions',
     run(ctx, now) {
-      ctx.db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ?').run(nowIso(now));
-      const cutoff = new Date(now.getTime() - 24 * 60 * 60 * 1000);
-      ctx.db.prepare('DELETE FROM login_attempts WHERE created_at < ?').run(nowIso(cutoff));
+      pruneSessions(ctx.db, now);
     },
   },
 ];

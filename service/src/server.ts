@@ -8,6 +8,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { createContext, type RouteModule, type ServiceContext } from './context.ts';
 import type { Db } from './db/index.ts';
+import { DomainError, type DomainErrorCode } from './domain/errors.ts';
 import { HttpError, SERVER_ERROR_MESSAGE } from './http.ts';
 import type { Settings } from './settings.ts';
 
@@ -70,6 +71,19 @@ const CLIENT_ERROR_MESSAGES: Record<string, string> = {
   FST_PROTO_VIOLATION: 'The request is not valid.',
 };
 
+/** The one place a refusal of the rules becomes an HTTP status. */
+export const DOMAIN_ERROR_STATUS: Readonly<Record<DomainErrorCode, number>> = {
+  invalid: 400,
+  unauthorized: 401,
+  insufficient_tokens: 402,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  too_large: 413,
+  rate_limited: 429,
+  upstream_failed: 502,
+};
+
 export interface BuildOptions {
   settings: Settings;
   db: Db;
@@ -98,7 +112,7 @@ export async function buildServer({
     trustProxy:
       typeof settings.trustProxy === 'number'
         ? (
-            (n) => (_addr: string, hop: number) =>
+            (n) => (addr: string, hop: number) =>
               hop < n
           )(settings.trustProxy)
         : settings.trustProxy,
@@ -109,13 +123,16 @@ export async function buildServer({
   app.decorate('beaconly', ctx);
   app.decorate('beaconlyAuth', ctx);
 
-  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError | DomainError, req, reply) => {
+    if (err instanceof DomainError) {
+      const status = DOMAIN_ERROR_STATUS[err.code];
+      if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
+      if (err.retryAfterSeconds !== null) reply.header('Retry-After', String(err.retryAfterSeconds));
+      return reply.code(status).send({ ...err.extra, success: false, message: err.message });
+    }
     if (err instanceof HttpError) {
       if (err.statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
-      return reply
-        .headers(err.headers)
-        .code(err.statusCode)
-        .send({ ...err.extra, success: false, message: err.message });
+      return reply.code(err.statusCode).send({ ...err.extra, success: false, message: err.message });
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (err.validation) {

@@ -95,7 +95,8 @@ export class EnvReader {
     return this.raw(name) ?? null;
   }
 
-  int(name: string, fallback: number, min: number, max: number): number {
+  int(name: string, fallback: number, range: { min: number; max: number }): number {
+    const { min, max } = range;
     const v = this.raw(name);
     if (v === undefined) return fallback;
     if (!/^-?\d+$/.test(v) || Number(v) < min || Number(v) > max) {
@@ -156,7 +157,8 @@ function readTrustProxy(r: EnvReader): TrustProxy {
     .filter(Boolean);
 }
 
-function readUrl(r: EnvReader, name: string, fallback: string, schemes: string[]): string {
+function readUrl(r: EnvReader, name: string, accept: { fallback: string; schemes: string[] }): string {
+  const { fallback, schemes } = accept;
   const v = r.raw(name);
   if (v === undefined) return fallback;
   try {
@@ -182,47 +184,58 @@ function readTelegramBotName(r: EnvReader): string {
 
 export function loadSettings(env: Env = process.env): Settings {
   const r = new EnvReader(env);
-  const port = r.int('PORT', 8080, 0, 65535);
+  const port = r.int('PORT', 8080, { min: 0, max: 65535 });
   const host = r.str('HOST', '127.0.0.1');
   const settings: Settings = {
     port,
     host,
     dataDir: r.dir('DATA_DIR', path.join(serviceRoot, 'data')),
     webDir: r.dir('WEB_DIR', path.join(repoRoot, 'app', 'dist')),
-    publicUrl: readUrl(r, 'PUBLIC_URL', `http://${host}:${port}`, ['http:', 'https:']).replace(/\/+$/, ''),
-    smtpUrl: r.raw('SMTP_URL') === undefined ? null : readUrl(r, 'SMTP_URL', '', ['smtp:', 'smtps:']) || null,
+    publicUrl: readUrl(r, 'PUBLIC_URL', {
+      fallback: `http://${host}:${port}`,
+      schemes: ['http:', 'https:'],
+    }).replace(/\/+$/, ''),
+    smtpUrl:
+      r.raw('SMTP_URL') === undefined
+        ? null
+        : readUrl(r, 'SMTP_URL', { fallback: '', schemes: ['smtp:', 'smtps:'] }) || null,
     smtpFrom: r.str('SMTP_FROM', 'Beaconly <no-reply@beaconly.local>'),
-    freeTokens: r.int('FREE_TOKENS', 50, 0, 1_000_000),
+    freeTokens: r.int('FREE_TOKENS', 50, { min: 0, max: 1_000_000 }),
     appVersion: {
-      latestCode: r.int('APP_VERSION_LATEST_CODE', 0, 0, 2_100_000_000),
-      minCode: r.int('APP_VERSION_MIN_CODE', 0, 0, 2_100_000_000),
+      latestCode: r.int('APP_VERSION_LATEST_CODE', 0, { min: 0, max: 2_100_000_000 }),
+      minCode: r.int('APP_VERSION_MIN_CODE', 0, { min: 0, max: 2_100_000_000 }),
       url:
-        r.raw('APP_VERSION_URL') === undefined ? '' : readUrl(r, 'APP_VERSION_URL', '', ['https:', 'http:']),
+        r.raw('APP_VERSION_URL') === undefined
+          ? ''
+          : readUrl(r, 'APP_VERSION_URL', { fallback: '', schemes: ['https:', 'http:'] }),
       latestName: r.str('APP_VERSION_LATEST_NAME', ''),
       message: r.str('APP_VERSION_MESSAGE', ''),
     },
     trustProxy: readTrustProxy(r),
-    bodyLimit: r.int('BODY_LIMIT_BYTES', 2 * 1024 * 1024, 1024, 100 * 1024 * 1024),
-    uploadLimit: r.int('UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 500 * 1024 * 1024),
-    loginMaxFailuresPerAccount: r.int('LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
-    loginMaxFailuresPerAddress: r.int('LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100_000),
-    loginWindowMinutes: r.int('LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
-    tokenTtlDays: r.int('TOKEN_TTL_DAYS', 90, 1, 3650),
-    jobIntervalSeconds: r.int('JOB_INTERVAL_SECONDS', 30, 1, 3600),
+    bodyLimit: r.int('BODY_LIMIT_BYTES', 2 * 1024 * 1024, { min: 1024, max: 100 * 1024 * 1024 }),
+    uploadLimit: r.int('UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, { min: 1024, max: 500 * 1024 * 1024 }),
+    loginMaxFailuresPerAccount: r.int('LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, { min: 1, max: 1000 }),
+    loginMaxFailuresPerAddress: r.int('LOGIN_MAX_FAILURES_PER_ADDRESS', 20, { min: 1, max: 100_000 }),
+    loginWindowMinutes: r.int('LOGIN_WINDOW_MINUTES', 15, { min: 1, max: 24 * 60 }),
+    tokenTtlDays: r.int('TOKEN_TTL_DAYS', 90, { min: 1, max: 3650 }),
+    jobIntervalSeconds: r.int('JOB_INTERVAL_SECONDS', 30, { min: 1, max: 3600 }),
     contentSecurityPolicy: r.str('CONTENT_SECURITY_POLICY', ''),
     failAddressPattern: readPattern(r, 'FAIL_ADDRESS_PATTERN'),
     devPages: r.bool('DEV_PAGES', env.NODE_ENV !== 'production'),
     kingschatSandbox: false,
     kingschatSending: r.bool('KINGSCHAT_SENDING', true),
     telegramBotName: readTelegramBotName(r),
-    joinMaxPerAddress: r.int('JOIN_MAX_PER_ADDRESS', 30, 1, 100_000),
-    joinMaxPerLink: r.int('JOIN_MAX_PER_LINK', 300, 1, 1_000_000),
-    joinWindowMinutes: r.int('JOIN_WINDOW_MINUTES', 10, 1, 24 * 60),
-    joinMaxContactsPerCollection: r.int('JOIN_MAX_CONTACTS_PER_COLLECTION', 10_000, 1, 10_000_000),
+    joinMaxPerAddress: r.int('JOIN_MAX_PER_ADDRESS', 30, { min: 1, max: 100_000 }),
+    joinMaxPerLink: r.int('JOIN_MAX_PER_LINK', 300, { min: 1, max: 1_000_000 }),
+    joinWindowMinutes: r.int('JOIN_WINDOW_MINUTES', 10, { min: 1, max: 24 * 60 }),
+    joinMaxContactsPerCollection: r.int('JOIN_MAX_CONTACTS_PER_COLLECTION', 10_000, {
+      min: 1,
+      max: 10_000_000,
+    }),
     translateUrl:
       r.raw('TRANSLATE_URL') === undefined
         ? null
-        : readUrl(r, 'TRANSLATE_URL', '', ['https:', 'http:']) || null,
+        : readUrl(r, 'TRANSLATE_URL', { fallback: '', schemes: ['https:', 'http:'] }) || null,
     translateKey: r.optionalStr('TRANSLATE_KEY'),
     logLevel: r.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
   };

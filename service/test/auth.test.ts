@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { hashToken } from '../src/auth.ts';
+import { hashToken } from '../src/domain/sessions.ts';
 import { balanceOf } from '../src/domain/tokens.ts';
 import {
   acceptCurrentPolicy,
@@ -370,7 +370,7 @@ describe('sessions and per-user data', () => {
     const gates = server.app.beaconly.authGates;
     gates.push({
       name: 'test-gate',
-      check(_req, user) {
+      check(req, user) {
         if (user.id === u.user.id)
           throw new server.app.beaconly.HttpError(403, 'Gate says no', { code: 'policy_required' });
       },

@@ -5,7 +5,16 @@ import { nowIso } from '../src/db/index.ts';
 import { schedulerTick } from '../src/domain/scheduling.ts';
 import { deliverPending } from '../src/domain/sending.ts';
 import { takeFailedForRetry } from '../src/domain/broadcastLog.ts';
-import { client, registerUser, startTestServer, type Client, type TestServer } from './helpers.ts';
+import {
+  balance,
+  client,
+  createCollection,
+  newUser as signUp,
+  sendBroadcast as send,
+  startTestServer,
+  type Client,
+  type TestServer,
+} from './helpers.ts';
 
 // The development failure rule, switchable: phones ending in 13 fail while it is on, so a test can
 // let the network "recover" before retrying.
@@ -14,12 +23,6 @@ class SwitchablePattern extends RegExp {
   override test(text: string): boolean {
     return this.on && super.test(text);
   }
-}
-
-interface Person {
-  name: string;
-  email?: string;
-  phone?: string;
 }
 
 let server: TestServer;
@@ -32,42 +35,7 @@ after(async () => {
   await server.close();
 });
 
-async function newUser(): Promise<{ api: Client; id: number }> {
-  const u = await registerUser(server);
-  return { api: client(server, u.token), id: Number(u.user.id) };
-}
-
-async function createCollection(api: Client, name: string, people: Person[]): Promise<number> {
-  const res = await api.post('collections.php', { name });
-  assert.equal(res.body.success, true, res.text);
-  const id = Number(res.body.collection?.id ?? res.body.id ?? res.body.collection_id);
-  for (const p of people) {
-    const added = await api.post('contacts.php', { collection_id: id, ...p });
-    assert.equal(added.body.success, true, added.text);
-  }
-  return id;
-}
-
-async function balance(api: Client): Promise<number> {
-  return (await api.get('tokens.php')).body.balance;
-}
-
-async function settled(id: number): Promise<string> {
-  for (let i = 0; i < 300; i++) {
-    const row = server.db.prepare('SELECT status FROM broadcasts WHERE id = ?').get(id) as { status: string };
-    if (row.status !== 'sending') return row.status;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`broadcast ${id} still sending`);
-}
-
-async function send(api: Client, body: Record<string, unknown>): Promise<number> {
-  const res = await api.post('send_broadcast.php', body);
-  assert.equal(res.status, 200, res.text);
-  const id = Number(res.body.broadcast_id);
-  if (!body.scheduled_at) await settled(id);
-  return id;
-}
+const newUser = () => signUp(server);
 
 function outbox(broadcastId: number) {
   return server.db
@@ -470,7 +438,12 @@ describe('broadcast_retry.php', () => {
               return [];
             }
           })();
-          return deliverPending(server.db, channelsFor(server), other.id, { deliveryIds: ids });
+          return deliverPending({
+            db: server.db,
+            channels: channelsFor(server),
+            broadcastId: other.id,
+            deliveryIds: ids,
+          });
         }),
       );
       assert.equal(runs[0]!.sent + runs[1]!.sent, 2);

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { client, registerUser, startTestServer, type Client, type TestServer } from './helpers.ts';
+import {
+  addContact,
+  client,
+  contactsOf,
+  createCollection,
+  newUser,
+  startTestServer,
+  type Client,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 
@@ -13,29 +22,7 @@ after(async () => {
 });
 
 async function signedIn(): Promise<Client> {
-  const { token } = await registerUser(server);
-  return client(server, token);
-}
-
-async function createCollection(api: Client, name: string): Promise<number> {
-  const res = await api.post('collections.php', { name });
-  assert.equal(res.status, 200, res.text);
-  assert.equal(res.body.success, true);
-  assert.equal(typeof res.body.id, 'number');
-  return res.body.id;
-}
-
-async function addContact(api: Client, body: Record<string, unknown>): Promise<number> {
-  const res = await api.post('contacts.php', body);
-  assert.equal(res.status, 200, res.text);
-  assert.equal(res.body.success, true);
-  return res.body.id;
-}
-
-async function contactsOf(api: Client, collectionId: number): Promise<any[]> {
-  const res = await api.get(`contacts.php?collection_id=${collectionId}`);
-  assert.equal(res.status, 200, res.text);
-  return res.body.contacts;
+  return (await newUser(server)).api;
 }
 
 describe('collections.php', () => {

@@ -130,7 +130,7 @@ describe('core schema rules', () => {
       db.prepare('INSERT INTO collections (user_id, name) VALUES (?, ?)').run(carol, 'C').lastInsertRowid,
     );
     db.prepare('INSERT INTO contacts (collection_id, user_id, name) VALUES (?, ?, ?)').run(col, carol, 'x');
-    creditTokens(db, carol, 5, 'test');
+    creditTokens({ db, userId: carol, tokens: 5, reason: 'test' });
     const b = db
       .prepare(
         "INSERT INTO broadcasts (user_id, message, channels, status) VALUES (?, 'hi', '[\"sms\"]', 'sent')",
@@ -170,25 +170,29 @@ describe('token ledger', () => {
   after(() => db.close());
 
   it('adds fractional amounts exactly and refuses to overdraw without writing anything', () => {
-    creditTokens(db, user, 10, 'signup_bonus');
-    for (let i = 0; i < 10; i++) spendTokens(db, user, 0.1, 'broadcast', 'broadcast:1');
+    creditTokens({ db, userId: user, tokens: 10, reason: 'signup_bonus' });
+    for (let i = 0; i < 10; i++)
+      spendTokens({ db, userId: user, tokens: 0.1, reason: 'broadcast', ref: 'broadcast:1' });
     assert.equal(balanceOf(db, user), 9);
     const rows = (db.prepare('SELECT COUNT(*) AS n FROM token_ledger').get() as { n: number }).n;
-    assert.throws(() => spendTokens(db, user, 9.001, 'broadcast'), InsufficientTokensError);
+    assert.throws(
+      () => spendTokens({ db, userId: user, tokens: 9.001, reason: 'broadcast' }),
+      InsufficientTokensError,
+    );
     assert.equal((db.prepare('SELECT COUNT(*) AS n FROM token_ledger').get() as { n: number }).n, rows);
-    spendTokens(db, user, 9, 'broadcast');
+    spendTokens({ db, userId: user, tokens: 9, reason: 'broadcast' });
     assert.equal(balanceOf(db, user), 0);
   });
 
   it('a refused spend inside a larger transaction leaves the caller free to roll back the rest', () => {
-    creditTokens(db, user, 1, 'topup');
+    creditTokens({ db, userId: user, tokens: 1, reason: 'topup' });
     assert.throws(
       () =>
         db.transaction(() => {
           db.prepare(
             "INSERT INTO broadcasts (user_id, message, channels, status) VALUES (?, 'x', '[]', 'sending')",
           ).run(user);
-          spendTokens(db, user, 2, 'broadcast');
+          spendTokens({ db, userId: user, tokens: 2, reason: 'broadcast' });
         })(),
       InsufficientTokensError,
     );

@@ -1,7 +1,6 @@
-// Shared by every service test: a real server on a free port over a throw-away SQLite file.
-//
-// Later features: extend these helpers (for example teach registerUser to accept the current
-// agreement, or add a createCollection helper next to it) instead of writing your own copies.
+// Shared by every service test: a real server on a free port over a throw-away SQLite file, and
+// the fixtures most tests start from (an account, a collection with people, a sent broadcast).
+// Extend these rather than writing a copy in a test file.
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -61,6 +60,8 @@ export interface Answer {
 }
 
 export interface Client {
+  /** The database of the server this client talks to, when the test has it at hand. */
+  db: Db | null;
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
   /** `body` is sent as JSON unless it is already a string (then it is sent as is). */
   post(path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
@@ -83,9 +84,10 @@ async function answer(res: Response): Promise<Answer> {
 }
 
 /** Talks to the server the way the app does: JSON bodies, and the bearer token when given. */
-export function client(server: Pick<TestServer, 'url'>, token?: string): Client {
+export function client(server: Pick<TestServer, 'url'> & { db?: Db }, token?: string): Client {
   const auth: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
   return {
+    db: server.db ?? null,
     async get(p, headers = {}) {
       return answer(
         await fetch(apiUrl(server, p), {
@@ -151,4 +153,142 @@ export async function registerUser(
   assert.equal(typeof res.body.token, 'string');
   if (fields.acceptPolicy !== false) await acceptCurrentPolicy(server, res.body.token);
   return { token: res.body.token, user: res.body.user, email, password };
+}
+
+export interface SignedInUser extends RegisteredUser {
+  /** A client that sends this user's token. */
+  api: Client;
+  id: number;
+}
+
+/** A fresh account (see registerUser) with a client signed in as it. */
+export async function newUser(
+  server: TestServer,
+  fields: Parameters<typeof registerUser>[1] = {},
+): Promise<SignedInUser> {
+  const u = await registerUser(server, fields);
+  return { ...u, api: client(server, u.token), id: Number(u.user.id) };
+}
+
+/** The fields of a contact as contacts.php takes them. */
+export interface Person {
+  name: string;
+  email?: string;
+  phone?: string;
+  kcid?: string;
+  birthday?: string;
+}
+
+/** Adds a contact through contacts.php and returns its id; fails the test if that is refused. */
+export async function addContact(api: Client, body: Record<string, unknown>): Promise<number> {
+  const res = await api.post('contacts.php', body);
+  assert.equal(res.status, 200, res.text);
+  assert.equal(res.body.success, true);
+  return res.body.id;
+}
+
+/**
+ * A new collection holding `people`, in order; returns its id. The app can't save someone without a
+ * phone or an e-mail, so such people go straight into the database, as an import puts them.
+ */
+export async function createCollection(
+  api: Client,
+  name = 'Members',
+  people: readonly Person[] = [],
+): Promise<number> {
+  const res = await api.post('collections.php', { name });
+  assert.equal(res.status, 200, res.text);
+  assert.equal(res.body.success, true);
+  assert.equal(typeof res.body.id, 'number');
+  const id: number = res.body.id;
+  for (const p of people) {
+    if (p.email || p.phone) {
+      await addContact(api, { collection_id: id, ...p });
+    } else {
+      assert.ok(api.db, 'a contact without a phone or e-mail needs the server’s database');
+      api.db
+        .prepare(
+          'INSERT INTO contacts (collection_id, user_id, name, kcid) SELECT id, user_id, ?, ? FROM collections WHERE id = ?',
+        )
+        .run(p.name, p.kcid ?? null, id);
+    }
+  }
+  return id;
+}
+
+/** The contacts of a collection as contacts.php lists them. */
+export async function contactsOf(api: Client, collectionId: number): Promise<any[]> {
+  const res = await api.get(`contacts.php?collection_id=${collectionId}`);
+  assert.equal(res.status, 200, res.text);
+  return res.body.contacts;
+}
+
+/** The balance tokens.php shows. */
+export async function balance(api: Client): Promise<number> {
+  const res = await api.get('tokens.php');
+  assert.equal(res.body.success, true, res.text);
+  return res.body.balance;
+}
+
+/**
+ * Polls `check` until it gives something other than false, null or undefined, and returns that;
+ * fails once `timeoutMs` has passed.
+ */
+export async function waitFor<T>(
+  check: () => T | false | null | undefined | Promise<T | false | null | undefined>,
+  { what = 'the condition', timeoutMs = 10_000 }: { what?: string; timeoutMs?: number } = {},
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value !== false && value !== null && value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Waits until the broadcast is no longer sending and returns its status. */
+export async function settledStatus(db: Db, broadcastId: number): Promise<string> {
+  return waitFor(
+    () => {
+      const row = db.prepare('SELECT status FROM broadcasts WHERE id = ?').get(broadcastId) as
+        { status: string } | undefined;
+      return row && row.status !== 'sending' ? row.status : null;
+    },
+    { what: `broadcast ${broadcastId} to settle` },
+  );
+}
+
+/**
+ * Sends through send_broadcast.php and returns the broadcast id; fails the test if it is refused.
+ * A broadcast sent now is waited for until its deliveries have settled.
+ */
+export async function sendBroadcast(api: Client, body: Record<string, unknown>): Promise<number> {
+  const res = await api.post('send_broadcast.php', body);
+  assert.equal(res.status, 200, res.text);
+  const id = Number(res.body.broadcast_id);
+  if (!body.scheduled_at) {
+    assert.ok(api.db, 'waiting for a broadcast needs the server’s database');
+    await settledStatus(api.db, id);
+  }
+  return id;
+}
+
+/**
+ * Resolves once the next connection the server accepts is closed on the server's side, and the work
+ * that closing set off (a handler failing on its cut-off body) has run; fails after `timeoutMs`.
+ */
+export function nextConnectionClosed(server: Pick<TestServer, 'app'>, timeoutMs = 5000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`no connection closed within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    server.app.server.once('connection', (socket) => {
+      socket.once('close', () => {
+        clearTimeout(timer);
+        setImmediate(resolve);
+      });
+    });
+  });
 }

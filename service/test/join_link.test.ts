@@ -3,7 +3,15 @@ import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { SANDBOX_IDENTITIES, issueKingschatCode } from '../src/domain/kingschatSignOn.ts';
 import type { Settings } from '../src/settings.ts';
-import { client, registerUser, startTestServer, type Client, type TestServer } from './helpers.ts';
+import {
+  client,
+  contactsOf,
+  createCollection,
+  newUser,
+  startTestServer,
+  type Client,
+  type TestServer,
+} from './helpers.ts';
 
 const servers: TestServer[] = [];
 let server: TestServer;
@@ -24,14 +32,7 @@ after(async () => {
 });
 
 async function owner(s: TestServer = server): Promise<Client> {
-  const { token } = await registerUser(s);
-  return client(s, token);
-}
-
-async function createCollection(api: Client, name: string): Promise<number> {
-  const res = await api.post('collections.php', { name });
-  assert.equal(res.status, 200, res.text);
-  return res.body.id;
+  return (await newUser(s)).api;
 }
 
 async function enable(api: Client, collectionId: number): Promise<{ url: string; token: string; body: any }> {
@@ -41,12 +42,6 @@ async function enable(api: Client, collectionId: number): Promise<{ url: string;
   const url = res.body.link.url as string;
   const token = url.split('/join/')[1]!;
   return { url, token, body: res.body };
-}
-
-async function contactsOf(api: Client, collectionId: number): Promise<any[]> {
-  const res = await api.get(`contacts.php?collection_id=${collectionId}`);
-  assert.equal(res.status, 200, res.text);
-  return res.body.contacts;
 }
 
 async function joinsOf(api: Client, collectionId: number): Promise<number> {
@@ -70,12 +65,15 @@ function formTokenOf(page: Page): string {
   return m[1]!;
 }
 
-async function submit(
-  s: TestServer,
-  token: string,
-  fields: Record<string, string>,
-  options: { formToken?: string | null; headers?: Record<string, string> } = {},
-): Promise<Page> {
+interface Submission {
+  fields: Record<string, string>;
+  /** The form token to send; by default a fresh one from the page, null for none. */
+  formToken?: string | null;
+  headers?: Record<string, string>;
+}
+
+async function submitWith(s: TestServer, token: string, options: Submission): Promise<Page> {
+  const { fields } = options;
   const formToken =
     options.formToken === undefined ? formTokenOf(await openPage(s, token)) : options.formToken;
   const body = new URLSearchParams({ ...fields, ...(formToken === null ? {} : { form_token: formToken }) });
@@ -86,6 +84,10 @@ async function submit(
   });
   return { status: res.status, text: await res.text() };
 }
+
+/** Fills in and sends the form as the page would. */
+const submit = (s: TestServer, token: string, fields: Record<string, string>) =>
+  submitWith(s, token, { fields });
 
 describe('join_link.php', () => {
   it('turns a link on and off, and a new link makes the old address answer not found at once', async () => {
@@ -111,7 +113,12 @@ describe('join_link.php', () => {
     assert.equal(offPage.status, 403);
     assert.match(offPage.text, /This join link is turned off/);
     assert.equal(
-      (await submit(server, on.token, { name: 'Ada', phone: '+2348035550100' }, { formToken: '' })).status,
+      (
+        await submitWith(server, on.token, {
+          fields: { name: 'Ada', phone: '+2348035550100' },
+          formToken: '',
+        })
+      ).status,
       403,
     );
 
@@ -126,7 +133,12 @@ describe('join_link.php', () => {
     assert.equal(oldPage.status, 404);
     assert.match(oldPage.text, /This join link doesn’t work/);
     assert.equal(
-      (await submit(server, on.token, { name: 'Ada', phone: '+2348035550100' }, { formToken: '' })).status,
+      (
+        await submitWith(server, on.token, {
+          fields: { name: 'Ada', phone: '+2348035550100' },
+          formToken: '',
+        })
+      ).status,
       404,
     );
     assert.equal((await openPage(server, fresh.body.link.url.split('/join/')[1])).status, 200);
@@ -290,30 +302,34 @@ describe('the join page', () => {
     const { token } = await enable(api, id);
     const person = { name: 'Ada', phone: '+2348035550100' };
 
-    const noToken = await submit(server, token, person, { formToken: null });
+    const noToken = await submitWith(server, token, { fields: person, formToken: null });
     assert.equal(noToken.status, 400);
     assert.match(noToken.text, /press Join again/);
     assert.match(noToken.text, /value="Ada"/);
     const good = formTokenOf(await openPage(server, token));
-    const forged = await submit(server, token, person, {
+    const forged = await submitWith(server, token, {
+      fields: person,
       formToken: good.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
     });
     assert.equal(forged.status, 400);
-    const crossSite = await submit(server, token, person, {
+    const crossSite = await submitWith(server, token, {
+      fields: person,
       headers: { Origin: 'https://elsewhere.example' },
     });
     assert.equal(crossSite.status, 403);
-    const crossSiteFetch = await submit(server, token, person, {
+    const crossSiteFetch = await submitWith(server, token, {
+      fields: person,
       headers: { 'Sec-Fetch-Site': 'cross-site' },
     });
     assert.equal(crossSiteFetch.status, 403);
     // A token from one link's page does not work on another link.
     const other = await enable(api, await createCollection(api, 'Ushers'));
-    assert.equal((await submit(server, other.token, person, { formToken: good })).status, 400);
+    assert.equal((await submitWith(server, other.token, { fields: person, formToken: good })).status, 400);
 
     assert.deepEqual(await contactsOf(api, id), []);
     // What a browser sends from our own page, which carries no referrer.
-    const fromPage = await submit(server, token, person, {
+    const fromPage = await submitWith(server, token, {
+      fields: person,
       headers: { Origin: 'null', 'Sec-Fetch-Site': 'same-origin' },
     });
     assert.equal(fromPage.status, 200);
@@ -392,7 +408,7 @@ describe('Join with KingsChat', () => {
 
     const identity = SANDBOX_IDENTITIES[0]!;
     const formToken = formTokenOf({ status: 200, text: page });
-    const code = issueKingschatCode(s.db, identity, ['user']);
+    const code = issueKingschatCode({ db: s.db, identity, scopes: ['user'] });
     const joined = await postForm(s, `/join/${token}/kingschat`, { code, form_token: formToken });
     assert.equal(joined.status, 200, joined.text);
     assert.match(joined.text, /You’re in!/);
@@ -400,7 +416,7 @@ describe('Join with KingsChat', () => {
     assert.equal(spent.status, 400);
     assert.match(spent.text, /The KingsChat sign-in didn’t go through/);
     const again = await postForm(s, `/join/${token}/kingschat`, {
-      code: issueKingschatCode(s.db, identity, ['user']),
+      code: issueKingschatCode({ db: s.db, identity, scopes: ['user'] }),
       form_token: formToken,
     });
     assert.match(again.text, /You’re on the list/);
@@ -420,7 +436,7 @@ describe('Join with KingsChat', () => {
     const { token } = await enable(api, await createCollection(api, 'Choir'));
     const page = await openPage(s, token);
     assert.doesNotMatch(page.text, /Join with KingsChat|<script/);
-    const code = issueKingschatCode(s.db, SANDBOX_IDENTITIES[0]!, ['user']);
+    const code = issueKingschatCode({ db: s.db, identity: SANDBOX_IDENTITIES[0]!, scopes: ['user'] });
     const res = await postForm(s, `/join/${token}/kingschat`, { code, form_token: formTokenOf(page) });
     assert.equal(res.status, 404);
   });

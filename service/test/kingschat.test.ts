@@ -145,7 +145,7 @@ describe('kingschat_login.php', () => {
   after(() => server.close());
 
   const code = (identity: KingschatIdentity, scopes = BOTH, now?: Date) =>
-    issueKingschatCode(server.db, identity, scopes, now);
+    issueKingschatCode({ db: server.db, identity, scopes, now });
 
   it('registers a new identity once, then signs the same account in', async () => {
     const identity = newSandboxIdentity('Ama Boateng');
@@ -224,7 +224,7 @@ describe('kingschat_connect.php', () => {
   after(() => server.close());
 
   const code = (identity: KingschatIdentity, scopes = BOTH) =>
-    issueKingschatCode(server.db, identity, scopes);
+    issueKingschatCode({ db: server.db, identity, scopes });
 
   it('reports, connects, switches and disconnects, only for the signed-in user', async () => {
     const a = await registerUser(server);

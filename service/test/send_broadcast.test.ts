@@ -6,53 +6,16 @@ import { acceptBroadcast, deliverPending } from '../src/domain/sending.ts';
 import { balanceOf } from '../src/domain/tokens.ts';
 import { runJobsOnce } from '../src/jobs.ts';
 import type { Settings } from '../src/settings.ts';
-import { client, registerUser, startTestServer, type Client, type TestServer } from './helpers.ts';
-
-interface Person {
-  name: string;
-  email?: string;
-  phone?: string;
-  kcid?: string;
-}
-
-let current: TestServer;
-
-/** A collection with its people; the app can't add someone without a phone or email, so those go in directly. */
-async function createCollection(api: Client, name: string, people: Person[] = []): Promise<number> {
-  const res = await api.post('collections.php', { name });
-  assert.equal(res.body.success, true, res.text);
-  const id = Number(res.body.collection?.id ?? res.body.id ?? res.body.collection_id);
-  assert.ok(id > 0, `no collection id in ${res.text}`);
-  for (const p of people) {
-    if (p.email || p.phone) {
-      const added = await api.post('contacts.php', { collection_id: id, ...p });
-      assert.equal(added.body.success, true, added.text);
-    } else {
-      current.db
-        .prepare(
-          'INSERT INTO contacts (collection_id, user_id, name, kcid) SELECT id, user_id, ?, ? FROM collections WHERE id = ?',
-        )
-        .run(p.name, p.kcid ?? null, id);
-    }
-  }
-  return id;
-}
-
-async function balance(api: Client): Promise<number> {
-  const res = await api.get('tokens.php');
-  assert.equal(res.body.success, true, res.text);
-  return res.body.balance;
-}
-
-/** Waits until the broadcast's deliveries are all settled. */
-async function settled(server: TestServer, id: number): Promise<{ status: string }> {
-  for (let i = 0; i < 200; i++) {
-    const row = server.db.prepare('SELECT status FROM broadcasts WHERE id = ?').get(id) as { status: string };
-    if (row.status !== 'sending') return row;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`broadcast ${id} still sending`);
-}
+import {
+  balance,
+  client,
+  createCollection,
+  newUser,
+  settledStatus,
+  startTestServer,
+  waitFor,
+  type TestServer,
+} from './helpers.ts';
 
 function deliveries(server: TestServer, id: number) {
   return server.db
@@ -86,12 +49,9 @@ async function withServer(
   run: (server: TestServer) => Promise<void>,
 ): Promise<void> {
   const server = await startTestServer(overrides);
-  const outer = current;
-  current = server;
   try {
     await run(server);
   } finally {
-    current = outer;
     await server.close();
   }
 }
@@ -99,7 +59,7 @@ async function withServer(
 describe('tokens.php', () => {
   it('starts a new account on the free balance, with costs, packs and history', async () => {
     await withServer({ freeTokens: 75 }, async (server) => {
-      const api = client(server, (await registerUser(server)).token);
+      const { api } = await newUser(server);
       const res = await api.get('tokens.php');
       assert.equal(res.body.balance, 75);
       assert.deepEqual(Object.keys(res.body.costs).sort(), ['email', 'kingschat', 'sms', 'telegram']);
@@ -118,19 +78,13 @@ describe('send_broadcast.php', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer({ freeTokens: 1000, failAddressPattern: /13$/ });
-    current = server;
   });
   after(async () => {
     await server.close();
   });
 
-  async function newUser() {
-    const u = await registerUser(server);
-    return { ...u, api: client(server, u.token) };
-  }
-
   it('estimates the union of collections, each person once, skipping contacts without an address', async () => {
-    const { api } = await newUser();
+    const { api } = await newUser(server);
     const a = await createCollection(api, 'Choir', [
       { name: 'Ann', email: 'ann@example.org', phone: '+2348000000001' },
       { name: 'Bob', phone: '+2348000000002' },
@@ -157,7 +111,7 @@ describe('send_broadcast.php', () => {
   });
 
   it('charges SMS per page, with the same page rule as the app', async () => {
-    const { api } = await newUser();
+    const { api } = await newUser(server);
     const c = await createCollection(api, 'One', [{ name: 'Pat', phone: '+447700900001' }]);
     const estimate = async (message: string) =>
       (
@@ -177,7 +131,7 @@ describe('send_broadcast.php', () => {
   });
 
   it('charges what it estimated when everything is delivered, and records every delivery', async () => {
-    const { api } = await newUser();
+    const { api } = await newUser(server);
     const c = await createCollection(api, 'Youth', [
       { name: 'Ann', email: 'ann@example.org', phone: '+2348000000001' },
       { name: 'Bob', phone: '+2348000000002' },
@@ -195,7 +149,7 @@ describe('send_broadcast.php', () => {
     assert.equal(sent.status, 200, sent.text);
     assert.equal(sent.body.success, true);
     assert.match(sent.body.message, /3 recipients/);
-    assert.equal((await settled(server, sent.body.broadcast_id)).status, 'sent');
+    assert.equal(await settledStatus(server.db, sent.body.broadcast_id), 'sent');
     assert.equal(before - (await balance(api)), estimate.body.tokens_needed);
     const rows = deliveries(server, sent.body.broadcast_id);
     assert.deepEqual(
@@ -214,7 +168,7 @@ describe('send_broadcast.php', () => {
   });
 
   it('returns the tokens of failed deliveries and marks the broadcast partial', async () => {
-    const { api } = await newUser();
+    const { api } = await newUser(server);
     const c = await createCollection(api, 'Mixed', [
       { name: 'Ok', phone: '+2348000000021' },
       { name: 'Fails', phone: '+2348000000013' },
@@ -225,7 +179,7 @@ describe('send_broadcast.php', () => {
       channels: ['sms'],
       message: 'Hi',
     });
-    assert.equal((await settled(server, sent.body.broadcast_id)).status, 'partial');
+    assert.equal(await settledStatus(server.db, sent.body.broadcast_id), 'partial');
     assert.equal(before - (await balance(api)), 2);
     const rows = deliveries(server, sent.body.broadcast_id);
     assert.deepEqual(
@@ -247,7 +201,7 @@ describe('send_broadcast.php', () => {
 
   it('refuses a broadcast the balance does not cover, with a message, and takes nothing', async () => {
     await withServer({ freeTokens: 3 }, async (small) => {
-      const api = client(small, (await registerUser(small)).token);
+      const { api } = await newUser(small);
       const c = await createCollection(api, 'Two', [
         { name: 'A', phone: '+1555000001' },
         { name: 'B', phone: '+1555000002' },
@@ -268,7 +222,7 @@ describe('send_broadcast.php', () => {
 
   it('lets concurrent sends spend only the tokens there are', async () => {
     await withServer({ freeTokens: 15 }, async (small) => {
-      const api = client(small, (await registerUser(small)).token);
+      const { api } = await newUser(small);
       const c = await createCollection(api, 'Pair', [
         { name: 'A', email: 'a@example.org', phone: '+1555000001' },
       ]);
@@ -287,7 +241,7 @@ describe('send_broadcast.php', () => {
       assert.ok(
         answers.filter((a) => a.status !== 200).every((a) => a.status === 402 && a.body.success === false),
       );
-      for (const a of accepted) await settled(small, a.body.broadcast_id);
+      for (const a of accepted) await settledStatus(small.db, a.body.broadcast_id);
       assert.equal(await balance(api), 0);
       const sent = small.db.prepare("SELECT COUNT(*) AS n FROM deliveries WHERE status = 'sent'").get() as {
         n: number;
@@ -298,8 +252,8 @@ describe('send_broadcast.php', () => {
   });
 
   it('answers another user’s collection like a missing one and charges nothing', async () => {
-    const owner = await newUser();
-    const other = await newUser();
+    const owner = await newUser(server);
+    const other = await newUser(server);
     const theirs = await createCollection(owner.api, 'Private', [{ name: 'A', phone: '+1555000009' }]);
     const mine = await createCollection(other.api, 'Mine', [{ name: 'B', phone: '+1555000008' }]);
     for (const extra of [{ estimate_only: true }, {}]) {
@@ -327,7 +281,7 @@ describe('send_broadcast.php', () => {
     ['no collection', { channels: ['sms'], collection_ids: [], message: 'x' }, 400, 'Pick who to send to'],
   ] as const) {
     it(`refuses ${name}`, async () => {
-      const { api } = await newUser();
+      const { api } = await newUser(server);
       const res = await api.post('send_broadcast.php', body);
       assert.equal(res.status, status);
       if (typeof message === 'string') assert.equal(res.body.message, message);
@@ -336,7 +290,7 @@ describe('send_broadcast.php', () => {
   }
 
   it('refuses an empty message for a send but estimates without one', async () => {
-    const { api } = await newUser();
+    const { api } = await newUser(server);
     const c = await createCollection(api, 'C', [{ name: 'A', email: 'a@example.org' }]);
     const est = await api.post('send_broadcast.php', {
       estimate_only: true,
@@ -354,7 +308,7 @@ describe('send_broadcast.php', () => {
   });
 
   it('refuses KingsChat without a connection with the kingschat_not_connected code', async () => {
-    const { api } = await newUser();
+    const { api } = await newUser(server);
     const c = await createCollection(api, 'KC', [{ name: 'A', kcid: '5f1e0b2c3d4e5f6a7b8c9d0e' }]);
     const res = await api.post('send_broadcast.php', {
       collection_ids: [c],
@@ -373,7 +327,7 @@ describe('send_broadcast.php', () => {
   });
 
   it('sends KingsChat from a connected account to contacts with a KingsChat id', async () => {
-    const u = await newUser();
+    const u = await newUser(server);
     server.db
       .prepare('INSERT INTO kingschat_accounts (user_id, kc_user_id, name, connected_at) VALUES (?, ?, ?, ?)')
       .run(u.user.id, 'aaaaaaaaaaaaaaaaaaaaaaaa', 'Grace Church', new Date().toISOString());
@@ -387,7 +341,7 @@ describe('send_broadcast.php', () => {
       message: 'Hi',
     });
     assert.equal(res.status, 200, res.text);
-    await settled(server, res.body.broadcast_id);
+    await settledStatus(server.db, res.body.broadcast_id);
     assert.deepEqual(
       deliveries(server, res.body.broadcast_id).map((d) => [d.address, d.status]),
       [
@@ -405,7 +359,7 @@ describe('send_broadcast.php', () => {
   });
 
   it('does not message unsubscribed e-mail addresses nor charge for them', async () => {
-    const { api } = await newUser();
+    const { api } = await newUser(server);
     const c = await createCollection(api, 'News', [
       { name: 'A', email: 'a@example.org' },
       { name: 'B', email: 'b@example.org' },
@@ -422,7 +376,7 @@ describe('send_broadcast.php', () => {
 
   describe('test sends', () => {
     it('delivers to the given address and phone and charges like a normal message', async () => {
-      const { api } = await newUser();
+      const { api } = await newUser(server);
       const before = await balance(api);
       const res = await api.post('send_broadcast.php', {
         message: 'Preview',
@@ -447,7 +401,7 @@ describe('send_broadcast.php', () => {
     });
 
     it('refuses a test with nowhere to go, and reports a failed one without charging', async () => {
-      const { api } = await newUser();
+      const { api } = await newUser(server);
       const none = await api.post('send_broadcast.php', {
         message: 'Preview',
         channels: ['sms'],
@@ -476,7 +430,7 @@ describe('send_broadcast.php', () => {
     };
 
     it('refuses a time less than 5 minutes ahead, or without a zone', async () => {
-      const { api } = await newUser();
+      const { api } = await newUser(server);
       const c = await createCollection(api, 'S', [{ name: 'A', phone: '+1555000001' }]);
       for (const [at, message] of [
         [inMinutes(4), 'Pick a time at least 5 minutes from now.'],
@@ -497,7 +451,7 @@ describe('send_broadcast.php', () => {
     });
 
     it('holds the tokens, sends when due and not before, and settles against the audience of that moment', async () => {
-      const { api } = await newUser();
+      const { api } = await newUser(server);
       const c = await createCollection(api, 'S', [{ name: 'A', phone: '+1555000001' }]);
       const at = inMinutes(10);
       const res = await api.post('send_broadcast.php', {
@@ -519,7 +473,7 @@ describe('send_broadcast.php', () => {
       // Someone joins before it goes out: they get it too, and the extra is charged then.
       await api.post('contacts.php', { collection_id: c, name: 'B', phone: '+1555000002' });
       await schedulerTick(server.db, channels, new Date(Date.now() + 11 * 60_000));
-      assert.equal((await settled(server, id)).status, 'sent');
+      assert.equal(await settledStatus(server.db, id), 'sent');
       assert.deepEqual(
         deliveries(server, id).map((d) => d.status),
         ['sent', 'sent'],
@@ -531,7 +485,7 @@ describe('send_broadcast.php', () => {
     });
 
     it('is picked up by the service’s job loop once due, and not before', async () => {
-      const { api } = await newUser();
+      const { api } = await newUser(server);
       const c = await createCollection(api, 'S', [{ name: 'A', phone: '+1555000001' }]);
       const res = await api.post('send_broadcast.php', {
         collection_ids: [c],
@@ -545,7 +499,7 @@ describe('send_broadcast.php', () => {
       await runJobsOnce(server.app.beaconly, log, new Date());
       assert.equal(deliveries(server, id).length, 0);
       await runJobsOnce(server.app.beaconly, log, new Date(Date.now() + 7 * 60_000));
-      assert.equal((await settled(server, id)).status, 'sent');
+      assert.equal(await settledStatus(server.db, id), 'sent');
       assert.deepEqual(
         outbox(server, id).map((m) => [m.address, m.body]),
         [['+1555000001', 'From the job loop']],
@@ -553,7 +507,7 @@ describe('send_broadcast.php', () => {
     });
 
     it('gives the held tokens back when a scheduled broadcast is cancelled', async () => {
-      const u = await newUser();
+      const u = await newUser(server);
       const c = await createCollection(u.api, 'S', [{ name: 'A', phone: '+1555000001' }]);
       const res = await u.api.post('send_broadcast.php', {
         collection_ids: [c],
@@ -570,7 +524,7 @@ describe('send_broadcast.php', () => {
   });
 
   it('delivers each pending delivery once however many runs start at the same time', async () => {
-    const u = await newUser();
+    const u = await newUser(server);
     const c = await createCollection(u.api, 'Race', [
       { name: 'A', phone: '+1555000001' },
       { name: 'B', phone: '+1555000002' },
@@ -584,7 +538,9 @@ describe('send_broadcast.php', () => {
       emailDesignId: null,
     });
     const channels = channelsFor(server);
-    const runs = await Promise.all([1, 2, 3].map(() => deliverPending(server.db, channels, id)));
+    const runs = await Promise.all(
+      [1, 2, 3].map(() => deliverPending({ db: server.db, channels, broadcastId: id })),
+    );
     assert.equal(
       runs.reduce((n, r) => n + r.sent, 0),
       3,
@@ -597,9 +553,8 @@ describe('send_broadcast.php', () => {
 describe('a sender run that outlives its claim', () => {
   it('leaves deliveries another run took over to that run', async () => {
     await withServer({ freeTokens: 100 }, async (server) => {
-      const u = await registerUser(server);
-      const api = client(server, u.token);
-      const c = await createCollection(api, 'Slow', [
+      const u = await newUser(server);
+      const c = await createCollection(u.api, 'Slow', [
         { name: 'A', phone: '+1555000001' },
         { name: 'B', phone: '+1555000002' },
         { name: 'C', phone: '+1555000003' },
@@ -629,15 +584,16 @@ describe('a sender run that outlives its claim', () => {
           },
         },
       };
-      const first = deliverPending(server.db, slow, id, { concurrency: 1 });
-      await new Promise((r) => setTimeout(r, 20));
+      const first = deliverPending({ db: server.db, channels: slow, broadcastId: id, concurrency: 1 });
+      // The first run is holding its first delivery at the gate.
+      await waitFor(() => sent.length === 1, { what: 'the first run to start sending' });
       // The first run looks dead: the claims on the two it has not reached yet expire.
       server.db
         .prepare(
           "UPDATE deliveries SET claimed_at = '2000-01-01T00:00:00.000Z' WHERE broadcast_id = ? AND address <> ?",
         )
         .run(id, sent[0]);
-      const second = await deliverPending(server.db, slow, id);
+      const second = await deliverPending({ db: server.db, channels: slow, broadcastId: id });
       release();
       const firstResult = await first;
       assert.equal(second.sent, 2);
@@ -651,7 +607,7 @@ describe('a sender run that outlives its claim', () => {
 describe('GET /dev/outbox', () => {
   it('lists the outbox as escaped HTML', async () => {
     await withServer({ devPages: true }, async (server) => {
-      const api = client(server, (await registerUser(server)).token);
+      const { api } = await newUser(server);
       await api.post('send_broadcast.php', {
         message: '<script>alert(1)</script> & more',
         channels: ['sms'],

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { client, registerUser, startTestServer, type TestServer } from './helpers.ts';
+import {
+  client,
+  createCollection,
+  registerUser,
+  startTestServer,
+  waitFor,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -51,22 +58,20 @@ test('SMS go out under the active Sender ID, and under the default sender withou
     [without, 'Beaconly'],
   ] as const) {
     const api = client(server, u.token);
-    const created = await api.post('collections.php', { name: 'Choir' });
-    const collectionId = Number(created.body.collection?.id ?? created.body.id);
-    await api.post('contacts.php', { collection_id: collectionId, name: 'Ada', phone: '+15550001111' });
+    const collectionId = await createCollection(api, 'Choir', [{ name: 'Ada', phone: '+15550001111' }]);
     const sent = await api.post('send_broadcast.php', {
       collection_ids: [collectionId],
       channels: ['sms'],
       message: 'Hello',
     });
     assert.equal(sent.status, 200, sent.text);
-    let row: { sender: string } | undefined;
-    for (let i = 0; i < 200 && !row; i++) {
-      row = server.db
-        .prepare("SELECT sender FROM outbox WHERE broadcast_id = ? AND channel = 'sms'")
-        .get(sent.body.broadcast_id) as { sender: string } | undefined;
-      if (!row) await new Promise((r) => setTimeout(r, 10));
-    }
-    assert.equal(row?.sender, expected);
+    const row = await waitFor(
+      () =>
+        server.db
+          .prepare("SELECT sender FROM outbox WHERE broadcast_id = ? AND channel = 'sms'")
+          .get(sent.body.broadcast_id) as { sender: string } | undefined,
+      { what: 'the SMS to reach the outbox' },
+    );
+    assert.equal(row.sender, expected);
   }
 });

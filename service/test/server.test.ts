@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { issueToken } from '../src/auth.ts';
+import { issueToken } from '../src/domain/sessions.ts';
 import { buildServer } from '../src/server.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { loadSettings } from '../src/settings.ts';

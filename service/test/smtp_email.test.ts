@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { client, registerUser, startTestServer, type TestServer } from './helpers.ts';
+import {
+  addContact,
+  balance,
+  createCollection,
+  newUser,
+  settledStatus,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 interface Received {
   from: string;
@@ -92,14 +100,10 @@ describe('e-mail over SMTP', () => {
   });
 
   it('sends through the mail server and refunds what it refuses', async () => {
-    const api = client(server, (await registerUser(server, { name: 'Grace Church' })).token);
-    const col = await api.post('collections.php', { name: 'Members' });
-    const id = Number(col.body.collection?.id ?? col.body.id);
+    const { api } = await newUser(server, { name: 'Grace Church' });
+    const id = await createCollection(api, 'Members');
     for (const email of ['ann@example.org', 'reject.me@example.org']) {
-      assert.equal(
-        (await api.post('contacts.php', { collection_id: id, name: email, email })).body.success,
-        true,
-      );
+      await addContact(api, { collection_id: id, name: email, email });
     }
     const res = await api.post('send_broadcast.php', {
       collection_ids: [id],
@@ -108,15 +112,7 @@ describe('e-mail over SMTP', () => {
       email_subject: 'Sunday',
     });
     assert.equal(res.status, 200, res.text);
-    for (let i = 0; i < 300; i++) {
-      const row = server.db
-        .prepare('SELECT status FROM broadcasts WHERE id = ?')
-        .get(res.body.broadcast_id) as {
-        status: string;
-      };
-      if (row.status !== 'sending') break;
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    await settledStatus(server.db, res.body.broadcast_id);
     const rows = server.db
       .prepare('SELECT address, status, error FROM deliveries WHERE broadcast_id = ? ORDER BY id')
       .all(res.body.broadcast_id) as { address: string; status: string; error: string | null }[];
@@ -134,7 +130,7 @@ describe('e-mail over SMTP', () => {
     assert.match(mail.data, /^Subject: Sunday$/m);
     assert.match(mail.data, /Service at 10/);
     // Only the delivered one is paid for; nothing goes to the development outbox.
-    assert.equal((await api.get('tokens.php')).body.balance, 9);
+    assert.equal(await balance(api), 9);
     assert.equal((server.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n, 0);
   });
 });

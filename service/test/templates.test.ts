@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { client, registerUser, startTestServer, type Client, type TestServer } from './helpers.ts';
+import { client, newUser, startTestServer, type Client, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 
@@ -11,8 +11,8 @@ after(async () => {
   await server.close();
 });
 
-async function newUser(): Promise<Client> {
-  return client(server, (await registerUser(server)).token);
+async function signedIn(): Promise<Client> {
+  return (await newUser(server)).api;
 }
 
 async function list(api: Client): Promise<Array<Record<string, unknown>>> {
@@ -24,7 +24,7 @@ async function list(api: Client): Promise<Array<Record<string, unknown>>> {
 
 describe('templates.php (saved messages)', () => {
   it('creates, lists newest first, updates and deletes a user’s saved messages', async () => {
-    const api = await newUser();
+    const api = await signedIn();
     assert.deepEqual(await list(api), []);
 
     const first = await api.post('templates.php', { name: '  Sunday reminder ', message: ' See you at 9. ' });
@@ -62,8 +62,8 @@ describe('templates.php (saved messages)', () => {
   });
 
   it('answers another user’s saved message exactly like a missing one, and leaves it alone', async () => {
-    const owner = await newUser();
-    const other = await newUser();
+    const owner = await signedIn();
+    const other = await signedIn();
     const created = await owner.post('templates.php', { name: 'Mine', message: 'Private text' });
     const id = created.body.id;
 
@@ -84,7 +84,7 @@ describe('templates.php (saved messages)', () => {
   });
 
   it('refuses bad input with a message and stores nothing', async () => {
-    const api = await newUser();
+    const api = await signedIn();
     const cases: Array<[unknown, number, RegExp]> = [
       [{ name: '   ', message: 'Text' }, 400, /name/],
       [{ name: 'x'.repeat(151), message: 'Text' }, 400, /150 characters/],

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { offlineTranslate } from '../src/domain/translator.ts';
 import { loadSettings, SettingsError } from '../src/settings.ts';
-import { client, registerUser, startTestServer, type Client, type TestServer } from './helpers.ts';
+import { client, newUser as signUp, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 
@@ -16,10 +16,7 @@ after(async () => {
   await server.close();
 });
 
-async function newUser(on: TestServer = server): Promise<{ api: Client; id: number }> {
-  const u = await registerUser(on);
-  return { api: client(on, u.token), id: Number(u.user.id) };
-}
+const newUser = (on: TestServer = server) => signUp(on);
 
 const ledger = (on: TestServer, userId: number) =>
   on.db

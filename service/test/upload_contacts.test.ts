@@ -3,11 +3,12 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import {
   apiUrl,
-  client,
-  registerUser,
+  contactsOf,
+  createCollection,
+  newUser,
+  nextConnectionClosed,
   startTestServer,
   type Answer,
-  type Client,
   type TestServer,
 } from './helpers.ts';
 
@@ -21,43 +22,22 @@ after(async () => {
   await server.close();
 });
 
-interface Account {
-  api: Client;
-  token: string;
-}
-
-async function signedIn(): Promise<Account> {
-  const { token } = await registerUser(server);
-  return { api: client(server, token), token };
-}
-
-async function createCollection(api: Client, name = 'Members'): Promise<number> {
-  const res = await api.post('collections.php', { name });
-  assert.equal(res.status, 200, res.text);
-  return res.body.id;
-}
-
-async function contactsOf(api: Client, collectionId: number): Promise<any[]> {
-  const res = await api.get(`contacts.php?collection_id=${collectionId}`);
-  assert.equal(res.status, 200, res.text);
-  return res.body.contacts;
-}
+const signedIn = () => newUser(server);
 
 const summary = (contacts: any[]) =>
   contacts.map((c) => [c.name, c.email, c.phone, c.kcid]).sort((a, b) => String(a[0]).localeCompare(b[0]));
 
 /** Uploads the way the app does: the id first, then the file as phone_contacts.csv. */
-async function upload(
+async function uploadTo(
+  target: Pick<TestServer, 'url'>,
   token: string,
-  collectionId: number | string,
-  csv: string | Uint8Array,
-  server_: Pick<TestServer, 'url'> = server,
+  { collectionId, csv }: { collectionId: number | string; csv: string | Uint8Array },
 ): Promise<Answer> {
   const form = new FormData();
   form.append('collection_id', String(collectionId));
   const bytes = typeof csv === 'string' ? new TextEncoder().encode(csv) : csv;
   form.append('csv_file', new Blob([bytes as Uint8Array<ArrayBuffer>]), 'phone_contacts.csv');
-  const res = await fetch(apiUrl(server_, 'upload_contacts.php'), {
+  const res = await fetch(apiUrl(target, 'upload_contacts.php'), {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}` },
     body: form,
@@ -71,6 +51,9 @@ async function upload(
   }
   return { status: res.status, body, text, headers: res.headers };
 }
+
+const upload = (token: string, collectionId: number | string, csv: string | Uint8Array) =>
+  uploadTo(server, token, { collectionId, csv });
 
 function countContacts(collectionId: number): number {
   return (
@@ -179,10 +162,12 @@ describe('upload_contacts.php', () => {
   it('answers 413 for more rows than one upload takes', async () => {
     const roomy = await startTestServer({ uploadLimit: 4 * 1024 * 1024 });
     try {
-      const { token } = await registerUser(roomy);
-      const api = client(roomy, token);
+      const { api, token } = await newUser(roomy);
       const id = await createCollection(api);
-      const res = await upload(token, id, 'name,email\n' + 'a\n'.repeat(200_001), roomy);
+      const res = await uploadTo(roomy, token, {
+        collectionId: id,
+        csv: 'name,email\n' + 'a\n'.repeat(200_001),
+      });
       assert.equal(res.status, 413, res.text);
       assert.match(res.body.message, /too many rows/);
       assert.deepEqual(await contactsOf(api, id), []);
@@ -227,8 +212,10 @@ describe('upload_contacts.php', () => {
 
     // The connection ends in the middle of the body.
     const full = `${head}Ben,ben@example.com,,\r\n--${boundary}--\r\n`;
+    // Over once the server has let go of the connection: whatever the request would write is written.
+    const cutOff = nextConnectionClosed(server);
     await send(head, Buffer.byteLength(full));
-    await new Promise((r) => setTimeout(r, 200));
+    await cutOff;
 
     assert.equal(countContacts(id), 0);
     // The same body, complete, goes in.

@@ -1,25 +1,25 @@
 // The development outbox: where messages land when no real gateway is configured.
-import type { Db } from '../db/index.ts';
-import { nowIso } from '../db/index.ts';
+import type { Db } from '../db/core.ts';
+import { nowIso } from '../db/core.ts';
+import { insertOutboxRow, latestOutboxRows, type OutboxRow } from '../db/queries/outbox.ts';
 import type { OutgoingMessage, SendOutcome } from './types.ts';
 
+export type { OutboxRow } from '../db/queries/outbox.ts';
+
 export function recordOutbox(db: Db, message: OutgoingMessage, outcome: SendOutcome): void {
-  db.prepare(
-    `INSERT INTO outbox (user_id, broadcast_id, delivery_id, channel, address, sender, subject, body, status, error, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    message.userId,
-    message.broadcastId,
-    message.deliveryId,
-    message.channel,
-    message.address,
-    message.sender,
-    message.subject,
-    message.text,
-    outcome.ok ? 'sent' : 'failed',
-    outcome.ok ? null : outcome.error,
-    nowIso(),
-  );
+  insertOutboxRow(db, {
+    user_id: message.userId,
+    broadcast_id: message.broadcastId,
+    delivery_id: message.deliveryId,
+    channel: message.channel,
+    address: message.address,
+    sender: message.sender,
+    subject: message.subject,
+    body: message.text,
+    status: outcome.ok ? 'sent' : 'failed',
+    error: outcome.ok ? null : outcome.error,
+    created_at: nowIso(),
+  });
 }
 
 /**
@@ -45,24 +45,6 @@ export function outboxAdapter(db: Db, pattern: RegExp | null) {
   };
 }
 
-export interface OutboxRow {
-  id: number;
-  user_id: number | null;
-  broadcast_id: number | null;
-  channel: string;
-  address: string;
-  sender: string;
-  subject: string | null;
-  body: string;
-  status: string;
-  error: string | null;
-  created_at: string;
-}
-
 export function latestOutbox(db: Db, limit = 200): OutboxRow[] {
-  return db
-    .prepare(
-      'SELECT id, user_id, broadcast_id, channel, address, sender, subject, body, status, error, created_at FROM outbox ORDER BY id DESC LIMIT ?',
-    )
-    .all(limit) as OutboxRow[];
+  return latestOutboxRows(db, limit);
 }

@@ -3,18 +3,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { nowIso, type Db } from './core.ts';
+import {
+  appliedMigrationVersions,
+  createMigrationsTable,
+  recordMigration,
+  runMigrationScript,
+} from './queries/schema.ts';
 
-export type Db = Database.Database;
+export { nowIso, type Db } from './core.ts';
 
 export const DB_FILE_NAME = 'beaconly.sqlite';
 export const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 const MIGRATION_FILE = /^(\d{3})_([a-z0-9_]+)\.sql$/;
-
-/** Timestamps are stored as UTC ISO 8601 text with milliseconds, so they sort and compare as text. */
-export function nowIso(date: Date = new Date()): string {
-  return date.toISOString();
-}
 
 export interface OpenOptions {
   migrationsDir?: string;
@@ -66,25 +68,16 @@ export function listMigrations(dir: string): Migration[] {
 
 /** Applies every migration not yet recorded, each in its own transaction. Returns the versions applied. */
 export function runMigrations(db: Db, dir: string = MIGRATIONS_DIR): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version    INTEGER PRIMARY KEY,
-    name       TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
-      (r) => r.version,
-    ),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  createMigrationsTable(db);
+  const applied = appliedMigrationVersions(db);
   const done: number[] = [];
   for (const m of listMigrations(dir)) {
     if (applied.has(m.version)) continue;
     const sql = fs.readFileSync(m.file, 'utf8');
     try {
       db.transaction(() => {
-        db.exec(sql);
-        record.run(m.version, m.name, nowIso());
+        runMigrationScript(db, sql);
+        recordMigration(db, { version: m.version, name: m.name, appliedAt: nowIso() });
       })();
     } catch (err) {
       throw new Error(`Migration ${path.basename(m.file)} failed: ${(err as Error).message}`, { cause: err });

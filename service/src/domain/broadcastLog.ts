@@ -2,11 +2,35 @@
 //
 // Test sends are kept out: they are not broadcasts to anyone's audience, and tokens.php already
 // lists them as test messages.
-import type { Db } from '../db/index.ts';
-import { nowIso } from '../db/index.ts';
-import { HttpError } from '../http.ts';
+import type { Db } from '../db/core.ts';
+import { nowIso } from '../db/core.ts';
+import {
+  loggedBroadcastCount,
+  loggedBroadcasts,
+  ownLoggedBroadcast,
+  type LoggedBroadcastRow,
+} from '../db/queries/broadcasts.ts';
+import { emailOptedOut } from '../db/queries/contacts.ts';
+import {
+  addressHeldInBroadcast,
+  deliveryAndFailedCounts,
+  deliveryRecipients,
+  deliveryStatusCountsOf,
+  failedDeliveriesWithContacts,
+  failedDeliveryCount,
+  markFailedDeliveryUnsubscribed,
+  setFailedDeliveryAddress,
+} from '../db/queries/deliveries.ts';
+import { conflict, invalid, notFound } from './errors.ts';
 import { addressFor, type ChannelId, type Person } from './pricing.ts';
-import { broadcastResults, holdFailedForRetry, type ChannelResult } from './sending.ts';
+import { cancelScheduledBroadcast } from './scheduling.ts';
+import {
+  broadcastResults,
+  emptyChannelResult,
+  failedPriceMilli,
+  holdFailedForRetry,
+  type ChannelResult,
+} from './sending.ts';
 
 export const LOG_DEFAULT_LIMIT = 20;
 export const LOG_MAX_LIMIT = 100;
@@ -18,7 +42,7 @@ export const RECIPIENTS_MAX = 200;
  */
 export const DEFAULT_LOG_RETENTION_DAYS = 30;
 
-export function logRetentionDays(_db: Db, _userId: number): number {
+export function logRetentionDays(): number {
   return DEFAULT_LOG_RETENTION_DAYS;
 }
 
@@ -32,23 +56,7 @@ export function isRecipientStatus(value: string): value is RecipientStatus {
   return (RECIPIENT_STATUSES as readonly string[]).includes(value);
 }
 
-interface BroadcastRow {
-  id: number;
-  message: string;
-  email_subject: string | null;
-  channels: string;
-  status: string;
-  scheduled_at: string | null;
-  created_at: string;
-  sent_at: string | null;
-  tokens_reserved_milli: number;
-  tokens_spent_milli: number;
-  is_birthday: number;
-  error: string | null;
-}
-
-const BROADCAST_COLUMNS = `id, message, email_subject, channels, status, scheduled_at, created_at, sent_at,
-  tokens_reserved_milli, tokens_spent_milli, is_birthday, error`;
+type BroadcastRow = LoggedBroadcastRow;
 
 function channelList(json: string): string[] {
   try {
@@ -92,34 +100,19 @@ function entry(b: BroadcastRow, results: Results): Record<string, unknown> {
 function resultsOf(db: Db, rows: readonly BroadcastRow[]): Map<number, Record<string, ChannelResult>> {
   const out = new Map<number, Record<string, ChannelResult>>();
   if (rows.length === 0) return out;
-  const counts = db
-    .prepare(
-      `SELECT broadcast_id, channel, status, COUNT(*) AS n FROM deliveries
-        WHERE broadcast_id IN (SELECT value FROM json_each(?)) GROUP BY broadcast_id, channel, status`,
-    )
-    .all(JSON.stringify(rows.map((r) => r.id))) as {
-    broadcast_id: number;
-    channel: string;
-    status: keyof ChannelResult;
-    n: number;
-  }[];
+  const counts = deliveryStatusCountsOf(
+    db,
+    rows.map((r) => r.id),
+  );
   const channelsOf = new Map(rows.map((r) => [r.id, channelList(r.channels)]));
   for (const c of counts) {
     let byChannel = out.get(c.broadcast_id);
     if (!byChannel) {
       byChannel = {};
-      for (const ch of channelsOf.get(c.broadcast_id) ?? []) {
-        byChannel[ch] = { sent: 0, failed: 0, skipped: 0, unsubscribed: 0, pending: 0 };
-      }
+      for (const ch of channelsOf.get(c.broadcast_id) ?? []) byChannel[ch] = emptyChannelResult();
       out.set(c.broadcast_id, byChannel);
     }
-    const counted = (byChannel[c.channel] ??= {
-      sent: 0,
-      failed: 0,
-      skipped: 0,
-      unsubscribed: 0,
-      pending: 0,
-    });
+    const counted = (byChannel[c.channel] ??= emptyChannelResult());
     counted[c.status] += c.n;
   }
   return out;
@@ -132,37 +125,28 @@ export interface LogPage {
 }
 
 /** The user's broadcasts inside the retention window, newest first. */
-export function broadcastLog(db: Db, userId: number, limit: number, now: Date = new Date()): LogPage {
-  const retentionDays = logRetentionDays(db, userId);
-  const cutoff = retentionDays > 0 ? nowIso(new Date(now.getTime() - retentionDays * 86_400_000)) : '';
-  // Still-scheduled broadcasts stay listed however long ago they were set up.
-  const where = `user_id = ? AND is_test = 0 AND (created_at >= ? OR status = 'scheduled')`;
-  const rows = db
-    .prepare(
-      `SELECT ${BROADCAST_COLUMNS} FROM broadcasts WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
-    .all(userId, cutoff, limit) as BroadcastRow[];
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM broadcasts WHERE ${where}`).get(userId, cutoff) as {
-    n: number;
-  };
+export function broadcastLog(db: Db, userId: number, page: { limit: number; now?: Date }): LogPage {
+  const now = page.now ?? new Date();
+  const retentionDays = logRetentionDays();
+  const since = retentionDays > 0 ? nowIso(new Date(now.getTime() - retentionDays * 86_400_000)) : '';
+  const rows = loggedBroadcasts(db, { userId, since, limit: page.limit });
+  const total = loggedBroadcastCount(db, { userId, since });
   const results = resultsOf(db, rows);
   return {
     broadcasts: rows.map((b) => entry(b, results.get(b.id) ?? { error: noResultsReason(b) })),
-    total: n,
+    total,
     retentionDays,
   };
 }
 
 function ownBroadcast(db: Db, userId: number, id: number): BroadcastRow {
-  const b = db
-    .prepare(`SELECT ${BROADCAST_COLUMNS} FROM broadcasts WHERE id = ? AND user_id = ? AND is_test = 0`)
-    .get(id, userId) as BroadcastRow | undefined;
+  const b = ownLoggedBroadcast(db, id, userId);
   // Another user's broadcast answers exactly like a missing one.
-  if (!b) throw new HttpError(404, BROADCAST_NOT_FOUND);
+  if (!b) throw notFound(BROADCAST_NOT_FOUND);
   return b;
 }
 
-/** 404 unless the broadcast is the user's own (test sends excluded). */
+/** Not found unless the broadcast is the user's own (test sends excluded). */
 export function assertOwnBroadcast(db: Db, userId: number, id: number): void {
   ownBroadcast(db, userId, id);
 }
@@ -178,23 +162,12 @@ export interface BroadcastDetail {
 export function broadcastDetail(
   db: Db,
   userId: number,
-  id: number,
-  status: RecipientStatus | null,
+  query: { id: number; status: RecipientStatus | null },
 ): BroadcastDetail {
+  const { id, status } = query;
   const b = ownBroadcast(db, userId, id);
-  const { deliveries, failed } = db
-    .prepare(
-      `SELECT COUNT(*) AS deliveries, COALESCE(SUM(status = 'failed'), 0) AS failed
-         FROM deliveries WHERE broadcast_id = ?`,
-    )
-    .get(id) as { deliveries: number; failed: number };
-  const recipients = db
-    .prepare(
-      `SELECT id, channel, recipient_name AS name, address, status, attempts, COALESCE(error, '') AS error,
-              COALESCE(sent_at, '') AS sent_at
-         FROM deliveries WHERE broadcast_id = ? AND (? IS NULL OR status = ?) ORDER BY id LIMIT ?`,
-    )
-    .all(id, status, status, RECIPIENTS_MAX) as Record<string, unknown>[];
+  const { deliveries, failed } = deliveryAndFailedCounts(db, id);
+  const recipients = deliveryRecipients(db, { broadcastId: id, status, limit: RECIPIENTS_MAX });
   const results: Results = deliveries > 0 ? broadcastResults(db, id) : { error: noResultsReason(b) };
   return {
     broadcast: entry(b, results),
@@ -206,16 +179,12 @@ export function broadcastDetail(
   };
 }
 
-interface FailedRow {
-  id: number;
-  channel: ChannelId;
-  address: string;
-  contact_id: number | null;
-  found: number | null;
-  email: string | null;
-  phone: string | null;
-  kcid: string | null;
-  telegram_chat_id: number | null;
+/** The recipient filter of the detail: a delivery outcome, or "" for all; anything else is refused. */
+export function recipientFilter(text: string): RecipientStatus | null {
+  const raw = text.trim().toLowerCase();
+  if (raw === '') return null;
+  if (!isRecipientStatus(raw)) throw invalid('Filter by sent, failed, unsubscribed, skipped or pending.');
+  return raw;
 }
 
 const nonEmpty = (v: string | null | undefined): string | null => {
@@ -230,30 +199,10 @@ const nonEmpty = (v: string | null | undefined): string | null => {
  * never taken over, so nobody is messaged twice. Call inside the transaction that holds the retry.
  */
 export function refreshFailedDeliveries(db: Db, userId: number, broadcastId: number): void {
-  const rows = db
-    .prepare(
-      `SELECT d.id, d.channel, d.address, d.contact_id, c.id AS found, c.email, c.phone, c.kcid, c.telegram_chat_id
-         FROM deliveries d LEFT JOIN contacts c ON c.id = d.contact_id AND c.user_id = ?
-        WHERE d.broadcast_id = ? AND d.status = 'failed' ORDER BY d.id`,
-    )
-    .all(userId, broadcastId) as FailedRow[];
-  // Failed ones count too: two people corrected to the same number would otherwise both be resent to it.
-  const taken = db.prepare(
-    `SELECT 1 FROM deliveries WHERE broadcast_id = ? AND channel = ? AND address = ? COLLATE NOCASE AND id <> ?
-        AND status IN ('sent', 'pending', 'failed') LIMIT 1`,
-  );
-  // Opting out with an address counts for every contact sharing it, as when sending.
-  const optedOut = db.prepare(
-    'SELECT 1 FROM contacts WHERE user_id = ? AND email = ? COLLATE NOCASE AND email_unsubscribed = 1 LIMIT 1',
-  );
-  const setAddress = db.prepare(
-    "UPDATE deliveries SET address = ?, updated_at = ? WHERE id = ? AND status = 'failed'",
-  );
-  const unsubscribe = db.prepare(
-    "UPDATE deliveries SET status = 'unsubscribed', error = NULL, updated_at = ? WHERE id = ? AND status = 'failed'",
-  );
+  const rows = failedDeliveriesWithContacts(db, broadcastId, userId);
   const now = nowIso();
   for (const r of rows) {
+    const channel = r.channel as ChannelId;
     let address = r.address;
     if (r.contact_id !== null && r.found !== null) {
       const person: Person = {
@@ -265,13 +214,19 @@ export function refreshFailedDeliveries(db: Db, userId: number, broadcastId: num
         telegramChatId: r.telegram_chat_id === null ? null : String(r.telegram_chat_id),
         emailUnsubscribed: false,
       };
-      const current = addressFor(person, r.channel);
-      if (current !== null && current !== address && !taken.get(broadcastId, r.channel, current, r.id)) {
-        setAddress.run(current, now, r.id);
+      const current = addressFor(person, channel);
+      if (
+        current !== null &&
+        current !== address &&
+        !addressHeldInBroadcast(db, { broadcastId, channel, address: current, exceptId: r.id })
+      ) {
+        setFailedDeliveryAddress(db, { id: r.id, address: current, now });
         address = current;
       }
     }
-    if (r.channel === 'email' && optedOut.get(userId, address)) unsubscribe.run(now, r.id);
+    // Opting out with an address counts for every contact sharing it, as when sending.
+    if (channel === 'email' && emailOptedOut(db, userId, address))
+      markFailedDeliveryUnsubscribed(db, r.id, now);
   }
 }
 
@@ -286,12 +241,32 @@ export const NOTHING_TO_RETRY = 'Nothing to retry: no delivery of this broadcast
 export function takeFailedForRetry(db: Db, userId: number, broadcastId: number): number[] {
   return db.transaction(() => {
     const b = ownBroadcast(db, userId, broadcastId);
-    if (b.status === 'scheduled' || b.status === 'cancelled') throw new HttpError(409, NOTHING_TO_RETRY);
-    const { failed } = db
-      .prepare("SELECT COUNT(*) AS failed FROM deliveries WHERE broadcast_id = ? AND status = 'failed'")
-      .get(broadcastId) as { failed: number };
-    if (failed === 0) throw new HttpError(409, NOTHING_TO_RETRY);
+    if (b.status === 'scheduled' || b.status === 'cancelled') throw conflict(NOTHING_TO_RETRY);
+    if (failedDeliveryCount(db, broadcastId) === 0) throw conflict(NOTHING_TO_RETRY);
     refreshFailedDeliveries(db, userId, broadcastId);
     return holdFailedForRetry(db, userId, broadcastId);
+  })();
+}
+
+/** What a retry of the failed deliveries would cost, by channel; nothing failed is a conflict. */
+export function retryPrice(
+  db: Db,
+  userId: number,
+  broadcastId: number,
+): { totalMilli: number; byChannel: Record<string, number> } {
+  assertOwnBroadcast(db, userId, broadcastId);
+  const price = failedPriceMilli(db, broadcastId);
+  if (Object.keys(price.byChannel).length === 0) throw conflict(NOTHING_TO_RETRY);
+  return price;
+}
+
+/**
+ * Cancels a scheduled broadcast from the log. Read and cancel happen in one transaction, so the
+ * amount reported (in thousandths) is the amount given back.
+ */
+export function cancelLoggedBroadcast(db: Db, userId: number, id: number): number {
+  return db.transaction(() => {
+    assertOwnBroadcast(db, userId, id);
+    return cancelScheduledBroadcast(db, userId, id);
   })();
 }

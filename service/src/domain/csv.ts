@@ -107,7 +107,7 @@ export function parseCsv(text: string, limits: CsvLimits): string[][] {
 export type ContactColumn = 'name' | 'email' | 'phone' | 'kcid';
 
 // The header names the app's import recognises for these four columns.
-const kAliases: Record<ContactColumn, readonly string[]> = {
+const HEADER_ALIASES: Record<ContactColumn, readonly string[]> = {
   name: ['name', 'fullname', 'contactname', 'names', 'firstname', 'participant', 'member'],
   email: ['email', 'emailaddress', 'mail', 'emailid'],
   phone: [
@@ -126,7 +126,7 @@ const kAliases: Record<ContactColumn, readonly string[]> = {
   kcid: ['kcid', 'kingschat', 'kingschatid', 'kingschatusername', 'kchandle'],
 };
 
-const kPositional: Record<ContactColumn, number> = { name: 0, email: 1, phone: 2, kcid: 3 };
+const POSITIONAL_COLUMNS: Record<ContactColumn, number> = { name: 0, email: 1, phone: 2, kcid: 3 };
 
 export interface CsvContactRow {
   name: string;
@@ -150,12 +150,12 @@ export function contactRowsFromCsv(rows: readonly (readonly string[])[]): CsvCon
   const header = kept[0]!.map(norm);
   const mapped: Partial<Record<ContactColumn, number>> = {};
   header.forEach((h, col) => {
-    for (const field of Object.keys(kAliases) as ContactColumn[]) {
-      if (mapped[field] === undefined && kAliases[field].includes(h)) mapped[field] = col;
+    for (const field of Object.keys(HEADER_ALIASES) as ContactColumn[]) {
+      if (mapped[field] === undefined && HEADER_ALIASES[field].includes(h)) mapped[field] = col;
     }
   });
   const hasHeader = mapped.name !== undefined || mapped.email !== undefined || mapped.phone !== undefined;
-  const columns = hasHeader ? mapped : kPositional;
+  const columns = hasHeader ? mapped : POSITIONAL_COLUMNS;
   const data = hasHeader ? kept.slice(1) : kept;
   const cell = (row: readonly string[], field: ContactColumn) => {
     const col = columns[field];

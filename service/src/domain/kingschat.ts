@@ -1,18 +1,12 @@
 // The KingsChat account a user sends from (see migration 050).
-import type { Db } from '../db/index.ts';
+import type { Db } from '../db/core.ts';
+import { kingschatAccountOf, type KingschatAccountRow } from '../db/queries/kingschat.ts';
+import { conflict } from './errors.ts';
 
-export interface KingschatAccount {
-  user_id: number;
-  kc_user_id: string;
-  name: string;
-  connected_at: string;
-  needs_reconnect: number;
-}
+export type KingschatAccount = KingschatAccountRow;
 
 export function kingschatAccount(db: Db, userId: number): KingschatAccount | null {
-  const row = db.prepare('SELECT * FROM kingschat_accounts WHERE user_id = ?').get(userId) as
-    KingschatAccount | undefined;
-  return row ?? null;
+  return kingschatAccountOf(db, userId);
 }
 
 /** A connection that KingsChat still accepts messages from. */
@@ -21,7 +15,11 @@ export function isKingschatConnected(db: Db, userId: number): boolean {
   return account !== null && account.needs_reconnect === 0;
 }
 
-export const KINGSCHAT_NOT_CONNECTED = {
-  code: 'kingschat_not_connected',
-  message: 'Connect your KingsChat account to send on KingsChat.',
-} as const;
+export const KINGSCHAT_NOT_CONNECTED_MESSAGE = 'Connect your KingsChat account to send on KingsChat.';
+
+/** Refuses sending on KingsChat without a working connection. */
+export function requireKingschatConnected(db: Db, userId: number): void {
+  if (!isKingschatConnected(db, userId)) {
+    throw conflict(KINGSCHAT_NOT_CONNECTED_MESSAGE, { code: 'kingschat_not_connected' });
+  }
+}

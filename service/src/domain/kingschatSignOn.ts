@@ -1,13 +1,34 @@
 // KingsChat sign-on: one-time codes from the sign-on dialogue, the identities they stand for, and
 // the two things a code can be spent on (signing in, connecting an account for sending).
 import crypto from 'node:crypto';
-import type { Db } from '../db/index.ts';
-import { nowIso } from '../db/index.ts';
+import type { Db } from '../db/core.ts';
+import { nowIso } from '../db/core.ts';
+import { emailTaken, insertUser } from '../db/queries/accounts.ts';
+import {
+  deleteExpiredKingschatCodes,
+  deleteKingschatAccount,
+  insertKingschatCode,
+  linkKingschatIdentity as insertIdentityLink,
+  saveKingschatAccount,
+  spendKingschatCode,
+  userIdOfKingschatIdentity,
+} from '../db/queries/kingschat.ts';
+import type { Settings } from '../settings.ts';
+import { findUserById, isEmailAddress, normaliseEmail, type AuthUser } from './accounts.ts';
+import { conflict, invalid } from './errors.ts';
 import { kingschatAccount } from './kingschat.ts';
+import { issueToken } from './sessions.ts';
+import { creditTokens } from './tokens.ts';
 
 export const KC_SCOPE_USER = 'user';
 export const KC_SCOPE_SEND = 'send_chat_message';
 export const KNOWN_SCOPES: readonly string[] = [KC_SCOPE_USER, KC_SCOPE_SEND];
+
+/** Where the development sandbox of the sign-on dialogue is served. */
+export const SANDBOX_PATH = '/dev/kingschat/authorize';
+
+export const CODE_REFUSED_MESSAGE =
+  'This KingsChat sign-in has expired or was already used. Please try again.';
 
 /** Codes live just long enough to be handed from the dialogue to the service. */
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -67,52 +88,36 @@ export function parseScopes(text: string): string[] {
 }
 
 /** Hands out a one-time code for the identity; only its hash is kept. */
-export function issueKingschatCode(
-  db: Db,
-  identity: KingschatIdentity,
-  scopes: readonly string[],
+export function issueKingschatCode({
+  db,
+  identity,
+  scopes,
   now = new Date(),
-): string {
+}: {
+  db: Db;
+  identity: KingschatIdentity;
+  scopes: readonly string[];
+  now?: Date;
+}): string {
   const code = crypto.randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM kingschat_codes WHERE expires_at <= ?').run(nowIso(now));
-  db.prepare(
-    `INSERT INTO kingschat_codes (code_hash, kc_user_id, name, username, email, scopes, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    hashCode(code),
-    identity.kcUserId,
-    identity.name,
-    identity.username,
-    identity.email,
-    scopes.join(' '),
-    nowIso(now),
-    nowIso(new Date(now.getTime() + CODE_TTL_MS)),
-  );
+  deleteExpiredKingschatCodes(db, nowIso(now));
+  insertKingschatCode(db, {
+    codeHash: hashCode(code),
+    kcUserId: identity.kcUserId,
+    name: identity.name,
+    username: identity.username,
+    email: identity.email,
+    scopes: scopes.join(' '),
+    createdAt: nowIso(now),
+    expiresAt: nowIso(new Date(now.getTime() + CODE_TTL_MS)),
+  });
   return code;
 }
 
-interface CodeRow {
-  kc_user_id: string;
-  name: string;
-  username: string;
-  email: string | null;
-  scopes: string;
-}
-
-/**
- * Spends a code: yields what it grants, or null when it is unknown, expired or already used.
- * Marking it used and reading it happen in one statement, so two requests racing with one code
- * can't both get it.
- */
+/** Spends a code: yields what it grants, or null when it is unknown, expired or already used. */
 export function redeemKingschatCode(db: Db, code: string, now = new Date()): KingschatGrant | null {
   if (code.length < 16 || code.length > 200) return null;
-  const row = db
-    .prepare(
-      `UPDATE kingschat_codes SET used_at = ?
-        WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?
-        RETURNING kc_user_id, name, username, email, scopes`,
-    )
-    .get(nowIso(now), hashCode(code), nowIso(now)) as CodeRow | undefined;
+  const row = spendKingschatCode(db, hashCode(code), nowIso(now));
   if (!row) return null;
   return {
     kcUserId: row.kc_user_id,
@@ -125,27 +130,17 @@ export function redeemKingschatCode(db: Db, code: string, now = new Date()): Kin
 
 /** The account a KingsChat identity signs in to, if any. */
 export function userIdForKingschat(db: Db, kcUserId: string): number | null {
-  const row = db.prepare('SELECT user_id FROM kingschat_identities WHERE kc_user_id = ?').get(kcUserId) as
-    { user_id: number } | undefined;
-  return row?.user_id ?? null;
+  return userIdOfKingschatIdentity(db, kcUserId);
 }
 
 export function linkKingschatIdentity(db: Db, kcUserId: string, userId: number): void {
-  db.prepare(
-    'INSERT OR IGNORE INTO kingschat_identities (kc_user_id, user_id, created_at) VALUES (?, ?, ?)',
-  ).run(kcUserId, userId, nowIso());
+  insertIdentityLink(db, { kcUserId, userId, createdAt: nowIso() });
 }
 
 /** Stores (or replaces) the account the user sends from; a fresh connection is a working one. */
 export function saveKingschatConnection(db: Db, userId: number, grant: KingschatIdentity): void {
   db.transaction(() => {
-    db.prepare(
-      `INSERT INTO kingschat_accounts (user_id, kc_user_id, name, connected_at, needs_reconnect)
-       VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT (user_id) DO UPDATE SET
-         kc_user_id = excluded.kc_user_id, name = excluded.name,
-         connected_at = excluded.connected_at, needs_reconnect = 0`,
-    ).run(userId, grant.kcUserId, grant.name, nowIso());
+    saveKingschatAccount(db, { userId, kcUserId: grant.kcUserId, name: grant.name, connectedAt: nowIso() });
     // Connecting proves the user owns this KingsChat identity, so it may sign in here from now on,
     // unless it already signs in to another account.
     linkKingschatIdentity(db, grant.kcUserId, userId);
@@ -153,7 +148,72 @@ export function saveKingschatConnection(db: Db, userId: number, grant: Kingschat
 }
 
 export function removeKingschatConnection(db: Db, userId: number): void {
-  db.prepare('DELETE FROM kingschat_accounts WHERE user_id = ?').run(userId);
+  deleteKingschatAccount(db, userId);
+}
+
+const codeRefused = () => invalid(CODE_REFUSED_MESSAGE, { code: 'invalid_code' });
+
+/** A new account for a KingsChat identity seen for the first time. */
+function registerKingschatUser(
+  db: Db,
+  settings: Pick<Settings, 'freeTokens'>,
+  grant: KingschatGrant,
+): number {
+  const email = grant.email ? normaliseEmail(grant.email) : null;
+  const usableEmail = email && isEmailAddress(email) ? email : null;
+  // Never attach a KingsChat identity to an existing email account on the strength of a
+  // matching address: the owner links it by connecting KingsChat while signed in.
+  if (usableEmail && emailTaken(db, usableEmail)) {
+    throw conflict(
+      'An account with this email already exists. Sign in with your email and password, then connect KingsChat from the menu.',
+      { code: 'email_taken' },
+    );
+  }
+  const userId = insertUser(db, {
+    email: usableEmail,
+    name: grant.name.trim().slice(0, 100) || 'KingsChat user',
+    passwordHash: null,
+    country: null,
+    createdAt: nowIso(),
+  });
+  creditTokens({ db, userId, tokens: settings.freeTokens, reason: 'signup_bonus' });
+  linkKingschatIdentity(db, grant.kcUserId, userId);
+  return userId;
+}
+
+/** Signs in (or signs up) with the one-time code of a KingsChat sign-on. */
+export function signInWithKingschat(
+  db: Db,
+  settings: Pick<Settings, 'freeTokens' | 'tokenTtlDays'>,
+  code: string,
+): { user: AuthUser; token: string; isNew: boolean } {
+  // Spent before anything else, so a refused code can't be tried again.
+  const grant = redeemKingschatCode(db, code);
+  if (!grant) throw codeRefused();
+  const signedIn = db.transaction(() => {
+    const existing = userIdForKingschat(db, grant.kcUserId);
+    const userId = existing ?? registerKingschatUser(db, settings, grant);
+    return { userId, isNew: existing === null, token: issueToken(db, userId, settings) };
+  })();
+  return { user: findUserById(db, signedIn.userId)!, token: signedIn.token, isNew: signedIn.isNew };
+}
+
+/** Connects (or switches) the account the user sends from, with a code that allows sending. */
+export function connectKingschat(db: Db, userId: number, code: string): KingschatGrant {
+  // Spent before anything else, so a refused code can't be tried again.
+  const grant = redeemKingschatCode(db, code);
+  if (!grant) throw codeRefused();
+  // Without the sending permission the connection would be useless; keep the old one.
+  if (!grant.scopes.includes(KC_SCOPE_SEND)) {
+    throw invalid(
+      'KingsChat didn’t allow Beaconly to send messages. Please connect again and allow sending.',
+      {
+        code: 'send_permission_missing',
+      },
+    );
+  }
+  saveKingschatConnection(db, userId, grant);
+  return grant;
 }
 
 export interface KingschatStatus {

@@ -1,6 +1,18 @@
-// The agreement users accept before using the service (see migration 010).
-import type { Db } from '../db/index.ts';
-import { nowIso } from '../db/index.ts';
+// The agreement users accept before using the service (see migration 010). Until a user has
+// accepted the current version, every other signed-in request is refused.
+import type { Db } from '../db/core.ts';
+import { nowIso } from '../db/core.ts';
+import {
+  hasAcceptedVersion,
+  newestPolicyDocument,
+  newestPolicyVersion,
+  policySections,
+  recordAcceptance,
+} from '../db/queries/policy.ts';
+import { conflict, DomainError } from './errors.ts';
+
+export const POLICY_REQUIRED_MESSAGE =
+  'Please review and accept the Terms of Service and Privacy Policy to continue.';
 
 export interface PolicyDocument {
   version: string;
@@ -11,54 +23,59 @@ export interface PolicyDocument {
   agree_label: string;
 }
 
-interface DocumentRow {
-  id: number;
-  version: string;
-  title: string;
-  intro: string;
-  agree_label: string;
-}
-
 /** The agreement in force: the newest one published. Null only for a database without any. */
 export function currentPolicy(db: Db): PolicyDocument | null {
-  const doc = db
-    .prepare('SELECT id, version, title, intro, agree_label FROM policy_documents ORDER BY id DESC LIMIT 1')
-    .get() as DocumentRow | undefined;
+  const doc = newestPolicyDocument(db);
   if (!doc) return null;
-  const sections = db
-    .prepare('SELECT heading, body FROM policy_sections WHERE document_id = ? ORDER BY position')
-    .all(doc.id) as { heading: string; body: string }[];
   return {
     version: doc.version,
     title: doc.title,
     intro: doc.intro,
-    sections: sections.map((s) => [s.heading, s.body]),
+    sections: policySections(db, doc.id).map((s) => [s.heading, s.body]),
     agree_label: doc.agree_label,
   };
 }
 
 export function currentPolicyVersion(db: Db): string | null {
-  const row = db.prepare('SELECT version FROM policy_documents ORDER BY id DESC LIMIT 1').get() as
-    { version: string } | undefined;
-  return row?.version ?? null;
+  return newestPolicyVersion(db);
 }
 
 /** Whether the user accepted the agreement in force (true when there is none to accept). */
 export function hasAcceptedCurrentPolicy(db: Db, userId: number): boolean {
   const version = currentPolicyVersion(db);
   if (version === null) return true;
-  return !!db
-    .prepare('SELECT 1 FROM policy_acceptances WHERE user_id = ? AND version = ?')
-    .get(userId, version);
+  return hasAcceptedVersion(db, userId, version);
 }
 
-export function recordPolicyAcceptance(
+/** Refuses a user who hasn't accepted the agreement in force. */
+export function assertPolicyAccepted(db: Db, userId: number): void {
+  if (!hasAcceptedCurrentPolicy(db, userId)) {
+    throw new DomainError('forbidden', POLICY_REQUIRED_MESSAGE, { extra: { code: 'policy_required' } });
+  }
+}
+
+/**
+ * Accepts the agreement the user read. Returns the document accepted, or null when there is none to
+ * accept; a version other than the one in force is refused with the current document.
+ */
+export function acceptPolicy(
   db: Db,
   userId: number,
-  version: string,
-  deviceInfo: string | null,
-): void {
-  db.prepare(
-    'INSERT OR IGNORE INTO policy_acceptances (user_id, version, accepted_at, device_info) VALUES (?, ?, ?, ?)',
-  ).run(userId, version, nowIso(), deviceInfo);
+  acceptance: { version: string; deviceInfo: string | null },
+): PolicyDocument | null {
+  const document = currentPolicy(db);
+  if (!document) return null;
+  if (acceptance.version !== document.version) {
+    throw conflict('The agreement has been updated. Please read the new version and accept it to continue.', {
+      code: 'version_changed',
+      document,
+    });
+  }
+  recordAcceptance(db, {
+    userId,
+    version: document.version,
+    acceptedAt: nowIso(),
+    deviceInfo: acceptance.deviceInfo,
+  });
+  return document;
 }

@@ -3,8 +3,8 @@
 // Prices are per delivered message and per channel; SMS is charged per page, with the same page
 // rule the app counts with. A person in two chosen collections (same email or phone) is messaged
 // once, and contacts without an address for a channel are skipped and cost nothing.
-import type { Db } from '../db/index.ts';
-import { HttpError } from '../http.ts';
+import type { Db } from '../db/core.ts';
+import { audienceContacts, type AudienceContact } from '../db/queries/contacts.ts';
 import { smsPages } from './smsPages.ts';
 import { toMilli } from './tokens.ts';
 
@@ -33,16 +33,7 @@ export function priceMilli(channel: ChannelId, message: string): number {
   return toMilli(CHANNEL_COSTS[channel]) * units;
 }
 
-export interface AudienceContact {
-  id: number;
-  collection_id: number;
-  name: string;
-  email: string | null;
-  phone: string | null;
-  kcid: string | null;
-  telegram_chat_id: number | null;
-  email_unsubscribed: number;
-}
+export type { AudienceContact } from '../db/queries/contacts.ts';
 
 /** One person of the audience after merging duplicates; addresses are the first one known. */
 export interface Person {
@@ -59,44 +50,6 @@ const nonEmpty = (v: string | null | undefined): string | null => {
   const t = (v ?? '').trim();
   return t === '' ? null : t;
 };
-
-/** Ids kept once each, in the order given. Every one must be the user's own collection, else 404. */
-export function ownedCollectionIds(db: Db, userId: number, ids: readonly number[]): number[] {
-  const unique = [...new Set(ids)];
-  const found = db
-    .prepare('SELECT id FROM collections WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))')
-    .all(userId, JSON.stringify(unique)) as { id: number }[];
-  if (found.length !== unique.length) throw new HttpError(404, 'Collection not found.');
-  return unique;
-}
-
-/** The ids among these that are still the user's collections, in the order given. */
-export function ownedCollectionIdsOrSkip(db: Db, userId: number, ids: readonly number[]): number[] {
-  const unique = [...new Set(ids)];
-  const found = new Set(
-    (
-      db
-        .prepare('SELECT id FROM collections WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))')
-        .all(userId, JSON.stringify(unique)) as { id: number }[]
-    ).map((r) => r.id),
-  );
-  return unique.filter((id) => found.has(id));
-}
-
-export function audienceContacts(
-  db: Db,
-  userId: number,
-  collectionIds: readonly number[],
-): AudienceContact[] {
-  return db
-    .prepare(
-      `SELECT c.id, c.collection_id, c.name, c.email, c.phone, c.kcid, c.telegram_chat_id, c.email_unsubscribed
-         FROM json_each(?) j
-         JOIN contacts c ON c.collection_id = j.value AND c.user_id = ?
-        ORDER BY j.key, c.id`,
-    )
-    .all(JSON.stringify(collectionIds), userId) as AudienceContact[];
-}
 
 /** Merges contacts that share an email address (any case) or a phone number. */
 export function mergePeople(contacts: readonly AudienceContact[]): Person[] {
@@ -230,15 +183,11 @@ export function planDeliveries(
 export function planBroadcast(
   db: Db,
   userId: number,
-  channels: readonly ChannelId[],
-  collectionIds: readonly number[],
-  message: string,
+  broadcast: { channels: readonly ChannelId[]; collectionIds: readonly number[]; message: string },
 ): BroadcastPlan {
-  return planDeliveries(mergePeople(audienceContacts(db, userId, collectionIds)), channels, message);
-}
-
-/** Token amounts for people: whole numbers grouped, fractions to at most three places. */
-export function formatTokenAmount(milli: number): string {
-  const tokens = milli / 1000;
-  return tokens.toLocaleString('en-GB', { maximumFractionDigits: 3 });
+  return planDeliveries(
+    mergePeople(audienceContacts(db, userId, broadcast.collectionIds)),
+    broadcast.channels,
+    broadcast.message,
+  );
 }

@@ -1,6 +1,8 @@
 // The token ledger: credits and spends in thousandths of a token, balance = sum of the rows.
-import type { Db } from '../db/index.ts';
-import { nowIso } from '../db/index.ts';
+import type { Db } from '../db/core.ts';
+import { nowIso } from '../db/core.ts';
+import { insertLedgerEntry, ledgerBalanceMilli } from '../db/queries/tokens.ts';
+import { DomainError } from './errors.ts';
 
 /** Tokens (possibly fractional, e.g. 0.2) to the exact whole thousandths the ledger stores. */
 export function toMilli(tokens: number): number {
@@ -23,10 +25,7 @@ export class InsufficientTokensError extends Error {
 }
 
 export function balanceMilli(db: Db, userId: number): number {
-  const row = db
-    .prepare('SELECT COALESCE(SUM(delta_milli), 0) AS total FROM token_ledger WHERE user_id = ?')
-    .get(userId) as { total: number };
-  return row.total;
+  return ledgerBalanceMilli(db, userId);
 }
 
 /** The balance in tokens (may carry a fraction). */
@@ -34,45 +33,58 @@ export function balanceOf(db: Db, userId: number): number {
   return fromMilli(balanceMilli(db, userId));
 }
 
-function insert(db: Db, userId: number, deltaMilli: number, reason: string, ref: string | null): number {
-  const info = db
-    .prepare(
-      'INSERT INTO token_ledger (user_id, delta_milli, reason, ref, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(userId, deltaMilli, reason, ref, nowIso());
-  return Number(info.lastInsertRowid);
+/** The balance as answers show it: whole tokens, a fraction left over from fractional prices is never spendable. */
+export function wholeBalance(db: Db, userId: number): number {
+  return Math.floor(balanceOf(db, userId));
+}
+
+export interface TokenChange {
+  db: Db;
+  userId: number;
+  tokens: number;
+  reason: string;
+  ref?: string | null;
 }
 
 /** Adds tokens. A zero amount writes nothing. */
-export function creditTokens(
-  db: Db,
-  userId: number,
-  tokens: number,
-  reason: string,
-  ref: string | null = null,
-): void {
+export function creditTokens({ db, userId, tokens, reason, ref = null }: TokenChange): void {
   const milli = toMilli(tokens);
   if (milli < 0) throw new RangeError('credit must not be negative');
-  if (milli > 0) insert(db, userId, milli, reason, ref);
+  if (milli > 0) insertLedgerEntry(db, { userId, deltaMilli: milli, reason, ref, createdAt: nowIso() });
 }
 
 /**
  * Takes tokens, or throws InsufficientTokensError and writes nothing. The check and the write run in
  * one transaction (a savepoint when the caller already holds one), so two spends can't both pass.
  */
-export function spendTokens(
-  db: Db,
-  userId: number,
-  tokens: number,
-  reason: string,
-  ref: string | null = null,
-): void {
+export function spendTokens({ db, userId, tokens, reason, ref = null }: TokenChange): void {
   const milli = toMilli(tokens);
   if (milli < 0) throw new RangeError('spend must not be negative');
   if (milli === 0) return;
   db.transaction(() => {
     const have = balanceMilli(db, userId);
     if (have < milli) throw new InsufficientTokensError(milli, have);
-    insert(db, userId, -milli, reason, ref);
+    insertLedgerEntry(db, { userId, deltaMilli: -milli, reason, ref, createdAt: nowIso() });
   })();
+}
+
+/** Token amounts for people: whole numbers grouped, fractions to at most three places. */
+export function formatTokenAmount(milli: number): string {
+  const tokens = milli / 1000;
+  return tokens.toLocaleString('en-GB', { maximumFractionDigits: 3 });
+}
+
+/** The refusal when the balance doesn't cover a price, with both amounts for the app. */
+export function insufficientTokens(neededMilli: number, haveMilli: number): DomainError {
+  return new DomainError(
+    'insufficient_tokens',
+    `Not enough tokens: this needs ${formatTokenAmount(neededMilli)} and you have ${formatTokenAmount(Math.max(0, haveMilli))}. Top up and try again.`,
+    {
+      extra: {
+        code: 'insufficient_tokens',
+        tokens_needed: fromMilli(neededMilli),
+        tokens_balance: fromMilli(haveMilli),
+      },
+    },
+  );
 }

@@ -1,6 +1,7 @@
 // The public join page and its answer pages: plain server-rendered HTML.
 // Everything that comes from people or the database passes through `html`, which escapes it.
 import crypto from 'node:crypto';
+import type { JoinFormErrors, JoinFormValues } from '../domain/joinForm.ts';
 
 /** A piece of markup that is already safe to send as it is. */
 export class SafeHtml {
@@ -128,15 +129,7 @@ const MONTHS = [
   'December',
 ];
 
-export interface JoinFormValues {
-  name: string;
-  phone: string;
-  email: string;
-  birth_day: string;
-  birth_month: string;
-}
-
-export type JoinFormErrors = Partial<Record<keyof JoinFormValues | 'form', string>>;
+export type { JoinFormErrors, JoinFormValues } from '../domain/joinForm.ts';
 
 export interface JoinPageInfo {
   token: string;
@@ -171,9 +164,11 @@ function telegramButton(info: Pick<JoinPageInfo, 'telegramUrl'>): SafeHtml | fal
 
 export function joinFormPage(
   info: JoinPageInfo,
-  formToken: string,
-  values: JoinFormValues = { name: '', phone: '', email: '', birth_day: '', birth_month: '' },
-  errors: JoinFormErrors = {},
+  {
+    formToken,
+    values = { name: '', phone: '', email: '', birth_day: '', birth_month: '' },
+    errors = {},
+  }: { formToken: string; values?: JoinFormValues; errors?: JoinFormErrors },
 ): string {
   const days: [string, string][] = [
     ['', 'Day'],
@@ -262,13 +257,15 @@ export function joinFormPage(
   return page(`Join ${info.collectionName}`, body);
 }
 
-function messagePage(
-  title: string,
-  icon: string,
-  heading: string,
-  text: SafeHtml | string,
-  extra?: SafeHtml | false,
-): string {
+interface MessagePage {
+  title: string;
+  icon: string;
+  heading: string;
+  text: SafeHtml | string;
+  extra?: SafeHtml | false;
+}
+
+function messagePage({ title, icon, heading, text, extra }: MessagePage): string {
   return page(
     title,
     html`<p class="icon" aria-hidden="true">${icon}</p>
@@ -282,58 +279,59 @@ export function joinedPage(
   info: Pick<JoinPageInfo, 'collectionName' | 'ownerLabel' | 'telegramUrl'>,
   name: string,
 ): string {
-  return messagePage(
-    'You’re in',
-    '🎉',
-    'You’re in!',
-    html`Thanks, ${name}. You’ve joined “${info.collectionName}” and will get updates from ${info.ownerLabel}.`,
-    telegramButton(info),
-  );
+  return messagePage({
+    title: 'You’re in',
+    icon: '🎉',
+    heading: 'You’re in!',
+    // prettier-ignore
+    text: html`Thanks, ${name}. You’ve joined “${info.collectionName}” and will get updates from ${info.ownerLabel}.`,
+    extra: telegramButton(info),
+  });
 }
 
 export function alreadyOnListPage(info: Pick<JoinPageInfo, 'collectionName' | 'telegramUrl'>): string {
-  return messagePage(
-    'You’re on the list',
-    '✅',
-    'You’re on the list',
-    html`You’re already in “${info.collectionName}”, so there’s nothing more to do.`,
-    telegramButton(info),
-  );
+  return messagePage({
+    title: 'You’re on the list',
+    icon: '✅',
+    heading: 'You’re on the list',
+    text: html`You’re already in “${info.collectionName}”, so there’s nothing more to do.`,
+    extra: telegramButton(info),
+  });
 }
 
 export function linkOffPage(collectionName: string): string {
-  return messagePage(
-    'Join link turned off',
-    '⏸️',
-    'This join link is turned off',
-    html`“${collectionName}” isn’t taking new people through this link right now. Ask whoever shared it with
-    you.`,
-  );
+  return messagePage({
+    title: 'Join link turned off',
+    icon: '⏸️',
+    heading: 'This join link is turned off',
+    text: html`“${collectionName}” isn’t taking new people through this link right now. Ask whoever shared it
+    with you.`,
+  });
 }
 
 export function unknownLinkPage(): string {
-  return messagePage(
-    'Join link not found',
-    '🔗',
-    'This join link doesn’t work',
-    'It may have been replaced by a new one. Ask whoever shared it with you for the current link.',
-  );
+  return messagePage({
+    title: 'Join link not found',
+    icon: '🔗',
+    heading: 'This join link doesn’t work',
+    text: 'It may have been replaced by a new one. Ask whoever shared it with you for the current link.',
+  });
 }
 
 export function listFullPage(collectionName: string): string {
-  return messagePage(
-    'List full',
-    '📋',
-    'This list is full',
-    html`“${collectionName}” can’t take any more people right now. Ask whoever shared the link with you.`,
-  );
+  return messagePage({
+    title: 'List full',
+    icon: '📋',
+    heading: 'This list is full',
+    text: html`“${collectionName}” can’t take any more people right now. Ask whoever shared the link with you.`,
+  });
 }
 
 export function refusedFormPage(): string {
-  return messagePage(
-    'Please try again',
-    '⚠️',
-    'Please try again',
-    'This form wasn’t sent from the join page. Open the join link again and fill it in there.',
-  );
+  return messagePage({
+    title: 'Please try again',
+    icon: '⚠️',
+    heading: 'Please try again',
+    text: 'This form wasn’t sent from the join page. Open the join link again and fill it in there.',
+  });
 }

@@ -1,27 +1,10 @@
 // POST broadcast_retry.php: price a retry of a broadcast's failed deliveries (estimate_only), or run it.
-import { z } from 'zod';
 import { channelsFor } from '../channels/index.ts';
 import type { RouteModule } from '../context.ts';
-import { assertOwnBroadcast, NOTHING_TO_RETRY, takeFailedForRetry } from '../domain/broadcastLog.ts';
-import {
-  deliverPending,
-  failedPriceMilli,
-  refreshBroadcastStatus,
-  type DeliverResult,
-} from '../domain/sending.ts';
-import { balanceMilli, fromMilli } from '../domain/tokens.ts';
-import { HttpError } from '../http.ts';
-
-const Body = z.object({
-  id: z.preprocess(
-    (v) => (typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v) ? Number(v) : v),
-    z
-      .number({ error: 'Choose a broadcast to retry.' })
-      .int('Choose a broadcast to retry.')
-      .positive('Choose a broadcast to retry.'),
-  ),
-  estimate_only: z.boolean({ error: 'estimate_only must be true or false.' }).optional(),
-});
+import { retryPrice, takeFailedForRetry } from '../domain/broadcastLog.ts';
+import { deliverPending, refreshBroadcastStatus, type DeliverResult } from '../domain/sending.ts';
+import { fromMilli, wholeBalance } from '../domain/tokens.ts';
+import { RetryBroadcastBody } from './schemas/broadcasts.ts';
 
 /** How long the answer waits for the resend; past that it goes on in the background. */
 export const RETRY_ANSWER_WAIT_MS = 15_000;
@@ -45,17 +28,15 @@ const broadcastRetry: RouteModule = (app, ctx) => {
 
   app.post(
     '/api/mobile/broadcast_retry.php',
-    ctx.authed(async (req, _reply, user) => {
-      const body = ctx.parseBody(Body, req.body);
+    ctx.authed(async (req, reply, user) => {
+      const body = ctx.parseBody(RetryBroadcastBody, req.body);
 
       if (body.estimate_only === true) {
-        assertOwnBroadcast(db, user.id, body.id);
-        const { totalMilli, byChannel } = failedPriceMilli(db, body.id);
-        if (Object.keys(byChannel).length === 0) throw new HttpError(409, NOTHING_TO_RETRY);
+        const { totalMilli, byChannel } = retryPrice(db, user.id, body.id);
         return {
           success: true,
           tokens_needed: fromMilli(totalMilli),
-          tokens_balance: Math.floor(fromMilli(balanceMilli(db, user.id))),
+          tokens_balance: wholeBalance(db, user.id),
           failed: byChannel,
         };
       }
@@ -66,7 +47,7 @@ const broadcastRetry: RouteModule = (app, ctx) => {
         refreshBroadcastStatus(db, body.id);
         return { success: true, message: 'Nobody to resend to: the people it failed for have unsubscribed.' };
       }
-      const work = deliverPending(db, channelsFor(ctx), body.id, { deliveryIds: ids });
+      const work = deliverPending({ db, channels: channelsFor(ctx), broadcastId: body.id, deliveryIds: ids });
       const tracked = work.catch((err: unknown) => req.log.error({ err }, 'retry delivery failed'));
       inFlight.add(tracked);
       void tracked.finally(() => inFlight.delete(tracked));
@@ -88,7 +69,7 @@ const broadcastRetry: RouteModule = (app, ctx) => {
         message: retryMessage(result),
         sent: result.sent,
         failed: result.failed,
-        tokens_balance: Math.floor(fromMilli(balanceMilli(db, user.id))),
+        tokens_balance: wholeBalance(db, user.id),
       };
     }),
   );

@@ -5,6 +5,7 @@ import type { RouteModule } from '../context.ts';
 import {
   KC_SCOPE_USER,
   SANDBOX_IDENTITIES,
+  SANDBOX_PATH,
   issueKingschatCode,
   newSandboxIdentity,
   parseScopes,
@@ -17,7 +18,6 @@ import {
   resultPage,
   type AuthorizeRequest,
 } from '../pages/kingschatSandbox.ts';
-import { SANDBOX_PATH } from './kingschat_login.ts';
 
 const STATE_FORM = /^[A-Za-z0-9_-]{1,100}$/;
 
@@ -42,7 +42,7 @@ const devKingschat: RouteModule = (app, ctx) => {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 8 * 1024 },
-    (_req, body, done) => {
+    (req, body, done) => {
       const fields: Record<string, string> = {};
       for (const [key, value] of new URLSearchParams(String(body))) fields[key] = value;
       done(null, fields);
@@ -86,7 +86,7 @@ const devKingschat: RouteModule = (app, ctx) => {
       case 'identity': {
         const identity = sandboxIdentity(text(fields.kc_user_id));
         if (!identity) return send(reply, 400, invalid());
-        const code = issueKingschatCode(db, identity, scopes);
+        const code = issueKingschatCode({ db, identity, scopes });
         return send(reply, 200, resultPage(state, { outcome: 'code', code, name: identity.name }));
       }
       case 'new': {
@@ -96,7 +96,7 @@ const devKingschat: RouteModule = (app, ctx) => {
           .slice(0, 100);
         if (!name) return send(reply, 200, authorizePage(request, SANDBOX_IDENTITIES));
         const identity = newSandboxIdentity(name);
-        const code = issueKingschatCode(db, identity, scopes);
+        const code = issueKingschatCode({ db, identity, scopes });
         return send(reply, 200, resultPage(state, { outcome: 'code', code, name }));
       }
       default:

@@ -5,17 +5,16 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import type { Settings } from '../settings.ts';
+import { checkJoinForm, joinerFromKingschat, type JoinFormValues } from '../domain/joinForm.ts';
 import {
   admitJoinAttempt,
   joinCollection,
   joinLinkByToken,
-  normalisePhone,
   telegramJoinUrl,
   type JoinOutcome,
   type PublicJoinLink,
 } from '../domain/joinLinks.ts';
-import { redeemKingschatCode } from '../domain/kingschatSignOn.ts';
-import { isEmailAddress, normaliseEmail } from '../domain/users.ts';
+import { redeemKingschatCode, SANDBOX_PATH } from '../domain/kingschatSignOn.ts';
 import {
   JOIN_PAGE_CSP,
   alreadyOnListPage,
@@ -25,15 +24,10 @@ import {
   listFullPage,
   refusedFormPage,
   unknownLinkPage,
-  type JoinFormErrors,
-  type JoinFormValues,
   type JoinPageInfo,
 } from '../pages/join.ts';
-import { SANDBOX_PATH } from './kingschat_login.ts';
 
 const FORM_TOKEN_TTL_MS = 6 * 60 * 60 * 1000;
-const NAME_MAX = 100;
-const MONTH_LENGTHS = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 interface TokenParams {
   token: string;
@@ -56,56 +50,6 @@ function pageInfo(link: PublicJoinLink, settings: Settings): JoinPageInfo {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-interface Checked {
-  name: string;
-  email: string | null;
-  phone: string | null;
-  birthMonth: number | null;
-  birthDay: number | null;
-}
-
-function checkForm(
-  values: JoinFormValues,
-): { ok: true; person: Checked } | { ok: false; errors: JoinFormErrors } {
-  const errors: JoinFormErrors = {};
-  // Control characters have no place in a name and would only confuse the lists it shows in.
-  const name = values.name.replace(/\p{Cc}+/gu, ' ').trim();
-  if (!name) errors.name = 'Please enter your name.';
-  else if (name.length > NAME_MAX) errors.name = `Your name is too long (${NAME_MAX} characters at most).`;
-
-  const emailText = values.email.trim();
-  const email = emailText ? normaliseEmail(emailText) : null;
-  if (email !== null && !isEmailAddress(email)) errors.email = 'Please enter a valid email address.';
-
-  const phoneText = values.phone.trim();
-  const phone = phoneText ? normalisePhone(phoneText) : null;
-  const digits = phone?.replace('+', '').length ?? 0;
-  if (phoneText && (digits < 6 || digits > 15 || phoneText.length > 32)) {
-    errors.phone = 'Please enter a valid phone number, for example +2348012345678.';
-  }
-  if (!emailText && !phoneText) errors.phone = 'Please enter a phone number or an email.';
-
-  let birthMonth: number | null = null;
-  let birthDay: number | null = null;
-  const dayText = values.birth_day.trim();
-  const monthText = values.birth_month.trim();
-  if (dayText || monthText) {
-    const day = /^\d{1,2}$/.test(dayText) ? Number(dayText) : NaN;
-    const month = /^\d{1,2}$/.test(monthText) ? Number(monthText) : NaN;
-    if (!dayText || !monthText) {
-      errors.birth_day = 'Choose both the day and the month of your birthday, or leave both empty.';
-    } else if (!(month >= 1 && month <= 12 && day >= 1 && day <= MONTH_LENGTHS[month - 1]!)) {
-      errors.birth_day = 'That day isn’t in the chosen month.';
-    } else {
-      birthMonth = month;
-      birthDay = day;
-    }
-  }
-
-  if (Object.keys(errors).length > 0) return { ok: false, errors };
-  return { ok: true, person: { name, email, phone, birthMonth, birthDay } };
 }
 
 const joinPage: RouteModule = (app, ctx) => {
@@ -147,7 +91,7 @@ const joinPage: RouteModule = (app, ctx) => {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_req, body, done) => {
+    (req, body, done) => {
       const fields: Record<string, string> = {};
       for (const [key, value] of new URLSearchParams(String(body))) fields[key] = value;
       done(null, fields);
@@ -164,7 +108,7 @@ const joinPage: RouteModule = (app, ctx) => {
     const link = joinLinkByToken(db, req.params.token);
     if (!link) return send(reply, 404, unknownLinkPage());
     if (link.enabled !== 1) return send(reply, 403, linkOffPage(link.collection_name));
-    return send(reply, 200, joinFormPage(pageInfo(link, settings), formToken(link)));
+    return send(reply, 200, joinFormPage(pageInfo(link, settings), { formToken: formToken(link) }));
   });
 
   /** The checks every submission passes first; null when an answer page has been sent instead. */
@@ -182,13 +126,17 @@ const joinPage: RouteModule = (app, ctx) => {
       send(reply, 403, linkOffPage(link.collection_name));
       return null;
     }
-    if (!admitJoinAttempt(db, settings, link.id, req.ip)) {
+    if (!admitJoinAttempt(db, settings, { linkId: link.id, ip: req.ip })) {
       reply.header('Retry-After', String(settings.joinWindowMinutes * 60));
       // The form comes back as it was typed, so pressing Join later is all it takes.
       send(
         reply,
         429,
-        joinFormPage(pageInfo(link, settings), formToken(link), values, { form: tooManyTries }),
+        joinFormPage(pageInfo(link, settings), {
+          formToken: formToken(link),
+          values,
+          errors: { form: tooManyTries },
+        }),
       );
       return null;
     }
@@ -199,7 +147,11 @@ const joinPage: RouteModule = (app, ctx) => {
     return link;
   };
 
-  const answer = (reply: FastifyReply, link: PublicJoinLink, outcome: JoinOutcome, name: string) => {
+  const answer = (
+    reply: FastifyReply,
+    link: PublicJoinLink,
+    { outcome, name }: { outcome: JoinOutcome; name: string },
+  ) => {
     const info = pageInfo(link, settings);
     switch (outcome.kind) {
       case 'joined':
@@ -230,12 +182,26 @@ const joinPage: RouteModule = (app, ctx) => {
     const info = pageInfo(link, settings);
     if (!formTokenValid(link, text(raw.form_token))) {
       // Nothing typed is lost: the form comes back filled in with a fresh token.
-      return send(reply, 400, joinFormPage(info, formToken(link), values, { form: expired }));
+      return send(
+        reply,
+        400,
+        joinFormPage(info, { formToken: formToken(link), values, errors: { form: expired } }),
+      );
     }
-    const checked = checkForm(values);
-    if (!checked.ok) return send(reply, 400, joinFormPage(info, formToken(link), values, checked.errors));
-    const outcome = joinCollection(db, settings, link.id, link.token, { ...checked.person, source: 'join' });
-    return answer(reply, link, outcome, checked.person.name);
+    const checked = checkJoinForm(values);
+    if (!checked.ok) {
+      return send(
+        reply,
+        400,
+        joinFormPage(info, { formToken: formToken(link), values, errors: checked.errors }),
+      );
+    }
+    const outcome = joinCollection(db, settings, {
+      linkId: link.id,
+      token: link.token,
+      person: { ...checked.person, source: 'join' },
+    });
+    return answer(reply, link, { outcome, name: checked.person.name });
   });
 
   // "Join with KingsChat": the page sends the one-time code of a KingsChat sign-in, which names the person.
@@ -246,34 +212,27 @@ const joinPage: RouteModule = (app, ctx) => {
     const raw = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     const info = pageInfo(link, settings);
     if (!formTokenValid(link, text(raw.form_token))) {
-      return send(reply, 400, joinFormPage(info, formToken(link), emptyForm, { form: expired }));
+      return send(
+        reply,
+        400,
+        joinFormPage(info, { formToken: formToken(link), values: emptyForm, errors: { form: expired } }),
+      );
     }
     const grant = redeemKingschatCode(db, text(raw.code));
     if (!grant) {
       return send(
         reply,
         400,
-        joinFormPage(info, formToken(link), emptyForm, {
-          form: 'The KingsChat sign-in didn’t go through. Please try again, or fill in the form.',
+        joinFormPage(info, {
+          formToken: formToken(link),
+          values: emptyForm,
+          errors: { form: 'The KingsChat sign-in didn’t go through. Please try again, or fill in the form.' },
         }),
       );
     }
-    const email = grant.email ? normaliseEmail(grant.email) : null;
-    const name =
-      grant.name
-        .replace(/\p{Cc}+/gu, ' ')
-        .trim()
-        .slice(0, NAME_MAX) || grant.username;
-    const outcome = joinCollection(db, settings, link.id, link.token, {
-      name,
-      email: email && isEmailAddress(email) ? email : null,
-      phone: null,
-      kcid: grant.kcUserId,
-      birthMonth: null,
-      birthDay: null,
-      source: 'kingschat',
-    });
-    return answer(reply, link, outcome, name);
+    const person = joinerFromKingschat(grant);
+    const outcome = joinCollection(db, settings, { linkId: link.id, token: link.token, person });
+    return answer(reply, link, { outcome, name: person.name });
   });
 };
 

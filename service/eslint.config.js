@@ -1,0 +1,79 @@
+// Lint for the service: the recommended JS and TypeScript rules, no import cycles, at most three
+// parameters a function, and the layers: routes → domain → db/queries.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import tseslint from 'typescript-eslint';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+
+/** The layer rules; test/lint_layers.test.ts shows each one refusing a violating snippet. */
+const layerZones = [
+  {
+    target: './src/routes/*.ts',
+    from: './src/routes/*.ts',
+    message: 'A route never imports another route: move what they share into the domain.',
+  },
+  {
+    target: './src/routes/schemas/**',
+    from: './src/routes/*.ts',
+    message: 'Request schemas stand alone: they may use domain rules, not routes.',
+  },
+  {
+    target: './src/domain/**',
+    from: './src/routes/**',
+    message: 'The domain never imports routes: routes call the domain.',
+  },
+  {
+    target: './src/db/**',
+    from: ['./src/domain/**', './src/routes/**'],
+    message: 'The query layer knows only the database: it never imports the domain or routes.',
+  },
+];
+
+export default defineConfig(
+  { ignores: ['data/**', 'node_modules/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,js}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Without these the plugin reads no .ts module it imports, and finds no cycle through one.
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones }],
+      'max-params': ['error', 3],
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
+    },
+  },
+  {
+    files: ['src/domain/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['fastify', '@fastify/*'],
+              message: 'The domain knows nothing of HTTP: throw a DomainError and let server.ts answer.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['test/**'],
+    rules: {
+      // Answers are read as loose JSON here; their shapes are what the assertions check.
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+);

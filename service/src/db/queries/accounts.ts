@@ -1,0 +1,82 @@
+// Users: the people who sign in.
+import type { Db } from '../core.ts';
+import { sql } from './statements.ts';
+
+export interface UserRow {
+  id: number;
+  email: string | null;
+  name: string;
+  country: string | null;
+  phone: string | null;
+  organization_name: string | null;
+  created_at: string;
+}
+
+export const USER_COLUMNS = 'u.id, u.email, u.name, u.country, u.phone, u.organization_name, u.created_at';
+
+const byId = sql(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`);
+const withPasswordByEmail = sql(`SELECT ${USER_COLUMNS}, u.password_hash FROM users u WHERE u.email = ?`);
+const emailExists = sql('SELECT 1 FROM users WHERE email = ?');
+const insert = sql(
+  `INSERT INTO users (email, name, password_hash, country, created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?)`,
+);
+const updateProfileStmt = sql(
+  'UPDATE users SET name = ?, phone = ?, organization_name = ?, updated_at = ? WHERE id = ?',
+);
+
+export function userById(db: Db, id: number): UserRow | null {
+  return (byId(db).get(id) as UserRow | undefined) ?? null;
+}
+
+export function userWithPasswordByEmail(
+  db: Db,
+  email: string,
+): (UserRow & { password_hash: string | null }) | null {
+  return (
+    (withPasswordByEmail(db).get(email) as (UserRow & { password_hash: string | null }) | undefined) ?? null
+  );
+}
+
+export function emailTaken(db: Db, email: string): boolean {
+  return emailExists(db).get(email) !== undefined;
+}
+
+export interface NewUser {
+  email: string | null;
+  name: string;
+  passwordHash: string | null;
+  country: string | null;
+  createdAt: string;
+}
+
+/** Inserts the user and returns the new id. */
+export function insertUser(db: Db, user: NewUser): number {
+  const info = insert(db).run(
+    user.email,
+    user.name,
+    user.passwordHash,
+    user.country,
+    user.createdAt,
+    user.createdAt,
+  );
+  return Number(info.lastInsertRowid);
+}
+
+export interface ProfileUpdate {
+  userId: number;
+  name: string;
+  phone: string | null;
+  organizationName: string | null;
+  updatedAt: string;
+}
+
+export function updateProfile(db: Db, profile: ProfileUpdate): void {
+  updateProfileStmt(db).run(
+    profile.name,
+    profile.phone,
+    profile.organizationName,
+    profile.updatedAt,
+    profile.userId,
+  );
+}

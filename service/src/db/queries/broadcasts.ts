@@ -1,0 +1,244 @@
+// Broadcasts: one message sent (or to be sent) to collections on some channels, with its token
+// totals and status.
+import type { Db } from '../core.ts';
+import { sql } from './statements.ts';
+
+/** What delivering a broadcast needs. */
+export interface DeliveryBroadcastRow {
+  id: number;
+  user_id: number;
+  message: string;
+  email_subject: string | null;
+  status: string;
+  is_test: number;
+}
+
+/** A broadcast as the log shows it. */
+export interface LoggedBroadcastRow {
+  id: number;
+  message: string;
+  email_subject: string | null;
+  channels: string;
+  status: string;
+  scheduled_at: string | null;
+  created_at: string;
+  sent_at: string | null;
+  tokens_reserved_milli: number;
+  tokens_spent_milli: number;
+  is_birthday: number;
+  error: string | null;
+}
+
+/** A scheduled broadcast whose time has come. */
+export interface DueBroadcastRow {
+  id: number;
+  user_id: number;
+  message: string;
+  channels: string;
+  collection_ids: string;
+  tokens_reserved_milli: number;
+}
+
+const LOGGED_COLUMNS = `id, message, email_subject, channels, status, scheduled_at, created_at, sent_at,
+  tokens_reserved_milli, tokens_spent_milli, is_birthday, error`;
+// Still-scheduled broadcasts stay listed however long ago they were set up.
+const IN_LOG = `user_id = ? AND is_test = 0 AND (created_at >= ? OR status = 'scheduled')`;
+
+const insert = sql(
+  `INSERT INTO broadcasts (user_id, message, email_subject, email_design_id, channels, collection_ids, status,
+                           scheduled_at, tokens_reserved_milli, is_test, created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+const forDelivery = sql(
+  'SELECT id, user_id, message, email_subject, status, is_test FROM broadcasts WHERE id = ?',
+);
+const channelsOf = sql('SELECT channels FROM broadcasts WHERE id = ?');
+const statusOf = sql('SELECT status, sent_at FROM broadcasts WHERE id = ?');
+const setOutcome = sql(
+  `UPDATE broadcasts SET status = ?, sent_at = CASE WHEN ? = 'sending' THEN sent_at ELSE COALESCE(sent_at, ?) END,
+          error = CASE WHEN ? = 'failed' THEN COALESCE(error, ?) ELSE error END, updated_at = ? WHERE id = ?`,
+);
+const messageOf = sql('SELECT message FROM broadcasts WHERE id = ?');
+const ownMessageOf = sql('SELECT message FROM broadcasts WHERE id = ? AND user_id = ?');
+const markRetrying = sql(
+  "UPDATE broadcasts SET status = 'sending', tokens_reserved_milli = tokens_reserved_milli + ?, updated_at = ? WHERE id = ?",
+);
+const settleSent = sql(
+  `UPDATE broadcasts SET tokens_reserved_milli = MAX(0, tokens_reserved_milli - ?),
+          tokens_spent_milli = tokens_spent_milli + ?, updated_at = ? WHERE id = ?`,
+);
+const settleFailed = sql(
+  'UPDATE broadcasts SET tokens_reserved_milli = MAX(0, tokens_reserved_milli - ?), updated_at = ? WHERE id = ?',
+);
+const logPage = sql(
+  `SELECT ${LOGGED_COLUMNS} FROM broadcasts WHERE ${IN_LOG} ORDER BY created_at DESC, id DESC LIMIT ?`,
+);
+const logCount = sql(`SELECT COUNT(*) AS n FROM broadcasts WHERE ${IN_LOG}`);
+const ownLogged = sql(
+  `SELECT ${LOGGED_COLUMNS} FROM broadcasts WHERE id = ? AND user_id = ? AND is_test = 0`,
+);
+const failScheduled = sql(
+  "UPDATE broadcasts SET status = 'failed', error = ?, tokens_reserved_milli = 0, sent_at = ?, updated_at = ? WHERE id = ?",
+);
+const dueOne = sql(
+  `SELECT id, user_id, message, channels, collection_ids, tokens_reserved_milli
+     FROM broadcasts WHERE id = ? AND status = 'scheduled' AND scheduled_at <= ?`,
+);
+const startScheduled = sql(
+  "UPDATE broadcasts SET status = 'sending', tokens_reserved_milli = ?, updated_at = ? WHERE id = ?",
+);
+const dueIds = sql(
+  "SELECT id FROM broadcasts WHERE status = 'scheduled' AND scheduled_at <= ? ORDER BY scheduled_at, id LIMIT 50",
+);
+const interrupted = sql(
+  `SELECT DISTINCT b.id FROM broadcasts b JOIN deliveries d ON d.broadcast_id = b.id
+    WHERE b.status = 'sending' AND d.status = 'pending' AND (d.claim_id IS NULL OR d.claimed_at < ?)
+      AND d.updated_at < ?`,
+);
+const ownStatus = sql('SELECT status, tokens_reserved_milli FROM broadcasts WHERE id = ? AND user_id = ?');
+const cancel = sql(
+  "UPDATE broadcasts SET status = 'cancelled', tokens_reserved_milli = 0, updated_at = ? WHERE id = ?",
+);
+
+export interface NewBroadcast {
+  userId: number;
+  message: string;
+  emailSubject: string | null;
+  emailDesignId: number | null;
+  channels: readonly string[];
+  collectionIds: readonly number[];
+  status: 'scheduled' | 'sending';
+  scheduledAt: string | null;
+  reservedMilli: number;
+  isTest: boolean;
+  createdAt: string;
+}
+
+/** Inserts the broadcast and returns its id. */
+export function insertBroadcast(db: Db, b: NewBroadcast): number {
+  const info = insert(db).run(
+    b.userId,
+    b.message,
+    b.emailSubject,
+    b.emailDesignId,
+    JSON.stringify(b.channels),
+    JSON.stringify(b.collectionIds),
+    b.status,
+    b.scheduledAt,
+    b.reservedMilli,
+    b.isTest ? 1 : 0,
+    b.createdAt,
+    b.createdAt,
+  );
+  return Number(info.lastInsertRowid);
+}
+
+export function broadcastForDelivery(db: Db, id: number): DeliveryBroadcastRow | null {
+  return (forDelivery(db).get(id) as DeliveryBroadcastRow | undefined) ?? null;
+}
+
+/** The channels it was sent on, as the stored JSON list. */
+export function broadcastChannelsJson(db: Db, id: number): string | null {
+  return (channelsOf(db).get(id) as { channels: string } | undefined)?.channels ?? null;
+}
+
+export function broadcastStatus(db: Db, id: number): { status: string; sent_at: string | null } | null {
+  return (statusOf(db).get(id) as { status: string; sent_at: string | null } | undefined) ?? null;
+}
+
+/** Sets the status; the first time it leaves "sending" it gets its sent time, a failure its first error. */
+export function setBroadcastOutcome(
+  db: Db,
+  outcome: { id: number; status: string; error: string | null; now: string },
+): void {
+  const { id, status, error, now } = outcome;
+  setOutcome(db).run(status, status, now, status, error, now, id);
+}
+
+export function broadcastMessage(db: Db, id: number): string | null {
+  return (messageOf(db).get(id) as { message: string } | undefined)?.message ?? null;
+}
+
+export function ownBroadcastMessage(db: Db, id: number, userId: number): string | null {
+  return (ownMessageOf(db).get(id, userId) as { message: string } | undefined)?.message ?? null;
+}
+
+/** Back to sending for a retry, holding `addedMilli` more. */
+export function markBroadcastRetrying(db: Db, change: { id: number; addedMilli: number; now: string }): void {
+  markRetrying(db).run(change.addedMilli, change.now, change.id);
+}
+
+/** A delivery went out: its hold becomes spent. */
+export function settleSentOnBroadcast(db: Db, change: { id: number; heldMilli: number; now: string }): void {
+  settleSent(db).run(change.heldMilli, change.heldMilli, change.now, change.id);
+}
+
+/** A delivery failed: its hold is released. */
+export function settleFailedOnBroadcast(
+  db: Db,
+  change: { id: number; heldMilli: number; now: string },
+): void {
+  settleFailed(db).run(change.heldMilli, change.now, change.id);
+}
+
+/** The user's broadcasts in the log since `since`, newest first. */
+export function loggedBroadcasts(
+  db: Db,
+  query: { userId: number; since: string; limit: number },
+): LoggedBroadcastRow[] {
+  return logPage(db).all(query.userId, query.since, query.limit) as LoggedBroadcastRow[];
+}
+
+export function loggedBroadcastCount(db: Db, query: { userId: number; since: string }): number {
+  return (logCount(db).get(query.userId, query.since) as { n: number }).n;
+}
+
+/** The user's own broadcast (test sends excluded); null for a missing one and for another user's. */
+export function ownLoggedBroadcast(db: Db, id: number, userId: number): LoggedBroadcastRow | null {
+  return (ownLogged(db).get(id, userId) as LoggedBroadcastRow | undefined) ?? null;
+}
+
+/** A scheduled broadcast that could not start: failed, its hold dropped. */
+export function failScheduledBroadcast(db: Db, change: { id: number; error: string; now: string }): void {
+  failScheduled(db).run(change.error, change.now, change.now, change.id);
+}
+
+export function dueScheduledBroadcast(db: Db, id: number, now: string): DueBroadcastRow | null {
+  return (dueOne(db).get(id, now) as DueBroadcastRow | undefined) ?? null;
+}
+
+export function markScheduledSending(
+  db: Db,
+  change: { id: number; reservedMilli: number; now: string },
+): void {
+  startScheduled(db).run(change.reservedMilli, change.now, change.id);
+}
+
+/** Up to 50 scheduled broadcasts due at `now`, earliest first. */
+export function dueScheduledIds(db: Db, now: string): number[] {
+  return (dueIds(db).all(now) as { id: number }[]).map((r) => r.id);
+}
+
+/** Sending broadcasts with pending deliveries nobody holds a live claim on and nobody touched since. */
+export function interruptedBroadcastIds(
+  db: Db,
+  query: { staleClaimBefore: string; untouchedSince: string },
+): number[] {
+  return (interrupted(db).all(query.staleClaimBefore, query.untouchedSince) as { id: number }[]).map(
+    (r) => r.id,
+  );
+}
+
+export function ownBroadcastHold(
+  db: Db,
+  id: number,
+  userId: number,
+): { status: string; tokens_reserved_milli: number } | null {
+  return (
+    (ownStatus(db).get(id, userId) as { status: string; tokens_reserved_milli: number } | undefined) ?? null
+  );
+}
+
+export function markBroadcastCancelled(db: Db, id: number, now: string): void {
+  cancel(db).run(now, id);
+}

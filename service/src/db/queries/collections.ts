@@ -1,0 +1,55 @@
+// Collections: a user's named lists of contacts.
+import type { Db } from '../core.ts';
+import { sql } from './statements.ts';
+
+export interface CollectionRow {
+  id: number;
+  name: string;
+  created_at: string;
+  contact_count: number;
+}
+
+const list = sql(
+  `SELECT c.id, c.name, c.created_at,
+          (SELECT COUNT(*) FROM contacts k WHERE k.collection_id = c.id) AS contact_count
+     FROM collections c
+    WHERE c.user_id = ?
+    ORDER BY c.id`,
+);
+const sameName = sql('SELECT id FROM collections WHERE user_id = ? AND name = ? COLLATE NOCASE LIMIT 1');
+const insert = sql('INSERT INTO collections (user_id, name, created_at) VALUES (?, ?, ?)');
+const owned = sql('SELECT id, name FROM collections WHERE id = ? AND user_id = ?');
+const remove = sql('DELETE FROM collections WHERE id = ? AND user_id = ?');
+const ownedAmong = sql(
+  'SELECT id FROM collections WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
+);
+
+export function collectionsOf(db: Db, userId: number): CollectionRow[] {
+  return list(db).all(userId) as CollectionRow[];
+}
+
+/** Whether the user already has a collection of this name, in any letter case. */
+export function collectionNameTaken(db: Db, userId: number, name: string): boolean {
+  return sameName(db).get(userId, name) !== undefined;
+}
+
+export function insertCollection(
+  db: Db,
+  collection: { userId: number; name: string; createdAt: string },
+): number {
+  return Number(insert(db).run(collection.userId, collection.name, collection.createdAt).lastInsertRowid);
+}
+
+/** The collection when it is the user's own; null for a missing one and for another user's. */
+export function ownedCollection(db: Db, id: number, userId: number): { id: number; name: string } | null {
+  return (owned(db).get(id, userId) as { id: number; name: string } | undefined) ?? null;
+}
+
+export function deleteCollection(db: Db, id: number, userId: number): void {
+  remove(db).run(id, userId);
+}
+
+/** Which of these ids are the user's collections (in no particular order). */
+export function ownedCollectionIdsAmong(db: Db, userId: number, ids: readonly number[]): number[] {
+  return (ownedAmong(db).all(userId, JSON.stringify(ids)) as { id: number }[]).map((r) => r.id);
+}

@@ -1,0 +1,229 @@
+// Contacts: the people in a user's collections.
+import type { Db } from '../core.ts';
+import { sql } from './statements.ts';
+
+export interface ContactRow {
+  id: number;
+  collection_id: number;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  kcid: string | null;
+  birth_month: number | null;
+  birth_day: number | null;
+  source: string;
+  email_unsubscribed: number;
+  telegram_chat_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The fields a merge by email or phone compares. */
+export interface ContactMatch {
+  id: number;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  kcid: string | null;
+}
+
+export interface AudienceContact {
+  id: number;
+  collection_id: number;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  kcid: string | null;
+  telegram_chat_id: number | null;
+  email_unsubscribed: number;
+}
+
+const CONTACT_COLUMNS =
+  'id, collection_id, name, email, phone, kcid, birth_month, birth_day, source, email_unsubscribed, telegram_chat_id, created_at, updated_at';
+
+const countInCollection = sql('SELECT COUNT(*) AS n FROM contacts WHERE collection_id = ? AND user_id = ?');
+const removeInCollection = sql('DELETE FROM contacts WHERE collection_id = ? AND user_id = ?');
+const listInCollection = sql(
+  `SELECT ${CONTACT_COLUMNS} FROM contacts WHERE collection_id = ? AND user_id = ? ORDER BY name COLLATE NOCASE, id`,
+);
+const byId = sql(`SELECT ${CONTACT_COLUMNS} FROM contacts WHERE id = ? AND user_id = ?`);
+const insert = sql(
+  `INSERT INTO contacts (collection_id, user_id, name, email, phone, kcid, birth_month, birth_day, source,
+                         created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+const update = sql(
+  `UPDATE contacts SET name = ?, email = ?, phone = ?, kcid = ?, birth_month = ?, birth_day = ?, updated_at = ?
+    WHERE id = ? AND user_id = ?`,
+);
+const updateAddresses = sql(
+  'UPDATE contacts SET name = ?, email = ?, phone = ?, kcid = ?, updated_at = ? WHERE id = ? AND user_id = ?',
+);
+const updateBirthday = sql(
+  'UPDATE contacts SET birth_month = ?, birth_day = ?, updated_at = ? WHERE id = ? AND user_id = ?',
+);
+const remove = sql('DELETE FROM contacts WHERE id = ? AND user_id = ?');
+const clashing = sql(
+  `SELECT name FROM contacts
+    WHERE collection_id = ? AND id IS NOT ?
+      AND ((? IS NOT NULL AND email = ? COLLATE NOCASE) OR (? IS NOT NULL AND phone = ?))
+    LIMIT 1`,
+);
+const byEmail = sql(
+  `SELECT id, name, email, phone, kcid FROM contacts
+    WHERE collection_id = ? AND user_id = ? AND email = ? COLLATE NOCASE ORDER BY id LIMIT 1`,
+);
+const byPhone = sql(
+  `SELECT id, name, email, phone, kcid FROM contacts
+    WHERE collection_id = ? AND user_id = ? AND phone = ? ORDER BY id LIMIT 1`,
+);
+const samePerson = sql(
+  `SELECT 1 FROM contacts
+    WHERE collection_id = ? AND user_id = ?
+      AND ((? IS NOT NULL AND email = ? COLLATE NOCASE)
+        OR (? IS NOT NULL AND phone = ?)
+        OR (? IS NOT NULL AND kcid = ?))
+    LIMIT 1`,
+);
+const audience = sql(
+  `SELECT c.id, c.collection_id, c.name, c.email, c.phone, c.kcid, c.telegram_chat_id, c.email_unsubscribed
+     FROM json_each(?) j
+     JOIN contacts c ON c.collection_id = j.value AND c.user_id = ?
+    ORDER BY j.key, c.id`,
+);
+const optedOut = sql(
+  'SELECT 1 FROM contacts WHERE user_id = ? AND email = ? COLLATE NOCASE AND email_unsubscribed = 1 LIMIT 1',
+);
+
+export function countContactsInCollection(db: Db, collectionId: number, userId: number): number {
+  return (countInCollection(db).get(collectionId, userId) as { n: number }).n;
+}
+
+export function deleteContactsInCollection(db: Db, collectionId: number, userId: number): void {
+  removeInCollection(db).run(collectionId, userId);
+}
+
+/** A collection's contacts by name (any letter case), then id. */
+export function contactsInCollection(db: Db, collectionId: number, userId: number): ContactRow[] {
+  return listInCollection(db).all(collectionId, userId) as ContactRow[];
+}
+
+/** The contact when it is the user's own; null for a missing one and for another user's. */
+export function contactById(db: Db, id: number, userId: number): ContactRow | null {
+  return (byId(db).get(id, userId) as ContactRow | undefined) ?? null;
+}
+
+export interface NewContact {
+  collectionId: number;
+  userId: number;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  kcid: string | null;
+  birthMonth: number | null;
+  birthDay: number | null;
+  source: 'manual' | 'import' | 'join' | 'telegram' | 'kingschat';
+  createdAt: string;
+}
+
+/** Inserts the contact and returns its id. */
+export function insertContact(db: Db, c: NewContact): number {
+  const info = insert(db).run(
+    c.collectionId,
+    c.userId,
+    c.name,
+    c.email,
+    c.phone,
+    c.kcid,
+    c.birthMonth,
+    c.birthDay,
+    c.source,
+    c.createdAt,
+    c.createdAt,
+  );
+  return Number(info.lastInsertRowid);
+}
+
+export interface ContactUpdate {
+  id: number;
+  userId: number;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  kcid: string | null;
+  birthMonth: number | null;
+  birthDay: number | null;
+  updatedAt: string;
+}
+
+export function updateContact(db: Db, c: ContactUpdate): void {
+  update(db).run(c.name, c.email, c.phone, c.kcid, c.birthMonth, c.birthDay, c.updatedAt, c.id, c.userId);
+}
+
+/** Rewrites the name and addresses, leaving the birthday as it is. */
+export function updateContactAddresses(db: Db, c: Omit<ContactUpdate, 'birthMonth' | 'birthDay'>): void {
+  updateAddresses(db).run(c.name, c.email, c.phone, c.kcid, c.updatedAt, c.id, c.userId);
+}
+
+export function setContactBirthday(
+  db: Db,
+  c: { id: number; userId: number; month: number; day: number; updatedAt: string },
+): void {
+  updateBirthday(db).run(c.month, c.day, c.updatedAt, c.id, c.userId);
+}
+
+export function deleteContact(db: Db, id: number, userId: number): void {
+  remove(db).run(id, userId);
+}
+
+/** The name of another contact of the collection with this email (any case) or phone, if any. */
+export function clashingContactName(
+  db: Db,
+  query: { collectionId: number; exceptId: number | null; email: string | null; phone: string | null },
+): string | null {
+  const { collectionId, exceptId, email, phone } = query;
+  const row = clashing(db).get(collectionId, exceptId, email, email, phone, phone) as
+    { name: string } | undefined;
+  return row?.name ?? null;
+}
+
+export interface InCollection {
+  collectionId: number;
+  userId: number;
+}
+
+/** The first contact of the collection (by id) with this email, in any letter case. */
+export function contactByEmailIn(db: Db, where: InCollection, email: string): ContactMatch | null {
+  return (byEmail(db).get(where.collectionId, where.userId, email) as ContactMatch | undefined) ?? null;
+}
+
+/** The first contact of the collection (by id) with this phone. */
+export function contactByPhoneIn(db: Db, where: InCollection, phone: string): ContactMatch | null {
+  return (byPhone(db).get(where.collectionId, where.userId, phone) as ContactMatch | undefined) ?? null;
+}
+
+/** Whether someone in the collection has this email (any case), phone or KingsChat id. */
+export function samePersonIn(
+  db: Db,
+  where: InCollection,
+  person: { email: string | null; phone: string | null; kcid: string | null },
+): boolean {
+  const { email, phone, kcid } = person;
+  return (
+    samePerson(db).get(where.collectionId, where.userId, email, email, phone, phone, kcid, kcid) !== undefined
+  );
+}
+
+/** Everyone in the collections, collection by collection in the order given, then by id. */
+export function audienceContacts(
+  db: Db,
+  userId: number,
+  collectionIds: readonly number[],
+): AudienceContact[] {
+  return audience(db).all(JSON.stringify(collectionIds), userId) as AudienceContact[];
+}
+
+/** Whether any of the user's contacts with this email (any case) has opted out of e-mail. */
+export function emailOptedOut(db: Db, userId: number, email: string): boolean {
+  return optedOut(db).get(userId, email) !== undefined;
+}

@@ -1,0 +1,272 @@
+// Deliveries: one message to one person on one channel, with what it holds or cost, and who has
+// claimed it for sending.
+import type { Db } from '../core.ts';
+import { sql } from './statements.ts';
+
+// Channel names are kept as the text the table stores; the domain knows which ones exist.
+export interface NewDelivery {
+  channel: string;
+  /** 0 for a test send, which has no contact. */
+  contactId: number;
+  name: string;
+  address: string;
+  status: 'pending' | 'skipped' | 'unsubscribed';
+  /** Tokens held for it while pending. */
+  priceMilli: number;
+}
+
+export interface ClaimedDeliveryRow {
+  id: number;
+  broadcast_id: number;
+  channel: string;
+  address: string;
+  recipient_name: string;
+  held_milli: number;
+}
+
+export interface StatusCountRow {
+  channel: string;
+  status: 'sent' | 'failed' | 'skipped' | 'unsubscribed' | 'pending';
+  n: number;
+}
+
+/** A failed delivery with its contact's addresses as they are now (null when the contact is gone). */
+export interface FailedWithContactRow {
+  id: number;
+  channel: string;
+  address: string;
+  contact_id: number | null;
+  found: number | null;
+  email: string | null;
+  phone: string | null;
+  kcid: string | null;
+  telegram_chat_id: number | null;
+}
+
+const insert = sql(
+  `INSERT INTO deliveries (broadcast_id, channel, contact_id, recipient_name, address, status, held_milli, created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+const CLAIM = `UPDATE deliveries SET claim_id = ?, claimed_at = ?
+  WHERE broadcast_id = ? AND status = 'pending' AND (claim_id IS NULL OR claimed_at < ?)`;
+const claimAll = sql(CLAIM);
+const claimSome = sql(`${CLAIM} AND id IN (SELECT value FROM json_each(?))`);
+const claimed = sql(
+  'SELECT id, broadcast_id, channel, address, recipient_name, held_milli FROM deliveries WHERE claim_id = ? ORDER BY id',
+);
+const renewClaim = sql(
+  "UPDATE deliveries SET claimed_at = ? WHERE id = ? AND claim_id = ? AND status = 'pending'",
+);
+const claimState = sql('SELECT status, claim_id, held_milli FROM deliveries WHERE id = ?');
+const markSent = sql(
+  `UPDATE deliveries SET status = 'sent', attempts = attempts + 1, error = NULL, cost_milli = cost_milli + ?,
+          held_milli = 0, claim_id = NULL, claimed_at = NULL, sent_at = ?, updated_at = ? WHERE id = ?`,
+);
+const markFailed = sql(
+  `UPDATE deliveries SET status = 'failed', attempts = attempts + 1, error = ?, held_milli = 0,
+          claim_id = NULL, claimed_at = NULL, sent_at = ?, updated_at = ? WHERE id = ?`,
+);
+const statusCounts = sql(
+  'SELECT channel, status, COUNT(*) AS n FROM deliveries WHERE broadcast_id = ? GROUP BY channel, status',
+);
+const statusCountsOfMany = sql(
+  `SELECT broadcast_id, channel, status, COUNT(*) AS n FROM deliveries
+    WHERE broadcast_id IN (SELECT value FROM json_each(?)) GROUP BY broadcast_id, channel, status`,
+);
+const totals = sql(
+  `SELECT SUM(status = 'pending') AS pending, SUM(status = 'sent') AS sent, SUM(status = 'failed') AS failed
+     FROM deliveries WHERE broadcast_id = ?`,
+);
+const firstFailure = sql(
+  "SELECT error FROM deliveries WHERE broadcast_id = ? AND status = 'failed' ORDER BY id LIMIT 1",
+);
+const failedByChannel = sql(
+  "SELECT channel, COUNT(*) AS n FROM deliveries WHERE broadcast_id = ? AND status = 'failed' GROUP BY channel",
+);
+const failed = sql(
+  "SELECT id, channel FROM deliveries WHERE broadcast_id = ? AND status = 'failed' ORDER BY id",
+);
+const requeue = sql(
+  "UPDATE deliveries SET status = 'pending', held_milli = ?, error = NULL, updated_at = ? WHERE id = ? AND status = 'failed'",
+);
+const countAndFailed = sql(
+  `SELECT COUNT(*) AS deliveries, COALESCE(SUM(status = 'failed'), 0) AS failed
+     FROM deliveries WHERE broadcast_id = ?`,
+);
+const recipients = sql(
+  `SELECT id, channel, recipient_name AS name, address, status, attempts, COALESCE(error, '') AS error,
+          COALESCE(sent_at, '') AS sent_at
+     FROM deliveries WHERE broadcast_id = ? AND (? IS NULL OR status = ?) ORDER BY id LIMIT ?`,
+);
+const failedWithContacts = sql(
+  `SELECT d.id, d.channel, d.address, d.contact_id, c.id AS found, c.email, c.phone, c.kcid, c.telegram_chat_id
+     FROM deliveries d LEFT JOIN contacts c ON c.id = d.contact_id AND c.user_id = ?
+    WHERE d.broadcast_id = ? AND d.status = 'failed' ORDER BY d.id`,
+);
+// Failed ones count too: two people corrected to the same number would otherwise both be resent to it.
+const addressHeld = sql(
+  `SELECT 1 FROM deliveries WHERE broadcast_id = ? AND channel = ? AND address = ? COLLATE NOCASE AND id <> ?
+      AND status IN ('sent', 'pending', 'failed') LIMIT 1`,
+);
+const setAddress = sql(
+  "UPDATE deliveries SET address = ?, updated_at = ? WHERE id = ? AND status = 'failed'",
+);
+const markUnsubscribed = sql(
+  "UPDATE deliveries SET status = 'unsubscribed', error = NULL, updated_at = ? WHERE id = ? AND status = 'failed'",
+);
+const failedCount = sql(
+  "SELECT COUNT(*) AS failed FROM deliveries WHERE broadcast_id = ? AND status = 'failed'",
+);
+
+export function insertDeliveries(
+  db: Db,
+  batch: { broadcastId: number; deliveries: readonly NewDelivery[]; createdAt: string },
+): void {
+  const statement = insert(db);
+  for (const d of batch.deliveries) {
+    statement.run(
+      batch.broadcastId,
+      d.channel,
+      d.contactId || null,
+      d.name,
+      d.address,
+      d.status,
+      d.priceMilli,
+      batch.createdAt,
+      batch.createdAt,
+    );
+  }
+}
+
+/**
+ * Marks the broadcast's pending deliveries (all, or only `deliveryIds`) as claimed by `claimId`,
+ * leaving those another run claimed after `staleBefore`.
+ */
+export function claimPendingDeliveries(
+  db: Db,
+  claim: {
+    broadcastId: number;
+    deliveryIds: readonly number[] | null;
+    claimId: string;
+    now: string;
+    staleBefore: string;
+  },
+): void {
+  const { broadcastId, deliveryIds, claimId, now, staleBefore } = claim;
+  if (deliveryIds) claimSome(db).run(claimId, now, broadcastId, staleBefore, JSON.stringify(deliveryIds));
+  else claimAll(db).run(claimId, now, broadcastId, staleBefore);
+}
+
+export function deliveriesClaimedBy(db: Db, claimId: string): ClaimedDeliveryRow[] {
+  return claimed(db).all(claimId) as ClaimedDeliveryRow[];
+}
+
+/** Refreshes the claim just before sending; false when another run has taken the delivery over. */
+export function renewDeliveryClaim(db: Db, claim: { id: number; claimId: string; now: string }): boolean {
+  return renewClaim(db).run(claim.now, claim.id, claim.claimId).changes > 0;
+}
+
+export function deliveryClaimState(
+  db: Db,
+  id: number,
+): { status: string; claim_id: string | null; held_milli: number } | null {
+  return (
+    (claimState(db).get(id) as { status: string; claim_id: string | null; held_milli: number } | undefined) ??
+    null
+  );
+}
+
+/** Delivered: the hold becomes its cost; one more attempt. */
+export function markDeliverySent(db: Db, change: { id: number; heldMilli: number; now: string }): void {
+  markSent(db).run(change.heldMilli, change.now, change.now, change.id);
+}
+
+/** Not delivered: the hold is released; one more attempt. */
+export function markDeliveryFailed(db: Db, change: { id: number; error: string; now: string }): void {
+  markFailed(db).run(change.error, change.now, change.now, change.id);
+}
+
+export function deliveryStatusCounts(db: Db, broadcastId: number): StatusCountRow[] {
+  return statusCounts(db).all(broadcastId) as StatusCountRow[];
+}
+
+export function deliveryStatusCountsOf(
+  db: Db,
+  broadcastIds: readonly number[],
+): (StatusCountRow & { broadcast_id: number })[] {
+  return statusCountsOfMany(db).all(JSON.stringify(broadcastIds)) as (StatusCountRow & {
+    broadcast_id: number;
+  })[];
+}
+
+export function deliveryTotals(
+  db: Db,
+  broadcastId: number,
+): { pending: number | null; sent: number | null; failed: number | null } {
+  return totals(db).get(broadcastId) as {
+    pending: number | null;
+    sent: number | null;
+    failed: number | null;
+  };
+}
+
+/** The error of the first failed delivery; undefined when none failed. */
+export function firstDeliveryError(db: Db, broadcastId: number): string | null | undefined {
+  return (firstFailure(db).get(broadcastId) as { error: string | null } | undefined)?.error;
+}
+
+export function failedDeliveryCountsByChannel(db: Db, broadcastId: number): { channel: string; n: number }[] {
+  return failedByChannel(db).all(broadcastId) as { channel: string; n: number }[];
+}
+
+export function failedDeliveries(db: Db, broadcastId: number): { id: number; channel: string }[] {
+  return failed(db).all(broadcastId) as { id: number; channel: string }[];
+}
+
+/** A failed delivery back to pending, holding its price again. */
+export function requeueFailedDelivery(db: Db, change: { id: number; heldMilli: number; now: string }): void {
+  requeue(db).run(change.heldMilli, change.now, change.id);
+}
+
+export function deliveryAndFailedCounts(db: Db, broadcastId: number): { deliveries: number; failed: number } {
+  return countAndFailed(db).get(broadcastId) as { deliveries: number; failed: number };
+}
+
+/** The broadcast's recipients, optionally of one status, by id. */
+export function deliveryRecipients(
+  db: Db,
+  query: { broadcastId: number; status: string | null; limit: number },
+): Record<string, unknown>[] {
+  return recipients(db).all(query.broadcastId, query.status, query.status, query.limit) as Record<
+    string,
+    unknown
+  >[];
+}
+
+export function failedDeliveriesWithContacts(
+  db: Db,
+  broadcastId: number,
+  userId: number,
+): FailedWithContactRow[] {
+  return failedWithContacts(db).all(userId, broadcastId) as FailedWithContactRow[];
+}
+
+/** Whether another delivery of the broadcast on this channel is sent, under way or failed to this address. */
+export function addressHeldInBroadcast(
+  db: Db,
+  query: { broadcastId: number; channel: string; address: string; exceptId: number },
+): boolean {
+  return addressHeld(db).get(query.broadcastId, query.channel, query.address, query.exceptId) !== undefined;
+}
+
+export function setFailedDeliveryAddress(db: Db, change: { id: number; address: string; now: string }): void {
+  setAddress(db).run(change.address, change.now, change.id);
+}
+
+export function markFailedDeliveryUnsubscribed(db: Db, id: number, now: string): void {
+  markUnsubscribed(db).run(now, id);
+}
+
+export function failedDeliveryCount(db: Db, broadcastId: number): number {
+  return (failedCount(db).get(broadcastId) as { failed: number }).failed;
+}

@@ -1,0 +1,49 @@
+// Sign-in attempts, counted to limit guessing per account and per client address.
+import type { Db } from '../core.ts';
+import { sql } from './statements.ts';
+
+const lastSuccess = sql('SELECT MAX(created_at) AS at FROM login_attempts WHERE email = ? AND succeeded = 1');
+const failuresByEmail = sql(
+  `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM login_attempts
+    WHERE email = ? AND succeeded = 0 AND created_at > ?`,
+);
+const failuresByIp = sql(
+  `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM login_attempts
+    WHERE ip = ? AND succeeded = 0 AND created_at > ?`,
+);
+const insertFailed = sql('INSERT INTO login_attempts (email, ip, succeeded, created_at) VALUES (?, ?, 0, ?)');
+const markSucceeded = sql('UPDATE login_attempts SET succeeded = 1 WHERE id = ?');
+const removeBefore = sql('DELETE FROM login_attempts WHERE created_at < ?');
+
+export interface FailureCount {
+  n: number;
+  oldest: string | null;
+}
+
+export function lastSuccessfulSignIn(db: Db, email: string): string | null {
+  return (lastSuccess(db).get(email) as { at: string | null }).at;
+}
+
+export function failuresForEmailSince(db: Db, email: string, since: string): FailureCount {
+  return failuresByEmail(db).get(email, since) as FailureCount;
+}
+
+export function failuresFromAddressSince(db: Db, ip: string, since: string): FailureCount {
+  return failuresByIp(db).get(ip, since) as FailureCount;
+}
+
+/** Records an attempt as failed and returns its id, so a right password can clear it. */
+export function recordFailedAttempt(
+  db: Db,
+  attempt: { email: string; ip: string; createdAt: string },
+): number {
+  return Number(insertFailed(db).run(attempt.email, attempt.ip, attempt.createdAt).lastInsertRowid);
+}
+
+export function markAttemptSucceeded(db: Db, id: number): void {
+  markSucceeded(db).run(id);
+}
+
+export function deleteAttemptsBefore(db: Db, cutoff: string): void {
+  removeBefore(db).run(cutoff);
+}

@@ -1,0 +1,48 @@
+// The development outbox: messages the built-in channels delivered locally.
+import type { Db } from '../core.ts';
+import { sql } from './statements.ts';
+
+export interface OutboxRow {
+  id: number;
+  user_id: number | null;
+  broadcast_id: number | null;
+  channel: string;
+  address: string;
+  sender: string;
+  subject: string | null;
+  body: string;
+  status: string;
+  error: string | null;
+  created_at: string;
+}
+
+export type NewOutboxRow = Omit<OutboxRow, 'id'>;
+
+const insert = sql(
+  `INSERT INTO outbox (user_id, broadcast_id, delivery_id, channel, address, sender, subject, body, status, error, created_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+const latest = sql(
+  'SELECT id, user_id, broadcast_id, channel, address, sender, subject, body, status, error, created_at FROM outbox ORDER BY id DESC LIMIT ?',
+);
+
+export function insertOutboxRow(db: Db, row: NewOutboxRow & { delivery_id: number | null }): void {
+  insert(db).run(
+    row.user_id,
+    row.broadcast_id,
+    row.delivery_id,
+    row.channel,
+    row.address,
+    row.sender,
+    row.subject,
+    row.body,
+    row.status,
+    row.error,
+    row.created_at,
+  );
+}
+
+/** Newest first. */
+export function latestOutboxRows(db: Db, limit: number): OutboxRow[] {
+  return latest(db).all(limit) as OutboxRow[];
+}

@@ -1,0 +1,58 @@
+// Saved messages: named texts a user keeps to reuse in the composer.
+import type { Db } from '../core.ts';
+import { sql } from './statements.ts';
+
+export interface SavedMessageRow {
+  id: number;
+  name: string;
+  message: string;
+  created_at: string;
+  updated_at: string;
+}
+
+const COLUMNS = 'id, name, message, created_at, updated_at';
+
+const list = sql(`SELECT ${COLUMNS} FROM saved_messages WHERE user_id = ? ORDER BY id DESC`);
+const byId = sql(`SELECT ${COLUMNS} FROM saved_messages WHERE id = ? AND user_id = ?`);
+const insert = sql(
+  'INSERT INTO saved_messages (user_id, name, message, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+);
+const update = sql(
+  'UPDATE saved_messages SET name = ?, message = ?, updated_at = ? WHERE id = ? AND user_id = ?',
+);
+const remove = sql('DELETE FROM saved_messages WHERE id = ? AND user_id = ?');
+
+export interface SavedMessageText {
+  name: string;
+  message: string;
+}
+
+/** Newest first. */
+export function savedMessagesOf(db: Db, userId: number): SavedMessageRow[] {
+  return list(db).all(userId) as SavedMessageRow[];
+}
+
+export function savedMessageById(db: Db, id: number, userId: number): SavedMessageRow | null {
+  return (byId(db).get(id, userId) as SavedMessageRow | undefined) ?? null;
+}
+
+export function insertSavedMessage(
+  db: Db,
+  saved: SavedMessageText & { userId: number; createdAt: string },
+): number {
+  const info = insert(db).run(saved.userId, saved.name, saved.message, saved.createdAt, saved.createdAt);
+  return Number(info.lastInsertRowid);
+}
+
+/** Rewrites the user's saved message; false when the user has none with this id. */
+export function updateSavedMessage(
+  db: Db,
+  saved: SavedMessageText & { id: number; userId: number; updatedAt: string },
+): boolean {
+  return update(db).run(saved.name, saved.message, saved.updatedAt, saved.id, saved.userId).changes > 0;
+}
+
+/** Deletes the user's saved message; false when the user has none with this id. */
+export function deleteSavedMessage(db: Db, id: number, userId: number): boolean {
+  return remove(db).run(id, userId).changes > 0;
+}

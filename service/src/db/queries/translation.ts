@@ -1,0 +1,42 @@
+// Translation: the languages on offer and a record of each translation charged for.
+import type { Db } from '../core.ts';
+import { sql } from './statements.ts';
+
+export interface LanguageRow {
+  code: string;
+  name: string;
+  native_name: string;
+  early: number;
+}
+
+const active = sql(
+  'SELECT code, name, native_name, early FROM translate_languages WHERE active = 1 ORDER BY sort_order, code',
+);
+const activeByCode = sql(
+  'SELECT code, name, native_name, early FROM translate_languages WHERE active = 1 AND code = ?',
+);
+const insert = sql(
+  'INSERT INTO translations (user_id, target, chars, cost_milli, engine, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+);
+
+export function activeLanguages(db: Db): LanguageRow[] {
+  return active(db).all() as LanguageRow[];
+}
+
+export function activeLanguage(db: Db, code: string): LanguageRow | null {
+  return (activeByCode(db).get(code) as LanguageRow | undefined) ?? null;
+}
+
+export interface TranslationRecord {
+  userId: number;
+  target: string;
+  chars: number;
+  costMilli: number;
+  engine: string;
+  createdAt: string;
+}
+
+export function insertTranslation(db: Db, t: TranslationRecord): number {
+  const info = insert(db).run(t.userId, t.target, t.chars, t.costMilli, t.engine, t.createdAt);
+  return Number(info.lastInsertRowid);
+}

@@ -1,0 +1,106 @@
+// Accounts: how a user is shown to the app, the email rules accounts share, signing up with an
+// email address and changing one's profile.
+import type { Db } from '../db/core.ts';
+import { nowIso } from '../db/core.ts';
+import { emailTaken, insertUser, updateProfile, userById, type UserRow } from '../db/queries/accounts.ts';
+import type { Settings } from '../settings.ts';
+import { conflict } from './errors.ts';
+import { hashPassword } from './passwords.ts';
+import { issueToken } from './sessions.ts';
+import { creditTokens } from './tokens.ts';
+
+/** The signed-in user, as every authed request sees it. */
+export type AuthUser = UserRow;
+
+/** Adds keys to the `user` object of me.php / account.php (e.g. `kingschat_connected`). */
+export type UserFieldProvider = (db: Db, user: AuthUser) => Record<string, unknown>;
+
+// Same shape the app checks contact addresses against.
+const EMAIL_FORM = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+export const MAX_EMAIL_LENGTH = 254;
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function isEmailAddress(email: string): boolean {
+  return email.length <= MAX_EMAIL_LENGTH && EMAIL_FORM.test(email);
+}
+
+export function findUserById(db: Db, id: number): AuthUser | null {
+  return userById(db, id);
+}
+
+/** The `user` object of sign-in, me and account answers. Missing texts are sent as "". */
+export function publicUser(
+  db: Db,
+  user: AuthUser,
+  providers: readonly UserFieldProvider[] = [],
+): Record<string, unknown> {
+  const view: Record<string, unknown> = {
+    id: user.id,
+    name: user.name,
+    email: user.email ?? '',
+    phone: user.phone ?? '',
+    organization_name: user.organization_name ?? '',
+    country: user.country ?? '',
+    created_at: user.created_at,
+    // The KingsChat module replaces this through a provider once it knows about connections.
+    kingschat_connected: false,
+  };
+  for (const provide of providers) Object.assign(view, provide(db, user));
+  return view;
+}
+
+const emailTakenError = () =>
+  conflict('An account with this email already exists. Please sign in instead.', { code: 'email_taken' });
+
+export interface EmailSignUp {
+  name: string;
+  /** Already normalised. */
+  email: string;
+  password: string;
+  country: string | null;
+}
+
+/** A new email account, signed in at once, with the free starting tokens. */
+export async function registerWithEmail(
+  db: Db,
+  settings: Pick<Settings, 'freeTokens' | 'tokenTtlDays'>,
+  signUp: EmailSignUp,
+): Promise<{ user: AuthUser; token: string }> {
+  if (emailTaken(db, signUp.email)) throw emailTakenError();
+  const passwordHash = await hashPassword(signUp.password);
+  let created: { userId: number; token: string };
+  try {
+    created = db.transaction(() => {
+      const userId = insertUser(db, {
+        email: signUp.email,
+        name: signUp.name,
+        passwordHash,
+        country: signUp.country,
+        createdAt: nowIso(),
+      });
+      creditTokens({ db, userId, tokens: settings.freeTokens, reason: 'signup_bonus' });
+      return { userId, token: issueToken(db, userId, settings) };
+    })();
+  } catch (err) {
+    // Two registrations for one address racing past the check above.
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw emailTakenError();
+    throw err;
+  }
+  return { user: findUserById(db, created.userId)!, token: created.token };
+}
+
+export interface Profile {
+  name: string;
+  phone: string | null;
+  organizationName: string | null;
+}
+
+/** Saves the profile fields a user may change (the email address stays) and returns the user. */
+export function saveProfile(db: Db, userId: number, profile: Profile): AuthUser {
+  updateProfile(db, { userId, ...profile, updatedAt: nowIso() });
+  return findUserById(db, userId)!;
+}

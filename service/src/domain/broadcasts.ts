@@ -1,0 +1,243 @@
+// send_broadcast.php's rules: which channels and texts a broadcast may carry, its estimate, a
+// test copy to the sender's own address, and sending now or at a set time.
+import type { ChannelSet } from '../channels/index.ts';
+import type { Db } from '../db/core.ts';
+import { emailDesignsExist, ownsEmailDesign } from '../db/queries/emailDesigns.ts';
+import { isEmailAddress } from './accounts.ts';
+import { ownedCollectionIds } from './collections.ts';
+import { normalisePhone } from './contacts.ts';
+import { DomainError, invalid, notFound } from './errors.ts';
+import { kingschatAccount, requireKingschatConnected } from './kingschat.ts';
+import {
+  isChannelId,
+  OFFERED_CHANNELS,
+  planBroadcast,
+  priceMilli,
+  type BroadcastPlan,
+  type ChannelId,
+  type PlannedDelivery,
+} from './pricing.ts';
+import { parseScheduledAt } from './scheduling.ts';
+import {
+  acceptBroadcast,
+  acceptScheduledBroadcast,
+  acceptTestBroadcast,
+  deliverPending,
+  type BroadcastRequest,
+} from './sending.ts';
+import { fromMilli, wholeBalance } from './tokens.ts';
+
+export const MESSAGE_MAX = 10_000;
+export const SUBJECT_MAX = 200;
+
+/** The channels as the app names them: each once, known and offered, at least one. */
+export function chosenChannels(names: readonly string[]): ChannelId[] {
+  const out: ChannelId[] = [];
+  for (const name of names) {
+    const ch = name.trim().toLowerCase();
+    if (!isChannelId(ch)) throw invalid(`“${name}” is not a channel we send on.`);
+    if (!(OFFERED_CHANNELS as readonly string[]).includes(ch)) {
+      throw invalid('WhatsApp isn’t available yet. Choose another channel.');
+    }
+    if (!out.includes(ch)) out.push(ch);
+  }
+  if (out.length === 0) throw invalid('Choose at least one channel');
+  return out;
+}
+
+/** What every kind of send starts from: the channels, the text and (with e-mail) its subject. */
+export interface Draft {
+  channels: ChannelId[];
+  message: string;
+  emailSubject: string | null;
+}
+
+/** The draft as the app sent it: channel names checked, texts trimmed, a subject only with e-mail. */
+export function readDraft(sent: {
+  channels: readonly string[];
+  message?: string | null;
+  emailSubject?: string | null;
+}): Draft {
+  const channels = chosenChannels(sent.channels);
+  const withEmail = channels.includes('email');
+  return {
+    channels,
+    message: (sent.message ?? '').trim(),
+    emailSubject: withEmail ? (sent.emailSubject ?? '').trim() || null : null,
+  };
+}
+
+/** A design id is only kept when it is one of the user's own designs, and only for e-mail. */
+function checkedDesignId(
+  db: Db,
+  userId: number,
+  draft: Draft & { emailDesignId?: number | null },
+): number | null {
+  const designId = draft.emailDesignId;
+  if (!draft.channels.includes('email') || designId === null || designId === undefined) return null;
+  // Designs arrive with the template features; until then there is nothing to check against.
+  if (!emailDesignsExist(db)) return null;
+  if (!ownsEmailDesign(db, designId, userId)) throw notFound('Email design not found.');
+  return designId;
+}
+
+/** The collections to send to: at least one, every one the user's own. */
+export function audienceOf(db: Db, userId: number, collectionIds: readonly number[]): number[] {
+  if (collectionIds.length === 0) throw invalid('Pick who to send to');
+  return ownedCollectionIds(db, userId, collectionIds);
+}
+
+export interface ChannelEstimate {
+  recipients: number;
+  skipped: number;
+  unsubscribed: number;
+  tokens: number;
+}
+
+export interface Estimate {
+  tokens_needed: number;
+  tokens_balance: number;
+  contacts: number;
+  channels: Record<string, ChannelEstimate>;
+}
+
+/** Who the broadcast would reach on each channel, who it skips, and what it costs. */
+export function estimateBroadcast(
+  db: Db,
+  userId: number,
+  draft: Draft & { collectionIds: number[] },
+): Estimate {
+  const plan = planBroadcast(db, userId, draft);
+  const perChannel: Record<string, ChannelEstimate> = {};
+  for (const ch of draft.channels) perChannel[ch] = { recipients: 0, skipped: 0, unsubscribed: 0, tokens: 0 };
+  for (const d of plan.deliveries) {
+    const entry = perChannel[d.channel]!;
+    if (d.status === 'pending') entry.recipients += 1;
+    else if (d.status === 'skipped') entry.skipped += 1;
+    else entry.unsubscribed += 1;
+    entry.tokens += fromMilli(d.priceMilli);
+  }
+  return {
+    tokens_needed: fromMilli(plan.totalMilli),
+    tokens_balance: wholeBalance(db, userId),
+    contacts: plan.recipients,
+    channels: perChannel,
+  };
+}
+
+export interface TestAddresses {
+  email?: string | null;
+  phone?: string | null;
+}
+
+/** One delivery per channel to the sender's own address, priced like a normal message. */
+function testPlan(db: Db, userId: number, draft: Draft & { testTo: TestAddresses }): BroadcastPlan {
+  const { channels, message } = draft;
+  const email = (draft.testTo.email ?? '').trim();
+  const phone = normalisePhone(draft.testTo.phone ?? '');
+  const deliveries: PlannedDelivery[] = [];
+  if (channels.includes('email') && email !== '' && !isEmailAddress(email)) {
+    throw invalid('Enter a valid test email address.');
+  }
+  if (channels.includes('kingschat')) requireKingschatConnected(db, userId);
+  for (const channel of channels) {
+    let address = '';
+    if (channel === 'email') address = email;
+    else if (channel === 'kingschat') address = kingschatAccount(db, userId)?.kc_user_id ?? '';
+    else address = phone;
+    if (address === '') continue;
+    deliveries.push({
+      channel,
+      contactId: 0,
+      name: '',
+      address,
+      status: 'pending',
+      priceMilli: priceMilli(channel, message),
+    });
+  }
+  if (deliveries.length === 0) throw invalid('Add an email or phone number for the test');
+  return {
+    deliveries,
+    recipients: 1,
+    totalMilli: deliveries.reduce((sum, d) => sum + d.priceMilli, 0),
+  };
+}
+
+export interface TestSend {
+  db: Db;
+  channels: ChannelSet;
+  userId: number;
+  draft: Draft & { emailDesignId?: number | null };
+  testTo: TestAddresses;
+}
+
+/** Sends a test copy at once and charges for it; when nothing got through it is refused. */
+export async function sendTestBroadcast({
+  db,
+  channels,
+  userId,
+  draft,
+  testTo,
+}: TestSend): Promise<{ message: string; tokens_balance: number }> {
+  if (draft.message === '') throw invalid('Choose a channel and write your message first');
+  const plan = testPlan(db, userId, { ...draft, testTo });
+  const request: BroadcastRequest = {
+    channels: draft.channels,
+    collectionIds: [],
+    message: draft.message,
+    emailSubject: draft.emailSubject,
+    emailDesignId: checkedDesignId(db, userId, draft),
+  };
+  const broadcastId = acceptTestBroadcast(db, userId, { ...request, plan });
+  const result = await deliverPending({ db, channels, broadcastId });
+  const to = plan.deliveries.map((d) => d.address).filter((a, i, all) => all.indexOf(a) === i);
+  if (result.sent === 0) {
+    throw new DomainError(
+      'upstream_failed',
+      `Test failed: ${result.errors[0] ?? 'nothing could be delivered.'}`,
+    );
+  }
+  return {
+    message:
+      result.failed === 0
+        ? `Test sent to ${to.join(', ')}`
+        : `Test sent, but ${result.failed} of ${result.sent + result.failed} failed: ${result.errors[0]}`,
+    tokens_balance: wholeBalance(db, userId),
+  };
+}
+
+export interface BroadcastOrder extends Draft {
+  collectionIds: number[];
+  emailDesignId?: number | null;
+  /** The send time as the app wrote it; empty or absent sends now. */
+  scheduledAt?: string | null;
+}
+
+export interface AcceptedBroadcast {
+  id: number;
+  plan: BroadcastPlan;
+  /** UTC ISO text for a scheduled broadcast; null for one that goes out now. */
+  scheduledAt: string | null;
+}
+
+/**
+ * Accepts a broadcast to send now (the caller delivers it with `deliverPending`) or at its time
+ * (the scheduler delivers it then). Its price is taken from the balance either way.
+ */
+export function acceptOrder(db: Db, userId: number, order: BroadcastOrder): AcceptedBroadcast {
+  if (order.message === '') throw invalid('Write your message');
+  if (order.channels.includes('kingschat')) requireKingschatConnected(db, userId);
+  const request: BroadcastRequest = {
+    channels: order.channels,
+    collectionIds: order.collectionIds,
+    message: order.message,
+    emailSubject: order.emailSubject,
+    emailDesignId: checkedDesignId(db, userId, order),
+  };
+  const scheduledText = (order.scheduledAt ?? '').trim();
+  if (scheduledText !== '') {
+    const scheduledAt = parseScheduledAt(scheduledText, new Date());
+    return { ...acceptScheduledBroadcast(db, userId, { ...request, scheduledAt }), scheduledAt };
+  }
+  return { ...acceptBroadcast(db, userId, request), scheduledAt: null };
+}

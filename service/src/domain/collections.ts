@@ -1,0 +1,79 @@
+// Collections: creating, listing and deleting them, and the ownership check every use of one passes.
+import type { Db } from '../db/core.ts';
+import { nowIso } from '../db/core.ts';
+import {
+  collectionNameTaken,
+  collectionsOf,
+  deleteCollection as deleteCollectionRow,
+  insertCollection,
+  ownedCollection,
+  ownedCollectionIdsAmong,
+  type CollectionRow,
+} from '../db/queries/collections.ts';
+import { countContactsInCollection, deleteContactsInCollection } from '../db/queries/contacts.ts';
+import { conflict, notFound } from './errors.ts';
+
+export const COLLECTION_NAME_MAX = 80;
+export const COLLECTION_NOT_FOUND = 'Collection not found.';
+
+export function listCollections(db: Db, userId: number): CollectionRow[] {
+  return collectionsOf(db, userId);
+}
+
+/** Whether the collection belongs to the user. */
+export function ownsCollection(db: Db, collectionId: number, userId: number): boolean {
+  return ownedCollection(db, collectionId, userId) !== null;
+}
+
+/** Refuses a collection that is not the user's; another user's answers exactly like a missing one. */
+export function requireOwnCollection(
+  db: Db,
+  userId: number,
+  collectionId: number,
+): { id: number; name: string } {
+  const owned = ownedCollection(db, collectionId, userId);
+  if (!owned) throw notFound(COLLECTION_NOT_FOUND);
+  return owned;
+}
+
+/** A new, empty collection; a name the user already has (in any letter case) is refused. */
+export function createCollection(db: Db, userId: number, name: string): CollectionRow {
+  return db.transaction(() => {
+    if (collectionNameTaken(db, userId, name)) {
+      throw conflict(`You already have a collection called “${name}”.`);
+    }
+    const now = nowIso();
+    const id = insertCollection(db, { userId, name, createdAt: now });
+    return { id, name, created_at: now, contact_count: 0 };
+  })();
+}
+
+/** Deletes the collection with its contacts; returns how many contacts went with it. */
+export function deleteCollection(
+  db: Db,
+  userId: number,
+  collectionId: number,
+): { name: string; contacts: number } {
+  return db.transaction(() => {
+    const owned = requireOwnCollection(db, userId, collectionId);
+    const contacts = countContactsInCollection(db, collectionId, userId);
+    deleteContactsInCollection(db, collectionId, userId);
+    deleteCollectionRow(db, collectionId, userId);
+    return { name: owned.name, contacts };
+  })();
+}
+
+/** Ids kept once each, in the order given. Every one must be the user's own collection, else not found. */
+export function ownedCollectionIds(db: Db, userId: number, ids: readonly number[]): number[] {
+  const unique = [...new Set(ids)];
+  if (ownedCollectionIdsAmong(db, userId, unique).length !== unique.length)
+    throw notFound(COLLECTION_NOT_FOUND);
+  return unique;
+}
+
+/** The ids among these that are still the user's collections, in the order given. */
+export function ownedCollectionIdsOrSkip(db: Db, userId: number, ids: readonly number[]): number[] {
+  const unique = [...new Set(ids)];
+  const found = new Set(ownedCollectionIdsAmong(db, userId, unique));
+  return unique.filter((id) => found.has(id));
+}

@@ -1,0 +1,157 @@
+// A CSV of contacts merged into one of the user's collections.
+//
+// The rows go in under one transaction. A row joins the contact that already has its email (first)
+// or its phone in the collection, else it becomes a new contact; rows with neither are skipped, and so
+// is a row whose phone belongs to a contact with a different email.
+import type { Db } from '../db/core.ts';
+import { nowIso } from '../db/core.ts';
+import {
+  contactByEmailIn,
+  contactByPhoneIn,
+  insertContact,
+  updateContactAddresses,
+  type InCollection,
+} from '../db/queries/contacts.ts';
+import { isEmailAddress } from './accounts.ts';
+import { requireOwnCollection } from './collections.ts';
+import {
+  CONTACT_NAME_MAX,
+  KCID_MAX,
+  normalisePhone,
+  PHONE_DIGITS_MAX,
+  PHONE_DIGITS_MIN,
+} from './contacts.ts';
+import { contactRowsFromCsv, CsvError, decodeCsvBytes, parseCsv, type CsvContactRow } from './csv.ts';
+import { DomainError, invalid } from './errors.ts';
+
+export const UPLOAD_MAX_ROWS = 200_000;
+export const UPLOAD_MAX_COLUMNS = 256;
+export const UPLOAD_NO_FILE = 'Choose a CSV file to upload.';
+export const UPLOAD_UNREADABLE = 'The CSV file couldn’t be read. Check that it is a valid CSV file.';
+
+interface CleanRow {
+  name: string | null;
+  email: string | null;
+  phone: string | null;
+  kcid: string | null;
+}
+
+/** Invalid values are left out rather than failing the row; a row needs an email or a phone. */
+function cleanRow(row: CsvContactRow): CleanRow | null {
+  const email = isEmailAddress(row.email) ? row.email : null;
+  const phoneText = normalisePhone(row.phone);
+  const digits = phoneText.replace('+', '').length;
+  const phone = digits >= PHONE_DIGITS_MIN && digits <= PHONE_DIGITS_MAX ? phoneText : null;
+  if (email === null && phone === null) return null;
+  const kcid = row.kcid !== '' && row.kcid.length <= KCID_MAX ? row.kcid : null;
+  // A name the app filled in from the phone or email is no name: it must not replace a real one.
+  const given = row.name !== '' && row.name !== row.phone && row.name !== row.email ? row.name : null;
+  const name = given === null ? null : Array.from(given).slice(0, CONTACT_NAME_MAX).join('');
+  return { name, email, phone, kcid };
+}
+
+export interface MergeCounts {
+  imported: number;
+  updated: number;
+  unchanged: number;
+  skipped: number;
+}
+
+/** Merges the rows into the collection; the caller runs it inside a transaction. */
+function mergeRows(db: Db, where: InCollection, rows: readonly CsvContactRow[]): MergeCounts {
+  const { collectionId, userId } = where;
+  const counts: MergeCounts = { imported: 0, updated: 0, unchanged: 0, skipped: 0 };
+  const now = nowIso();
+
+  for (const raw of rows) {
+    const row = cleanRow(raw);
+    if (!row) {
+      counts.skipped++;
+      continue;
+    }
+    const emailMatch = row.email !== null ? contactByEmailIn(db, where, row.email) : null;
+    const phoneMatch = row.phone !== null ? contactByPhoneIn(db, where, row.phone) : null;
+    const existing = emailMatch ?? phoneMatch;
+    // Same phone, another email: two people sharing a number. Merging would overwrite one of them,
+    // and a second contact can't hold that phone, so the row is refused.
+    if (
+      !emailMatch &&
+      existing &&
+      existing.email !== null &&
+      row.email !== null &&
+      existing.email.toLowerCase() !== row.email.toLowerCase()
+    ) {
+      counts.skipped++;
+      continue;
+    }
+
+    if (!existing) {
+      insertContact(db, {
+        collectionId,
+        userId,
+        name: (row.name ?? row.phone ?? row.email)!,
+        email: row.email,
+        phone: row.phone,
+        kcid: row.kcid,
+        birthMonth: null,
+        birthDay: null,
+        source: 'import',
+        createdAt: now,
+      });
+      counts.imported++;
+      continue;
+    }
+
+    // A phone that another contact of the collection already holds stays where it is, so the merge
+    // never makes two contacts share one. (An email held elsewhere would have been the match.)
+    const sameEmail = row.email !== null && row.email.toLowerCase() === (existing.email ?? '').toLowerCase();
+    const next = {
+      name: row.name ?? existing.name,
+      email: row.email !== null && !sameEmail ? row.email : existing.email,
+      phone:
+        row.phone !== null && (!phoneMatch || phoneMatch.id === existing.id) ? row.phone : existing.phone,
+      kcid: row.kcid ?? existing.kcid,
+    };
+    if (
+      next.name === existing.name &&
+      next.email === existing.email &&
+      next.phone === existing.phone &&
+      next.kcid === existing.kcid
+    ) {
+      counts.unchanged++;
+      continue;
+    }
+    updateContactAddresses(db, { id: existing.id, userId, ...next, updatedAt: now });
+    counts.updated++;
+  }
+  return counts;
+}
+
+/** Reads the file and merges its rows into the user's collection; nothing is written if it can't be read. */
+export function importContactsCsv(
+  db: Db,
+  userId: number,
+  upload: { collectionId: number; csv: Buffer | null },
+): MergeCounts {
+  // Another user's collection answers exactly like a missing one.
+  requireOwnCollection(db, userId, upload.collectionId);
+  if (upload.csv === null) throw invalid(UPLOAD_NO_FILE);
+
+  let rows: CsvContactRow[];
+  try {
+    rows = contactRowsFromCsv(
+      parseCsv(decodeCsvBytes(upload.csv), { maxRows: UPLOAD_MAX_ROWS, maxColumns: UPLOAD_MAX_COLUMNS }),
+    );
+  } catch (err) {
+    if (err instanceof CsvError && err.kind === 'size') {
+      throw new DomainError(
+        'too_large',
+        `The file has too many rows or columns (at most ${UPLOAD_MAX_ROWS.toLocaleString('en')} rows of ${UPLOAD_MAX_COLUMNS} columns). Split it into smaller files.`,
+      );
+    }
+    if (err instanceof CsvError) throw invalid(UPLOAD_UNREADABLE);
+    throw err;
+  }
+
+  return db.transaction(() => mergeRows(db, { collectionId: upload.collectionId, userId }, rows))();
+}

@@ -1,0 +1,112 @@
+// Email and password sign-in, limited per account and per client address.
+import type { Db } from '../db/core.ts';
+import { nowIso } from '../db/core.ts';
+import { userWithPasswordByEmail } from '../db/queries/accounts.ts';
+import {
+  failuresForEmailSince,
+  failuresFromAddressSince,
+  lastSuccessfulSignIn,
+  markAttemptSucceeded,
+  recordFailedAttempt,
+} from '../db/queries/loginAttempts.ts';
+import type { Settings } from '../settings.ts';
+import { normaliseEmail, type AuthUser } from './accounts.ts';
+import { DomainError, invalid } from './errors.ts';
+import { burnPasswordCheck, verifyPassword } from './passwords.ts';
+import { issueToken } from './sessions.ts';
+
+// One answer for an unknown address and a wrong password, so the answer can't be used to
+// find out who has an account.
+export const BAD_CREDENTIALS_MESSAGE = 'Incorrect email or password.';
+export const MISSING_CREDENTIALS_MESSAGE = 'Please enter your email and password.';
+
+// Anything longer can't be a real address or one of our passwords; it still counts as a failed try.
+const MAX_EMAIL = 254;
+const MAX_PASSWORD = 200;
+
+type SignInSettings = Pick<
+  Settings,
+  'loginWindowMinutes' | 'loginMaxFailuresPerAccount' | 'loginMaxFailuresPerAddress' | 'tokenTtlDays'
+>;
+
+interface Limits {
+  accountFailures: number;
+  addressFailures: number;
+  /** When the oldest counted failure leaves the window. */
+  retryAt: number;
+}
+
+function failuresSince(db: Db, attempt: { email: string; ip: string; windowStart: string }): Limits {
+  const { email, ip, windowStart } = attempt;
+  // Per account, a successful sign-in wipes the slate; per address it doesn't, so one working
+  // account can't be used to keep guessing at others.
+  const lastSuccess = lastSuccessfulSignIn(db, email);
+  const accountStart = lastSuccess && lastSuccess > windowStart ? lastSuccess : windowStart;
+  const account = failuresForEmailSince(db, email, accountStart);
+  const address = failuresFromAddressSince(db, ip, windowStart);
+  const oldest = [account.oldest, address.oldest].filter((x): x is string => !!x).sort()[0];
+  return { accountFailures: account.n, addressFailures: address.n, retryAt: oldest ? Date.parse(oldest) : 0 };
+}
+
+function tooMany(limits: Limits, settings: SignInSettings, now: number): DomainError {
+  const windowMs = settings.loginWindowMinutes * 60_000;
+  const waitMs = Math.max(1000, limits.retryAt + windowMs - now);
+  const minutes = Math.ceil(waitMs / 60_000);
+  return new DomainError(
+    'rate_limited',
+    `Too many sign-in attempts. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
+    { extra: { code: 'too_many_attempts' }, retryAfterSeconds: Math.ceil(waitMs / 1000) },
+  );
+}
+
+export interface SignInAttempt {
+  email: string;
+  password: string;
+  /** The client address, for the per-address limit. */
+  ip: string;
+}
+
+/** Checks the password and hands out a new session token. */
+export async function signIn(
+  db: Db,
+  settings: SignInSettings,
+  attempt: SignInAttempt,
+): Promise<{ user: AuthUser; token: string }> {
+  const email = normaliseEmail(attempt.email);
+  const password = attempt.password;
+  if (email === '' || password === '') throw invalid(MISSING_CREDENTIALS_MESSAGE);
+
+  const now = Date.now();
+  const windowStart = nowIso(new Date(now - settings.loginWindowMinutes * 60_000));
+  const limits = failuresSince(db, { email: email.slice(0, MAX_EMAIL), ip: attempt.ip, windowStart });
+  if (
+    limits.accountFailures >= settings.loginMaxFailuresPerAccount ||
+    limits.addressFailures >= settings.loginMaxFailuresPerAddress
+  ) {
+    throw tooMany(limits, settings, now);
+  }
+
+  // Counted as a failure before the slow password check, so guesses sent all at once see each
+  // other and a burst gets no more tries than the limit; a right password clears it below.
+  const attemptId = recordFailedAttempt(db, {
+    email: email.slice(0, MAX_EMAIL),
+    ip: attempt.ip,
+    createdAt: nowIso(),
+  });
+
+  const user =
+    email.length <= MAX_EMAIL && password.length <= MAX_PASSWORD ? userWithPasswordByEmail(db, email) : null;
+  let ok = false;
+  if (user?.password_hash) ok = await verifyPassword(password, user.password_hash);
+  else await burnPasswordCheck(password.slice(0, MAX_PASSWORD));
+
+  if (ok) markAttemptSucceeded(db, attemptId);
+  if (!ok || !user) {
+    throw new DomainError('unauthorized', BAD_CREDENTIALS_MESSAGE, {
+      extra: { code: 'invalid_credentials' },
+    });
+  }
+
+  const { password_hash: passwordHash, ...account } = user;
+  return { user: account, token: issueToken(db, account.id, settings) };
+}

@@ -1,0 +1,102 @@
+// The lint rules that keep the layers apart, run on small snippets placed at paths in each layer.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { before, describe, it } from 'node:test';
+import { ESLint } from 'eslint';
+
+const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+let eslint: ESLint;
+before(() => {
+  eslint = new ESLint({ cwd: serviceRoot });
+});
+
+/** The rules that fire on `code` as if it were the file at `file` (relative to service/). */
+async function rulesHit(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(serviceRoot, file) });
+  return (result?.messages ?? []).map((m) => m.ruleId ?? `fatal: ${m.message}`);
+}
+
+describe('layer rules', () => {
+  const refused: [string, string, string, string][] = [
+    [
+      'a route importing another route',
+      'src/routes/probe.ts',
+      "import { POLICY_GATE } from './policy.ts';\nexport const gate = POLICY_GATE;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a request schema importing a route',
+      'src/routes/schemas/probe.ts',
+      "import { POLICY_GATE } from '../policy.ts';\nexport const gate = POLICY_GATE;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the domain importing a route',
+      'src/domain/probe.ts',
+      "import { POLICY_GATE } from '../routes/policy.ts';\nexport const gate = POLICY_GATE;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the domain importing fastify',
+      'src/domain/probe.ts',
+      "import type { FastifyRequest } from 'fastify';\nexport type Req = FastifyRequest;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'the domain importing a fastify plugin',
+      'src/domain/probe.ts',
+      "import type { MultipartFile } from '@fastify/multipart';\nexport type File = MultipartFile;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'a query module importing the domain',
+      'src/db/queries/probe.ts',
+      "import { notFound } from '../../domain/errors.ts';\nexport const refuse = notFound;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a query module importing a route',
+      'src/db/queries/probe.ts',
+      "import { POLICY_GATE } from '../../routes/policy.ts';\nexport const gate = POLICY_GATE;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      // tokenOverview.ts imports tokens.ts, so tokens.ts importing it back closes a loop.
+      'an import cycle',
+      'src/domain/tokens.ts',
+      "import { tokenOverview } from './tokenOverview.ts';\nexport const overview = tokenOverview;\n",
+      'import-x/no-cycle',
+    ],
+    [
+      'a function of four parameters',
+      'src/domain/probe.ts',
+      'export function add(a: number, b: number, c: number, d: number): number {\n  return a + b + c + d;\n}\n',
+      'max-params',
+    ],
+  ];
+  for (const [label, file, code, rule] of refused) {
+    it(`refuses ${label}`, async () => {
+      assert.deepEqual(await rulesHit(file, code), [rule]);
+    });
+  }
+
+  it('lets each layer use the one below it', async () => {
+    const allowed: [string, string][] = [
+      [
+        'src/routes/probe.ts',
+        "import { listCollections } from '../domain/collections.ts';\nimport { idField } from './schemas/common.ts';\nexport const parts = [listCollections, idField];\n",
+      ],
+      [
+        'src/domain/probe.ts',
+        "import { collectionsOf } from '../db/queries/collections.ts';\nexport const list = collectionsOf;\n",
+      ],
+      [
+        'src/db/queries/probe.ts',
+        "import { sql } from './statements.ts';\nexport const one = sql('SELECT 1');\n",
+      ],
+    ];
+    for (const [file, code] of allowed) assert.deepEqual(await rulesHit(file, code), [], file);
+  });
+});
