@@ -22,6 +22,7 @@ import {
   median,
   now,
   ownChild,
+  ownTempDir,
   quick,
   ratioAtMost,
   record,
@@ -163,7 +164,7 @@ function batchedFloor() {
 }
 
 async function startEstimateFloor(token) {
-  const dir = mkdtempSync(path.join(tmpdir(), 'beaconly-bench-estimate-'));
+  const dir = ownTempDir(mkdtempSync(path.join(tmpdir(), 'beaconly-bench-estimate-')));
   const port = await freePort();
   const child = ownChild(
     spawn(process.execPath, [path.join(here, 'lib', 'estimateFloor.mjs')], {

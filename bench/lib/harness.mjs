@@ -2,6 +2,8 @@
 // table, and stopping whatever a bench started even when it fails half way.
 import { appendFileSync, rmSync } from 'node:fs';
 
+import { formatTable } from './table.mjs';
+
 export const quick = process.argv.includes('--quick');
 
 export const median = (xs) => {
@@ -75,7 +77,14 @@ const problems = [];
  */
 export function record({ measure, project, anchor = null, unit, target = null, note = '' }) {
   const ratio = project !== null && anchor !== null && anchor > 0 ? project / anchor : null;
-  const row = { measure, project, anchor, unit, ratio, target: target?.text ?? '', note };
+  const row = {
+    measure: note ? `${measure} (${note})` : measure,
+    project,
+    anchor,
+    unit,
+    ratio,
+    target: target?.text ?? '',
+  };
   row.pass = target ? target.pass(row) : null;
   rows.push(row);
   return row;
@@ -88,31 +97,6 @@ export function check(ok, message) {
     console.error(`  check failed: ${message}`);
   }
   return ok;
-}
-
-function formatValue(value, unit) {
-  if (value === null || value === undefined) return '—';
-  if (unit === 'ms')
-    return `${value < 10 ? value.toFixed(2) : value < 100 ? value.toFixed(1) : Math.round(value)} ms`;
-  if (unit === 'MB') return `${value.toFixed(3)} MB`;
-  if (unit === 's') return `${value.toFixed(2)} s`;
-  return `${Math.round(value).toLocaleString('en')} ${unit}`.trim();
-}
-
-/** The table as text; also used by run.mjs for the rows of every bench. */
-export function formatTable(list) {
-  const head = ['measure', 'project', 'anchor', 'ratio', 'target', 'result'];
-  const body = list.map((r) => [
-    r.measure,
-    formatValue(r.project, r.unit),
-    formatValue(r.anchor, r.unit),
-    r.ratio === null ? '—' : `${r.ratio < 0.1 ? r.ratio.toPrecision(2) : r.ratio.toFixed(2)}×`,
-    r.target || '—',
-    r.pass === null ? (r.note ? r.note : '—') : r.pass ? 'pass' : 'FAIL',
-  ]);
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
-  const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
 }
 
 // ---- cleanup ------------------------------------------------------------------------------------
