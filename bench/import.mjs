@@ -1,11 +1,14 @@
-// Contact file import throughput: a 100,000-row CSV and a 20,000-row XLSX through parseContactsFile,
-// and the CSV split compared with PapaParse on the same bytes. Run with `node bench/import.mjs`.
+// Contact file import against its floor, both sides taking turns in one run:
+// - a 100,000-row CSV through the app's parseContactsFile, against TextDecoder + PapaParse with
+//   `header: true` on the same bytes;
+// - a 20,000-row XLSX through parseContactsFile, against bare SheetJS reading it with the same
+//   options and turning the sheet into rows.
+// Run alone with `node bench/import.mjs` (`--quick` for a smoke run).
 import * as XLSX from '@e965/xlsx';
 import Papa from 'papaparse';
-import { tsImport } from 'tsx/esm/api';
 
-const mod = await tsImport('../app/src/utils/contactImport.ts', import.meta.url);
-const { parseContactsFile, parseCsv, _decodeText } = mod.parseContactsFile ? mod : mod.default;
+import { alternate, check, median, quick, ratioAtMost, record, runBench, timed } from './lib/harness.mjs';
+import { importAppExports } from './lib/locate.mjs';
 
 // Small deterministic generator so runs compare.
 let seed = 0x1d872b41;
@@ -70,82 +73,119 @@ function buildXlsx(count) {
   return new Uint8Array(XLSX.write(wb, { type: 'array', bookType: 'xlsx', compression: true }));
 }
 
-async function time(label, runs, fn) {
-  await fn(); // warm up
-  const times = [];
-  let result;
-  for (let i = 0; i < runs; i++) {
-    const start = process.hrtime.bigint();
-    result = await fn();
-    times.push(Number(process.hrtime.bigint() - start) / 1e9);
+// What the app passes to XLSX.read; the floor reads with exactly these.
+const XLSX_READ_OPTIONS = {
+  type: 'array',
+  dense: true,
+  cellDates: true,
+  cellNF: true,
+  cellFormula: false,
+  cellHTML: false,
+  bookVBA: false,
+  sheetRows: 200_001,
+};
+
+const fmt = (n) => n.toLocaleString('en');
+const imported = (r) => (r.error ? -1 : r.contacts.length + r.skipped);
+
+await runBench('import', async () => {
+  // parseCsv and _decodeText are looked for beside it; without them the split-only row is left out.
+  const { parseContactsFile, parseCsv, _decodeText } = await importAppExports(['parseContactsFile']);
+
+  // ---- CSV --------------------------------------------------------------------------------------
+  const csvRows = quick ? 20_000 : 100_000;
+  const csv = buildCsv(csvRows);
+  console.log(`  csv: ${fmt(csvRows)} rows, ${(csv.length / 1048576).toFixed(1)} MiB`);
+  const csvRun = await alternate({
+    label: 'csv import',
+    warmup: true,
+    pairs: quick ? 2 : 9,
+    budgetMs: quick ? 5_000 : 60_000,
+    project: () => timed(() => parseContactsFile(csv, 'bench.csv')),
+    anchor: () => timed(() => Papa.parse(new TextDecoder('utf-8').decode(csv), { header: true })),
+  });
+  const ours = csvRun.projectResults[0];
+  const papa = csvRun.anchorResults[0];
+  check(!ours.error, `csv: the app refused the file (${ours.error})`);
+  // PapaParse turns the final line break into one more, empty row; the app drops blank rows.
+  const papaRows = papa.data.filter((r) => Object.values(r).some((v) => v !== ''));
+  check(
+    imported(ours) === papaRows.length,
+    `csv: the app read ${imported(ours)} rows, PapaParse ${papaRows.length}`,
+  );
+  const reachable = papaRows.filter((r) => r.Email !== '' || r.Phone !== '').length;
+  check(
+    ours.contacts.length === reachable,
+    `csv: the app kept ${ours.contacts.length} contacts, PapaParse has ${reachable} rows with an email or phone`,
+  );
+  const firstWithEmail = papaRows.find((r) => r.Email !== '');
+  check(
+    ours.contacts.some((c) => c.email === firstWithEmail?.Email),
+    'csv: the first e-mail address PapaParse read is missing from the app’s contacts',
+  );
+  record({
+    measure: `CSV import, ${fmt(csvRows)} rows (vs PapaParse header: true)`,
+    project: median(csvRun.project),
+    anchor: median(csvRun.anchor),
+    unit: 'ms',
+    target: ratioAtMost(1.0),
+  });
+
+  // The splitters alone on the same text, where the app still exports its own.
+  if (parseCsv && _decodeText) {
+    const text = _decodeText(csv);
+    const split = await alternate({
+      label: 'csv split',
+      warmup: true,
+      pairs: quick ? 2 : 7,
+      budgetMs: quick ? 5_000 : 30_000,
+      project: () => timed(() => parseCsv(text)),
+      anchor: () => timed(() => Papa.parse(text).data),
+    });
+    const rows = split.projectResults[0];
+    const papaArrays = split.anchorResults[0];
+    const last = papaArrays[papaArrays.length - 1];
+    const papaCount = papaArrays.length - (last && last.length === 1 && last[0] === '' ? 1 : 0);
+    check(rows.length === papaCount, `csv split: ${rows.length} rows, PapaParse ${papaCount}`);
+    check(
+      JSON.stringify(rows.slice(0, 1000)) === JSON.stringify(papaArrays.slice(0, 1000)),
+      'csv split: the first 1,000 rows differ from PapaParse’s',
+    );
+    record({
+      measure: `CSV split only, ${fmt(csvRows)} rows (vs Papa.parse)`,
+      project: median(split.project),
+      anchor: median(split.anchor),
+      unit: 'ms',
+    });
   }
-  times.sort((a, b) => a - b);
-  return { label, seconds: times[Math.floor(times.length / 2)], result };
-}
 
-const fmt = (n) => Math.round(n).toLocaleString('en');
-const mib = (bytes) => `${(bytes / 1048576).toFixed(1)} MiB`;
-let failed = false;
-
-const CSV_ROWS = 100_000;
-const csv = buildCsv(CSV_ROWS);
-const ours = await time('parseContactsFile', 5, () => parseContactsFile(csv, 'bench.csv'));
-const split = await time('parseCsv', 5, () => parseCsv(_decodeText(csv)));
-const papa = await time('PapaParse', 5, () => Papa.parse(new TextDecoder('utf-8').decode(csv)).data);
-// The splitters alone on the same text: our decoder is pure JS (Hermes has no TextDecoder).
-const text = _decodeText(csv);
-const splitOnly = await time('parseCsv', 5, () => parseCsv(text));
-const papaOnly = await time('PapaParse', 5, () => Papa.parse(text).data);
-
-if (ours.result.error || ours.result.contacts.length + ours.result.skipped !== CSV_ROWS) {
-  console.error(
-    'csv: unexpected result',
-    ours.result.error,
-    ours.result.contacts.length,
-    ours.result.skipped,
+  // ---- XLSX -------------------------------------------------------------------------------------
+  const xlsxRows = quick ? 5_000 : 20_000;
+  const xlsx = buildXlsx(xlsxRows);
+  console.log(`  xlsx: ${fmt(xlsxRows)} rows, ${(xlsx.length / 1048576).toFixed(1)} MiB`);
+  const xlsxRun = await alternate({
+    label: 'xlsx import',
+    warmup: true,
+    pairs: quick ? 1 : 5,
+    budgetMs: quick ? 5_000 : 60_000,
+    project: () => timed(() => parseContactsFile(xlsx, 'bench.xlsx')),
+    anchor: () =>
+      timed(() => {
+        const wb = XLSX.read(xlsx, XLSX_READ_OPTIONS);
+        return XLSX.utils.sheet_to_json(wb.Sheets[wb.SheetNames[0]], { header: 1, defval: '' });
+      }),
+  });
+  const book = xlsxRun.projectResults[0];
+  const sheet = xlsxRun.anchorResults[0];
+  check(!book.error, `xlsx: the app refused the file (${book.error})`);
+  check(
+    imported(book) === sheet.length - 1,
+    `xlsx: the app read ${imported(book)} rows, SheetJS ${sheet.length - 1}`,
   );
-  failed = true;
-}
-// PapaParse turns the final line break into one more, empty row; we do not.
-const last = papa.result[papa.result.length - 1];
-const papaRows = papa.result.length - (last && last.length === 1 && last[0] === '' ? 1 : 0);
-if (split.result.length !== papaRows) {
-  console.error(`csv: row counts differ, ours ${split.result.length}, PapaParse ${papaRows}`);
-  failed = true;
-}
-console.log(`import csv: ${fmt(CSV_ROWS)} rows, ${mib(csv.length)}`);
-console.log(`  parseContactsFile  ${ours.seconds.toFixed(3)} s  ${fmt(CSV_ROWS / ours.seconds)} rows/s`);
-console.log(`  decode + parseCsv  ${split.seconds.toFixed(3)} s  ${fmt(CSV_ROWS / split.seconds)} rows/s`);
-console.log(`  decode + PapaParse ${papa.seconds.toFixed(3)} s  ${fmt(CSV_ROWS / papa.seconds)} rows/s`);
-console.log(
-  `  parseCsv alone     ${splitOnly.seconds.toFixed(3)} s  ${fmt(CSV_ROWS / splitOnly.seconds)} rows/s`,
-);
-console.log(
-  `  Papa.parse alone   ${papaOnly.seconds.toFixed(3)} s  ${fmt(CSV_ROWS / papaOnly.seconds)} rows/s`,
-);
-if (JSON.stringify(split.result.slice(0, 1000)) !== JSON.stringify(papa.result.slice(0, 1000))) {
-  console.error('csv: our rows differ from PapaParse');
-  failed = true;
-}
-console.log(
-  `  ratio to PapaParse: splitters ${(splitOnly.seconds / papaOnly.seconds).toFixed(2)}x, ` +
-    `decode + split ${(split.seconds / papa.seconds).toFixed(2)}x, ` +
-    `whole import ${(ours.seconds / papa.seconds).toFixed(2)}x (lower is faster)`,
-);
-
-const XLSX_ROWS = 20_000;
-const xlsx = buildXlsx(XLSX_ROWS);
-const book = await time('parseContactsFile', 3, () => parseContactsFile(xlsx, 'bench.xlsx'));
-if (book.result.error || book.result.contacts.length + book.result.skipped !== XLSX_ROWS) {
-  console.error(
-    'xlsx: unexpected result',
-    book.result.error,
-    book.result.contacts.length,
-    book.result.skipped,
-  );
-  failed = true;
-}
-console.log(`import xlsx: ${fmt(XLSX_ROWS)} rows, ${mib(xlsx.length)}`);
-console.log(`  parseContactsFile  ${book.seconds.toFixed(3)} s  ${fmt(XLSX_ROWS / book.seconds)} rows/s`);
-
-if (failed) process.exitCode = 1;
+  record({
+    measure: `XLSX import, ${fmt(xlsxRows)} rows (vs bare SheetJS)`,
+    project: median(xlsxRun.project),
+    anchor: median(xlsxRun.anchor),
+    unit: 'ms',
+  });
+});
