@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
+import { chromium } from '@playwright/test';
 
 import { imagePlaceholderDataUri, renderEmailTemplate } from '../contract/src/emailTemplateRenderer.ts';
 import { loadTemplateCatalogue, renderSlotsOf } from '../service/src/domain/templateCatalogue.ts';
