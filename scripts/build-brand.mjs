@@ -59,7 +59,7 @@ function main() {
     ['icon.png', design.iconSvg(b), { width: 1024 }],
     ['adaptive-foreground.png', design.adaptiveForegroundSvg(b), { width: 1024 }],
     ['adaptive-background.png', design.adaptiveBackgroundSvg(b), { width: 1024 }],
-    ['adaptive-monochrome.png', design.silhouetteSvg(0.56), { width: 1024 }],
+    ['adaptive-monochrome.png', design.silhouetteSvg(0.72), { width: 1024 }],
     ['splash-icon.png', design.splashIconSvg(b), { width: 1024 }],
     // Android draws the status-bar icon from its alpha alone, tinted with the notification colour.
     ['notification-icon.png', design.silhouetteSvg(0.86), { width: 96 }],

@@ -160,12 +160,12 @@ export function iconSvg(b) {
   );
 }
 
-// Adaptive icons are drawn on 108 dp of which the inner 66 dp always show: keep the beacon well inside.
+// Adaptive icons are drawn on 108 dp of which a circle of 66 dp always shows: the beacon stays inside it.
 export function adaptiveForegroundSvg(b) {
   return svg(
     512,
     512,
-    `<g transform="translate(256 256) scale(0.56) translate(-256 -260)">${glyph(glyphColours(b, 'tile'))}</g>`,
+    `<g transform="translate(256 256) scale(0.72) translate(-256 -260)">${glyph(glyphColours(b, 'tile'))}</g>`,
   );
 }
 
@@ -187,12 +187,12 @@ export function silhouetteSvg(scale) {
   );
 }
 
-// Android 12+ shows the splash icon in a circle two thirds of its box: the beacon stays inside it.
+// Android 12+ masks the splash icon to a circle two thirds of its box: the beacon stays inside it.
 export function splashIconSvg(b) {
   return svg(
     512,
     512,
-    `<g transform="translate(256 256) scale(0.6) translate(-256 -260)">${glyph(glyphColours(b, 'page'))}</g>`,
+    `<g transform="translate(256 256) scale(0.85) translate(-256 -260)">${glyph(glyphColours(b, 'page'))}</g>`,
   );
 }
 
