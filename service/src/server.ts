@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { createContext, type RouteModule, type ServiceContext } from './context.ts';
 import type { Db } from './db/index.ts';
 import { DomainError, type DomainErrorCode } from './domain/errors.ts';
+import { brandAssets } from './pages/brandAssets.ts';
 import { HttpError, SERVER_ERROR_MESSAGE } from './http.ts';
 import type { Settings } from './settings.ts';
 
@@ -217,6 +218,8 @@ export async function buildServer({
       },
     });
   }
+
+  await app.register(brandAssets);
 
   for (const file of routeFiles(routesDir)) {
     const mod = (await import(pathToFileURL(path.join(routesDir, file)).href)) as { default?: RouteModule };

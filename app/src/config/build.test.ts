@@ -28,6 +28,7 @@ const none = {
   EXPO_PUBLIC_WEBSITE_URL: undefined,
   EXPO_PUBLIC_INTRO_VIDEO_URL: undefined,
   EXPO_PUBLIC_LOGO_URL: undefined,
+  EXPO_PUBLIC_BANNER_URL: undefined,
 };
 
 describe('build settings', () => {
@@ -37,6 +38,7 @@ describe('build settings', () => {
     expect(build.websiteUrl).toBe('https://beaconly.app');
     expect(build.introVideoUrl).toBe('https://beaconly.app/assets/intro.mp4');
     expect(build.logoUrl).toBe('https://beaconly.app/assets/logo.png');
+    expect(build.bannerUrl).toBe('https://beaconly.app/assets/banner.png');
   });
 
   it('uses the page origin on the web', () => {
@@ -58,10 +60,12 @@ describe('build settings', () => {
       EXPO_PUBLIC_WEBSITE_URL: 'https://example.org',
       EXPO_PUBLIC_INTRO_VIDEO_URL: ' ',
       EXPO_PUBLIC_LOGO_URL: 'https://cdn.example.org/logo.png',
+      EXPO_PUBLIC_BANNER_URL: 'https://cdn.example.org/banner.png/',
     });
     expect(build.serviceBaseUrl).toBe('https://api.example.org');
     expect(build.websiteUrl).toBe('https://example.org');
     expect(build.introVideoUrl).toBe('https://api.example.org/assets/intro.mp4');
     expect(build.logoUrl).toBe('https://cdn.example.org/logo.png');
+    expect(build.bannerUrl).toBe('https://cdn.example.org/banner.png');
   });
 });

@@ -25,6 +25,10 @@ export const introVideoUrl: string =
 export const logoUrl: string =
   setting(process.env.EXPO_PUBLIC_LOGO_URL) ?? `${serviceBaseUrl}/assets/logo.png`;
 
+/** The dashboard's banner picture. */
+export const bannerUrl: string =
+  setting(process.env.EXPO_PUBLIC_BANNER_URL) ?? `${serviceBaseUrl}/assets/banner.png`;
+
 function flag(value: string | undefined): boolean | undefined {
   const v = value?.trim().toLowerCase();
   if (v === undefined || v === '') return undefined;

@@ -1,19 +1,20 @@
-// The "kingschat_sso" method channel. A build with the native KingsChat sign-on component answers
-// through it; without one every call fails as a missing handler. For development the service's
-// sandbox dialogue can stand in for the native side (sandboxKingschatChannel).
+// The "kingschat_sso" method channel. A phone build with the KingsChat sign-on module
+// (app/modules/kingschat-sso) answers through it; without one every call fails as a missing
+// handler. For development the service's sandbox dialogue can stand in (sandboxKingschatChannel).
+import { kingschatSignOn } from '../../modules/kingschat-sso';
 import { pushForResult } from '../navigation/results';
-import { hasNativeModule, nativeMethodChannel, PlatformException, type MethodChannel } from './methodChannel';
+import { PlatformException, type MethodChannel } from './methodChannel';
+import { moduleMethodChannel } from './moduleChannel';
 
 export const kKingschatChannelName = 'kingschat_sso';
-const kNativeModule = 'KingschatSso';
 
-export const nativeKingschatChannel: MethodChannel = nativeMethodChannel(
+export const nativeKingschatChannel: MethodChannel = moduleMethodChannel(
   kKingschatChannelName,
-  kNativeModule,
+  kingschatSignOn && { login: kingschatSignOn.login },
 );
 
 export function hasNativeKingschat(): boolean {
-  return hasNativeModule(kNativeModule);
+  return kingschatSignOn !== null;
 }
 
 /** What the sandbox screen closes with. */

@@ -1,7 +1,16 @@
-// The "vela_support" method channel to the native live-chat component ("open", "identify",
-// "logout"). Builds without the component fail every call as a missing handler.
-import { nativeMethodChannel, type MethodChannel } from './methodChannel';
+// The "vela_support" method channel to live chat ("open", "identify", "logout"). A phone build
+// with the module (app/modules/vela-support) opens the support conversation; builds without it
+// fail every call as a missing handler.
+import { createVelaSupport, velaIdentityStore } from '../../modules/vela-support';
+import type { MethodChannel } from './methodChannel';
+import { moduleMethodChannel } from './moduleChannel';
+import { openSupportConversation } from './supportConversation';
 
 export const kVelaSupportChannelName = 'vela_support';
 
-export const velaSupportChannel: MethodChannel = nativeMethodChannel(kVelaSupportChannelName, 'VelaSupport');
+const velaSupport = velaIdentityStore && createVelaSupport(velaIdentityStore, openSupportConversation);
+
+export const velaSupportChannel: MethodChannel = moduleMethodChannel(
+  kVelaSupportChannelName,
+  velaSupport && { open: velaSupport.open, identify: velaSupport.identify, logout: velaSupport.logout },
+);

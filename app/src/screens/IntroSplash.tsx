@@ -67,7 +67,7 @@ export function IntroSplash({ navigation }: RootScreenProps<'IntroSplash'>) {
       {/* Mounted from the start: on the web the player only loads through its view. */}
       <VideoView
         player={player}
-        style={[StyleSheet.absoluteFill, !ready && styles.hidden]}
+        style={[StyleSheet.absoluteFill, styles.video, !ready && styles.hidden]}
         contentFit="contain"
         nativeControls={false}
         testID="intro-video"
@@ -79,5 +79,7 @@ export function IntroSplash({ navigation }: RootScreenProps<'IntroSplash'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: kSplashBackground, alignItems: 'center', justifyContent: 'center' },
+  // A <video> on the web keeps its own size under absolute insets: stretch it to the screen.
+  video: { width: '100%', height: '100%' },
   hidden: { opacity: 0 },
 });
