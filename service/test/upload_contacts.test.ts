@@ -114,7 +114,7 @@ describe('upload_contacts.php', () => {
     assert.ok(sources.every((s) => s === 'import'));
   });
 
-  it('reads files without a header row, with semicolons, a byte order mark or Latin-1 text', async () => {
+  it('reads files without a header row, with semicolons, a byte order mark or Windows-1252 text', async () => {
     const { api, token } = await signedIn();
     const cases: [string, Uint8Array, string[]][] = [
       ['positional', new TextEncoder().encode('Dee,dee@example.com,,\n'), ['Dee', 'dee@example.com']],
@@ -136,6 +136,12 @@ describe('upload_contacts.php', () => {
           ...Buffer.from(',jo@example.com'),
         ]),
         ['José', 'jo@example.com'],
+      ],
+      [
+        // 0x92 is Windows-1252's right quote (what Excel writes), not the control character of Latin-1.
+        'windows-1252',
+        new Uint8Array([...Buffer.from('name,email\nO'), 0x92, ...Buffer.from('Brien,ob@example.com')]),
+        ['O’Brien', 'ob@example.com'],
       ],
     ];
     for (const [label, bytes, expected] of cases) {

@@ -1,6 +1,7 @@
 // Request bodies of register.php, login.php and account.php.
 import { z } from 'zod';
-import { isEmailAddress, normaliseEmail } from '../../domain/accounts.ts';
+import { isEmailAddress } from '@beaconly/contract/checks';
+import { normaliseEmail } from '../../domain/accounts.ts';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../domain/passwords.ts';
 import { MISSING_CREDENTIALS_MESSAGE } from '../../domain/signIn.ts';
 

@@ -1,8 +1,8 @@
 // Request bodies of collections.php, contacts.php and contacts_birthdays.php.
 import { z } from 'zod';
 import { COLLECTION_NAME_MAX } from '../../domain/collections.ts';
-import { CONTACT_NAME_MAX } from '../../domain/contacts.ts';
-import { UPLOAD_MAX_ROWS } from '../../domain/contactUpload.ts';
+import { MAX_CSV_ROWS as UPLOAD_MAX_ROWS } from '@beaconly/contract/contactsCsv';
+import { CONTACT_NAME_MAX } from '@beaconly/contract/limits';
 import { idField } from './common.ts';
 
 export const CreateCollectionBody = z.object({
