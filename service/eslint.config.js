@@ -17,11 +17,6 @@ const layerZones = [
     message: 'A route never imports another route: move what they share into the domain.',
   },
   {
-    target: './src/routes/schemas/**',
-    from: './src/routes/*.ts',
-    message: 'Request schemas stand alone: they may use domain rules, not routes.',
-  },
-  {
     target: './src/domain/**',
     from: './src/routes/**',
     message: 'The domain never imports routes: routes call the domain.',

@@ -27,12 +27,6 @@ describe('layer rules', () => {
       'import-x/no-restricted-paths',
     ],
     [
-      'a request schema importing a route',
-      'src/routes/schemas/probe.ts',
-      "import { POLICY_GATE } from '../policy.ts';\nexport const gate = POLICY_GATE;\n",
-      'import-x/no-restricted-paths',
-    ],
-    [
       'the domain importing a route',
       'src/domain/probe.ts',
       "import { POLICY_GATE } from '../routes/policy.ts';\nexport const gate = POLICY_GATE;\n",
@@ -86,7 +80,7 @@ describe('layer rules', () => {
     const allowed: [string, string][] = [
       [
         'src/routes/probe.ts',
-        "import { listCollections } from '../domain/collections.ts';\nimport { idField } from './schemas/common.ts';\nexport const parts = [listCollections, idField];\n",
+        "import { listCollections } from '../domain/collections.ts';\nimport { actionOf } from '../http.ts';\nexport const parts = [listCollections, actionOf];\n",
       ],
       [
         'src/domain/probe.ts',

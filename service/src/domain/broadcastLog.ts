@@ -3,7 +3,7 @@
 // Test sends are kept out: they are not broadcasts to anyone's audience, and tokens.php already
 // lists them as test messages.
 import type { ChannelResult } from '@beaconly/contract/endpoints';
-import { isRecipientStatus, type RecipientStatus } from '@beaconly/contract/statuses';
+import type { RecipientStatus } from '@beaconly/contract/statuses';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import {
@@ -23,13 +23,11 @@ import {
   markFailedDeliveryUnsubscribed,
   setFailedDeliveryAddress,
 } from '../db/queries/deliveries.ts';
-import { conflict, invalid, notFound } from './errors.ts';
+import { conflict, notFound } from './errors.ts';
 import { addressFor, type Person } from './pricing.ts';
 import { cancelScheduledBroadcast } from './scheduling.ts';
 import { broadcastResults, emptyChannelResult, failedPriceMilli, holdFailedForRetry } from './sending.ts';
 
-export const LOG_DEFAULT_LIMIT = 20;
-export const LOG_MAX_LIMIT = 100;
 export const RECIPIENTS_MAX = 200;
 
 /**
@@ -165,14 +163,6 @@ export function broadcastDetail(
     canRetry: failed > 0 && b.status !== 'scheduled' && b.status !== 'cancelled',
     failedCount: failed,
   };
-}
-
-/** The recipient filter of the detail: a delivery outcome, or "" for all; anything else is refused. */
-export function recipientFilter(text: string): RecipientStatus | null {
-  const raw = text.trim().toLowerCase();
-  if (raw === '') return null;
-  if (!isRecipientStatus(raw)) throw invalid('Filter by sent, failed, unsubscribed, skipped or pending.');
-  return raw;
 }
 
 const nonEmpty = (v: string | null | undefined): string | null => {

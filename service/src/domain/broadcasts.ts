@@ -20,9 +20,6 @@ import {
 } from './sending.ts';
 import { fromMilli, wholeBalance } from './tokens.ts';
 
-export const MESSAGE_MAX = 10_000;
-export const SUBJECT_MAX = 200;
-
 /** The channels as the app names them: each once, known and offered, at least one. */
 export function chosenChannels(names: readonly string[]): ChannelId[] {
   const out: ChannelId[] = [];
