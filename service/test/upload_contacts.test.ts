@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import {
-  apiUrl,
+  client,
   contactsOf,
   createCollection,
   newUser,
@@ -37,19 +37,7 @@ async function uploadTo(
   form.append('collection_id', String(collectionId));
   const bytes = typeof csv === 'string' ? new TextEncoder().encode(csv) : csv;
   form.append('csv_file', new Blob([bytes as Uint8Array<ArrayBuffer>]), 'phone_contacts.csv');
-  const res = await fetch(apiUrl(target, 'upload_contacts.php'), {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  const text = await res.text();
-  let body: any = null;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = null;
-  }
-  return { status: res.status, body, text, headers: res.headers };
+  return client(target, token).postForm('upload_contacts.php', form);
 }
 
 const upload = (token: string, collectionId: number | string, csv: string | Uint8Array) =>
@@ -247,10 +235,7 @@ describe('upload_contacts.php', () => {
   it('refuses requests that are not a readable contact upload', async () => {
     const { api, token } = await signedIn();
     const id = await createCollection(api);
-    const noToken = await fetch(apiUrl(server, 'upload_contacts.php'), {
-      method: 'POST',
-      body: new FormData(),
-    });
+    const noToken = await client(server).postForm('upload_contacts.php', new FormData());
     assert.equal(noToken.status, 401);
 
     const json = await api.post('upload_contacts.php', { collection_id: id });
@@ -259,13 +244,9 @@ describe('upload_contacts.php', () => {
 
     const noFile = new FormData();
     noFile.append('collection_id', String(id));
-    const res = await fetch(apiUrl(server, 'upload_contacts.php'), {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: noFile,
-    });
+    const res = await api.postForm('upload_contacts.php', noFile);
     assert.deepEqual(
-      [res.status, await res.json()],
+      [res.status, res.body],
       [400, { success: false, message: 'Choose a CSV file to upload.' }],
     );
 
