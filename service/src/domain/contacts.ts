@@ -6,6 +6,7 @@ import { birthdayWire, parseBirthdayWire } from '@beaconly/contract/birthday';
 import { isEmailAddress, MAX_EMAIL_LENGTH } from '@beaconly/contract/checks';
 import { cleanPhone } from '@beaconly/contract/contactsCsv';
 import { KCID_MAX } from '@beaconly/contract/limits';
+import type { ParsedRequests } from '@beaconly/contract/endpoints';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import {
@@ -188,11 +189,8 @@ export function deleteContact(db: Db, userId: number, contactId: number): void {
   })();
 }
 
-export interface BirthdayItem {
-  email: string;
-  phone: string;
-  birthday: string;
-}
+/** One item as contacts_birthdays.php reads it: trimmed texts, '' when absent. */
+export type BirthdayItem = ParsedRequests['setContactBirthdays']['items'][number];
 
 /**
  * Birthdays for contacts of one collection, found by email (first) or phone, as a file import sends
