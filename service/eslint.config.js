@@ -28,6 +28,13 @@ const layerZones = [
   },
 ];
 
+// The contract is a package of its own: reaching into its folder by a relative path would bypass its
+// exports (and what it keeps to itself), so every import names @beaconly/contract/….
+const contractByPackage = {
+  regex: '^(\\.{1,2}/|/)(.*/)?contract(/|$)',
+  message: 'Import the contract through its package (@beaconly/contract/…), never by a path into contract/.',
+};
+
 export default defineConfig(
   { ignores: ['data/**', 'node_modules/**'] },
   js.configs.recommended,
@@ -45,6 +52,7 @@ export default defineConfig(
       'import-x/no-cycle': 'error',
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones }],
       'max-params': ['error', 3],
+      'no-restricted-imports': ['error', { patterns: [contractByPackage] }],
       '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
     },
   },
@@ -55,6 +63,7 @@ export default defineConfig(
         'error',
         {
           patterns: [
+            contractByPackage,
             {
               group: ['fastify', '@fastify/*'],
               message: 'The domain knows nothing of HTTP: throw a DomainError and let server.ts answer.',
