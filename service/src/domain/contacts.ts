@@ -6,7 +6,7 @@ import { birthdayWire, parseBirthdayWire } from '@beaconly/contract/birthday';
 import { isEmailAddress, MAX_EMAIL_LENGTH } from '@beaconly/contract/checks';
 import { cleanPhone } from '@beaconly/contract/contactsCsv';
 import { KCID_MAX } from '@beaconly/contract/limits';
-import type { ParsedRequests } from '@beaconly/contract/endpoints';
+import type { Contact, ParsedRequests } from '@beaconly/contract/endpoints';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import {
@@ -29,7 +29,7 @@ export const CONTACT_NOT_FOUND = 'Contact not found.';
 export const PHONE_DIGITS_MIN = 4;
 export const PHONE_DIGITS_MAX = 20;
 
-export function publicContact(row: ContactRow): Record<string, unknown> {
+export function publicContact(row: ContactRow): Contact {
   return {
     id: row.id,
     collection_id: row.collection_id,
@@ -109,7 +109,7 @@ function requireContact(db: Db, userId: number, id: number): ContactRow {
 }
 
 /** A collection's contacts as answers show them. */
-export function listContacts(db: Db, userId: number, collectionId: number): Record<string, unknown>[] {
+export function listContacts(db: Db, userId: number, collectionId: number): Contact[] {
   requireOwnCollection(db, userId, collectionId);
   return contactsInCollection(db, collectionId, userId).map(publicContact);
 }
