@@ -22,7 +22,13 @@ export default defineConfig([
   importX.flatConfigs.recommended,
   importX.flatConfigs.typescript,
   {
-    settings: { 'import-x/resolver-next': [createNodeResolver()] },
+    settings: {
+      // flatConfigs.typescript sets these too; without them the plugin reads no .ts module it imports
+      // and no-cycle quietly finds nothing, so they are spelled out here as well.
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver()],
+    },
     rules: {
       'import-x/no-cycle': 'error',
       'import-x/no-self-import': 'error',

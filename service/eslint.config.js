@@ -17,11 +17,6 @@ const layerZones = [
     message: 'A route never imports another route: move what they share into the domain.',
   },
   {
-    target: './src/routes/schemas/**',
-    from: './src/routes/*.ts',
-    message: 'Request schemas stand alone: they may use domain rules, not routes.',
-  },
-  {
     target: './src/domain/**',
     from: './src/routes/**',
     message: 'The domain never imports routes: routes call the domain.',
@@ -32,6 +27,13 @@ const layerZones = [
     message: 'The query layer knows only the database: it never imports the domain or routes.',
   },
 ];
+
+// The contract is a package of its own: reaching into its folder by a relative path would bypass its
+// exports (and what it keeps to itself), so every import names @beaconly/contract/….
+const contractByPackage = {
+  regex: '^(\\.{1,2}/|/)(.*/)?contract(/|$)',
+  message: 'Import the contract through its package (@beaconly/contract/…), never by a path into contract/.',
+};
 
 export default defineConfig(
   { ignores: ['data/**', 'node_modules/**'] },
@@ -50,6 +52,7 @@ export default defineConfig(
       'import-x/no-cycle': 'error',
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones }],
       'max-params': ['error', 3],
+      'no-restricted-imports': ['error', { patterns: [contractByPackage] }],
       '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
     },
   },
@@ -60,6 +63,7 @@ export default defineConfig(
         'error',
         {
           patterns: [
+            contractByPackage,
             {
               group: ['fastify', '@fastify/*'],
               message: 'The domain knows nothing of HTTP: throw a DomainError and let server.ts answer.',

@@ -7,7 +7,23 @@ export interface BirthdayPair {
   day: number;
 }
 
-const monthAbbr = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** The months as pickers and the join page name them, January first. */
+export const monthNames: readonly string[] = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const monthAbbr = monthNames.map((m) => m.slice(0, 3));
 const monthPrefixes = monthAbbr.map((m) => m.toLowerCase());
 
 // Leap-year lengths: 29 February is always accepted since no year is kept.

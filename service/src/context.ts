@@ -5,7 +5,7 @@ import { authed, requireUser } from './auth.ts';
 import type { Db } from './db/index.ts';
 import type { UserFieldProvider } from './domain/accounts.ts';
 import { publicUser } from './domain/accounts.ts';
-import { HttpError, parseBody, parseId } from './http.ts';
+import { actionOf, HttpError, parseBody, parseId, parseQuery } from './http.ts';
 import type { Job } from './jobs.ts';
 import type { Settings } from './settings.ts';
 
@@ -21,7 +21,9 @@ export interface ServiceContext {
   authed: typeof authed;
   requireUser: typeof requireUser;
   parseBody: typeof parseBody;
+  parseQuery: typeof parseQuery;
   parseId: typeof parseId;
+  actionOf: typeof actionOf;
   HttpError: typeof HttpError;
   /** The `user` object for answers, with every registered provider applied. */
   publicUser: (user: Parameters<typeof publicUser>[1]) => Record<string, unknown>;
@@ -43,7 +45,9 @@ export function createContext(settings: Settings, db: Db): ServiceContext {
     authed,
     requireUser,
     parseBody,
+    parseQuery,
     parseId,
+    actionOf,
     HttpError,
     publicUser: (user) => publicUser(db, user, ctx.userFields),
   };

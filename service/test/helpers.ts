@@ -6,11 +6,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Method } from '@beaconly/contract/paths';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/index.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { buildServer } from '../src/server.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
+import { checkAnswer } from './answerCheck.ts';
 
 export interface TestServer {
   /** e.g. http://127.0.0.1:43121 */
@@ -65,6 +67,16 @@ export interface Client {
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
   /** `body` is sent as JSON unless it is already a string (then it is sent as is). */
   post(path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
+  /** A multipart form, as the app uploads files. */
+  postForm(path: string, form: FormData, headers?: Record<string, string>): Promise<Answer>;
+}
+
+/** Where a client sends its requests. */
+export interface ClientTarget {
+  url: string;
+  db?: Db;
+  /** Paths under /api/mobile that a test registered for itself: their answers aren't checked. */
+  testOnlyRoutes?: readonly string[];
 }
 
 /** Paths without a leading "/" are endpoints under /api/mobile ("me.php"). */
@@ -72,7 +84,14 @@ export function apiUrl(server: Pick<TestServer, 'url'>, p: string): string {
   return p.startsWith('/') ? `${server.url}${p}` : `${server.url}/api/mobile/${p}`;
 }
 
-async function answer(res: Response): Promise<Answer> {
+/**
+ * Reads an answer and, for an /api/mobile path, fails unless the contract declares it (see
+ * answerCheck.ts). Tests that send a request by hand read the answer with this too.
+ */
+export async function readAnswer(
+  res: Response,
+  request: { method: Method; testOnlyRoutes?: readonly string[] },
+): Promise<Answer> {
   const text = await res.text();
   let body: unknown = null;
   try {
@@ -80,29 +99,40 @@ async function answer(res: Response): Promise<Answer> {
   } catch {
     body = null;
   }
+  checkAnswer(
+    { method: request.method, url: res.url, status: res.status, body, text },
+    request.testOnlyRoutes,
+  );
   return { status: res.status, body, text, headers: res.headers };
 }
 
 /** Talks to the server the way the app does: JSON bodies, and the bearer token when given. */
-export function client(server: Pick<TestServer, 'url'> & { db?: Db }, token?: string): Client {
+export function client(server: ClientTarget, token?: string): Client {
   const auth: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+  const { testOnlyRoutes } = server;
   return {
     db: server.db ?? null,
     async get(p, headers = {}) {
-      return answer(
-        await fetch(apiUrl(server, p), {
-          headers: { 'Content-Type': 'application/json', ...auth, ...headers },
-        }),
-      );
+      const res = await fetch(apiUrl(server, p), {
+        headers: { 'Content-Type': 'application/json', ...auth, ...headers },
+      });
+      return readAnswer(res, { method: 'GET', testOnlyRoutes });
     },
     async post(p, body = {}, headers = {}) {
-      return answer(
-        await fetch(apiUrl(server, p), {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', ...auth, ...headers },
-          body: typeof body === 'string' ? body : JSON.stringify(body),
-        }),
-      );
+      const res = await fetch(apiUrl(server, p), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...auth, ...headers },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      return readAnswer(res, { method: 'POST', testOnlyRoutes });
+    },
+    async postForm(p, form, headers = {}) {
+      const res = await fetch(apiUrl(server, p), {
+        method: 'POST',
+        headers: { ...auth, ...headers },
+        body: form,
+      });
+      return readAnswer(res, { method: 'POST', testOnlyRoutes });
     },
   };
 }

@@ -27,12 +27,6 @@ describe('layer rules', () => {
       'import-x/no-restricted-paths',
     ],
     [
-      'a request schema importing a route',
-      'src/routes/schemas/probe.ts',
-      "import { POLICY_GATE } from '../policy.ts';\nexport const gate = POLICY_GATE;\n",
-      'import-x/no-restricted-paths',
-    ],
-    [
       'the domain importing a route',
       'src/domain/probe.ts',
       "import { POLICY_GATE } from '../routes/policy.ts';\nexport const gate = POLICY_GATE;\n",
@@ -70,6 +64,30 @@ describe('layer rules', () => {
       'import-x/no-cycle',
     ],
     [
+      'a route reaching into contract/ by a relative path',
+      'src/routes/probe.ts',
+      "import { endpoints } from '../../../contract/src/endpoints/index.ts';\nexport const all = endpoints;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'the domain reaching into contract/ by a relative path',
+      'src/domain/probe.ts',
+      "import { smsPages } from '../../../contract/src/smsPages.ts';\nexport const pages = smsPages;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'a query module reaching into contract/ by a relative path',
+      'src/db/queries/probe.ts',
+      "import type { ChannelId } from '../../../../contract/src/channels.ts';\nexport type Id = ChannelId;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'a test reaching into contract/ by a relative path',
+      'test/probe.test.ts',
+      "import { answerSchema } from '../../contract/src/endpoints/index.ts';\nexport const schema = answerSchema;\n",
+      'no-restricted-imports',
+    ],
+    [
       'a function of four parameters',
       'src/domain/probe.ts',
       'export function add(a: number, b: number, c: number, d: number): number {\n  return a + b + c + d;\n}\n',
@@ -82,11 +100,11 @@ describe('layer rules', () => {
     });
   }
 
-  it('lets each layer use the one below it', async () => {
+  it('lets each layer use the one below it, and the contract through its package', async () => {
     const allowed: [string, string][] = [
       [
         'src/routes/probe.ts',
-        "import { listCollections } from '../domain/collections.ts';\nimport { idField } from './schemas/common.ts';\nexport const parts = [listCollections, idField];\n",
+        "import { listCollections } from '../domain/collections.ts';\nimport { actionOf } from '../http.ts';\nexport const parts = [listCollections, actionOf];\n",
       ],
       [
         'src/domain/probe.ts',
@@ -95,6 +113,10 @@ describe('layer rules', () => {
       [
         'src/db/queries/probe.ts',
         "import { sql } from './statements.ts';\nexport const one = sql('SELECT 1');\n",
+      ],
+      [
+        'src/domain/probe.ts',
+        "import { smsPages } from '@beaconly/contract/smsPages';\nexport const pages = smsPages;\n",
       ],
     ];
     for (const [file, code] of allowed) assert.deepEqual(await rulesHit(file, code), [], file);

@@ -7,7 +7,7 @@ import { issueToken } from '../src/domain/sessions.ts';
 import { buildServer } from '../src/server.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { loadSettings } from '../src/settings.ts';
-import { apiUrl, client, registerUser, startTestServer, type TestServer } from './helpers.ts';
+import { apiUrl, client, readAnswer, registerUser, startTestServer, type TestServer } from './helpers.ts';
 
 // The build sits next to a file that must never be served.
 function makeWebBuild(): string {
@@ -133,15 +133,17 @@ describe('request bodies and error answers', () => {
   ];
   for (const [label, type, body, status, message] of bad) {
     it(`answers ${label} with ${status} and a message`, async () => {
-      const res = await fetch(apiUrl(server, 'login.php'), {
-        method: 'POST',
-        headers: type ? { 'Content-Type': type } : {},
-        body,
-      });
-      const json = await res.json();
+      const res = await readAnswer(
+        await fetch(apiUrl(server, 'login.php'), {
+          method: 'POST',
+          headers: type ? { 'Content-Type': type } : {},
+          body,
+        }),
+        { method: 'POST' },
+      );
       assert.equal(res.status, status);
-      assert.equal(json.success, false);
-      assert.match(json.message, message);
+      assert.equal(res.body.success, false);
+      assert.match(res.body.message, message);
     });
   }
 
@@ -187,6 +189,10 @@ describe('route discovery, gates and unexpected errors', () => {
   let server: Awaited<ReturnType<typeof buildServer>>;
   let url: string;
   let token: string;
+  // Registered by the probe module below, and answering with bodies the contract rightly knows nothing
+  // of; the refusals of boom.php and gated.php come from the service's own handlers and are checked.
+  const testOnlyRoutes = ['open.php', 'upload_probe.php'];
+  const probe = () => ({ url, testOnlyRoutes });
 
   before(async () => {
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'beaconly-routes-'));
@@ -233,18 +239,18 @@ describe('route discovery, gates and unexpected errors', () => {
   });
 
   it('answers an unexpected error with the generic 500 message and never the details', async () => {
-    const res = await client({ url }).get('boom.php');
+    const res = await client(probe()).get('boom.php');
     assert.equal(res.status, 500);
     assert.deepEqual(res.body, { success: false, message: 'Server error. Please try again later.' });
     assert.doesNotMatch(res.text, /hunter2/);
   });
 
   it('applies registered gates to authed routes unless the route opts out by name', async () => {
-    const gated = await client({ url }, token).get('gated.php');
+    const gated = await client(probe(), token).get('gated.php');
     assert.deepEqual([gated.status, gated.body.code, gated.body.message], [403, 'policy_required', 'No.']);
-    const open = await client({ url }, token).get('open.php');
+    const open = await client(probe(), token).get('open.php');
     assert.deepEqual([open.status, open.body], [200, { success: true }]);
-    assert.equal((await client({ url }).get('open.php')).status, 401);
+    assert.equal((await client(probe()).get('open.php')).status, 401);
   });
 
   it('takes uploads up to the file size limit and answers 413 above it', async () => {
@@ -252,8 +258,8 @@ describe('route discovery, gates and unexpected errors', () => {
       const form = new FormData();
       form.append('collection_id', '1');
       form.append('csv_file', new Blob([Buffer.alloc(size, 'a')]), 'phone_contacts.csv');
-      const res = await fetch(`${url}/api/mobile/upload_probe.php`, { method: 'POST', body: form });
-      return { status: res.status, body: await res.json() };
+      const res = await client(probe()).postForm('upload_probe.php', form);
+      return { status: res.status, body: res.body };
     };
     assert.deepEqual(await send(4096), { status: 200, body: { success: true, size: 4096 } });
     assert.deepEqual(await send(4097), {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import {
-  apiUrl,
+  client,
   contactsOf,
   createCollection,
   newUser,
@@ -37,19 +37,7 @@ async function uploadTo(
   form.append('collection_id', String(collectionId));
   const bytes = typeof csv === 'string' ? new TextEncoder().encode(csv) : csv;
   form.append('csv_file', new Blob([bytes as Uint8Array<ArrayBuffer>]), 'phone_contacts.csv');
-  const res = await fetch(apiUrl(target, 'upload_contacts.php'), {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  const text = await res.text();
-  let body: any = null;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = null;
-  }
-  return { status: res.status, body, text, headers: res.headers };
+  return client(target, token).postForm('upload_contacts.php', form);
 }
 
 const upload = (token: string, collectionId: number | string, csv: string | Uint8Array) =>
@@ -114,7 +102,7 @@ describe('upload_contacts.php', () => {
     assert.ok(sources.every((s) => s === 'import'));
   });
 
-  it('reads files without a header row, with semicolons, a byte order mark or Latin-1 text', async () => {
+  it('reads files without a header row, with semicolons, a byte order mark or Windows-1252 text', async () => {
     const { api, token } = await signedIn();
     const cases: [string, Uint8Array, string[]][] = [
       ['positional', new TextEncoder().encode('Dee,dee@example.com,,\n'), ['Dee', 'dee@example.com']],
@@ -136,6 +124,12 @@ describe('upload_contacts.php', () => {
           ...Buffer.from(',jo@example.com'),
         ]),
         ['José', 'jo@example.com'],
+      ],
+      [
+        // 0x92 is Windows-1252's right quote (what Excel writes), not the control character of Latin-1.
+        'windows-1252',
+        new Uint8Array([...Buffer.from('name,email\nO'), 0x92, ...Buffer.from('Brien,ob@example.com')]),
+        ['O’Brien', 'ob@example.com'],
       ],
     ];
     for (const [label, bytes, expected] of cases) {
@@ -241,10 +235,7 @@ describe('upload_contacts.php', () => {
   it('refuses requests that are not a readable contact upload', async () => {
     const { api, token } = await signedIn();
     const id = await createCollection(api);
-    const noToken = await fetch(apiUrl(server, 'upload_contacts.php'), {
-      method: 'POST',
-      body: new FormData(),
-    });
+    const noToken = await client(server).postForm('upload_contacts.php', new FormData());
     assert.equal(noToken.status, 401);
 
     const json = await api.post('upload_contacts.php', { collection_id: id });
@@ -253,13 +244,9 @@ describe('upload_contacts.php', () => {
 
     const noFile = new FormData();
     noFile.append('collection_id', String(id));
-    const res = await fetch(apiUrl(server, 'upload_contacts.php'), {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: noFile,
-    });
+    const res = await api.postForm('upload_contacts.php', noFile);
     assert.deepEqual(
-      [res.status, await res.json()],
+      [res.status, res.body],
       [400, { success: false, message: 'Choose a CSV file to upload.' }],
     );
 

@@ -1,6 +1,6 @@
 // The channel adapters, one set per database (so SMTP connections are shared by every caller).
 import type { Db } from '../db/index.ts';
-import type { ChannelId } from '../domain/pricing.ts';
+import type { ChannelId } from '@beaconly/contract/channels';
 import type { Settings } from '../settings.ts';
 import { emailAdapter } from './email.ts';
 import { kingschatAdapter } from './kingschat.ts';

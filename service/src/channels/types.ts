@@ -1,5 +1,5 @@
 // What every channel adapter takes and answers.
-import type { ChannelId } from '../domain/pricing.ts';
+import type { ChannelId } from '@beaconly/contract/channels';
 
 export interface OutgoingMessage {
   userId: number;

@@ -1,5 +1,5 @@
-// Accounts: how a user is shown to the app, the email rules accounts share, signing up with an
-// email address and changing one's profile.
+// Accounts: how a user is shown to the app, signing up with an email address and changing one's
+// profile.
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import { emailTaken, insertUser, updateProfile, userById, type UserRow } from '../db/queries/accounts.ts';
@@ -15,17 +15,8 @@ export type AuthUser = UserRow;
 /** Adds keys to the `user` object of me.php / account.php (e.g. `kingschat_connected`). */
 export type UserFieldProvider = (db: Db, user: AuthUser) => Record<string, unknown>;
 
-// Same shape the app checks contact addresses against.
-const EMAIL_FORM = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-
-export const MAX_EMAIL_LENGTH = 254;
-
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
-}
-
-export function isEmailAddress(email: string): boolean {
-  return email.length <= MAX_EMAIL_LENGTH && EMAIL_FORM.test(email);
 }
 
 export function findUserById(db: Db, id: number): AuthUser | null {

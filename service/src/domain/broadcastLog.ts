@@ -2,6 +2,8 @@
 //
 // Test sends are kept out: they are not broadcasts to anyone's audience, and tokens.php already
 // lists them as test messages.
+import type { ChannelResult } from '@beaconly/contract/endpoints';
+import type { RecipientStatus } from '@beaconly/contract/statuses';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import {
@@ -21,19 +23,11 @@ import {
   markFailedDeliveryUnsubscribed,
   setFailedDeliveryAddress,
 } from '../db/queries/deliveries.ts';
-import { conflict, invalid, notFound } from './errors.ts';
-import { addressFor, type ChannelId, type Person } from './pricing.ts';
+import { conflict, notFound } from './errors.ts';
+import { addressFor, type Person } from './pricing.ts';
 import { cancelScheduledBroadcast } from './scheduling.ts';
-import {
-  broadcastResults,
-  emptyChannelResult,
-  failedPriceMilli,
-  holdFailedForRetry,
-  type ChannelResult,
-} from './sending.ts';
+import { broadcastResults, emptyChannelResult, failedPriceMilli, holdFailedForRetry } from './sending.ts';
 
-export const LOG_DEFAULT_LIMIT = 20;
-export const LOG_MAX_LIMIT = 100;
 export const RECIPIENTS_MAX = 200;
 
 /**
@@ -47,14 +41,6 @@ export function logRetentionDays(): number {
 }
 
 export const BROADCAST_NOT_FOUND = 'Broadcast not found.';
-
-/** Delivery outcomes a recipient list can be narrowed to. */
-export const RECIPIENT_STATUSES = ['sent', 'failed', 'unsubscribed', 'skipped', 'pending'] as const;
-export type RecipientStatus = (typeof RECIPIENT_STATUSES)[number];
-
-export function isRecipientStatus(value: string): value is RecipientStatus {
-  return (RECIPIENT_STATUSES as readonly string[]).includes(value);
-}
 
 type BroadcastRow = LoggedBroadcastRow;
 
@@ -179,14 +165,6 @@ export function broadcastDetail(
   };
 }
 
-/** The recipient filter of the detail: a delivery outcome, or "" for all; anything else is refused. */
-export function recipientFilter(text: string): RecipientStatus | null {
-  const raw = text.trim().toLowerCase();
-  if (raw === '') return null;
-  if (!isRecipientStatus(raw)) throw invalid('Filter by sent, failed, unsubscribed, skipped or pending.');
-  return raw;
-}
-
 const nonEmpty = (v: string | null | undefined): string | null => {
   const t = (v ?? '').trim();
   return t === '' ? null : t;
@@ -202,7 +180,7 @@ export function refreshFailedDeliveries(db: Db, userId: number, broadcastId: num
   const rows = failedDeliveriesWithContacts(db, broadcastId, userId);
   const now = nowIso();
   for (const r of rows) {
-    const channel = r.channel as ChannelId;
+    const { channel } = r;
     let address = r.address;
     if (r.contact_id !== null && r.found !== null) {
       const person: Person = {

@@ -1,22 +1,15 @@
 // send_broadcast.php's rules: which channels and texts a broadcast may carry, its estimate, a
 // test copy to the sender's own address, and sending now or at a set time.
+import { isChannelId, isOfferedChannelId, type ChannelId } from '@beaconly/contract/channels';
+import { isEmailAddress } from '@beaconly/contract/checks';
+import { cleanPhone } from '@beaconly/contract/contactsCsv';
 import type { ChannelSet } from '../channels/index.ts';
 import type { Db } from '../db/core.ts';
 import { emailDesignsExist, ownsEmailDesign } from '../db/queries/emailDesigns.ts';
-import { isEmailAddress } from './accounts.ts';
 import { ownedCollectionIds } from './collections.ts';
-import { normalisePhone } from './contacts.ts';
 import { DomainError, invalid, notFound } from './errors.ts';
 import { kingschatAccount, requireKingschatConnected } from './kingschat.ts';
-import {
-  isChannelId,
-  OFFERED_CHANNELS,
-  planBroadcast,
-  priceMilli,
-  type BroadcastPlan,
-  type ChannelId,
-  type PlannedDelivery,
-} from './pricing.ts';
+import { planBroadcast, priceMilli, type BroadcastPlan, type PlannedDelivery } from './pricing.ts';
 import { parseScheduledAt } from './scheduling.ts';
 import {
   acceptBroadcast,
@@ -27,16 +20,13 @@ import {
 } from './sending.ts';
 import { fromMilli, wholeBalance } from './tokens.ts';
 
-export const MESSAGE_MAX = 10_000;
-export const SUBJECT_MAX = 200;
-
 /** The channels as the app names them: each once, known and offered, at least one. */
 export function chosenChannels(names: readonly string[]): ChannelId[] {
   const out: ChannelId[] = [];
   for (const name of names) {
     const ch = name.trim().toLowerCase();
     if (!isChannelId(ch)) throw invalid(`“${name}” is not a channel we send on.`);
-    if (!(OFFERED_CHANNELS as readonly string[]).includes(ch)) {
+    if (!isOfferedChannelId(ch)) {
       throw invalid('WhatsApp isn’t available yet. Choose another channel.');
     }
     if (!out.includes(ch)) out.push(ch);
@@ -134,7 +124,7 @@ export interface TestAddresses {
 function testPlan(db: Db, userId: number, draft: Draft & { testTo: TestAddresses }): BroadcastPlan {
   const { channels, message } = draft;
   const email = (draft.testTo.email ?? '').trim();
-  const phone = normalisePhone(draft.testTo.phone ?? '');
+  const phone = cleanPhone(draft.testTo.phone ?? '');
   const deliveries: PlannedDelivery[] = [];
   if (channels.includes('email') && email !== '' && !isEmailAddress(email)) {
     throw invalid('Enter a valid test email address.');

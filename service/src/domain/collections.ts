@@ -13,7 +13,6 @@ import {
 import { countContactsInCollection, deleteContactsInCollection } from '../db/queries/contacts.ts';
 import { conflict, notFound } from './errors.ts';
 
-export const COLLECTION_NAME_MAX = 80;
 export const COLLECTION_NOT_FOUND = 'Collection not found.';
 
 export function listCollections(db: Db, userId: number): CollectionRow[] {

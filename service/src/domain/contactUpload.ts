@@ -3,6 +3,18 @@
 // The rows go in under one transaction. A row joins the contact that already has its email (first)
 // or its phone in the collection, else it becomes a new contact; rows with neither are skipped, and so
 // is a row whose phone belongs to a contact with a different email.
+import { isEmailAddress } from '@beaconly/contract/checks';
+import {
+  _decodeText as decodeCsvText,
+  cleanPhone,
+  contactRowsFromCsv,
+  CsvError,
+  MAX_CSV_COLUMNS,
+  MAX_CSV_ROWS,
+  parseCsv,
+  type CsvContactRow,
+} from '@beaconly/contract/contactsCsv';
+import { CONTACT_NAME_MAX, KCID_MAX } from '@beaconly/contract/limits';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import {
@@ -12,20 +24,10 @@ import {
   updateContactAddresses,
   type InCollection,
 } from '../db/queries/contacts.ts';
-import { isEmailAddress } from './accounts.ts';
 import { requireOwnCollection } from './collections.ts';
-import {
-  CONTACT_NAME_MAX,
-  KCID_MAX,
-  normalisePhone,
-  PHONE_DIGITS_MAX,
-  PHONE_DIGITS_MIN,
-} from './contacts.ts';
-import { contactRowsFromCsv, CsvError, decodeCsvBytes, parseCsv, type CsvContactRow } from './csv.ts';
+import { PHONE_DIGITS_MAX, PHONE_DIGITS_MIN } from './contacts.ts';
 import { DomainError, invalid } from './errors.ts';
 
-export const UPLOAD_MAX_ROWS = 200_000;
-export const UPLOAD_MAX_COLUMNS = 256;
 export const UPLOAD_NO_FILE = 'Choose a CSV file to upload.';
 export const UPLOAD_UNREADABLE = 'The CSV file couldn’t be read. Check that it is a valid CSV file.';
 
@@ -39,7 +41,7 @@ interface CleanRow {
 /** Invalid values are left out rather than failing the row; a row needs an email or a phone. */
 function cleanRow(row: CsvContactRow): CleanRow | null {
   const email = isEmailAddress(row.email) ? row.email : null;
-  const phoneText = normalisePhone(row.phone);
+  const phoneText = cleanPhone(row.phone);
   const digits = phoneText.replace('+', '').length;
   const phone = digits >= PHONE_DIGITS_MIN && digits <= PHONE_DIGITS_MAX ? phoneText : null;
   if (email === null && phone === null) return null;
@@ -140,13 +142,13 @@ export function importContactsCsv(
   let rows: CsvContactRow[];
   try {
     rows = contactRowsFromCsv(
-      parseCsv(decodeCsvBytes(upload.csv), { maxRows: UPLOAD_MAX_ROWS, maxColumns: UPLOAD_MAX_COLUMNS }),
+      parseCsv(decodeCsvText(upload.csv), { maxRows: MAX_CSV_ROWS, maxColumns: MAX_CSV_COLUMNS }),
     );
   } catch (err) {
     if (err instanceof CsvError && err.kind === 'size') {
       throw new DomainError(
         'too_large',
-        `The file has too many rows or columns (at most ${UPLOAD_MAX_ROWS.toLocaleString('en')} rows of ${UPLOAD_MAX_COLUMNS} columns). Split it into smaller files.`,
+        `The file has too many rows or columns (at most ${MAX_CSV_ROWS.toLocaleString('en')} rows of ${MAX_CSV_COLUMNS} columns). Split it into smaller files.`,
       );
     }
     if (err instanceof CsvError) throw invalid(UPLOAD_UNREADABLE);

@@ -2,6 +2,11 @@
 //
 // Birthdays travel as "MM-DD" and are stored as (birth_month, birth_day). On update every field
 // given is applied; null clears a field (a name can't be cleared).
+import { birthdayWire, parseBirthdayWire } from '@beaconly/contract/birthday';
+import { isEmailAddress, MAX_EMAIL_LENGTH } from '@beaconly/contract/checks';
+import { cleanPhone } from '@beaconly/contract/contactsCsv';
+import { KCID_MAX } from '@beaconly/contract/limits';
+import type { Contact, ParsedRequests } from '@beaconly/contract/endpoints';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import {
@@ -16,44 +21,15 @@ import {
   updateContact as updateContactRow,
   type ContactRow,
 } from '../db/queries/contacts.ts';
-import { isEmailAddress, MAX_EMAIL_LENGTH } from './accounts.ts';
 import { requireOwnCollection } from './collections.ts';
 import { conflict, invalid, notFound } from './errors.ts';
 
 export const CONTACT_NOT_FOUND = 'Contact not found.';
-export const CONTACT_NAME_MAX = 100;
-export const EMAIL_MAX = MAX_EMAIL_LENGTH;
-export const KCID_MAX = 64;
+// Digits a contact's phone may have once cleaned up; the join page asks for a stricter 6 to 15.
 export const PHONE_DIGITS_MIN = 4;
 export const PHONE_DIGITS_MAX = 20;
 
-/** Days in each month, 29 for February: no year is kept, so 29 February is always allowed. */
-export const MONTH_LENGTHS = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** "03-15" or "3-15" → { month: 3, day: 15 }. */
-export function parseBirthday(text: string): { month: number; day: number } | null {
-  const m = /^(\d{1,2})-(\d{1,2})$/.exec(text.trim());
-  if (!m) return null;
-  const month = Number(m[1]);
-  const day = Number(m[2]);
-  if (month < 1 || month > 12 || day < 1 || day > MONTH_LENGTHS[month - 1]!) return null;
-  return { month, day };
-}
-
-export function birthdayText(month: number | null, day: number | null): string {
-  if (!month || !day) return '';
-  return `${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
-/** Digits with a leading "+" kept when typed; "" when there is no digit. The app applies the same rule. */
-export function normalisePhone(text: string): string {
-  const trimmed = text.trim();
-  const digits = trimmed.replace(/[^0-9]/g, '');
-  if (digits === '') return '';
-  return trimmed.startsWith('+') ? `+${digits}` : digits;
-}
-
-export function publicContact(row: ContactRow): Record<string, unknown> {
+export function publicContact(row: ContactRow): Contact {
   return {
     id: row.id,
     collection_id: row.collection_id,
@@ -63,7 +39,7 @@ export function publicContact(row: ContactRow): Record<string, unknown> {
     kcid: row.kcid ?? '',
     birth_month: row.birth_month,
     birth_day: row.birth_day,
-    birthday: birthdayText(row.birth_month, row.birth_day),
+    birthday: row.birth_month && row.birth_day ? birthdayWire(row.birth_month, row.birth_day) : '',
     email_unsubscribed: row.email_unsubscribed === 1,
     source: row.source,
     telegram_chat_id: row.telegram_chat_id,
@@ -83,14 +59,14 @@ interface ContactValues {
 
 function checkEmail(email: string | null): string | null {
   if (email === null) return null;
-  if (email.length > EMAIL_MAX) throw invalid('That email address is too long.');
+  if (email.length > MAX_EMAIL_LENGTH) throw invalid('That email address is too long.');
   if (!isEmailAddress(email)) throw invalid('Enter a valid email');
   return email;
 }
 
 function checkPhone(phone: string | null): string | null {
   if (phone === null) return null;
-  const clean = normalisePhone(phone);
+  const clean = cleanPhone(phone);
   const digits = clean.replace('+', '').length;
   if (digits < PHONE_DIGITS_MIN || digits > PHONE_DIGITS_MAX || /[^0-9+\s().\-/]/.test(phone)) {
     throw invalid('Enter a valid phone number, with the country code.');
@@ -105,7 +81,7 @@ function checkKcid(kcid: string | null): string | null {
 
 function checkBirthday(text: string | null): { month: number | null; day: number | null } {
   if (text === null) return { month: null, day: null };
-  const pair = parseBirthday(text);
+  const pair = parseBirthdayWire(text);
   if (!pair) throw invalid('Enter a valid birthday: a day and a month.');
   return pair;
 }
@@ -133,7 +109,7 @@ function requireContact(db: Db, userId: number, id: number): ContactRow {
 }
 
 /** A collection's contacts as answers show them. */
-export function listContacts(db: Db, userId: number, collectionId: number): Record<string, unknown>[] {
+export function listContacts(db: Db, userId: number, collectionId: number): Contact[] {
   requireOwnCollection(db, userId, collectionId);
   return contactsInCollection(db, collectionId, userId).map(publicContact);
 }
@@ -213,11 +189,8 @@ export function deleteContact(db: Db, userId: number, contactId: number): void {
   })();
 }
 
-export interface BirthdayItem {
-  email: string;
-  phone: string;
-  birthday: string;
-}
+/** One item as contacts_birthdays.php reads it: trimmed texts, '' when absent. */
+export type BirthdayItem = ParsedRequests['setContactBirthdays']['items'][number];
 
 /**
  * Birthdays for contacts of one collection, found by email (first) or phone, as a file import sends
@@ -236,8 +209,8 @@ export function setBirthdays(
     const done = new Set<number>();
     let skipped = 0;
     for (const item of batch.items) {
-      const pair = parseBirthday(item.birthday);
-      const phone = normalisePhone(item.phone);
+      const pair = parseBirthdayWire(item.birthday);
+      const phone = cleanPhone(item.phone);
       let found = pair && item.email !== '' ? contactByEmailIn(db, where, item.email) : null;
       if (!found && pair && phone !== '') {
         const holder = contactByPhoneIn(db, where, phone);

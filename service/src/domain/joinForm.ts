@@ -1,10 +1,11 @@
 // What a person types on a join page, and who a KingsChat sign-in on that page says they are.
-import { isEmailAddress, normaliseEmail } from './accounts.ts';
-import { MONTH_LENGTHS, normalisePhone } from './contacts.ts';
+import { isValidBirthday } from '@beaconly/contract/birthday';
+import { isEmailAddress } from '@beaconly/contract/checks';
+import { cleanPhone } from '@beaconly/contract/contactsCsv';
+import { NAME_MAX } from '@beaconly/contract/limits';
+import { normaliseEmail } from './accounts.ts';
 import type { Joiner } from './joinLinks.ts';
 import type { KingschatGrant } from './kingschatSignOn.ts';
-
-const NAME_MAX = 100;
 
 export interface JoinFormValues {
   name: string;
@@ -35,7 +36,7 @@ export function checkJoinForm(
   if (email !== null && !isEmailAddress(email)) errors.email = 'Please enter a valid email address.';
 
   const phoneText = values.phone.trim();
-  const phone = phoneText ? normalisePhone(phoneText) : null;
+  const phone = phoneText ? cleanPhone(phoneText) : null;
   const digits = phone?.replace('+', '').length ?? 0;
   if (phoneText && (digits < 6 || digits > 15 || phoneText.length > 32)) {
     errors.phone = 'Please enter a valid phone number, for example +2348012345678.';
@@ -51,7 +52,7 @@ export function checkJoinForm(
     const month = /^\d{1,2}$/.test(monthText) ? Number(monthText) : NaN;
     if (!dayText || !monthText) {
       errors.birth_day = 'Choose both the day and the month of your birthday, or leave both empty.';
-    } else if (!(month >= 1 && month <= 12 && day >= 1 && day <= MONTH_LENGTHS[month - 1]!)) {
+    } else if (!isValidBirthday(month, day)) {
       errors.birth_day = 'That day isn’t in the chosen month.';
     } else {
       birthMonth = month;

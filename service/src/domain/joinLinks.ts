@@ -2,6 +2,7 @@
 // rule for adding a person who joins through it. The Telegram and KingsChat ways of joining use
 // `joinLinkByToken` and `joinCollection` too, so every way in counts and caps the same.
 import crypto from 'node:crypto';
+import type { ParsedRequests } from '@beaconly/contract/endpoints';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import { countContactsInCollection, insertContact, samePersonIn } from '../db/queries/contacts.ts';
@@ -71,7 +72,7 @@ export function ownerJoinLink(db: Db, userId: number, collectionId: number): Joi
   return joinLinkForCollection(db, collectionId, userId);
 }
 
-export type JoinLinkAction = 'enable' | 'disable' | 'regenerate';
+export type JoinLinkAction = ParsedRequests['updateJoinLink']['action'];
 
 /**
  * Applies an owner's change. "enable" makes the link when the collection has none; "disable" and

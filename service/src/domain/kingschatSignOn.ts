@@ -1,6 +1,7 @@
 // KingsChat sign-on: one-time codes from the sign-on dialogue, the identities they stand for, and
 // the two things a code can be spent on (signing in, connecting an account for sending).
 import crypto from 'node:crypto';
+import { isEmailAddress } from '@beaconly/contract/checks';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import { emailTaken, insertUser } from '../db/queries/accounts.ts';
@@ -14,7 +15,7 @@ import {
   userIdOfKingschatIdentity,
 } from '../db/queries/kingschat.ts';
 import type { Settings } from '../settings.ts';
-import { findUserById, isEmailAddress, normaliseEmail, type AuthUser } from './accounts.ts';
+import { findUserById, normaliseEmail, type AuthUser } from './accounts.ts';
 import { conflict, invalid } from './errors.ts';
 import { kingschatAccount } from './kingschat.ts';
 import { issueToken } from './sessions.ts';

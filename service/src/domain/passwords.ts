@@ -1,9 +1,6 @@
 // Password hashing: scrypt, with its parameters stored next to each hash.
 import crypto from 'node:crypto';
 
-export const MIN_PASSWORD_LENGTH = 8;
-export const MAX_PASSWORD_LENGTH = 200;
-
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 64, saltLen: 16 };
 
 function scrypt(

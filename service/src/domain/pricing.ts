@@ -3,16 +3,11 @@
 // Prices are per delivered message and per channel; SMS is charged per page, with the same page
 // rule the app counts with. A person in two chosen collections (same email or phone) is messaged
 // once, and contacts without an address for a channel are skipped and cost nothing.
+import type { ChannelId } from '@beaconly/contract/channels';
+import { smsPages } from '@beaconly/contract/smsPages';
 import type { Db } from '../db/core.ts';
 import { audienceContacts, type AudienceContact } from '../db/queries/contacts.ts';
-import { smsPages } from './smsPages.ts';
 import { toMilli } from './tokens.ts';
-
-export type ChannelId = 'email' | 'sms' | 'whatsapp' | 'telegram' | 'kingschat';
-
-export const ALL_CHANNELS: readonly ChannelId[] = ['email', 'sms', 'whatsapp', 'telegram', 'kingschat'];
-/** WhatsApp is known everywhere but not offered yet. */
-export const OFFERED_CHANNELS: readonly ChannelId[] = ['email', 'sms', 'telegram', 'kingschat'];
 
 /** Tokens per delivered message (SMS: per page). */
 export const CHANNEL_COSTS: Readonly<Record<ChannelId, number>> = {
@@ -22,10 +17,6 @@ export const CHANNEL_COSTS: Readonly<Record<ChannelId, number>> = {
   telegram: 1,
   kingschat: 1,
 };
-
-export function isChannelId(value: string): value is ChannelId {
-  return (ALL_CHANNELS as readonly string[]).includes(value);
-}
 
 /** The price of one message on a channel, in thousandths of a token. */
 export function priceMilli(channel: ChannelId, message: string): number {

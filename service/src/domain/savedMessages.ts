@@ -12,7 +12,6 @@ import {
 } from '../db/queries/savedMessages.ts';
 import { notFound } from './errors.ts';
 
-export const SAVED_NAME_MAX = 150;
 export const SAVED_MESSAGE_NOT_FOUND = 'Saved message not found.';
 
 export function listSavedMessages(db: Db, userId: number): SavedMessageRow[] {

@@ -1,4 +1,5 @@
 // Scheduled broadcasts: the send time rule, the job that sends what is due, and cancelling.
+import { isChannelId } from '@beaconly/contract/channels';
 import type { ChannelSet } from '../channels/index.ts';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
@@ -15,7 +16,7 @@ import {
 import { insertDeliveries } from '../db/queries/deliveries.ts';
 import { ownedCollectionIdsOrSkip } from './collections.ts';
 import { conflict, invalid, notFound } from './errors.ts';
-import { isChannelId, planBroadcast, type ChannelId } from './pricing.ts';
+import { planBroadcast } from './pricing.ts';
 import { broadcastRef, deliverPending, NOBODY_REACHABLE, type DeliverResult } from './sending.ts';
 import { balanceMilli, creditTokens, fromMilli, spendTokens } from './tokens.ts';
 
@@ -77,7 +78,7 @@ function startScheduled(db: Db, id: number, now: Date): boolean {
   return db.transaction(() => {
     const b = dueScheduledBroadcast(db, id, nowIso(now));
     if (!b) return false;
-    const channels = (JSON.parse(b.channels) as string[]).filter(isChannelId) as ChannelId[];
+    const channels = (JSON.parse(b.channels) as string[]).filter(isChannelId);
     // Collections deleted since it was scheduled simply drop out.
     const collectionIds = ownedCollectionIdsOrSkip(db, b.user_id, JSON.parse(b.collection_ids) as number[]);
     const plan = planBroadcast(db, b.user_id, { channels, collectionIds, message: b.message });

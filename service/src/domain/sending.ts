@@ -9,6 +9,8 @@
 // is handed to an adapter, and settled only by the run that claimed it. Any number of runs over
 // the same broadcast (the sender, the job loop, a retry) each deliver a delivery at most once.
 import crypto from 'node:crypto';
+import type { ChannelId } from '@beaconly/contract/channels';
+import type { ChannelResult } from '@beaconly/contract/endpoints';
 import type { ChannelSet, OutgoingMessage } from '../channels/index.ts';
 import { plainEmailHtml } from '../channels/email.ts';
 import type { Db } from '../db/core.ts';
@@ -45,7 +47,7 @@ import {
 } from '../db/queries/deliveries.ts';
 import { invalid, notFound } from './errors.ts';
 import { kingschatAccount } from './kingschat.ts';
-import { planBroadcast, priceMilli as priceOf, type BroadcastPlan, type ChannelId } from './pricing.ts';
+import { planBroadcast, priceMilli as priceOf, type BroadcastPlan } from './pricing.ts';
 import { activeSenderId } from './senderIds.ts';
 import { balanceMilli, creditTokens, fromMilli, insufficientTokens, spendTokens } from './tokens.ts';
 
@@ -166,19 +168,17 @@ export function acceptTestBroadcast(
   })();
 }
 
-type ClaimedDelivery = Omit<ClaimedDeliveryRow, 'channel'> & { channel: ChannelId };
-
 function claim(
   db: Db,
   request: { broadcastId: number; deliveryIds: readonly number[] | null; claimId: string },
-): ClaimedDelivery[] {
+): ClaimedDeliveryRow[] {
   return db.transaction(() => {
     claimPendingDeliveries(db, {
       ...request,
       now: nowIso(),
       staleBefore: nowIso(new Date(Date.now() - STALE_CLAIM_MS)),
     });
-    return deliveriesClaimedBy(db, request.claimId) as ClaimedDelivery[];
+    return deliveriesClaimedBy(db, request.claimId);
   })();
 }
 
@@ -201,7 +201,7 @@ function senderNames(db: Db, userId: number): SenderNames {
   };
 }
 
-function outgoing(b: DeliveryBroadcastRow, d: ClaimedDelivery, names: SenderNames): OutgoingMessage {
+function outgoing(b: DeliveryBroadcastRow, d: ClaimedDeliveryRow, names: SenderNames): OutgoingMessage {
   const isEmail = d.channel === 'email';
   return {
     userId: b.user_id,
@@ -226,7 +226,7 @@ function outgoing(b: DeliveryBroadcastRow, d: ClaimedDelivery, names: SenderName
 
 function settle(
   db: Db,
-  outcome: { userId: number; delivery: ClaimedDelivery; claimId: string; error: string | null },
+  outcome: { userId: number; delivery: ClaimedDeliveryRow; claimId: string; error: string | null },
 ): void {
   const { userId, delivery, claimId, error } = outcome;
   db.transaction(() => {
@@ -316,14 +316,6 @@ export async function deliverPending({
   return result;
 }
 
-export interface ChannelResult {
-  sent: number;
-  failed: number;
-  skipped: number;
-  unsubscribed: number;
-  pending: number;
-}
-
 export const emptyChannelResult = (): ChannelResult => ({
   sent: 0,
   failed: 0,
@@ -380,7 +372,7 @@ export function failedPriceMilli(
   const byChannel: Record<string, number> = {};
   for (const r of rows) {
     byChannel[r.channel] = r.n;
-    totalMilli += r.n * priceOf(r.channel as ChannelId, message ?? '');
+    totalMilli += r.n * priceOf(r.channel, message ?? '');
   }
   return { totalMilli, byChannel };
 }
@@ -396,7 +388,7 @@ export function holdFailedForRetry(db: Db, userId: number, broadcastId: number):
     if (message === null) throw notFound('Broadcast not found.');
     const failed = failedDeliveries(db, broadcastId);
     if (failed.length === 0) return [];
-    const prices = failed.map((d) => priceOf(d.channel as ChannelId, message));
+    const prices = failed.map((d) => priceOf(d.channel, message));
     const total = prices.reduce((a, p) => a + p, 0);
     const have = balanceMilli(db, userId);
     if (have < total) throw insufficientTokens(total, have);

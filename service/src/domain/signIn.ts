@@ -1,4 +1,6 @@
 // Email and password sign-in, limited per account and per client address.
+import { MAX_EMAIL_LENGTH } from '@beaconly/contract/checks';
+import { PASSWORD_MAX } from '@beaconly/contract/limits';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import { userWithPasswordByEmail } from '../db/queries/accounts.ts';
@@ -19,10 +21,6 @@ import { issueToken } from './sessions.ts';
 // find out who has an account.
 export const BAD_CREDENTIALS_MESSAGE = 'Incorrect email or password.';
 export const MISSING_CREDENTIALS_MESSAGE = 'Please enter your email and password.';
-
-// Anything longer can't be a real address or one of our passwords; it still counts as a failed try.
-const MAX_EMAIL = 254;
-const MAX_PASSWORD = 200;
 
 type SignInSettings = Pick<
   Settings,
@@ -78,7 +76,7 @@ export async function signIn(
 
   const now = Date.now();
   const windowStart = nowIso(new Date(now - settings.loginWindowMinutes * 60_000));
-  const limits = failuresSince(db, { email: email.slice(0, MAX_EMAIL), ip: attempt.ip, windowStart });
+  const limits = failuresSince(db, { email: email.slice(0, MAX_EMAIL_LENGTH), ip: attempt.ip, windowStart });
   if (
     limits.accountFailures >= settings.loginMaxFailuresPerAccount ||
     limits.addressFailures >= settings.loginMaxFailuresPerAddress
@@ -89,16 +87,19 @@ export async function signIn(
   // Counted as a failure before the slow password check, so guesses sent all at once see each
   // other and a burst gets no more tries than the limit; a right password clears it below.
   const attemptId = recordFailedAttempt(db, {
-    email: email.slice(0, MAX_EMAIL),
+    email: email.slice(0, MAX_EMAIL_LENGTH),
     ip: attempt.ip,
     createdAt: nowIso(),
   });
 
+  // Anything longer can't be a real address or one of our passwords; it still counts as a failed try.
   const user =
-    email.length <= MAX_EMAIL && password.length <= MAX_PASSWORD ? userWithPasswordByEmail(db, email) : null;
+    email.length <= MAX_EMAIL_LENGTH && password.length <= PASSWORD_MAX
+      ? userWithPasswordByEmail(db, email)
+      : null;
   let ok = false;
   if (user?.password_hash) ok = await verifyPassword(password, user.password_hash);
-  else await burnPasswordCheck(password.slice(0, MAX_PASSWORD));
+  else await burnPasswordCheck(password.slice(0, PASSWORD_MAX));
 
   if (ok) markAttemptSucceeded(db, attemptId);
   if (!ok || !user) {

@@ -1,7 +1,8 @@
 // What tokens.php shows: the balance, channel prices, the packs on sale and recent balance changes.
+import { offeredChannelIds } from '@beaconly/contract/channels';
 import type { Db } from '../db/core.ts';
 import { activeTokenPacks, ledgerHistory, type TokenPackRow } from '../db/queries/tokens.ts';
-import { CHANNEL_COSTS, OFFERED_CHANNELS } from './pricing.ts';
+import { CHANNEL_COSTS } from './pricing.ts';
 import { fromMilli, wholeBalance } from './tokens.ts';
 
 const HISTORY_LIMIT = 50;
@@ -41,6 +42,6 @@ export function tokenOverview(db: Db, userId: number): TokenOverview {
     created_at: r.created_at,
   }));
   const costs: Record<string, number> = {};
-  for (const channel of OFFERED_CHANNELS) costs[channel] = CHANNEL_COSTS[channel];
+  for (const channel of offeredChannelIds) costs[channel] = CHANNEL_COSTS[channel];
   return { balance: wholeBalance(db, userId), costs, packs: activeTokenPacks(db), history };
 }

@@ -1,6 +1,7 @@
 // The public join page and its answer pages: plain server-rendered HTML.
 // Everything that comes from people or the database passes through `html`, which escapes it.
 import crypto from 'node:crypto';
+import { monthNames } from '@beaconly/contract/birthday';
 import type { JoinFormErrors, JoinFormValues } from '../domain/joinForm.ts';
 
 /** A piece of markup that is already safe to send as it is. */
@@ -114,21 +115,6 @@ function page(title: string, body: SafeHtml): string {
     </html>`.value;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 export type { JoinFormErrors, JoinFormValues } from '../domain/joinForm.ts';
 
 export interface JoinPageInfo {
@@ -176,7 +162,7 @@ export function joinFormPage(
   ];
   const months: [string, string][] = [
     ['', 'Month'],
-    ...MONTHS.map((m, i): [string, string] => [String(i + 1), m]),
+    ...monthNames.map((m, i): [string, string] => [String(i + 1), m]),
   ];
   const described = (key: keyof JoinFormValues, id: string) =>
     errors[key] ? new SafeHtml(` aria-invalid="true" aria-describedby="${id}"`) : '';

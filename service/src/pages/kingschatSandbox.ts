@@ -2,6 +2,7 @@
 // window); a developer picks a test identity, cancels, or refuses, and the answer page hands the
 // outcome back to the app with postMessage. Everything interpolated is escaped.
 import crypto from 'node:crypto';
+import { channelColors } from '@beaconly/contract/channels';
 import type { KingschatIdentity } from '../domain/kingschatSignOn.ts';
 
 export function escapeHtml(value: unknown): string {
@@ -68,7 +69,7 @@ button{display:block;width:100%;text-align:left;font:inherit;font-size:16px;bord
   padding:12px 14px;margin:8px 0;background:#F8FAFC;color:#0F172A;cursor:pointer}
 button strong{display:block}
 button span{color:#64748B;font-size:13px}
-button.primary{background:#1E8CF0;border-color:#1E8CF0;color:#fff;text-align:center;font-weight:700}
+button.primary{background:${channelColors.kingschat};border-color:${channelColors.kingschat};color:#fff;text-align:center;font-weight:700}
 button.plain{text-align:center;background:#fff}
 button.danger{text-align:center;background:#fff;color:#B91C1C;border-color:#FCA5A5}
 label{display:block;font-weight:600;font-size:14px;margin:14px 0 6px}

@@ -1,7 +1,7 @@
 // GET/POST account.php: the profile the user can see and change. The email address is fixed.
+import { endpoints } from '@beaconly/contract/endpoints';
 import type { RouteModule } from '../context.ts';
 import { saveProfile } from '../domain/accounts.ts';
-import { AccountBody } from './schemas/accounts.ts';
 
 const account: RouteModule = (app, ctx) => {
   app.get(
@@ -12,7 +12,7 @@ const account: RouteModule = (app, ctx) => {
   app.post(
     '/api/mobile/account.php',
     ctx.authed(async (req, reply, user) => {
-      const body = ctx.parseBody(AccountBody, req.body);
+      const body = ctx.parseBody(endpoints.updateAccount.request, req.body);
       const saved = saveProfile(ctx.db, user.id, {
         name: body.name,
         phone: body.phone,

@@ -1,21 +1,8 @@
 // GET/POST broadcast_log.php: the signed-in user's broadcasts, newest first; cancel a scheduled one.
+import { endpoints } from '@beaconly/contract/endpoints';
 import type { RouteModule } from '../context.ts';
-import {
-  broadcastLog,
-  cancelLoggedBroadcast,
-  LOG_DEFAULT_LIMIT,
-  LOG_MAX_LIMIT,
-} from '../domain/broadcastLog.ts';
+import { broadcastLog, cancelLoggedBroadcast } from '../domain/broadcastLog.ts';
 import { formatTokenAmount, fromMilli, wholeBalance } from '../domain/tokens.ts';
-import { CancelBroadcastBody } from './schemas/broadcasts.ts';
-
-/** The `limit` query: a whole number, at most LOG_MAX_LIMIT; missing means the default. */
-function readLimit(value: unknown): number | null {
-  if (value === undefined || value === '') return LOG_DEFAULT_LIMIT;
-  const s = typeof value === 'string' ? value.trim() : '';
-  if (!/^\d{1,9}$/.test(s) || Number(s) < 1) return null;
-  return Math.min(Number(s), LOG_MAX_LIMIT);
-}
 
 const broadcastLogRoute: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -23,9 +10,7 @@ const broadcastLogRoute: RouteModule = (app, ctx) => {
   app.get(
     '/api/mobile/broadcast_log.php',
     ctx.authed(async (req, reply, user) => {
-      const query = (req.query ?? {}) as Record<string, unknown>;
-      const limit = readLimit(query.limit);
-      if (limit === null) throw new ctx.HttpError(400, 'limit must be a whole number from 1.');
+      const { limit } = ctx.parseQuery(endpoints.getBroadcastLog.query, req.query);
       const page = broadcastLog(db, user.id, { limit });
       return {
         success: true,
@@ -40,7 +25,7 @@ const broadcastLogRoute: RouteModule = (app, ctx) => {
   app.post(
     '/api/mobile/broadcast_log.php',
     ctx.authed(async (req, reply, user) => {
-      const body = ctx.parseBody(CancelBroadcastBody, req.body);
+      const body = ctx.parseBody(endpoints.cancelScheduledBroadcast.request, req.body);
       const returned = cancelLoggedBroadcast(db, user.id, body.id);
       return {
         success: true,

@@ -1,10 +1,10 @@
 // POST broadcast_retry.php: price a retry of a broadcast's failed deliveries (estimate_only), or run it.
+import { endpoints } from '@beaconly/contract/endpoints';
 import { channelsFor } from '../channels/index.ts';
 import type { RouteModule } from '../context.ts';
 import { retryPrice, takeFailedForRetry } from '../domain/broadcastLog.ts';
 import { deliverPending, refreshBroadcastStatus, type DeliverResult } from '../domain/sending.ts';
 import { fromMilli, wholeBalance } from '../domain/tokens.ts';
-import { RetryBroadcastBody } from './schemas/broadcasts.ts';
 
 /** How long the answer waits for the resend; past that it goes on in the background. */
 export const RETRY_ANSWER_WAIT_MS = 15_000;
@@ -29,7 +29,7 @@ const broadcastRetry: RouteModule = (app, ctx) => {
   app.post(
     '/api/mobile/broadcast_retry.php',
     ctx.authed(async (req, reply, user) => {
-      const body = ctx.parseBody(RetryBroadcastBody, req.body);
+      const body = ctx.parseBody(endpoints.retryBroadcast.request, req.body);
 
       if (body.estimate_only === true) {
         const { totalMilli, byChannel } = retryPrice(db, user.id, body.id);

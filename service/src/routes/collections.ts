@@ -1,8 +1,7 @@
 // GET/POST collections.php: the signed-in user's collections; create one, or delete one with its contacts.
+import { endpoints } from '@beaconly/contract/endpoints';
 import type { RouteModule } from '../context.ts';
 import { createCollection, deleteCollection, listCollections } from '../domain/collections.ts';
-import { actionOf } from './schemas/common.ts';
-import { CreateCollectionBody, DeleteCollectionBody } from './schemas/contacts.ts';
 
 const collections: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -15,10 +14,10 @@ const collections: RouteModule = (app, ctx) => {
   app.post(
     '/api/mobile/collections.php',
     ctx.authed(async (req, reply, user) => {
-      const action = actionOf(req.body);
+      const action = ctx.actionOf(req.body);
 
       if (action === 'delete') {
-        const { collection_id: id } = ctx.parseBody(DeleteCollectionBody, req.body);
+        const { collection_id: id } = ctx.parseBody(endpoints.deleteCollection.request, req.body);
         const deleted = deleteCollection(db, user.id, id);
         return { success: true, collection_id: id, deleted_contacts: deleted.contacts };
       }
@@ -27,7 +26,7 @@ const collections: RouteModule = (app, ctx) => {
         throw new ctx.HttpError(400, 'Unknown action.');
       }
 
-      const { name } = ctx.parseBody(CreateCollectionBody, req.body);
+      const { name } = ctx.parseBody(endpoints.createCollection.request, req.body);
       const created = createCollection(db, user.id, name);
       return { success: true, id: created.id, collection: created };
     }),

@@ -1,9 +1,8 @@
 // GET/POST contacts.php: the contacts of one of the user's collections; add, update and delete one.
 // On update every key the app sends is applied; JSON null or "" clears a field (a name can't be cleared).
+import { endpoints } from '@beaconly/contract/endpoints';
 import type { RouteModule } from '../context.ts';
 import { addContact, deleteContact, listContacts, publicContact, updateContact } from '../domain/contacts.ts';
-import { actionOf } from './schemas/common.ts';
-import { AddContactBody, DeleteContactBody, UpdateContactBody } from './schemas/contacts.ts';
 
 const contacts: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -11,25 +10,24 @@ const contacts: RouteModule = (app, ctx) => {
   app.get(
     '/api/mobile/contacts.php',
     ctx.authed(async (req, reply, user) => {
-      const query = (req.query ?? {}) as Record<string, unknown>;
-      const collectionId = ctx.parseId(query.collection_id, 'Choose a collection.');
-      return { success: true, contacts: listContacts(db, user.id, collectionId) };
+      const query = ctx.parseQuery(endpoints.getContacts.query, req.query);
+      return { success: true, contacts: listContacts(db, user.id, query.collection_id) };
     }),
   );
 
   app.post(
     '/api/mobile/contacts.php',
     ctx.authed(async (req, reply, user) => {
-      const action = actionOf(req.body);
+      const action = ctx.actionOf(req.body);
 
       if (action === 'delete') {
-        const { contact_id: id } = ctx.parseBody(DeleteContactBody, req.body);
+        const { contact_id: id } = ctx.parseBody(endpoints.deleteContact.request, req.body);
         deleteContact(db, user.id, id);
         return { success: true, contact_id: id };
       }
 
       if (action === 'update') {
-        const body = ctx.parseBody(UpdateContactBody, req.body);
+        const body = ctx.parseBody(endpoints.updateContact.request, req.body);
         const saved = updateContact(db, user.id, {
           contactId: body.contact_id,
           name: body.name,
@@ -45,7 +43,7 @@ const contacts: RouteModule = (app, ctx) => {
         throw new ctx.HttpError(400, 'Unknown action.');
       }
 
-      const body = ctx.parseBody(AddContactBody, req.body);
+      const body = ctx.parseBody(endpoints.addContact.request, req.body);
       const saved = addContact(db, user.id, {
         collectionId: body.collection_id,
         name: body.name,

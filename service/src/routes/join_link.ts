@@ -1,8 +1,8 @@
 // GET/POST join_link.php: a collection's join link as its owner sees it; turn it on or off, or
 // replace its address.
+import { endpoints } from '@beaconly/contract/endpoints';
 import type { RouteModule } from '../context.ts';
 import { changeJoinLink, joinLinkView, ownerJoinLink, type JoinLinkAction } from '../domain/joinLinks.ts';
-import { UpdateJoinLinkBody } from './schemas/joinLinks.ts';
 
 const MESSAGES: Record<JoinLinkAction, string> = {
   enable: 'Join link turned on.',
@@ -16,9 +16,8 @@ const joinLink: RouteModule = (app, ctx) => {
   app.get(
     '/api/mobile/join_link.php',
     ctx.authed(async (req, reply, user) => {
-      const query = (req.query ?? {}) as Record<string, unknown>;
-      const collectionId = ctx.parseId(query.collection_id, 'Choose a collection.');
-      const row = ownerJoinLink(db, user.id, collectionId);
+      const query = ctx.parseQuery(endpoints.getJoinLink.query, req.query);
+      const row = ownerJoinLink(db, user.id, query.collection_id);
       return { success: true, link: row ? joinLinkView(settings, row) : null };
     }),
   );
@@ -26,7 +25,7 @@ const joinLink: RouteModule = (app, ctx) => {
   app.post(
     '/api/mobile/join_link.php',
     ctx.authed(async (req, reply, user) => {
-      const body = ctx.parseBody(UpdateJoinLinkBody, req.body);
+      const body = ctx.parseBody(endpoints.updateJoinLink.request, req.body);
       const row = changeJoinLink(db, user.id, { collectionId: body.collection_id, action: body.action });
       return { success: true, message: MESSAGES[body.action], link: joinLinkView(settings, row) };
     }),

@@ -1,10 +1,10 @@
 // kingschat_connect.php: the KingsChat account the user sends from. GET reports it, POST with a
 // one-time code from the sign-on dialogue connects (or switches) it, POST {action: "disconnect"}
 // removes it.
+import { endpoints } from '@beaconly/contract/endpoints';
 import type { RouteModule } from '../context.ts';
 import { isKingschatConnected } from '../domain/kingschat.ts';
 import { connectKingschat, kingschatStatus, removeKingschatConnection } from '../domain/kingschatSignOn.ts';
-import { KingschatActionBody, KingschatCodeBody } from './schemas/kingschat.ts';
 
 const kingschatConnect: RouteModule = (app, ctx) => {
   const { db, settings } = ctx;
@@ -22,8 +22,9 @@ const kingschatConnect: RouteModule = (app, ctx) => {
   app.post(
     '/api/mobile/kingschat_connect.php',
     ctx.authed(async (req, reply, user) => {
-      const { action } = ctx.parseBody(KingschatActionBody, req.body);
+      const action = ctx.actionOf(req.body);
       if (action === 'disconnect') {
+        ctx.parseBody(endpoints.disconnectKingschat.request, req.body);
         removeKingschatConnection(db, user.id);
         return {
           success: true,
@@ -33,7 +34,7 @@ const kingschatConnect: RouteModule = (app, ctx) => {
       }
       if (action !== undefined) throw new ctx.HttpError(400, 'Unknown action.');
 
-      const { code } = ctx.parseBody(KingschatCodeBody, req.body);
+      const { code } = ctx.parseBody(endpoints.connectKingschat.request, req.body);
       const grant = connectKingschat(db, user.id, code);
       return {
         success: true,

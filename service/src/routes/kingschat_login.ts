@@ -1,8 +1,8 @@
 // kingschat_login.php: sign in (or sign up) with the one-time code from the KingsChat sign-on
 // dialogue. GET tells the app whether this service offers the development sandbox dialogue.
+import { endpoints } from '@beaconly/contract/endpoints';
 import type { RouteModule } from '../context.ts';
 import { SANDBOX_PATH, signInWithKingschat } from '../domain/kingschatSignOn.ts';
-import { KingschatCodeBody } from './schemas/kingschat.ts';
 
 const kingschatLogin: RouteModule = (app, ctx) => {
   const { db, settings } = ctx;
@@ -14,7 +14,7 @@ const kingschatLogin: RouteModule = (app, ctx) => {
   }));
 
   app.post('/api/mobile/kingschat_login.php', async (req) => {
-    const { code } = ctx.parseBody(KingschatCodeBody, req.body);
+    const { code } = ctx.parseBody(endpoints.kingschatLogin.request, req.body);
     const signedIn = signInWithKingschat(db, settings, code);
     return {
       success: true,

@@ -1,11 +1,11 @@
 // POST login.php: email and password sign-in, limited per account and per client address.
+import { endpoints } from '@beaconly/contract/endpoints';
 import type { RouteModule } from '../context.ts';
 import { signIn } from '../domain/signIn.ts';
-import { LoginBody } from './schemas/accounts.ts';
 
 const login: RouteModule = (app, ctx) => {
   app.post('/api/mobile/login.php', async (req) => {
-    const body = ctx.parseBody(LoginBody, req.body);
+    const body = ctx.parseBody(endpoints.login.request, req.body);
     const { user, token } = await signIn(ctx.db, ctx.settings, { ...body, ip: req.ip });
     return { success: true, message: 'Signed in.', token, user: ctx.publicUser(user) };
   });

@@ -1,6 +1,7 @@
 // GET/POST policy.php: the agreement in force and its acceptance. Until a user has accepted the
 // current version every other authed request answers 403 with code "policy_required"; this
 // endpoint stays reachable so the app can show and accept it.
+import { endpoints } from '@beaconly/contract/endpoints';
 import type { RouteModule } from '../context.ts';
 import {
   acceptPolicy,
@@ -8,7 +9,6 @@ import {
   currentPolicy,
   hasAcceptedCurrentPolicy,
 } from '../domain/policy.ts';
-import { AcceptPolicyBody } from './schemas/policy.ts';
 
 export const POLICY_GATE = 'policy';
 
@@ -40,7 +40,7 @@ const policy: RouteModule = (app, ctx) => {
   app.post(
     '/api/mobile/policy.php',
     ctx.authed(async (req, reply, user) => {
-      const body = ctx.parseBody(AcceptPolicyBody, req.body);
+      const body = ctx.parseBody(endpoints.acceptPolicy.request, req.body);
       const document = acceptPolicy(db, user.id, { version: body.version, deviceInfo: body.device_info });
       if (!document) return { success: true, accepted: true, message: 'Nothing to accept.' };
       return {

@@ -1,5 +1,6 @@
 // POST send_broadcast.php: estimate, send now, schedule, or send a test copy of a broadcast.
 // Also starts the job that sends scheduled broadcasts when they are due.
+import { sendBroadcastBody } from '@beaconly/contract/endpoints';
 import type { FastifyBaseLogger } from 'fastify';
 import { channelsFor } from '../channels/index.ts';
 import type { RouteModule } from '../context.ts';
@@ -13,7 +14,6 @@ import {
 import { schedulerTick } from '../domain/scheduling.ts';
 import { deliverPending } from '../domain/sending.ts';
 import { fromMilli } from '../domain/tokens.ts';
-import { SendBroadcastBody } from './schemas/broadcasts.ts';
 
 const sendBroadcast: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -42,7 +42,7 @@ const sendBroadcast: RouteModule = (app, ctx) => {
   app.post(
     '/api/mobile/send_broadcast.php',
     ctx.authed(async (req, reply, user) => {
-      const body = ctx.parseBody(SendBroadcastBody, req.body);
+      const body = ctx.parseBody(sendBroadcastBody, req.body);
       const draft = readDraft({
         channels: body.channels,
         message: body.message,

@@ -1,5 +1,6 @@
 // GET/POST templates.php: the signed-in user's saved messages (named texts to reuse in the composer).
 // POST without an action creates one; `action` "update" rewrites one, "delete" removes one.
+import { createSavedMessageBody, endpoints, updateSavedMessageBody } from '@beaconly/contract/endpoints';
 import type { RouteModule } from '../context.ts';
 import {
   createSavedMessage,
@@ -7,12 +8,6 @@ import {
   listSavedMessages,
   rewriteSavedMessage,
 } from '../domain/savedMessages.ts';
-import { actionOf } from './schemas/common.ts';
-import {
-  CreateSavedMessageBody,
-  DeleteSavedMessageBody,
-  UpdateSavedMessageBody,
-} from './schemas/savedMessages.ts';
 
 const templates: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -25,16 +20,16 @@ const templates: RouteModule = (app, ctx) => {
   app.post(
     '/api/mobile/templates.php',
     ctx.authed(async (req, reply, user) => {
-      const action = actionOf(req.body);
+      const action = ctx.actionOf(req.body);
 
       if (action === 'delete') {
-        const { id } = ctx.parseBody(DeleteSavedMessageBody, req.body);
+        const { id } = ctx.parseBody(endpoints.deleteSavedMessage.request, req.body);
         deleteSavedMessage(db, user.id, id);
         return { success: true, message: 'Deleted', id };
       }
 
       if (action === 'update') {
-        const { id, name, message } = ctx.parseBody(UpdateSavedMessageBody, req.body);
+        const { id, name, message } = ctx.parseBody(updateSavedMessageBody, req.body);
         const template = rewriteSavedMessage(db, user.id, { id, name, message });
         return { success: true, message: 'Saved', id, template };
       }
@@ -43,7 +38,7 @@ const templates: RouteModule = (app, ctx) => {
         throw new ctx.HttpError(400, 'Unknown action.');
       }
 
-      const { name, message } = ctx.parseBody(CreateSavedMessageBody, req.body);
+      const { name, message } = ctx.parseBody(createSavedMessageBody, req.body);
       const template = createSavedMessage(db, user.id, { name, message });
       return { success: true, message: 'Saved', id: template.id, template };
     }),

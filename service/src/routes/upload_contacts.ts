@@ -1,7 +1,9 @@
 // POST upload_contacts.php: a CSV of contacts (multipart, file field `csv_file`, field `collection_id`)
-// merged into one of the user's collections.
+// merged into one of the user's collections. The contract names the form's fields but declares no
+// schema for them (a multipart form has no JSON body), so the parts are read and checked here.
 //
 // The whole request is read before anything is written, so an upload cut short stores nothing.
+import { uploadContactsForm } from '@beaconly/contract/paths';
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { RouteModule } from '../context.ts';
 import { importContactsCsv } from '../domain/contactUpload.ts';
@@ -19,9 +21,10 @@ async function readUpload(parts: AsyncIterableIterator<MultipartFile | Multipart
   try {
     for await (const part of parts) {
       if (part.type === 'file') {
-        if (part.fieldname === 'csv_file' && upload.csv === null) upload.csv = await part.toBuffer();
+        if (part.fieldname === uploadContactsForm.fileField && upload.csv === null)
+          upload.csv = await part.toBuffer();
         else part.file.resume();
-      } else if (part.fieldname === 'collection_id' && upload.collectionId === null) {
+      } else if (part.fieldname === uploadContactsForm.collectionField && upload.collectionId === null) {
         upload.collectionId = typeof part.value === 'string' ? part.value : String(part.value);
       }
     }

@@ -1,5 +1,6 @@
 // Broadcasts: one message sent (or to be sent) to collections on some channels, with its token
 // totals and status.
+import type { ChannelId } from '@beaconly/contract/channels';
 import type { Db } from '../core.ts';
 import { sql } from './statements.ts';
 
@@ -105,7 +106,7 @@ export interface NewBroadcast {
   message: string;
   emailSubject: string | null;
   emailDesignId: number | null;
-  channels: readonly string[];
+  channels: readonly ChannelId[];
   collectionIds: readonly number[];
   status: 'scheduled' | 'sending';
   scheduledAt: string | null;

@@ -1,4 +1,5 @@
 // Contacts: the people in a user's collections.
+import type { ContactSource } from '@beaconly/contract/statuses';
 import type { Db } from '../core.ts';
 import { sql } from './statements.ts';
 
@@ -11,7 +12,7 @@ export interface ContactRow {
   kcid: string | null;
   birth_month: number | null;
   birth_day: number | null;
-  source: string;
+  source: ContactSource;
   email_unsubscribed: number;
   telegram_chat_id: number | null;
   created_at: string;
@@ -122,7 +123,7 @@ export interface NewContact {
   kcid: string | null;
   birthMonth: number | null;
   birthDay: number | null;
-  source: 'manual' | 'import' | 'join' | 'telegram' | 'kingschat';
+  source: Exclude<ContactSource, 'phone'>;
   createdAt: string;
 }
 

@@ -1,11 +1,12 @@
 // Deliveries: one message to one person on one channel, with what it holds or cost, and who has
 // claimed it for sending.
+import type { ChannelId } from '@beaconly/contract/channels';
+import type { RecipientStatus } from '@beaconly/contract/statuses';
 import type { Db } from '../core.ts';
 import { sql } from './statements.ts';
 
-// Channel names are kept as the text the table stores; the domain knows which ones exist.
 export interface NewDelivery {
-  channel: string;
+  channel: ChannelId;
   /** 0 for a test send, which has no contact. */
   contactId: number;
   name: string;
@@ -18,22 +19,22 @@ export interface NewDelivery {
 export interface ClaimedDeliveryRow {
   id: number;
   broadcast_id: number;
-  channel: string;
+  channel: ChannelId;
   address: string;
   recipient_name: string;
   held_milli: number;
 }
 
 export interface StatusCountRow {
-  channel: string;
-  status: 'sent' | 'failed' | 'skipped' | 'unsubscribed' | 'pending';
+  channel: ChannelId;
+  status: RecipientStatus;
   n: number;
 }
 
 /** A failed delivery with its contact's addresses as they are now (null when the contact is gone). */
 export interface FailedWithContactRow {
   id: number;
-  channel: string;
+  channel: ChannelId;
   address: string;
   contact_id: number | null;
   found: number | null;
@@ -215,12 +216,15 @@ export function firstDeliveryError(db: Db, broadcastId: number): string | null |
   return (firstFailure(db).get(broadcastId) as { error: string | null } | undefined)?.error;
 }
 
-export function failedDeliveryCountsByChannel(db: Db, broadcastId: number): { channel: string; n: number }[] {
-  return failedByChannel(db).all(broadcastId) as { channel: string; n: number }[];
+export function failedDeliveryCountsByChannel(
+  db: Db,
+  broadcastId: number,
+): { channel: ChannelId; n: number }[] {
+  return failedByChannel(db).all(broadcastId) as { channel: ChannelId; n: number }[];
 }
 
-export function failedDeliveries(db: Db, broadcastId: number): { id: number; channel: string }[] {
-  return failed(db).all(broadcastId) as { id: number; channel: string }[];
+export function failedDeliveries(db: Db, broadcastId: number): { id: number; channel: ChannelId }[] {
+  return failed(db).all(broadcastId) as { id: number; channel: ChannelId }[];
 }
 
 /** A failed delivery back to pending, holding its price again. */
@@ -235,7 +239,7 @@ export function deliveryAndFailedCounts(db: Db, broadcastId: number): { deliveri
 /** The broadcast's recipients, optionally of one status, by id. */
 export function deliveryRecipients(
   db: Db,
-  query: { broadcastId: number; status: string | null; limit: number },
+  query: { broadcastId: number; status: RecipientStatus | null; limit: number },
 ): Record<string, unknown>[] {
   return recipients(db).all(query.broadcastId, query.status, query.status, query.limit) as Record<
     string,
@@ -254,7 +258,7 @@ export function failedDeliveriesWithContacts(
 /** Whether another delivery of the broadcast on this channel is sent, under way or failed to this address. */
 export function addressHeldInBroadcast(
   db: Db,
-  query: { broadcastId: number; channel: string; address: string; exceptId: number },
+  query: { broadcastId: number; channel: ChannelId; address: string; exceptId: number },
 ): boolean {
   return addressHeld(db).get(query.broadcastId, query.channel, query.address, query.exceptId) !== undefined;
 }

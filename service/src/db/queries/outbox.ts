@@ -1,4 +1,5 @@
 // The development outbox: messages the built-in channels delivered locally.
+import type { ChannelId } from '@beaconly/contract/channels';
 import type { Db } from '../core.ts';
 import { sql } from './statements.ts';
 
@@ -6,7 +7,7 @@ export interface OutboxRow {
   id: number;
   user_id: number | null;
   broadcast_id: number | null;
-  channel: string;
+  channel: ChannelId;
   address: string;
   sender: string;
   subject: string | null;

@@ -1,10 +1,11 @@
 // Sender ID requests: the names a user asked to send SMS under, and what became of them.
+import type { SenderIdStatus } from '@beaconly/contract/statuses';
 import type { Db } from '../core.ts';
 import { sql } from './statements.ts';
 
 export interface SenderIdRequestRow {
   sender_id: string;
-  status: string;
+  status: SenderIdStatus;
   created_at: string;
   decline_reason: string;
 }
