@@ -20,6 +20,7 @@ import {
   type JoinLinkRow,
   type PublicJoinLinkRow,
 } from '../db/queries/joinLinks.ts';
+import { contactWithChatIn, setContactTelegramChat } from '../db/queries/telegram.ts';
 import type { Settings } from '../settings.ts';
 import { requireOwnCollection } from './collections.ts';
 import { conflict } from './errors.ts';
@@ -106,6 +107,8 @@ export interface Joiner {
   email: string | null;
   phone: string | null;
   kcid?: string | null;
+  /** Set when they joined by starting our Telegram bot. */
+  telegramChatId?: number | null;
   birthMonth: number | null;
   birthDay: number | null;
   source: 'join' | 'telegram' | 'kingschat';
@@ -131,8 +134,10 @@ export function joinCollection(
 
     const where = { collectionId: link.collection_id, userId: link.user_id };
     const kcid = person.kcid ?? null;
+    const chatId = person.telegramChatId ?? null;
     if (samePersonIn(db, where, { email: person.email, phone: person.phone, kcid }))
       return { kind: 'already' };
+    if (chatId !== null && contactWithChatIn(db, { ...where, chatId }) !== null) return { kind: 'already' };
 
     const n = countContactsInCollection(db, link.collection_id, link.user_id);
     if (n >= settings.joinMaxContactsPerCollection) return { kind: 'full' };
@@ -148,6 +153,7 @@ export function joinCollection(
       source: person.source,
       createdAt: nowIso(),
     });
+    if (chatId !== null) setContactTelegramChat(db, { id: contactId, chatId, now: nowIso() });
     countJoinOnLink(db, link.id);
     return { kind: 'joined', contactId };
   })();
