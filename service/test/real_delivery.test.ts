@@ -259,12 +259,15 @@ describe('POST /api/hooks/sms/infobip', () => {
       {},
       { Authorization: basic('wrong-secret-0123456789') },
       { 'X-Webhook-Secret': 'nope' },
-    ]) {
+    ] as Record<string, string>[]) {
       assert.equal((await post(undelivered, headers)).status, 401);
     }
     assert.equal(deliveries(id)[0]!.status, 'sent', 'a report without the secret changes nothing');
 
-    for (const headers of [{ Authorization: basic(REPORT_SECRET) }, { 'X-Webhook-Secret': REPORT_SECRET }]) {
+    for (const headers of [
+      { Authorization: basic(REPORT_SECRET) },
+      { 'X-Webhook-Secret': REPORT_SECRET },
+    ] as Record<string, string>[]) {
       assert.equal((await post(undelivered, headers)).status, 200);
     }
     const [ada, bo] = deliveries(id);

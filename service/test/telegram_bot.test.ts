@@ -268,7 +268,10 @@ describe('joining through the bot by webhook', () => {
     const chat = newChat();
     const update = { update_id: 1, message: privateText(chat, `/start ${token}`) };
 
-    for (const headers of [{}, { 'X-Telegram-Bot-Api-Secret-Token': 'wrong-secret-0123456789' }]) {
+    for (const headers of [{}, { 'X-Telegram-Bot-Api-Secret-Token': 'wrong-secret-0123456789' }] as Record<
+      string,
+      string
+    >[]) {
       assert.equal((await post(update, headers)).status, 401);
     }
     assert.equal((await contactsOf(u.api, c)).length, 0);

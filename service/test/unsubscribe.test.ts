@@ -155,7 +155,11 @@ describe('the unsubscribe link', () => {
       assert.equal((await oneClick(p)).status, 404, p);
     }
     assert.equal(
-      server.db.prepare('SELECT COUNT(*) AS n FROM email_opt_outs WHERE user_id = ?').get(u.id)!.n,
+      (
+        server.db.prepare('SELECT COUNT(*) AS n FROM email_opt_outs WHERE user_id = ?').get(u.id) as {
+          n: number;
+        }
+      ).n,
       0,
     );
   });

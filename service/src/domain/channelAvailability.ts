@@ -29,23 +29,26 @@ export type SetupSettings = Pick<
   | 'kingschatSending'
 >;
 
+/** Without a real adapter set up: the outbox in development, nothing in production. */
+const fallback = (s: SetupSettings): AdapterName => (s.production ? 'none' : 'outbox');
+
 function emailAdapter(s: SetupSettings): AdapterName {
   if (s.emailAdapter === 'smtp' && s.smtpUrl) return 'smtp';
   if (s.emailAdapter !== null) return s.emailAdapter === 'outbox' ? 'outbox' : 'none';
-  return s.smtpUrl ? 'smtp' : 'outbox';
+  return s.smtpUrl ? 'smtp' : fallback(s);
 }
 
 function smsAdapter(s: SetupSettings): AdapterName {
   const configured = s.smsApiUrl !== null && s.smsApiKey !== null;
   if (s.smsAdapter === 'infobip') return configured ? 'infobip' : 'none';
   if (s.smsAdapter !== null) return s.smsAdapter;
-  return configured ? 'infobip' : 'outbox';
+  return configured ? 'infobip' : fallback(s);
 }
 
 function telegramAdapter(s: SetupSettings): AdapterName {
   if (s.telegramAdapter === 'bot-api') return s.telegramBotToken ? 'telegram-bot-api' : 'none';
   if (s.telegramAdapter !== null) return s.telegramAdapter;
-  return s.telegramBotToken ? 'telegram-bot-api' : 'outbox';
+  return s.telegramBotToken ? 'telegram-bot-api' : fallback(s);
 }
 
 /** Each channel's adapter, from the settings; in production the outbox counts as none. */
@@ -54,7 +57,7 @@ export function channelSetup(settings: SetupSettings): ChannelSetups {
     email: emailAdapter(settings),
     sms: smsAdapter(settings),
     // Known but not offered: it never goes out through the SMS gateway by mistake.
-    whatsapp: 'outbox',
+    whatsapp: fallback(settings),
     telegram: telegramAdapter(settings),
     kingschat: settings.kingschatSending ? 'kingschat-stand-in' : 'none',
   };
