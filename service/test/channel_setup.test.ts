@@ -214,6 +214,32 @@ describe('in production, a channel without a real adapter', () => {
   });
 });
 
+describe('join links in production', () => {
+  it('offer no Telegram address while nobody answers the bot', async () => {
+    for (const [env, offered] of [
+      [{ TELEGRAM_BOT_NAME: 'BeaconlyBot' }, false],
+      [
+        {
+          TELEGRAM_BOT_NAME: 'BeaconlyBot',
+          TELEGRAM_BOT_TOKEN: BOT_TOKEN,
+          TELEGRAM_API_BASE: 'http://127.0.0.1:9',
+        },
+        true,
+      ],
+    ] as const) {
+      const s = await startTestServer(fromEnv({ NODE_ENV: 'production', ...env }));
+      try {
+        const u = await newUser(s);
+        const c = await createCollection(u.api, 'All');
+        const res = await u.api.post('join_link.php', { collection_id: c, action: 'enable' });
+        assert.equal(res.body.link.telegram_url !== '', offered, res.text);
+      } finally {
+        await s.close();
+      }
+    }
+  });
+});
+
 describe('a channel that goes away after a broadcast was accepted', () => {
   it('fails its deliveries with the reason and gives their price back', async () => {
     const dev = await startTestServer({ freeTokens: 20 });

@@ -22,6 +22,7 @@ import {
 } from '../db/queries/joinLinks.ts';
 import { contactWithChatIn, setContactTelegramChat } from '../db/queries/telegram.ts';
 import type { Settings } from '../settings.ts';
+import { channelSetup, type SetupSettings } from './channelAvailability.ts';
 import { requireOwnCollection } from './collections.ts';
 import { conflict } from './errors.ts';
 
@@ -40,9 +41,16 @@ export function joinPageUrl(settings: Pick<Settings, 'publicUrl'>, token: string
   return `${settings.publicUrl}${JOIN_PAGE_PREFIX}${token}`;
 }
 
-/** The Telegram deep link that starts our bot with the link's token; empty when no bot is configured. */
-export function telegramJoinUrl(settings: Pick<Settings, 'telegramBotName'>, token: string): string {
-  return settings.telegramBotName ? `https://t.me/${settings.telegramBotName}?start=${token}` : '';
+/**
+ * The Telegram deep link that starts our bot with the link's token; empty when no bot is
+ * configured, or when Telegram is not available here (nobody would answer the bot).
+ */
+export function telegramJoinUrl(
+  settings: Pick<Settings, 'telegramBotName'> & SetupSettings,
+  token: string,
+): string {
+  if (!settings.telegramBotName || !channelSetup(settings).telegram.available) return '';
+  return `https://t.me/${settings.telegramBotName}?start=${token}`;
 }
 
 /** The `link` object of join_link.php answers. */
