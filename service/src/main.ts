@@ -1,5 +1,6 @@
 // Starts the service: settings, database, HTTP server and the background job loop.
 import { openDatabase, DB_FILE_NAME } from './db/index.ts';
+import { channelSetup, describeChannelSetup } from './domain/channelAvailability.ts';
 import { startJobs } from './jobs.ts';
 import { buildServer } from './server.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
@@ -39,15 +40,19 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  // Addresses and folders only: SMTP_URL and other secrets never reach the log.
+  // Addresses, folders and adapter names only: SMTP_URL, keys and tokens never reach the log.
+  const setup = channelSetup(settings);
   app.log.info(
     {
       database: `${settings.dataDir}/${DB_FILE_NAME}`,
       web: settings.webDir,
-      email: settings.smtpUrl ? 'smtp' : 'outbox',
+      channels: Object.fromEntries(
+        Object.entries(setup).map(([ch, s]) => [ch, s.available ? s.adapter : 'none']),
+      ),
     },
     `Beaconly service listening on http://${settings.host}:${port}`,
   );
+  for (const line of describeChannelSetup(setup)) app.log.info(line);
 }
 
 main().catch((err: unknown) => {

@@ -8,6 +8,13 @@ const repoRoot = path.resolve(serviceRoot, '..');
 
 export type Env = Record<string, string | undefined>;
 
+export const EMAIL_ADAPTERS = ['smtp', 'outbox', 'none'] as const;
+export const SMS_ADAPTERS = ['infobip', 'outbox', 'none'] as const;
+export const TELEGRAM_ADAPTERS = ['bot-api', 'outbox', 'none'] as const;
+export type EmailAdapterChoice = (typeof EMAIL_ADAPTERS)[number];
+export type SmsAdapterChoice = (typeof SMS_ADAPTERS)[number];
+export type TelegramAdapterChoice = (typeof TELEGRAM_ADAPTERS)[number];
+
 /** `false`: ignore X-Forwarded-*; `true`: trust every hop; a number: trust that many hops; else a list of addresses. */
 export type TrustProxy = boolean | number | string[];
 
@@ -57,6 +64,31 @@ export interface Settings {
   kingschatSending: boolean;
   /** Telegram bot username (without "@") for join links' Telegram address; empty: no Telegram link. */
   telegramBotName: string;
+  /** NODE_ENV is production: development adapters (the outbox) make a channel unavailable. */
+  production: boolean;
+  /** The adapter each channel sends through; null picks one from the settings below (see channelAvailability.ts). */
+  emailAdapter: EmailAdapterChoice | null;
+  smsAdapter: SmsAdapterChoice | null;
+  telegramAdapter: TelegramAdapterChoice | null;
+  /** The SMS gateway's base address (e.g. https://xxxxx.api.infobip.com) and API key. The key is never logged. */
+  smsApiUrl: string | null;
+  smsApiKey: string | null;
+  /** Sender ID for SMS of users without an approved one of their own. */
+  smsSender: string;
+  /** Passed to the gateway as the delivery-report address; may carry credentials, so never logged. */
+  smsReportUrl: string | null;
+  /** Delivery reports at /api/hooks/sms/... must carry this; without it that hook is off. Never logged. */
+  smsReportSecret: string | null;
+  /** The Telegram bot's token from BotFather. Never logged. */
+  telegramBotToken: string | null;
+  /** Where the Bot API is reached; tests point it at a fake. */
+  telegramApiBase: string;
+  /** The public https address Telegram posts updates to; without it the service polls with getUpdates. */
+  telegramWebhookUrl: string | null;
+  /** Sent by Telegram with every webhook call (X-Telegram-Bot-Api-Secret-Token). Never logged. */
+  telegramWebhookSecret: string | null;
+  /** Signs the unsubscribe links in e-mails; without it development keeps a generated key in DATA_DIR. */
+  unsubscribeSecret: string | null;
   /** Join-page submissions allowed per client address, and per link, within the window. */
   joinMaxPerAddress: number;
   joinMaxPerLink: number;
@@ -182,6 +214,115 @@ function readTelegramBotName(r: EnvReader): string {
   return v;
 }
 
+type DeliverySettings = Pick<
+  Settings,
+  | 'production'
+  | 'emailAdapter'
+  | 'smsAdapter'
+  | 'telegramAdapter'
+  | 'smsApiUrl'
+  | 'smsApiKey'
+  | 'smsSender'
+  | 'smsReportUrl'
+  | 'smsReportSecret'
+  | 'telegramBotToken'
+  | 'telegramApiBase'
+  | 'telegramWebhookUrl'
+  | 'telegramWebhookSecret'
+  | 'unsubscribeSecret'
+>;
+
+function optionalUrl(r: EnvReader, name: string, schemes: string[]): string | null {
+  if (r.raw(name) === undefined) return null;
+  return readUrl(r, name, { fallback: '', schemes }).replace(/\/+$/, '') || null;
+}
+
+/** A secret of a given form; a wrong one is reported by name only, never echoed. */
+function readSecret(r: EnvReader, name: string, form: { pattern: RegExp; says: string }): string | null {
+  const v = r.raw(name);
+  if (v === undefined) return null;
+  if (!form.pattern.test(v)) {
+    r.problems.push(`${name} must be ${form.says}`);
+    return null;
+  }
+  return v;
+}
+
+function readDeliverySettings(r: EnvReader, production: boolean): DeliverySettings {
+  const s: DeliverySettings = {
+    production,
+    emailAdapter:
+      r.raw('EMAIL_ADAPTER') === undefined ? null : r.oneOf('EMAIL_ADAPTER', 'none', EMAIL_ADAPTERS),
+    smsAdapter: r.raw('SMS_ADAPTER') === undefined ? null : r.oneOf('SMS_ADAPTER', 'none', SMS_ADAPTERS),
+    telegramAdapter:
+      r.raw('TELEGRAM_ADAPTER') === undefined ? null : r.oneOf('TELEGRAM_ADAPTER', 'none', TELEGRAM_ADAPTERS),
+    smsApiUrl: optionalUrl(r, 'SMS_API_URL', ['https:', 'http:']),
+    smsApiKey: readSecret(r, 'SMS_API_KEY', {
+      pattern: /^[\x21-\x7e]{8,512}$/,
+      says: '8 to 512 visible characters',
+    }),
+    smsSender: r.str('SMS_SENDER', 'Beaconly'),
+    smsReportUrl: optionalUrl(r, 'SMS_REPORT_URL', ['https:', 'http:']),
+    smsReportSecret: readSecret(r, 'SMS_REPORT_SECRET', {
+      pattern: /^[\x21-\x7e]{16,256}$/,
+      says: '16 to 256 visible characters',
+    }),
+    telegramBotToken: readSecret(r, 'TELEGRAM_BOT_TOKEN', {
+      pattern: /^\d{3,20}:[A-Za-z0-9_-]{20,100}$/,
+      says: 'a bot token as BotFather gives it (digits, a colon, then letters)',
+    }),
+    telegramApiBase: optionalUrl(r, 'TELEGRAM_API_BASE', ['https:', 'http:']) ?? 'https://api.telegram.org',
+    telegramWebhookUrl: optionalUrl(r, 'TELEGRAM_WEBHOOK_URL', ['https:']),
+    telegramWebhookSecret: readSecret(r, 'TELEGRAM_WEBHOOK_SECRET', {
+      pattern: /^[A-Za-z0-9_-]{16,256}$/,
+      says: '16 to 256 letters, digits, "_" or "-"',
+    }),
+    unsubscribeSecret: readSecret(r, 'UNSUBSCRIBE_SECRET', {
+      pattern: /^[\x21-\x7e]{32,512}$/,
+      says: 'at least 32 visible characters',
+    }),
+  };
+  // Letters and digits up to 11, or a number up to 15 digits: what SMS networks carry as a sender.
+  if (!/^(?=.*[A-Za-z])[A-Za-z0-9 ]{1,11}$|^\+?\d{3,15}$/.test(s.smsSender)) {
+    r.problems.push('SMS_SENDER must be up to 11 letters and digits, or a phone number');
+  }
+  const asked = (name: string) => r.raw(name) !== undefined;
+  for (const [name, choice] of [
+    ['EMAIL_ADAPTER', s.emailAdapter],
+    ['SMS_ADAPTER', s.smsAdapter],
+    ['TELEGRAM_ADAPTER', s.telegramAdapter],
+  ] as const) {
+    if (production && choice === 'outbox') {
+      r.problems.push(`${name}=outbox is for development only; it can’t be used with NODE_ENV=production`);
+    }
+  }
+  if (s.emailAdapter === 'smtp' && !asked('SMTP_URL')) r.problems.push('EMAIL_ADAPTER=smtp needs SMTP_URL');
+  if (s.smsAdapter === 'infobip' && (!s.smsApiUrl || !s.smsApiKey)) {
+    r.problems.push('SMS_ADAPTER=infobip needs SMS_API_URL and SMS_API_KEY');
+  }
+  if ((s.smsApiUrl === null) !== (s.smsApiKey === null)) {
+    r.problems.push('SMS_API_URL and SMS_API_KEY go together: set both or neither');
+  }
+  if (s.telegramAdapter === 'bot-api' && !s.telegramBotToken) {
+    r.problems.push('TELEGRAM_ADAPTER=bot-api needs TELEGRAM_BOT_TOKEN');
+  }
+  if (s.telegramBotToken && !asked('TELEGRAM_BOT_NAME')) {
+    r.problems.push('TELEGRAM_BOT_TOKEN needs TELEGRAM_BOT_NAME, the bot’s username that join links open');
+  }
+  if (s.telegramWebhookUrl && !s.telegramWebhookSecret) {
+    r.problems.push(
+      'TELEGRAM_WEBHOOK_URL needs TELEGRAM_WEBHOOK_SECRET, so updates from anyone else are refused',
+    );
+  }
+  const smtpInUse = s.emailAdapter === 'smtp' || (s.emailAdapter === null && asked('SMTP_URL'));
+  if (production && smtpInUse && !s.unsubscribeSecret) {
+    r.problems.push(
+      'UNSUBSCRIBE_SECRET must be set in production: it signs the unsubscribe link of every e-mail',
+    );
+  }
+  return s;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const r = new EnvReader(env);
   const port = r.int('PORT', 8080, { min: 0, max: 65535 });
@@ -223,8 +364,10 @@ export function loadSettings(env: Env = process.env): Settings {
     failAddressPattern: readPattern(r, 'FAIL_ADDRESS_PATTERN'),
     devPages: r.bool('DEV_PAGES', env.NODE_ENV !== 'production'),
     kingschatSandbox: false,
-    kingschatSending: r.bool('KINGSCHAT_SENDING', true),
+    // The KingsChat stand-in delivers nowhere real: in production it is on only when asked for.
+    kingschatSending: r.bool('KINGSCHAT_SENDING', env.NODE_ENV !== 'production'),
     telegramBotName: readTelegramBotName(r),
+    ...readDeliverySettings(r, env.NODE_ENV === 'production'),
     joinMaxPerAddress: r.int('JOIN_MAX_PER_ADDRESS', 30, { min: 1, max: 100_000 }),
     joinMaxPerLink: r.int('JOIN_MAX_PER_LINK', 300, { min: 1, max: 1_000_000 }),
     joinWindowMinutes: r.int('JOIN_WINDOW_MINUTES', 10, { min: 1, max: 24 * 60 }),

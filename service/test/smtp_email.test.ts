@@ -134,3 +134,74 @@ describe('e-mail over SMTP', () => {
     assert.equal((server.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n, 0);
   });
 });
+
+describe('e-mail over SMTP: unsubscribe and the plain-text part', () => {
+  let smtp: Awaited<ReturnType<typeof fakeSmtp>>;
+  let server: TestServer;
+  before(async () => {
+    smtp = await fakeSmtp();
+    server = await startTestServer({ smtpUrl: `smtp://127.0.0.1:${smtp.port}`, freeTokens: 10 });
+  });
+  after(async () => {
+    await server.close();
+    await smtp.close();
+  });
+
+  /** The message as sent: headers unfolded, and each part's body decoded from quoted-printable. */
+  function readMail(data: string): { headers: string; parts: Map<string, string> } {
+    const [head, ...rest] = data.split('\r\n\r\n');
+    const headers = head!.replace(/\r\n[ \t]+/g, ' ');
+    const boundary = /boundary="?([^";\r\n]+)"?/.exec(headers)![1]!;
+    const parts = new Map<string, string>();
+    for (const part of rest.join('\r\n\r\n').split(`--${boundary}`)) {
+      const [partHead, ...body] = part.split('\r\n\r\n');
+      const type = /Content-Type: ([\w/]+)/i.exec(partHead ?? '')?.[1];
+      if (!type) continue;
+      const decoded = body
+        .join('\r\n\r\n')
+        .replace(/=\r\n/g, '')
+        .replace(/=([0-9A-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
+      parts.set(type, Buffer.from(decoded, 'latin1').toString('utf8'));
+    }
+    return { headers, parts };
+  }
+
+  it('carries the recipient’s own link in List-Unsubscribe, one-click, and in both parts', async () => {
+    const { api } = await newUser(server, { name: 'Grace Church' });
+    const id = await createCollection(api, 'Members');
+    await addContact(api, { collection_id: id, name: 'Ann', email: 'ann@example.org' });
+    const res = await api.post('send_broadcast.php', {
+      collection_ids: [id],
+      channels: ['email'],
+      message: 'Service at 10 — see you there',
+      email_subject: 'Sunday',
+    });
+    assert.equal(res.status, 200, res.text);
+    await settledStatus(server.db, res.body.broadcast_id);
+    const { headers, parts } = readMail(smtp.received.at(-1)!.data);
+
+    const link = /^List-Unsubscribe: <([^>]+)>$/m.exec(headers)?.[1];
+    assert.ok(link, headers);
+    assert.match(link, /\/unsubscribe\/\d+\.[\w-]+\.[\w-]{43}$/);
+    assert.match(headers, /^List-Unsubscribe-Post: List-Unsubscribe=One-Click$/m);
+    assert.match(headers, /^Content-Type: multipart\/alternative/m);
+    const text = parts.get('text/plain');
+    const html = parts.get('text/html');
+    assert.ok(text && html, 'a plain-text part goes with the HTML one');
+    assert.match(text, /^Service at 10 — see you there\r?\n/);
+    assert.ok(text.includes(link), 'the plain text carries the link');
+    assert.ok(html.includes(`href="${link}"`), 'the HTML carries the link');
+
+    // The link works on this server: a one-click POST opts Ann out.
+    const oneClick = await fetch(`${server.url}${new URL(link).pathname}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'List-Unsubscribe=One-Click',
+    });
+    assert.equal(oneClick.status, 200);
+    const row = server.db
+      .prepare("SELECT email_unsubscribed FROM contacts WHERE email = 'ann@example.org'")
+      .get();
+    assert.deepEqual(row, { email_unsubscribed: 1 });
+  });
+});

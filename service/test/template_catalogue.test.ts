@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { parse } from 'parse5';
 
-import { imagePlaceholderDataUri, renderEmailTemplate } from '../../contract/src/emailTemplateRenderer.ts';
+import { imagePlaceholderDataUri, renderEmailTemplate } from '@beaconly/contract/emailTemplateRenderer';
 import {
   loadTemplateCatalogue,
   parseCatalogueTemplate,

@@ -1,27 +1,84 @@
 // The channel adapters, one set per database (so SMTP connections are shared by every caller).
+// Which adapter a channel gets is decided once from the settings (see channelAvailability.ts).
 import type { Db } from '../db/index.ts';
 import type { ChannelId } from '@beaconly/contract/channels';
+import { channelSetup, type AdapterName } from '../domain/channelAvailability.ts';
+import { stopTelegramChat } from '../domain/optOuts.ts';
+import { activeSenderId } from '../domain/senderIds.ts';
+import { recordProviderMessage } from '../domain/smsReports.ts';
+import { unsubscribeSigningKey, unsubscribeUrl } from '../domain/unsubscribe.ts';
 import type { Settings } from '../settings.ts';
-import { emailAdapter } from './email.ts';
+import { smtpAdapter, withUnsubscribeLinks } from './email.ts';
 import { kingschatAdapter } from './kingschat.ts';
-import { smsAdapter } from './sms.ts';
-import { telegramAdapter } from './telegram.ts';
-import type { ChannelSet } from './types.ts';
+import { withOptOutCheck } from './optOutGuard.ts';
+import { outboxAdapter } from './outbox.ts';
+import { infobipSmsAdapter } from './sms.ts';
+import { telegramBotAdapter } from './telegram.ts';
+import { botApi } from './telegramApi.ts';
+import type { ChannelAdapter, ChannelSet } from './types.ts';
+import { unavailableAdapter } from './unavailable.ts';
 
 export type { ChannelAdapter, ChannelSet, OutgoingMessage, SendOutcome } from './types.ts';
 
-export type ChannelSettings = Pick<Settings, 'smtpUrl' | 'smtpFrom' | 'failAddressPattern'>;
+export type ChannelSettings = Settings;
+
+export const INFOBIP = 'infobip';
+
+function realAdapter(db: Db, settings: Settings, adapter: AdapterName): ChannelAdapter | null {
+  const failPattern = settings.failAddressPattern;
+  switch (adapter) {
+    case 'smtp':
+      return settings.smtpUrl
+        ? smtpAdapter({ smtpUrl: settings.smtpUrl, smtpFrom: settings.smtpFrom, failPattern })
+        : null;
+    case 'infobip':
+      if (!settings.smsApiUrl || !settings.smsApiKey) return null;
+      return infobipSmsAdapter({
+        baseUrl: settings.smsApiUrl,
+        apiKey: settings.smsApiKey,
+        reportUrl: settings.smsReportUrl,
+        failPattern,
+        // An approved Sender ID of the user's own, else the service's.
+        senderFor: (m) => (activeSenderId(db, m.userId) ? m.sender : settings.smsSender),
+        onAccepted: (m, messageId) => {
+          if (m.deliveryId !== null) {
+            recordProviderMessage(db, { provider: INFOBIP, messageId, deliveryId: m.deliveryId });
+          }
+        },
+      });
+    case 'telegram-bot-api':
+      if (!settings.telegramBotToken) return null;
+      return telegramBotAdapter({
+        api: botApi({ token: settings.telegramBotToken, apiBase: settings.telegramApiBase }),
+        failPattern,
+        onBlocked: (chatId) => stopTelegramChat(db, chatId),
+      });
+    case 'kingschat-stand-in':
+      return kingschatAdapter(db, failPattern);
+    case 'outbox':
+      return outboxAdapter(db, failPattern);
+    case 'none':
+      return null;
+  }
+}
 
 export function createChannels(db: Db, settings: ChannelSettings): ChannelSet {
-  const failPattern = settings.failAddressPattern;
-  const sms = smsAdapter(db, failPattern);
-  const set: Record<ChannelId, ChannelSet[ChannelId]> = {
-    email: emailAdapter(db, { smtpUrl: settings.smtpUrl, smtpFrom: settings.smtpFrom, failPattern }),
-    sms,
-    whatsapp: sms,
-    telegram: telegramAdapter(db, failPattern),
-    kingschat: kingschatAdapter(db, failPattern),
-  };
+  const setup = channelSetup(settings);
+  const set = {} as Record<ChannelId, ChannelAdapter>;
+  for (const channel of Object.keys(setup) as ChannelId[]) {
+    const { adapter, available } = setup[channel];
+    let chosen = available ? realAdapter(db, settings, adapter) : null;
+    if (chosen && channel === 'email') {
+      const key = unsubscribeSigningKey(settings);
+      if (!key) chosen = null;
+      else {
+        chosen = withUnsubscribeLinks(chosen, (m) =>
+          unsubscribeUrl(settings.publicUrl, key, { userId: m.userId, email: m.address }),
+        );
+      }
+    }
+    set[channel] = chosen ? withOptOutCheck(db, chosen) : unavailableAdapter(channel);
+  }
   return set;
 }
 

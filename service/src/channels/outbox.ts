@@ -19,6 +19,7 @@ export function recordOutbox(db: Db, message: OutgoingMessage, outcome: SendOutc
     status: outcome.ok ? 'sent' : 'failed',
     error: outcome.ok ? null : outcome.error,
     created_at: nowIso(),
+    unsubscribe_url: message.unsubscribeUrl ?? null,
   });
 }
 

@@ -14,9 +14,20 @@ export interface OutgoingMessage {
   subject: string | null;
   text: string;
   html: string | null;
+  /** E-mail: this recipient's own one-click unsubscribe address (List-Unsubscribe and the footer link). */
+  unsubscribeUrl?: string | null;
 }
 
-export type SendOutcome = { ok: true } | { ok: false; error: string };
+/**
+ * `unsubscribed`: the person has opted out of this channel (or blocked it), so nothing went out;
+ * recorded as unsubscribed and not charged, never retried as a failure.
+ */
+export type SendOutcome =
+  { ok: true } | { ok: false; error: string } | { ok: false; unsubscribed: true; error: string };
+
+export function isUnsubscribed(outcome: SendOutcome): boolean {
+  return !outcome.ok && 'unsubscribed' in outcome && outcome.unsubscribed === true;
+}
 
 export interface ChannelAdapter {
   send(message: OutgoingMessage): Promise<SendOutcome>;

@@ -24,6 +24,7 @@ import {
   setFailedDeliveryAddress,
 } from '../db/queries/deliveries.ts';
 import { conflict, notFound } from './errors.ts';
+import { telegramChatOptedOut } from './optOuts.ts';
 import { addressFor, type Person } from './pricing.ts';
 import { cancelScheduledBroadcast } from './scheduling.ts';
 import { broadcastResults, emptyChannelResult, failedPriceMilli, holdFailedForRetry } from './sending.ts';
@@ -191,6 +192,7 @@ export function refreshFailedDeliveries(db: Db, userId: number, broadcastId: num
         kcid: nonEmpty(r.kcid),
         telegramChatId: r.telegram_chat_id === null ? null : String(r.telegram_chat_id),
         emailUnsubscribed: false,
+        telegramUnsubscribed: false,
       };
       const current = addressFor(person, channel);
       if (
@@ -204,6 +206,8 @@ export function refreshFailedDeliveries(db: Db, userId: number, broadcastId: num
     }
     // Opting out with an address counts for every contact sharing it, as when sending.
     if (channel === 'email' && emailOptedOut(db, userId, address))
+      markFailedDeliveryUnsubscribed(db, r.id, now);
+    else if (channel === 'telegram' && telegramChatOptedOut(db, userId, address))
       markFailedDeliveryUnsubscribed(db, r.id, now);
   }
 }

@@ -6,6 +6,7 @@ import { cleanPhone } from '@beaconly/contract/contactsCsv';
 import type { ChannelSet } from '../channels/index.ts';
 import type { Db } from '../db/core.ts';
 import { emailDesignsExist, ownsEmailDesign } from '../db/queries/emailDesigns.ts';
+import { requireChannelsAvailable, type ChannelSetups } from './channelAvailability.ts';
 import { ownedCollectionIds } from './collections.ts';
 import { DomainError, invalid, notFound } from './errors.ts';
 import { kingschatAccount, requireKingschatConnected } from './kingschat.ts';
@@ -42,13 +43,21 @@ export interface Draft {
   emailSubject: string | null;
 }
 
-/** The draft as the app sent it: channel names checked, texts trimmed, a subject only with e-mail. */
-export function readDraft(sent: {
-  channels: readonly string[];
-  message?: string | null;
-  emailSubject?: string | null;
-}): Draft {
+/**
+ * The draft as the app sent it: channel names checked, texts trimmed, a subject only with e-mail.
+ * With `setup`, a channel this service can't deliver on is refused, naming it, before anything
+ * is priced or charged.
+ */
+export function readDraft(
+  sent: {
+    channels: readonly string[];
+    message?: string | null;
+    emailSubject?: string | null;
+  },
+  setup?: ChannelSetups,
+): Draft {
   const channels = chosenChannels(sent.channels);
+  if (setup) requireChannelsAvailable(setup, channels);
   const withEmail = channels.includes('email');
   return {
     channels,

@@ -21,7 +21,9 @@ import {
   type JoinLinkRow,
   type PublicJoinLinkRow,
 } from '../db/queries/joinLinks.ts';
+import { contactWithChatIn, setContactTelegramChat } from '../db/queries/telegram.ts';
 import type { Settings } from '../settings.ts';
+import { channelSetup, type SetupSettings } from './channelAvailability.ts';
 import { requireOwnCollection } from './collections.ts';
 import { conflict } from './errors.ts';
 
@@ -40,9 +42,16 @@ export function joinPageUrl(settings: Pick<Settings, 'publicUrl'>, token: string
   return `${settings.publicUrl}${JOIN_PAGE_PREFIX}${token}`;
 }
 
-/** The Telegram deep link that starts our bot with the link's token; empty when no bot is configured. */
-export function telegramJoinUrl(settings: Pick<Settings, 'telegramBotName'>, token: string): string {
-  return settings.telegramBotName ? `https://t.me/${settings.telegramBotName}?start=${token}` : '';
+/**
+ * The Telegram deep link that starts our bot with the link's token; empty when no bot is
+ * configured, or when Telegram is not available here (nobody would answer the bot).
+ */
+export function telegramJoinUrl(
+  settings: Pick<Settings, 'telegramBotName'> & SetupSettings,
+  token: string,
+): string {
+  if (!settings.telegramBotName || !channelSetup(settings).telegram.available) return '';
+  return `https://t.me/${settings.telegramBotName}?start=${token}`;
 }
 
 /** The `link` object of join_link.php answers. */
@@ -107,6 +116,8 @@ export interface Joiner {
   email: string | null;
   phone: string | null;
   kcid?: string | null;
+  /** Set when they joined by starting our Telegram bot. */
+  telegramChatId?: number | null;
   birthMonth: number | null;
   birthDay: number | null;
   source: 'join' | 'telegram' | 'kingschat';
@@ -132,8 +143,10 @@ export function joinCollection(
 
     const where = { collectionId: link.collection_id, userId: link.user_id };
     const kcid = person.kcid ?? null;
+    const chatId = person.telegramChatId ?? null;
     if (samePersonIn(db, where, { email: person.email, phone: person.phone, kcid }))
       return { kind: 'already' };
+    if (chatId !== null && contactWithChatIn(db, { ...where, chatId }) !== null) return { kind: 'already' };
 
     const n = countContactsInCollection(db, link.collection_id, link.user_id);
     if (n >= settings.joinMaxContactsPerCollection) return { kind: 'full' };
@@ -149,6 +162,7 @@ export function joinCollection(
       source: person.source,
       createdAt: nowIso(),
     });
+    if (chatId !== null) setContactTelegramChat(db, { id: contactId, chatId, now: nowIso() });
     countJoinOnLink(db, link.id);
     return { kind: 'joined', contactId };
   })();

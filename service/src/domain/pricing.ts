@@ -35,6 +35,8 @@ export interface Person {
   kcid: string | null;
   telegramChatId: string | null;
   emailUnsubscribed: boolean;
+  /** The chat sent /stop to the bot (or blocked it). */
+  telegramUnsubscribed: boolean;
 }
 
 const nonEmpty = (v: string | null | undefined): string | null => {
@@ -87,19 +89,23 @@ export function mergePeople(contacts: readonly AudienceContact[]): Person[] {
       return null;
     };
     const email = first((c) => nonEmpty(c.email));
+    const chat = first((c) => (c.telegram_chat_id === null ? null : String(c.telegram_chat_id)));
     people.push({
       contactId: members[0]!.id,
       name: first((c) => nonEmpty(c.name)) ?? '',
       email,
       phone: first((c) => nonEmpty(c.phone)),
       kcid: first((c) => nonEmpty(c.kcid)),
-      telegramChatId: first((c) => (c.telegram_chat_id === null ? null : String(c.telegram_chat_id))),
+      telegramChatId: chat,
       // Anyone who opted out with this address has opted out for everyone sharing it.
       emailUnsubscribed:
         email !== null &&
         members.some(
           (m) => m.email_unsubscribed === 1 && nonEmpty(m.email)?.toLowerCase() === email.toLowerCase(),
         ),
+      telegramUnsubscribed:
+        chat !== null &&
+        members.some((m) => m.telegram_unsubscribed === 1 && String(m.telegram_chat_id) === chat),
     });
   }
   return people;
@@ -154,6 +160,7 @@ export function planDeliveries(
       let status: PlannedStatus = 'pending';
       if (address === null) status = 'skipped';
       else if (channel === 'email' && person.emailUnsubscribed) status = 'unsubscribed';
+      else if (channel === 'telegram' && person.telegramUnsubscribed) status = 'unsubscribed';
       const held = status === 'pending' ? price : 0;
       if (status === 'pending') reached.add(person.contactId);
       totalMilli += held;

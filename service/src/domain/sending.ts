@@ -12,6 +12,7 @@ import crypto from 'node:crypto';
 import type { ChannelId } from '@beaconly/contract/channels';
 import type { ChannelResult } from '@beaconly/contract/endpoints';
 import type { ChannelSet, OutgoingMessage } from '../channels/index.ts';
+import { isUnsubscribed } from '../channels/types.ts';
 import { plainEmailHtml } from '../channels/email.ts';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
@@ -47,6 +48,7 @@ import {
 } from '../db/queries/deliveries.ts';
 import { invalid, notFound } from './errors.ts';
 import { kingschatAccount } from './kingschat.ts';
+import { settleUnsubscribed } from './optOuts.ts';
 import { planBroadcast, priceMilli as priceOf, type BroadcastPlan } from './pricing.ts';
 import { activeSenderId } from './senderIds.ts';
 import { balanceMilli, creditTokens, fromMilli, insufficientTokens, spendTokens } from './tokens.ts';
@@ -297,6 +299,11 @@ export async function deliverPending({
         let error: string | null;
         try {
           const outcome = await channels[delivery.channel].send(outgoing(broadcast, delivery, names));
+          if (isUnsubscribed(outcome)) {
+            const ref = broadcastRef(broadcastId);
+            settleUnsubscribed(db, { userId: broadcast.user_id, id: delivery.id, broadcastId, claimId, ref });
+            continue;
+          }
           error = outcome.ok ? null : outcome.error || 'Delivery failed.';
         } catch (err) {
           error = `Delivery failed: ${(err as Error)?.message ?? String(err)}`.slice(0, 500);

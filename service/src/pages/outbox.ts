@@ -18,7 +18,11 @@ export function outboxPage(rows: readonly OutboxRow[]): string {
               `<tr class="${r.status === 'sent' ? 'sent' : 'failed'}" data-channel="${esc(r.channel)}">` +
               `<td>${esc(r.id)}</td><td>${esc(r.created_at)}</td><td>${esc(r.channel)}</td>` +
               `<td class="to">${esc(r.address)}</td><td>${esc(r.sender)}</td><td>${esc(r.subject ?? '')}</td>` +
-              `<td class="msg">${esc(r.body)}</td>` +
+              `<td class="msg">${esc(r.body)}${
+                r.unsubscribe_url
+                  ? `<br><a class="unsubscribe" href="${esc(r.unsubscribe_url)}">Unsubscribe link</a>`
+                  : ''
+              }</td>` +
               `<td>${r.status === 'sent' ? 'sent' : `failed: ${esc(r.error ?? '')}`}</td>` +
               `<td>${esc(r.broadcast_id ?? '')}</td></tr>`,
           )

@@ -2,6 +2,8 @@
 import { endpoints } from '@beaconly/contract/endpoints';
 import { channelsFor } from '../channels/index.ts';
 import type { RouteModule } from '../context.ts';
+import { channelSetup, requireChannelsAvailable } from '../domain/channelAvailability.ts';
+import type { ChannelId } from '@beaconly/contract/channels';
 import { retryPrice, takeFailedForRetry } from '../domain/broadcastLog.ts';
 import { deliverPending, refreshBroadcastStatus, type DeliverResult } from '../domain/sending.ts';
 import { fromMilli, wholeBalance } from '../domain/tokens.ts';
@@ -20,6 +22,7 @@ function retryMessage(r: DeliverResult): string {
 
 const broadcastRetry: RouteModule = (app, ctx) => {
   const { db } = ctx;
+  const setup = channelSetup(ctx.settings);
 
   const inFlight = new Set<Promise<unknown>>();
   app.addHook('onClose', async () => {
@@ -30,9 +33,12 @@ const broadcastRetry: RouteModule = (app, ctx) => {
     '/api/mobile/broadcast_retry.php',
     ctx.authed(async (req, reply, user) => {
       const body = ctx.parseBody(endpoints.retryBroadcast.request, req.body);
+      const price = retryPrice(db, user.id, body.id);
+      // A resend on a channel that is no longer set up would only fail again.
+      requireChannelsAvailable(setup, Object.keys(price.byChannel) as ChannelId[]);
 
       if (body.estimate_only === true) {
-        const { totalMilli, byChannel } = retryPrice(db, user.id, body.id);
+        const { totalMilli, byChannel } = price;
         return {
           success: true,
           tokens_needed: fromMilli(totalMilli),

@@ -4,6 +4,7 @@ import { sendBroadcastBody } from '@beaconly/contract/endpoints';
 import type { FastifyBaseLogger } from 'fastify';
 import { channelsFor } from '../channels/index.ts';
 import type { RouteModule } from '../context.ts';
+import { channelSetup } from '../domain/channelAvailability.ts';
 import {
   acceptOrder,
   audienceOf,
@@ -18,6 +19,7 @@ import { fromMilli } from '../domain/tokens.ts';
 const sendBroadcast: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const channels = () => channelsFor(ctx);
+  const setup = channelSetup(ctx.settings);
 
   // Deliveries run after the answer; closing the server waits for them.
   const inFlight = new Set<Promise<unknown>>();
@@ -43,11 +45,10 @@ const sendBroadcast: RouteModule = (app, ctx) => {
     '/api/mobile/send_broadcast.php',
     ctx.authed(async (req, reply, user) => {
       const body = ctx.parseBody(sendBroadcastBody, req.body);
-      const draft = readDraft({
-        channels: body.channels,
-        message: body.message,
-        emailSubject: body.email_subject,
-      });
+      const draft = readDraft(
+        { channels: body.channels, message: body.message, emailSubject: body.email_subject },
+        setup,
+      );
 
       if (body.test_to) {
         const result = await sendTestBroadcast({

@@ -36,7 +36,9 @@ export interface AudienceContact {
   phone: string | null;
   kcid: string | null;
   telegram_chat_id: number | null;
+  /** 1 when the contact's own flag is set or its address is on the user's opt-out list. */
   email_unsubscribed: number;
+  telegram_unsubscribed: number;
 }
 
 const CONTACT_COLUMNS =
@@ -87,13 +89,19 @@ const samePerson = sql(
     LIMIT 1`,
 );
 const audience = sql(
-  `SELECT c.id, c.collection_id, c.name, c.email, c.phone, c.kcid, c.telegram_chat_id, c.email_unsubscribed
+  `SELECT c.id, c.collection_id, c.name, c.email, c.phone, c.kcid, c.telegram_chat_id,
+          (c.email_unsubscribed = 1 OR EXISTS (
+             SELECT 1 FROM email_opt_outs o WHERE o.user_id = c.user_id AND o.email = c.email)) AS email_unsubscribed,
+          EXISTS (SELECT 1 FROM telegram_opt_outs t
+                   WHERE t.user_id = c.user_id AND t.chat_id = c.telegram_chat_id) AS telegram_unsubscribed
      FROM json_each(?) j
      JOIN contacts c ON c.collection_id = j.value AND c.user_id = ?
     ORDER BY j.key, c.id`,
 );
 const optedOut = sql(
-  'SELECT 1 FROM contacts WHERE user_id = ? AND email = ? COLLATE NOCASE AND email_unsubscribed = 1 LIMIT 1',
+  `SELECT 1 FROM contacts WHERE user_id = ? AND email = ? COLLATE NOCASE AND email_unsubscribed = 1
+   UNION ALL SELECT 1 FROM email_opt_outs WHERE user_id = ? AND email = ?
+   LIMIT 1`,
 );
 
 export function countContactsInCollection(db: Db, collectionId: number, userId: number): number {
@@ -226,5 +234,5 @@ export function audienceContacts(
 
 /** Whether any of the user's contacts with this email (any case) has opted out of e-mail. */
 export function emailOptedOut(db: Db, userId: number, email: string): boolean {
-  return optedOut(db).get(userId, email) !== undefined;
+  return optedOut(db).get(userId, email, userId, email) !== undefined;
 }

@@ -15,16 +15,20 @@ export interface OutboxRow {
   status: string;
   error: string | null;
   created_at: string;
+  /** The e-mail's own unsubscribe link; null for other channels. */
+  unsubscribe_url: string | null;
 }
 
 export type NewOutboxRow = Omit<OutboxRow, 'id'>;
 
 const insert = sql(
-  `INSERT INTO outbox (user_id, broadcast_id, delivery_id, channel, address, sender, subject, body, status, error, created_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  `INSERT INTO outbox (user_id, broadcast_id, delivery_id, channel, address, sender, subject, body, status, error,
+                       created_at, unsubscribe_url)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 );
 const latest = sql(
-  'SELECT id, user_id, broadcast_id, channel, address, sender, subject, body, status, error, created_at FROM outbox ORDER BY id DESC LIMIT ?',
+  `SELECT id, user_id, broadcast_id, channel, address, sender, subject, body, status, error, created_at, unsubscribe_url
+     FROM outbox ORDER BY id DESC LIMIT ?`,
 );
 
 export function insertOutboxRow(db: Db, row: NewOutboxRow & { delivery_id: number | null }): void {
@@ -40,6 +44,7 @@ export function insertOutboxRow(db: Db, row: NewOutboxRow & { delivery_id: numbe
     row.status,
     row.error,
     row.created_at,
+    row.unsubscribe_url,
   );
 }
 

@@ -1,0 +1,48 @@
+// Opt-outs: addresses and Telegram chats that asked a user to stop, and deliveries that met one.
+import type { Db } from '../core.ts';
+import { sql } from './statements.ts';
+
+const addEmail = sql('INSERT OR IGNORE INTO email_opt_outs (user_id, email, created_at) VALUES (?, ?, ?)');
+const flagContacts = sql(
+  `UPDATE contacts SET email_unsubscribed = 1, updated_at = ?
+    WHERE user_id = ? AND email = ? COLLATE NOCASE AND email_unsubscribed = 0`,
+);
+const addChat = sql(
+  'INSERT OR IGNORE INTO telegram_opt_outs (user_id, chat_id, created_at) VALUES (?, ?, ?)',
+);
+const removeChat = sql('DELETE FROM telegram_opt_outs WHERE user_id = ? AND chat_id = ?');
+const chatOptedOut = sql('SELECT 1 FROM telegram_opt_outs WHERE user_id = ? AND chat_id = ?');
+const ownersOfChat = sql('SELECT DISTINCT user_id FROM contacts WHERE telegram_chat_id = ?');
+const markUnsubscribed = sql(
+  `UPDATE deliveries SET status = 'unsubscribed', attempts = attempts + 1, error = NULL, held_milli = 0,
+          claim_id = NULL, claimed_at = NULL, updated_at = ? WHERE id = ?`,
+);
+
+/** Puts the address on the user's opt-out list and flags their contacts with it; true when it is new. */
+export function insertEmailOptOut(db: Db, optOut: { userId: number; email: string; now: string }): boolean {
+  const added = addEmail(db).run(optOut.userId, optOut.email, optOut.now).changes > 0;
+  flagContacts(db).run(optOut.now, optOut.userId, optOut.email);
+  return added;
+}
+
+export function insertTelegramOptOut(db: Db, optOut: { userId: number; chatId: number; now: string }): void {
+  addChat(db).run(optOut.userId, optOut.chatId, optOut.now);
+}
+
+export function deleteTelegramOptOut(db: Db, userId: number, chatId: number): void {
+  removeChat(db).run(userId, chatId);
+}
+
+export function telegramOptOutExists(db: Db, userId: number, chatId: number): boolean {
+  return chatOptedOut(db).get(userId, chatId) !== undefined;
+}
+
+/** The users with at least one contact reached through this chat. */
+export function usersWithTelegramChat(db: Db, chatId: number): number[] {
+  return (ownersOfChat(db).all(chatId) as { user_id: number }[]).map((r) => r.user_id);
+}
+
+/** A claimed delivery that met an opt-out: recorded, its hold released, one more attempt. */
+export function markDeliveryUnsubscribed(db: Db, change: { id: number; now: string }): void {
+  markUnsubscribed(db).run(change.now, change.id);
+}

@@ -1,0 +1,61 @@
+// Contacts reached through the Telegram bot: found, linked and updated by their chat id.
+import type { Db } from '../core.ts';
+import { sql } from './statements.ts';
+
+export interface ChatContactRow {
+  id: number;
+  user_id: number;
+  collection_id: number;
+  email: string | null;
+  phone: string | null;
+  source: string;
+}
+
+const chatInCollection = sql(
+  'SELECT id FROM contacts WHERE collection_id = ? AND user_id = ? AND telegram_chat_id = ? LIMIT 1',
+);
+const setChat = sql('UPDATE contacts SET telegram_chat_id = ?, updated_at = ? WHERE id = ?');
+const ofChat = sql(
+  'SELECT id, user_id, collection_id, email, phone, source FROM contacts WHERE telegram_chat_id = ? ORDER BY id',
+);
+const phoneInCollection = sql(
+  `SELECT id, telegram_chat_id FROM contacts
+    WHERE collection_id = ? AND user_id = ? AND phone = ? AND id <> ? ORDER BY id LIMIT 1`,
+);
+const setPhone = sql('UPDATE contacts SET phone = ?, updated_at = ? WHERE id = ? AND phone IS NULL');
+const remove = sql('DELETE FROM contacts WHERE id = ?');
+
+export function contactWithChatIn(
+  db: Db,
+  where: { collectionId: number; userId: number; chatId: number },
+): number | null {
+  const row = chatInCollection(db).get(where.collectionId, where.userId, where.chatId) as
+    { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+export function setContactTelegramChat(db: Db, change: { id: number; chatId: number; now: string }): void {
+  setChat(db).run(change.chatId, change.now, change.id);
+}
+
+export function contactsOfTelegramChat(db: Db, chatId: number): ChatContactRow[] {
+  return ofChat(db).all(chatId) as ChatContactRow[];
+}
+
+export function otherContactWithPhone(
+  db: Db,
+  where: { collectionId: number; userId: number; phone: string; exceptId: number },
+): { id: number; telegram_chat_id: number | null } | null {
+  return (
+    (phoneInCollection(db).get(where.collectionId, where.userId, where.phone, where.exceptId) as
+      { id: number; telegram_chat_id: number | null } | undefined) ?? null
+  );
+}
+
+export function setMissingContactPhone(db: Db, change: { id: number; phone: string; now: string }): void {
+  setPhone(db).run(change.phone, change.now, change.id);
+}
+
+export function deleteContactById(db: Db, id: number): void {
+  remove(db).run(id);
+}

@@ -1,0 +1,85 @@
+// Opting out: an e-mail address or a Telegram chat that asked one user to stop. Opt-outs are kept
+// per user and address, so they hold for every contact with that address, also ones added later.
+import type { Db } from '../db/core.ts';
+import { nowIso } from '../db/core.ts';
+import { settleFailedOnBroadcast } from '../db/queries/broadcasts.ts';
+import { emailOptedOut } from '../db/queries/contacts.ts';
+import { deliveryClaimState } from '../db/queries/deliveries.ts';
+import {
+  deleteTelegramOptOut,
+  insertEmailOptOut,
+  insertTelegramOptOut,
+  markDeliveryUnsubscribed,
+  telegramOptOutExists,
+  usersWithTelegramChat,
+} from '../db/queries/optOuts.ts';
+import type { ChannelId } from '@beaconly/contract/channels';
+import { creditTokens, fromMilli } from './tokens.ts';
+
+/** Stops the user's e-mails to this address; true when it was not stopped already. */
+export function optOutEmail(db: Db, who: { userId: number; email: string }): boolean {
+  return db.transaction(() => insertEmailOptOut(db, { ...who, email: who.email.trim(), now: nowIso() }))();
+}
+
+export function emailIsOptedOut(db: Db, userId: number, email: string): boolean {
+  return emailOptedOut(db, userId, email.trim());
+}
+
+function chatIdOf(address: string): number | null {
+  return /^-?\d{1,20}$/.test(address.trim()) ? Number(address) : null;
+}
+
+export function telegramChatOptedOut(db: Db, userId: number, address: string): boolean {
+  const chatId = chatIdOf(address);
+  return chatId !== null && telegramOptOutExists(db, userId, chatId);
+}
+
+/** /stop, or a bot the person blocked: no user's broadcasts reach this chat any more. */
+export function stopTelegramChat(db: Db, chatId: number): number {
+  return db.transaction(() => {
+    const now = nowIso();
+    const users = usersWithTelegramChat(db, chatId);
+    for (const userId of users) insertTelegramOptOut(db, { userId, chatId, now });
+    return users.length;
+  })();
+}
+
+/** The person joined one of this user's collections again: their broadcasts reach the chat again. */
+export function resumeTelegramChat(db: Db, userId: number, chatId: number): void {
+  deleteTelegramOptOut(db, userId, chatId);
+}
+
+/** Whether the person behind this address opted out of the user's messages on the channel. */
+export function isOptedOut(db: Db, to: { userId: number; channel: ChannelId; address: string }): boolean {
+  if (to.channel === 'email') return emailIsOptedOut(db, to.userId, to.address);
+  if (to.channel === 'telegram') return telegramChatOptedOut(db, to.userId, to.address);
+  return false;
+}
+
+/**
+ * Settles a claimed delivery whose person has opted out: recorded as unsubscribed and its hold
+ * given back, as for a failure, but it is not a failure to retry. Only the run holding the claim
+ * settles it; `ref` is the broadcast's ledger reference.
+ */
+export function settleUnsubscribed(
+  db: Db,
+  delivery: { userId: number; id: number; broadcastId: number; claimId: string; ref: string },
+): void {
+  db.transaction(() => {
+    const current = deliveryClaimState(db, delivery.id);
+    if (!current || current.status !== 'pending' || current.claim_id !== delivery.claimId) return;
+    const now = nowIso();
+    const held = current.held_milli;
+    markDeliveryUnsubscribed(db, { id: delivery.id, now });
+    settleFailedOnBroadcast(db, { id: delivery.broadcastId, heldMilli: held, now });
+    if (held > 0) {
+      creditTokens({
+        db,
+        userId: delivery.userId,
+        tokens: fromMilli(held),
+        reason: 'broadcast_refund',
+        ref: delivery.ref,
+      });
+    }
+  })();
+}
