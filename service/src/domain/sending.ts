@@ -43,6 +43,7 @@ import {
   requeueFailedDelivery,
   type ClaimedDeliveryRow,
 } from '../db/queries/deliveries.ts';
+import { renderDesignedEmail } from './emailDesignRender.ts';
 import { invalid, notFound } from './errors.ts';
 import { kingschatAccount } from './kingschat.ts';
 import { planBroadcast, priceMilli as priceOf, type BroadcastPlan, type ChannelId } from './pricing.ts';
@@ -61,6 +62,8 @@ export interface BroadcastRequest {
   message: string;
   emailSubject: string | null;
   emailDesignId: number | null;
+  /** The e-mail design as accepted (see emailDesignRender.ts); absent or null: the plain layout. */
+  emailDesignSnapshot?: string | null;
 }
 
 export const broadcastRef = (id: number) => `broadcast:${id}`;
@@ -78,6 +81,7 @@ function recordBroadcast(
     message: broadcast.message,
     emailSubject: broadcast.emailSubject,
     emailDesignId: broadcast.emailDesignId,
+    emailDesignSnapshot: broadcast.emailDesignSnapshot ?? null,
     channels: broadcast.channels,
     collectionIds: broadcast.collectionIds,
     status: broadcast.scheduledAt === null ? 'sending' : 'scheduled',
@@ -203,6 +207,11 @@ function senderNames(db: Db, userId: number): SenderNames {
 
 function outgoing(b: DeliveryBroadcastRow, d: ClaimedDelivery, names: SenderNames): OutgoingMessage {
   const isEmail = d.channel === 'email';
+  // E-mail design: the broadcast's design filled in for this recipient (emailDesignRender.ts).
+  const designed =
+    isEmail && b.email_design_snapshot
+      ? renderDesignedEmail(b.email_design_snapshot, { name: d.recipient_name, message: b.message })
+      : null;
   return {
     userId: b.user_id,
     broadcastId: b.id,
@@ -219,8 +228,8 @@ function outgoing(b: DeliveryBroadcastRow, d: ClaimedDelivery, names: SenderName
             ? names.sms
             : DEFAULT_SMS_SENDER,
     subject: isEmail ? b.email_subject || `A message from ${names.person}` : null,
-    text: b.message,
-    html: isEmail ? plainEmailHtml(b.message, names.person) : null,
+    text: designed?.text ?? b.message,
+    html: designed?.html ?? (isEmail ? plainEmailHtml(b.message, names.person) : null),
   };
 }
 

@@ -10,6 +10,7 @@ import {
   readDraft,
   sendTestBroadcast,
 } from '../domain/broadcasts.ts';
+import { emailImagePrefix } from '../domain/emailImages.ts';
 import { schedulerTick } from '../domain/scheduling.ts';
 import { deliverPending } from '../domain/sending.ts';
 import { fromMilli } from '../domain/tokens.ts';
@@ -18,6 +19,7 @@ import { SendBroadcastBody } from './schemas/broadcasts.ts';
 const sendBroadcast: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const channels = () => channelsFor(ctx);
+  const imagePrefix = emailImagePrefix(ctx.settings.publicUrl);
 
   // Deliveries run after the answer; closing the server waits for them.
   const inFlight = new Set<Promise<unknown>>();
@@ -54,7 +56,7 @@ const sendBroadcast: RouteModule = (app, ctx) => {
           db,
           channels: channels(),
           userId: user.id,
-          draft: { ...draft, emailDesignId: body.email_design_id },
+          draft: { ...draft, emailDesignId: body.email_design_id, imagePrefix },
           testTo: body.test_to,
         });
         return { success: true, ...result };
@@ -70,6 +72,7 @@ const sendBroadcast: RouteModule = (app, ctx) => {
         ...draft,
         collectionIds,
         emailDesignId: body.email_design_id,
+        imagePrefix,
         scheduledAt: body.scheduled_at,
       });
       const { id, plan } = accepted;
