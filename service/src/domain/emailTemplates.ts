@@ -12,6 +12,7 @@ import {
   ownsTemplate,
   takeTemplateOffSale,
   templateById,
+  templateBySlug,
   templatesForUser,
   updateTemplate,
   type TemplateFields,
@@ -137,6 +138,12 @@ export function listTemplatesFor(db: Db, userId: number): TemplateJson[] {
     owned: row.owned === 1,
     on_sale: row.on_sale === 1,
   }));
+}
+
+/** A template by its id or its folder name. */
+export function findTemplate(db: Db, ref: string): TemplateRow | null {
+  const text = ref.trim();
+  return /^\d{1,15}$/.test(text) ? templateById(db, Number(text)) : templateBySlug(db, text);
 }
 
 export function isTemplateOwned(db: Db, userId: number, templateId: number): boolean {
