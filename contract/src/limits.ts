@@ -21,3 +21,8 @@ export const SAVED_MESSAGE_NAME_MAX = 150;
 
 export const LOG_DEFAULT_LIMIT = 20;
 export const LOG_MAX_LIMIT = 100;
+
+export const DESIGN_NAME_MAX = 100;
+/** Values one design may carry, and the longest text of one, as typed (blanks included). */
+export const DESIGN_VALUES_MAX = 200;
+export const DESIGN_VALUE_MAX = 20_000;

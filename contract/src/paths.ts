@@ -63,6 +63,13 @@ export const routes = {
   getTranslateInfo: { method: 'GET', path: 'translate.php' },
   translateText: { method: 'POST', path: 'translate.php' },
   getSenderIdRequests: { method: 'GET', path: 'sender_id.php' },
+
+  // e-mail templates, designs and their pictures
+  getEmailTemplates: { method: 'GET', path: 'email_templates.php' },
+  getEmailDesigns: { method: 'GET', path: 'email_designs.php' },
+  saveEmailDesign: { method: 'POST', path: 'email_designs.php' },
+  deleteEmailDesign: { method: 'POST', path: 'email_designs.php' },
+  uploadEmailImage: { method: 'POST', path: 'upload_email_image.php', body: 'multipart' },
 } as const satisfies Record<string, Route>;
 
 export type RouteName = keyof typeof routes;
@@ -72,6 +79,12 @@ export const uploadContactsForm = {
   collectionField: 'collection_id',
   fileField: 'csv_file',
   fileName: 'phone_contacts.csv',
+} as const;
+
+/** The multipart form of an e-mail picture upload. */
+export const uploadEmailImageForm = {
+  fileField: 'image',
+  fileName: 'picture.jpg',
 } as const;
 
 /** Pages the service renders itself (HTML, outside API_PREFIX). */
@@ -84,4 +97,6 @@ export const pagePaths = {
   kingschatSandbox: '/dev/kingschat/authorize',
   /** Every message the built-in channels delivered; local clients only. */
   outbox: '/dev/outbox',
+  /** An uploaded e-mail picture, public by its unguessable name (`image_prefix` + name). */
+  emailImage: '/email-images/:name',
 } as const;

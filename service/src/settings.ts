@@ -44,6 +44,10 @@ export interface Settings {
   bodyLimit: number;
   /** Largest uploaded file accepted, in bytes. */
   uploadLimit: number;
+  /** E-mail design pictures: largest file in bytes, most pixels, and bytes of pictures per user. */
+  emailImageMaxBytes: number;
+  emailImageMaxPixels: number;
+  emailImageQuotaBytes: number;
   /** Failed sign-ins allowed within the window, per email address and per client address. */
   loginMaxFailuresPerAccount: number;
   loginMaxFailuresPerAddress: number;
@@ -355,6 +359,15 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: readTrustProxy(r),
     bodyLimit: r.int('BODY_LIMIT_BYTES', 2 * 1024 * 1024, { min: 1024, max: 100 * 1024 * 1024 }),
     uploadLimit: r.int('UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, { min: 1024, max: 500 * 1024 * 1024 }),
+    emailImageMaxBytes: r.int('EMAIL_IMAGE_MAX_BYTES', 5 * 1024 * 1024, {
+      min: 1024,
+      max: 100 * 1024 * 1024,
+    }),
+    emailImageMaxPixels: r.int('EMAIL_IMAGE_MAX_PIXELS', 25_000_000, { min: 1, max: 1_000_000_000 }),
+    emailImageQuotaBytes: r.int('EMAIL_IMAGE_QUOTA_BYTES', 100 * 1024 * 1024, {
+      min: 1024,
+      max: 1024 * 1024 * 1024 * 1024,
+    }),
     loginMaxFailuresPerAccount: r.int('LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, { min: 1, max: 1000 }),
     loginMaxFailuresPerAddress: r.int('LOGIN_MAX_FAILURES_PER_ADDRESS', 20, { min: 1, max: 100_000 }),
     loginWindowMinutes: r.int('LOGIN_WINDOW_MINUTES', 15, { min: 1, max: 24 * 60 }),

@@ -6,8 +6,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Method } from '@beaconly/contract/paths';
 import type { FastifyInstance } from 'fastify';
+import type { ZodType } from 'zod';
 import type { Db } from '../src/db/index.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { buildServer } from '../src/server.ts';
@@ -321,4 +323,134 @@ export function nextConnectionClosed(server: Pick<TestServer, 'app'>, timeoutMs 
       });
     });
   });
+}
+
+/** Checks an answer against its contract declaration, naming the first key that doesn't fit. */
+export function assertAnswer(schema: ZodType, body: unknown, what = 'the answer'): void {
+  const result = schema.safeParse(body);
+  if (!result.success) {
+    const issue = result.error.issues[0]!;
+    assert.fail(
+      `${what} does not match the contract at ${issue.path.join('.') || '(top)'}: ${issue.message}`,
+    );
+  }
+}
+
+export interface FormFile {
+  field: string;
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** Posts a multipart form the way the app's uploads do: the fields first, then the file. */
+export async function postForm(
+  server: Pick<TestServer, 'url'>,
+  p: string,
+  form: { token?: string; fields?: Record<string, string>; file?: FormFile },
+): Promise<Answer> {
+  const body = new FormData();
+  for (const [key, value] of Object.entries(form.fields ?? {})) body.append(key, value);
+  if (form.file) {
+    const blob = new Blob([form.file.bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
+    body.append(form.file.field, blob, form.file.name);
+  }
+  const res = await fetch(apiUrl(server, p), {
+    method: 'POST',
+    headers: form.token ? { Authorization: `Bearer ${form.token}` } : {},
+    body,
+  });
+  return readAnswer(res, { method: 'POST' });
+}
+
+/** Uploads a picture through upload_email_image.php, as the design editor does. */
+export function uploadEmailImage(
+  server: Pick<TestServer, 'url'>,
+  token: string,
+  picture: { bytes: Uint8Array; name?: string },
+): Promise<Answer> {
+  return postForm(server, 'upload_email_image.php', {
+    token,
+    file: { field: 'image', name: picture.name ?? 'picture.jpg', bytes: picture.bytes },
+  });
+}
+
+export type PictureType = 'png' | 'jpg' | 'gif' | 'webp';
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * A picture whose header says `width` × `height`. A small PNG carries real pixels; the other kinds
+ * and big PNGs are the header alone, which is all the service reads.
+ */
+export function pictureBytes(type: PictureType, width: number, height: number): Uint8Array {
+  const u16le = (n: number) => [n & 0xff, (n >> 8) & 0xff];
+  const u24le = (n: number) => [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff];
+  switch (type) {
+    case 'png': {
+      const ihdr = Buffer.alloc(13);
+      ihdr.writeUInt32BE(width, 0);
+      ihdr.writeUInt32BE(height, 4);
+      ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+      const parts = [Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr)];
+      if (width * height <= 1_000_000) {
+        const row = Buffer.alloc(1 + width * 3, 0x7f);
+        row[0] = 0;
+        parts.push(chunk('IDAT', zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))));
+      }
+      parts.push(chunk('IEND', new Uint8Array(0)));
+      return Buffer.concat(parts);
+    }
+    case 'jpg':
+      return Buffer.from([
+        ...[0xff, 0xd8], // start of image
+        ...[
+          0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01,
+          0x00, 0x00,
+        ],
+        ...[0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03],
+        ...[0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01],
+        ...[0xff, 0xd9],
+      ]);
+    case 'gif':
+      return Buffer.from([
+        ...Buffer.from('GIF89a', 'latin1'),
+        ...u16le(width),
+        ...u16le(height),
+        ...[0x80, 0x00, 0x00, 0xff, 0xff, 0xff, 0x00, 0x00, 0x00],
+        ...[0x2c, 0x00, 0x00, 0x00, 0x00, ...u16le(width), ...u16le(height), 0x00],
+        ...[0x02, 0x02, 0x44, 0x01, 0x00, 0x3b],
+      ]);
+    case 'webp': {
+      const vp8x = [
+        ...Buffer.from('VP8X', 'latin1'),
+        10,
+        0,
+        0,
+        0,
+        0,
+        0,
+        0,
+        0,
+        ...u24le(width - 1),
+        ...u24le(height - 1),
+      ];
+      const riffSize = 4 + vp8x.length;
+      return Buffer.from([
+        ...Buffer.from('RIFF', 'latin1'),
+        riffSize & 0xff,
+        (riffSize >> 8) & 0xff,
+        0,
+        0,
+        ...Buffer.from('WEBP', 'latin1'),
+        ...vp8x,
+      ]);
+    }
+  }
 }

@@ -10,6 +10,8 @@ import {
   getContacts,
   getTokens,
   register,
+  saveEmailDesign,
+  getEmailTemplates,
 } from './index.ts';
 
 function firstMessage(schema: z.ZodType, value: unknown): string | null {
@@ -200,5 +202,51 @@ describe('requests', () => {
     expect(firstMessage(getBroadcastDetail.query, { id: '4', status: 'bounced' })).toBe(
       'Filter by sent, failed, unsubscribed, skipped or pending.',
     );
+  });
+});
+
+describe('e-mail designs', () => {
+  const body = { template_id: 4, name: ' Harvest ' };
+
+  it('take a design with null values, and one without values as empty', () => {
+    expect(saveEmailDesign.request.parse({ ...body, values: { subject: null, body: 'x' } })).toEqual({
+      template_id: 4,
+      name: 'Harvest',
+      values: { subject: null, body: 'x' },
+    });
+    expect(saveEmailDesign.request.parse(body).values).toEqual({});
+  });
+
+  it.each([
+    [{ ...body, name: '  ' }, 'Please give your design a name'],
+    [{ ...body, values: { subject: 3 } }, 'The design’s values must be texts.'],
+    [{ ...body, values: 'subject' }, 'The design’s values must be an object of texts.'],
+    [
+      { ...body, values: Object.fromEntries(Array.from({ length: 201 }, (_, i) => [`k${i}`, 'v'])) },
+      'The design has too many values.',
+    ],
+  ])('refuse %j', (given, message) => {
+    expect(firstMessage(saveEmailDesign.request, given)).toBe(message);
+  });
+
+  it('want a template’s accent as "#" and six upper-case hex digits, and the picture prefix to end in "/"', () => {
+    const template = {
+      id: 1,
+      name: 'Simple Letter',
+      category: 'General',
+      description: 'A letter.',
+      price_espees: 3,
+      accent: '#1E6EFF',
+      html: '<p>{{body}}</p>',
+      slots: [{ key: 'body', type: 'textarea', label: 'Letter', hint: '', max: 5000, default: '' }],
+      owned: false,
+      on_sale: true,
+    };
+    const ok = (t: object, prefix = 'https://beaconly.example/email-images/') =>
+      getEmailTemplates.answer.safeParse({ success: true, templates: [t], image_prefix: prefix }).success;
+    expect(ok(template)).toBe(true);
+    expect(ok({ ...template, accent: '1E6EFF' })).toBe(false);
+    expect(ok({ ...template, accent: '#1e6eff' })).toBe(false);
+    expect(ok(template, 'https://beaconly.example/email-images')).toBe(false);
   });
 });

@@ -8,6 +8,7 @@ import * as broadcasts from './broadcasts.ts';
 import * as collections from './collections.ts';
 import type { AnswerOf, Endpoint, ParsedQueryOf, ParsedRequestOf, QueryOf, RequestOf } from './common.ts';
 import * as contacts from './contacts.ts';
+import * as emailTemplates from './emailTemplates.ts';
 import { failureAnswer } from './failures.ts';
 import * as joinLinks from './joinLinks.ts';
 import * as kingschat from './kingschat.ts';
@@ -21,6 +22,7 @@ export * from './account.ts';
 export * from './broadcasts.ts';
 export * from './collections.ts';
 export * from './contacts.ts';
+export * from './emailTemplates.ts';
 export * from './failures.ts';
 export * from './joinLinks.ts';
 export * from './kingschat.ts';
@@ -71,6 +73,11 @@ export const endpoints = {
   getTranslateInfo: translate.getTranslateInfo,
   translateText: translate.translateText,
   getSenderIdRequests: senderId.getSenderIdRequests,
+  getEmailTemplates: emailTemplates.getEmailTemplates,
+  getEmailDesigns: emailTemplates.getEmailDesigns,
+  saveEmailDesign: emailTemplates.saveEmailDesign,
+  deleteEmailDesign: emailTemplates.deleteEmailDesign,
+  uploadEmailImage: emailTemplates.uploadEmailImage,
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

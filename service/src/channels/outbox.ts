@@ -16,6 +16,7 @@ export function recordOutbox(db: Db, message: OutgoingMessage, outcome: SendOutc
     sender: message.sender,
     subject: message.subject,
     body: message.text,
+    html: message.html,
     status: outcome.ok ? 'sent' : 'failed',
     error: outcome.ok ? null : outcome.error,
     created_at: nowIso(),

@@ -5,10 +5,10 @@ import { isEmailAddress } from '@beaconly/contract/checks';
 import { cleanPhone } from '@beaconly/contract/contactsCsv';
 import type { ChannelSet } from '../channels/index.ts';
 import type { Db } from '../db/core.ts';
-import { emailDesignsExist, ownsEmailDesign } from '../db/queries/emailDesigns.ts';
 import { requireChannelsAvailable, type ChannelSetups } from './channelAvailability.ts';
+import { designSnapshotFor } from './emailDesigns.ts';
 import { ownedCollectionIds } from './collections.ts';
-import { DomainError, invalid, notFound } from './errors.ts';
+import { DomainError, invalid } from './errors.ts';
 import { kingschatAccount, requireKingschatConnected } from './kingschat.ts';
 import { planBroadcast, priceMilli, type BroadcastPlan, type PlannedDelivery } from './pricing.ts';
 import { parseScheduledAt } from './scheduling.ts';
@@ -66,18 +66,27 @@ export function readDraft(
   };
 }
 
-/** A design id is only kept when it is one of the user's own designs, and only for e-mail. */
-function checkedDesignId(
+/** The e-mail design a send names, and where the user's uploaded pictures are served. */
+export interface DesignChoice {
+  emailDesignId?: number | null;
+  imagePrefix: string;
+}
+
+/**
+ * A design is only used with e-mail, and only one of the user's own designs of a template they
+ * still own; it is refused otherwise, before anything is charged. The broadcast keeps a snapshot.
+ */
+function chosenDesign(
   db: Db,
   userId: number,
-  draft: Draft & { emailDesignId?: number | null },
-): number | null {
+  draft: Draft & DesignChoice,
+): Pick<BroadcastRequest, 'emailDesignId' | 'emailDesignSnapshot'> {
   const designId = draft.emailDesignId;
-  if (!draft.channels.includes('email') || designId === null || designId === undefined) return null;
-  // Designs arrive with the template features; until then there is nothing to check against.
-  if (!emailDesignsExist(db)) return null;
-  if (!ownsEmailDesign(db, designId, userId)) throw notFound('Email design not found.');
-  return designId;
+  if (!draft.channels.includes('email') || designId === null || designId === undefined) {
+    return { emailDesignId: null, emailDesignSnapshot: null };
+  }
+  const snapshot = designSnapshotFor(db, { userId, designId, imagePrefix: draft.imagePrefix });
+  return { emailDesignId: designId, emailDesignSnapshot: snapshot };
 }
 
 /** The collections to send to: at least one, every one the user's own. */
@@ -166,7 +175,7 @@ export interface TestSend {
   db: Db;
   channels: ChannelSet;
   userId: number;
-  draft: Draft & { emailDesignId?: number | null };
+  draft: Draft & DesignChoice;
   testTo: TestAddresses;
 }
 
@@ -185,7 +194,7 @@ export async function sendTestBroadcast({
     collectionIds: [],
     message: draft.message,
     emailSubject: draft.emailSubject,
-    emailDesignId: checkedDesignId(db, userId, draft),
+    ...chosenDesign(db, userId, draft),
   };
   const broadcastId = acceptTestBroadcast(db, userId, { ...request, plan });
   const result = await deliverPending({ db, channels, broadcastId });
@@ -205,9 +214,8 @@ export async function sendTestBroadcast({
   };
 }
 
-export interface BroadcastOrder extends Draft {
+export interface BroadcastOrder extends Draft, DesignChoice {
   collectionIds: number[];
-  emailDesignId?: number | null;
   /** The send time as the app wrote it; empty or absent sends now. */
   scheduledAt?: string | null;
 }
@@ -231,7 +239,7 @@ export function acceptOrder(db: Db, userId: number, order: BroadcastOrder): Acce
     collectionIds: order.collectionIds,
     message: order.message,
     emailSubject: order.emailSubject,
-    emailDesignId: checkedDesignId(db, userId, order),
+    ...chosenDesign(db, userId, order),
   };
   const scheduledText = (order.scheduledAt ?? '').trim();
   if (scheduledText !== '') {

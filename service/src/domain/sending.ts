@@ -46,6 +46,7 @@ import {
   requeueFailedDelivery,
   type ClaimedDeliveryRow,
 } from '../db/queries/deliveries.ts';
+import { renderDesignedEmail } from './emailDesignRender.ts';
 import { invalid, notFound } from './errors.ts';
 import { kingschatAccount } from './kingschat.ts';
 import { settleUnsubscribed } from './optOuts.ts';
@@ -65,6 +66,8 @@ export interface BroadcastRequest {
   message: string;
   emailSubject: string | null;
   emailDesignId: number | null;
+  /** The e-mail design as accepted (see emailDesignRender.ts); absent or null: the plain layout. */
+  emailDesignSnapshot?: string | null;
 }
 
 export const broadcastRef = (id: number) => `broadcast:${id}`;
@@ -82,6 +85,7 @@ function recordBroadcast(
     message: broadcast.message,
     emailSubject: broadcast.emailSubject,
     emailDesignId: broadcast.emailDesignId,
+    emailDesignSnapshot: broadcast.emailDesignSnapshot ?? null,
     channels: broadcast.channels,
     collectionIds: broadcast.collectionIds,
     status: broadcast.scheduledAt === null ? 'sending' : 'scheduled',
@@ -205,6 +209,11 @@ function senderNames(db: Db, userId: number): SenderNames {
 
 function outgoing(b: DeliveryBroadcastRow, d: ClaimedDeliveryRow, names: SenderNames): OutgoingMessage {
   const isEmail = d.channel === 'email';
+  // E-mail design: the broadcast's design filled in for this recipient (emailDesignRender.ts).
+  const designed =
+    isEmail && b.email_design_snapshot
+      ? renderDesignedEmail(b.email_design_snapshot, { name: d.recipient_name, message: b.message })
+      : null;
   return {
     userId: b.user_id,
     broadcastId: b.id,
@@ -221,8 +230,8 @@ function outgoing(b: DeliveryBroadcastRow, d: ClaimedDeliveryRow, names: SenderN
             ? names.sms
             : DEFAULT_SMS_SENDER,
     subject: isEmail ? b.email_subject || `A message from ${names.person}` : null,
-    text: b.message,
-    html: isEmail ? plainEmailHtml(b.message, names.person) : null,
+    text: designed?.text ?? b.message,
+    html: designed?.html ?? (isEmail ? plainEmailHtml(b.message, names.person) : null),
   };
 }
 

@@ -12,6 +12,7 @@ import {
   readDraft,
   sendTestBroadcast,
 } from '../domain/broadcasts.ts';
+import { emailImagePrefix } from '../domain/emailImages.ts';
 import { schedulerTick } from '../domain/scheduling.ts';
 import { deliverPending } from '../domain/sending.ts';
 import { fromMilli } from '../domain/tokens.ts';
@@ -20,6 +21,7 @@ const sendBroadcast: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const channels = () => channelsFor(ctx);
   const setup = channelSetup(ctx.settings);
+  const imagePrefix = emailImagePrefix(ctx.settings.publicUrl);
 
   // Deliveries run after the answer; closing the server waits for them.
   const inFlight = new Set<Promise<unknown>>();
@@ -55,7 +57,7 @@ const sendBroadcast: RouteModule = (app, ctx) => {
           db,
           channels: channels(),
           userId: user.id,
-          draft: { ...draft, emailDesignId: body.email_design_id },
+          draft: { ...draft, emailDesignId: body.email_design_id, imagePrefix },
           testTo: body.test_to,
         });
         return { success: true, ...result };
@@ -71,6 +73,7 @@ const sendBroadcast: RouteModule = (app, ctx) => {
         ...draft,
         collectionIds,
         emailDesignId: body.email_design_id,
+        imagePrefix,
         scheduledAt: body.scheduled_at,
       });
       const { id, plan } = accepted;

@@ -17,6 +17,7 @@ export const USER_COLUMNS = 'u.id, u.email, u.name, u.country, u.phone, u.organi
 const byId = sql(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`);
 const withPasswordByEmail = sql(`SELECT ${USER_COLUMNS}, u.password_hash FROM users u WHERE u.email = ?`);
 const emailExists = sql('SELECT 1 FROM users WHERE email = ?');
+const idByEmail = sql('SELECT id FROM users WHERE email = ?');
 const insert = sql(
   `INSERT INTO users (email, name, password_hash, country, created_at, updated_at)
    VALUES (?, ?, ?, ?, ?, ?)`,
@@ -36,6 +37,11 @@ export function userWithPasswordByEmail(
   return (
     (withPasswordByEmail(db).get(email) as (UserRow & { password_hash: string | null }) | undefined) ?? null
   );
+}
+
+/** The account signed in with this (normalised) e-mail address. */
+export function userIdByEmail(db: Db, email: string): number | null {
+  return (idByEmail(db).get(email) as { id: number } | undefined)?.id ?? null;
 }
 
 export function emailTaken(db: Db, email: string): boolean {

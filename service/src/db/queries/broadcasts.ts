@@ -12,6 +12,8 @@ export interface DeliveryBroadcastRow {
   email_subject: string | null;
   status: string;
   is_test: number;
+  /** The e-mail design it goes out with (JSON), or null for the plain layout. */
+  email_design_snapshot: string | null;
 }
 
 /** A broadcast as the log shows it. */
@@ -46,12 +48,12 @@ const LOGGED_COLUMNS = `id, message, email_subject, channels, status, scheduled_
 const IN_LOG = `user_id = ? AND is_test = 0 AND (created_at >= ? OR status = 'scheduled')`;
 
 const insert = sql(
-  `INSERT INTO broadcasts (user_id, message, email_subject, email_design_id, channels, collection_ids, status,
-                           scheduled_at, tokens_reserved_milli, is_test, created_at, updated_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  `INSERT INTO broadcasts (user_id, message, email_subject, email_design_id, email_design_snapshot, channels,
+                           collection_ids, status, scheduled_at, tokens_reserved_milli, is_test, created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 );
 const forDelivery = sql(
-  'SELECT id, user_id, message, email_subject, status, is_test FROM broadcasts WHERE id = ?',
+  'SELECT id, user_id, message, email_subject, status, is_test, email_design_snapshot FROM broadcasts WHERE id = ?',
 );
 const channelsOf = sql('SELECT channels FROM broadcasts WHERE id = ?');
 const statusOf = sql('SELECT status, sent_at FROM broadcasts WHERE id = ?');
@@ -106,6 +108,7 @@ export interface NewBroadcast {
   message: string;
   emailSubject: string | null;
   emailDesignId: number | null;
+  emailDesignSnapshot: string | null;
   channels: readonly ChannelId[];
   collectionIds: readonly number[];
   status: 'scheduled' | 'sending';
@@ -122,6 +125,7 @@ export function insertBroadcast(db: Db, b: NewBroadcast): number {
     b.message,
     b.emailSubject,
     b.emailDesignId,
+    b.emailDesignSnapshot,
     JSON.stringify(b.channels),
     JSON.stringify(b.collectionIds),
     b.status,

@@ -19,12 +19,13 @@ export interface OutboxRow {
   unsubscribe_url: string | null;
 }
 
-export type NewOutboxRow = Omit<OutboxRow, 'id'>;
+/** The HTML part too, for e-mail. */
+export type NewOutboxRow = Omit<OutboxRow, 'id'> & { html: string | null };
 
 const insert = sql(
-  `INSERT INTO outbox (user_id, broadcast_id, delivery_id, channel, address, sender, subject, body, status, error,
-                       created_at, unsubscribe_url)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  `INSERT INTO outbox (user_id, broadcast_id, delivery_id, channel, address, sender, subject, body, html, status,
+                       error, created_at, unsubscribe_url)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 );
 const latest = sql(
   `SELECT id, user_id, broadcast_id, channel, address, sender, subject, body, status, error, created_at, unsubscribe_url
@@ -41,6 +42,7 @@ export function insertOutboxRow(db: Db, row: NewOutboxRow & { delivery_id: numbe
     row.sender,
     row.subject,
     row.body,
+    row.html,
     row.status,
     row.error,
     row.created_at,
