@@ -4,12 +4,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import App, { installServiceHooks, main } from './App';
-import { showBlockingProgress } from './src/components/blockingProgress';
-import { confirmDialog } from './src/components/dialogs';
+import { showBlockingProgress } from './src/ui/blockingProgress';
+import { confirmDialog } from './src/ui/dialogs';
 import { renderWithProviders } from './test/render';
 import { PolicyScreen } from './src/screens/PolicyScreen';
-import { ApiService } from './src/services/api';
-import { PushService } from './src/services/push';
+import { ApiService } from './src/lib/api';
+import { PushService } from './src/lib/push';
 import { ThemeController } from './src/theme';
 
 function Home() {

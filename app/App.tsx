@@ -6,14 +6,14 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppHosts, dismissAllOverlays } from './src/components/AppHosts';
-import { isSnackBarHostMounted, showSnackBar } from './src/components/snackBar';
+import { AppHosts, dismissAllOverlays } from './src/ui/AppHosts';
+import { isSnackBarHostMounted, showSnackBar } from './src/ui/snackBar';
 import { navigationRef } from './src/navigation/navigationRef';
 import { resetTo } from './src/navigation/results';
 import { RootNavigator } from './src/navigation/RootNavigator';
 import { PolicyScreen } from './src/screens/PolicyScreen';
-import { ApiService } from './src/services/api';
-import { PushService } from './src/services/push';
+import { ApiService } from './src/lib/api';
+import { PushService } from './src/lib/push';
 import { AppTheme, ThemeController, useThemeMode, type ThemeMode } from './src/theme';
 import { kFontAssets } from './src/theme/fontAssets';
 

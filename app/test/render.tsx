@@ -18,7 +18,7 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppHosts } from '../src/components/AppHosts';
+import { AppHosts } from '../src/ui/AppHosts';
 import { navigationRef } from '../src/navigation/navigationRef';
 import { kRootRoutes } from '../src/navigation/routes';
 import type { RootRouteName } from '../src/navigation/types';

@@ -11,12 +11,12 @@ import {
 } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import type { ResultMap } from '../services/api';
+import type { ResultMap } from '../lib/api';
 import { signInWithKingschat } from '../services/kingschatSignIn';
 import { kError, kPoppins, withOpacity } from '../theme';
 import { asBool, asStr } from '../utils/jsonUtils';
-import { AppTextField } from './AppTextField';
-import { useMountedRef } from './hooks';
+import { AppTextField } from '../ui/AppTextField';
+import { useMountedRef } from '../ui/hooks';
 
 export const kAuthBackground = '#03122E';
 export const kAuthCaption = '#7DA8D8';

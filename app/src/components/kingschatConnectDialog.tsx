@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
-import { ChannelBadge } from './ChannelBadge';
-import { showDialog } from './dialogs';
+import { ChannelBadge } from '../ui/ChannelBadge';
+import { showDialog } from '../ui/dialogs';
 
 type Props = { reconnect: boolean; close: (value?: boolean) => void };
 

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../test/fakeTransport';
 import { renderWithProviders } from '../../test/render';
-import { ApiService } from '../services/api';
+import { ApiService } from '../lib/api';
 import { pickTranslateLanguage, showTranslateSheet, type ScreenShown } from './translateSheet';
 
 let fake: FakeTransport;

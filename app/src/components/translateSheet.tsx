@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TextInput, TouchableRipple } from 'react-native-paper';
 
-import { ApiService } from '../services/api';
+import { ApiService } from '../lib/api';
 import { kPoppins, useAppTheme } from '../theme';
 import { asBool, asInt, asNum, asStr } from '../utils/jsonUtils';
 import {
@@ -16,13 +16,13 @@ import {
   translatePriceLine,
   type LanguageEntry,
 } from '../utils/translateLanguages';
-import { AppTextField } from './AppTextField';
-import { showBlockingProgress } from './blockingProgress';
-import { showBottomSheet } from './bottomSheet';
-import { IconBadge } from './IconBadge';
-import { SectionTitle } from './SectionTitle';
-import { showSnackBar } from './snackBar';
-import { StatusPill } from './StatusPill';
+import { AppTextField } from '../ui/AppTextField';
+import { showBlockingProgress } from '../ui/blockingProgress';
+import { showBottomSheet } from '../ui/bottomSheet';
+import { IconBadge } from '../ui/IconBadge';
+import { SectionTitle } from '../ui/SectionTitle';
+import { showSnackBar } from '../ui/snackBar';
+import { StatusPill } from '../ui/StatusPill';
 
 export interface TranslationResult {
   translation: string;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../test/fakeTransport';
 import { renderWithProviders } from '../../test/render';
-import { ApiService } from '../services/api';
+import { ApiService } from '../lib/api';
 import { BroadcastDetailScreen } from './BroadcastDetailScreen';
 
 let fake: FakeTransport;

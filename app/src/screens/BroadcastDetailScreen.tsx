@@ -3,19 +3,19 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 import { Appbar, Button, Chip, Dialog, Divider, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showBlockingProgress } from '../components/blockingProgress';
-import { ChannelBadge } from '../components/ChannelBadge';
-import { showDialog } from '../components/dialogs';
-import { GlassCard } from '../components/GlassCard';
-import { useMountedRef } from '../components/hooks';
-import { IconBadge } from '../components/IconBadge';
-import { ListStatus } from '../components/ListStatus';
-import { SectionTitle } from '../components/SectionTitle';
-import { showSnackBar } from '../components/snackBar';
-import { StatusPill } from '../components/StatusPill';
+import { showBlockingProgress } from '../ui/blockingProgress';
+import { ChannelBadge } from '../ui/ChannelBadge';
+import { showDialog } from '../ui/dialogs';
+import { GlassCard } from '../ui/GlassCard';
+import { useMountedRef } from '../ui/hooks';
+import { IconBadge } from '../ui/IconBadge';
+import { ListStatus } from '../ui/ListStatus';
+import { SectionTitle } from '../ui/SectionTitle';
+import { showSnackBar } from '../ui/snackBar';
+import { StatusPill } from '../ui/StatusPill';
 import { closeWithResult } from '../navigation/results';
 import type { RootScreenProps } from '../navigation/types';
-import { ApiService, type ResultMap } from '../services/api';
+import { ApiService, type ResultMap } from '../lib/api';
 import { kPoppins, useAppTheme } from '../theme';
 import {
   channelStats,
@@ -29,7 +29,7 @@ import {
   type RetryQuote,
 } from '../utils/broadcastResults';
 import { asBool, asInt, asMap, asStr, asStringList, formatTokens, friendlyDate } from '../utils/jsonUtils';
-import { kStatusAmber, statusColor } from '../utils/statusColor';
+import { kStatusAmber, statusColor } from '../theme/statusColor';
 
 type Row = Record<string, unknown>;
 

@@ -3,17 +3,17 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Icon, Tooltip } from 'react-native-paper';
 
-import { ChannelBadge } from '../components/ChannelBadge';
-import { confirmDialog } from '../components/dialogs';
-import { GlassCard, GlassCardButton } from '../components/GlassCard';
-import { HelpButton } from '../components/HelpButton';
-import { useMountedRef } from '../components/hooks';
-import { useListLoad } from '../components/listLoad';
-import { showSnackBar } from '../components/snackBar';
-import { StatusPill } from '../components/StatusPill';
+import { ChannelBadge } from '../ui/ChannelBadge';
+import { confirmDialog } from '../ui/dialogs';
+import { GlassCard, GlassCardButton } from '../ui/GlassCard';
+import { HelpButton } from '../ui/HelpButton';
+import { useMountedRef } from '../ui/hooks';
+import { useListLoad } from '../ui/listLoad';
+import { showSnackBar } from '../ui/snackBar';
+import { StatusPill } from '../ui/StatusPill';
 import { pushForResult } from '../navigation/results';
-import { ApiService, type ResultMap } from '../services/api';
-import { useDataChanged } from '../services/useDataChanged';
+import { ApiService, type ResultMap } from '../lib/api';
+import { useDataChanged } from '../lib/useDataChanged';
 import { kPoppins, useAppTheme, withOpacity } from '../theme';
 import {
   entryPill,
@@ -23,7 +23,7 @@ import {
   knownChannels,
 } from '../utils/broadcastResults';
 import { asInt, asStr, asStringList, formatTokens, friendlyDate } from '../utils/jsonUtils';
-import { kStatusAmber, kStatusGreen, kStatusRed } from '../utils/statusColor';
+import { kStatusAmber, kStatusGreen, kStatusRed } from '../theme/statusColor';
 
 type LogEntry = Record<string, unknown>;
 

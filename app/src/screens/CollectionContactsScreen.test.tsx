@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../test/fakeTransport';
 import { renderWithProviders } from '../../test/render';
 import { navigationRef } from '../navigation/navigationRef';
-import { ApiService } from '../services/api';
+import { ApiService } from '../lib/api';
 import { contactInitials, validateContactForm } from './CollectionContactsScreen';
 
 let fake: FakeTransport;

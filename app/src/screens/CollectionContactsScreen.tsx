@@ -15,18 +15,18 @@ import {
 } from 'react-native-paper';
 import { splitGraphemes } from 'unicode-segmenter/grapheme';
 
-import { AppTextField } from '../components/AppTextField';
-import { showBlockingProgress } from '../components/blockingProgress';
-import { showBottomSheet } from '../components/bottomSheet';
-import { confirmDialog, showDialog } from '../components/dialogs';
-import { useMountedRef } from '../components/hooks';
-import { IconBadge } from '../components/IconBadge';
-import { useListLoad } from '../components/listLoad';
-import { showSnackBar } from '../components/snackBar';
-import { StatusPill } from '../components/StatusPill';
+import { AppTextField } from '../ui/AppTextField';
+import { showBlockingProgress } from '../ui/blockingProgress';
+import { showBottomSheet } from '../ui/bottomSheet';
+import { confirmDialog, showDialog } from '../ui/dialogs';
+import { useMountedRef } from '../ui/hooks';
+import { IconBadge } from '../ui/IconBadge';
+import { useListLoad } from '../ui/listLoad';
+import { showSnackBar } from '../ui/snackBar';
+import { StatusPill } from '../ui/StatusPill';
 import { pushForResult } from '../navigation/results';
 import type { RootScreenProps } from '../navigation/types';
-import { ApiService, type ResultMap } from '../services/api';
+import { ApiService, type ResultMap } from '../lib/api';
 import { kError, kPoppins, useAppTheme, withOpacity } from '../theme';
 import { birthdayWire, formatBirthday, parseBirthdayWire } from '../utils/birthday';
 import { cleanPhone } from '../utils/contactsCsv';

@@ -11,11 +11,11 @@ import {
 } from '../../test/fakeTransport';
 import { installHardwareBack } from '../../test/hardwareBack';
 import { renderWithProviders } from '../../test/render';
-import { showBlockingProgress } from '../components/blockingProgress';
+import { showBlockingProgress } from '../ui/blockingProgress';
 import { navigationRef } from '../navigation/navigationRef';
-import { ApiService } from '../services/api';
-import { LiveChat } from '../services/liveChat';
-import { PushService } from '../services/push';
+import { ApiService } from '../lib/api';
+import { LiveChat } from '../lib/liveChat';
+import { PushService } from '../lib/push';
 import { LoginScreen } from './LoginScreen';
 import { PolicyScreen } from './PolicyScreen';
 

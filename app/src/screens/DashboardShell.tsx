@@ -4,11 +4,11 @@ import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, Platform, StyleSheet, Text } from 'react-native';
 import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
-import { confirmDialog } from '../components/dialogs';
-import { useMountedRef } from '../components/hooks';
+import { confirmDialog } from '../ui/dialogs';
+import { useMountedRef } from '../ui/hooks';
 import type { RootScreenProps } from '../navigation/types';
-import { LiveChat } from '../services/liveChat';
-import { PushService } from '../services/push';
+import { LiveChat } from '../lib/liveChat';
+import { PushService } from '../lib/push';
 import { kPoppins, useAppTheme, withOpacity } from '../theme';
 import BroadcastLogScreen from './BroadcastLogScreen';
 import CollectionsScreen from './CollectionsScreen';

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeTransport, setTestToken } from '../../test/fakeTransport';
 import { renderWithProviders } from '../../test/render';
-import { ApiService } from '../services/api';
+import { ApiService } from '../lib/api';
 import DashboardTab from './DashboardTab';
 
 describe('DashboardTab stand-in', () => {

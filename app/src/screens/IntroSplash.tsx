@@ -2,11 +2,11 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
-import { useMountedRef } from '../components/hooks';
-import { introVideoUrl } from '../config/build';
+import { useMountedRef } from '../ui/hooks';
+import { introVideoUrl } from '../lib/build';
 import { navigationRef } from '../navigation/navigationRef';
 import type { RootScreenProps } from '../navigation/types';
-import { UpdateService } from '../services/updateCheck';
+import { UpdateService } from '../lib/updateCheck';
 import { kSplashBackground } from '../theme';
 
 const kSafetyMs = 6000;

@@ -3,19 +3,19 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 import { Appbar, Button, Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { showBlockingProgress } from '../components/blockingProgress';
-import { ChannelBadge } from '../components/ChannelBadge';
-import { confirmDialog } from '../components/dialogs';
-import { GlassCard } from '../components/GlassCard';
-import { HelpButton } from '../components/HelpButton';
-import { useMountedRef } from '../components/hooks';
-import { IconBadge } from '../components/IconBadge';
-import { showSnackBar } from '../components/snackBar';
+import { showBlockingProgress } from '../ui/blockingProgress';
+import { ChannelBadge } from '../ui/ChannelBadge';
+import { confirmDialog } from '../ui/dialogs';
+import { GlassCard } from '../ui/GlassCard';
+import { HelpButton } from '../ui/HelpButton';
+import { useMountedRef } from '../ui/hooks';
+import { IconBadge } from '../ui/IconBadge';
+import { showSnackBar } from '../ui/snackBar';
 import type { RootScreenProps } from '../navigation/types';
 import { copyText } from '../platform/clipboard';
 import { saveFile } from '../platform/fileSaver';
 import { shareFile, shareText } from '../platform/share';
-import { ApiService, type ResultMap } from '../services/api';
+import { ApiService, type ResultMap } from '../lib/api';
 import { kPoppins, useAppTheme } from '../theme';
 import {
   joinLinkFrom,

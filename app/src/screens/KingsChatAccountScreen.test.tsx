@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../test/fakeTransport';
 import { renderWithProviders } from '../../test/render';
 import { resetTo } from '../navigation/results';
-import { KingsChatSso } from '../services/kingschatSso';
+import { KingsChatSso } from '../lib/kingschatSso';
 import { KingsChatAccountScreen } from './KingsChatAccountScreen';
 
 let fake: FakeTransport;

@@ -4,12 +4,12 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 import { Button, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BrandLogo } from '../components/BrandLogo';
-import { useMountedRef } from '../components/hooks';
-import { logoUrl } from '../config/build';
-import { kChannelNamesSentence } from '../config/channels';
+import { BrandLogo } from '../ui/BrandLogo';
+import { useMountedRef } from '../ui/hooks';
+import { logoUrl } from '../lib/build';
+import { kChannelNamesSentence } from '../lib/channels';
 import type { RootScreenProps } from '../navigation/types';
-import { ApiService } from '../services/api';
+import { ApiService } from '../lib/api';
 import { kAccent, kPoppins, useAppTheme, withOpacity } from '../theme';
 
 const kLogoHeight = 44;

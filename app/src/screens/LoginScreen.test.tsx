@@ -10,8 +10,8 @@ import {
 } from '../../test/fakeTransport';
 import { renderWithProviders } from '../../test/render';
 import { navigationRef } from '../navigation/navigationRef';
-import type { ResultMap } from '../services/api';
-import { KingsChatSso } from '../services/kingschatSso';
+import type { ResultMap } from '../lib/api';
+import { KingsChatSso } from '../lib/kingschatSso';
 import { LoginScreen } from './LoginScreen';
 
 let fake: FakeTransport;

@@ -26,9 +26,9 @@ import {
   SubmitButton,
   useSignInRequests,
 } from '../components/SignInParts';
-import { logoUrl } from '../config/build';
+import { logoUrl } from '../lib/build';
 import type { RootScreenProps } from '../navigation/types';
-import { ApiService } from '../services/api';
+import { ApiService } from '../lib/api';
 import { AppTheme, kPoppins } from '../theme';
 
 const kFormAnimation = LayoutAnimation.create(220, 'easeInEaseOut', 'scaleY');

@@ -3,10 +3,10 @@ import { ActivityIndicator, Animated, FlatList, Platform, StyleSheet, Text, View
 import { Appbar, Button, Icon, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTextField } from '../components/AppTextField';
-import { useMountedRef } from '../components/hooks';
-import { IconBadge } from '../components/IconBadge';
-import { ListStatus } from '../components/ListStatus';
+import { AppTextField } from '../ui/AppTextField';
+import { useMountedRef } from '../ui/hooks';
+import { IconBadge } from '../ui/IconBadge';
+import { ListStatus } from '../ui/ListStatus';
 import { useCloseWithResult } from '../navigation/results';
 import type { RootScreenProps } from '../navigation/types';
 import {

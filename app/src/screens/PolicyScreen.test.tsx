@@ -12,8 +12,8 @@ import {
 } from '../../test/fakeTransport';
 import { installHardwareBack } from '../../test/hardwareBack';
 import { renderWithProviders } from '../../test/render';
-import { ApiService } from '../services/api';
-import { LiveChat } from '../services/liveChat';
+import { ApiService } from '../lib/api';
+import { LiveChat } from '../lib/liveChat';
 import { policyScreenOpen, PolicyScreen } from './PolicyScreen';
 
 const Home = () => <View testID="home" />;

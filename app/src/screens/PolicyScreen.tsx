@@ -4,14 +4,14 @@ import { ActivityIndicator, BackHandler, Platform, ScrollView, StyleSheet, Text,
 import { Appbar, Button, Checkbox, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GlassCard } from '../components/GlassCard';
-import { useMountedRef } from '../components/hooks';
-import { hideCurrentSnackBar, showSnackBar } from '../components/snackBar';
-import { websiteUrl } from '../config/build';
+import { GlassCard } from '../ui/GlassCard';
+import { useMountedRef } from '../ui/hooks';
+import { hideCurrentSnackBar, showSnackBar } from '../ui/snackBar';
+import { websiteUrl } from '../lib/build';
 import { navigationRef } from '../navigation/navigationRef';
 import { pushForResult, resetTo, useCloseWithResult } from '../navigation/results';
 import type { RootScreenProps } from '../navigation/types';
-import { ApiService, type ResultMap } from '../services/api';
+import { ApiService, type ResultMap } from '../lib/api';
 import { kPoppins, useAppTheme } from '../theme';
 import { asMap, asStr } from '../utils/jsonUtils';
 import { bareDomain, policySections } from '../utils/policyDocument';

@@ -12,9 +12,9 @@ import {
 import { Appbar, Icon, TextInput, ThemeProvider, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTextField } from '../components/AppTextField';
-import { showBottomSheet } from '../components/bottomSheet';
-import { useMountedRef } from '../components/hooks';
+import { AppTextField } from '../ui/AppTextField';
+import { showBottomSheet } from '../ui/bottomSheet';
+import { useMountedRef } from '../ui/hooks';
 import {
   AuthEmailField,
   AuthErrorBox,
@@ -30,7 +30,7 @@ import {
   useSignInRequests,
 } from '../components/SignInParts';
 import type { RootScreenProps } from '../navigation/types';
-import { ApiService } from '../services/api';
+import { ApiService } from '../lib/api';
 import { AppTheme, kPoppins, withOpacity } from '../theme';
 import { filterCountries } from '../utils/countries';
 

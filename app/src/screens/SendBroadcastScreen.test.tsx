@@ -8,7 +8,7 @@ import {
   type FakeTransport,
 } from '../../test/fakeTransport';
 import { renderWithProviders } from '../../test/render';
-import { ApiService } from '../services/api';
+import { ApiService } from '../lib/api';
 import SendBroadcastScreen from './SendBroadcastScreen';
 
 let fake: FakeTransport;

@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Icon } from 'react-native-paper';
 
-import { AppTextField } from '../components/AppTextField';
+import { AppTextField } from '../ui/AppTextField';
 import { AudienceCard } from '../components/composer/AudienceCard';
 import { ChannelTiles, _activeChannels } from '../components/composer/ChannelTiles';
 import { DesignTile, type ComposerDesign } from '../components/composer/DesignTile';
@@ -15,14 +15,14 @@ import { confirmSend, showTestSendDialog, type ConfirmRow } from '../components/
 import { SenderLine } from '../components/composer/SenderLine';
 import { StepHeader } from '../components/composer/StepHeader';
 import { pickDate, pickTime } from '../components/composer/WhenPickers';
-import { HelpButton } from '../components/HelpButton';
-import { useMountedRef } from '../components/hooks';
-import { showSnackBar } from '../components/snackBar';
-import type { ChannelId } from '../config/channels';
+import { HelpButton } from '../ui/HelpButton';
+import { useMountedRef } from '../ui/hooks';
+import { showSnackBar } from '../ui/snackBar';
+import type { ChannelId } from '../lib/channels';
 import { pushForResult } from '../navigation/results';
-import { ApiService, type ResultMap } from '../services/api';
-import { ensureKingschatConnected } from '../services/kingschatSso';
-import { useDataChanged } from '../services/useDataChanged';
+import { ApiService, type ResultMap } from '../lib/api';
+import { ensureKingschatConnected } from '../lib/kingschatSso';
+import { useDataChanged } from '../lib/useDataChanged';
 import { kPoppins, useAppTheme } from '../theme';
 import {
   _formatWhen,

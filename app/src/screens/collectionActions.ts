@@ -2,11 +2,11 @@ import { createElement as h, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { showBlockingProgress } from '../components/blockingProgress';
-import { showDialog } from '../components/dialogs';
-import { IconBadge } from '../components/IconBadge';
-import { showSnackBar } from '../components/snackBar';
-import { ApiService } from '../services/api';
+import { showBlockingProgress } from '../ui/blockingProgress';
+import { showDialog } from '../ui/dialogs';
+import { IconBadge } from '../ui/IconBadge';
+import { showSnackBar } from '../ui/snackBar';
+import { ApiService } from '../lib/api';
 import { kError, kPoppins, useAppTheme } from '../theme';
 import { asStr, formatTokens } from '../utils/jsonUtils';
 

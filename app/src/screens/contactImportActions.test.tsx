@@ -5,14 +5,14 @@ import { Button, Text } from 'react-native-paper';
 
 import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../test/fakeTransport';
 import { renderWithProviders } from '../../test/render';
-import { blockingProgressCount } from '../components/blockingProgress';
-import { useMountedRef } from '../components/hooks';
+import { blockingProgressCount } from '../ui/blockingProgress';
+import { useMountedRef } from '../ui/hooks';
 import { useCloseWithResult } from '../navigation/results';
 import * as picker from '../platform/filePicker';
 import * as fileReader from '../platform/fileReader';
 import * as saver from '../platform/fileSaver';
-import { ApiService } from '../services/api';
-import { decodeUtf8, encodeUtf8 } from '../utils/charset';
+import { ApiService } from '../lib/api';
+import { decodeUtf8, encodeUtf8 } from '../lib/charset';
 import type { ImportContact } from '../utils/contactImport';
 import { addFromPhone, importFromFile } from './contactImportActions';
 

@@ -5,16 +5,16 @@ import type { RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Icon } from 'react-native-paper';
 
-import { showBlockingProgress } from '../components/blockingProgress';
-import { showBottomSheet } from '../components/bottomSheet';
-import { showDialog } from '../components/dialogs';
-import { SectionTitle } from '../components/SectionTitle';
-import { showSnackBar } from '../components/snackBar';
+import { showBlockingProgress } from '../ui/blockingProgress';
+import { showBottomSheet } from '../ui/bottomSheet';
+import { showDialog } from '../ui/dialogs';
+import { SectionTitle } from '../ui/SectionTitle';
+import { showSnackBar } from '../ui/snackBar';
 import { pushForResult } from '../navigation/results';
 import { pickFile } from '../platform/filePicker';
 import { readFileBytes } from '../platform/fileReader';
 import { saveFile } from '../platform/fileSaver';
-import { ApiService } from '../services/api';
+import { ApiService } from '../lib/api';
 import { kPoppins, useAppTheme } from '../theme';
 import {
   buildContactsCsvTemplate,

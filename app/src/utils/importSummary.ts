@@ -1,5 +1,5 @@
 // Texts of a contact import: the confirmation dialog's summary, the birthday request and the report.
-import type { BirthdayItem, ResultMap } from '../services/api';
+import type { BirthdayItem, ResultMap } from '../lib/api';
 import type { ContactImportResult, ImportContact } from './contactImport';
 import { asInt, formatTokens } from './jsonUtils';
 

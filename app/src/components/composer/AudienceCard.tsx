@@ -4,8 +4,8 @@ import { Button, Icon } from 'react-native-paper';
 
 import { kError, kPoppins, useAppTheme } from '../../theme';
 import { asInt, asStr, formatTokens } from '../../utils/jsonUtils';
-import { GlassCard } from '../GlassCard';
-import { StatusPill } from '../StatusPill';
+import { GlassCard } from '../../ui/GlassCard';
+import { StatusPill } from '../../ui/StatusPill';
 
 export type AudienceCardProps = {
   collections: readonly Record<string, unknown>[];

@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
 import { kPoppins, useAppTheme } from '../../theme';
-import { GlassCardButton } from '../GlassCard';
-import { IconBadge } from '../IconBadge';
+import { GlassCardButton } from '../../ui/GlassCard';
+import { IconBadge } from '../../ui/IconBadge';
 
 /** What the composer needs of a chosen e-mail design. */
 export interface ComposerDesign {

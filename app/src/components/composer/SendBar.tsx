@@ -3,7 +3,7 @@ import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kPoppins, useAppTheme } from '../../theme';
-import { kStatusAmber, kStatusGreen } from '../../utils/statusColor';
+import { kStatusAmber, kStatusGreen } from '../../theme/statusColor';
 
 export type SendBarProps = {
   /** What is still missing, or null when the broadcast is ready. */

@@ -5,9 +5,9 @@ import { Button, Dialog, Icon } from 'react-native-paper';
 
 import { kPoppins, useAppTheme } from '../../theme';
 import { testCost, testCostLine } from '../../utils/broadcastComposer';
-import { AppTextField } from '../AppTextField';
-import { showDialog } from '../dialogs';
-import { IconBadge } from '../IconBadge';
+import { AppTextField } from '../../ui/AppTextField';
+import { showDialog } from '../../ui/dialogs';
+import { IconBadge } from '../../ui/IconBadge';
 
 export interface ConfirmRow {
   icon: string;

@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, SegmentedButtons } from 'react-native-paper';
 
 import { kPoppins, useAppTheme, withOpacity } from '../../theme';
-import { AppTextField } from '../AppTextField';
-import { showDialog } from '../dialogs';
+import { AppTextField } from '../../ui/AppTextField';
+import { showDialog } from '../../ui/dialogs';
 
 const kMonthNames = [
   'January',

@@ -10,7 +10,7 @@ import {
   type FakeTransport,
 } from '../../../test/fakeTransport';
 import { renderWithProviders } from '../../../test/render';
-import { useMountedRef } from '../hooks';
+import { useMountedRef } from '../../ui/hooks';
 import type { ComposerDesign } from './DesignTile';
 import { useComposerTranslation } from './useComposerTranslation';
 

@@ -3,7 +3,7 @@
 // own words and "Undo" brings everything back.
 import { useEffect, useRef, type RefObject } from 'react';
 
-import { ApiService } from '../../services/api';
+import { ApiService } from '../../lib/api';
 import {
   translatedSnackText,
   translationSource,
@@ -11,8 +11,8 @@ import {
   type TranslationBefore,
 } from '../../utils/composerTranslation';
 import { asInt, asMap, asStr } from '../../utils/jsonUtils';
-import { showBlockingProgress } from '../blockingProgress';
-import { hideCurrentSnackBar, showSnackBar } from '../snackBar';
+import { showBlockingProgress } from '../../ui/blockingProgress';
+import { hideCurrentSnackBar, showSnackBar } from '../../ui/snackBar';
 import { showTranslateSheet } from '../translateSheet';
 import type { ComposerDesign } from './DesignTile';
 

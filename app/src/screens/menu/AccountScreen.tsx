@@ -2,12 +2,12 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { AppTextField } from '../../components/AppTextField';
-import { GlassCard } from '../../components/GlassCard';
-import { useMountedRef } from '../../components/hooks';
-import { showSnackBar } from '../../components/snackBar';
+import { AppTextField } from '../../ui/AppTextField';
+import { GlassCard } from '../../ui/GlassCard';
+import { useMountedRef } from '../../ui/hooks';
+import { showSnackBar } from '../../ui/snackBar';
 import type { RootScreenProps } from '../../navigation/types';
-import { ApiService, type ResultMap } from '../../services/api';
+import { ApiService, type ResultMap } from '../../lib/api';
 import { kPoppins, useAppTheme } from '../../theme';
 import { asMap, asStr } from '../../utils/jsonUtils';
 

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { installFakeTransport, setTestToken } from '../../test/fakeTransport';
-import { encodeUtf8 } from '../utils/charset';
+import { encodeUtf8 } from './charset';
 import { ApiService, type HttpResponse, type ResultMap } from './api';
 import { LiveChat } from './liveChat';
 

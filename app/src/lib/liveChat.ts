@@ -1,6 +1,6 @@
 // The live-chat bridge. None of it ever fails towards its caller: only opening the chat reports
 // that it is unavailable; identifying and signing out are best effort.
-import { hideCurrentSnackBar, showSnackBar } from '../components/snackBar';
+import { hideCurrentSnackBar, showSnackBar } from '../ui/snackBar';
 import type { MethodChannel } from '../platform/methodChannel';
 import { velaSupportChannel } from '../platform/velaSupportBridge';
 import { asInt, asMap, asStr } from '../utils/jsonUtils';

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
-import type { ResultMap } from '../services/api';
+import type { ResultMap } from '../lib/api';
 import { useAppTheme } from '../theme';
 import { asStr } from '../utils/jsonUtils';
 import { useMountedRef } from './hooks';

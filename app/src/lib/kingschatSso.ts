@@ -3,8 +3,8 @@
 import { Platform } from 'react-native';
 
 import { showKingschatConnectDialog } from '../components/kingschatConnectDialog';
-import { showSnackBar } from '../components/snackBar';
-import { kingschatSandbox, serviceBaseUrl } from '../config/build';
+import { showSnackBar } from '../ui/snackBar';
+import { kingschatSandbox, serviceBaseUrl } from './build';
 import {
   hasNativeKingschat,
   nativeKingschatChannel,

@@ -1,11 +1,11 @@
 // The one gateway to the Beaconly service. Every operation resolves to a result map and never
 // throws: transport, timeout, HTTP and decoding failures all become { success: false, message }.
-import { serviceBaseUrl } from '../config/build';
+import { serviceBaseUrl } from './build';
 import { readFileBytes } from '../platform/fileReader';
 import { tokenStore as deviceTokenStore, type TokenStore } from '../platform/tokenStore';
-import { decodeBody } from '../utils/charset';
+import { decodeBody } from './charset';
 import { asIntOrNull, asMap, asStr, isoWithOffset } from '../utils/jsonUtils';
-import { encodeMultipart, type MultipartFile } from '../utils/multipart';
+import { encodeMultipart, type MultipartFile } from './multipart';
 import { LiveChat } from './liveChat';
 
 export type ResultMap = Record<string, unknown>;

@@ -6,7 +6,7 @@ import {
   setTestToken,
   type FakeTransport,
 } from '../../test/fakeTransport';
-import { encodeUtf8 } from '../utils/charset';
+import { encodeUtf8 } from './charset';
 import { ApiService, DataChangedCounter, fetchTransport, type HttpResponse } from './api';
 import { LiveChat } from './liveChat';
 

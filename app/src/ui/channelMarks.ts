@@ -1,4 +1,4 @@
-import type { ChannelId } from '../config/channels';
+import type { ChannelId } from '../lib/channels';
 
 /** Icon (MaterialCommunityIcons) and colour of each channel's mark. */
 export const kChannelMarks: Readonly<Record<ChannelId, { icon: string; color: string }>> = {

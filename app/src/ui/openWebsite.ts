@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { websiteUrl } from '../config/build';
+import { websiteUrl } from '../lib/build';
 import { websiteHost, websiteLoginUrl } from '../utils/website';
 import { hideCurrentSnackBar, showSnackBar } from './snackBar';
 
