@@ -8,14 +8,14 @@ import { HowToUseScreen } from '../screens/HowToUseScreen';
 import { IntroSplash } from '../screens/IntroSplash';
 import { JoinLinkScreen } from '../screens/JoinLinkScreen';
 import { KingsChatAccountScreen } from '../screens/KingsChatAccountScreen';
-import { KingsChatSandboxScreen } from '../screens/KingsChatSandboxScreen';
-import { LandingScreen } from '../screens/LandingScreen';
-import { LoginScreen } from '../screens/LoginScreen';
+import { KingsChatSandboxScreen } from '../features/auth/KingsChatSandboxScreen';
+import { LandingScreen } from '../features/auth/LandingScreen';
+import { LoginScreen } from '../features/auth/LoginScreen';
 import { AccountScreen } from '../screens/menu/AccountScreen';
 import { PhoneContactsPickerScreen } from '../screens/PhoneContactsPickerScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { PolicyScreen } from '../screens/PolicyScreen';
-import { RegisterScreen } from '../screens/RegisterScreen';
+import { RegisterScreen } from '../features/auth/RegisterScreen';
 import type { RootRouteName, RootStackParamList } from './types';
 
 export type RootRouteEntry<N extends RootRouteName = RootRouteName> = {

@@ -16,7 +16,7 @@ import { navigationRef } from '../navigation/navigationRef';
 import { ApiService } from '../lib/api';
 import { LiveChat } from '../lib/liveChat';
 import { PushService } from '../lib/push';
-import { LoginScreen } from './LoginScreen';
+import { LoginScreen } from '../features/auth/LoginScreen';
 import { PolicyScreen } from './PolicyScreen';
 
 // Small tabs with state of their own, so the test is about the shell and not about the real tabs.

@@ -4,13 +4,13 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 import { Button, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BrandLogo } from '../ui/BrandLogo';
-import { useMountedRef } from '../ui/hooks';
-import { logoUrl } from '../lib/build';
-import { kChannelNamesSentence } from '../lib/channels';
-import type { RootScreenProps } from '../navigation/types';
-import { ApiService } from '../lib/api';
-import { kAccent, kPoppins, useAppTheme, withOpacity } from '../theme';
+import { BrandLogo } from '../../ui/BrandLogo';
+import { useMountedRef } from '../../ui/hooks';
+import { logoUrl } from '../../lib/build';
+import { kChannelNamesSentence } from '../../lib/channels';
+import type { RootScreenProps } from '../../navigation/types';
+import { ApiService } from '../../lib/api';
+import { kAccent, kPoppins, useAppTheme, withOpacity } from '../../theme';
 
 const kLogoHeight = 44;
 

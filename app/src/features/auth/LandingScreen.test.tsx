@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { installFakeTransport, setTestToken } from '../../test/fakeTransport';
-import { renderWithProviders } from '../../test/render';
+import { installFakeTransport, setTestToken } from '../../../test/fakeTransport';
+import { renderWithProviders } from '../../../test/render';
 import { LandingScreen } from './LandingScreen';
 
 // Stand-ins keep this about the landing screen, not about what it opens.

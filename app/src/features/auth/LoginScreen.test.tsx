@@ -7,11 +7,11 @@ import {
   installFakeTransport,
   type FakeReply,
   type FakeTransport,
-} from '../../test/fakeTransport';
-import { renderWithProviders } from '../../test/render';
-import { navigationRef } from '../navigation/navigationRef';
-import type { ResultMap } from '../lib/api';
-import { KingsChatSso } from '../lib/kingschatSso';
+} from '../../../test/fakeTransport';
+import { renderWithProviders } from '../../../test/render';
+import { navigationRef } from '../../navigation/navigationRef';
+import type { ResultMap } from '../../lib/api';
+import { KingsChatSso } from '../../lib/kingschatSso';
 import { LoginScreen } from './LoginScreen';
 
 let fake: FakeTransport;

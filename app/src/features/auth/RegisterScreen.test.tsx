@@ -7,9 +7,9 @@ import {
   installFakeTransport,
   type FakeReply,
   type FakeTransport,
-} from '../../test/fakeTransport';
-import { renderWithProviders } from '../../test/render';
-import { navigationRef } from '../navigation/navigationRef';
+} from '../../../test/fakeTransport';
+import { renderWithProviders } from '../../../test/render';
+import { navigationRef } from '../../navigation/navigationRef';
 import { LoginScreen } from './LoginScreen';
 
 let fake: FakeTransport;

@@ -12,9 +12,9 @@ import {
 import { Appbar, Icon, TextInput, ThemeProvider, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTextField } from '../ui/AppTextField';
-import { showBottomSheet } from '../ui/bottomSheet';
-import { useMountedRef } from '../ui/hooks';
+import { AppTextField } from '../../ui/AppTextField';
+import { showBottomSheet } from '../../ui/bottomSheet';
+import { useMountedRef } from '../../ui/hooks';
 import {
   AuthEmailField,
   AuthErrorBox,
@@ -28,11 +28,11 @@ import {
   OrDivider,
   SubmitButton,
   useSignInRequests,
-} from '../components/SignInParts';
-import type { RootScreenProps } from '../navigation/types';
-import { ApiService } from '../lib/api';
-import { AppTheme, kPoppins, withOpacity } from '../theme';
-import { filterCountries } from '../utils/countries';
+} from './SignInParts';
+import type { RootScreenProps } from '../../navigation/types';
+import { ApiService } from '../../lib/api';
+import { AppTheme, kPoppins, withOpacity } from '../../theme';
+import { filterCountries } from './countries';
 
 const kSheetBackground = '#071A3E';
 

@@ -25,11 +25,11 @@ import {
   OrDivider,
   SubmitButton,
   useSignInRequests,
-} from '../components/SignInParts';
-import { logoUrl } from '../lib/build';
-import type { RootScreenProps } from '../navigation/types';
-import { ApiService } from '../lib/api';
-import { AppTheme, kPoppins } from '../theme';
+} from './SignInParts';
+import { logoUrl } from '../../lib/build';
+import type { RootScreenProps } from '../../navigation/types';
+import { ApiService } from '../../lib/api';
+import { AppTheme, kPoppins } from '../../theme';
 
 const kFormAnimation = LayoutAnimation.create(220, 'easeInEaseOut', 'scaleY');
 

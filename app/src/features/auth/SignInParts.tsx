@@ -11,19 +11,19 @@ import {
 } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import type { ResultMap } from '../lib/api';
-import { signInWithKingschat } from '../services/kingschatSignIn';
-import { kError, kPoppins, withOpacity } from '../theme';
-import { asBool, asStr } from '../utils/jsonUtils';
-import { AppTextField } from '../ui/AppTextField';
-import { useMountedRef } from '../ui/hooks';
+import type { ResultMap } from '../../lib/api';
+import { signInWithKingschat } from './kingschatSignIn';
+import { kError, kPoppins, withOpacity } from '../../theme';
+import { asBool, asStr } from '../../utils/jsonUtils';
+import { AppTextField } from '../../ui/AppTextField';
+import { useMountedRef } from '../../ui/hooks';
 
 export const kAuthBackground = '#03122E';
 export const kAuthCaption = '#7DA8D8';
 export const kAuthText = '#FFFFFF';
 const kKingsChatBlue = '#2F80ED';
 
-const kKingsChatLogo = require('../../assets/logos/kingschat.png');
+const kKingsChatLogo = require('../../../assets/logos/kingschat.png');
 
 /**
  * The request state both screens keep: the error box text, the form's submit and the KingsChat button,

@@ -2,11 +2,11 @@ import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useCloseWithResult } from '../navigation/results';
-import type { RootScreenProps } from '../navigation/types';
-import { readSandboxMessage, type SandboxResult } from '../platform/kingschatBridge';
-import { SandboxFrame } from '../platform/sandboxFrame';
-import { useAppTheme } from '../theme';
+import { useCloseWithResult } from '../../navigation/results';
+import type { RootScreenProps } from '../../navigation/types';
+import { readSandboxMessage, type SandboxResult } from '../../platform/kingschatBridge';
+import { SandboxFrame } from '../../platform/sandboxFrame';
+import { useAppTheme } from '../../theme';
 
 /**
  * Development only: the service's KingsChat sandbox dialogue standing in for the native sign-on
