@@ -7,7 +7,7 @@ import App, { installServiceHooks, main } from './App';
 import { showBlockingProgress } from './src/ui/blockingProgress';
 import { confirmDialog } from './src/ui/dialogs';
 import { renderWithProviders } from './test/render';
-import { PolicyScreen } from './src/screens/PolicyScreen';
+import { PolicyScreen } from './src/features/policy/PolicyScreen';
 import { ApiService } from './src/lib/api';
 import { PushService } from './src/lib/push';
 import { ThemeController } from './src/theme';

@@ -11,7 +11,7 @@ import { isSnackBarHostMounted, showSnackBar } from './src/ui/snackBar';
 import { navigationRef } from './src/navigation/navigationRef';
 import { resetTo } from './src/navigation/results';
 import { RootNavigator } from './src/navigation/RootNavigator';
-import { PolicyScreen } from './src/screens/PolicyScreen';
+import { PolicyScreen } from './src/features/policy/PolicyScreen';
 import { ApiService } from './src/lib/api';
 import { PushService } from './src/lib/push';
 import { AppTheme, ThemeController, useThemeMode, type ThemeMode } from './src/theme';

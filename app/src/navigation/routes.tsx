@@ -3,9 +3,9 @@ import type { ComponentType } from 'react';
 
 import { BroadcastDetailScreen } from '../screens/BroadcastDetailScreen';
 import { CollectionContactsScreen } from '../screens/CollectionContactsScreen';
-import { DashboardShell } from '../screens/DashboardShell';
-import { HowToUseScreen } from '../screens/HowToUseScreen';
-import { IntroSplash } from '../screens/IntroSplash';
+import { DashboardShell } from '../features/shell/DashboardShell';
+import { HowToUseScreen } from '../features/help/HowToUseScreen';
+import { IntroSplash } from '../features/shell/IntroSplash';
 import { JoinLinkScreen } from '../screens/JoinLinkScreen';
 import { KingsChatAccountScreen } from '../screens/KingsChatAccountScreen';
 import { KingsChatSandboxScreen } from '../features/auth/KingsChatSandboxScreen';
@@ -13,8 +13,8 @@ import { LandingScreen } from '../features/auth/LandingScreen';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { AccountScreen } from '../screens/menu/AccountScreen';
 import { PhoneContactsPickerScreen } from '../screens/PhoneContactsPickerScreen';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
-import { PolicyScreen } from '../screens/PolicyScreen';
+import { PlaceholderScreen } from '../features/shell/PlaceholderScreen';
+import { PolicyScreen } from '../features/policy/PolicyScreen';
 import { RegisterScreen } from '../features/auth/RegisterScreen';
 import type { RootRouteName, RootStackParamList } from './types';
 

@@ -2,8 +2,8 @@ import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { IconBadge } from '../ui/IconBadge';
-import { kPoppins, useAppTheme } from '../theme';
+import { IconBadge } from '../../ui/IconBadge';
+import { kPoppins, useAppTheme } from '../../theme';
 
 /** A top bar with the feature's title over a "coming soon" note. */
 export function PlaceholderScreen() {

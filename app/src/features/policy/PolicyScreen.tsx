@@ -4,17 +4,17 @@ import { ActivityIndicator, BackHandler, Platform, ScrollView, StyleSheet, Text,
 import { Appbar, Button, Checkbox, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GlassCard } from '../ui/GlassCard';
-import { useMountedRef } from '../ui/hooks';
-import { hideCurrentSnackBar, showSnackBar } from '../ui/snackBar';
-import { websiteUrl } from '../lib/build';
-import { navigationRef } from '../navigation/navigationRef';
-import { pushForResult, resetTo, useCloseWithResult } from '../navigation/results';
-import type { RootScreenProps } from '../navigation/types';
-import { ApiService, type ResultMap } from '../lib/api';
-import { kPoppins, useAppTheme } from '../theme';
-import { asMap, asStr } from '../utils/jsonUtils';
-import { bareDomain, policySections } from '../utils/policyDocument';
+import { GlassCard } from '../../ui/GlassCard';
+import { useMountedRef } from '../../ui/hooks';
+import { hideCurrentSnackBar, showSnackBar } from '../../ui/snackBar';
+import { websiteUrl } from '../../lib/build';
+import { navigationRef } from '../../navigation/navigationRef';
+import { pushForResult, resetTo, useCloseWithResult } from '../../navigation/results';
+import type { RootScreenProps } from '../../navigation/types';
+import { ApiService, type ResultMap } from '../../lib/api';
+import { kPoppins, useAppTheme } from '../../theme';
+import { asMap, asStr } from '../../utils/jsonUtils';
+import { bareDomain, policySections } from './policyDocument';
 
 // At most one policy screen at a time, whoever asks for it. Each open has its own number so a
 // sign-out followed by a new open isn't cleared by the old one ending.

@@ -1,23 +1,23 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installServiceHooks } from '../../App';
+import { installServiceHooks } from '../../../App';
 import {
   deferred,
   installFakeTransport,
   setTestToken,
   type FakeReply,
   type FakeTransport,
-} from '../../test/fakeTransport';
-import { installHardwareBack } from '../../test/hardwareBack';
-import { renderWithProviders } from '../../test/render';
-import { showBlockingProgress } from '../ui/blockingProgress';
-import { navigationRef } from '../navigation/navigationRef';
-import { ApiService } from '../lib/api';
-import { LiveChat } from '../lib/liveChat';
-import { PushService } from '../lib/push';
-import { LoginScreen } from '../features/auth/LoginScreen';
-import { PolicyScreen } from './PolicyScreen';
+} from '../../../test/fakeTransport';
+import { installHardwareBack } from '../../../test/hardwareBack';
+import { renderWithProviders } from '../../../test/render';
+import { showBlockingProgress } from '../../ui/blockingProgress';
+import { navigationRef } from '../../navigation/navigationRef';
+import { ApiService } from '../../lib/api';
+import { LiveChat } from '../../lib/liveChat';
+import { PushService } from '../../lib/push';
+import { LoginScreen } from '../auth/LoginScreen';
+import { PolicyScreen } from '../policy/PolicyScreen';
 
 // Small tabs with state of their own, so the test is about the shell and not about the real tabs.
 function mockTab(label: string) {
@@ -32,10 +32,10 @@ function mockTab(label: string) {
     );
   };
 }
-jest.mock('./DashboardTab', () => ({ __esModule: true, default: mockTab('Dashboard') }));
-jest.mock('./CollectionsScreen', () => ({ __esModule: true, default: mockTab('Collections') }));
-jest.mock('./SendBroadcastScreen', () => ({ __esModule: true, default: mockTab('Send') }));
-jest.mock('./BroadcastLogScreen', () => ({ __esModule: true, default: mockTab('Log') }));
+jest.mock('../dashboard/DashboardTab', () => ({ __esModule: true, default: mockTab('Dashboard') }));
+jest.mock('../../screens/CollectionsScreen', () => ({ __esModule: true, default: mockTab('Collections') }));
+jest.mock('../../screens/SendBroadcastScreen', () => ({ __esModule: true, default: mockTab('Send') }));
+jest.mock('../../screens/BroadcastLogScreen', () => ({ __esModule: true, default: mockTab('Log') }));
 
 let back: ReturnType<typeof installHardwareBack>;
 let fake: FakeTransport;

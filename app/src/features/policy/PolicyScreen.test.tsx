@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { installServiceHooks } from '../../App';
+import { installServiceHooks } from '../../../App';
 import {
   deferred,
   getTestToken,
@@ -9,11 +9,11 @@ import {
   setTestToken,
   type FakeReply,
   type FakeTransport,
-} from '../../test/fakeTransport';
-import { installHardwareBack } from '../../test/hardwareBack';
-import { renderWithProviders } from '../../test/render';
-import { ApiService } from '../lib/api';
-import { LiveChat } from '../lib/liveChat';
+} from '../../../test/fakeTransport';
+import { installHardwareBack } from '../../../test/hardwareBack';
+import { renderWithProviders } from '../../../test/render';
+import { ApiService } from '../../lib/api';
+import { LiveChat } from '../../lib/liveChat';
 import { policyScreenOpen, PolicyScreen } from './PolicyScreen';
 
 const Home = () => <View testID="home" />;

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import type { RootScreenProps } from '../navigation/types';
-import { kPoppins, useAppTheme } from '../theme';
+import type { RootScreenProps } from '../../navigation/types';
+import { kPoppins, useAppTheme } from '../../theme';
 
 // Stand-in for the help guide; it only shows which topic was asked for.
 export function HowToUseScreen({ navigation, route }: RootScreenProps<'HowToUse'>) {

@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeTransport, setTestToken } from '../../test/fakeTransport';
-import { renderWithProviders } from '../../test/render';
-import { ApiService } from '../lib/api';
+import { installFakeTransport, setTestToken } from '../../../test/fakeTransport';
+import { renderWithProviders } from '../../../test/render';
+import { ApiService } from '../../lib/api';
 import DashboardTab from './DashboardTab';
 
 describe('DashboardTab stand-in', () => {

@@ -2,12 +2,12 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
-import { useMountedRef } from '../ui/hooks';
-import { introVideoUrl } from '../lib/build';
-import { navigationRef } from '../navigation/navigationRef';
-import type { RootScreenProps } from '../navigation/types';
-import { UpdateService } from '../lib/updateCheck';
-import { kSplashBackground } from '../theme';
+import { useMountedRef } from '../../ui/hooks';
+import { introVideoUrl } from '../../lib/build';
+import { navigationRef } from '../../navigation/navigationRef';
+import type { RootScreenProps } from '../../navigation/types';
+import { UpdateService } from '../../lib/updateCheck';
+import { kSplashBackground } from '../../theme';
 
 const kSafetyMs = 6000;
 const kAfterVideoMs = 200;

@@ -4,17 +4,17 @@ import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, Platform, StyleSheet, Text } from 'react-native';
 import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
-import { confirmDialog } from '../ui/dialogs';
-import { useMountedRef } from '../ui/hooks';
-import type { RootScreenProps } from '../navigation/types';
-import { LiveChat } from '../lib/liveChat';
-import { PushService } from '../lib/push';
-import { kPoppins, useAppTheme, withOpacity } from '../theme';
-import BroadcastLogScreen from './BroadcastLogScreen';
-import CollectionsScreen from './CollectionsScreen';
-import DashboardTab from './DashboardTab';
-import { PolicyScreen } from './PolicyScreen';
-import SendBroadcastScreen from './SendBroadcastScreen';
+import { confirmDialog } from '../../ui/dialogs';
+import { useMountedRef } from '../../ui/hooks';
+import type { RootScreenProps } from '../../navigation/types';
+import { LiveChat } from '../../lib/liveChat';
+import { PushService } from '../../lib/push';
+import { kPoppins, useAppTheme, withOpacity } from '../../theme';
+import BroadcastLogScreen from '../../screens/BroadcastLogScreen';
+import CollectionsScreen from '../../screens/CollectionsScreen';
+import DashboardTab from '../dashboard/DashboardTab';
+import { PolicyScreen } from '../policy/PolicyScreen';
+import SendBroadcastScreen from '../../screens/SendBroadcastScreen';
 
 export type DashboardTabParamList = {
   DashboardHome: undefined;

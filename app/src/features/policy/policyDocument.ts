@@ -1,5 +1,5 @@
 // Reading the agreement document the service sends for the policy screen.
-import { websiteHost } from './website';
+import { websiteHost } from '../../utils/website';
 
 export interface PolicySection {
   /** Position counted from 1, among the sections that have a heading. */

@@ -2,11 +2,11 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
-import { GlassCard, GlassCardButton } from '../ui/GlassCard';
-import { IconBadge } from '../ui/IconBadge';
-import { resetTo } from '../navigation/results';
-import { ApiService } from '../lib/api';
-import { useAppTheme } from '../theme';
+import { GlassCard, GlassCardButton } from '../../ui/GlassCard';
+import { IconBadge } from '../../ui/IconBadge';
+import { resetTo } from '../../navigation/results';
+import { ApiService } from '../../lib/api';
+import { useAppTheme } from '../../theme';
 
 type Shortcut = { testID: string; label: string; icon: string; color: string; onPress: () => void };
 
