@@ -2,7 +2,7 @@
 // they use the KingsChat channel for sending.
 import { Platform } from 'react-native';
 
-import { showKingschatConnectDialog } from '../components/kingschatConnectDialog';
+import { showKingschatConnectDialog } from '../features/account/KingsChatConnectDialog';
 import { showSnackBar } from '../ui/snackBar';
 import { kingschatSandbox, serviceBaseUrl } from './build';
 import {

@@ -2,21 +2,21 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { showBlockingProgress } from '../ui/blockingProgress';
-import { ChannelBadge } from '../ui/ChannelBadge';
-import { confirmDialog } from '../ui/dialogs';
-import { GlassCard } from '../ui/GlassCard';
-import { HelpButton } from '../ui/HelpButton';
-import { useMountedRef } from '../ui/hooks';
-import { SectionTitle } from '../ui/SectionTitle';
-import { StatusPill } from '../ui/StatusPill';
-import type { RootScreenProps } from '../navigation/types';
-import { ApiService, type ResultMap } from '../lib/api';
-import { connectKingschat } from '../lib/kingschatSso';
-import { kError, kPoppins, useAppTheme } from '../theme';
-import { asBool, asStr } from '../utils/jsonUtils';
+import { showBlockingProgress } from '../../ui/blockingProgress';
+import { ChannelBadge } from '../../ui/ChannelBadge';
+import { confirmDialog } from '../../ui/dialogs';
+import { GlassCard } from '../../ui/GlassCard';
+import { HelpButton } from '../../ui/HelpButton';
+import { useMountedRef } from '../../ui/hooks';
+import { SectionTitle } from '../../ui/SectionTitle';
+import { StatusPill } from '../../ui/StatusPill';
+import type { RootScreenProps } from '../../navigation/types';
+import { ApiService, type ResultMap } from '../../lib/api';
+import { connectKingschat } from '../../lib/kingschatSso';
+import { kError, kPoppins, useAppTheme } from '../../theme';
+import { asBool, asStr } from '../../utils/jsonUtils';
 
-export { connectKingschat, ensureKingschatConnected } from '../lib/kingschatSso';
+export { connectKingschat, ensureKingschatConnected } from '../../lib/kingschatSso';
 
 const kGreen = '#22C55E';
 const kAmber = '#F59E0B';

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
-import { ChannelBadge } from '../ui/ChannelBadge';
-import { showDialog } from '../ui/dialogs';
+import { useAppTheme } from '../../theme';
+import { ChannelBadge } from '../../ui/ChannelBadge';
+import { showDialog } from '../../ui/dialogs';
 
 type Props = { reconnect: boolean; close: (value?: boolean) => void };
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../test/fakeTransport';
-import { renderWithProviders } from '../../test/render';
-import { resetTo } from '../navigation/results';
-import { KingsChatSso } from '../lib/kingschatSso';
+import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../../test/fakeTransport';
+import { renderWithProviders } from '../../../test/render';
+import { resetTo } from '../../navigation/results';
+import { KingsChatSso } from '../../lib/kingschatSso';
 import { KingsChatAccountScreen } from './KingsChatAccountScreen';
 
 let fake: FakeTransport;
