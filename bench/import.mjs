@@ -4,7 +4,7 @@ import * as XLSX from '@e965/xlsx';
 import Papa from 'papaparse';
 import { tsImport } from 'tsx/esm/api';
 
-const mod = await tsImport('../app/src/utils/contactImport.ts', import.meta.url);
+const mod = await tsImport('../app/src/features/contacts/import/contactImport.ts', import.meta.url);
 const { parseContactsFile, parseCsv, _decodeText } = mod.parseContactsFile ? mod : mod.default;
 
 // Small deterministic generator so runs compare.

@@ -3,7 +3,7 @@
 // The phone's JavaScript engine is slower than Node; the app shows a wait while it draws.
 import { tsImport } from 'tsx/esm/api';
 
-const { renderQrImage } = await tsImport('../app/src/utils/qrImage.ts', import.meta.url);
+const { renderQrImage } = await tsImport('../app/src/features/contacts/joinLink/qrImage.ts', import.meta.url);
 const { encodePngRgb } = await tsImport('../app/src/utils/pngEncoder.ts', import.meta.url);
 
 const cases = [

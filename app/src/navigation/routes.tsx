@@ -2,17 +2,17 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import { BroadcastDetailScreen } from '../screens/BroadcastDetailScreen';
-import { CollectionContactsScreen } from '../screens/CollectionContactsScreen';
+import { CollectionContactsScreen } from '../features/contacts/CollectionContactsScreen';
 import { DashboardShell } from '../features/shell/DashboardShell';
 import { HowToUseScreen } from '../features/help/HowToUseScreen';
 import { IntroSplash } from '../features/shell/IntroSplash';
-import { JoinLinkScreen } from '../screens/JoinLinkScreen';
+import { JoinLinkScreen } from '../features/contacts/joinLink/JoinLinkScreen';
 import { KingsChatAccountScreen } from '../features/account/KingsChatAccountScreen';
 import { KingsChatSandboxScreen } from '../features/auth/KingsChatSandboxScreen';
 import { LandingScreen } from '../features/auth/LandingScreen';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { AccountScreen } from '../features/account/AccountScreen';
-import { PhoneContactsPickerScreen } from '../screens/PhoneContactsPickerScreen';
+import { PhoneContactsPickerScreen } from '../features/contacts/import/PhoneContactsPickerScreen';
 import { PlaceholderScreen } from '../features/shell/PlaceholderScreen';
 import { PolicyScreen } from '../features/policy/PolicyScreen';
 import { RegisterScreen } from '../features/auth/RegisterScreen';

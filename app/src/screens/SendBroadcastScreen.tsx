@@ -33,7 +33,7 @@ import {
   parseCosts,
   readyStatusLine,
 } from '../utils/broadcastComposer';
-import { cleanPhone } from '../utils/contactsCsv';
+import { cleanPhone } from '../features/contacts/import/contactsCsv';
 import { asInt, asIntOrNull, asMap, asNum, asStr, formatTokens } from '../utils/jsonUtils';
 import { countCharacters, smsSummaryLine } from '../utils/smsPages';
 

@@ -33,7 +33,7 @@ function mockTab(label: string) {
   };
 }
 jest.mock('../dashboard/DashboardTab', () => ({ __esModule: true, default: mockTab('Dashboard') }));
-jest.mock('../../screens/CollectionsScreen', () => ({ __esModule: true, default: mockTab('Collections') }));
+jest.mock('../contacts/CollectionsScreen', () => ({ __esModule: true, default: mockTab('Collections') }));
 jest.mock('../../screens/SendBroadcastScreen', () => ({ __esModule: true, default: mockTab('Send') }));
 jest.mock('../../screens/BroadcastLogScreen', () => ({ __esModule: true, default: mockTab('Log') }));
 

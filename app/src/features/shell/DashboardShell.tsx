@@ -11,7 +11,7 @@ import { LiveChat } from '../../lib/liveChat';
 import { PushService } from '../../lib/push';
 import { kPoppins, useAppTheme, withOpacity } from '../../theme';
 import BroadcastLogScreen from '../../screens/BroadcastLogScreen';
-import CollectionsScreen from '../../screens/CollectionsScreen';
+import CollectionsScreen from '../contacts/CollectionsScreen';
 import DashboardTab from '../dashboard/DashboardTab';
 import { PolicyScreen } from '../policy/PolicyScreen';
 import SendBroadcastScreen from '../../screens/SendBroadcastScreen';

@@ -3,21 +3,21 @@ import { ActivityIndicator, Animated, FlatList, Platform, StyleSheet, Text, View
 import { Appbar, Button, Icon, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTextField } from '../ui/AppTextField';
-import { useMountedRef } from '../ui/hooks';
-import { IconBadge } from '../ui/IconBadge';
-import { ListStatus } from '../ui/ListStatus';
-import { useCloseWithResult } from '../navigation/results';
-import type { RootScreenProps } from '../navigation/types';
+import { AppTextField } from '../../../ui/AppTextField';
+import { useMountedRef } from '../../../ui/hooks';
+import { IconBadge } from '../../../ui/IconBadge';
+import { ListStatus } from '../../../ui/ListStatus';
+import { useCloseWithResult } from '../../../navigation/results';
+import type { RootScreenProps } from '../../../navigation/types';
 import {
   openAppSettings,
   readPhoneBook,
   requestContactsAccess,
   type ContactsAccess,
-} from '../platform/contactsReader';
-import { kPoppins, useAppTheme } from '../theme';
-import type { ImportContact } from '../utils/contactImport';
-import { formatTokens } from '../utils/jsonUtils';
+} from '../../../platform/contactsReader';
+import { kPoppins, useAppTheme } from '../../../theme';
+import type { ImportContact } from './contactImport';
+import { formatTokens } from '../../../utils/jsonUtils';
 import {
   addButtonLabel,
   applySelectionAction,
@@ -26,7 +26,7 @@ import {
   phoneBookContacts,
   selectionAction,
   visiblePositions,
-} from '../utils/phoneContacts';
+} from './phoneContacts';
 
 type Access = 'loading' | 'granted' | 'denied' | 'blocked';
 

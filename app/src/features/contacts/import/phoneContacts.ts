@@ -2,7 +2,7 @@
 // the search, and what the select button does.
 import type { ImportContact } from './contactImport';
 import { cleanPhone } from './contactsCsv';
-import { formatTokens } from './jsonUtils';
+import { formatTokens } from '../../../utils/jsonUtils';
 
 export interface PhoneBookEntryLike {
   name: string;

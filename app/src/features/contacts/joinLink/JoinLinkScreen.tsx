@@ -3,20 +3,20 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 import { Appbar, Button, Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { showBlockingProgress } from '../ui/blockingProgress';
-import { ChannelBadge } from '../ui/ChannelBadge';
-import { confirmDialog } from '../ui/dialogs';
-import { GlassCard } from '../ui/GlassCard';
-import { HelpButton } from '../ui/HelpButton';
-import { useMountedRef } from '../ui/hooks';
-import { IconBadge } from '../ui/IconBadge';
-import { showSnackBar } from '../ui/snackBar';
-import type { RootScreenProps } from '../navigation/types';
-import { copyText } from '../platform/clipboard';
-import { saveFile } from '../platform/fileSaver';
-import { shareFile, shareText } from '../platform/share';
-import { ApiService, type ResultMap } from '../lib/api';
-import { kPoppins, useAppTheme } from '../theme';
+import { showBlockingProgress } from '../../../ui/blockingProgress';
+import { ChannelBadge } from '../../../ui/ChannelBadge';
+import { confirmDialog } from '../../../ui/dialogs';
+import { GlassCard } from '../../../ui/GlassCard';
+import { HelpButton } from '../../../ui/HelpButton';
+import { useMountedRef } from '../../../ui/hooks';
+import { IconBadge } from '../../../ui/IconBadge';
+import { showSnackBar } from '../../../ui/snackBar';
+import type { RootScreenProps } from '../../../navigation/types';
+import { copyText } from '../../../platform/clipboard';
+import { saveFile } from '../../../platform/fileSaver';
+import { shareFile, shareText } from '../../../platform/share';
+import { ApiService, type ResultMap } from '../../../lib/api';
+import { kPoppins, useAppTheme } from '../../../theme';
 import {
   joinLinkFrom,
   joinShareText,
@@ -26,8 +26,8 @@ import {
   qrShareText,
   telegramShareText,
   type JoinLinkInfo,
-} from '../utils/joinLink';
-import { qrFileName, qrPng } from '../utils/qrImage';
+} from './joinLink';
+import { qrFileName, qrPng } from './qrImage';
 
 const kQrInk = '#0F172A';
 const kTelegramBlue = '#26A5E4';

@@ -15,24 +15,24 @@ import {
 } from 'react-native-paper';
 import { splitGraphemes } from 'unicode-segmenter/grapheme';
 
-import { AppTextField } from '../ui/AppTextField';
-import { showBlockingProgress } from '../ui/blockingProgress';
-import { showBottomSheet } from '../ui/bottomSheet';
-import { confirmDialog, showDialog } from '../ui/dialogs';
-import { useMountedRef } from '../ui/hooks';
-import { IconBadge } from '../ui/IconBadge';
-import { useListLoad } from '../ui/listLoad';
-import { showSnackBar } from '../ui/snackBar';
-import { StatusPill } from '../ui/StatusPill';
-import { pushForResult } from '../navigation/results';
-import type { RootScreenProps } from '../navigation/types';
-import { ApiService, type ResultMap } from '../lib/api';
-import { kError, kPoppins, useAppTheme, withOpacity } from '../theme';
-import { birthdayWire, formatBirthday, parseBirthdayWire } from '../utils/birthday';
-import { cleanPhone } from '../utils/contactsCsv';
-import { asBool, asInt, asStr, formatTokens } from '../utils/jsonUtils';
+import { AppTextField } from '../../ui/AppTextField';
+import { showBlockingProgress } from '../../ui/blockingProgress';
+import { showBottomSheet } from '../../ui/bottomSheet';
+import { confirmDialog, showDialog } from '../../ui/dialogs';
+import { useMountedRef } from '../../ui/hooks';
+import { IconBadge } from '../../ui/IconBadge';
+import { useListLoad } from '../../ui/listLoad';
+import { showSnackBar } from '../../ui/snackBar';
+import { StatusPill } from '../../ui/StatusPill';
+import { pushForResult } from '../../navigation/results';
+import type { RootScreenProps } from '../../navigation/types';
+import { ApiService, type ResultMap } from '../../lib/api';
+import { kError, kPoppins, useAppTheme, withOpacity } from '../../theme';
+import { birthdayWire, formatBirthday, parseBirthdayWire } from './birthday';
+import { cleanPhone } from './import/contactsCsv';
+import { asBool, asInt, asStr, formatTokens } from '../../utils/jsonUtils';
 import { confirmAndDeleteCollection, kAccentPalette } from './collectionActions';
-import { addFromPhone, importFromFile, type ImportTarget } from './contactImportActions';
+import { addFromPhone, importFromFile, type ImportTarget } from './import/contactImportActions';
 
 type Contact = Record<string, unknown>;
 

@@ -2,20 +2,20 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { PNG } from 'pngjs';
 import { StyleSheet } from 'react-native';
 
-import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../test/fakeTransport';
-import { renderWithProviders } from '../../test/render';
-import { copyText } from '../platform/clipboard';
-import { saveFile } from '../platform/fileSaver';
-import { shareFile, shareText } from '../platform/share';
-import { joinsLine } from '../utils/joinLink';
+import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../../../test/fakeTransport';
+import { renderWithProviders } from '../../../../test/render';
+import { copyText } from '../../../platform/clipboard';
+import { saveFile } from '../../../platform/fileSaver';
+import { shareFile, shareText } from '../../../platform/share';
+import { joinsLine } from './joinLink';
 import { JoinLinkScreen, _fileName } from './JoinLinkScreen';
 
-jest.mock('../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
-jest.mock('../platform/share', () => ({
+jest.mock('../../../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
+jest.mock('../../../platform/share', () => ({
   shareText: jest.fn(async () => 'shared'),
   shareFile: jest.fn(async () => 'shared'),
 }));
-jest.mock('../platform/fileSaver', () => ({ saveFile: jest.fn(async () => 'saved') }));
+jest.mock('../../../platform/fileSaver', () => ({ saveFile: jest.fn(async () => 'saved') }));
 
 const mockCopy = copyText as jest.Mock;
 const mockShareText = shareText as jest.Mock;

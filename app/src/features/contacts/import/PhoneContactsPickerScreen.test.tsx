@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
-import { renderWithProviders } from '../../test/render';
-import { pushForResult } from '../navigation/results';
-import * as reader from '../platform/contactsReader';
-import type { PhoneBookEntry } from '../platform/contactsReader';
+import { renderWithProviders } from '../../../../test/render';
+import { pushForResult } from '../../../navigation/results';
+import * as reader from '../../../platform/contactsReader';
+import type { PhoneBookEntry } from '../../../platform/contactsReader';
 import { PhoneContactsPickerScreen } from './PhoneContactsPickerScreen';
 
-jest.mock('../platform/contactsReader', () => ({
+jest.mock('../../../platform/contactsReader', () => ({
   requestContactsAccess: jest.fn(),
   readPhoneBook: jest.fn(),
   openAppSettings: jest.fn(async () => undefined),

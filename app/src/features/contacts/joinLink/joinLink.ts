@@ -1,5 +1,5 @@
 // Texts of the join link screen that depend on the link's values.
-import { asBool, asInt, asMap, asStr, formatTokens } from './jsonUtils';
+import { asBool, asInt, asMap, asStr, formatTokens } from '../../../utils/jsonUtils';
 
 export interface JoinLinkInfo {
   url: string;

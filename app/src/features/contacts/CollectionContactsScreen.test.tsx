@@ -2,10 +2,10 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../test/fakeTransport';
-import { renderWithProviders } from '../../test/render';
-import { navigationRef } from '../navigation/navigationRef';
-import { ApiService } from '../lib/api';
+import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../../test/fakeTransport';
+import { renderWithProviders } from '../../../test/render';
+import { navigationRef } from '../../navigation/navigationRef';
+import { ApiService } from '../../lib/api';
 import { contactInitials, validateContactForm } from './CollectionContactsScreen';
 
 let fake: FakeTransport;

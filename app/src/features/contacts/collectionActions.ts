@@ -2,13 +2,13 @@ import { createElement as h, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { showBlockingProgress } from '../ui/blockingProgress';
-import { showDialog } from '../ui/dialogs';
-import { IconBadge } from '../ui/IconBadge';
-import { showSnackBar } from '../ui/snackBar';
-import { ApiService } from '../lib/api';
-import { kError, kPoppins, useAppTheme } from '../theme';
-import { asStr, formatTokens } from '../utils/jsonUtils';
+import { showBlockingProgress } from '../../ui/blockingProgress';
+import { showDialog } from '../../ui/dialogs';
+import { IconBadge } from '../../ui/IconBadge';
+import { showSnackBar } from '../../ui/snackBar';
+import { ApiService } from '../../lib/api';
+import { kError, kPoppins, useAppTheme } from '../../theme';
+import { asStr, formatTokens } from '../../utils/jsonUtils';
 
 /** Folder badges and contact avatars cycle through these, in this order. */
 export const kAccentPalette = ['#3B82F6', '#8B5CF6', '#14B8A6', '#F97316', '#EC4899', '#22C55E'] as const;

@@ -4,7 +4,7 @@
 import QRCode from 'qrcode';
 
 import { bold54, regular24, type CaptionFontData } from './captionFont.data';
-import { encodePngRgb } from './pngEncoder';
+import { encodePngRgb } from '../../../utils/pngEncoder';
 
 export const kQrImageWidth = 1000;
 export const kQrImageHeight = 1160;

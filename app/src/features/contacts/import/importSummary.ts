@@ -1,7 +1,7 @@
 // Texts of a contact import: the confirmation dialog's summary, the birthday request and the report.
-import type { BirthdayItem, ResultMap } from '../lib/api';
+import type { BirthdayItem, ResultMap } from '../../../lib/api';
 import type { ContactImportResult, ImportContact } from './contactImport';
-import { asInt, formatTokens } from './jsonUtils';
+import { asInt, formatTokens } from '../../../utils/jsonUtils';
 
 export const kGreen = '#22C55E';
 export const kAmber = '#F59E0B';

@@ -3,22 +3,22 @@ import { Text as NativeText } from 'react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
-import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../test/fakeTransport';
-import { renderWithProviders } from '../../test/render';
-import { blockingProgressCount } from '../ui/blockingProgress';
-import { useMountedRef } from '../ui/hooks';
-import { useCloseWithResult } from '../navigation/results';
-import * as picker from '../platform/filePicker';
-import * as fileReader from '../platform/fileReader';
-import * as saver from '../platform/fileSaver';
-import { ApiService } from '../lib/api';
-import { decodeUtf8, encodeUtf8 } from '../lib/charset';
-import type { ImportContact } from '../utils/contactImport';
+import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../../../test/fakeTransport';
+import { renderWithProviders } from '../../../../test/render';
+import { blockingProgressCount } from '../../../ui/blockingProgress';
+import { useMountedRef } from '../../../ui/hooks';
+import { useCloseWithResult } from '../../../navigation/results';
+import * as picker from '../../../platform/filePicker';
+import * as fileReader from '../../../platform/fileReader';
+import * as saver from '../../../platform/fileSaver';
+import { ApiService } from '../../../lib/api';
+import { decodeUtf8, encodeUtf8 } from '../../../lib/charset';
+import type { ImportContact } from './contactImport';
 import { addFromPhone, importFromFile } from './contactImportActions';
 
-jest.mock('../platform/filePicker', () => ({ pickFile: jest.fn() }));
-jest.mock('../platform/fileReader', () => ({ readFileBytes: jest.fn() }));
-jest.mock('../platform/fileSaver', () => ({ saveFile: jest.fn() }));
+jest.mock('../../../platform/filePicker', () => ({ pickFile: jest.fn() }));
+jest.mock('../../../platform/fileReader', () => ({ readFileBytes: jest.fn() }));
+jest.mock('../../../platform/fileSaver', () => ({ saveFile: jest.fn() }));
 
 const pickFile = picker.pickFile as jest.MockedFunction<typeof picker.pickFile>;
 const readFileBytes = fileReader.readFileBytes as jest.MockedFunction<typeof fileReader.readFileBytes>;

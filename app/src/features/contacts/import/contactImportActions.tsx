@@ -5,17 +5,17 @@ import type { RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Icon } from 'react-native-paper';
 
-import { showBlockingProgress } from '../ui/blockingProgress';
-import { showBottomSheet } from '../ui/bottomSheet';
-import { showDialog } from '../ui/dialogs';
-import { SectionTitle } from '../ui/SectionTitle';
-import { showSnackBar } from '../ui/snackBar';
-import { pushForResult } from '../navigation/results';
-import { pickFile } from '../platform/filePicker';
-import { readFileBytes } from '../platform/fileReader';
-import { saveFile } from '../platform/fileSaver';
-import { ApiService } from '../lib/api';
-import { kPoppins, useAppTheme } from '../theme';
+import { showBlockingProgress } from '../../../ui/blockingProgress';
+import { showBottomSheet } from '../../../ui/bottomSheet';
+import { showDialog } from '../../../ui/dialogs';
+import { SectionTitle } from '../../../ui/SectionTitle';
+import { showSnackBar } from '../../../ui/snackBar';
+import { pushForResult } from '../../../navigation/results';
+import { pickFile } from '../../../platform/filePicker';
+import { readFileBytes } from '../../../platform/fileReader';
+import { saveFile } from '../../../platform/fileSaver';
+import { ApiService } from '../../../lib/api';
+import { kPoppins, useAppTheme } from '../../../theme';
 import {
   buildContactsCsvTemplate,
   buildContactsXlsxTemplate,
@@ -23,16 +23,16 @@ import {
   parseContactsFile,
   type ContactImportResult,
   type ImportContact,
-} from '../utils/contactImport';
-import { buildContactsCsv } from '../utils/contactsCsv';
-import { asStr, formatTokens } from '../utils/jsonUtils';
+} from './contactImport';
+import { buildContactsCsv } from './contactsCsv';
+import { asStr, formatTokens } from '../../../utils/jsonUtils';
 import {
   birthdayItems,
   birthdaysReport,
   firstRowLines,
   importSummaryRows,
   uploadReport,
-} from '../utils/importSummary';
+} from './importSummary';
 
 /** What the actions need from the contacts screen that starts them. */
 export interface ImportTarget {

@@ -1,6 +1,6 @@
 import type { CellObject, WorkBook } from '@e965/xlsx';
 
-import { parseBirthdayCell } from './birthday';
+import { parseBirthdayCell } from '../birthday';
 import { cleanPhone, encodeUtf8 } from './contactsCsv';
 
 /** One contact ready for upload; every field is a text, '' when absent. */
