@@ -2,7 +2,7 @@
 // extension and Unicode characters. Run with `node bench/sms.mjs`.
 import { tsImport } from 'tsx/esm/api';
 
-const { smsInfo } = await tsImport('../app/src/utils/smsPages.ts', import.meta.url);
+const { smsInfo } = await tsImport('../app/src/features/compose/smsPages.ts', import.meta.url);
 
 const GSM = 'abcdefghijklmnopqrstuvwxyz ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789.,!?@£$¥èéÇ\n';
 const EXTENDED = '^{}\\[~]|€\f';

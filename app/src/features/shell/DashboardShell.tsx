@@ -14,7 +14,7 @@ import BroadcastLogScreen from '../../screens/BroadcastLogScreen';
 import CollectionsScreen from '../contacts/CollectionsScreen';
 import DashboardTab from '../dashboard/DashboardTab';
 import { PolicyScreen } from '../policy/PolicyScreen';
-import SendBroadcastScreen from '../../screens/SendBroadcastScreen';
+import SendBroadcastScreen from '../compose/SendBroadcastScreen';
 
 export type DashboardTabParamList = {
   DashboardHome: undefined;

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { kPoppins, useAppTheme, withOpacity } from '../../theme';
-import { kStatusAmber, kStatusGreen } from '../../theme/statusColor';
+import { kPoppins, useAppTheme, withOpacity } from '../../../theme';
+import { kStatusAmber, kStatusGreen } from '../../../theme/statusColor';
 
 /** The service's sender name when the user has no Sender ID of their own. */
 export const kDefaultSmsSender = 'Beaconly';

@@ -9,12 +9,12 @@ import {
   translationSource,
   type TranslationAfter,
   type TranslationBefore,
-} from '../../utils/composerTranslation';
+} from './composerTranslation';
 import { asInt, asMap, asStr } from '../../utils/jsonUtils';
 import { showBlockingProgress } from '../../ui/blockingProgress';
 import { hideCurrentSnackBar, showSnackBar } from '../../ui/snackBar';
-import { showTranslateSheet } from '../translateSheet';
-import type { ComposerDesign } from './DesignTile';
+import { showTranslateSheet } from './translateSheet';
+import type { ComposerDesign } from './components/DesignTile';
 
 export const kTranslatedSnackMs = 8000;
 

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { kChannelIds, type ChannelId } from '../../lib/channels';
-import { kPoppins, useAppTheme, withOpacity } from '../../theme';
-import { BrandLogo } from '../../ui/BrandLogo';
+import { kChannelIds, type ChannelId } from '../../../lib/channels';
+import { kPoppins, useAppTheme, withOpacity } from '../../../theme';
+import { BrandLogo } from '../../../ui/BrandLogo';
 
 /** One channel as the composer shows it. */
 export interface _Channel {

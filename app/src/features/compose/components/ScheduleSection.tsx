@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { kPoppins, useAppTheme, withOpacity } from '../../theme';
-import { GlassCardButton } from '../../ui/GlassCard';
-import { IconBadge } from '../../ui/IconBadge';
+import { kPoppins, useAppTheme, withOpacity } from '../../../theme';
+import { GlassCardButton } from '../../../ui/GlassCard';
+import { IconBadge } from '../../../ui/IconBadge';
 
 export type ScheduleSectionProps = {
   schedule: boolean;

@@ -2,8 +2,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { kPoppins, useAppTheme } from '../../theme';
-import { kStatusAmber, kStatusGreen } from '../../theme/statusColor';
+import { kPoppins, useAppTheme } from '../../../theme';
+import { kStatusAmber, kStatusGreen } from '../../../theme/statusColor';
 
 export type SendBarProps = {
   /** What is still missing, or null when the broadcast is ready. */

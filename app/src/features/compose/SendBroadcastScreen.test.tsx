@@ -6,9 +6,9 @@ import {
   type FakeReply,
   type FakeRequest,
   type FakeTransport,
-} from '../../test/fakeTransport';
-import { renderWithProviders } from '../../test/render';
-import { ApiService } from '../lib/api';
+} from '../../../test/fakeTransport';
+import { renderWithProviders } from '../../../test/render';
+import { ApiService } from '../../lib/api';
 import SendBroadcastScreen from './SendBroadcastScreen';
 
 let fake: FakeTransport;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { kPoppins, useAppTheme, withOpacity } from '../../theme';
+import { kPoppins, useAppTheme, withOpacity } from '../../../theme';
 
 export type StepHeaderProps = {
   step: number;

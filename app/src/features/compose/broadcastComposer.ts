@@ -1,6 +1,6 @@
 // The composer's rules that need no screen: when a broadcast is ready, how a send time reads, the
 // estimate key, the per-channel costs and the test-send price.
-import { asNum, formatTokens } from './jsonUtils';
+import { asNum, formatTokens } from '../../utils/jsonUtils';
 import { smsPages } from './smsPages';
 
 const kWeekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
-import { kPoppins, useAppTheme } from '../../theme';
-import { GlassCardButton } from '../../ui/GlassCard';
-import { IconBadge } from '../../ui/IconBadge';
+import { kPoppins, useAppTheme } from '../../../theme';
+import { GlassCardButton } from '../../../ui/GlassCard';
+import { IconBadge } from '../../../ui/IconBadge';
 
 /** What the composer needs of a chosen e-mail design. */
 export interface ComposerDesign {

@@ -3,7 +3,7 @@ import { useEffect, useRef, type ComponentRef, type RefObject } from 'react';
 import type { TextInput } from 'react-native-paper';
 
 import { confirmDialog } from '../../ui/dialogs';
-import { showSavedMessagesSheet } from '../SavedMessagesSheet';
+import { showSavedMessagesSheet } from './SavedMessagesSheet';
 
 type MessageInput = ComponentRef<typeof TextInput>;
 

@@ -3,27 +3,27 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Icon } from 'react-native-paper';
 
-import { AppTextField } from '../ui/AppTextField';
-import { AudienceCard } from '../components/composer/AudienceCard';
-import { ChannelTiles, _activeChannels } from '../components/composer/ChannelTiles';
-import { DesignTile, type ComposerDesign } from '../components/composer/DesignTile';
-import { ScheduleSection } from '../components/composer/ScheduleSection';
-import { useComposerTranslation } from '../components/composer/useComposerTranslation';
-import { useSavedMessagesPicker } from '../components/composer/useSavedMessagesPicker';
-import { SendBar } from '../components/composer/SendBar';
-import { confirmSend, showTestSendDialog, type ConfirmRow } from '../components/composer/SendDialogs';
-import { SenderLine } from '../components/composer/SenderLine';
-import { StepHeader } from '../components/composer/StepHeader';
-import { pickDate, pickTime } from '../components/composer/WhenPickers';
-import { HelpButton } from '../ui/HelpButton';
-import { useMountedRef } from '../ui/hooks';
-import { showSnackBar } from '../ui/snackBar';
-import type { ChannelId } from '../lib/channels';
-import { pushForResult } from '../navigation/results';
-import { ApiService, type ResultMap } from '../lib/api';
-import { ensureKingschatConnected } from '../lib/kingschatSso';
-import { useDataChanged } from '../lib/useDataChanged';
-import { kPoppins, useAppTheme } from '../theme';
+import { AppTextField } from '../../ui/AppTextField';
+import { AudienceCard } from './components/AudienceCard';
+import { ChannelTiles, _activeChannels } from './components/ChannelTiles';
+import { DesignTile, type ComposerDesign } from './components/DesignTile';
+import { ScheduleSection } from './components/ScheduleSection';
+import { useComposerTranslation } from './useComposerTranslation';
+import { useSavedMessagesPicker } from './useSavedMessagesPicker';
+import { SendBar } from './components/SendBar';
+import { confirmSend, showTestSendDialog, type ConfirmRow } from './components/SendDialogs';
+import { SenderLine } from './components/SenderLine';
+import { StepHeader } from './components/StepHeader';
+import { pickDate, pickTime } from './components/WhenPickers';
+import { HelpButton } from '../../ui/HelpButton';
+import { useMountedRef } from '../../ui/hooks';
+import { showSnackBar } from '../../ui/snackBar';
+import type { ChannelId } from '../../lib/channels';
+import { pushForResult } from '../../navigation/results';
+import { ApiService, type ResultMap } from '../../lib/api';
+import { ensureKingschatConnected } from '../../lib/kingschatSso';
+import { useDataChanged } from '../../lib/useDataChanged';
+import { kPoppins, useAppTheme } from '../../theme';
 import {
   _formatWhen,
   _missingStep,
@@ -32,10 +32,10 @@ import {
   kMinScheduleLeadMs,
   parseCosts,
   readyStatusLine,
-} from '../utils/broadcastComposer';
-import { cleanPhone } from '../features/contacts/import/contactsCsv';
-import { asInt, asIntOrNull, asMap, asNum, asStr, formatTokens } from '../utils/jsonUtils';
-import { countCharacters, smsSummaryLine } from '../utils/smsPages';
+} from './broadcastComposer';
+import { cleanPhone } from '../contacts/import/contactsCsv';
+import { asInt, asIntOrNull, asMap, asNum, asStr, formatTokens } from '../../utils/jsonUtils';
+import { countCharacters, smsSummaryLine } from './smsPages';
 
 type CollectionItem = Record<string, unknown>;
 

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, SegmentedButtons } from 'react-native-paper';
 
-import { kPoppins, useAppTheme, withOpacity } from '../../theme';
-import { AppTextField } from '../../ui/AppTextField';
-import { showDialog } from '../../ui/dialogs';
+import { kPoppins, useAppTheme, withOpacity } from '../../../theme';
+import { AppTextField } from '../../../ui/AppTextField';
+import { showDialog } from '../../../ui/dialogs';
 
 const kMonthNames = [
   'January',

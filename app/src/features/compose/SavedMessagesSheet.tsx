@@ -5,16 +5,16 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Divider, IconButton, Menu, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { ApiService, type ResultMap } from '../lib/api';
-import { kError, kPoppins, useAppTheme } from '../theme';
-import { asInt, asMap, asStr } from '../utils/jsonUtils';
-import { AppTextField } from '../ui/AppTextField';
-import { showBottomSheet } from '../ui/bottomSheet';
-import { confirmDialog, showDialog } from '../ui/dialogs';
-import { useMountedRef } from '../ui/hooks';
-import { IconBadge } from '../ui/IconBadge';
-import { SectionTitle } from '../ui/SectionTitle';
-import { showSnackBar } from '../ui/snackBar';
+import { ApiService, type ResultMap } from '../../lib/api';
+import { kError, kPoppins, useAppTheme } from '../../theme';
+import { asInt, asMap, asStr } from '../../utils/jsonUtils';
+import { AppTextField } from '../../ui/AppTextField';
+import { showBottomSheet } from '../../ui/bottomSheet';
+import { confirmDialog, showDialog } from '../../ui/dialogs';
+import { useMountedRef } from '../../ui/hooks';
+import { IconBadge } from '../../ui/IconBadge';
+import { SectionTitle } from '../../ui/SectionTitle';
+import { showSnackBar } from '../../ui/snackBar';
 
 export const kSavedNameMax = 150;
 

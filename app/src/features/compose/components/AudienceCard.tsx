@@ -2,10 +2,10 @@ import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { kError, kPoppins, useAppTheme } from '../../theme';
-import { asInt, asStr, formatTokens } from '../../utils/jsonUtils';
-import { GlassCard } from '../../ui/GlassCard';
-import { StatusPill } from '../../ui/StatusPill';
+import { kError, kPoppins, useAppTheme } from '../../../theme';
+import { asInt, asStr, formatTokens } from '../../../utils/jsonUtils';
+import { GlassCard } from '../../../ui/GlassCard';
+import { StatusPill } from '../../../ui/StatusPill';
 
 export type AudienceCardProps = {
   collections: readonly Record<string, unknown>[];

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Icon } from 'react-native-paper';
 
-import { kPoppins, useAppTheme } from '../../theme';
-import { testCost, testCostLine } from '../../utils/broadcastComposer';
-import { AppTextField } from '../../ui/AppTextField';
-import { showDialog } from '../../ui/dialogs';
-import { IconBadge } from '../../ui/IconBadge';
+import { kPoppins, useAppTheme } from '../../../theme';
+import { testCost, testCostLine } from '../broadcastComposer';
+import { AppTextField } from '../../../ui/AppTextField';
+import { showDialog } from '../../../ui/dialogs';
+import { IconBadge } from '../../../ui/IconBadge';
 
 export interface ConfirmRow {
   icon: string;

@@ -1,5 +1,5 @@
 // The service's translation offer, read leniently, and what the language sheet shows of it.
-import { asBool, asMap, asStr, formatTokens } from './jsonUtils';
+import { asBool, asMap, asStr, formatTokens } from '../../utils/jsonUtils';
 
 /** One language the service translates into. */
 export interface LanguageEntry {

@@ -1,8 +1,8 @@
 // The composer's "Translate" and "Saved messages" buttons, end to end against the fake service.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
-import { renderWithProviders } from '../../test/render';
+import { installFakeTransport, type FakeTransport } from '../../../test/fakeTransport';
+import { renderWithProviders } from '../../../test/render';
 import SendBroadcastScreen from './SendBroadcastScreen';
 
 let fake: FakeTransport;

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TextInput, TouchableRipple } from 'react-native-paper';
 
-import { ApiService } from '../lib/api';
-import { kPoppins, useAppTheme } from '../theme';
-import { asBool, asInt, asNum, asStr } from '../utils/jsonUtils';
+import { ApiService } from '../../lib/api';
+import { kPoppins, useAppTheme } from '../../theme';
+import { asBool, asInt, asNum, asStr } from '../../utils/jsonUtils';
 import {
   filterLanguages,
   kDefaultTranslateMaxChars,
@@ -15,14 +15,14 @@ import {
   readLanguages,
   translatePriceLine,
   type LanguageEntry,
-} from '../utils/translateLanguages';
-import { AppTextField } from '../ui/AppTextField';
-import { showBlockingProgress } from '../ui/blockingProgress';
-import { showBottomSheet } from '../ui/bottomSheet';
-import { IconBadge } from '../ui/IconBadge';
-import { SectionTitle } from '../ui/SectionTitle';
-import { showSnackBar } from '../ui/snackBar';
-import { StatusPill } from '../ui/StatusPill';
+} from './translateLanguages';
+import { AppTextField } from '../../ui/AppTextField';
+import { showBlockingProgress } from '../../ui/blockingProgress';
+import { showBottomSheet } from '../../ui/bottomSheet';
+import { IconBadge } from '../../ui/IconBadge';
+import { SectionTitle } from '../../ui/SectionTitle';
+import { showSnackBar } from '../../ui/snackBar';
+import { StatusPill } from '../../ui/StatusPill';
 
 export interface TranslationResult {
   translation: string;
