@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { BroadcastDetailScreen } from '../screens/BroadcastDetailScreen';
+import { BroadcastDetailScreen } from '../features/broadcasts/BroadcastDetailScreen';
 import { CollectionContactsScreen } from '../features/contacts/CollectionContactsScreen';
 import { DashboardShell } from '../features/shell/DashboardShell';
 import { HowToUseScreen } from '../features/help/HowToUseScreen';

@@ -35,7 +35,7 @@ function mockTab(label: string) {
 jest.mock('../dashboard/DashboardTab', () => ({ __esModule: true, default: mockTab('Dashboard') }));
 jest.mock('../contacts/CollectionsScreen', () => ({ __esModule: true, default: mockTab('Collections') }));
 jest.mock('../compose/SendBroadcastScreen', () => ({ __esModule: true, default: mockTab('Send') }));
-jest.mock('../../screens/BroadcastLogScreen', () => ({ __esModule: true, default: mockTab('Log') }));
+jest.mock('../broadcasts/BroadcastLogScreen', () => ({ __esModule: true, default: mockTab('Log') }));
 
 let back: ReturnType<typeof installHardwareBack>;
 let fake: FakeTransport;

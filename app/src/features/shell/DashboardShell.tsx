@@ -10,7 +10,7 @@ import type { RootScreenProps } from '../../navigation/types';
 import { LiveChat } from '../../lib/liveChat';
 import { PushService } from '../../lib/push';
 import { kPoppins, useAppTheme, withOpacity } from '../../theme';
-import BroadcastLogScreen from '../../screens/BroadcastLogScreen';
+import BroadcastLogScreen from '../broadcasts/BroadcastLogScreen';
 import CollectionsScreen from '../contacts/CollectionsScreen';
 import DashboardTab from '../dashboard/DashboardTab';
 import { PolicyScreen } from '../policy/PolicyScreen';

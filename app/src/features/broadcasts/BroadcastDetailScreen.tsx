@@ -3,20 +3,20 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 import { Appbar, Button, Chip, Dialog, Divider, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showBlockingProgress } from '../ui/blockingProgress';
-import { ChannelBadge } from '../ui/ChannelBadge';
-import { showDialog } from '../ui/dialogs';
-import { GlassCard } from '../ui/GlassCard';
-import { useMountedRef } from '../ui/hooks';
-import { IconBadge } from '../ui/IconBadge';
-import { ListStatus } from '../ui/ListStatus';
-import { SectionTitle } from '../ui/SectionTitle';
-import { showSnackBar } from '../ui/snackBar';
-import { StatusPill } from '../ui/StatusPill';
-import { closeWithResult } from '../navigation/results';
-import type { RootScreenProps } from '../navigation/types';
-import { ApiService, type ResultMap } from '../lib/api';
-import { kPoppins, useAppTheme } from '../theme';
+import { showBlockingProgress } from '../../ui/blockingProgress';
+import { ChannelBadge } from '../../ui/ChannelBadge';
+import { showDialog } from '../../ui/dialogs';
+import { GlassCard } from '../../ui/GlassCard';
+import { useMountedRef } from '../../ui/hooks';
+import { IconBadge } from '../../ui/IconBadge';
+import { ListStatus } from '../../ui/ListStatus';
+import { SectionTitle } from '../../ui/SectionTitle';
+import { showSnackBar } from '../../ui/snackBar';
+import { StatusPill } from '../../ui/StatusPill';
+import { closeWithResult } from '../../navigation/results';
+import type { RootScreenProps } from '../../navigation/types';
+import { ApiService, type ResultMap } from '../../lib/api';
+import { kPoppins, useAppTheme } from '../../theme';
 import {
   channelStats,
   filterChips,
@@ -27,9 +27,9 @@ import {
   retryQuote,
   type RecipientFilter,
   type RetryQuote,
-} from '../utils/broadcastResults';
-import { asBool, asInt, asMap, asStr, asStringList, formatTokens, friendlyDate } from '../utils/jsonUtils';
-import { kStatusAmber, statusColor } from '../theme/statusColor';
+} from './broadcastResults';
+import { asBool, asInt, asMap, asStr, asStringList, formatTokens, friendlyDate } from '../../utils/jsonUtils';
+import { kStatusAmber, statusColor } from '../../theme/statusColor';
 
 type Row = Record<string, unknown>;
 

@@ -3,27 +3,27 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Icon, Tooltip } from 'react-native-paper';
 
-import { ChannelBadge } from '../ui/ChannelBadge';
-import { confirmDialog } from '../ui/dialogs';
-import { GlassCard, GlassCardButton } from '../ui/GlassCard';
-import { HelpButton } from '../ui/HelpButton';
-import { useMountedRef } from '../ui/hooks';
-import { useListLoad } from '../ui/listLoad';
-import { showSnackBar } from '../ui/snackBar';
-import { StatusPill } from '../ui/StatusPill';
-import { pushForResult } from '../navigation/results';
-import { ApiService, type ResultMap } from '../lib/api';
-import { useDataChanged } from '../lib/useDataChanged';
-import { kPoppins, useAppTheme, withOpacity } from '../theme';
+import { ChannelBadge } from '../../ui/ChannelBadge';
+import { confirmDialog } from '../../ui/dialogs';
+import { GlassCard, GlassCardButton } from '../../ui/GlassCard';
+import { HelpButton } from '../../ui/HelpButton';
+import { useMountedRef } from '../../ui/hooks';
+import { useListLoad } from '../../ui/listLoad';
+import { showSnackBar } from '../../ui/snackBar';
+import { StatusPill } from '../../ui/StatusPill';
+import { pushForResult } from '../../navigation/results';
+import { ApiService, type ResultMap } from '../../lib/api';
+import { useDataChanged } from '../../lib/useDataChanged';
+import { kPoppins, useAppTheme, withOpacity } from '../../theme';
 import {
   entryPill,
   entryTotals,
   isScheduledEntry,
   kBirthdayPink,
   knownChannels,
-} from '../utils/broadcastResults';
-import { asInt, asStr, asStringList, formatTokens, friendlyDate } from '../utils/jsonUtils';
-import { kStatusAmber, kStatusGreen, kStatusRed } from '../theme/statusColor';
+} from './broadcastResults';
+import { asInt, asStr, asStringList, formatTokens, friendlyDate } from '../../utils/jsonUtils';
+import { kStatusAmber, kStatusGreen, kStatusRed } from '../../theme/statusColor';
 
 type LogEntry = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // Reading broadcast log entries and broadcast details for display. No React here.
-import { isChannelId, kChannelNames, type ChannelId } from '../lib/channels';
-import { asInt, asMap, asNum, asStr, formatTokens } from './jsonUtils';
-import { kStatusAmber, kStatusGreen, kStatusRed, statusColor } from '../theme/statusColor';
+import { isChannelId, kChannelNames, type ChannelId } from '../../lib/channels';
+import { asInt, asMap, asNum, asStr, formatTokens } from '../../utils/jsonUtils';
+import { kStatusAmber, kStatusGreen, kStatusRed, statusColor } from '../../theme/statusColor';
 
 export const kBirthdayPink = '#EC4899';
 
