@@ -7,8 +7,9 @@ import App, { installServiceHooks, main } from './App';
 import { showBlockingProgress } from './src/ui/blockingProgress';
 import { confirmDialog } from './src/ui/dialogs';
 import { renderWithProviders } from './test/render';
-import { PolicyScreen } from './src/features/policy/PolicyScreen';
+import { PolicyScreen } from './src/features/policy';
 import { ApiService } from './src/lib/api';
+import { LiveChat } from './src/lib/liveChat';
 import { PushService } from './src/lib/push';
 import { ThemeController } from './src/theme';
 
@@ -81,5 +82,12 @@ describe('service hooks', () => {
     act(() => ApiService.onPolicyRequired?.());
     expect(open).toHaveBeenCalledTimes(1);
     open.mockRestore();
+  });
+
+  it('leaves the live chat whenever the token goes', async () => {
+    const chatLogout = jest.spyOn(LiveChat, 'logout').mockResolvedValue();
+    await ApiService.logout();
+    expect(chatLogout).toHaveBeenCalledTimes(1);
+    chatLogout.mockRestore();
   });
 });

@@ -11,16 +11,19 @@ import { isSnackBarHostMounted, showSnackBar } from './src/ui/snackBar';
 import { navigationRef } from './src/navigation/navigationRef';
 import { resetTo } from './src/navigation/results';
 import { RootNavigator } from './src/navigation/RootNavigator';
-import { PolicyScreen } from './src/features/policy/PolicyScreen';
+import { PolicyScreen } from './src/features/policy';
 import { ApiService } from './src/lib/api';
+import { LiveChat } from './src/lib/liveChat';
 import { PushService } from './src/lib/push';
 import { AppTheme, ThemeController, useThemeMode, type ThemeMode } from './src/theme';
 import { kFontAssets } from './src/theme/fontAssets';
 
 const kThemeSwitchMs = 200;
 
-/** The service client's two app-wide hooks; both do nothing before the navigator exists. */
+/** The service client's app-wide hooks; the navigating ones do nothing before the navigator exists. */
 export function installServiceHooks(): void {
+  // Whoever was signed in leaves the live chat too.
+  ApiService.onSignedOut = () => LiveChat.logout();
   ApiService.onSessionExpired = () => {
     if (navigationRef.isReady()) {
       // Dialogs, sheets and waits belonged to the stack that is going away.

@@ -3,7 +3,6 @@ import * as fc from 'fast-check';
 import { installFakeTransport, setTestToken } from '../../test/fakeTransport';
 import { encodeUtf8 } from './charset';
 import { ApiService, type HttpResponse, type ResultMap } from './api';
-import { LiveChat } from './liveChat';
 
 const UNREACHABLE = 'Could not reach the server. Check your internet connection.';
 const EXPIRED = 'Your session has expired. Please log in again.';
@@ -135,10 +134,6 @@ function adjusted(object: ResultMap, code: number): ResultMap {
 
 const fixed = (message: string) => ({ success: false, message });
 const notJsonFailure = (code: number) => fixed(code >= 500 ? serverError(code) : UNEXPECTED);
-
-beforeAll(() => {
-  jest.spyOn(LiveChat, 'logout').mockResolvedValue(undefined);
-});
 
 beforeEach(() => {
   installFakeTransport();

@@ -8,7 +8,6 @@ import {
 } from '../../test/fakeTransport';
 import { encodeUtf8 } from './charset';
 import { ApiService, DataChangedCounter, fetchTransport, type HttpResponse } from './api';
-import { LiveChat } from './liveChat';
 
 const TIMEOUT = 'The server took too long to respond. Please try again.';
 const UNREACHABLE = 'Could not reach the server. Check your internet connection.';
@@ -26,13 +25,14 @@ function response(status: number, body: string | number[], contentType?: string)
 const answer = (res: HttpResponse) => () => Promise.resolve(res);
 
 let fake: FakeTransport;
-let liveChatLogout: jest.SpyInstance;
+let signedOut: jest.Mock;
 
 beforeEach(() => {
   fake = installFakeTransport();
   ApiService.onSessionExpired = null;
   ApiService.onPolicyRequired = null;
-  liveChatLogout = jest.spyOn(LiveChat, 'logout').mockResolvedValue(undefined);
+  signedOut = jest.fn().mockResolvedValue(undefined);
+  ApiService.onSignedOut = signedOut;
 });
 
 afterEach(() => {
@@ -216,23 +216,23 @@ describe('_call time limit', () => {
 });
 
 describe('401 and the session-expired hook', () => {
-  it('clears the token, starts the live-chat logout without waiting, and calls the hook', async () => {
+  it('clears the token, starts the sign-out hook without waiting, and calls the hook', async () => {
     setTestToken('tok');
     const hook = jest.fn();
     ApiService.onSessionExpired = hook;
-    liveChatLogout.mockReturnValue(new Promise(() => {})); // never settles
+    signedOut.mockReturnValue(new Promise(() => {})); // never settles
     fake.on('GET', 'me.php', () => ({ status: 401, json: { success: false, message: 'Token expired' } }));
 
     expect(await ApiService.me()).toEqual({ success: false, message: EXPIRED });
     expect(getTestToken()).toBeNull();
-    expect(liveChatLogout).toHaveBeenCalledTimes(1);
+    expect(signedOut).toHaveBeenCalledTimes(1);
     expect(hook).toHaveBeenCalledTimes(1);
     expect(ApiService.sessionExpiredNotified).toBe(true);
   });
 
-  it('ignores a failing live-chat logout and a throwing hook', async () => {
+  it('ignores a failing sign-out hook and a throwing session hook', async () => {
     setTestToken('tok');
-    liveChatLogout.mockRejectedValue(new Error('bridge missing'));
+    signedOut.mockRejectedValue(new Error('bridge missing'));
     ApiService.onSessionExpired = () => {
       throw new Error('navigator not ready');
     };
@@ -299,7 +299,7 @@ describe('401 and the session-expired hook', () => {
     });
     expect(hook).not.toHaveBeenCalled();
     expect(getTestToken()).toBe('old');
-    expect(liveChatLogout).not.toHaveBeenCalled();
+    expect(signedOut).not.toHaveBeenCalled();
   });
 });
 
@@ -408,10 +408,10 @@ describe('token', () => {
     await expect(ApiService.logout()).resolves.toBeUndefined();
   });
 
-  it('logs out by clearing the token and awaiting the live-chat logout, without calling the service', async () => {
+  it('logs out by clearing the token and awaiting the sign-out hook, without calling the service', async () => {
     setTestToken('abc');
     const chat = deferred<void>();
-    liveChatLogout.mockReturnValue(chat.promise);
+    signedOut.mockReturnValue(chat.promise);
     let done = false;
     const out = ApiService.logout().then(() => {
       done = true;
@@ -425,8 +425,8 @@ describe('token', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
-  it('survives a failing live-chat logout', async () => {
-    liveChatLogout.mockRejectedValue(new Error('no bridge'));
+  it('survives a failing sign-out hook', async () => {
+    signedOut.mockRejectedValue(new Error('no bridge'));
     await expect(ApiService.logout()).resolves.toBeUndefined();
   });
 });

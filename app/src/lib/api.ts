@@ -6,7 +6,6 @@ import { tokenStore as deviceTokenStore, type TokenStore } from '../platform/tok
 import { decodeBody } from './charset';
 import { asIntOrNull, asMap, asStr, isoWithOffset } from '../utils/jsonUtils';
 import { encodeMultipart, type MultipartFile } from './multipart';
-import { LiveChat } from './liveChat';
 
 export type ResultMap = Record<string, unknown>;
 
@@ -190,6 +189,8 @@ export class ApiService {
 
   static onSessionExpired: (() => void) | null = null;
   static onPolicyRequired: (() => void) | null = null;
+  /** Runs whenever the token goes (sign-out or an expired session), e.g. to leave the live chat. */
+  static onSignedOut: (() => unknown) | null = null;
   static sessionExpiredNotified = false;
   static readonly dataChanged = new DataChangedCounter();
 
@@ -229,9 +230,9 @@ export class ApiService {
     if (authed && status === 401) {
       await ApiService.clearToken();
       try {
-        Promise.resolve(LiveChat.logout()).catch(() => {});
+        Promise.resolve(ApiService.onSignedOut?.()).catch(() => {});
       } catch {
-        // live-chat failures never matter here
+        // a failing sign-out hook never matters here
       }
       if (!ApiService.sessionExpiredNotified) {
         ApiService.sessionExpiredNotified = true;
@@ -362,9 +363,9 @@ export class ApiService {
   static async logout(): Promise<void> {
     await ApiService.clearToken();
     try {
-      await LiveChat.logout();
+      await ApiService.onSignedOut?.();
     } catch {
-      // live chat is best effort
+      // what the hook signs out of is best effort
     }
   }
 

@@ -1,9 +1,7 @@
-// KingsChat sign-on over the "kingschat_sso" channel, and the connection gate screens pass before
-// they use the KingsChat channel for sending.
+// KingsChat sign-on over the "kingschat_sso" channel. The connection gate screens pass before they
+// send over KingsChat asks the user first, so it lives with the account feature (kingschatConnect).
 import { Platform } from 'react-native';
 
-import { showKingschatConnectDialog } from '../features/account/KingsChatConnectDialog';
-import { showSnackBar } from '../ui/snackBar';
 import { kingschatSandbox, serviceBaseUrl } from './build';
 import {
   hasNativeKingschat,
@@ -22,10 +20,6 @@ const TEXT_FAILED = 'KingsChat sign-in failed. Please try again.';
 const TEXT_REJECTED = 'KingsChat rejected this app. Please contact support.';
 const TEXT_IN_PROGRESS = 'KingsChat sign-in is already in progress.';
 const DEFAULT_SANDBOX_PATH = '/dev/kingschat/authorize';
-
-/** Whether the screen that started an operation is still shown. */
-export type StillShown = () => boolean;
-const always: StillShown = () => true;
 
 /** The text form of a reply value, as the native side's "token" is read. */
 function textForm(value: unknown): string {
@@ -123,32 +117,4 @@ export class KingsChatSso {
     const code = asStr(outcome.code);
     return code !== '' ? ApiService.connectKingschat(code) : outcome;
   }
-}
-
-/** Walks the user through connecting; true when a new connection was made. Reports in a snack bar. */
-export async function connectKingschat(isShown: StillShown = always): Promise<boolean> {
-  const outcome = await KingsChatSso.connectForSending();
-  if (!isShown()) return false;
-  if (outcome.cancelled === true) return false;
-  const ok = outcome.success === true && asBool(outcome.connected);
-  showSnackBar(asStr(outcome.message) || (ok ? 'KingsChat connected' : 'Could not connect KingsChat'), {
-    duration: 4000,
-  });
-  if (ok) ApiService.notifyDataChanged();
-  return ok;
-}
-
-/** True when KingsChat can be used for sending now, possibly after connecting it. */
-export async function ensureKingschatConnected(isShown: StillShown = always): Promise<boolean> {
-  const status = await ApiService.getKingschatConnection();
-  if (!isShown()) return false;
-  const ok = status.success === true;
-  if (ok && asBool(status.connected)) return true;
-  if (ok && !asBool(status.available)) {
-    showSnackBar('KingsChat sending isn’t available yet. Please try again later.', { duration: 4000 });
-    return false;
-  }
-  const answer = await showKingschatConnectDialog(ok && asBool(status.needs_reconnect));
-  if (answer !== true || !isShown()) return false;
-  return connectKingschat(isShown);
 }

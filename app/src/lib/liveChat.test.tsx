@@ -1,28 +1,11 @@
-import { act, screen } from '@testing-library/react-native';
-
-import {
-  getTestToken,
-  installFakeTransport,
-  setTestToken,
-  type FakeTransport,
-} from '../../test/fakeTransport';
-import { renderWithProviders } from '../../test/render';
-import type { MethodChannel } from '../platform/methodChannel';
-import { ApiService } from './api';
+import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
+import { recordingChannel as makeRecordingChannel } from '../../test/channels';
 import { LiveChat } from './liveChat';
 
 let fake: FakeTransport;
 
 function recordingChannel(fail = false) {
-  const calls: [string, unknown][] = [];
-  const channel: MethodChannel = {
-    name: 'vela_support',
-    async invokeMethod(method, args) {
-      calls.push([method, args]);
-      if (fail) throw new Error('no chat');
-      return null;
-    },
-  };
+  const { channel, calls } = makeRecordingChannel('vela_support', { fail });
   LiveChat.setChannel(channel);
   return calls;
 }
@@ -68,44 +51,16 @@ describe('LiveChat.identifyCurrentUser', () => {
 });
 
 describe('LiveChat.open', () => {
-  it('says live chat is unavailable on a build without the component', async () => {
-    renderWithProviders(<></>, { withoutNavigation: true });
-    await act(() => LiveChat.open());
-    expect(
-      await screen.findByText('Live chat isn’t available right now. Please use Contact & Feedback.'),
-    ).toBeTruthy();
-  });
-
-  it('stays silent when the calling screen has gone', async () => {
-    renderWithProviders(<></>, { withoutNavigation: true });
-    recordingChannel(true);
-    await act(() => LiveChat.open(() => false));
-    expect(screen.queryByTestId('snackbar')).toBeNull();
-  });
-
-  it('opens the chat through the channel', async () => {
-    renderWithProviders(<></>, { withoutNavigation: true });
+  it('tells whether the chat opened', async () => {
     const calls = recordingChannel();
-    await act(() => LiveChat.open());
+    await expect(LiveChat.open()).resolves.toBe(true);
     expect(calls).toEqual([['open', undefined]]);
-    expect(screen.queryByTestId('snackbar')).toBeNull();
+    recordingChannel(true);
+    await expect(LiveChat.open()).resolves.toBe(false);
   });
-});
 
-describe('a build without the live-chat component', () => {
-  it('identifies and signs out silently; only opening the chat says so', async () => {
-    // No setChannel: the native channel, which has no handler under jest.
-    renderWithProviders(<></>, { withoutNavigation: true });
-    fake.on('GET', 'me.php', { success: true, user: { id: 7, name: 'Ada', email: 'a@example.org' } });
-    setTestToken('token-7');
-    await act(() => LiveChat.identifyCurrentUser());
-    await act(() => ApiService.logout());
-    expect(getTestToken()).toBeNull();
-    expect(screen.queryByTestId('snackbar')).toBeNull();
-
-    await act(() => LiveChat.open());
-    expect(
-      await screen.findByText('Live chat isn’t available right now. Please use Contact & Feedback.'),
-    ).toBeTruthy();
+  it('yields false on a build without the component', async () => {
+    LiveChat.setChannel(null);
+    await expect(LiveChat.open()).resolves.toBe(false);
   });
 });

@@ -1,12 +1,10 @@
-// The live-chat bridge. None of it ever fails towards its caller: only opening the chat reports
-// that it is unavailable; identifying and signing out are best effort.
-import { hideCurrentSnackBar, showSnackBar } from '../ui/snackBar';
+// The live-chat bridge. None of it ever fails towards its caller: opening the chat tells whether
+// it opened (the screen says so when not, see ui/openLiveChat); identifying and signing out are
+// best effort.
 import type { MethodChannel } from '../platform/methodChannel';
 import { velaSupportChannel } from '../platform/velaSupportBridge';
 import { asInt, asMap, asStr } from '../utils/jsonUtils';
 import { ApiService } from './api';
-
-export const kLiveChatUnavailable = 'Live chat isn’t available right now. Please use Contact & Feedback.';
 
 export class LiveChat {
   private static _channel: MethodChannel = velaSupportChannel;
@@ -16,14 +14,13 @@ export class LiveChat {
     LiveChat._channel = channel ?? velaSupportChannel;
   }
 
-  /** Opens the chat; `isShown` tells whether the calling screen is still there to report a failure. */
-  static async open(isShown: () => boolean = () => true): Promise<void> {
+  /** Opens the chat; false when this build or device has none to open. */
+  static async open(): Promise<boolean> {
     try {
       await LiveChat._channel.invokeMethod('open');
+      return true;
     } catch {
-      if (!isShown()) return;
-      hideCurrentSnackBar();
-      showSnackBar(kLiveChatUnavailable, { duration: 4000 });
+      return false;
     }
   }
 

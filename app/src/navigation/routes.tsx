@@ -1,21 +1,13 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { BroadcastDetailScreen } from '../features/broadcasts/BroadcastDetailScreen';
-import { CollectionContactsScreen } from '../features/contacts/CollectionContactsScreen';
-import { DashboardShell } from '../features/shell/DashboardShell';
-import { HowToUseScreen } from '../features/help/HowToUseScreen';
-import { IntroSplash } from '../features/shell/IntroSplash';
-import { JoinLinkScreen } from '../features/contacts/joinLink/JoinLinkScreen';
-import { KingsChatAccountScreen } from '../features/account/KingsChatAccountScreen';
-import { KingsChatSandboxScreen } from '../features/auth/KingsChatSandboxScreen';
-import { LandingScreen } from '../features/auth/LandingScreen';
-import { LoginScreen } from '../features/auth/LoginScreen';
-import { AccountScreen } from '../features/account/AccountScreen';
-import { PhoneContactsPickerScreen } from '../features/contacts/import/PhoneContactsPickerScreen';
-import { PlaceholderScreen } from '../features/shell/PlaceholderScreen';
-import { PolicyScreen } from '../features/policy/PolicyScreen';
-import { RegisterScreen } from '../features/auth/RegisterScreen';
+import { AccountScreen, KingsChatAccountScreen } from '../features/account';
+import { KingsChatSandboxScreen, LandingScreen, LoginScreen, RegisterScreen } from '../features/auth';
+import { BroadcastDetailScreen } from '../features/broadcasts';
+import { CollectionContactsScreen, JoinLinkScreen, PhoneContactsPickerScreen } from '../features/contacts';
+import { HowToUseScreen } from '../features/help';
+import { PolicyScreen } from '../features/policy';
+import { DashboardShell, IntroSplash, PlaceholderScreen } from '../features/shell';
 import type { RootRouteName, RootStackParamList } from './types';
 
 export type RootRouteEntry<N extends RootRouteName = RootRouteName> = {

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../../test/fakeTransport';
+import {
+  deferred,
+  installFakeTransport,
+  type FakeReply,
+  type FakeTransport,
+} from '../../../test/fakeTransport';
 import { renderWithProviders } from '../../../test/render';
 import { resetTo } from '../../navigation/results';
 import { KingsChatSso } from '../../lib/kingschatSso';

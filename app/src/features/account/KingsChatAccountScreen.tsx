@@ -12,11 +12,9 @@ import { SectionTitle } from '../../ui/SectionTitle';
 import { StatusPill } from '../../ui/StatusPill';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService, type ResultMap } from '../../lib/api';
-import { connectKingschat } from '../../lib/kingschatSso';
+import { connectKingschat } from './kingschatConnect';
 import { kError, kPoppins, useAppTheme } from '../../theme';
 import { asBool, asStr } from '../../utils/jsonUtils';
-
-export { connectKingschat, ensureKingschatConnected } from '../../lib/kingschatSso';
 
 const kGreen = '#22C55E';
 const kAmber = '#F59E0B';

@@ -21,7 +21,7 @@ import { showSnackBar } from '../../ui/snackBar';
 import type { ChannelId } from '../../lib/channels';
 import { pushForResult } from '../../navigation/results';
 import { ApiService, type ResultMap } from '../../lib/api';
-import { ensureKingschatConnected } from '../../lib/kingschatSso';
+import { ensureKingschatConnected } from '../account';
 import { useDataChanged } from '../../lib/useDataChanged';
 import { kPoppins, useAppTheme } from '../../theme';
 import {
@@ -33,7 +33,7 @@ import {
   parseCosts,
   readyStatusLine,
 } from './broadcastComposer';
-import { cleanPhone } from '../contacts/import/contactsCsv';
+import { cleanPhone } from '../contacts';
 import { asInt, asIntOrNull, asMap, asNum, asStr, formatTokens } from '../../utils/jsonUtils';
 import { countCharacters, smsSummaryLine } from './smsPages';
 

@@ -43,6 +43,7 @@ afterEach(() => {
   jest.restoreAllMocks();
   ApiService.onPolicyRequired = null;
   ApiService.onSessionExpired = null;
+  ApiService.onSignedOut = null;
 });
 
 function renderHome() {
@@ -191,6 +192,7 @@ describe('PolicyScreen', () => {
   });
 
   it('signs out to a stack holding only the sign-in screen', async () => {
+    installServiceHooks();
     fake.on('GET', 'policy.php', { success: true, accepted: false, document: kDoc });
     const chatLogout = jest.spyOn(LiveChat, 'logout');
     const { result, stackRoutes } = await openPolicy();

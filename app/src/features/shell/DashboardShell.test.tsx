@@ -16,8 +16,8 @@ import { navigationRef } from '../../navigation/navigationRef';
 import { ApiService } from '../../lib/api';
 import { LiveChat } from '../../lib/liveChat';
 import { PushService } from '../../lib/push';
-import { LoginScreen } from '../auth/LoginScreen';
-import { PolicyScreen } from '../policy/PolicyScreen';
+import { LoginScreen } from '../auth';
+import { PolicyScreen } from '../policy';
 
 // Small tabs with state of their own, so the test is about the shell and not about the real tabs.
 function mockTab(label: string) {

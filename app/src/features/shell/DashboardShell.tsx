@@ -10,11 +10,11 @@ import type { RootScreenProps } from '../../navigation/types';
 import { LiveChat } from '../../lib/liveChat';
 import { PushService } from '../../lib/push';
 import { kPoppins, useAppTheme, withOpacity } from '../../theme';
-import BroadcastLogScreen from '../broadcasts/BroadcastLogScreen';
-import CollectionsScreen from '../contacts/CollectionsScreen';
-import DashboardTab from '../dashboard/DashboardTab';
-import { PolicyScreen } from '../policy/PolicyScreen';
-import SendBroadcastScreen from '../compose/SendBroadcastScreen';
+import { BroadcastLogScreen } from '../broadcasts';
+import { SendBroadcastScreen } from '../compose';
+import { CollectionsScreen } from '../contacts';
+import { DashboardTab } from '../dashboard';
+import { PolicyScreen } from '../policy';
 
 export type DashboardTabParamList = {
   DashboardHome: undefined;
