@@ -16,9 +16,9 @@ import { ApiService } from './src/lib/api';
 import { LiveChat } from './src/lib/liveChat';
 import { PushService } from './src/lib/push';
 import { AppTheme, ThemeController, useThemeMode, type ThemeMode } from './src/theme';
-import { kFontAssets } from './src/theme/fontAssets';
+import { fontAssets } from './src/theme/fontAssets';
 
-const kThemeSwitchMs = 200;
+const themeSwitchMs = 200;
 
 /** The service client's app-wide hooks; the navigating ones do nothing before the navigator exists. */
 export function installServiceHooks(): void {
@@ -70,7 +70,7 @@ function ThemeFade({ mode }: { mode: ThemeMode }) {
     setFromColor(AppTheme.forMode(previous.current).colors.background);
     previous.current = mode;
     opacity.setValue(1);
-    Animated.timing(opacity, { toValue: 0, duration: kThemeSwitchMs, useNativeDriver: false }).start(() =>
+    Animated.timing(opacity, { toValue: 0, duration: themeSwitchMs, useNativeDriver: false }).start(() =>
       setFromColor(null),
     );
   }, [mode, opacity]);
@@ -86,7 +86,7 @@ function ThemeFade({ mode }: { mode: ThemeMode }) {
 
 export function BeaconlyApp() {
   const mode = useThemeMode();
-  const [fontsLoaded, fontError] = useFonts(kFontAssets);
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
   const theme = AppTheme.forMode(mode);
 
   // A font that fails to load falls back to the system face rather than blocking the app.

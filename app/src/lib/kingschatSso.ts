@@ -12,7 +12,7 @@ import { MissingPluginException, PlatformException, type MethodChannel } from '.
 import { asBool, asStr } from '../utils/jsonUtils';
 import { ApiService, type ResultMap } from './api';
 
-export const kKingschatScopeLists: readonly (readonly string[])[] = [['user', 'send_chat_message'], ['user']];
+export const kingschatScopeLists: readonly (readonly string[])[] = [['user', 'send_chat_message'], ['user']];
 
 const TEXT_NOT_AVAILABLE = 'KingsChat sign-in is not available in this build.';
 const TEXT_NO_CODE = 'KingsChat did not return a sign-in code. Please try again.';
@@ -35,45 +35,45 @@ function textForm(value: unknown): string {
 }
 
 export class KingsChatSso {
-  private static _override: MethodChannel | null = null;
-  private static _sandboxPath: string | null = null;
+  private static override: MethodChannel | null = null;
+  private static sandboxPath: string | null = null;
 
   /** Replaces the channel (tests); null goes back to what the build offers. */
   static setChannel(channel: MethodChannel | null): void {
-    KingsChatSso._override = channel;
-    KingsChatSso._sandboxPath = null;
+    KingsChatSso.override = channel;
+    KingsChatSso.sandboxPath = null;
   }
 
   /** The native component when present, else the service's sandbox when it is on, else nothing. */
-  static async _channel(): Promise<MethodChannel> {
-    if (KingsChatSso._override) return KingsChatSso._override;
+  static async currentChannel(): Promise<MethodChannel> {
+    if (KingsChatSso.override) return KingsChatSso.override;
     if (kingschatSandbox === false) return nativeKingschatChannel;
     if (kingschatSandbox === undefined && hasNativeKingschat()) return nativeKingschatChannel;
-    const path = await KingsChatSso._sandbox();
+    const path = await KingsChatSso.sandboxPage();
     return path ? sandboxKingschatChannel(serviceBaseUrl, path) : nativeKingschatChannel;
   }
 
   /** The sandbox page's path, when this build uses it and the service has it. */
-  private static async _sandbox(): Promise<string | null> {
+  private static async sandboxPage(): Promise<string | null> {
     if (kingschatSandbox === true) return DEFAULT_SANDBOX_PATH;
     if (Platform.OS !== 'web') return null;
-    if (KingsChatSso._sandboxPath) return KingsChatSso._sandboxPath;
+    if (KingsChatSso.sandboxPath) return KingsChatSso.sandboxPath;
     // The web build asks the service it came from; a yes is remembered for the run.
     const info = await ApiService._get('kingschat_login.php');
     if (info.success !== true || !asBool(info.sandbox)) return null;
-    KingsChatSso._sandboxPath = asStr(info.sandbox_url) || DEFAULT_SANDBOX_PATH;
-    return KingsChatSso._sandboxPath;
+    KingsChatSso.sandboxPath = asStr(info.sandbox_url) || DEFAULT_SANDBOX_PATH;
+    return KingsChatSso.sandboxPath;
   }
 
   /** Runs the sign-on dialogue: {code}, {success: false, cancelled: true} or {success: false, message}. */
   static async _authorize(): Promise<ResultMap> {
     let channel: MethodChannel;
     try {
-      channel = await KingsChatSso._channel();
+      channel = await KingsChatSso.currentChannel();
     } catch {
       return { success: false, message: TEXT_FAILED };
     }
-    const lists = kKingschatScopeLists;
+    const lists = kingschatScopeLists;
     for (let i = 0; i < lists.length; i++) {
       const last = i === lists.length - 1;
       try {

@@ -7,17 +7,17 @@ import { asInt, asMap, asStr } from '../utils/jsonUtils';
 import { ApiService } from './api';
 
 export class LiveChat {
-  private static _channel: MethodChannel = velaSupportChannel;
+  private static currentChannel: MethodChannel = velaSupportChannel;
 
   /** Replaces the channel (tests); null restores the native one. */
   static setChannel(channel: MethodChannel | null): void {
-    LiveChat._channel = channel ?? velaSupportChannel;
+    LiveChat.currentChannel = channel ?? velaSupportChannel;
   }
 
   /** Opens the chat; false when this build or device has none to open. */
   static async open(): Promise<boolean> {
     try {
-      await LiveChat._channel.invokeMethod('open');
+      await LiveChat.currentChannel.invokeMethod('open');
       return true;
     } catch {
       return false;
@@ -32,7 +32,7 @@ export class LiveChat {
       const user = asMap(res.user);
       const id = asInt(user.id);
       if (id === 0) return;
-      await LiveChat._channel.invokeMethod('identify', {
+      await LiveChat.currentChannel.invokeMethod('identify', {
         id: `beaconly-${id}`,
         name: asStr(user.name),
         email: asStr(user.email),
@@ -44,7 +44,7 @@ export class LiveChat {
 
   static async logout(): Promise<void> {
     try {
-      await LiveChat._channel.invokeMethod('logout');
+      await LiveChat.currentChannel.invokeMethod('logout');
     } catch {
       // nothing to sign out of
     }

@@ -17,7 +17,7 @@ export type RootRouteEntry<N extends RootRouteName = RootRouteName> = {
 };
 
 /** The root stack's screens. A new route adds one entry here (and its params in types.ts). */
-export const kRootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
+export const rootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   IntroSplash: { component: IntroSplash, options: { animation: 'none' } },
   Landing: { component: LandingScreen, options: { animation: 'fade' } },
   Login: { component: LoginScreen },

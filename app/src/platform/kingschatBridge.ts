@@ -4,16 +4,13 @@
 import { pushForResult } from '../navigation/results';
 import { hasNativeModule, nativeMethodChannel, PlatformException, type MethodChannel } from './methodChannel';
 
-export const kKingschatChannelName = 'kingschat_sso';
-const kNativeModule = 'KingschatSso';
+export const kingschatChannelName = 'kingschat_sso';
+const nativeModule = 'KingschatSso';
 
-export const nativeKingschatChannel: MethodChannel = nativeMethodChannel(
-  kKingschatChannelName,
-  kNativeModule,
-);
+export const nativeKingschatChannel: MethodChannel = nativeMethodChannel(kingschatChannelName, nativeModule);
 
 export function hasNativeKingschat(): boolean {
-  return hasNativeModule(kNativeModule);
+  return hasNativeModule(nativeModule);
 }
 
 /** What the sandbox screen closes with. */
@@ -50,7 +47,7 @@ let sandboxActive = false;
  */
 export function sandboxKingschatChannel(serviceUrl: string, path: string): MethodChannel {
   return {
-    name: kKingschatChannelName,
+    name: kingschatChannelName,
     async invokeMethod(method, args) {
       if (method !== 'login') throw new PlatformException('UNSUPPORTED', `Unknown method ${method}`);
       if (sandboxActive)

@@ -2,6 +2,6 @@
 // "logout"). Builds without the component fail every call as a missing handler.
 import { nativeMethodChannel, type MethodChannel } from './methodChannel';
 
-export const kVelaSupportChannelName = 'vela_support';
+export const velaSupportChannelName = 'vela_support';
 
-export const velaSupportChannel: MethodChannel = nativeMethodChannel(kVelaSupportChannelName, 'VelaSupport');
+export const velaSupportChannel: MethodChannel = nativeMethodChannel(velaSupportChannelName, 'VelaSupport');

@@ -1,17 +1,17 @@
 /** Colours the app names; the theme-dependent ones live in AppTheme. */
-export const kAccent = '#1E6EFF';
-export const kError = '#EF4444';
-export const kMutedBlue = '#7DA8D8';
-export const kSplashBackground = '#03122E';
-export const kSnackAction = '#7EC8F8';
+export const accent = '#1E6EFF';
+export const errorRed = '#EF4444';
+export const mutedBlue = '#7DA8D8';
+export const splashBackground = '#03122E';
+export const snackActionBlue = '#7EC8F8';
 
-export const kDarkPalette = {
+export const darkPalette = {
   primary: '#1E6EFF',
   background: '#03122E',
   card: '#0B214F',
   secondary: '#7EC8F8',
   surface: '#0D2D72',
-  error: kError,
+  error: errorRed,
   textPrimary: '#FFFFFF',
   textMuted: '#7DA8D8',
   hairline: 'rgba(255, 255, 255, 0.08)',
@@ -19,13 +19,13 @@ export const kDarkPalette = {
   snackBackground: '#1B2F5C',
 } as const;
 
-export const kLightPalette = {
+export const lightPalette = {
   primary: '#1565C0',
   background: '#F0F5FF',
   card: '#FFFFFF',
   secondary: '#1565C0',
   surface: '#FFFFFF',
-  error: kError,
+  error: errorRed,
   textPrimary: '#0F172A',
   textMuted: '#475569',
   hairline: 'rgba(0, 0, 0, 0.06)',
@@ -33,7 +33,7 @@ export const kLightPalette = {
   snackBackground: '#1E293B',
 } as const;
 
-export type Palette = { [K in keyof typeof kDarkPalette]: string };
+export type Palette = { [K in keyof typeof darkPalette]: string };
 
 /** `#RRGGBB` (or `#RGB`) at the given opacity as an rgba() string. */
 export function withOpacity(hex: string, opacity: number): string {

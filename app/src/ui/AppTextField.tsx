@@ -2,7 +2,7 @@ import { forwardRef, useState, type ComponentProps, type ElementRef } from 'reac
 import { StyleSheet, Text as NativeText } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { kError, kPoppins, useAppTheme } from '../theme';
+import { errorRed, poppins, useAppTheme } from '../theme';
 
 export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label'> & {
   label?: string;
@@ -24,7 +24,7 @@ export const AppTextField = forwardRef<ElementRef<typeof TextInput>, AppTextFiel
   let borderColor = 'transparent';
   let borderWidth = 1.5;
   if (error) {
-    borderColor = kError;
+    borderColor = errorRed;
     borderWidth = focused ? 1.5 : 1.2;
   } else if (focused) {
     borderColor = theme.colors.primary;
@@ -38,7 +38,7 @@ export const AppTextField = forwardRef<ElementRef<typeof TextInput>, AppTextFiel
       // The label inherits Paper's animated colour; only its weight changes with focus.
       label={
         label ? (
-          <NativeText style={{ fontFamily: focused ? kPoppins.semibold : kPoppins.regular }}>
+          <NativeText style={{ fontFamily: focused ? poppins.semibold : poppins.regular }}>
             {label}
           </NativeText>
         ) : undefined

@@ -1,13 +1,13 @@
 import { Image, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { kTelegramLogoSvg, kWhatsAppLogoSvg } from './brandLogos';
+import { telegramLogoSvg, whatsAppLogoSvg } from './brandLogos';
 
-const kKingsChatLogo = require('../../assets/logos/kingschat.png');
+const kingsChatLogo = require('../../assets/logos/kingschat.png');
 
-const kSvgLogos: Readonly<Record<string, string>> = {
-  telegram: kTelegramLogoSvg,
-  whatsapp: kWhatsAppLogoSvg,
+const svgLogos: Readonly<Record<string, string>> = {
+  telegram: telegramLogoSvg,
+  whatsapp: whatsAppLogoSvg,
 };
 
 export type BrandLogoProps = { channel: string; size?: number };
@@ -19,14 +19,14 @@ export function BrandLogo({ channel, size = 24 }: BrandLogoProps) {
     return (
       <Image
         testID={testID}
-        source={kKingsChatLogo}
+        source={kingsChatLogo}
         style={{ width: size, height: size, borderRadius: size * 0.22 }}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
     );
   }
-  const xml = Object.prototype.hasOwnProperty.call(kSvgLogos, channel) ? kSvgLogos[channel] : undefined;
+  const xml = Object.prototype.hasOwnProperty.call(svgLogos, channel) ? svgLogos[channel] : undefined;
   if (xml) {
     return (
       <View testID={testID} style={{ width: size, height: size }}>

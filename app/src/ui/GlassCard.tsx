@@ -4,7 +4,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 
-const kRadius = 14;
+const radius = 14;
 
 export type GlassCardProps = {
   children?: ReactNode;
@@ -79,9 +79,9 @@ export function GlassCardButton({
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: kRadius },
+  card: { borderRadius: radius },
   darkFill: { backgroundColor: 'rgba(255, 255, 255, 0.05)' },
   lightFill: { backgroundColor: '#FFFFFF', boxShadow: '0px 6px 16px rgba(30, 58, 138, 0.06)' },
   clip: { overflow: 'hidden' },
-  touch: { borderRadius: kRadius },
+  touch: { borderRadius: radius },
 });

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, type RefreshControlProps } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { kError, kPoppins, useAppTheme } from '../theme';
+import { errorRed, poppins, useAppTheme } from '../theme';
 import { IconBadge } from './IconBadge';
 
 export type ListStatusProps = {
@@ -37,7 +37,7 @@ export function ListStatus({
     >
       <IconBadge
         icon={error ? 'cloud-off-outline' : (icon ?? 'inbox-outline')}
-        color={error ? kError : theme.textMuted}
+        color={error ? errorRed : theme.textMuted}
         size={64}
       />
       <Text style={[styles.message, { color: theme.textMuted }]}>{message}</Text>
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 14.5,
     lineHeight: 14.5 * 1.4,
-    fontFamily: kPoppins.regular,
+    fontFamily: poppins.regular,
   },
   button: { marginTop: 16 },
 });

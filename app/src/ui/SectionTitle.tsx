@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { kPoppins, useAppTheme } from '../theme';
+import { poppins, useAppTheme } from '../theme';
 
 export type SectionTitleProps = {
   title: string;
@@ -32,5 +32,5 @@ export function SectionTitle({ title, subtitle, action }: SectionTitleProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1 },
-  subtitle: { fontFamily: kPoppins.regular, fontSize: 12.5, marginTop: 2 },
+  subtitle: { fontFamily: poppins.regular, fontSize: 12.5, marginTop: 2 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { kPoppins, withOpacity } from '../theme';
+import { poppins, withOpacity } from '../theme';
 import { BrandLogo } from './BrandLogo';
 
 export type StatusPillProps = {
@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   lead: { marginRight: 4 },
-  text: { fontFamily: kPoppins.bold, fontSize: 11, letterSpacing: 0.3 },
+  text: { fontFamily: poppins.bold, fontSize: 11, letterSpacing: 0.3 },
 });

@@ -1,7 +1,7 @@
 import type { ChannelId } from '../lib/channels';
 
 /** Icon (MaterialCommunityIcons) and colour of each channel's mark. */
-export const kChannelMarks: Readonly<Record<ChannelId, { icon: string; color: string }>> = {
+export const channelMarks: Readonly<Record<ChannelId, { icon: string; color: string }>> = {
   email: { icon: 'at', color: '#1E88E5' },
   sms: { icon: 'message-outline', color: '#F59E0B' },
   whatsapp: { icon: 'chat-outline', color: '#25D366' },
@@ -10,7 +10,7 @@ export const kChannelMarks: Readonly<Record<ChannelId, { icon: string; color: st
 };
 
 export function channelMark(channel: string): { icon: string; color: string } | undefined {
-  return Object.prototype.hasOwnProperty.call(kChannelMarks, channel)
-    ? kChannelMarks[channel as ChannelId]
+  return Object.prototype.hasOwnProperty.call(channelMarks, channel)
+    ? channelMarks[channel as ChannelId]
     : undefined;
 }

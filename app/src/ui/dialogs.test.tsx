@@ -5,7 +5,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { renderWithProviders } from '../../test/render';
 import { confirmDialog, dismissAllDialogs, showDialog } from './dialogs';
 
-const kOptions = {
+const options = {
   title: 'Delete collection?',
   message: 'Its contacts go too.',
   confirmLabel: 'Delete',
@@ -15,7 +15,7 @@ const kOptions = {
 async function openConfirm(extra: Partial<Parameters<typeof confirmDialog>[0]> = {}) {
   let answer!: Promise<boolean | undefined>;
   act(() => {
-    answer = confirmDialog({ ...kOptions, ...extra });
+    answer = confirmDialog({ ...options, ...extra });
   });
   await screen.findByText('Delete collection?');
   // Wrapped: returning the promise itself would make the caller wait for the answer.

@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { kError, useAppTheme } from '../theme';
+import { errorRed, useAppTheme } from '../theme';
 import { dismissAllPrompts, HostStore, showPrompt, type PromptEntry, type PromptOptions } from './hostStore';
 
 const store = new HostStore<PromptEntry>();
@@ -57,7 +57,7 @@ function ConfirmDialogContent({
   const { title, message, confirmLabel, cancelLabel, destructive, icon, plainButtons } = options;
   return (
     <>
-      {icon ? <Dialog.Icon icon={icon} color={destructive ? kError : theme.colors.primary} /> : null}
+      {icon ? <Dialog.Icon icon={icon} color={destructive ? errorRed : theme.colors.primary} /> : null}
       <Dialog.Title style={[{ color: theme.textPrimary }, icon ? styles.centredTitle : null]}>
         {title}
       </Dialog.Title>
@@ -81,7 +81,7 @@ function ConfirmDialogContent({
         ) : (
           <Button
             mode="contained"
-            buttonColor={destructive ? kError : theme.colors.primary}
+            buttonColor={destructive ? errorRed : theme.colors.primary}
             textColor="#FFFFFF"
             onPress={() => close(true)}
             testID="confirm-dialog-confirm"

@@ -2,30 +2,30 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 
 /** A minimal observable list shared by the hosts: module-level state, one subscriber per host. */
 export class HostStore<T> {
-  private _items: readonly T[] = [];
-  private _listeners = new Set<() => void>();
+  private current: readonly T[] = [];
+  private listeners = new Set<() => void>();
 
   get items(): readonly T[] {
-    return this._items;
+    return this.current;
   }
 
   set(next: readonly T[]): void {
-    this._items = next;
-    for (const listener of [...this._listeners]) listener();
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
   }
 
   update(fn: (items: readonly T[]) => readonly T[]): void {
-    this.set(fn(this._items));
+    this.set(fn(this.current));
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
-  private _get = () => this._items;
+  private _get = () => this.current;
 
   useItems(): readonly T[] {
     // eslint-disable-next-line react-hooks/rules-of-hooks

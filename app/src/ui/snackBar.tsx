@@ -60,7 +60,7 @@ function removeSnackBar(id: number): void {
   if (store.items.some((e) => e.id === id)) store.update((items) => items.filter((e) => e.id !== id));
 }
 
-const kSwipeDismissDistance = 80;
+const swipeDismissDistance = 80;
 
 function SwipeableSnackBar({ entry }: { entry: SnackBarEntry }) {
   const theme = useAppTheme();
@@ -72,7 +72,7 @@ function SwipeableSnackBar({ entry }: { entry: SnackBarEntry }) {
         onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
         onPanResponderMove: (_e, g) => translateX.setValue(g.dx),
         onPanResponderRelease: (_e, g) => {
-          if (Math.abs(g.dx) > kSwipeDismissDistance || Math.abs(g.vx) > 0.8) {
+          if (Math.abs(g.dx) > swipeDismissDistance || Math.abs(g.vx) > 0.8) {
             Animated.timing(translateX, {
               toValue: g.dx > 0 ? 600 : -600,
               duration: 150,

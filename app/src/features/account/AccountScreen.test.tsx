@@ -9,7 +9,7 @@ import {
 import { renderWithProviders } from '../../../test/render';
 import { AccountScreen } from './AccountScreen';
 
-const kUser = {
+const accountUser = {
   id: 7,
   name: 'Ada Obi',
   email: 'ada@example.org',
@@ -34,7 +34,7 @@ describe('AccountScreen', () => {
     renderAccount();
     expect(screen.getByTestId('account-loading')).toBeTruthy();
     expect(screen.getByText('Account Setup')).toBeTruthy();
-    gate.resolve({ success: true, user: kUser });
+    gate.resolve({ success: true, user: accountUser });
     expect(await screen.findByDisplayValue('Ada Obi')).toBeTruthy();
     expect(screen.getByLabelText('Email (cannot be changed)').props.value).toBe('ada@example.org');
     expect(screen.getByLabelText('Email (cannot be changed)').props.editable).toBe(false);
@@ -45,7 +45,7 @@ describe('AccountScreen', () => {
   });
 
   it('saves the trimmed texts, an empty phone included, and shows the answer', async () => {
-    fake.on('GET', 'account.php', { success: true, user: kUser });
+    fake.on('GET', 'account.php', { success: true, user: accountUser });
     const saved = deferred<FakeReply>();
     fake.on('POST', 'account.php', () => saved.promise);
     renderAccount();
@@ -77,7 +77,7 @@ describe('AccountScreen', () => {
     ],
     [{ success: false }, 'Could not save.'],
   ])('reports the save answer %#', async (reply, text) => {
-    fake.on('GET', 'account.php', { success: true, user: kUser });
+    fake.on('GET', 'account.php', { success: true, user: accountUser });
     fake.on('POST', 'account.php', reply);
     renderAccount();
     await screen.findByDisplayValue('Ada Obi');
@@ -87,7 +87,7 @@ describe('AccountScreen', () => {
   });
 
   it('refuses a name of only spaces without sending anything', async () => {
-    fake.on('GET', 'account.php', { success: true, user: kUser });
+    fake.on('GET', 'account.php', { success: true, user: accountUser });
     renderAccount();
     await screen.findByDisplayValue('Ada Obi');
     fireEvent.changeText(screen.getByLabelText('Full name'), '    ');
@@ -104,7 +104,7 @@ describe('AccountScreen', () => {
     expect(screen.getByTestId('account-load-failed')).toBeTruthy();
     expect(screen.getByTestId('account-save')).toBeDisabled();
 
-    fake.on('GET', 'account.php', { success: true, user: kUser });
+    fake.on('GET', 'account.php', { success: true, user: accountUser });
     fireEvent.press(screen.getByTestId('account-retry'));
     expect(await screen.findByDisplayValue('Ada Obi')).toBeTruthy();
     expect(screen.queryByTestId('account-load-failed')).toBeNull();

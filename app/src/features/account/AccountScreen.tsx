@@ -8,7 +8,7 @@ import { useMountedRef } from '../../ui/hooks';
 import { showSnackBar } from '../../ui/snackBar';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService, type ResultMap } from '../../lib/api';
-import { kPoppins, useAppTheme } from '../../theme';
+import { poppins, useAppTheme } from '../../theme';
 import { asMap, asStr } from '../../utils/jsonUtils';
 
 /** The profile the service keeps: name, phone and organisation; the email is shown, not changed. */
@@ -24,7 +24,7 @@ export function AccountScreen({ navigation }: RootScreenProps<'Account'>) {
   // Saving an empty form over a profile we never saw would wipe it, so saving waits for a load.
   const [loaded, setLoaded] = useState(false);
 
-  const _apply = (res: ResultMap) => {
+  const apply = (res: ResultMap) => {
     if (!mounted.current) return;
     if (res.success === true) {
       const user = asMap(res.user);
@@ -39,12 +39,12 @@ export function AccountScreen({ navigation }: RootScreenProps<'Account'>) {
     setLoading(false);
   };
 
-  const load = async () => _apply(await ApiService.getAccount());
+  const load = async () => apply(await ApiService.getAccount());
 
   // The first load's answer goes through an effect event so it sees the latest render.
-  const _applyFirst = useEffectEvent((res: ResultMap) => _apply(res));
+  const applyFirst = useEffectEvent((res: ResultMap) => apply(res));
   useEffect(() => {
-    void ApiService.getAccount().then((res) => _applyFirst(res));
+    void ApiService.getAccount().then((res) => applyFirst(res));
   }, []);
 
   const save = async () => {
@@ -155,5 +155,5 @@ const styles = StyleSheet.create({
   save: { marginTop: 20, borderRadius: 12 },
   saveContent: { height: 50 },
   notice: { marginBottom: 16, gap: 10, alignItems: 'flex-start' },
-  noticeText: { fontFamily: kPoppins.regular, fontSize: 13.5, lineHeight: 19 },
+  noticeText: { fontFamily: poppins.regular, fontSize: 13.5, lineHeight: 19 },
 });

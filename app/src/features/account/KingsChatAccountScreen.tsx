@@ -13,12 +13,12 @@ import { StatusPill } from '../../ui/StatusPill';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService, type ResultMap } from '../../lib/api';
 import { connectKingschat } from './kingschatConnect';
-import { kError, kPoppins, useAppTheme } from '../../theme';
+import { errorRed, poppins, useAppTheme } from '../../theme';
 import { asBool, asStr } from '../../utils/jsonUtils';
 
-const kGreen = '#22C55E';
-const kAmber = '#F59E0B';
-const kMuted = '#7DA8D8';
+const green = '#22C55E';
+const amber = '#F59E0B';
+const muted = '#7DA8D8';
 
 type View3 = 'connected' | 'reconnect' | 'off';
 
@@ -28,23 +28,23 @@ function stateOf(status: ResultMap): View3 {
   return 'off';
 }
 
-const kTexts: Record<View3, { pill: string; color: string; explanation: string; button: string }> = {
+const viewTexts: Record<View3, { pill: string; color: string; explanation: string; button: string }> = {
   connected: {
     pill: 'CONNECTED',
-    color: kGreen,
+    color: green,
     explanation: 'Your KingsChat broadcasts and birthday greetings are sent from this KingsChat account.',
     button: 'Switch account',
   },
   reconnect: {
     pill: 'RECONNECT',
-    color: kAmber,
+    color: amber,
     explanation:
       'KingsChat stopped accepting messages from your account (for example after a password change). Connect again to keep sending.',
     button: 'Reconnect',
   },
   off: {
     pill: 'OFF',
-    color: kMuted,
+    color: muted,
     explanation:
       'Connect your KingsChat account to send broadcasts on KingsChat. Messages come from your own account, so people see them from you.',
     button: 'Connect KingsChat',
@@ -58,18 +58,18 @@ export function KingsChatAccountScreen({ navigation }: RootScreenProps<'KingsCha
   const [loading, setLoading] = useState(true);
   const [status, setStatus] = useState<ResultMap>({});
 
-  const _apply = (res: ResultMap) => {
+  const apply = (res: ResultMap) => {
     if (!mounted.current) return;
     setStatus(res.success === true ? res : {});
     setLoading(false);
   };
 
-  const load = async () => _apply(await ApiService.getKingschatConnection());
+  const load = async () => apply(await ApiService.getKingschatConnection());
 
   // The first load's answer goes through an effect event so it sees the latest render.
-  const _applyFirst = useEffectEvent((res: ResultMap) => _apply(res));
+  const applyFirst = useEffectEvent((res: ResultMap) => apply(res));
   useEffect(() => {
-    void ApiService.getKingschatConnection().then((res) => _applyFirst(res));
+    void ApiService.getKingschatConnection().then((res) => applyFirst(res));
   }, []);
 
   const connect = async () => {
@@ -95,7 +95,7 @@ export function KingsChatAccountScreen({ navigation }: RootScreenProps<'KingsCha
   };
 
   const state = stateOf(status);
-  const texts = kTexts[state];
+  const texts = viewTexts[state];
   const headline =
     state === 'connected'
       ? asStr(status.name) || 'Connected'
@@ -141,7 +141,7 @@ export function KingsChatAccountScreen({ navigation }: RootScreenProps<'KingsCha
             </View>
             <Text style={[styles.body, { color: theme.textMuted }]}>{texts.explanation}</Text>
             {showAvailability ? (
-              <Text style={[styles.body, { color: kAmber }]} testID="kingschat-unavailable">
+              <Text style={[styles.body, { color: amber }]} testID="kingschat-unavailable">
                 KingsChat sending isn’t switched on for Beaconly yet.
               </Text>
             ) : null}
@@ -158,10 +158,10 @@ export function KingsChatAccountScreen({ navigation }: RootScreenProps<'KingsCha
               {state !== 'off' ? (
                 <Button
                   mode="outlined"
-                  textColor={kError}
+                  textColor={errorRed}
                   onPress={() => void disconnect()}
                   testID="kingschat-disconnect"
-                  style={[styles.button, { borderColor: kError }]}
+                  style={[styles.button, { borderColor: errorRed }]}
                 >
                   Disconnect
                 </Button>
@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
   headTexts: { flex: 1, marginLeft: 12 },
   pill: { marginTop: 4 },
-  body: { fontFamily: kPoppins.regular, fontSize: 13.5, lineHeight: 19, marginTop: 12 },
+  body: { fontFamily: poppins.regular, fontSize: 13.5, lineHeight: 19, marginTop: 12 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 14 },
   button: { borderRadius: 12 },
   second: { marginTop: 16 },

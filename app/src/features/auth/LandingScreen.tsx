@@ -10,9 +10,9 @@ import { logoUrl } from '../../lib/build';
 import { kChannelNamesSentence } from '../../lib/channels';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService } from '../../lib/api';
-import { kAccent, kPoppins, useAppTheme, withOpacity } from '../../theme';
+import { accent, poppins, useAppTheme, withOpacity } from '../../theme';
 
-const kLogoHeight = 44;
+const logoHeight = 44;
 
 function ProductLogo() {
   const [failed, setFailed] = useState(false);
@@ -30,7 +30,7 @@ function ProductLogo() {
       source={{ uri: logoUrl }}
       accessibilityLabel="Beaconly"
       resizeMode="contain"
-      style={{ height: kLogoHeight, width: kLogoHeight * aspect }}
+      style={{ height: logoHeight, width: logoHeight * aspect }}
       onLoad={(e) => {
         const { width, height } = e.nativeEvent.source ?? {};
         if (width && height) setAspect(width / height);
@@ -84,7 +84,7 @@ export function LandingScreen({ navigation }: RootScreenProps<'Landing'>) {
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="landing-screen">
       <LinearGradient
         pointerEvents="none"
-        colors={[withOpacity(kAccent, theme.dark ? 0.2 : 0.1), withOpacity(kAccent, 0)]}
+        colors={[withOpacity(accent, theme.dark ? 0.2 : 0.1), withOpacity(accent, 0)]}
         style={styles.glow}
       />
       <ScrollView contentContainerStyle={styles.content}>
@@ -94,10 +94,10 @@ export function LandingScreen({ navigation }: RootScreenProps<'Landing'>) {
           <View
             style={[
               styles.badge,
-              { backgroundColor: withOpacity(kAccent, 0.12), borderColor: withOpacity(kAccent, 0.35) },
+              { backgroundColor: withOpacity(accent, 0.12), borderColor: withOpacity(accent, 0.35) },
             ]}
           >
-            <Text style={[styles.badgeText, { color: theme.dark ? '#7EC8F8' : kAccent }]}>
+            <Text style={[styles.badgeText, { color: theme.dark ? '#7EC8F8' : accent }]}>
               ALL-IN-ONE NOTIFICATION PLATFORM
             </Text>
           </View>
@@ -107,9 +107,9 @@ export function LandingScreen({ navigation }: RootScreenProps<'Landing'>) {
             accessibilityRole="header"
           >
             {'Reach '}
-            <Text style={{ color: kAccent }}>Everyone,</Text>
+            <Text style={{ color: accent }}>Everyone,</Text>
             {'\nEverywhere —\n'}
-            <Text style={{ color: kAccent }}>Beaconly.</Text>
+            <Text style={{ color: accent }}>Beaconly.</Text>
           </Text>
 
           <Text style={[styles.sentence, { color: theme.textMuted }]}>
@@ -153,14 +153,14 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logoText: { fontFamily: kPoppins.bold, fontSize: 30, color: kAccent, lineHeight: kLogoHeight },
+  logoText: { fontFamily: poppins.bold, fontSize: 30, color: accent, lineHeight: logoHeight },
   badge: { marginTop: 28, borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 6 },
-  badgeText: { fontFamily: kPoppins.semibold, fontSize: 11, letterSpacing: 1.2, textAlign: 'center' },
+  badgeText: { fontFamily: poppins.semibold, fontSize: 11, letterSpacing: 1.2, textAlign: 'center' },
   headline: { marginTop: 24, textAlign: 'center' },
   sentence: {
     marginTop: 18,
     textAlign: 'center',
-    fontFamily: kPoppins.regular,
+    fontFamily: poppins.regular,
     fontSize: 15,
     lineHeight: 23,
   },
@@ -174,8 +174,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  chipLabel: { fontFamily: kPoppins.medium, fontSize: 13.5 },
+  chipLabel: { fontFamily: poppins.medium, fontSize: 13.5 },
   button: { marginTop: 32, borderRadius: 14 },
   buttonContent: { height: 54 },
-  buttonLabel: { fontFamily: kPoppins.semibold, fontSize: 16 },
+  buttonLabel: { fontFamily: poppins.semibold, fontSize: 16 },
 });

@@ -19,8 +19,8 @@ import {
   AuthFooterLink,
   AuthTitle,
   authStyles,
-  kAuthCaption,
-  kAuthText,
+  authCaption,
+  authText,
   KingsChatButton,
   OrDivider,
   SubmitButton,
@@ -29,9 +29,9 @@ import {
 import { logoUrl } from '../../lib/build';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService } from '../../lib/api';
-import { AppTheme, kPoppins } from '../../theme';
+import { AppTheme, poppins } from '../../theme';
 
-const kFormAnimation = LayoutAnimation.create(220, 'easeInEaseOut', 'scaleY');
+const formAnimation = LayoutAnimation.create(220, 'easeInEaseOut', 'scaleY');
 
 function BackgroundLogo() {
   const [failed, setFailed] = useState(false);
@@ -60,7 +60,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   );
 
   const toggleEmailForm = () => {
-    LayoutAnimation.configureNext(kFormAnimation);
+    LayoutAnimation.configureNext(formAnimation);
     setEmailFormOpen((open) => !open);
   };
 
@@ -92,12 +92,12 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
                 testID="login-email-toggle"
               >
                 <View style={styles.emailToggleRow}>
-                  <Icon source="email-outline" size={20} color={kAuthText} />
+                  <Icon source="email-outline" size={20} color={authText} />
                   <Text style={styles.emailToggleLabel}>Sign In with Email</Text>
                   <Icon
                     source={emailFormOpen ? 'chevron-up' : 'chevron-down'}
                     size={22}
-                    color={kAuthCaption}
+                    color={authCaption}
                   />
                 </View>
               </TouchableRipple>
@@ -169,8 +169,8 @@ const styles = StyleSheet.create({
   },
   emailToggleLabel: {
     flex: 1,
-    color: kAuthText,
-    fontFamily: kPoppins.semibold,
+    color: authText,
+    fontFamily: poppins.semibold,
     fontSize: 15.5,
   },
   firstField: { marginTop: 16 },

@@ -22,8 +22,8 @@ import {
   AuthFooterLink,
   AuthTitle,
   authStyles,
-  kAuthCaption,
-  kAuthText,
+  authCaption,
+  authText,
   KingsChatButton,
   OrDivider,
   SubmitButton,
@@ -31,20 +31,20 @@ import {
 } from './SignInParts';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService } from '../../lib/api';
-import { AppTheme, kPoppins, withOpacity } from '../../theme';
+import { AppTheme, poppins, withOpacity } from '../../theme';
 import { filterCountries } from './countries';
 
-const kSheetBackground = '#071A3E';
+const sheetBackground = '#071A3E';
 
 // The sheet host pads its content (handle on top, safe area below) in the theme's card colour;
 // the picker covers that padding so the whole sheet shows its own dark colour in either theme.
-const kHostTopPadding = 20;
-const kHostBottomPadding = 12;
+const hostTopPadding = 20;
+const hostBottomPadding = 12;
 
 function CountryPicker({ onPick }: { onPick: (name: string) => void }) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const bottom = kHostBottomPadding + insets.bottom;
+  const bottom = hostBottomPadding + insets.bottom;
   const [query, setQuery] = useState('');
   const names = useMemo(() => filterCountries(query), [query]);
   return (
@@ -61,7 +61,7 @@ function CountryPicker({ onPick }: { onPick: (name: string) => void }) {
           value={query}
           onChangeText={setQuery}
           autoCorrect={false}
-          left={<TextInput.Icon icon="magnify" color={kAuthCaption} />}
+          left={<TextInput.Icon icon="magnify" color={authCaption} />}
           style={styles.search}
           testID="country-search"
         />
@@ -135,7 +135,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     <ThemeProvider theme={AppTheme.dark}>
       <SafeAreaView style={authStyles.screen} testID="register-screen">
         <Appbar.Header style={styles.appbar} statusBarHeight={0}>
-          <Appbar.BackAction color={kAuthText} onPress={backToSignIn} testID="register-back" />
+          <Appbar.BackAction color={authText} onPress={backToSignIn} testID="register-back" />
         </Appbar.Header>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -185,7 +185,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
                     {country ?? 'Select your country'}
                   </Text>
                 </View>
-                <Icon source="chevron-down" size={24} color={kAuthCaption} />
+                <Icon source="chevron-down" size={24} color={authCaption} />
               </View>
             </TouchableRipple>
 
@@ -250,15 +250,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     gap: 8,
   },
-  countryLabel: { color: kAuthCaption, fontFamily: kPoppins.regular, fontSize: 12 },
-  countryValue: { color: kAuthText, fontFamily: kPoppins.regular, fontSize: 16, marginTop: 2 },
+  countryLabel: { color: authCaption, fontFamily: poppins.regular, fontSize: 12 },
+  countryValue: { color: authText, fontFamily: poppins.regular, fontSize: 16, marginTop: 2 },
   countryHint: { color: 'rgba(255, 255, 255, 0.5)' },
   sheet: {
-    backgroundColor: kSheetBackground,
+    backgroundColor: sheetBackground,
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
     paddingHorizontal: 16,
-    marginTop: -kHostTopPadding,
+    marginTop: -hostTopPadding,
     paddingTop: 8,
   },
   handle: {
@@ -267,10 +267,10 @@ const styles = StyleSheet.create({
     height: 4,
     borderRadius: 2,
     marginBottom: 16,
-    backgroundColor: withOpacity(kAuthCaption, 0.5),
+    backgroundColor: withOpacity(authCaption, 0.5),
   },
-  sheetTitle: { color: kAuthText, fontFamily: kPoppins.semibold, fontSize: 18, marginBottom: 12 },
+  sheetTitle: { color: authText, fontFamily: poppins.semibold, fontSize: 18, marginBottom: 12 },
   search: { marginBottom: 8 },
   countryRow: { paddingVertical: 14, paddingHorizontal: 8 },
-  countryName: { color: kAuthText, fontFamily: kPoppins.regular, fontSize: 15.5 },
+  countryName: { color: authText, fontFamily: poppins.regular, fontSize: 15.5 },
 });

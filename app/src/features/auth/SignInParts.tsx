@@ -13,17 +13,17 @@ import { Button, Icon } from 'react-native-paper';
 
 import type { ResultMap } from '../../lib/api';
 import { signInWithKingschat } from './kingschatSignIn';
-import { kError, kPoppins, withOpacity } from '../../theme';
+import { errorRed, poppins, withOpacity } from '../../theme';
 import { asBool, asStr } from '../../utils/jsonUtils';
 import { AppTextField } from '../../ui/AppTextField';
 import { useMountedRef } from '../../ui/hooks';
 
-export const kAuthBackground = '#03122E';
-export const kAuthCaption = '#7DA8D8';
-export const kAuthText = '#FFFFFF';
-const kKingsChatBlue = '#2F80ED';
+export const authBackground = '#03122E';
+export const authCaption = '#7DA8D8';
+export const authText = '#FFFFFF';
+const kingsChatBlue = '#2F80ED';
 
-const kKingsChatLogo = require('../../../assets/logos/kingschat.png');
+const kingsChatLogo = require('../../../assets/logos/kingschat.png');
 
 /**
  * The request state both screens keep: the error box text, the form's submit and the KingsChat button,
@@ -152,7 +152,7 @@ function KingsChatIcon({ size }: { size: number }) {
   if (failed) return <Icon source="chat" size={size} color="#FFFFFF" />;
   return (
     <Image
-      source={kKingsChatLogo}
+      source={kingsChatLogo}
       style={{ width: size, height: size, borderRadius: 4 }}
       resizeMode="contain"
       onError={() => setFailed(true)}
@@ -165,7 +165,7 @@ export function KingsChatButton({ loading, onPress }: { loading: boolean; onPres
   return (
     <Button
       mode="contained"
-      buttonColor={kKingsChatBlue}
+      buttonColor={kingsChatBlue}
       textColor="#FFFFFF"
       disabled={loading}
       onPress={onPress}
@@ -269,9 +269,9 @@ export function AuthTitle({
 }
 
 export const authStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: kAuthBackground },
+  screen: { flex: 1, backgroundColor: authBackground },
   field: { marginTop: 12 },
-  caption: { color: kAuthCaption, fontFamily: kPoppins.regular, fontSize: 13 },
+  caption: { color: authCaption, fontFamily: poppins.regular, fontSize: 13 },
 });
 
 const styles = StyleSheet.create({
@@ -280,33 +280,33 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
-    backgroundColor: withOpacity(kError, 0.12),
+    backgroundColor: withOpacity(errorRed, 0.12),
     borderWidth: 1,
-    borderColor: withOpacity(kError, 0.3),
+    borderColor: withOpacity(errorRed, 0.3),
   },
-  errorText: { color: kError, fontFamily: kPoppins.medium, fontSize: 13.5, lineHeight: 19 },
+  errorText: { color: errorRed, fontFamily: poppins.medium, fontSize: 13.5, lineHeight: 19 },
   fullButton: { marginTop: 20, borderRadius: 14, alignSelf: 'stretch' },
   // Paper greys a disabled button out; while busy it keeps its colour and shows the spinner.
-  busyKingsChat: { backgroundColor: kKingsChatBlue, opacity: 0.85 },
+  busyKingsChat: { backgroundColor: kingsChatBlue, opacity: 0.85 },
   busySubmit: { backgroundColor: '#1E6EFF', opacity: 0.85 },
   buttonContent: { height: 52 },
-  buttonLabel: { fontFamily: kPoppins.semibold, fontSize: 15.5, color: '#FFFFFF' },
+  buttonLabel: { fontFamily: poppins.semibold, fontSize: 15.5, color: '#FFFFFF' },
   dividerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
-  dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: withOpacity(kAuthCaption, 0.5) },
-  dividerLabel: { color: kAuthCaption, fontFamily: kPoppins.regular, fontSize: 13, marginHorizontal: 12 },
+  dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: withOpacity(authCaption, 0.5) },
+  dividerLabel: { color: authCaption, fontFamily: poppins.regular, fontSize: 13, marginHorizontal: 12 },
   footer: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 28 },
-  footerLead: { color: kAuthCaption, fontFamily: kPoppins.regular, fontSize: 14 },
+  footerLead: { color: authCaption, fontFamily: poppins.regular, fontSize: 14 },
   footerLink: {
     color: '#FFFFFF',
-    fontFamily: kPoppins.semibold,
+    fontFamily: poppins.semibold,
     fontSize: 14,
     textDecorationLine: 'underline',
   },
   titleBlock: { alignItems: 'center' },
-  title: { color: kAuthText, fontFamily: kPoppins.bold, fontSize: 30, textAlign: 'center' },
+  title: { color: authText, fontFamily: poppins.bold, fontSize: 30, textAlign: 'center' },
   subtitle: {
-    color: kAuthCaption,
-    fontFamily: kPoppins.regular,
+    color: authCaption,
+    fontFamily: poppins.regular,
     fontSize: 14.5,
     marginTop: 6,
     textAlign: 'center',

@@ -1,12 +1,12 @@
-import { filterCountries, kCountries } from './countries';
+import { filterCountries, allCountries } from './countries';
 
 describe('country list', () => {
   it('holds 195 distinct names with Côte d’Ivoire right after Costa Rica', () => {
-    expect(kCountries).toHaveLength(195);
-    expect(new Set(kCountries).size).toBe(195);
-    expect(kCountries.indexOf("Côte d'Ivoire")).toBe(kCountries.indexOf('Costa Rica') + 1);
-    expect(kCountries[0]).toBe('Afghanistan');
-    expect(kCountries[194]).toBe('Zimbabwe');
+    expect(allCountries).toHaveLength(195);
+    expect(new Set(allCountries).size).toBe(195);
+    expect(allCountries.indexOf("Côte d'Ivoire")).toBe(allCountries.indexOf('Costa Rica') + 1);
+    expect(allCountries[0]).toBe('Afghanistan');
+    expect(allCountries[194]).toBe('Zimbabwe');
   });
 
   it.each([
@@ -19,6 +19,6 @@ describe('country list', () => {
   });
 
   it('shows every name for an empty search', () => {
-    expect(filterCountries('')).toEqual(kCountries);
+    expect(filterCountries('')).toEqual(allCountries);
   });
 });

@@ -1,5 +1,5 @@
 /** English country names offered at registration, in display order; the name itself is what is sent. */
-export const kCountries: readonly string[] = [
+export const allCountries: readonly string[] = [
   'Afghanistan',
   'Albania',
   'Algeria',
@@ -198,7 +198,7 @@ export const kCountries: readonly string[] = [
 ];
 
 /** Names whose lower-cased form contains the lower-cased query; the query is not trimmed. */
-export function filterCountries(query: string, countries: readonly string[] = kCountries): string[] {
+export function filterCountries(query: string, countries: readonly string[] = allCountries): string[] {
   const needle = query.toLowerCase();
   return countries.filter((name) => name.toLowerCase().includes(needle));
 }

@@ -1,6 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../../test/fakeTransport';
+import {
+  deferred,
+  installFakeTransport,
+  type FakeReply,
+  type FakeTransport,
+} from '../../../test/fakeTransport';
 import { renderWithProviders } from '../../../test/render';
 import { ApiService } from '../../lib/api';
 import { BroadcastDetailScreen } from './BroadcastDetailScreen';

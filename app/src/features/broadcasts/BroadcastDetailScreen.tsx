@@ -16,11 +16,11 @@ import { StatusPill } from '../../ui/StatusPill';
 import { closeWithResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService, type ResultMap } from '../../lib/api';
-import { kPoppins, useAppTheme } from '../../theme';
+import { poppins, useAppTheme } from '../../theme';
 import {
   channelStats,
   filterChips,
-  kRecipientsShownMax,
+  recipientsShownMax,
   knownChannels,
   recipientPill,
   recipientTexts,
@@ -29,7 +29,7 @@ import {
   type RetryQuote,
 } from './broadcastResults';
 import { asBool, asInt, asMap, asStr, asStringList, formatTokens, friendlyDate } from '../../utils/jsonUtils';
-import { kStatusAmber, statusColor } from '../../theme/statusColor';
+import { statusAmber, statusColor } from '../../theme/statusColor';
 
 type Row = Record<string, unknown>;
 
@@ -38,7 +38,7 @@ function RetryDialog({ quote, close }: { quote: RetryQuote; close: (value?: 'ret
   return (
     <>
       <View style={styles.dialogBadge}>
-        <IconBadge icon="replay" color={kStatusAmber} size={52} />
+        <IconBadge icon="replay" color={statusAmber} size={52} />
       </View>
       <Dialog.Title style={[styles.centred, { color: theme.textPrimary }]}>{quote.title}</Dialog.Title>
       <Dialog.Content>
@@ -147,7 +147,7 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
   // Only the newest load is applied, so a quick change of filter never shows older rows.
   const loadSeq = useRef(0);
 
-  const _apply = (res: ResultMap, seq: number) => {
+  const apply = (res: ResultMap, seq: number) => {
     if (!mounted.current || seq !== loadSeq.current) return;
     if (res.success === true) {
       setLoadError(null);
@@ -164,13 +164,13 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
 
   const _load = async (status: RecipientFilter = filter) => {
     const seq = ++loadSeq.current;
-    _apply(await ApiService.getBroadcastDetail(id, status), seq);
+    apply(await ApiService.getBroadcastDetail(id, status), seq);
   };
 
-  const _applyFirst = useEffectEvent((res: ResultMap, seq: number) => _apply(res, seq));
+  const applyFirst = useEffectEvent((res: ResultMap, seq: number) => apply(res, seq));
   useEffect(() => {
     const seq = ++loadSeq.current;
-    void ApiService.getBroadcastDetail(id, null).then((res) => _applyFirst(res, seq));
+    void ApiService.getBroadcastDetail(id, null).then((res) => applyFirst(res, seq));
   }, [id]);
 
   // Every way back (app bar, system back, browser back) leaves with whether a retry succeeded.
@@ -186,13 +186,13 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
     [navigation, route.key],
   );
 
-  const _refresh = async () => {
+  const refresh = async () => {
     setRefreshing(true);
     await _load();
     if (mounted.current) setRefreshing(false);
   };
 
-  const _choose = (value: RecipientFilter) => {
+  const choose = (value: RecipientFilter) => {
     setFilter(value);
     setLoading(true);
     void _load(value);
@@ -249,7 +249,7 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={_refresh}
+            onRefresh={refresh}
             tintColor={theme.colors.primary}
             colors={[theme.colors.primary]}
           />
@@ -306,7 +306,7 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
                     mode="outlined"
                     selected={selected}
                     showSelectedCheck={false}
-                    onPress={() => _choose(chip.value)}
+                    onPress={() => choose(chip.value)}
                     style={[
                       styles.chip,
                       selected
@@ -336,7 +336,7 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
                 ))}
               </GlassCard>
             )}
-            {recipients.length >= kRecipientsShownMax ? (
+            {recipients.length >= recipientsShownMax ? (
               <Text style={[styles.muted, { color: theme.textMuted }]} testID="detail-cap-note">
                 Showing the first 200. Use the filters to narrow down.
               </Text>
@@ -374,7 +374,7 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
           <Button
             mode="contained"
             icon="replay"
-            buttonColor={kStatusAmber}
+            buttonColor={statusAmber}
             textColor="#FFFFFF"
             onPress={() => void _retry()}
             testID="detail-retry"
@@ -397,16 +397,16 @@ const styles = StyleSheet.create({
   block: { marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },
   spacer: { flex: 1 },
-  when: { fontFamily: kPoppins.regular, fontSize: 12 },
-  subject: { fontFamily: kPoppins.bold, fontSize: 15, marginTop: 12 },
-  message: { fontFamily: kPoppins.regular, fontSize: 14, lineHeight: 20, marginVertical: 10 },
+  when: { fontFamily: poppins.regular, fontSize: 12 },
+  subject: { fontFamily: poppins.bold, fontSize: 15, marginTop: 12 },
+  message: { fontFamily: poppins.regular, fontSize: 14, lineHeight: 20, marginVertical: 10 },
   badge: { marginRight: 6 },
-  channelName: { fontFamily: kPoppins.semibold, fontSize: 14.5, marginLeft: 10 },
+  channelName: { fontFamily: poppins.semibold, fontSize: 14.5, marginLeft: 10 },
   figures: { flexDirection: 'row', marginTop: 12 },
   figure: { flex: 1, alignItems: 'center' },
-  figureValue: { fontFamily: kPoppins.bold, fontSize: 18 },
-  figureLabel: { fontFamily: kPoppins.regular, fontSize: 11.5, marginTop: 2 },
-  muted: { fontFamily: kPoppins.regular, fontSize: 13, marginVertical: 10 },
+  figureValue: { fontFamily: poppins.bold, fontSize: 18 },
+  figureLabel: { fontFamily: poppins.regular, fontSize: 11.5, marginTop: 2 },
+  muted: { fontFamily: poppins.regular, fontSize: 13, marginVertical: 10 },
   section: { marginTop: 10, marginBottom: 8 },
   chipRow: { marginHorizontal: -16 },
   chips: { paddingHorizontal: 16, paddingBottom: 10 },
@@ -414,12 +414,12 @@ const styles = StyleSheet.create({
   divider: { marginLeft: 58 },
   recipient: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
   recipientText: { flex: 1, marginHorizontal: 12 },
-  recipientTitle: { fontFamily: kPoppins.medium, fontSize: 14 },
-  recipientSubtitle: { fontFamily: kPoppins.regular, fontSize: 12, marginTop: 1 },
-  info: { flex: 1, fontFamily: kPoppins.regular, fontSize: 13, lineHeight: 19, marginLeft: 10 },
+  recipientTitle: { fontFamily: poppins.medium, fontSize: 14 },
+  recipientSubtitle: { fontFamily: poppins.regular, fontSize: 12, marginTop: 1 },
+  info: { flex: 1, fontFamily: poppins.regular, fontSize: 13, lineHeight: 19, marginLeft: 10 },
   bottomBar: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth },
   retryContent: { paddingVertical: 6 },
   dialogBadge: { alignItems: 'center', marginTop: 8 },
   centred: { textAlign: 'center' },
-  dialogText: { fontFamily: kPoppins.regular, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  dialogText: { fontFamily: poppins.regular, fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

@@ -14,16 +14,10 @@ import { StatusPill } from '../../ui/StatusPill';
 import { pushForResult } from '../../navigation/results';
 import { ApiService, type ResultMap } from '../../lib/api';
 import { useDataChanged } from '../../lib/useDataChanged';
-import { kPoppins, useAppTheme, withOpacity } from '../../theme';
-import {
-  entryPill,
-  entryTotals,
-  isScheduledEntry,
-  kBirthdayPink,
-  knownChannels,
-} from './broadcastResults';
+import { poppins, useAppTheme, withOpacity } from '../../theme';
+import { entryPill, entryTotals, isScheduledEntry, birthdayPink, knownChannels } from './broadcastResults';
 import { asInt, asStr, asStringList, formatTokens, friendlyDate } from '../../utils/jsonUtils';
-import { kStatusAmber, kStatusGreen, kStatusRed } from '../../theme/statusColor';
+import { statusAmber, statusGreen, statusRed } from '../../theme/statusColor';
 
 type LogEntry = Record<string, unknown>;
 
@@ -57,7 +51,7 @@ function EntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
           <View style={styles.pillGap}>
             <StatusPill
               text="BIRTHDAY"
-              color={kBirthdayPink}
+              color={birthdayPink}
               icon="cake-variant"
               testID={`log-entry-birthday-${id}`}
             />
@@ -71,15 +65,15 @@ function EntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
       </View>
       {scheduled ? (
         <View
-          style={[styles.scheduleBox, { backgroundColor: withOpacity(kStatusAmber, 0.1) }]}
+          style={[styles.scheduleBox, { backgroundColor: withOpacity(statusAmber, 0.1) }]}
           testID={`log-entry-schedule-${id}`}
         >
-          <Icon source="calendar-clock" size={18} color={kStatusAmber} />
+          <Icon source="calendar-clock" size={18} color={statusAmber} />
           <Text style={[styles.scheduleText, { color: theme.textPrimary }]}>{`Sends ${when}`}</Text>
           <Button
             mode="text"
             compact
-            textColor={kStatusRed}
+            textColor={statusRed}
             onPress={() => onCancel(entry)}
             testID={`log-entry-cancel-${id}`}
           >
@@ -112,14 +106,14 @@ function EntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
         </View>
         {sent > 0 ? (
           <View style={styles.total} testID={`log-entry-sent-${id}`}>
-            <Icon source="check-circle" size={14} color={kStatusGreen} />
-            <Text style={[styles.totalText, { color: kStatusGreen }]}>{`${formatTokens(sent)} sent`}</Text>
+            <Icon source="check-circle" size={14} color={statusGreen} />
+            <Text style={[styles.totalText, { color: statusGreen }]}>{`${formatTokens(sent)} sent`}</Text>
           </View>
         ) : null}
         {failed > 0 ? (
           <View style={styles.total} testID={`log-entry-failed-${id}`}>
-            <Icon source="alert-circle" size={14} color={kStatusRed} />
-            <Text style={[styles.totalText, { color: kStatusRed }]}>{`${formatTokens(failed)} failed`}</Text>
+            <Icon source="alert-circle" size={14} color={statusRed} />
+            <Text style={[styles.totalText, { color: statusRed }]}>{`${formatTokens(failed)} failed`}</Text>
           </View>
         ) : null}
       </View>
@@ -202,12 +196,12 @@ export default function BroadcastLogScreen() {
     if (ok) void _load();
   };
 
-  const _openDetail = async (entry: LogEntry) => {
+  const openDetail = async (entry: LogEntry) => {
     const changed = await pushForResult('BroadcastDetail', { broadcastId: asInt(entry.id) });
     if (changed === true && mounted.current) void _load();
   };
 
-  const _seePlans = () => {
+  const seePlans = () => {
     // The billing screen arrives with the billing feature.
     navigation.dispatch(StackActions.push('Placeholder', { title: 'Billing & Plans' }));
   };
@@ -225,12 +219,12 @@ export default function BroadcastLogScreen() {
       contentContainerStyle={styles.listContent}
       ItemSeparatorComponent={Gap}
       ListHeaderComponent={
-        retentionDays > 0 ? <RetentionNote days={retentionDays} onSeePlans={_seePlans} /> : null
+        retentionDays > 0 ? <RetentionNote days={retentionDays} onSeePlans={seePlans} /> : null
       }
       renderItem={({ item }) => (
         <EntryCard
           entry={item}
-          onOpen={(e) => void _openDetail(e)}
+          onOpen={(e) => void openDetail(e)}
           onCancel={(e) => void _cancelScheduled(e)}
         />
       )}
@@ -265,7 +259,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   pillGap: { marginLeft: 6 },
   spacer: { flex: 1 },
-  when: { fontFamily: kPoppins.regular, fontSize: 12, marginLeft: 4 },
+  when: { fontFamily: poppins.regular, fontSize: 12, marginLeft: 4 },
   scheduleBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -273,12 +267,12 @@ const styles = StyleSheet.create({
     paddingLeft: 10,
     marginTop: 10,
   },
-  scheduleText: { flex: 1, fontFamily: kPoppins.medium, fontSize: 13, marginLeft: 8 },
-  message: { fontFamily: kPoppins.regular, fontSize: 14, lineHeight: 20, marginVertical: 10 },
+  scheduleText: { flex: 1, fontFamily: poppins.medium, fontSize: 13, marginLeft: 8 },
+  message: { fontFamily: poppins.regular, fontSize: 14, lineHeight: 20, marginVertical: 10 },
   badges: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   badge: { marginRight: 6 },
   total: { flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
-  totalText: { fontFamily: kPoppins.semibold, fontSize: 12.5, marginLeft: 4 },
+  totalText: { fontFamily: poppins.semibold, fontSize: 12.5, marginLeft: 4 },
   retention: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  retentionText: { flex: 1, fontFamily: kPoppins.regular, fontSize: 12.5, marginLeft: 8 },
+  retentionText: { flex: 1, fontFamily: poppins.regular, fontSize: 12.5, marginLeft: 8 },
 });

@@ -1,15 +1,15 @@
 // Reading broadcast log entries and broadcast details for display. No React here.
 import { isChannelId, kChannelNames, type ChannelId } from '../../lib/channels';
 import { asInt, asMap, asNum, asStr, formatTokens } from '../../utils/jsonUtils';
-import { kStatusAmber, kStatusGreen, kStatusRed, statusColor } from '../../theme/statusColor';
+import { statusAmber, statusGreen, statusRed, statusColor } from '../../theme/statusColor';
 
-export const kBirthdayPink = '#EC4899';
+export const birthdayPink = '#EC4899';
 
 /** The detail screen lists at most this many recipients; the service sends no more. */
-export const kRecipientsShownMax = 200;
+export const recipientsShownMax = 200;
 
 /** The order channel figures and retry parts are listed in. */
-export const kResultsChannelOrder: readonly ChannelId[] = [
+export const resultsChannelOrder: readonly ChannelId[] = [
   'sms',
   'whatsapp',
   'email',
@@ -57,7 +57,7 @@ export type ChannelStats = { channel: ChannelId; name: string; figures: Figure[]
 export function channelStats(resultsValue: unknown): { cards: ChannelStats[]; emptyText: string | null } {
   const results = asMap(resultsValue);
   const cards: ChannelStats[] = [];
-  for (const channel of kResultsChannelOrder) {
+  for (const channel of resultsChannelOrder) {
     if (!Object.prototype.hasOwnProperty.call(results, channel)) continue;
     const r = asMap(results[channel]);
     const isEmail = channel === 'email';
@@ -66,11 +66,11 @@ export function channelStats(resultsValue: unknown): { cards: ChannelStats[]; em
       return { key, label, value, color: value < 1 ? null : color };
     };
     const figures = [
-      figure('sent', 'delivered', kStatusGreen),
-      figure('failed', 'failed', kStatusRed),
+      figure('sent', 'delivered', statusGreen),
+      figure('failed', 'failed', statusRed),
       figure('skipped', isEmail ? 'no email' : 'no phone', null),
     ];
-    if (isEmail) figures.push(figure('unsubscribed', 'unsub.', kStatusAmber));
+    if (isEmail) figures.push(figure('unsubscribed', 'unsub.', statusAmber));
     cards.push({ channel, name: kChannelNames[channel], figures });
   }
   if (cards.length > 0) return { cards, emptyText: null };
@@ -96,11 +96,11 @@ export function filterChips(failedCount: number): { label: string; value: Recipi
 export function recipientPill(status: string): { text: string; color: string | null } {
   switch (status) {
     case 'sent':
-      return { text: 'DELIVERED', color: kStatusGreen };
+      return { text: 'DELIVERED', color: statusGreen };
     case 'failed':
-      return { text: 'FAILED', color: kStatusRed };
+      return { text: 'FAILED', color: statusRed };
     case 'unsubscribed':
-      return { text: 'UNSUBSCRIBED', color: kStatusAmber };
+      return { text: 'UNSUBSCRIBED', color: statusAmber };
     default:
       return { text: status.toUpperCase(), color: null };
   }
@@ -120,7 +120,7 @@ export function recipientTexts(recipient: Entry): { title: string; subtitle: str
 export function retryParts(failedValue: unknown): string[] {
   const failed = asMap(failedValue);
   const parts: string[] = [];
-  for (const channel of kResultsChannelOrder) {
+  for (const channel of resultsChannelOrder) {
     const n = Math.trunc(asNum(failed[channel]));
     if (n > 0) parts.push(`${formatTokens(n)} ${kChannelNames[channel]}`);
   }

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../../test/fakeTransport';
+import {
+  deferred,
+  installFakeTransport,
+  type FakeReply,
+  type FakeTransport,
+} from '../../../test/fakeTransport';
 import { renderWithProviders } from '../../../test/render';
 import { showSavedMessagesSheet } from './SavedMessagesSheet';
 

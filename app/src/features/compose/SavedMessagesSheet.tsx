@@ -6,7 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, V
 import { Button, Dialog, Divider, IconButton, Menu, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { ApiService, type ResultMap } from '../../lib/api';
-import { kError, kPoppins, useAppTheme } from '../../theme';
+import { errorRed, poppins, useAppTheme } from '../../theme';
 import { asInt, asMap, asStr } from '../../utils/jsonUtils';
 import { AppTextField } from '../../ui/AppTextField';
 import { showBottomSheet } from '../../ui/bottomSheet';
@@ -16,7 +16,7 @@ import { IconBadge } from '../../ui/IconBadge';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { showSnackBar } from '../../ui/snackBar';
 
-export const kSavedNameMax = 150;
+export const savedNameMax = 150;
 
 type SavedMessage = Record<string, unknown>;
 
@@ -68,7 +68,7 @@ function SavedMessageEditor({
           value={name}
           onChangeText={setName}
           autoCapitalize="sentences"
-          maxLength={kSavedNameMax}
+          maxLength={savedNameMax}
           autoFocus={initialName === ''}
           left={<TextInput.Icon icon="bookmark-outline" color={theme.textMuted} />}
           testID="saved-message-name"
@@ -114,7 +114,7 @@ function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: 
   const [menuOpen, setMenuOpen] = useState(false);
   const hasText = text.trim() !== '';
 
-  const _apply = (res: ResultMap) => {
+  const apply = (res: ResultMap) => {
     if (!mounted.current) return;
     if (res.success === true) {
       setLoadError(null);
@@ -126,15 +126,15 @@ function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: 
     }
     setLoading(false);
   };
-  const _load = async () => _apply(await ApiService.getSavedMessages());
+  const _load = async () => apply(await ApiService.getSavedMessages());
 
   // The first load runs once, when the sheet opens.
-  const _applyFirst = useEffectEvent(_apply);
+  const applyFirst = useEffectEvent(apply);
   useEffect(() => {
-    void ApiService.getSavedMessages().then((res) => _applyFirst(res));
+    void ApiService.getSavedMessages().then((res) => applyFirst(res));
   }, []);
 
-  const _afterSave = (res: ResultMap) => {
+  const afterSave = (res: ResultMap) => {
     const ok = res.success === true;
     showSnackBar(asStr(res.message, ok ? 'Saved' : 'Could not save'));
     if (ok) void _load();
@@ -143,14 +143,14 @@ function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: 
   const _saveNew = async () => {
     const values = await openEditor('Save message', '', text.trim());
     if (!values || !mounted.current) return;
-    _afterSave(await ApiService.saveMessage(values.message, values.name));
+    afterSave(await ApiService.saveMessage(values.message, values.name));
   };
 
   const _edit = async (row: SavedMessage) => {
     setMenuOpen(false);
     const values = await openEditor('Edit saved message', asStr(row.name), asStr(row.message));
     if (!values || !mounted.current) return;
-    _afterSave(await ApiService.saveMessage(values.message, values.name, { id: asInt(row.id) }));
+    afterSave(await ApiService.saveMessage(values.message, values.name, { id: asInt(row.id) }));
   };
 
   const _delete = async (row: SavedMessage) => {
@@ -241,8 +241,8 @@ function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: 
                       <Menu.Item
                         leadingIcon="delete-outline"
                         title="Delete"
-                        titleStyle={{ color: kError }}
-                        theme={{ colors: { onSurfaceVariant: kError } }}
+                        titleStyle={{ color: errorRed }}
+                        theme={{ colors: { onSurfaceVariant: errorRed } }}
                         onPress={() => void _delete(row)}
                         testID={`saved-message-delete-${id}`}
                       />
@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
   headerTitle: { flex: 1 },
   status: { marginVertical: 32 },
   muted: {
-    fontFamily: kPoppins.regular,
+    fontFamily: poppins.regular,
     fontSize: 13.5,
     lineHeight: 20,
     marginVertical: 24,
@@ -298,8 +298,8 @@ const styles = StyleSheet.create({
   row: { borderRadius: 12, paddingVertical: 10, paddingLeft: 4 },
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowTexts: { flex: 1 },
-  name: { fontFamily: kPoppins.bold, fontSize: 14.5 },
-  preview: { fontFamily: kPoppins.regular, fontSize: 12.5, lineHeight: 18, marginTop: 2 },
+  name: { fontFamily: poppins.bold, fontSize: 14.5 },
+  preview: { fontFamily: poppins.regular, fontSize: 12.5, lineHeight: 18, marginTop: 2 },
   editor: { gap: 12 },
   editorMessageFill: { borderRadius: 12, overflow: 'hidden' },
   editorMessage: { minHeight: 96, maxHeight: 192, textAlignVertical: 'top' },

@@ -23,13 +23,13 @@ import { pushForResult } from '../../navigation/results';
 import { ApiService, type ResultMap } from '../../lib/api';
 import { ensureKingschatConnected } from '../account';
 import { useDataChanged } from '../../lib/useDataChanged';
-import { kPoppins, useAppTheme } from '../../theme';
+import { poppins, useAppTheme } from '../../theme';
 import {
   _formatWhen,
   _missingStep,
   estimateKey,
   isInsufficient,
-  kMinScheduleLeadMs,
+  minScheduleLeadMs,
   parseCosts,
   readyStatusLine,
 } from './broadcastComposer';
@@ -39,8 +39,8 @@ import { countCharacters, smsSummaryLine } from './smsPages';
 
 type CollectionItem = Record<string, unknown>;
 
-const kEstimateDebounceMs = 500;
-const kPhoneChannels: readonly string[] = ['sms', 'whatsapp', 'telegram'];
+const estimateDebounceMs = 500;
+const phoneChannels: readonly string[] = ['sms', 'whatsapp', 'telegram'];
 
 function isMap(v: unknown): v is CollectionItem {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -109,7 +109,7 @@ export default function SendBroadcastScreen() {
 
   // ---- loading -----------------------------------------------------------------------------------
 
-  const _applyCollections = (res: ResultMap) => {
+  const applyCollections = (res: ResultMap) => {
     if (!mounted.current) return;
     if (res.success === true) {
       const list = Array.isArray(res.collections) ? res.collections.filter(isMap) : [];
@@ -123,28 +123,28 @@ export default function SendBroadcastScreen() {
     }
     setLoading(false);
   };
-  const _loadCollections = async () => _applyCollections(await ApiService.getCollections());
+  const _loadCollections = async () => applyCollections(await ApiService.getCollections());
 
-  const _applySenderId = (res: ResultMap) => {
+  const applySenderId = (res: ResultMap) => {
     if (!mounted.current || res.success !== true) return;
     const active = asStr(res.active_sender_id).trim();
     setSenderId(active === '' ? null : active);
   };
-  const _loadSenderId = async () => _applySenderId(await ApiService.getSenderIdRequests());
+  const _loadSenderId = async () => applySenderId(await ApiService.getSenderIdRequests());
 
-  const _applyCosts = (res: ResultMap) => {
+  const applyCosts = (res: ResultMap) => {
     if (!mounted.current || res.success !== true) return;
     setCosts(parseCosts(res.costs));
   };
 
   // The first loads run once; their answers are applied by effect events that see the latest render.
-  const _applyFirstCollections = useEffectEvent(_applyCollections);
-  const _applyFirstSenderId = useEffectEvent(_applySenderId);
-  const _applyFirstCosts = useEffectEvent(_applyCosts);
+  const applyFirstCollections = useEffectEvent(applyCollections);
+  const applyFirstSenderId = useEffectEvent(applySenderId);
+  const applyFirstCosts = useEffectEvent(applyCosts);
   useEffect(() => {
-    void ApiService.getSenderIdRequests().then((res) => _applyFirstSenderId(res));
-    void ApiService.getTokens().then((res) => _applyFirstCosts(res));
-    void ApiService.getCollections().then((res) => _applyFirstCollections(res));
+    void ApiService.getSenderIdRequests().then((res) => applyFirstSenderId(res));
+    void ApiService.getTokens().then((res) => applyFirstCosts(res));
+    void ApiService.getCollections().then((res) => applyFirstCollections(res));
     return () => {
       if (estimateTimer.current) clearTimeout(estimateTimer.current);
     };
@@ -193,7 +193,7 @@ export default function SendBroadcastScreen() {
             }
           },
         );
-      }, kEstimateDebounceMs);
+      }, estimateDebounceMs);
     } else if (tokensNeeded !== null || estimating) {
       // Cleared just after this frame, not in the middle of it.
       void Promise.resolve().then(() => {
@@ -210,7 +210,7 @@ export default function SendBroadcastScreen() {
 
   // ---- step 1: channels ----------------------------------------------------------------------------
 
-  const _toggleChannel = async (id: ChannelId) => {
+  const toggleChannel = async (id: ChannelId) => {
     if (!selectedChannels.includes(id) && id === 'kingschat') {
       const ok = await ensureKingschatConnected();
       if (ok !== true) return;
@@ -219,7 +219,7 @@ export default function SendBroadcastScreen() {
     setSelectedChannels((cur) => (cur.includes(id) ? cur.filter((c) => c !== id) : [...cur, id]));
   };
 
-  const _useYourName = async () => {
+  const openSenderId = async () => {
     await pushForResult('Placeholder', { title: 'Sender ID' });
     if (mounted.current) void _loadSenderId();
   };
@@ -241,7 +241,7 @@ export default function SendBroadcastScreen() {
 
   // ---- step 3: audience ----------------------------------------------------------------------------
 
-  const _toggleCollection = (id: number) =>
+  const toggleCollection = (id: number) =>
     setSelectedCollectionIds((cur) => (cur.includes(id) ? cur.filter((c) => c !== id) : [...cur, id]));
 
   const _toggleAll = () => setSelectedCollectionIds(_allSelected ? [] : collections.map((c) => asInt(c.id)));
@@ -256,21 +256,21 @@ export default function SendBroadcastScreen() {
     const time = await pickTime('Send at', { hour: start.getHours(), minute: start.getMinutes() });
     if (!time || !mounted.current) return;
     const picked = new Date(day.year, day.month, day.day, time.hour, time.minute, 0, 0);
-    if (picked.getTime() < Date.now() + kMinScheduleLeadMs) {
+    if (picked.getTime() < Date.now() + minScheduleLeadMs) {
       showSnackBar('Please pick a time at least 5 minutes from now');
       return;
     }
     setScheduledAt(picked);
   };
 
-  const _chooseSchedule = (value: boolean) => {
+  const chooseSchedule = (value: boolean) => {
     setSchedule(value);
     if (value && scheduledAt === null) void _pickWhen();
   };
 
   // ---- sending -------------------------------------------------------------------------------------
 
-  const _resetForm = () => {
+  const resetForm = () => {
     setSchedule(false);
     setScheduledAt(null);
     setMessage('');
@@ -318,7 +318,7 @@ export default function SendBroadcastScreen() {
       );
       ApiService.notifyDataChanged();
       estimateKeyRef.current = '';
-      _resetForm();
+      resetForm();
     } else if (asStr(res.code) === 'kingschat_not_connected') {
       const connected = await ensureKingschatConnected();
       if (connected === true && mounted.current) showSnackBar('KingsChat connected — tap Send again.');
@@ -335,7 +335,7 @@ export default function SendBroadcastScreen() {
     }
     const channels = [...selectedChannels];
     const emailTest = channels.includes('email');
-    const phoneTest = channels.some((c) => kPhoneChannels.includes(c));
+    const phoneTest = channels.some((c) => phoneChannels.includes(c));
     const account = await ApiService.getAccount();
     if (!mounted.current) return;
     const user = asMap(account.user);
@@ -376,14 +376,14 @@ export default function SendBroadcastScreen() {
     }
   };
 
-  const _topUp = async () => {
+  const topUp = async () => {
     await pushForResult('Placeholder', { title: 'Buy Tokens' });
     if (!mounted.current) return;
     estimateKeyRef.current = '';
     rebuild();
   };
 
-  const _refresh = async () => {
+  const refresh = async () => {
     setRefreshing(true);
     await _loadCollections();
     if (mounted.current) setRefreshing(false);
@@ -422,7 +422,7 @@ export default function SendBroadcastScreen() {
             refreshControl={
               <RefreshControl
                 refreshing={refreshing}
-                onRefresh={_refresh}
+                onRefresh={refresh}
                 tintColor={theme.colors.primary}
                 colors={[theme.colors.primary]}
               />
@@ -434,8 +434,8 @@ export default function SendBroadcastScreen() {
               subtitle="Where should this message go?"
               done={selectedChannels.length > 0}
             />
-            <ChannelTiles selected={selectedChannels} onToggle={(id) => void _toggleChannel(id)} />
-            {smsChosen ? <SenderLine senderId={senderId} onUseName={() => void _useYourName()} /> : null}
+            <ChannelTiles selected={selectedChannels} onToggle={(id) => void toggleChannel(id)} />
+            {smsChosen ? <SenderLine senderId={senderId} onUseName={() => void openSenderId()} /> : null}
 
             <StepHeader step={2} title="Message" subtitle="What do you want to say?" done={trimmed !== ''} />
             {emailChosen ? (
@@ -507,7 +507,7 @@ export default function SendBroadcastScreen() {
               collections={collections}
               selected={selectedCollectionIds}
               loadError={loadError}
-              onToggle={_toggleCollection}
+              onToggle={toggleCollection}
               onRetry={() => void _loadCollections()}
             />
 
@@ -515,7 +515,7 @@ export default function SendBroadcastScreen() {
             <ScheduleSection
               schedule={schedule}
               whenText={scheduledAt ? _formatWhen(scheduledAt, now) : null}
-              onChoose={_chooseSchedule}
+              onChoose={chooseSchedule}
               onPick={() => void _pickWhen()}
             />
           </ScrollView>
@@ -536,7 +536,7 @@ export default function SendBroadcastScreen() {
             sendEnabled={missing === null && !sending}
             onTest={() => void _sendTest()}
             onSend={() => void _send()}
-            onTopUp={() => void _topUp()}
+            onTopUp={() => void topUp()}
           />
         </>
       )}
@@ -559,5 +559,5 @@ const styles = StyleSheet.create({
     gap: 4,
     minWidth: 120,
   },
-  summaryText: { fontFamily: kPoppins.regular, fontSize: 12, textAlign: 'right' },
+  summaryText: { fontFamily: poppins.regular, fontSize: 12, textAlign: 'right' },
 });

@@ -3,11 +3,11 @@
 import { asNum, formatTokens } from '../../utils/jsonUtils';
 import { smsPages } from './smsPages';
 
-const kWeekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const kMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** A scheduled time must be at least this far ahead when it is picked and when it is sent. */
-export const kMinScheduleLeadMs = 5 * 60 * 1000;
+export const minScheduleLeadMs = 5 * 60 * 1000;
 
 function localMidnight(t: Date): number {
   return new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
@@ -26,7 +26,7 @@ export function _formatWhen(time: Date, now: Date = new Date()): string {
   if (d === 0) return `Today, ${clock}`;
   if (d === 1) return `Tomorrow, ${clock}`;
   const year = time.getFullYear() !== now.getFullYear() ? ` ${time.getFullYear()}` : '';
-  return `${kWeekdays[time.getDay()]} ${time.getDate()} ${kMonths[time.getMonth()]}${year}, ${clock}`;
+  return `${weekdays[time.getDay()]} ${time.getDate()} ${months[time.getMonth()]}${year}, ${clock}`;
 }
 
 export interface ReadinessState {
@@ -52,7 +52,7 @@ export function _missingStep(s: ReadinessState, now: Date = new Date()): string 
     return `Needs ~${formatTokens(Math.ceil(s.tokensNeeded!))} tokens — you have ${formatTokens(s.tokensBalance!)}`;
   }
   if (s.schedule && s.scheduledAt === null) return 'Pick when to send';
-  if (s.schedule && s.scheduledAt!.getTime() < now.getTime() + kMinScheduleLeadMs) {
+  if (s.schedule && s.scheduledAt!.getTime() < now.getTime() + minScheduleLeadMs) {
     return 'Pick a time at least 5 minutes from now';
   }
   return null;

@@ -10,28 +10,28 @@ export interface SmsInfo {
 }
 
 // GSM 03.38 default alphabet: all 128 positions except the escape code 0x1B.
-const kBasicChars =
+const basicChars =
   '@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&\'()*+,-./0123456789:;<=>?' +
   '¡ABCDEFGHIJKLMNOPQRSTUVWXYZÄÖÑÜ§¿abcdefghijklmnopqrstuvwxyzäöñüà';
 // Reached through the escape code, so each costs two septets.
-const kExtendedChars = '\f^{}\\[~]|€';
+const extendedChars = '\f^{}\\[~]|€';
 
 // Septet cost per code point (0 = not in GSM), built once on first use. Every GSM character lies below
 // U+2100, so one small table answers both sets.
-let _septets: Uint8Array | undefined;
+let septetCache: Uint8Array | undefined;
 
 function septetTable(): Uint8Array {
   const table = new Uint8Array(0x2100);
-  for (const ch of kBasicChars) table[ch.codePointAt(0)!] = 1;
-  for (const ch of kExtendedChars) table[ch.codePointAt(0)!] = 2;
+  for (const ch of basicChars) table[ch.codePointAt(0)!] = 1;
+  for (const ch of extendedChars) table[ch.codePointAt(0)!] = 2;
   return table;
 }
 
-const kEmpty: SmsInfo = Object.freeze({ pages: 1, unicode: false, units: 0 });
+const empty: SmsInfo = Object.freeze({ pages: 1, unicode: false, units: 0 });
 
 export function smsInfo(text: string): SmsInfo {
-  if (text.length === 0) return kEmpty;
-  const septets = (_septets ??= septetTable());
+  if (text.length === 0) return empty;
+  const septets = (septetCache ??= septetTable());
   let count = 0;
   for (let i = 0; i < text.length; i++) {
     // A surrogate (paired or not) is never GSM, so code units can be looked up directly.

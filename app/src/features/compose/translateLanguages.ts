@@ -13,7 +13,7 @@ export interface LanguageEntry {
   early: boolean;
 }
 
-export const kDefaultTranslateMaxChars = 2000;
+export const defaultTranslateMaxChars = 2000;
 
 export function readLanguage(value: unknown): LanguageEntry {
   const m = asMap(value);

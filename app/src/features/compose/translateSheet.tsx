@@ -5,11 +5,11 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { TextInput, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '../../lib/api';
-import { kPoppins, useAppTheme } from '../../theme';
+import { poppins, useAppTheme } from '../../theme';
 import { asBool, asInt, asNum, asStr } from '../../utils/jsonUtils';
 import {
   filterLanguages,
-  kDefaultTranslateMaxChars,
+  defaultTranslateMaxChars,
   languageSubtitle,
   languageTitle,
   readLanguages,
@@ -41,7 +41,7 @@ export interface PickedLanguage {
 /** The calling screen's mounted ref: answers that arrive after it has gone are dropped. */
 export type ScreenShown = { readonly current: boolean };
 
-const kReviewAmber = '#F59E0B';
+const reviewAmber = '#F59E0B';
 
 interface Offer {
   languages: LanguageEntry[];
@@ -50,7 +50,7 @@ interface Offer {
   balance: number;
 }
 
-async function _loadOffer(screen: ScreenShown): Promise<Offer | null> {
+async function loadOffer(screen: ScreenShown): Promise<Offer | null> {
   const res = await ApiService.getTranslateInfo();
   if (!screen.current) return null;
   const languages = readLanguages(res.languages);
@@ -64,13 +64,13 @@ async function _loadOffer(screen: ScreenShown): Promise<Offer | null> {
   }
   return {
     languages,
-    maxChars: asInt(res.max_chars, kDefaultTranslateMaxChars),
+    maxChars: asInt(res.max_chars, defaultTranslateMaxChars),
     cost: asNum(res.cost),
     balance: asInt(res.balance),
   };
 }
 
-function _openPicker(offer: Offer, note?: string): Promise<LanguageEntry | undefined> {
+function openPicker(offer: Offer, note?: string): Promise<LanguageEntry | undefined> {
   return showBottomSheet<LanguageEntry>(
     (close) => (
       <LanguagePicker
@@ -94,14 +94,14 @@ export async function showTranslateSheet(
     showSnackBar('Write your message first, then translate it.');
     return undefined;
   }
-  const offer = await _loadOffer(screen);
+  const offer = await loadOffer(screen);
   if (!offer) return undefined;
   // UTF-16 units, as the service counts; exactly the limit is fine.
   if (text.length > offer.maxChars) {
     showSnackBar(`That message is too long to translate (max ${offer.maxChars} characters).`);
     return undefined;
   }
-  const picked = await _openPicker(offer);
+  const picked = await openPicker(offer);
   if (!picked || !screen.current) return undefined;
 
   const wait = showBlockingProgress(`Translating into ${picked.name}…`);
@@ -128,9 +128,9 @@ export async function pickTranslateLanguage(
   screen: ScreenShown,
   note?: string,
 ): Promise<PickedLanguage | undefined> {
-  const offer = await _loadOffer(screen);
+  const offer = await loadOffer(screen);
   if (!offer) return undefined;
-  const picked = await _openPicker(offer, note);
+  const picked = await openPicker(offer, note);
   if (!picked || !screen.current) return undefined;
   return { code: picked.code, name: picked.name };
 }
@@ -208,7 +208,7 @@ function LanguageRow({ language, onPress }: { language: LanguageEntry; onPress: 
             </Text>
           ) : null}
         </View>
-        {language.early ? <StatusPill text="IN REVIEW" color={kReviewAmber} /> : null}
+        {language.early ? <StatusPill text="IN REVIEW" color={reviewAmber} /> : null}
       </View>
     </TouchableRipple>
   );
@@ -218,11 +218,11 @@ const styles = StyleSheet.create({
   picker: { paddingHorizontal: 16 },
   header: { marginBottom: 12 },
   search: { marginBottom: 8 },
-  none: { textAlign: 'center', fontFamily: kPoppins.regular, fontSize: 13.5, marginTop: 32 },
+  none: { textAlign: 'center', fontFamily: poppins.regular, fontSize: 13.5, marginTop: 32 },
   row: { borderRadius: 12, paddingVertical: 10, paddingHorizontal: 4 },
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowTexts: { flex: 1 },
   // Right-to-left native names still line up with the rest of the list.
-  title: { fontFamily: kPoppins.semibold, fontSize: 15, textAlign: 'left' },
-  subtitle: { fontFamily: kPoppins.regular, fontSize: 12.5, marginTop: 1 },
+  title: { fontFamily: poppins.semibold, fontSize: 15, textAlign: 'left' },
+  subtitle: { fontFamily: poppins.regular, fontSize: 12.5, marginTop: 1 },
 });

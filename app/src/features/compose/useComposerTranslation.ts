@@ -16,7 +16,7 @@ import { hideCurrentSnackBar, showSnackBar } from '../../ui/snackBar';
 import { showTranslateSheet } from './translateSheet';
 import type { ComposerDesign } from './components/DesignTile';
 
-export const kTranslatedSnackMs = 8000;
+export const translatedSnackMs = 8000;
 
 export type ComposerTranslationState = {
   message: string;
@@ -90,7 +90,7 @@ export function useComposerTranslation(state: ComposerTranslationState): () => P
 
     hideCurrentSnackBar();
     showSnackBar(translatedSnackText(result.name, items, result.early), {
-      duration: kTranslatedSnackMs,
+      duration: translatedSnackMs,
       persist: true,
       action: {
         label: 'Undo',

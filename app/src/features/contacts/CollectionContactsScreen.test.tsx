@@ -2,7 +2,12 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../../test/fakeTransport';
+import {
+  deferred,
+  installFakeTransport,
+  type FakeReply,
+  type FakeTransport,
+} from '../../../test/fakeTransport';
 import { renderWithProviders } from '../../../test/render';
 import { navigationRef } from '../../navigation/navigationRef';
 import { ApiService } from '../../lib/api';
@@ -19,7 +24,7 @@ function Stub() {
   return <View testID="stub" />;
 }
 
-const kHex24 = 'a1b2c3d4e5f6a7b8c9d0e1f2';
+const hex24 = 'a1b2c3d4e5f6a7b8c9d0e1f2';
 
 const ada = {
   id: 1,
@@ -34,7 +39,7 @@ const ada = {
   telegram_chat_id: null,
 };
 const ben = { id: 2, name: 'ben', email: '', phone: '+447700900123', birth_month: 0, birth_day: 0 };
-const cy = { id: 3, name: 'Cy Twombly', email: 'cy@art.example', phone: '', kcid: kHex24 };
+const cy = { id: 3, name: 'Cy Twombly', email: 'cy@art.example', phone: '', kcid: hex24 };
 
 /** Opens the contacts screen above a stand-in screen, so closing it has somewhere to go back to. */
 async function openScreen(contacts: unknown, name = 'Choir') {
@@ -80,10 +85,10 @@ describe('contact rows', () => {
   });
 
   it.each([
-    ['a well-formed KingsChat id', { kcid: kHex24 }, ['KINGSCHAT']],
-    ['a KingsChat id with spaces around it', { kcid: `  ${kHex24.toUpperCase()} ` }, ['KINGSCHAT']],
-    ['23 hex digits', { kcid: kHex24.slice(1) }, []],
-    ['25 hex digits', { kcid: `${kHex24}0` }, []],
+    ['a well-formed KingsChat id', { kcid: hex24 }, ['KINGSCHAT']],
+    ['a KingsChat id with spaces around it', { kcid: `  ${hex24.toUpperCase()} ` }, ['KINGSCHAT']],
+    ['23 hex digits', { kcid: hex24.slice(1) }, []],
+    ['25 hex digits', { kcid: `${hex24}0` }, []],
     ['a @username', { kcid: '@ada_lovelace_from_london' }, []],
     ['source join', { source: 'join' }, ['JOINED VIA LINK']],
     ['source kingschat', { source: 'kingschat' }, ['JOINED VIA LINK']],
@@ -95,7 +100,7 @@ describe('contact rows', () => {
     ],
     [
       'everything',
-      { source: 'join', kcid: kHex24, telegram_chat_id: '77' },
+      { source: 'join', kcid: hex24, telegram_chat_id: '77' },
       ['JOINED VIA LINK', 'KINGSCHAT', 'ON TELEGRAM'],
     ],
   ])('tags a contact with %s', async (_label, extra, tags) => {
@@ -156,9 +161,9 @@ describe('search', () => {
     expect(shownIds()).toEqual(['contact-row-2']);
     fireEvent.changeText(field, ' ');
     expect(shownIds()).toEqual(['contact-row-1', 'contact-row-2', 'contact-row-3']);
-    fireEvent.changeText(field, `${kHex24} `);
+    fireEvent.changeText(field, `${hex24} `);
     expect(shownIds()).toEqual([]);
-    expect(screen.getByTestId('contacts-no-match').props.children).toBe(`No contacts match “${kHex24} ”`);
+    expect(screen.getByTestId('contacts-no-match').props.children).toBe(`No contacts match “${hex24} ”`);
   });
 
   it('counts all contacts in the hint with grouping', async () => {

@@ -27,29 +27,29 @@ import { StatusPill } from '../../ui/StatusPill';
 import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService, type ResultMap } from '../../lib/api';
-import { kError, kPoppins, useAppTheme, withOpacity } from '../../theme';
+import { errorRed, poppins, useAppTheme, withOpacity } from '../../theme';
 import { birthdayWire, formatBirthday, parseBirthdayWire } from './birthday';
 import { cleanPhone } from './import/contactsCsv';
 import { asBool, asInt, asStr, formatTokens } from '../../utils/jsonUtils';
-import { confirmAndDeleteCollection, kAccentPalette } from './collectionActions';
+import { confirmAndDeleteCollection, accentPalette } from './collectionActions';
 import { addFromPhone, importFromFile, type ImportTarget } from './import/contactImportActions';
 
 type Contact = Record<string, unknown>;
 
-const kMonthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 // Leap-year lengths: no year is kept, so 29 February is always a choice.
-const kMonthDays = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-const kEmailRe = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-const kKingsChatIdRe = /^[a-fA-F0-9]{24}$/;
-const kJoinSources = new Set(['join', 'telegram', 'kingschat']);
+const monthDays = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const emailRe = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const kingsChatIdRe = /^[a-fA-F0-9]{24}$/;
+const joinSources = new Set(['join', 'telegram', 'kingschat']);
 
-const kGreen = '#22C55E';
-const kAmber = '#F59E0B';
-const kKingsChatBlue = '#1E8CF0';
-const kTelegramBlue = '#26A5E4';
+const green = '#22C55E';
+const amber = '#F59E0B';
+const kingsChatBlue = '#1E8CF0';
+const telegramBlue = '#26A5E4';
 
 function monthLength(month: number): number {
-  return kMonthDays[month - 1] ?? 31;
+  return monthDays[month - 1] ?? 31;
 }
 
 // ---- pure helpers ---------------------------------------------------------------------------------
@@ -85,7 +85,7 @@ export function contactInitials(name: string): string {
 export function avatarColorIndex(name: string): number {
   let h = 0;
   for (let i = 0; i < name.length; i++) h = (Math.imul(h, 31) + name.charCodeAt(i)) | 0;
-  return ((h % kAccentPalette.length) + kAccentPalette.length) % kAccentPalette.length;
+  return ((h % accentPalette.length) + accentPalette.length) % accentPalette.length;
 }
 
 export function isBirthdaySet(month: number, day: number): boolean {
@@ -93,19 +93,19 @@ export function isBirthdaySet(month: number, day: number): boolean {
 }
 
 export function isKingsChatId(kcid: string): boolean {
-  return kKingsChatIdRe.test(kcid.trim());
+  return kingsChatIdRe.test(kcid.trim());
 }
 
 export type ContactTag = { key: string; label: string; color: string; icon?: string; logo?: string };
 
 export function contactTags(c: Contact): ContactTag[] {
   const tags: ContactTag[] = [];
-  if (kJoinSources.has(asStr(c.source)))
-    tags.push({ key: 'join', label: 'JOINED VIA LINK', color: kGreen, icon: 'qrcode' });
+  if (joinSources.has(asStr(c.source)))
+    tags.push({ key: 'join', label: 'JOINED VIA LINK', color: green, icon: 'qrcode' });
   if (isKingsChatId(asStr(c.kcid)))
-    tags.push({ key: 'kingschat', label: 'KINGSCHAT', color: kKingsChatBlue, logo: 'kingschat' });
+    tags.push({ key: 'kingschat', label: 'KINGSCHAT', color: kingsChatBlue, logo: 'kingschat' });
   if (asInt(c.telegram_chat_id) !== 0) {
-    tags.push({ key: 'telegram', label: 'ON TELEGRAM', color: kTelegramBlue, logo: 'telegram' });
+    tags.push({ key: 'telegram', label: 'ON TELEGRAM', color: telegramBlue, logo: 'telegram' });
   }
   return tags;
 }
@@ -139,7 +139,7 @@ export function validateContactForm(
   const errors: ContactFormErrors = {};
   const email = v.email.trim();
   if (v.name.trim() === '') errors.name = 'Name is required';
-  if (email !== '' && !kEmailRe.test(email)) errors.email = 'Enter a valid email';
+  if (email !== '' && !emailRe.test(email)) errors.email = 'Enter a valid email';
   if (email === '' && v.phone.trim() === '') errors.phone = 'Add a phone number or an email';
   return errors;
 }
@@ -247,7 +247,7 @@ export function BirthdayField({ month, day, onChange, onOptionsOpen }: BirthdayF
   };
   const dayCount = month ? monthLength(month) : 31;
   const dayOptions = Array.from({ length: dayCount }, (_, i) => ({ value: i + 1, label: String(i + 1) }));
-  const monthOptions = kMonthNames.map((label, i) => ({ value: i + 1, label }));
+  const monthOptions = monthNames.map((label, i) => ({ value: i + 1, label }));
 
   const pickMonth = (m: number) => {
     setOpen(null);
@@ -275,7 +275,7 @@ export function BirthdayField({ month, day, onChange, onOptionsOpen }: BirthdayF
         <View style={styles.birthdayMonth}>
           <DropDown
             label="Month"
-            value={month ? kMonthNames[month - 1] : ''}
+            value={month ? monthNames[month - 1] : ''}
             testID="birthday-month"
             open={open === 'month'}
             onToggle={() => setOpen(open === 'month' ? null : 'month')}
@@ -433,7 +433,7 @@ function ContactForm({
           <Button
             mode="text"
             icon="delete-outline"
-            textColor={kError}
+            textColor={errorRed}
             onPress={() => close({ kind: 'delete' })}
             testID="contact-form-delete"
           >
@@ -456,7 +456,7 @@ function ContactForm({
 
 type AddKey = 'phone' | 'manual' | 'csv';
 
-const kAddOptions: { key: AddKey; color: string; icon: string; title: string; subtitle: string }[] = [
+const addOptions: { key: AddKey; color: string; icon: string; title: string; subtitle: string }[] = [
   {
     key: 'phone',
     color: '#22C55E',
@@ -484,7 +484,7 @@ function AddContactSheet({ close }: { close: (value?: AddKey) => void }) {
   const theme = useAppTheme();
   return (
     <View style={styles.sheet}>
-      {kAddOptions.map((o) => (
+      {addOptions.map((o) => (
         <TouchableRipple
           key={o.key}
           onPress={() => close(o.key)}
@@ -591,14 +591,14 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
         if (contact) await _deleteContact(contact);
         return;
       }
-      refusal = await _saveContact(contact, result.values);
+      refusal = await saveContact(contact, result.values);
       if (refusal === undefined || !mounted.current) return;
       initial = result.values;
     }
   };
 
   /** Sends the form; undefined when saved (or the screen went away), else why it was refused. */
-  const _saveContact = async (contact: Contact | null, v: ContactFormValues): Promise<string | undefined> => {
+  const saveContact = async (contact: Contact | null, v: ContactFormValues): Promise<string | undefined> => {
     const editing = contact !== null;
 
     const phone = v.phone.trim() !== '' ? cleanPhone(v.phone) : null;
@@ -633,12 +633,12 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
     return asStr(res.message) || (editing ? 'Could not update contact' : 'Failed to add contact');
   };
 
-  const _importTarget = (): ImportTarget => ({ collectionId, collectionName, mounted, reload: _load });
-  const _addFromPhone = () => void addFromPhone(_importTarget());
+  const importTarget = (): ImportTarget => ({ collectionId, collectionName, mounted, reload: _load });
+  const _addFromPhone = () => void addFromPhone(importTarget());
   // The import sheet: templates, or a file to pick and import.
-  const _pickAndImport = () => void importFromFile(_importTarget());
+  const _pickAndImport = () => void importFromFile(importTarget());
 
-  const _addContact = async () => {
+  const chooseHowToAdd = async () => {
     const key = await showBottomSheet<AddKey>((close) => <AddContactSheet close={close} />, {
       testID: 'add-contact-sheet',
     });
@@ -648,12 +648,12 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
     else _pickAndImport();
   };
 
-  const _openJoinLink = async () => {
+  const openJoinLink = async () => {
     await pushForResult('JoinLink', { collectionId, collectionName });
     if (mounted.current) void _load();
   };
 
-  const _deleteCollection = async () => {
+  const deleteCollection = async () => {
     setMoreOpen(false);
     const deleted = await confirmAndDeleteCollection(
       mounted,
@@ -675,7 +675,7 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
     const phone = asStr(c.phone);
     const month = asInt(c.birth_month);
     const day = asInt(c.birth_day);
-    const colour = kAccentPalette[avatarColorIndex(name)];
+    const colour = accentPalette[avatarColorIndex(name)];
     const tags = contactTags(c);
     const first = index === 0;
     const last = index === visible.length - 1;
@@ -706,7 +706,7 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
             {email !== '' ? <DetailLine icon="email-outline" text={email} /> : null}
             {asBool(c.email_unsubscribed) ? (
               <View style={styles.pillLine}>
-                <StatusPill text="EMAIL UNSUBSCRIBED" color={kAmber} icon="email-off-outline" />
+                <StatusPill text="EMAIL UNSUBSCRIBED" color={amber} icon="email-off-outline" />
               </View>
             ) : null}
             {phone !== '' ? <DetailLine icon="phone-outline" text={phone} /> : null}
@@ -791,7 +791,7 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
             icon="qrcode"
             accessibilityLabel="Join link & QR"
             testID="contacts-join-link"
-            onPress={() => void _openJoinLink()}
+            onPress={() => void openJoinLink()}
           />
         </Tooltip>
         <Menu
@@ -809,9 +809,9 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
           <Menu.Item
             leadingIcon="delete-outline"
             title="Delete collection"
-            titleStyle={{ color: kError }}
+            titleStyle={{ color: errorRed }}
             testID="contacts-delete-collection"
-            onPress={() => void _deleteCollection()}
+            onPress={() => void deleteCollection()}
           />
         </Menu>
       </Appbar.Header>
@@ -820,7 +820,7 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
         <FAB
           icon="qrcode"
           label="Add via QR code"
-          onPress={() => void _openJoinLink()}
+          onPress={() => void openJoinLink()}
           style={{ backgroundColor: theme.colors.surface }}
           color={theme.textPrimary}
           testID="contacts-add-via-qr"
@@ -828,7 +828,7 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
         <FAB
           icon="account-plus-outline"
           label="Add contact"
-          onPress={() => void _addContact()}
+          onPress={() => void chooseHowToAdd()}
           style={{ backgroundColor: theme.colors.primary }}
           color="#FFFFFF"
           testID="contacts-add"
@@ -856,17 +856,17 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingBottom: 110 },
   searchWrap: { marginTop: 4, marginBottom: 12 },
-  noMatch: { textAlign: 'center', fontFamily: kPoppins.regular, fontSize: 14, marginTop: 24 },
+  noMatch: { textAlign: 'center', fontFamily: poppins.regular, fontSize: 14, marginTop: 24 },
   row: { borderLeftWidth: 1, borderRightWidth: 1, paddingHorizontal: 14, paddingVertical: 12 },
   rowFirst: { borderTopWidth: 1, borderTopLeftRadius: 14, borderTopRightRadius: 14 },
   rowLast: { borderBottomWidth: 1, borderBottomLeftRadius: 14, borderBottomRightRadius: 14 },
   rowInner: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
-  initials: { fontFamily: kPoppins.bold, fontSize: 15 },
+  initials: { fontFamily: poppins.bold, fontSize: 15 },
   rowText: { flex: 1, marginHorizontal: 12 },
-  contactName: { fontFamily: kPoppins.semibold, fontSize: 15 },
+  contactName: { fontFamily: poppins.semibold, fontSize: 15 },
   detail: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
-  detailText: { flex: 1, marginLeft: 6, fontFamily: kPoppins.regular, fontSize: 12.5 },
+  detailText: { flex: 1, marginLeft: 6, fontFamily: poppins.regular, fontSize: 12.5 },
   pillLine: { marginTop: 4 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
   tag: { marginRight: 6, marginBottom: 4 },
@@ -890,8 +890,8 @@ const styles = StyleSheet.create({
   },
   dropDownRow: { flexDirection: 'row', alignItems: 'center' },
   dropDownText: { flex: 1 },
-  dropDownLabel: { fontFamily: kPoppins.regular, fontSize: 12 },
-  dropDownValue: { fontFamily: kPoppins.medium, fontSize: 15, marginTop: 1 },
+  dropDownLabel: { fontFamily: poppins.regular, fontSize: 12 },
+  dropDownValue: { fontFamily: poppins.medium, fontSize: 15, marginTop: 1 },
   dropDownTextWithIcon: { marginLeft: 10 },
   grid: {
     flexDirection: 'row',
@@ -902,7 +902,7 @@ const styles = StyleSheet.create({
     padding: 4,
   },
   gridCell: { alignItems: 'center', justifyContent: 'center', paddingVertical: 8, borderRadius: 8 },
-  gridText: { fontFamily: kPoppins.medium, fontSize: 14 },
+  gridText: { fontFamily: poppins.medium, fontSize: 14 },
   birthdayRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   birthdayDay: { flex: 3 },
   birthdayMonth: { flex: 2, marginLeft: 10 },
@@ -915,6 +915,6 @@ const styles = StyleSheet.create({
   sheetOption: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 12 },
   sheetRow: { flexDirection: 'row', alignItems: 'center' },
   sheetText: { flex: 1, marginHorizontal: 14 },
-  sheetTitle: { fontFamily: kPoppins.semibold, fontSize: 15 },
-  sheetSubtitle: { fontFamily: kPoppins.regular, fontSize: 12.5, marginTop: 2 },
+  sheetTitle: { fontFamily: poppins.semibold, fontSize: 15 },
+  sheetSubtitle: { fontFamily: poppins.regular, fontSize: 12.5, marginTop: 2 },
 });

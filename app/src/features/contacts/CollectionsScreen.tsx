@@ -14,9 +14,9 @@ import { useListLoad } from '../../ui/listLoad';
 import { showSnackBar } from '../../ui/snackBar';
 import { ApiService, type ResultMap } from '../../lib/api';
 import { useDataChanged } from '../../lib/useDataChanged';
-import { kPoppins, useAppTheme } from '../../theme';
+import { poppins, useAppTheme } from '../../theme';
 import { asInt, asStr, formatTokens } from '../../utils/jsonUtils';
-import { confirmAndDeleteCollection, kAccentPalette } from './collectionActions';
+import { confirmAndDeleteCollection, accentPalette } from './collectionActions';
 
 type CollectionItem = Record<string, unknown>;
 
@@ -107,7 +107,7 @@ export default function CollectionsScreen() {
     if (ok) ApiService.notifyDataChanged();
   };
 
-  const _openCollection = (c: CollectionItem) => {
+  const openCollection = (c: CollectionItem) => {
     navigation.dispatch(
       StackActions.push('CollectionContacts', { collectionId: asInt(c.id), collectionName: asStr(c.name) }),
     );
@@ -138,14 +138,14 @@ export default function CollectionsScreen() {
             testID={`collection-card-${id}`}
             accessibilityLabel={name}
             style={styles.card}
-            onPress={() => _openCollection(item)}
+            onPress={() => openCollection(item)}
             onLongPress={() => void confirmAndDeleteCollection(mounted, id, count, name)}
           >
             <View style={styles.cardRow}>
-              <View testID={`collection-accent-${index % kAccentPalette.length}`}>
+              <View testID={`collection-accent-${index % accentPalette.length}`}>
                 <IconBadge
                   icon="folder"
-                  color={kAccentPalette[index % kAccentPalette.length]}
+                  color={accentPalette[index % accentPalette.length]}
                   size={44}
                   rounded
                 />
@@ -196,11 +196,11 @@ export default function CollectionsScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingBottom: 96 },
-  summary: { fontFamily: kPoppins.medium, fontSize: 13, marginTop: 4, marginBottom: 12 },
+  summary: { fontFamily: poppins.medium, fontSize: 13, marginTop: 4, marginBottom: 12 },
   card: { marginBottom: 10 },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   cardText: { flex: 1, marginHorizontal: 14 },
-  name: { fontFamily: kPoppins.semibold, fontSize: 15.5 },
-  count: { fontFamily: kPoppins.regular, fontSize: 12.5, marginTop: 2 },
+  name: { fontFamily: poppins.semibold, fontSize: 15.5 },
+  count: { fontFamily: poppins.regular, fontSize: 12.5, marginTop: 2 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -6,18 +6,18 @@ export interface BirthdayPair {
   day: number;
 }
 
-const kMonthAbbr = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const kMonthPrefixes = kMonthAbbr.map((m) => m.toLowerCase());
+const monthAbbr = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const monthPrefixes = monthAbbr.map((m) => m.toLowerCase());
 
 // Leap-year lengths: 29 February is always accepted since no year is kept.
-const kMonthDays = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const monthDays = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-const kDayMs = 86_400_000;
+const dayMs = 86_400_000;
 // Spreadsheet serial day 0.
-const kSerialEpochMs = Date.UTC(1899, 11, 30);
+const serialEpochMs = Date.UTC(1899, 11, 30);
 
 function monthLength(month: number): number {
-  return Number.isInteger(month) && month >= 1 && month <= 12 ? kMonthDays[month - 1] : 0;
+  return Number.isInteger(month) && month >= 1 && month <= 12 ? monthDays[month - 1] : 0;
 }
 
 function isValidPair(month: number, day: number): boolean {
@@ -27,7 +27,7 @@ function isValidPair(month: number, day: number): boolean {
 /** (3, 15) → "15 Mar". Expects a valid pair; anything else gives the empty text. */
 export function formatBirthday(month: number, day: number): string {
   if (!isValidPair(month, day)) return '';
-  return `${day} ${kMonthAbbr[month - 1]}`;
+  return `${day} ${monthAbbr[month - 1]}`;
 }
 
 /** (3, 5) → "03-05". No validation. */
@@ -48,28 +48,28 @@ export function parseBirthdayWire(text: string): BirthdayPair | null {
 export function _monthFromName(name: string): number | null {
   const lower = String(name ?? '').toLowerCase();
   if (lower.length <= 2) return null;
-  const i = kMonthPrefixes.findIndex((p) => lower.startsWith(p));
+  const i = monthPrefixes.findIndex((p) => lower.startsWith(p));
   return i < 0 ? null : i + 1;
 }
 
-const kSerialRe = /^(\d{3,5})(\.0+)?$/;
-const kYearFirstRe = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(\D[\s\S]*)?$/;
-const kNumericRe = /^(\d{1,2})[-/.](\d{1,2})([-/.](\d{2}|\d{4}))?(\s[\s\S]*)?$/;
-const kDayNameRe = /^(\d{1,2})(st|nd|rd|th)?[\s\-/.,]*([A-Za-z]+)/;
-const kNameDayRe = /^([A-Za-z]+)[\s\-/.,]*(\d{1,2})(st|nd|rd|th)?\b/;
+const serialRe = /^(\d{3,5})(\.0+)?$/;
+const yearFirstRe = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(\D[\s\S]*)?$/;
+const numericRe = /^(\d{1,2})[-/.](\d{1,2})([-/.](\d{2}|\d{4}))?(\s[\s\S]*)?$/;
+const dayNameRe = /^(\d{1,2})(st|nd|rd|th)?[\s\-/.,]*([A-Za-z]+)/;
+const nameDayRe = /^([A-Za-z]+)[\s\-/.,]*(\d{1,2})(st|nd|rd|th)?\b/;
 
 // The first rule whose pattern matches decides, even when its pair turns out impossible.
 function cellPair(text: string): BirthdayPair | null {
-  let m = kSerialRe.exec(text);
+  let m = serialRe.exec(text);
   if (m) {
     const n = Number(m[1]);
     if (n < 1 || n > 80000) return null;
-    const d = new Date(kSerialEpochMs + n * kDayMs);
+    const d = new Date(serialEpochMs + n * dayMs);
     return { month: d.getUTCMonth() + 1, day: d.getUTCDate() };
   }
-  m = kYearFirstRe.exec(text);
+  m = yearFirstRe.exec(text);
   if (m) return { month: Number(m[2]), day: Number(m[3]) };
-  m = kNumericRe.exec(text);
+  m = numericRe.exec(text);
   if (m) {
     const a = Number(m[1]);
     const b = Number(m[2]);
@@ -77,12 +77,12 @@ function cellPair(text: string): BirthdayPair | null {
     if (b >= 1 && b <= 12 && a >= 1 && a <= monthLength(b)) return { month: b, day: a };
     return { month: a, day: b };
   }
-  m = kDayNameRe.exec(text);
+  m = dayNameRe.exec(text);
   if (m) {
     const month = _monthFromName(m[3]);
     return month === null ? null : { month, day: Number(m[1]) };
   }
-  m = kNameDayRe.exec(text);
+  m = nameDayRe.exec(text);
   if (m) {
     const month = _monthFromName(m[1]);
     return month === null ? null : { month, day: Number(m[2]) };

@@ -7,11 +7,11 @@ import { showDialog } from '../../ui/dialogs';
 import { IconBadge } from '../../ui/IconBadge';
 import { showSnackBar } from '../../ui/snackBar';
 import { ApiService } from '../../lib/api';
-import { kError, kPoppins, useAppTheme } from '../../theme';
+import { errorRed, poppins, useAppTheme } from '../../theme';
 import { asStr, formatTokens } from '../../utils/jsonUtils';
 
 /** Folder badges and contact avatars cycle through these, in this order. */
-export const kAccentPalette = ['#3B82F6', '#8B5CF6', '#14B8A6', '#F97316', '#EC4899', '#22C55E'] as const;
+export const accentPalette = ['#3B82F6', '#8B5CF6', '#14B8A6', '#F97316', '#EC4899', '#22C55E'] as const;
 
 /** The confirmation text for deleting a collection holding `count` contacts. */
 export function deleteCollectionText(name: string, count: number): string {
@@ -25,7 +25,7 @@ function DeleteCollectionDialog({ text, close }: { text: string; close: (value?:
   return h(
     View,
     null,
-    h(View, { style: styles.badge }, h(IconBadge, { icon: 'delete-outline', color: kError, size: 56 })),
+    h(View, { style: styles.badge }, h(IconBadge, { icon: 'delete-outline', color: errorRed, size: 56 })),
     h(Dialog.Title, { style: [styles.title, { color: theme.textPrimary }], children: 'Delete collection?' }),
     h(Dialog.Content, { children: h(Text, { style: [styles.text, { color: theme.textMuted }] }, text) }),
     h(Dialog.Actions, {
@@ -40,7 +40,7 @@ function DeleteCollectionDialog({ text, close }: { text: string; close: (value?:
         h(Button, {
           key: 'delete',
           mode: 'contained',
-          buttonColor: kError,
+          buttonColor: errorRed,
           textColor: '#FFFFFF',
           onPress: () => close(true),
           testID: 'confirm-dialog-confirm',
@@ -54,7 +54,7 @@ function DeleteCollectionDialog({ text, close }: { text: string; close: (value?:
 const styles = StyleSheet.create({
   badge: { alignItems: 'center', paddingTop: 8 },
   title: { textAlign: 'center' },
-  text: { textAlign: 'center', fontFamily: kPoppins.regular, fontSize: 14, lineHeight: 20 },
+  text: { textAlign: 'center', fontFamily: poppins.regular, fontSize: 14, lineHeight: 20 },
 });
 
 /**

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { RootScreenProps } from '../../navigation/types';
-import { kPoppins, useAppTheme } from '../../theme';
+import { poppins, useAppTheme } from '../../theme';
 
 // Stand-in for the help guide; it only shows which topic was asked for.
 export function HowToUseScreen({ navigation, route }: RootScreenProps<'HowToUse'>) {
@@ -26,5 +26,5 @@ export function HowToUseScreen({ navigation, route }: RootScreenProps<'HowToUse'
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  message: { fontFamily: kPoppins.regular, fontSize: 14.5, lineHeight: 20, textAlign: 'center' },
+  message: { fontFamily: poppins.regular, fontSize: 14.5, lineHeight: 20, textAlign: 'center' },
 });

@@ -18,7 +18,7 @@ import { policyScreenOpen, PolicyScreen } from './PolicyScreen';
 
 const Home = () => <View testID="home" />;
 
-const kDoc = {
+const policyDoc = {
   version: '2025-06-01',
   title: 'Terms of Service and Privacy Policy',
   intro: 'Please read this first.',
@@ -63,7 +63,7 @@ async function openPolicy() {
 
 describe('PolicyScreen', () => {
   it('shows the agreement: numbered sections, the footer with the bare domain', async () => {
-    fake.on('GET', 'policy.php', { success: true, accepted: false, document: kDoc });
+    fake.on('GET', 'policy.php', { success: true, accepted: false, document: policyDoc });
     await openPolicy();
     expect(await screen.findByText('Terms of Service and Privacy Policy')).toBeTruthy();
     expect(screen.getByText('Before you start')).toBeTruthy();
@@ -82,7 +82,7 @@ describe('PolicyScreen', () => {
   });
 
   it('shows a document without sections with an empty card', async () => {
-    const { sections: _none, ...doc } = kDoc;
+    const { sections: _none, ...doc } = policyDoc;
     fake.on('GET', 'policy.php', { success: true, accepted: false, document: doc });
     await openPolicy();
     expect(await screen.findByText('Please read this first.')).toBeTruthy();
@@ -91,7 +91,7 @@ describe('PolicyScreen', () => {
   });
 
   it('keeps Continue disabled until ticked and while saving, then closes with true', async () => {
-    fake.on('GET', 'policy.php', { success: true, accepted: false, document: kDoc });
+    fake.on('GET', 'policy.php', { success: true, accepted: false, document: policyDoc });
     const saved = deferred<FakeReply>();
     fake.on('POST', 'policy.php', () => saved.promise);
     const changed = jest.fn();
@@ -124,14 +124,14 @@ describe('PolicyScreen', () => {
   });
 
   it('replaces the document and clears the box when the version changed', async () => {
-    fake.on('GET', 'policy.php', { success: true, accepted: false, document: kDoc });
+    fake.on('GET', 'policy.php', { success: true, accepted: false, document: policyDoc });
     fake.on('POST', 'policy.php', {
       status: 409,
       json: {
         success: false,
         code: 'version_changed',
         message: 'The agreement has been updated.',
-        document: { ...kDoc, version: 'v2', title: 'New terms' },
+        document: { ...policyDoc, version: 'v2', title: 'New terms' },
       },
     });
     await openPolicy();
@@ -148,7 +148,7 @@ describe('PolicyScreen', () => {
   });
 
   it('keeps the box ticked after another failure so Continue can be pressed again', async () => {
-    fake.on('GET', 'policy.php', { success: true, accepted: false, document: kDoc });
+    fake.on('GET', 'policy.php', { success: true, accepted: false, document: policyDoc });
     fake.on('POST', 'policy.php', () => {
       throw new Error('offline');
     });
@@ -171,20 +171,20 @@ describe('PolicyScreen', () => {
     fake.on('GET', 'policy.php', { success: false });
     fireEvent.press(screen.getByTestId('policy-retry'));
     expect(await screen.findByText('Could not load the agreement.')).toBeTruthy();
-    fake.on('GET', 'policy.php', { success: true, accepted: false, document: kDoc });
+    fake.on('GET', 'policy.php', { success: true, accepted: false, document: policyDoc });
     fireEvent.press(screen.getByTestId('policy-retry'));
     expect(await screen.findByTestId('policy-document')).toBeTruthy();
   });
 
   it('closes with true at once when the agreement was accepted elsewhere', async () => {
-    fake.on('GET', 'policy.php', { success: true, accepted: true, document: kDoc });
+    fake.on('GET', 'policy.php', { success: true, accepted: true, document: policyDoc });
     const { result, stackRoutes } = await openPolicy();
     await expect(result).resolves.toBe(true);
     expect(stackRoutes()).toEqual(['Test']);
   });
 
   it('refuses the back button', async () => {
-    fake.on('GET', 'policy.php', { success: true, accepted: false, document: kDoc });
+    fake.on('GET', 'policy.php', { success: true, accepted: false, document: policyDoc });
     const { stackRoutes } = await openPolicy();
     await screen.findByTestId('policy-document');
     act(() => void back.press());
@@ -193,7 +193,7 @@ describe('PolicyScreen', () => {
 
   it('signs out to a stack holding only the sign-in screen', async () => {
     installServiceHooks();
-    fake.on('GET', 'policy.php', { success: true, accepted: false, document: kDoc });
+    fake.on('GET', 'policy.php', { success: true, accepted: false, document: policyDoc });
     const chatLogout = jest.spyOn(LiveChat, 'logout');
     const { result, stackRoutes } = await openPolicy();
     fireEvent.press(screen.getByTestId('policy-sign-out'));
@@ -208,7 +208,7 @@ describe('PolicyScreen', () => {
 
   it('opens one screen for two policy_required answers at the same moment', async () => {
     installServiceHooks();
-    fake.on('GET', 'policy.php', { success: true, accepted: false, document: kDoc });
+    fake.on('GET', 'policy.php', { success: true, accepted: false, document: policyDoc });
     fake.on('GET', 'me.php', {
       status: 403,
       json: { success: false, code: 'policy_required', message: 'Accept first.' },
@@ -228,7 +228,7 @@ describe('PolicyScreen', () => {
 
 describe('PolicyScreen.ensureAccepted', () => {
   it.each<[string, FakeReply]>([
-    ['accepted', { success: true, accepted: true, document: kDoc }],
+    ['accepted', { success: true, accepted: true, document: policyDoc }],
     ['the check failed', { status: 500, json: { success: false } }],
     ['the answer is not a success', { success: false, accepted: false }],
   ])('lets the user on when %s', async (_label, reply) => {
@@ -243,7 +243,7 @@ describe('PolicyScreen.ensureAccepted', () => {
   });
 
   it('opens the screen when not accepted and yields its answer', async () => {
-    fake.on('GET', 'policy.php', { success: true, accepted: false, document: kDoc });
+    fake.on('GET', 'policy.php', { success: true, accepted: false, document: policyDoc });
     fake.on('POST', 'policy.php', { success: true });
     renderHome();
     let ok!: Promise<boolean>;
@@ -265,11 +265,11 @@ describe('PolicyScreen.ensureAccepted', () => {
     act(() => {
       first = PolicyScreen.ensureAccepted(() => false);
     });
-    gate.resolve({ success: true, accepted: false, document: kDoc });
+    gate.resolve({ success: true, accepted: false, document: policyDoc });
     await expect(first).resolves.toBe(false);
     expect(stackRoutes()).toEqual(['Test']);
 
-    fake.on('GET', 'policy.php', { success: true, accepted: false, document: kDoc });
+    fake.on('GET', 'policy.php', { success: true, accepted: false, document: policyDoc });
     act(() => void PolicyScreen.open());
     await screen.findByTestId('policy-screen');
     await expect(PolicyScreen.ensureAccepted()).resolves.toBe(false);

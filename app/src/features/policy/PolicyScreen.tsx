@@ -12,7 +12,7 @@ import { navigationRef } from '../../navigation/navigationRef';
 import { pushForResult, resetTo, useCloseWithResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService, type ResultMap } from '../../lib/api';
-import { kPoppins, useAppTheme } from '../../theme';
+import { poppins, useAppTheme } from '../../theme';
 import { asMap, asStr } from '../../utils/jsonUtils';
 import { bareDomain, policySections } from './policyDocument';
 
@@ -43,7 +43,7 @@ export function PolicyScreen(_props: RootScreenProps<'Policy'>) {
   const [agreed, setAgreed] = useState(false);
   const [saving, setSaving] = useState(false);
 
-  const _apply = (res: ResultMap) => {
+  const apply = (res: ResultMap) => {
     if (!mounted.current) return;
     const ok = res.success === true;
     if (ok && res.accepted === true) {
@@ -57,13 +57,13 @@ export function PolicyScreen(_props: RootScreenProps<'Policy'>) {
 
   const load = async () => {
     setErrorText(null);
-    _apply(await ApiService.getPolicy());
+    apply(await ApiService.getPolicy());
   };
 
   // The first load's answer goes through an effect event so it sees the latest render.
-  const _applyFirst = useEffectEvent((res: ResultMap) => _apply(res));
+  const applyFirst = useEffectEvent((res: ResultMap) => apply(res));
   useEffect(() => {
-    void ApiService.getPolicy().then((res) => _applyFirst(res));
+    void ApiService.getPolicy().then((res) => applyFirst(res));
   }, []);
 
   // Back is refused while the agreement is shown (only Android has a back button; the web's
@@ -227,20 +227,20 @@ PolicyScreen.ensureAccepted = async (isShown: () => boolean = () => true): Promi
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  errorText: { fontFamily: kPoppins.regular, fontSize: 14.5, lineHeight: 20, textAlign: 'center' },
+  errorText: { fontFamily: poppins.regular, fontSize: 14.5, lineHeight: 20, textAlign: 'center' },
   retry: { marginTop: 16 },
   scroll: { padding: 20, paddingBottom: 24 },
-  intro: { fontFamily: kPoppins.regular, fontSize: 14, lineHeight: 20, marginTop: 8 },
+  intro: { fontFamily: poppins.regular, fontSize: 14, lineHeight: 20, marginTop: 8 },
   card: { marginTop: 16 },
   sectionGap: { marginTop: 14 },
-  sectionHeading: { fontFamily: kPoppins.bold, fontSize: 14.5 },
-  sectionText: { fontFamily: kPoppins.regular, fontSize: 13.5, lineHeight: 13.5 * 1.4 },
+  sectionHeading: { fontFamily: poppins.bold, fontSize: 14.5 },
+  sectionText: { fontFamily: poppins.regular, fontSize: 13.5, lineHeight: 13.5 * 1.4 },
   afterHeading: { marginTop: 4 },
-  footer: { fontFamily: kPoppins.regular, fontSize: 12, lineHeight: 17, marginTop: 16 },
+  footer: { fontFamily: poppins.regular, fontSize: 12, lineHeight: 17, marginTop: 16 },
   bottom: { borderTopWidth: 1, paddingHorizontal: 16, paddingTop: 8 },
   agreeRow: { borderRadius: 10 },
   agreeInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  agreeLabel: { flex: 1, fontFamily: kPoppins.regular, fontSize: 14, marginLeft: 4 },
+  agreeLabel: { flex: 1, fontFamily: poppins.regular, fontSize: 14, marginLeft: 4 },
   continue: { marginTop: 8, borderRadius: 12 },
   continueContent: { height: 48 },
 });

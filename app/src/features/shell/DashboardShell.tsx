@@ -9,7 +9,7 @@ import { useMountedRef } from '../../ui/hooks';
 import type { RootScreenProps } from '../../navigation/types';
 import { LiveChat } from '../../lib/liveChat';
 import { PushService } from '../../lib/push';
-import { kPoppins, useAppTheme, withOpacity } from '../../theme';
+import { poppins, useAppTheme, withOpacity } from '../../theme';
 import { BroadcastLogScreen } from '../broadcasts';
 import { SendBroadcastScreen } from '../compose';
 import { CollectionsScreen } from '../contacts';
@@ -25,7 +25,7 @@ export type DashboardTabParamList = {
 
 type TabName = keyof DashboardTabParamList;
 
-const kTabs: Record<TabName, { label: string; icon: string; focusedIcon: string }> = {
+const tabItems: Record<TabName, { label: string; icon: string; focusedIcon: string }> = {
   DashboardHome: { label: 'Dashboard', icon: 'view-dashboard-outline', focusedIcon: 'view-dashboard' },
   Collections: { label: 'Collections', icon: 'folder-outline', focusedIcon: 'folder' },
   Send: { label: 'Send', icon: 'send-outline', focusedIcon: 'send' },
@@ -54,17 +54,17 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
         else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
       }}
       renderIcon={({ route, focused, color }) => {
-        const tab = kTabs[route.name as TabName];
+        const tab = tabItems[route.name as TabName];
         return <Icon source={focused ? tab.focusedIcon : tab.icon} size={24} color={color} />;
       }}
       renderLabel={({ route, focused, color }) => (
-        <Text style={[styles.label, { color, fontFamily: focused ? kPoppins.semibold : kPoppins.regular }]}>
-          {kTabs[route.name as TabName].label}
+        <Text style={[styles.label, { color, fontFamily: focused ? poppins.semibold : poppins.regular }]}>
+          {tabItems[route.name as TabName].label}
         </Text>
       )}
-      getLabelText={({ route }) => kTabs[route.name as TabName].label}
-      getAccessibilityLabel={({ route }) => kTabs[route.name as TabName].label}
-      getTestID={({ route }) => `tab-${kTabs[route.name as TabName].label}`}
+      getLabelText={({ route }) => tabItems[route.name as TabName].label}
+      getAccessibilityLabel={({ route }) => tabItems[route.name as TabName].label}
+      getTestID={({ route }) => `tab-${tabItems[route.name as TabName].label}`}
       // The web build reads the selected tab from aria-selected, not from accessibilityState.
       renderTouchable={({ key, route: _route, children, accessibilityState, ...rest }) => (
         <TouchableRipple

@@ -7,12 +7,12 @@ import { introVideoUrl } from '../../lib/build';
 import { navigationRef } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
 import { UpdateService } from '../../lib/updateCheck';
-import { kSplashBackground } from '../../theme';
+import { splashBackground } from '../../theme';
 
-const kSafetyMs = 6000;
-const kAfterVideoMs = 200;
-const kNoDurationMs = 2500;
-const kUpdateCheckDelayMs = 800;
+const safetyMs = 6000;
+const afterVideoMs = 200;
+const noDurationMs = 2500;
+const updateCheckDelayMs = 800;
 
 export function IntroSplash({ navigation }: RootScreenProps<'IntroSplash'>) {
   const mounted = useMountedRef();
@@ -31,11 +31,11 @@ export function IntroSplash({ navigation }: RootScreenProps<'IntroSplash'>) {
     navigation.replace('Landing');
     setTimeout(() => {
       if (navigationRef.isReady()) void UpdateService.check();
-    }, kUpdateCheckDelayMs);
+    }, updateCheckDelayMs);
   }, [mounted, navigation]);
 
   useEffect(() => {
-    const safety = setTimeout(_goNext, kSafetyMs);
+    const safety = setTimeout(_goNext, safetyMs);
     let endTimer: ReturnType<typeof setTimeout> | undefined;
 
     const onReady = () => {
@@ -44,7 +44,7 @@ export function IntroSplash({ navigation }: RootScreenProps<'IntroSplash'>) {
       setReady(true);
       player.play();
       const seconds = player.duration;
-      const ms = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 + kAfterVideoMs : kNoDurationMs;
+      const ms = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 + afterVideoMs : noDurationMs;
       endTimer = setTimeout(_goNext, ms);
     };
 
@@ -78,6 +78,6 @@ export function IntroSplash({ navigation }: RootScreenProps<'IntroSplash'>) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: kSplashBackground, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, backgroundColor: splashBackground, alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
 });

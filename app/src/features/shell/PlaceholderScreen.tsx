@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { IconBadge } from '../../ui/IconBadge';
-import { kPoppins, useAppTheme } from '../../theme';
+import { poppins, useAppTheme } from '../../theme';
 
 /** A top bar with the feature's title over a "coming soon" note. */
 export function PlaceholderScreen() {
@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   message: {
     marginTop: 16,
-    fontFamily: kPoppins.regular,
+    fontFamily: poppins.regular,
     fontSize: 14.5,
     lineHeight: 20,
     textAlign: 'center',

@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { kError, kPoppins, useAppTheme } from '../../../theme';
+import { errorRed, poppins, useAppTheme } from '../../../theme';
 import { asInt, asStr, formatTokens } from '../../../utils/jsonUtils';
 import { GlassCard } from '../../../ui/GlassCard';
 import { StatusPill } from '../../../ui/StatusPill';
@@ -23,7 +23,7 @@ export function AudienceCard({ collections, selected, loadError, onToggle, onRet
       <GlassCard testID="audience-card">
         {loadError !== null ? (
           <View style={styles.status}>
-            <Icon source="cloud-off-outline" size={28} color={kError} />
+            <Icon source="cloud-off-outline" size={28} color={errorRed} />
             <Text style={[styles.statusText, { color: theme.textMuted }]}>{loadError}</Text>
             <Button mode="text" onPress={onRetry} testID="audience-retry">
               Retry
@@ -70,7 +70,7 @@ export function AudienceCard({ collections, selected, loadError, onToggle, onRet
               <Text
                 style={[
                   styles.name,
-                  { color: theme.textPrimary, fontFamily: chosen ? kPoppins.semibold : kPoppins.regular },
+                  { color: theme.textPrimary, fontFamily: chosen ? poppins.semibold : poppins.regular },
                 ]}
                 numberOfLines={1}
                 ellipsizeMode="tail"
@@ -92,7 +92,7 @@ export function AudienceCard({ collections, selected, loadError, onToggle, onRet
 
 const styles = StyleSheet.create({
   status: { alignItems: 'center', paddingVertical: 8, gap: 8 },
-  statusText: { fontFamily: kPoppins.regular, fontSize: 13.5, textAlign: 'center' },
+  statusText: { fontFamily: poppins.regular, fontSize: 13.5, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 13 },
   divider: { height: StyleSheet.hairlineWidth, marginLeft: 48 },
   box: {

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { kChannelIds, type ChannelId } from '../../../lib/channels';
-import { kPoppins, useAppTheme, withOpacity } from '../../../theme';
+import { poppins, useAppTheme, withOpacity } from '../../../theme';
 import { BrandLogo } from '../../../ui/BrandLogo';
 
 /** One channel as the composer shows it. */
@@ -14,7 +14,7 @@ export interface _Channel {
   readonly color: string;
 }
 
-export const kComposerChannels: readonly _Channel[] = [
+export const composerChannels: readonly _Channel[] = [
   { id: 'email', name: 'Email', subtitle: 'Inbox', icon: 'at', color: '#1E88E5' },
   { id: 'sms', name: 'SMS', subtitle: 'Text', icon: 'message-processing-outline', color: '#F59E0B' },
   { id: 'whatsapp', name: 'WhatsApp', subtitle: 'Chat', icon: 'chat-outline', color: '#25D366' },
@@ -23,7 +23,7 @@ export const kComposerChannels: readonly _Channel[] = [
 ];
 
 /** The channels on offer, in table order (WhatsApp is described but not offered). */
-export const _activeChannels: readonly _Channel[] = kComposerChannels.filter((c) =>
+export const _activeChannels: readonly _Channel[] = composerChannels.filter((c) =>
   kChannelIds.includes(c.id),
 );
 
@@ -116,8 +116,8 @@ const styles = StyleSheet.create({
   // Same padding and border as a tile: flex shares the space left after them, so a bare filler would
   // leave the last row's tiles wider than the others.
   filler: { flex: 1, paddingHorizontal: 8, borderWidth: 1.5, borderColor: 'transparent' },
-  name: { fontFamily: kPoppins.semibold, fontSize: 13.5, marginTop: 8 },
-  subtitle: { fontFamily: kPoppins.regular, fontSize: 11.5, marginTop: 1 },
+  name: { fontFamily: poppins.semibold, fontSize: 13.5, marginTop: 8 },
+  subtitle: { fontFamily: poppins.regular, fontSize: 11.5, marginTop: 1 },
   check: {
     position: 'absolute',
     top: 6,

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
-import { kPoppins, useAppTheme } from '../../../theme';
+import { poppins, useAppTheme } from '../../../theme';
 import { GlassCardButton } from '../../../ui/GlassCard';
 import { IconBadge } from '../../../ui/IconBadge';
 
@@ -59,6 +59,6 @@ const styles = StyleSheet.create({
   card: { marginTop: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginHorizontal: 12 },
-  title: { fontFamily: kPoppins.semibold, fontSize: 14.5 },
-  subtitle: { fontFamily: kPoppins.regular, fontSize: 12, marginTop: 1 },
+  title: { fontFamily: poppins.semibold, fontSize: 14.5 },
+  subtitle: { fontFamily: poppins.regular, fontSize: 12, marginTop: 1 },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { kPoppins, useAppTheme, withOpacity } from '../../../theme';
+import { poppins, useAppTheme, withOpacity } from '../../../theme';
 import { GlassCardButton } from '../../../ui/GlassCard';
 import { IconBadge } from '../../../ui/IconBadge';
 
@@ -106,10 +106,10 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 12,
   },
-  optionText: { fontFamily: kPoppins.semibold, fontSize: 14 },
+  optionText: { fontFamily: poppins.semibold, fontSize: 14 },
   card: { marginTop: 10 },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   cardTexts: { flex: 1, marginHorizontal: 12 },
-  when: { fontFamily: kPoppins.semibold, fontSize: 15 },
-  hint: { fontFamily: kPoppins.regular, fontSize: 12, marginTop: 2 },
+  when: { fontFamily: poppins.semibold, fontSize: 15 },
+  hint: { fontFamily: poppins.regular, fontSize: 12, marginTop: 2 },
 });

@@ -2,8 +2,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { kPoppins, useAppTheme } from '../../../theme';
-import { kStatusAmber, kStatusGreen } from '../../../theme/statusColor';
+import { poppins, useAppTheme } from '../../../theme';
+import { statusAmber, statusGreen } from '../../../theme/statusColor';
 
 export type SendBarProps = {
   /** What is still missing, or null when the broadcast is ready. */
@@ -25,7 +25,7 @@ export function SendBar(props: SendBarProps) {
   const { missing, readyText, insufficient, sending, schedule, testEnabled, sendEnabled } = props;
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const statusColor = missing !== null ? (insufficient ? kStatusAmber : theme.textMuted) : theme.textPrimary;
+  const statusColor = missing !== null ? (insufficient ? statusAmber : theme.textMuted) : theme.textPrimary;
   return (
     <View
       style={[
@@ -42,7 +42,7 @@ export function SendBar(props: SendBarProps) {
         {missing !== null ? (
           <Icon source="information-outline" size={18} color={statusColor} />
         ) : (
-          <Icon source="check-circle" size={18} color={kStatusGreen} />
+          <Icon source="check-circle" size={18} color={statusGreen} />
         )}
         <Text
           style={[styles.statusText, { color: statusColor }]}
@@ -57,7 +57,7 @@ export function SendBar(props: SendBarProps) {
         <Button
           mode="contained"
           icon="lightning-bolt"
-          buttonColor={kStatusAmber}
+          buttonColor={statusAmber}
           textColor="#FFFFFF"
           onPress={props.onTopUp}
           testID="send-bar-top-up"
@@ -106,6 +106,6 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   status: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  statusText: { flex: 1, fontFamily: kPoppins.medium, fontSize: 12.5 },
+  statusText: { flex: 1, fontFamily: poppins.medium, fontSize: 12.5 },
   buttons: { flexDirection: 'row', gap: 8 },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Icon } from 'react-native-paper';
 
-import { kPoppins, useAppTheme } from '../../../theme';
+import { poppins, useAppTheme } from '../../../theme';
 import { testCost, testCostLine } from '../broadcastComposer';
 import { AppTextField } from '../../../ui/AppTextField';
 import { showDialog } from '../../../ui/dialogs';
@@ -166,11 +166,11 @@ export function showTestSendDialog(input: TestDialogInput): Promise<TestDialogAn
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
-  rowText: { flex: 1, fontFamily: kPoppins.regular, fontSize: 14 },
+  rowText: { flex: 1, fontFamily: poppins.regular, fontSize: 14 },
   badge: { alignItems: 'center', marginTop: 8 },
   centred: { textAlign: 'center' },
-  intro: { fontFamily: kPoppins.regular, fontSize: 13.5, textAlign: 'center', marginBottom: 8 },
+  intro: { fontFamily: poppins.regular, fontSize: 13.5, textAlign: 'center', marginBottom: 8 },
   field: { marginTop: 10 },
   costRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14 },
-  cost: { flex: 1, fontFamily: kPoppins.regular, fontSize: 12.5 },
+  cost: { flex: 1, fontFamily: poppins.regular, fontSize: 12.5 },
 });

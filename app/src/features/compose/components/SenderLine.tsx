@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { kPoppins, useAppTheme, withOpacity } from '../../../theme';
-import { kStatusAmber, kStatusGreen } from '../../../theme/statusColor';
+import { poppins, useAppTheme, withOpacity } from '../../../theme';
+import { statusAmber, statusGreen } from '../../../theme/statusColor';
 
 /** The service's sender name when the user has no Sender ID of their own. */
-export const kDefaultSmsSender = 'Beaconly';
+export const defaultSmsSender = 'Beaconly';
 
 export type SenderLineProps = {
   senderId: string | null;
@@ -15,13 +15,13 @@ export type SenderLineProps = {
 /** "SMS will be sent as …", shown while SMS is chosen. */
 export function SenderLine({ senderId, onUseName }: SenderLineProps) {
   const theme = useAppTheme();
-  const sender = senderId ?? kDefaultSmsSender;
+  const sender = senderId ?? defaultSmsSender;
   return (
-    <View style={[styles.box, { backgroundColor: withOpacity(kStatusAmber, 0.12) }]} testID="sender-line">
+    <View style={[styles.box, { backgroundColor: withOpacity(statusAmber, 0.12) }]} testID="sender-line">
       <Icon
         source={senderId ? 'check-decagram' : 'alert-decagram-outline'}
         size={18}
-        color={senderId ? kStatusGreen : kStatusAmber}
+        color={senderId ? statusGreen : statusAmber}
       />
       <Text style={[styles.text, { color: theme.textPrimary }]} testID="sender-line-text">
         {'SMS will be sent as '}
@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
     marginTop: 12,
     minHeight: 44,
   },
-  text: { flex: 1, marginLeft: 10, fontFamily: kPoppins.regular, fontSize: 13 },
-  bold: { fontFamily: kPoppins.bold },
+  text: { flex: 1, marginLeft: 10, fontFamily: poppins.regular, fontSize: 13 },
+  bold: { fontFamily: poppins.bold },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { kPoppins, useAppTheme, withOpacity } from '../../../theme';
+import { poppins, useAppTheme, withOpacity } from '../../../theme';
 
 export type StepHeaderProps = {
   step: number;
@@ -42,7 +42,7 @@ export function StepHeader({ step, title, subtitle, done, trailing }: StepHeader
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 22, marginBottom: 12 },
   circle: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
-  number: { fontFamily: kPoppins.bold, fontSize: 13 },
+  number: { fontFamily: poppins.bold, fontSize: 13 },
   texts: { flex: 1, marginLeft: 12 },
-  subtitle: { fontFamily: kPoppins.regular, fontSize: 12.5, marginTop: 1 },
+  subtitle: { fontFamily: poppins.regular, fontSize: 12.5, marginTop: 1 },
 });

@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, SegmentedButtons } from 'react-native-paper';
 
-import { kPoppins, useAppTheme, withOpacity } from '../../../theme';
+import { poppins, useAppTheme, withOpacity } from '../../../theme';
 import { AppTextField } from '../../../ui/AppTextField';
 import { showDialog } from '../../../ui/dialogs';
 
-const kMonthNames = [
+const monthNames = [
   'January',
   'February',
   'March',
@@ -22,7 +22,7 @@ const kMonthNames = [
   'November',
   'December',
 ];
-const kDayLetters = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
+const dayLetters = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
 
 export interface CalendarDay {
   year: number;
@@ -83,7 +83,7 @@ function DatePickerContent({
             testID="date-picker-previous"
           />
           <Text style={[styles.monthTitle, { color: theme.textPrimary }]} testID="date-picker-month">
-            {`${kMonthNames[shown.month]} ${shown.year}`}
+            {`${monthNames[shown.month]} ${shown.year}`}
           </Text>
           <IconButton
             icon="chevron-right"
@@ -94,7 +94,7 @@ function DatePickerContent({
           />
         </View>
         <View style={styles.week}>
-          {kDayLetters.map((letter, i) => (
+          {dayLetters.map((letter, i) => (
             <Text key={i} style={[styles.weekday, { color: theme.textMuted }]}>
               {letter}
             </Text>
@@ -118,7 +118,7 @@ function DatePickerContent({
                   onPress={() => setSelected(d)}
                   accessibilityRole="button"
                   accessibilityState={{ selected: isSelected, disabled: !enabled }}
-                  accessibilityLabel={`${day} ${kMonthNames[shown.month]} ${shown.year}`}
+                  accessibilityLabel={`${day} ${monthNames[shown.month]} ${shown.year}`}
                   testID={`date-day-${dayKey(d)}`}
                 >
                   <Text
@@ -268,13 +268,13 @@ export function pickTime(heading: string, initial: ClockTime): Promise<ClockTime
 
 const styles = StyleSheet.create({
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  monthTitle: { fontFamily: kPoppins.semibold, fontSize: 15 },
+  monthTitle: { fontFamily: poppins.semibold, fontSize: 15 },
   week: { flexDirection: 'row' },
-  weekday: { flex: 1, textAlign: 'center', fontFamily: kPoppins.medium, fontSize: 12, paddingVertical: 4 },
+  weekday: { flex: 1, textAlign: 'center', fontFamily: poppins.medium, fontSize: 12, paddingVertical: 4 },
   cell: { flex: 1, aspectRatio: 1, alignItems: 'center', justifyContent: 'center', maxHeight: 40 },
-  dayText: { fontFamily: kPoppins.regular, fontSize: 14 },
+  dayText: { fontFamily: poppins.regular, fontSize: 14 },
   timeRow: { flexDirection: 'row', alignItems: 'center' },
   timeField: { flex: 1 },
-  colon: { fontFamily: kPoppins.bold, fontSize: 22, marginHorizontal: 8 },
+  colon: { fontFamily: poppins.bold, fontSize: 22, marginHorizontal: 8 },
   ampm: { marginTop: 16 },
 });

@@ -25,7 +25,7 @@ const entry = (name: string, phones: string[] = [], emails: string[] = []): Phon
 });
 
 // Stored out of order, with one person twice and two entries that can't be reached.
-const kBook: PhoneBookEntry[] = [
+const phoneBook: PhoneBookEntry[] = [
   entry('  Zoe Park ', ['+1 555 010 0199', '+1 555 000 0000'], ['zoe@example.com']),
   entry('', [], [' only.email@example.com ']),
   entry('Bola', ['020 555 0142']),
@@ -42,7 +42,7 @@ function renderPicker(collectionName = 'Choir') {
   });
 }
 
-async function showList(book: PhoneBookEntry[] = kBook) {
+async function showList(book: PhoneBookEntry[] = phoneBook) {
   access.mockResolvedValue('granted');
   readBook.mockResolvedValue(book);
   const utils = renderPicker();
@@ -69,7 +69,7 @@ beforeEach(() => {
 describe('PhoneContactsPickerScreen access', () => {
   it('explains a refusal, and "Allow access" asks again and loads the list', async () => {
     access.mockResolvedValueOnce('denied').mockResolvedValueOnce('granted');
-    readBook.mockResolvedValue(kBook);
+    readBook.mockResolvedValue(phoneBook);
     renderPicker('Youth “A”');
     expect(screen.getByTestId('phone-contacts-loading')).toBeTruthy();
     expect(screen.getByText('Add from phone')).toBeTruthy();
@@ -105,7 +105,7 @@ describe('PhoneContactsPickerScreen access', () => {
 
   it('shows a failed read with "Try again", which reads again', async () => {
     access.mockResolvedValue('granted');
-    readBook.mockRejectedValueOnce(new Error('provider crashed')).mockResolvedValueOnce(kBook);
+    readBook.mockRejectedValueOnce(new Error('provider crashed')).mockResolvedValueOnce(phoneBook);
     renderPicker();
     expect(await screen.findByText('Could not read your contacts.')).toBeTruthy();
     expect(screen.queryByTestId('phone-contacts-add')).toBeNull();
@@ -210,7 +210,7 @@ function Opener() {
 describe('PhoneContactsPickerScreen result', () => {
   it('closes with the selected contacts in list order', async () => {
     access.mockResolvedValue('granted');
-    readBook.mockResolvedValue(kBook);
+    readBook.mockResolvedValue(phoneBook);
     const { currentRoute } = renderWithProviders(<Opener />);
     fireEvent.press(screen.getByText('Open picker'));
     await screen.findByTestId('phone-contacts-list');
@@ -238,7 +238,7 @@ describe('PhoneContactsPickerScreen result', () => {
 
   it('gives nothing back when left with the back action', async () => {
     access.mockResolvedValue('granted');
-    readBook.mockResolvedValue(kBook);
+    readBook.mockResolvedValue(phoneBook);
     const { currentRoute } = renderWithProviders(<Opener />);
     fireEvent.press(screen.getByText('Open picker'));
     await screen.findByTestId('phone-contacts-list');

@@ -15,7 +15,7 @@ import {
   requestContactsAccess,
   type ContactsAccess,
 } from '../../../platform/contactsReader';
-import { kPoppins, useAppTheme } from '../../../theme';
+import { poppins, useAppTheme } from '../../../theme';
 import type { ImportContact } from './contactImport';
 import { formatTokens } from '../../../utils/jsonUtils';
 import {
@@ -30,7 +30,7 @@ import {
 
 type Access = 'loading' | 'granted' | 'denied' | 'blocked';
 
-const kReadFailed = 'Could not read your contacts.';
+const readFailed = 'Could not read your contacts.';
 
 /** A failed permission request counts as a refusal the user can retry. */
 function askAccess(): Promise<ContactsAccess> {
@@ -70,7 +70,7 @@ export function PhoneContactsPickerScreen({ navigation, route }: RootScreenProps
   const [search, setSearch] = useState('');
 
   // Reads the address book once access is known; the spinner is already showing.
-  const _applyAccess = async (answer: ContactsAccess) => {
+  const applyAccess = async (answer: ContactsAccess) => {
     if (!mounted.current) return;
     if (answer !== 'granted') {
       setAccess(answer);
@@ -85,7 +85,7 @@ export function PhoneContactsPickerScreen({ navigation, route }: RootScreenProps
       setAccess('granted');
     } catch {
       if (!mounted.current) return;
-      setError(kReadFailed);
+      setError(readFailed);
       setAccess('granted');
     }
   };
@@ -93,19 +93,19 @@ export function PhoneContactsPickerScreen({ navigation, route }: RootScreenProps
   const _requestAndLoad = async () => {
     setAccess('loading');
     setError(null);
-    await _applyAccess(await askAccess());
+    await applyAccess(await askAccess());
   };
 
   // The screen starts in the loading state, so the first run goes straight to the request.
-  const _applyFirst = useEffectEvent((answer: ContactsAccess) => void _applyAccess(answer));
+  const applyFirst = useEffectEvent((answer: ContactsAccess) => void applyAccess(answer));
   useEffect(() => {
-    void askAccess().then((answer) => _applyFirst(answer));
+    void askAccess().then((answer) => applyFirst(answer));
   }, []);
 
   const visible = visiblePositions(contacts, search);
   const action = selectionAction(visible, selected, search);
 
-  const _toggle = (position: number) =>
+  const toggle = (position: number) =>
     setSelected((current) => {
       const next = new Set(current);
       if (next.has(position)) next.delete(position);
@@ -113,7 +113,7 @@ export function PhoneContactsPickerScreen({ navigation, route }: RootScreenProps
       return next;
     });
 
-  const _add = () => {
+  const addChosen = () => {
     const chosen = contacts.filter((_, i) => selected.has(i));
     if (chosen.length > 0) closeWithResult(chosen);
   };
@@ -200,7 +200,7 @@ export function PhoneContactsPickerScreen({ navigation, route }: RootScreenProps
           const checked = selected.has(position);
           return (
             <TouchableRipple
-              onPress={() => _toggle(position)}
+              onPress={() => toggle(position)}
               accessibilityRole="checkbox"
               accessibilityState={{ checked }}
               accessibilityLabel={c.name}
@@ -240,7 +240,7 @@ export function PhoneContactsPickerScreen({ navigation, route }: RootScreenProps
             mode="contained"
             icon="account-plus-outline"
             disabled={selected.size === 0}
-            onPress={_add}
+            onPress={addChosen}
             testID="phone-contacts-add"
             contentStyle={styles.addContent}
           >
@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
   explainText: {
     marginTop: 16,
     textAlign: 'center',
-    fontFamily: kPoppins.regular,
+    fontFamily: poppins.regular,
     fontSize: 14.5,
     lineHeight: 14.5 * 1.4,
   },
@@ -273,7 +273,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginVertical: 6,
   },
-  count: { fontFamily: kPoppins.medium, fontSize: 13 },
+  count: { fontFamily: poppins.medium, fontSize: 13 },
   row: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 10 },
   rowInner: { flexDirection: 'row', alignItems: 'center' },
   check: { width: 22, height: 22, borderRadius: 5, borderWidth: 2 },
@@ -289,8 +289,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   rowText: { flex: 1, marginLeft: 14 },
-  name: { fontFamily: kPoppins.bold, fontSize: 15 },
-  detail: { fontFamily: kPoppins.regular, fontSize: 12.5, marginTop: 2 },
+  name: { fontFamily: poppins.bold, fontSize: 15 },
+  detail: { fontFamily: poppins.regular, fontSize: 12.5, marginTop: 2 },
   bar: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth },
   addContent: { paddingVertical: 6 },
 });

@@ -108,11 +108,11 @@ function workbookEntries(rows: unknown[][], sheetXml?: (xml: string) => Buffer):
   return entries;
 }
 
-const kSmallRows = [
+const smallRows = [
   ['Name', 'Phone'],
   ['Ann', '0803 111 2222'],
 ];
-const kSmallContacts = [{ name: 'Ann', email: '', phone: '08031112222', kcid: '', birthday: '' }];
+const smallContacts = [{ name: 'Ann', email: '', phone: '08031112222', kcid: '', birthday: '' }];
 
 describe('parseCsv', () => {
   it('splits on semicolons when the first line has more of them than commas', () => {
@@ -336,7 +336,7 @@ describe('parseContactsFile', () => {
 
   it.each(['list.csv', 'LIST.CSV', 'list.txt', 'csv', 'my.list.Txt'])('reads %s as CSV', async (name) => {
     const r = await parseContactsFile(utf8('name,phone\nAnn,0803 111 2222\n'), name);
-    expect(r.contacts).toEqual(kSmallContacts);
+    expect(r.contacts).toEqual(smallContacts);
   });
 
   it('reads the first header of a file with a byte order mark', async () => {
@@ -368,7 +368,7 @@ describe('parseContactsFile', () => {
       [utf8('name,phone\n"Ann,0803\nBob,0804\n'), 'quote.csv'],
       [utf8('name,phone\nAnn,0803\n'), 'renamed.xlsx'],
       [new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]), 'truncated.xlsx'],
-      [workbook([{ name: 'S', rows: kSmallRows }]).slice(0, 400), 'cut.xlsx'],
+      [workbook([{ name: 'S', rows: smallRows }]).slice(0, 400), 'cut.xlsx'],
       [new Uint8Array(kMaxImportFileBytes + 1).fill(0x61), 'huge.csv'],
       [null as unknown as Uint8Array, 'null.csv'],
     ];
@@ -446,7 +446,7 @@ describe('XLSX import', () => {
     const bytes = workbook([
       { name: 'Cover', rows: [] },
       { name: 'Blank', rows: [['  ', ''], []] },
-      { name: 'People', rows: kSmallRows },
+      { name: 'People', rows: smallRows },
       {
         name: 'Later',
         rows: [
@@ -455,7 +455,7 @@ describe('XLSX import', () => {
         ],
       },
     ]);
-    expect((await parseContactsFile(bytes, 'x.xlsx')).contacts).toEqual(kSmallContacts);
+    expect((await parseContactsFile(bytes, 'x.xlsx')).contacts).toEqual(smallContacts);
   });
 
   it('says a workbook with only empty sheets is empty', async () => {
@@ -503,13 +503,13 @@ describe('XLSX import', () => {
 describe('XLSX guards', () => {
   it('reads a workbook rebuilt by the test zip writer, streamed local headers included', async () => {
     for (const streamed of [false, true]) {
-      const entries = workbookEntries(kSmallRows).map((e) => ({ ...e, streamed }));
-      expect((await parseContactsFile(buildZip(entries), 'rebuilt.xlsx')).contacts).toEqual(kSmallContacts);
+      const entries = workbookEntries(smallRows).map((e) => ({ ...e, streamed }));
+      expect((await parseContactsFile(buildZip(entries), 'rebuilt.xlsx')).contacts).toEqual(smallContacts);
     }
   });
 
   it('refuses a workbook that declares more inflated bytes than the cap', async () => {
-    const padded = workbookEntries(kSmallRows, (xml) =>
+    const padded = workbookEntries(smallRows, (xml) =>
       Buffer.concat([Buffer.from(xml), Buffer.alloc(kMaxXlsxInflatedBytes, 0x20)]),
     );
     const bytes = buildZip(padded);
@@ -524,7 +524,7 @@ describe('XLSX guards', () => {
       entries.findIndex((e) => e.name === 'xl/worksheets/sheet1.xml');
     for (const streamed of [false, true]) {
       let realSize = 0;
-      const entries = workbookEntries(kSmallRows, (xml) => {
+      const entries = workbookEntries(smallRows, (xml) => {
         realSize = Buffer.byteLength(xml);
         return Buffer.concat([Buffer.from(xml), Buffer.alloc(64 * 1024 * 1024, 0x20)]);
       }).map((e) => ({ ...e, streamed }));
@@ -568,7 +568,7 @@ describe('XLSX guards', () => {
   });
 
   it('treats an entry declared empty as empty, whatever its stream holds', async () => {
-    const entries = workbookEntries(kSmallRows, () => Buffer.alloc(64 * 1024 * 1024, 0x20));
+    const entries = workbookEntries(smallRows, () => Buffer.alloc(64 * 1024 * 1024, 0x20));
     entries.find((e) => e.name === 'xl/worksheets/sheet1.xml')!.cdSize = 0;
     const r = await parseContactsFile(buildZip(entries.map((e) => ({ ...e, streamed: true }))), 'empty.xlsx');
     expect(r.contacts).toEqual([]);
@@ -583,7 +583,7 @@ describe('XLSX guards', () => {
     };
     const withRows = (count: number) =>
       buildZip(
-        workbookEntries(kSmallRows, (xml) =>
+        workbookEntries(smallRows, (xml) =>
           Buffer.from(
             xml
               .replace(/<dimension ref="[^"]*"\/>/, '')
@@ -599,7 +599,7 @@ describe('XLSX guards', () => {
 
   it('refuses a worksheet row with more cells than the cap, and ignores a far-reaching dimension', async () => {
     const wide = buildZip(
-      workbookEntries(kSmallRows, (xml) =>
+      workbookEntries(smallRows, (xml) =>
         Buffer.from(xml.replace('</sheetData>', `<row r="3"><c r="JZ3"><v>1</v></c></row></sheetData>`)),
       ),
     );
@@ -607,11 +607,11 @@ describe('XLSX guards', () => {
     expect((await parseContactsFile(wide, 'wide.xlsx')).error).toBe(UNREADABLE);
 
     const claimed = buildZip(
-      workbookEntries(kSmallRows, (xml) =>
+      workbookEntries(smallRows, (xml) =>
         Buffer.from(xml.replace(/<dimension ref="[^"]*"\/>/, '<dimension ref="A1:XFD1048576"/>')),
       ),
     );
-    expect((await parseContactsFile(claimed, 'dim.xlsx')).contacts).toEqual(kSmallContacts);
+    expect((await parseContactsFile(claimed, 'dim.xlsx')).contacts).toEqual(smallContacts);
   });
 
   it('refuses zips with too many entries or zip64 records', () => {
@@ -619,7 +619,7 @@ describe('XLSX guards', () => {
       Array.from({ length: 1001 }, (_, i) => ({ name: `f${i}`, data: Buffer.from('x') })),
     );
     expect(() => _guardXlsxZip(many)).toThrow();
-    const zip64 = buildZip(workbookEntries(kSmallRows));
+    const zip64 = buildZip(workbookEntries(smallRows));
     const b = Buffer.from(zip64);
     b.writeUInt32LE(0xffffffff, b.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) + 24);
     expect(() => _guardXlsxZip(new Uint8Array(b))).toThrow();

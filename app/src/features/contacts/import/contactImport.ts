@@ -45,11 +45,11 @@ export const kMaxXlsxEntries = 1000;
 export const kMaxImportRows = 200_000;
 export const kMaxImportColumns = 256;
 
-const kMsgEmpty = 'The file is empty.';
-const kMsgOldXls =
+const msgEmpty = 'The file is empty.';
+const msgOldXls =
   'Old .xls files aren’t supported. In Excel, use “Save As” → Excel Workbook (.xlsx), then try again.';
-const kMsgWrongKind = 'Please choose an Excel (.xlsx) or CSV file.';
-const kMsgUnreadable = 'This file couldn’t be read. Is it a valid Excel or CSV file?';
+const msgWrongKind = 'Please choose an Excel (.xlsx) or CSV file.';
+const msgUnreadable = 'This file couldn’t be read. Is it a valid Excel or CSV file?';
 
 /** Thrown by the readers for a file we refuse to read; the import turns it into the unreadable message. */
 export class ContactFileError extends Error {}
@@ -74,8 +74,8 @@ function failure(error: string): ContactImportResult {
 export async function parseContactsFile(bytes: Uint8Array, fileName: string): Promise<ContactImportResult> {
   const lower = String(fileName ?? '').toLowerCase();
   const ext = lower.slice(lower.lastIndexOf('.') + 1);
-  if (ext === 'xls') return failure(kMsgOldXls);
-  if (ext !== 'xlsx' && ext !== 'csv' && ext !== 'txt') return failure(kMsgWrongKind);
+  if (ext === 'xls') return failure(msgOldXls);
+  if (ext !== 'xlsx' && ext !== 'csv' && ext !== 'txt') return failure(msgWrongKind);
   let rows: string[][];
   try {
     if (!bytes || typeof bytes.length !== 'number' || bytes.length > kMaxImportFileBytes) {
@@ -83,7 +83,7 @@ export async function parseContactsFile(bytes: Uint8Array, fileName: string): Pr
     }
     rows = ext === 'xlsx' ? await _readXlsx(bytes) : parseCsv(_decodeText(bytes));
   } catch {
-    return failure(kMsgUnreadable);
+    return failure(msgUnreadable);
   }
   return contactsFromRows(rows);
 }
@@ -93,16 +93,16 @@ export async function parseContactsFile(bytes: Uint8Array, fileName: string): Pr
 
 // Code units are gathered in a plain array and turned into text a few thousand at a time:
 // the fastest pure-JS way we measured, and Hermes has no TextDecoder to lean on.
-const kChunk = 4096;
+const chunk = 4096;
 
 class TextBuilder {
   private readonly parts: string[] = [];
-  private readonly buf: number[] = new Array<number>(kChunk);
+  private readonly buf: number[] = new Array<number>(chunk);
   private k = 0;
 
   push(unit: number): void {
     this.buf[this.k++] = unit;
-    if (this.k === kChunk) {
+    if (this.k === chunk) {
       this.parts.push(String.fromCharCode.apply(null, this.buf));
       this.k = 0;
     }
@@ -166,7 +166,7 @@ function decodeUtf8Strict(b: Uint8Array): string | null {
 
 // Bytes 80-9F as Windows-1252 (what "Latin-1" means on the web and what Excel on Windows writes),
 // so a name like O’Brien keeps its apostrophe instead of becoming a control character.
-const kCp1252High = [
+const cp1252High = [
   0x20ac, 0x81, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x8d,
   0x017d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a,
   0x0153, 0x9d, 0x017e, 0x0178,
@@ -176,7 +176,7 @@ function decodeLatin1(b: Uint8Array): string {
   const out = new TextBuilder();
   for (let i = 0; i < b.length; i++) {
     const c = b[i];
-    out.push(c >= 0x80 && c <= 0x9f ? kCp1252High[c - 0x80] : c);
+    out.push(c >= 0x80 && c <= 0x9f ? cp1252High[c - 0x80] : c);
   }
   return out.text();
 }
@@ -191,9 +191,9 @@ export function _decodeText(bytes: Uint8Array): string {
 // ---------------------------------------------------------------------------------------------
 // CSV
 
-const kQuote = 0x22;
-const kCr = 0x0d;
-const kLf = 0x0a;
+const quote = 0x22;
+const cr = 0x0d;
+const lf = 0x0a;
 
 // service/src/domain/csv.ts reads uploads by these same rules; change both together.
 /**
@@ -226,14 +226,14 @@ export function parseCsv(text: string): string[][] {
   };
   while (i < n) {
     const c = text.charCodeAt(i);
-    if (c === kQuote) {
+    if (c === quote) {
       // Inside quotes everything up to the closing quote is kept; "" stands for one quote.
       field += text.slice(segStart, i);
       let j = i + 1;
       for (;;) {
         const q = text.indexOf('"', j);
         if (q < 0) throw new ContactFileError('unterminated quote');
-        if (text.charCodeAt(q + 1) === kQuote) {
+        if (text.charCodeAt(q + 1) === quote) {
           field += text.slice(j, q + 1);
           j = q + 2;
           continue;
@@ -251,12 +251,12 @@ export function parseCsv(text: string): string[][] {
       segStart = i;
       continue;
     }
-    if (c === kCr || c === kLf) {
+    if (c === cr || c === lf) {
       endField(i);
       rows.push(row);
       row = [];
       if (rows.length > kMaxImportRows) throw new ContactFileError('too many rows');
-      i += c === kCr && text.charCodeAt(i + 1) === kLf ? 2 : 1;
+      i += c === cr && text.charCodeAt(i + 1) === lf ? 2 : 1;
       segStart = i;
       continue;
     }
@@ -275,7 +275,7 @@ export function parseCsv(text: string): string[][] {
 
 type Field = 'name' | 'email' | 'phone' | 'kcid' | 'birthday';
 
-const kFields: readonly { field: Field; label: string; aliases: readonly string[] }[] = [
+const fields: readonly { field: Field; label: string; aliases: readonly string[] }[] = [
   {
     field: 'name',
     label: 'Name',
@@ -311,8 +311,8 @@ const kFields: readonly { field: Field; label: string; aliases: readonly string[
   },
 ];
 
-const kPositional: Record<Field, number> = { name: 0, email: 1, phone: 2, kcid: 3, birthday: 4 };
-const kEmailRe = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const positional: Record<Field, number> = { name: 0, email: 1, phone: 2, kcid: 3, birthday: 4 };
+const emailRe = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 /** Header normal form: lower case with everything but a-z and 0-9 removed ("E-mail" → "email"). */
 export function _norm(text: string): string {
@@ -329,17 +329,17 @@ function isBlankRow(row: readonly string[]): boolean {
 /** Recognises the header row (or falls back to the positional layout) and cleans every data row. */
 export function contactsFromRows(rows: readonly (readonly string[])[]): ContactImportResult {
   const kept = rows.filter((r) => !isBlankRow(r));
-  if (kept.length === 0) return failure(kMsgEmpty);
+  if (kept.length === 0) return failure(msgEmpty);
 
   const header = kept[0].map((c) => _norm(c));
   const mapped: Partial<Record<Field, number>> = {};
   header.forEach((h, col) => {
-    for (const f of kFields) {
+    for (const f of fields) {
       if (mapped[f.field] === undefined && f.aliases.includes(h)) mapped[f.field] = col;
     }
   });
   const hasHeader = mapped.name !== undefined || mapped.email !== undefined || mapped.phone !== undefined;
-  const columns: Partial<Record<Field, number>> = hasHeader ? mapped : kPositional;
+  const columns: Partial<Record<Field, number>> = hasHeader ? mapped : positional;
   const cell = (row: readonly string[], f: Field): string => {
     const col = columns[f];
     return col === undefined || col >= row.length ? '' : String(row[col] ?? '').trim();
@@ -350,13 +350,13 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
     skipped: 0,
     nameless: 0,
     badBirthdays: 0,
-    columnsFound: hasHeader ? kFields.filter((f) => mapped[f.field] !== undefined).map((f) => f.label) : [],
+    columnsFound: hasHeader ? fields.filter((f) => mapped[f.field] !== undefined).map((f) => f.label) : [],
     error: null,
   };
   for (let r = hasHeader ? 1 : 0; r < kept.length; r++) {
     const row = kept[r];
     const rawEmail = cell(row, 'email');
-    const email = kEmailRe.test(rawEmail) ? rawEmail : '';
+    const email = emailRe.test(rawEmail) ? rawEmail : '';
     const phone = cleanPhone(cell(row, 'phone'));
     if (email === '' && phone === '') {
       result.skipped++;
@@ -412,24 +412,24 @@ function hasZip64Extra(b: Uint8Array, start: number, length: number): boolean {
 // as the output would pass `limit`. SheetJS inflates into a buffer of the declared size but goes on
 // decoding whatever the stream holds, so a small file whose stream says far more than its header
 // would keep the UI thread busy for minutes; this pass costs at most the declared size.
-const kLenBase = [
+const lenBase = [
   3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195,
   227, 258,
 ];
-const kLenExtra = [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0];
-const kDistExtra = [
+const lenExtra = [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0];
+const distExtra = [
   0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
 ];
-const kCodeLengthOrder = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
+const codeLengthOrder = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
 
 interface Huffman {
   count: Uint16Array;
   symbol: Uint16Array;
-  /** Codes of up to kFastBits bits by their next bits (as read): symbol << 4 | length; 0 for longer codes. */
+  /** Codes of up to fastBits bits by their next bits (as read): symbol << 4 | length; 0 for longer codes. */
   fast: Uint32Array;
 }
 
-const kFastBits = 9;
+const fastBits = 9;
 
 function huffman(lengths: ArrayLike<number>): Huffman {
   const count = new Uint16Array(16);
@@ -444,12 +444,12 @@ function huffman(lengths: ArrayLike<number>): Huffman {
     code = (code + count[len - 1]) << 1;
     next[len] = code;
   }
-  const fast = new Uint32Array(1 << kFastBits);
+  const fast = new Uint32Array(1 << fastBits);
   for (let s = 0; s < lengths.length; s++) {
     const len = lengths[s];
     if (len === 0) continue;
     const code = next[len]++;
-    if (len > kFastBits) continue;
+    if (len > fastBits) continue;
     let reversed = 0;
     for (let k = 0; k < len; k++) reversed |= ((code >>> k) & 1) << (len - 1 - k);
     for (let j = reversed; j < fast.length; j += 1 << len) fast[j] = (s << 4) | len;
@@ -489,12 +489,12 @@ export function _inflatesWithin(b: Uint8Array, start: number, limit: number): bo
     return v;
   };
   const decode = (h: Huffman): number => {
-    while (cnt < kFastBits && pos < end) {
+    while (cnt < fastBits && pos < end) {
       buf |= b[pos++] << cnt;
       cnt += 8;
     }
-    if (cnt >= kFastBits) {
-      const e = h.fast[buf & ((1 << kFastBits) - 1)];
+    if (cnt >= fastBits) {
+      const e = h.fast[buf & ((1 << fastBits) - 1)];
       if (e !== 0) {
         buf >>>= e & 15;
         cnt -= e & 15;
@@ -543,7 +543,7 @@ export function _inflatesWithin(b: Uint8Array, start: number, limit: number): bo
       const ncode = bits(4) + 4;
       if (nlen > 286 || ndist > 30) throw new ContactFileError('bad deflate header');
       const cl = new Uint8Array(19);
-      for (let i = 0; i < ncode; i++) cl[kCodeLengthOrder[i]] = bits(3);
+      for (let i = 0; i < ncode; i++) cl[codeLengthOrder[i]] = bits(3);
       const clCode = huffman(cl);
       const lengths = new Uint8Array(nlen + ndist);
       let i = 0;
@@ -582,10 +582,10 @@ export function _inflatesWithin(b: Uint8Array, start: number, limit: number): bo
       } else {
         const k = sym - 257;
         if (k >= 29) throw new ContactFileError('bad deflate length');
-        out += kLenBase[k] + bits(kLenExtra[k]);
+        out += lenBase[k] + bits(lenExtra[k]);
         const d = decode(dist);
         if (d >= 30) throw new ContactFileError('bad deflate distance');
-        bits(kDistExtra[d]);
+        bits(distExtra[d]);
       }
       if (out > limit) return false;
     }
@@ -735,7 +735,7 @@ export async function _readXlsx(bytes: Uint8Array): Promise<string[][]> {
 // ---------------------------------------------------------------------------------------------
 // Templates
 
-const kTemplateRows: readonly (readonly string[])[] = [
+const templateRows: readonly (readonly string[])[] = [
   ['name', 'email', 'phone', 'kcid', 'birthday'],
   ['Ada Okafor', 'ada.okafor@example.com', '+2348012345678', 'adaokafor', '15 Mar'],
   ['Samuel Mensah', '', '+447700900123', '', '28/11'],
@@ -744,7 +744,7 @@ const kTemplateRows: readonly (readonly string[])[] = [
 
 /** The downloadable CSV template: header and three sample rows, CR LF line ends, UTF-8 without BOM. */
 export function buildContactsCsvTemplate(): Uint8Array {
-  const text = kTemplateRows
+  const text = templateRows
     .map((row) => row.map((f) => (f.includes(',') ? `"${f}"` : f)).join(',') + '\r\n')
     .join('');
   return encodeUtf8(text);
@@ -755,7 +755,7 @@ export async function buildContactsXlsxTemplate(): Promise<Uint8Array> {
   const XLSX = loadXlsx();
   const wb = XLSX.utils.book_new();
   const ws = XLSX.utils.aoa_to_sheet(
-    kTemplateRows.map((r) => [...r]),
+    templateRows.map((r) => [...r]),
     { UTC: true },
   );
   ws['!cols'] = [{ wch: 22 }, { wch: 26 }, { wch: 26 }, { wch: 26 }, { wch: 26 }];

@@ -3,7 +3,12 @@ import { Text as NativeText } from 'react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
-import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../../../test/fakeTransport';
+import {
+  deferred,
+  installFakeTransport,
+  type FakeReply,
+  type FakeTransport,
+} from '../../../../test/fakeTransport';
 import { renderWithProviders } from '../../../../test/render';
 import { blockingProgressCount } from '../../../ui/blockingProgress';
 import { useMountedRef } from '../../../ui/hooks';

@@ -15,7 +15,7 @@ import { pickFile } from '../../../platform/filePicker';
 import { readFileBytes } from '../../../platform/fileReader';
 import { saveFile } from '../../../platform/fileSaver';
 import { ApiService } from '../../../lib/api';
-import { kPoppins, useAppTheme } from '../../../theme';
+import { poppins, useAppTheme } from '../../../theme';
 import {
   buildContactsCsvTemplate,
   buildContactsXlsxTemplate,
@@ -44,32 +44,32 @@ export interface ImportTarget {
   reload: () => unknown;
 }
 
-export const kXlsxTemplateName = 'Beaconly-contacts-template.xlsx';
-export const kCsvTemplateName = 'Beaconly-contacts-template.csv';
-const kXlsxMime = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-const kSamplePhone = '+2348012345678';
-const kUnreadable = 'This file couldn’t be read. Is it a valid Excel or CSV file?';
+export const xlsxTemplateName = 'Beaconly-contacts-template.xlsx';
+export const csvTemplateName = 'Beaconly-contacts-template.csv';
+const xlsxMime = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const samplePhone = '+2348012345678';
+const unreadable = 'This file couldn’t be read. Is it a valid Excel or CSV file?';
 
 // ---- import sheet -----------------------------------------------------------------------------
 
 type SheetKey = 'xlsx-template' | 'csv-template' | 'pick';
 
-const kColumns: { column: string; description: string; example: string }[] = [
+const columns: { column: string; description: string; example: string }[] = [
   { column: 'name', description: 'Full name', example: 'Ada Okafor' },
   { column: 'email', description: 'Email address', example: 'ada@example.com' },
-  { column: 'phone', description: 'Phone with country code', example: kSamplePhone },
+  { column: 'phone', description: 'Phone with country code', example: samplePhone },
   { column: 'kcid', description: 'KingsChat username (optional)', example: 'adaokafor' },
   { column: 'birthday', description: 'Day and month (optional)', example: '15 Mar  or  15/03' },
 ];
 
-const kTips: { icon: string; text: string }[] = [
+const tips: { icon: string; text: string }[] = [
   {
     icon: 'lightbulb-outline',
     text: 'Each person needs a phone number or an email. Rows with neither are skipped.',
   },
   {
     icon: 'phone-outline',
-    text: `Write phone numbers with the country code, e.g. ${kSamplePhone}. In Excel, format the phone column as Text so the + and leading zeros stay.`,
+    text: `Write phone numbers with the country code, e.g. ${samplePhone}. In Excel, format the phone column as Text so the + and leading zeros stay.`,
   },
   {
     icon: 'swap-horizontal',
@@ -95,7 +95,7 @@ function ImportSheet({ close }: { close: (key?: SheetKey) => void }) {
           <Text style={[styles.headCell, styles.columnCell, { color: theme.textMuted }]}>COLUMN</Text>
           <Text style={[styles.headCell, styles.exampleCell, { color: theme.textMuted }]}>EXAMPLE</Text>
         </View>
-        {kColumns.map((c) => (
+        {columns.map((c) => (
           <View key={c.column} style={[styles.tableRow, styles.tableDivider, border]}>
             <View style={styles.columnCell}>
               <Text style={[styles.columnName, { color: theme.textPrimary }]}>{c.column}</Text>
@@ -107,7 +107,7 @@ function ImportSheet({ close }: { close: (key?: SheetKey) => void }) {
           </View>
         ))}
       </View>
-      {kTips.map((t) => (
+      {tips.map((t) => (
         <View key={t.icon} style={styles.tip}>
           <Icon source={t.icon} size={18} color={theme.colors.primary} />
           <Text style={[styles.tipText, { color: theme.textMuted }]}>{t.text}</Text>
@@ -155,9 +155,9 @@ export async function importFromFile(target: ImportTarget): Promise<void> {
   });
   if (!key || !target.mounted.current) return;
   if (key === 'xlsx-template') {
-    await saveTemplate(target, kXlsxTemplateName, () => buildContactsXlsxTemplate(), kXlsxMime);
+    await saveTemplate(target, xlsxTemplateName, () => buildContactsXlsxTemplate(), xlsxMime);
   } else if (key === 'csv-template') {
-    await saveTemplate(target, kCsvTemplateName, async () => buildContactsCsvTemplate(), 'text/csv');
+    await saveTemplate(target, csvTemplateName, async () => buildContactsCsvTemplate(), 'text/csv');
   } else {
     await pickAndImport(target);
   }
@@ -261,7 +261,7 @@ export async function pickAndImport(target: ImportTarget): Promise<void> {
 
   // Too big to read into memory on the phone: the same answer the reader gives such a file.
   if (picked.bytes === null && picked.size !== null && picked.size > kMaxImportFileBytes) {
-    showSnackBar(kUnreadable);
+    showSnackBar(unreadable);
     return;
   }
   let bytes = picked.bytes;
@@ -340,23 +340,23 @@ const styles = StyleSheet.create({
   tableRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   tableHead: { paddingVertical: 6 },
   tableDivider: { borderTopWidth: 1 },
-  headCell: { fontFamily: kPoppins.semibold, fontSize: 11, letterSpacing: 0.6 },
+  headCell: { fontFamily: poppins.semibold, fontSize: 11, letterSpacing: 0.6 },
   columnCell: { flex: 1, paddingRight: 8 },
   exampleCell: { flex: 1.2 },
   columnName: { fontFamily: 'monospace', fontWeight: '700', fontSize: 13.5 },
-  columnDescription: { fontFamily: kPoppins.regular, fontSize: 11.5, marginTop: 1 },
-  example: { fontFamily: kPoppins.regular, fontSize: 12.5 },
+  columnDescription: { fontFamily: poppins.regular, fontSize: 11.5, marginTop: 1 },
+  example: { fontFamily: poppins.regular, fontSize: 12.5 },
   tip: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
-  tipText: { flex: 1, marginLeft: 10, fontFamily: kPoppins.regular, fontSize: 12.5, lineHeight: 18 },
-  caption: { fontFamily: kPoppins.semibold, fontSize: 12.5, marginTop: 16, marginBottom: 6 },
+  tipText: { flex: 1, marginLeft: 10, fontFamily: poppins.regular, fontSize: 12.5, lineHeight: 18 },
+  caption: { fontFamily: poppins.semibold, fontSize: 12.5, marginTop: 16, marginBottom: 6 },
   templateRow: { flexDirection: 'row', gap: 12 },
   templateButton: { flex: 1 },
   chooseButton: { marginTop: 14 },
   chooseContent: { paddingVertical: 6 },
   dialogScrollArea: { paddingHorizontal: 0, maxHeight: 420 },
   dialogContent: { paddingHorizontal: 24, paddingVertical: 8 },
-  fileName: { fontFamily: kPoppins.regular, fontSize: 12, marginBottom: 8 },
+  fileName: { fontFamily: poppins.regular, fontSize: 12, marginBottom: 8 },
   summaryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  summaryText: { flex: 1, marginLeft: 10, fontFamily: kPoppins.regular, fontSize: 13.5 },
-  previewLine: { fontFamily: kPoppins.regular, fontSize: 12.5, marginTop: 3 },
+  summaryText: { flex: 1, marginLeft: 10, fontFamily: poppins.regular, fontSize: 13.5 },
+  previewLine: { fontFamily: poppins.regular, fontSize: 12.5, marginTop: 3 },
 });

@@ -3,9 +3,9 @@ import type { BirthdayItem, ResultMap } from '../../../lib/api';
 import type { ContactImportResult, ImportContact } from './contactImport';
 import { asInt, formatTokens } from '../../../utils/jsonUtils';
 
-export const kGreen = '#22C55E';
-export const kAmber = '#F59E0B';
-export const kBlue = '#3B82F6';
+export const green = '#22C55E';
+export const amber = '#F59E0B';
+export const blue = '#3B82F6';
 
 /** "1 contact", "2 contacts", "1,000 contacts": the count through formatTokens, "s" unless exactly 1. */
 export function counted(n: number, word: string): string {
@@ -25,7 +25,7 @@ export function importSummaryRows(result: ContactImportResult): SummaryRow[] {
     {
       key: 'ready',
       icon: 'check-circle',
-      color: kGreen,
+      color: green,
       text: `${counted(result.contacts.length, 'contact')} ready to import`,
     },
   ];
@@ -33,7 +33,7 @@ export function importSummaryRows(result: ContactImportResult): SummaryRow[] {
     rows.push({
       key: 'skipped',
       icon: 'minus-circle-outline',
-      color: kAmber,
+      color: amber,
       text: `${counted(result.skipped, 'row')} skipped — no phone or email`,
     });
   }
@@ -41,7 +41,7 @@ export function importSummaryRows(result: ContactImportResult): SummaryRow[] {
     rows.push({
       key: 'nameless',
       icon: 'account-outline',
-      color: kBlue,
+      color: blue,
       text: `${formatTokens(result.nameless)} without a name — their phone/email is used as the name`,
     });
   }
@@ -49,7 +49,7 @@ export function importSummaryRows(result: ContactImportResult): SummaryRow[] {
     rows.push({
       key: 'birthdays',
       icon: 'cake-variant-outline',
-      color: kAmber,
+      color: amber,
       text: `${counted(result.badBirthdays, 'birthday')} not understood — those contacts are imported without one`,
     });
   }
@@ -64,7 +64,7 @@ export function importSummaryRows(result: ContactImportResult): SummaryRow[] {
       : {
           key: 'columns',
           icon: 'table-column',
-          color: kAmber,
+          color: amber,
           text: 'No column names found — read as name, email, phone, kcid',
         },
   );

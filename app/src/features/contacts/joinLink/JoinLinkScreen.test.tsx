@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { PNG } from 'pngjs';
 import { StyleSheet } from 'react-native';
 
-import { deferred, installFakeTransport, type FakeReply, type FakeTransport } from '../../../../test/fakeTransport';
+import {
+  deferred,
+  installFakeTransport,
+  type FakeReply,
+  type FakeTransport,
+} from '../../../../test/fakeTransport';
 import { renderWithProviders } from '../../../../test/render';
 import { copyText } from '../../../platform/clipboard';
 import { saveFile } from '../../../platform/fileSaver';

@@ -16,29 +16,29 @@ import { copyText } from '../../../platform/clipboard';
 import { saveFile } from '../../../platform/fileSaver';
 import { shareFile, shareText } from '../../../platform/share';
 import { ApiService, type ResultMap } from '../../../lib/api';
-import { kPoppins, useAppTheme } from '../../../theme';
+import { poppins, useAppTheme } from '../../../theme';
 import {
   joinLinkFrom,
   joinShareText,
   joinsLine,
-  kJoinShareSubject,
-  kTelegramShareSubject,
+  joinShareSubject,
+  telegramShareSubject,
   qrShareText,
   telegramShareText,
   type JoinLinkInfo,
 } from './joinLink';
 import { qrFileName, qrPng } from './qrImage';
 
-const kQrInk = '#0F172A';
-const kTelegramBlue = '#26A5E4';
-const kGreen = '#22C55E';
-const kAmber = '#F59E0B';
+const qrInk = '#0F172A';
+const telegramBlue = '#26A5E4';
+const green = '#22C55E';
+const amber = '#F59E0B';
 
 export const _fileName = qrFileName;
 
 type Action = 'enable' | 'disable' | 'regenerate';
 
-const kIntroPoints: [string, string][] = [
+const introPoints: [string, string][] = [
   [
     'form-textbox',
     'People enter their name, a phone number or email, and (optionally) their birthday — or tap “Join with KingsChat”.',
@@ -59,7 +59,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
   // The printable image is the same for as long as the address is.
   const pngCache = useRef<{ url: string; bytes: Uint8Array | null } | null>(null);
 
-  const _apply = (res: ResultMap) => {
+  const apply = (res: ResultMap) => {
     if (!mounted.current) return;
     setLoading(false);
     if (res.success === true) {
@@ -72,15 +72,15 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
     }
   };
 
-  const _load = async () => _apply(await ApiService.getJoinLink(collectionId));
+  const _load = async () => apply(await ApiService.getJoinLink(collectionId));
 
   // The first load runs once; its answer goes through an effect event that sees the latest render.
-  const _applyFirst = useEffectEvent((res: ResultMap) => _apply(res));
+  const applyFirst = useEffectEvent((res: ResultMap) => apply(res));
   useEffect(() => {
-    void ApiService.getJoinLink(collectionId).then((res) => _applyFirst(res));
+    void ApiService.getJoinLink(collectionId).then((res) => applyFirst(res));
   }, [collectionId]);
 
-  const _refresh = async () => {
+  const refresh = async () => {
     setRefreshing(true);
     await _load();
     if (mounted.current) setRefreshing(false);
@@ -116,7 +116,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
     if (answer === true && mounted.current) await _update('regenerate');
   };
 
-  const _copy = async (text: string, done: string, failed: string) => {
+  const copy = async (text: string, done: string, failed: string) => {
     try {
       await copyText(text);
       if (mounted.current) showSnackBar(done);
@@ -127,7 +127,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
 
   const _shareLink = async (url: string) => {
     try {
-      const outcome = await shareText(joinShareText(url), kJoinShareSubject);
+      const outcome = await shareText(joinShareText(url), joinShareSubject);
       if (outcome === 'copied' && mounted.current) showSnackBar('Link copied');
     } catch {
       // A share sheet that fails to open is not reported.
@@ -136,7 +136,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
 
   const _shareTelegram = async (telegramUrl: string) => {
     try {
-      const outcome = await shareText(telegramShareText(telegramUrl), kTelegramShareSubject);
+      const outcome = await shareText(telegramShareText(telegramUrl), telegramShareSubject);
       if (outcome === 'copied' && mounted.current) showSnackBar('Telegram link copied');
     } catch {
       // As for the link itself.
@@ -189,7 +189,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
       <Text style={[styles.body, mutedText]}>
         Turn on a join link and share it — or show its QR code at an event or service.
       </Text>
-      {kIntroPoints.map(([icon, text]) => (
+      {introPoints.map(([icon, text]) => (
         <View key={icon} style={styles.point}>
           <Icon source={icon} size={18} color={theme.colors.primary} />
           <Text style={[styles.pointText, primaryText]}>{text}</Text>
@@ -244,7 +244,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
                   value={info.url}
                   size={220}
                   ecl="M"
-                  color={kQrInk}
+                  color={qrInk}
                   backgroundColor="transparent"
                   onError={() => {}}
                 />
@@ -254,7 +254,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
             </View>
           </View>
           <TouchableRipple
-            onPress={() => void _copy(info.url, 'Link copied', 'Could not copy the link on this device.')}
+            onPress={() => void copy(info.url, 'Link copied', 'Could not copy the link on this device.')}
             accessibilityRole="button"
             accessibilityLabel="Copy link"
             style={styles.address}
@@ -312,7 +312,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
               <Button
                 mode="contained"
                 icon="share-variant"
-                buttonColor={kTelegramBlue}
+                buttonColor={telegramBlue}
                 textColor="#FFFFFF"
                 disabled={!on}
                 onPress={() => void _shareTelegram(info.telegramUrl)}
@@ -324,7 +324,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
                 mode="outlined"
                 disabled={!on}
                 onPress={() =>
-                  void _copy(
+                  void copy(
                     info.telegramUrl,
                     'Telegram link copied',
                     'Could not copy the Telegram link on this device.',
@@ -340,7 +340,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
 
         <GlassCard style={styles.gap} padding={0} testID="join-link-joins-card">
           <View style={[styles.row, styles.entry]}>
-            <IconBadge icon="account-multiple-check-outline" color={kGreen} size={40} />
+            <IconBadge icon="account-multiple-check-outline" color={green} size={40} />
             <View style={[styles.grow, styles.entryText]}>
               <Text style={[styles.title, primaryText]} testID="join-link-joins">
                 {joinsLine(info.joins)}
@@ -357,7 +357,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
             testID="join-link-regenerate"
           >
             <View style={[styles.row, styles.entry]}>
-              <IconBadge icon="autorenew" color={kAmber} size={40} />
+              <IconBadge icon="autorenew" color={amber} size={40} />
               <View style={[styles.grow, styles.entryText]}>
                 <Text style={[styles.title, primaryText]}>Make a new link</Text>
                 <Text style={[styles.subtitle, mutedText]}>The old link and QR code stop working.</Text>
@@ -395,7 +395,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={() => void _refresh()}
+            onRefresh={() => void refresh()}
             tintColor={theme.colors.primary}
             colors={[theme.colors.primary]}
           />
@@ -424,24 +424,24 @@ export default JoinLinkScreen;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  errorText: { fontFamily: kPoppins.regular, fontSize: 14.5, textAlign: 'center', marginBottom: 16 },
+  errorText: { fontFamily: poppins.regular, fontSize: 14.5, textAlign: 'center', marginBottom: 16 },
   content: { padding: 16, paddingBottom: 40 },
   gap: { marginTop: 14 },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   introHeading: { marginTop: 14 },
-  body: { fontFamily: kPoppins.regular, fontSize: 14, lineHeight: 20, marginTop: 8 },
+  body: { fontFamily: poppins.regular, fontSize: 14, lineHeight: 20, marginTop: 8 },
   point: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
-  pointText: { flex: 1, marginLeft: 10, fontFamily: kPoppins.regular, fontSize: 13.5, lineHeight: 19 },
+  pointText: { flex: 1, marginLeft: 10, fontFamily: poppins.regular, fontSize: 13.5, lineHeight: 19 },
   fullButton: { marginTop: 20, alignSelf: 'stretch' },
-  title: { fontFamily: kPoppins.semibold, fontSize: 15 },
+  title: { fontFamily: poppins.semibold, fontSize: 15 },
   titleBeside: { marginLeft: 12 },
-  subtitle: { fontFamily: kPoppins.regular, fontSize: 12.5, marginTop: 2 },
+  subtitle: { fontFamily: poppins.regular, fontSize: 12.5, marginTop: 2 },
   qrPanel: { alignSelf: 'center', backgroundColor: '#FFFFFF', borderRadius: 16 },
   qrCode: { padding: 10 },
   qrEmpty: { width: 220, height: 220 },
   address: { marginTop: 12, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 },
-  addressText: { flex: 1, marginRight: 8, fontFamily: kPoppins.medium, fontSize: 13 },
+  addressText: { flex: 1, marginRight: 8, fontFamily: poppins.medium, fontSize: 13 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 12 },
   entry: { padding: 16 },
   entryText: { marginHorizontal: 12 },

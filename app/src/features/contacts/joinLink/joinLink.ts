@@ -27,7 +27,7 @@ export function joinsLine(joins: number): string {
 }
 
 export const joinShareText = (url: string) => `Join our contact list to receive updates: ${url}`;
-export const kJoinShareSubject = 'Join our contact list';
+export const joinShareSubject = 'Join our contact list';
 export const telegramShareText = (url: string) => `Get our updates on Telegram: ${url}`;
-export const kTelegramShareSubject = 'Get our updates on Telegram';
+export const telegramShareSubject = 'Get our updates on Telegram';
 export const qrShareText = (url: string) => `Scan to join: ${url}`;

@@ -1,11 +1,11 @@
 import { PNG } from 'pngjs';
 
 import {
-  _testing,
+  internals,
   addressWithoutScheme,
-  kQrImageLeft,
-  kQrImageSize,
-  kQrImageTop,
+  qrImageLeft,
+  qrImageSize,
+  qrImageTop,
   layoutLines,
   measureText,
   qrFileName,
@@ -34,7 +34,7 @@ it.each([
 });
 
 describe('layoutLines', () => {
-  const { address } = _testing.captionFonts();
+  const { address } = internals.captionFonts();
 
   it('keeps a short text on one line', () => {
     expect(layoutLines(address, 'b.example/join/abc', 920, 2)).toEqual(['b.example/join/abc']);
@@ -84,11 +84,11 @@ describe('qrPng', () => {
 
   it('paints every module of the code in the 760 square at 120,70', () => {
     const m = qrMatrix(url);
-    const cell = kQrImageSize / m.size;
+    const cell = qrImageSize / m.size;
     for (let r = 0; r < m.size; r++) {
       for (let c = 0; c < m.size; c++) {
-        const x = Math.floor(kQrImageLeft + (c + 0.5) * cell);
-        const y = Math.floor(kQrImageTop + (r + 0.5) * cell);
+        const x = Math.floor(qrImageLeft + (c + 0.5) * cell);
+        const y = Math.floor(qrImageTop + (r + 0.5) * cell);
         expect(px(x, y)).toEqual(m.isDark(r, c) ? [0x0f, 0x17, 0x2a] : [255, 255, 255]);
       }
     }
@@ -105,7 +105,7 @@ describe('qrPng', () => {
 
   it('draws the dark "Scan to join" caption centred from y = 870', () => {
     const cols = inkColumns(870, 946);
-    const { caption } = _testing.captionFonts();
+    const { caption } = internals.captionFonts();
     const width = measureText(caption, 'Scan to join');
     expect(cols.length).toBeGreaterThan(0);
     expect(Math.abs(cols[0] - (1000 - width) / 2)).toBeLessThan(6);
@@ -117,7 +117,7 @@ describe('qrPng', () => {
 
   it('draws the address without its scheme in grey from y = 950, and nothing below it', () => {
     const cols = inkColumns(950, 984);
-    const { address } = _testing.captionFonts();
+    const { address } = internals.captionFonts();
     const shown = measureText(address, addressWithoutScheme(url));
     const span = cols[cols.length - 1] - cols[0];
     expect(Math.abs(span - shown)).toBeLessThan(6);

@@ -6,18 +6,18 @@ import QRCode from 'qrcode';
 import { bold54, regular24, type CaptionFontData } from './captionFont.data';
 import { encodePngRgb } from '../../../utils/pngEncoder';
 
-export const kQrImageWidth = 1000;
-export const kQrImageHeight = 1160;
-export const kQrImageLeft = 120;
-export const kQrImageTop = 70;
-export const kQrImageSize = 760;
-export const kQrInk = 0x0f172a;
-export const kQrCaptionTop = 870;
-export const kQrAddressTop = 950;
-export const kQrAddressColor = 0x64748b;
-export const kQrCaptionWidth = 920;
-export const kQrCaptionMaxLines = 2;
-export const kQrCaption = 'Scan to join';
+export const qrImageWidth = 1000;
+export const qrImageHeight = 1160;
+export const qrImageLeft = 120;
+export const qrImageTop = 70;
+export const qrImageSize = 760;
+export const qrInk = 0x0f172a;
+export const qrCaptionTop = 870;
+export const qrAddressTop = 950;
+export const qrAddressColor = 0x64748b;
+export const qrCaptionWidth = 920;
+export const qrCaptionMaxLines = 2;
+export const qrCaption = 'Scan to join';
 
 /** "Join-", the name with every run of other characters than A-Z, a-z, 0-9 made one "-" and trimmed of "-", "-QR.png". */
 export function qrFileName(collectionName: string): string {
@@ -60,7 +60,7 @@ export interface CaptionFont {
   glyph(ch: string): Glyph;
 }
 
-const kBase64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 function decodeBase64(text: string): Uint8Array {
   const clean = text.replace(/=+$/, '');
@@ -69,7 +69,7 @@ function decodeBase64(text: string): Uint8Array {
   let count = 0;
   let o = 0;
   for (const ch of clean) {
-    bits = (bits << 6) | kBase64.indexOf(ch);
+    bits = (bits << 6) | base64.indexOf(ch);
     count += 6;
     if (count >= 8) {
       count -= 8;
@@ -202,7 +202,7 @@ function drawGlyph(img: RgbImage, glyph: Glyph, x: number, y: number, color: num
 
 /** Draws the text's lines from `top` down, each centred on the image by its own width. */
 function drawCaption(img: RgbImage, font: CaptionFont, text: string, top: number, color: number): void {
-  const lines = layoutLines(font, text, kQrCaptionWidth, kQrCaptionMaxLines);
+  const lines = layoutLines(font, text, qrCaptionWidth, qrCaptionMaxLines);
   lines.forEach((line, index) => {
     let pen = (img.width - measureText(font, line)) / 2;
     const lineTop = Math.round(top + index * font.lineHeight);
@@ -218,28 +218,28 @@ function drawCaption(img: RgbImage, font: CaptionFont, text: string, top: number
 export function renderQrImage(url: string): RgbImage {
   const matrix = qrMatrix(url);
   const img: RgbImage = {
-    width: kQrImageWidth,
-    height: kQrImageHeight,
-    rgb: new Uint8Array(kQrImageWidth * kQrImageHeight * 3).fill(255),
+    width: qrImageWidth,
+    height: qrImageHeight,
+    rgb: new Uint8Array(qrImageWidth * qrImageHeight * 3).fill(255),
   };
   // Module edges are rounded to whole pixels so neighbouring modules touch without gaps.
-  const edge = (i: number) => Math.round((i * kQrImageSize) / matrix.size);
+  const edge = (i: number) => Math.round((i * qrImageSize) / matrix.size);
   for (let row = 0; row < matrix.size; row++) {
     for (let col = 0; col < matrix.size; col++) {
       if (!matrix.isDark(row, col)) continue;
       fillRect(
         img,
-        kQrImageLeft + edge(col),
-        kQrImageTop + edge(row),
-        kQrImageLeft + edge(col + 1),
-        kQrImageTop + edge(row + 1),
-        kQrInk,
+        qrImageLeft + edge(col),
+        qrImageTop + edge(row),
+        qrImageLeft + edge(col + 1),
+        qrImageTop + edge(row + 1),
+        qrInk,
       );
     }
   }
   const { caption, address } = captionFonts();
-  drawCaption(img, caption, kQrCaption, kQrCaptionTop, kQrInk);
-  drawCaption(img, address, addressWithoutScheme(url), kQrAddressTop, kQrAddressColor);
+  drawCaption(img, caption, qrCaption, qrCaptionTop, qrInk);
+  drawCaption(img, address, addressWithoutScheme(url), qrAddressTop, qrAddressColor);
   return img;
 }
 
@@ -254,4 +254,4 @@ export function qrPng(url: string): Uint8Array | null {
   }
 }
 
-export const _testing = { captionFonts };
+export const internals = { captionFonts };
