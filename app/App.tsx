@@ -15,7 +15,7 @@ import { PolicyScreen } from './src/features/policy';
 import { ApiService } from './src/lib/api';
 import { LiveChat } from './src/lib/liveChat';
 import { PushService } from './src/lib/push';
-import { AppTheme, ThemeController, useThemeMode, type ThemeMode } from './src/theme';
+import { AppTheme, splashBackground, ThemeController, useThemeMode, type ThemeMode } from './src/theme';
 import { fontAssets } from './src/theme/fontAssets';
 
 const themeSwitchMs = 200;
@@ -133,5 +133,5 @@ export default function App() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  splash: { backgroundColor: '#03122E' },
+  splash: { backgroundColor: splashBackground },
 });

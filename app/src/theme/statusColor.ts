@@ -1,8 +1,4 @@
-export const statusGreen = '#22C55E';
-export const statusAmber = '#F59E0B';
-export const statusRed = '#EF4444';
-export const statusBlue = '#3B82F6';
-export const statusMuted = '#7DA8D8';
+import { statusAmber, statusBlue, statusGreen, statusMuted, statusRed } from './colors';
 
 const statusColors: Readonly<Record<string, string>> = {
   sent: statusGreen,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme, white } from '../theme';
 
 const radius = 14;
 
@@ -81,7 +81,7 @@ export function GlassCardButton({
 const styles = StyleSheet.create({
   card: { borderRadius: radius },
   darkFill: { backgroundColor: 'rgba(255, 255, 255, 0.05)' },
-  lightFill: { backgroundColor: '#FFFFFF', boxShadow: '0px 6px 16px rgba(30, 58, 138, 0.06)' },
+  lightFill: { backgroundColor: white, boxShadow: '0px 6px 16px rgba(30, 58, 138, 0.06)' },
   clip: { overflow: 'hidden' },
   touch: { borderRadius: radius },
 });

@@ -1,12 +1,13 @@
 import type { ChannelId } from '../lib/channels';
+import { channelColors } from '../theme';
 
 /** Icon (MaterialCommunityIcons) and colour of each channel's mark. */
 export const channelMarks: Readonly<Record<ChannelId, { icon: string; color: string }>> = {
-  email: { icon: 'at', color: '#1E88E5' },
-  sms: { icon: 'message-outline', color: '#F59E0B' },
-  whatsapp: { icon: 'chat-outline', color: '#25D366' },
-  telegram: { icon: 'send', color: '#26A5E4' },
-  kingschat: { icon: 'forum', color: '#1E8CF0' },
+  email: { icon: 'at', color: channelColors.email },
+  sms: { icon: 'message-outline', color: channelColors.sms },
+  whatsapp: { icon: 'chat-outline', color: channelColors.whatsapp },
+  telegram: { icon: 'send', color: channelColors.telegram },
+  kingschat: { icon: 'forum', color: channelColors.kingschat },
 };
 
 export function channelMark(channel: string): { icon: string; color: string } | undefined {

@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { errorRed, useAppTheme } from '../theme';
+import { errorRed, useAppTheme, white } from '../theme';
 import { dismissAllPrompts, HostStore, showPrompt, type PromptEntry, type PromptOptions } from './hostStore';
 
 const store = new HostStore<PromptEntry>();
@@ -82,7 +82,7 @@ function ConfirmDialogContent({
           <Button
             mode="contained"
             buttonColor={destructive ? errorRed : theme.colors.primary}
-            textColor="#FFFFFF"
+            textColor={white}
             onPress={() => close(true)}
             testID="confirm-dialog-confirm"
             style={styles.filledButton}

@@ -8,7 +8,7 @@ import { useMountedRef } from '../../ui/hooks';
 import { showSnackBar } from '../../ui/snackBar';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService, type ResultMap } from '../../lib/api';
-import { poppins, useAppTheme } from '../../theme';
+import { poppins, useAppTheme, white } from '../../theme';
 import { asMap, asStr } from '../../utils/jsonUtils';
 
 /** The profile the service keeps: name, phone and organisation; the email is shown, not changed. */
@@ -126,7 +126,7 @@ export function AccountScreen({ navigation }: RootScreenProps<'Account'>) {
           <Button
             mode="contained"
             buttonColor={theme.colors.primary}
-            textColor="#FFFFFF"
+            textColor={white}
             onPress={() => void save()}
             disabled={saving || !loaded}
             testID="account-save"
@@ -134,11 +134,7 @@ export function AccountScreen({ navigation }: RootScreenProps<'Account'>) {
             style={styles.save}
             contentStyle={styles.saveContent}
           >
-            {saving ? (
-              <ActivityIndicator size={18} color="#FFFFFF" testID="account-saving" />
-            ) : (
-              'Save Changes'
-            )}
+            {saving ? <ActivityIndicator size={18} color={white} testID="account-saving" /> : 'Save Changes'}
           </Button>
         </ScrollView>
       )}

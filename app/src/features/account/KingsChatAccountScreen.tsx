@@ -13,12 +13,8 @@ import { StatusPill } from '../../ui/StatusPill';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService, type ResultMap } from '../../lib/api';
 import { connectKingschat } from './kingschatConnect';
-import { errorRed, poppins, useAppTheme } from '../../theme';
+import { errorRed, poppins, statusAmber, statusGreen, statusMuted, useAppTheme } from '../../theme';
 import { asBool, asStr } from '../../utils/jsonUtils';
-
-const green = '#22C55E';
-const amber = '#F59E0B';
-const muted = '#7DA8D8';
 
 type View3 = 'connected' | 'reconnect' | 'off';
 
@@ -31,20 +27,20 @@ function stateOf(status: ResultMap): View3 {
 const viewTexts: Record<View3, { pill: string; color: string; explanation: string; button: string }> = {
   connected: {
     pill: 'CONNECTED',
-    color: green,
+    color: statusGreen,
     explanation: 'Your KingsChat broadcasts and birthday greetings are sent from this KingsChat account.',
     button: 'Switch account',
   },
   reconnect: {
     pill: 'RECONNECT',
-    color: amber,
+    color: statusAmber,
     explanation:
       'KingsChat stopped accepting messages from your account (for example after a password change). Connect again to keep sending.',
     button: 'Reconnect',
   },
   off: {
     pill: 'OFF',
-    color: muted,
+    color: statusMuted,
     explanation:
       'Connect your KingsChat account to send broadcasts on KingsChat. Messages come from your own account, so people see them from you.',
     button: 'Connect KingsChat',
@@ -141,7 +137,7 @@ export function KingsChatAccountScreen({ navigation }: RootScreenProps<'KingsCha
             </View>
             <Text style={[styles.body, { color: theme.textMuted }]}>{texts.explanation}</Text>
             {showAvailability ? (
-              <Text style={[styles.body, { color: amber }]} testID="kingschat-unavailable">
+              <Text style={[styles.body, { color: statusAmber }]} testID="kingschat-unavailable">
                 KingsChat sending isn’t switched on for Beaconly yet.
               </Text>
             ) : null}

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../theme';
+import { useAppTheme, white } from '../../theme';
 import { ChannelBadge } from '../../ui/ChannelBadge';
 import { showDialog } from '../../ui/dialogs';
 
@@ -33,7 +33,7 @@ function ConnectDialogContent({ reconnect, close }: Props) {
         <Button
           mode="contained"
           buttonColor={theme.colors.primary}
-          textColor="#FFFFFF"
+          textColor={white}
           onPress={() => close(true)}
           testID="confirm-dialog-confirm"
         >

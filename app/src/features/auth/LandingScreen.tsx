@@ -10,7 +10,15 @@ import { logoUrl } from '../../lib/build';
 import { kChannelNamesSentence } from '../../lib/channels';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService } from '../../lib/api';
-import { accent, poppins, useAppTheme, withOpacity } from '../../theme';
+import {
+  accent,
+  channelColors,
+  poppins,
+  snackActionBlue,
+  useAppTheme,
+  white,
+  withOpacity,
+} from '../../theme';
 
 const logoHeight = 44;
 
@@ -50,7 +58,7 @@ function ChannelChip({ label, lead }: ChipProps) {
         styles.chip,
         {
           borderColor: theme.hairline,
-          backgroundColor: theme.dark ? 'rgba(255, 255, 255, 0.05)' : '#FFFFFF',
+          backgroundColor: theme.dark ? 'rgba(255, 255, 255, 0.05)' : white,
         },
       ]}
       testID={`landing-chip-${label}`}
@@ -97,7 +105,7 @@ export function LandingScreen({ navigation }: RootScreenProps<'Landing'>) {
               { backgroundColor: withOpacity(accent, 0.12), borderColor: withOpacity(accent, 0.35) },
             ]}
           >
-            <Text style={[styles.badgeText, { color: theme.dark ? '#7EC8F8' : accent }]}>
+            <Text style={[styles.badgeText, { color: theme.dark ? snackActionBlue : accent }]}>
               ALL-IN-ONE NOTIFICATION PLATFORM
             </Text>
           </View>
@@ -117,8 +125,11 @@ export function LandingScreen({ navigation }: RootScreenProps<'Landing'>) {
           </Text>
 
           <View style={styles.chips}>
-            <ChannelChip label="Email" lead={<Icon source="at" size={18} color="#1E88E5" />} />
-            <ChannelChip label="SMS" lead={<Icon source="message-outline" size={18} color="#F59E0B" />} />
+            <ChannelChip label="Email" lead={<Icon source="at" size={18} color={channelColors.email} />} />
+            <ChannelChip
+              label="SMS"
+              lead={<Icon source="message-outline" size={18} color={channelColors.sms} />}
+            />
             <ChannelChip label="Telegram" lead={<BrandLogo channel="telegram" size={18} />} />
             <ChannelChip label="KingsChat" lead={<BrandLogo channel="kingschat" size={18} />} />
           </View>

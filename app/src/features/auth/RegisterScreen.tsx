@@ -31,10 +31,10 @@ import {
 } from './SignInParts';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService } from '../../lib/api';
-import { AppTheme, poppins, withOpacity } from '../../theme';
+import { AppTheme, navigationBarColors, poppins, withOpacity } from '../../theme';
 import { filterCountries } from './countries';
 
-const sheetBackground = '#071A3E';
+const sheetBackground = navigationBarColors.dark.background;
 
 // The sheet host pads its content (handle on top, safe area below) in the theme's card colour;
 // the picker covers that padding so the whole sheet shows its own dark colour in either theme.

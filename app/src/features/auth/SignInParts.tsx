@@ -13,15 +13,14 @@ import { Button, Icon } from 'react-native-paper';
 
 import type { ResultMap } from '../../lib/api';
 import { signInWithKingschat } from './kingschatSignIn';
-import { errorRed, poppins, withOpacity } from '../../theme';
+import { errorRed, kingschatButtonBlue, poppins, signInColors, withOpacity } from '../../theme';
 import { asBool, asStr } from '../../utils/jsonUtils';
 import { AppTextField } from '../../ui/AppTextField';
 import { useMountedRef } from '../../ui/hooks';
 
-export const authBackground = '#03122E';
-export const authCaption = '#7DA8D8';
-export const authText = '#FFFFFF';
-const kingsChatBlue = '#2F80ED';
+export const authBackground = signInColors.background;
+export const authCaption = signInColors.caption;
+export const authText = signInColors.text;
 
 const kingsChatLogo = require('../../../assets/logos/kingschat.png');
 
@@ -149,7 +148,7 @@ export function AuthErrorBox({ text }: { text: string | null }) {
 
 function KingsChatIcon({ size }: { size: number }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <Icon source="chat" size={size} color="#FFFFFF" />;
+  if (failed) return <Icon source="chat" size={size} color={authText} />;
   return (
     <Image
       source={kingsChatLogo}
@@ -165,13 +164,13 @@ export function KingsChatButton({ loading, onPress }: { loading: boolean; onPres
   return (
     <Button
       mode="contained"
-      buttonColor={kingsChatBlue}
-      textColor="#FFFFFF"
+      buttonColor={kingschatButtonBlue}
+      textColor={authText}
       disabled={loading}
       onPress={onPress}
       icon={({ size }) =>
         loading ? (
-          <ActivityIndicator size={size} color="#FFFFFF" testID="kingschat-spinner" />
+          <ActivityIndicator size={size} color={authText} testID="kingschat-spinner" />
         ) : (
           <KingsChatIcon size={20} />
         )
@@ -211,8 +210,8 @@ export function SubmitButton({
   return (
     <Button
       mode="contained"
-      buttonColor="#1E6EFF"
-      textColor="#FFFFFF"
+      buttonColor={signInColors.submit}
+      textColor={authText}
       disabled={loading}
       onPress={onPress}
       accessibilityLabel={label}
@@ -222,7 +221,7 @@ export function SubmitButton({
       labelStyle={styles.buttonLabel}
       testID={testID}
     >
-      {loading ? <ActivityIndicator size={20} color="#FFFFFF" testID={`${testID}-spinner`} /> : label}
+      {loading ? <ActivityIndicator size={20} color={authText} testID={`${testID}-spinner`} /> : label}
     </Button>
   );
 }
@@ -287,17 +286,17 @@ const styles = StyleSheet.create({
   errorText: { color: errorRed, fontFamily: poppins.medium, fontSize: 13.5, lineHeight: 19 },
   fullButton: { marginTop: 20, borderRadius: 14, alignSelf: 'stretch' },
   // Paper greys a disabled button out; while busy it keeps its colour and shows the spinner.
-  busyKingsChat: { backgroundColor: kingsChatBlue, opacity: 0.85 },
-  busySubmit: { backgroundColor: '#1E6EFF', opacity: 0.85 },
+  busyKingsChat: { backgroundColor: kingschatButtonBlue, opacity: 0.85 },
+  busySubmit: { backgroundColor: signInColors.submit, opacity: 0.85 },
   buttonContent: { height: 52 },
-  buttonLabel: { fontFamily: poppins.semibold, fontSize: 15.5, color: '#FFFFFF' },
+  buttonLabel: { fontFamily: poppins.semibold, fontSize: 15.5, color: authText },
   dividerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
   dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: withOpacity(authCaption, 0.5) },
   dividerLabel: { color: authCaption, fontFamily: poppins.regular, fontSize: 13, marginHorizontal: 12 },
   footer: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 28 },
   footerLead: { color: authCaption, fontFamily: poppins.regular, fontSize: 14 },
   footerLink: {
-    color: '#FFFFFF',
+    color: authText,
     fontFamily: poppins.semibold,
     fontSize: 14,
     textDecorationLine: 'underline',

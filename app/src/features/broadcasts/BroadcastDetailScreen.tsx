@@ -16,7 +16,7 @@ import { StatusPill } from '../../ui/StatusPill';
 import { closeWithResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService, type ResultMap } from '../../lib/api';
-import { poppins, useAppTheme } from '../../theme';
+import { poppins, useAppTheme, white, statusAmber, statusColor } from '../../theme';
 import {
   channelStats,
   filterChips,
@@ -29,7 +29,6 @@ import {
   type RetryQuote,
 } from './broadcastResults';
 import { asBool, asInt, asMap, asStr, asStringList, formatTokens, friendlyDate } from '../../utils/jsonUtils';
-import { statusAmber, statusColor } from '../../theme/statusColor';
 
 type Row = Record<string, unknown>;
 
@@ -313,7 +312,7 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
                         ? { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary }
                         : { backgroundColor: 'transparent', borderColor: theme.hairline },
                     ]}
-                    textStyle={{ color: selected ? '#FFFFFF' : theme.textPrimary }}
+                    textStyle={{ color: selected ? white : theme.textPrimary }}
                     testID={`detail-filter-${chip.value ?? 'all'}`}
                     accessibilityState={{ selected }}
                   >
@@ -375,7 +374,7 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
             mode="contained"
             icon="replay"
             buttonColor={statusAmber}
-            textColor="#FFFFFF"
+            textColor={white}
             onPress={() => void _retry()}
             testID="detail-retry"
             contentStyle={styles.retryContent}

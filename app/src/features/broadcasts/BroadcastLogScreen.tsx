@@ -14,10 +14,9 @@ import { StatusPill } from '../../ui/StatusPill';
 import { pushForResult } from '../../navigation/results';
 import { ApiService, type ResultMap } from '../../lib/api';
 import { useDataChanged } from '../../lib/useDataChanged';
-import { poppins, useAppTheme, withOpacity } from '../../theme';
+import { poppins, useAppTheme, withOpacity, statusAmber, statusGreen, statusRed } from '../../theme';
 import { entryPill, entryTotals, isScheduledEntry, birthdayPink, knownChannels } from './broadcastResults';
 import { asInt, asStr, asStringList, formatTokens, friendlyDate } from '../../utils/jsonUtils';
-import { statusAmber, statusGreen, statusRed } from '../../theme/statusColor';
 
 type LogEntry = Record<string, unknown>;
 

@@ -1,9 +1,10 @@
 // Reading broadcast log entries and broadcast details for display. No React here.
 import { isChannelId, kChannelNames, type ChannelId } from '../../lib/channels';
 import { asInt, asMap, asNum, asStr, formatTokens } from '../../utils/jsonUtils';
-import { statusAmber, statusGreen, statusRed, statusColor } from '../../theme/statusColor';
+import { pink, statusAmber, statusGreen, statusRed } from '../../theme/colors';
+import { statusColor } from '../../theme/statusColor';
 
-export const birthdayPink = '#EC4899';
+export const birthdayPink = pink;
 
 /** The detail screen lists at most this many recipients; the service sends no more. */
 export const recipientsShownMax = 200;

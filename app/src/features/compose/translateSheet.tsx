@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { TextInput, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '../../lib/api';
-import { poppins, useAppTheme } from '../../theme';
+import { poppins, statusAmber, useAppTheme } from '../../theme';
 import { asBool, asInt, asNum, asStr } from '../../utils/jsonUtils';
 import {
   filterLanguages,
@@ -40,8 +40,6 @@ export interface PickedLanguage {
 
 /** The calling screen's mounted ref: answers that arrive after it has gone are dropped. */
 export type ScreenShown = { readonly current: boolean };
-
-const reviewAmber = '#F59E0B';
 
 interface Offer {
   languages: LanguageEntry[];
@@ -208,7 +206,7 @@ function LanguageRow({ language, onPress }: { language: LanguageEntry; onPress: 
             </Text>
           ) : null}
         </View>
-        {language.early ? <StatusPill text="IN REVIEW" color={reviewAmber} /> : null}
+        {language.early ? <StatusPill text="IN REVIEW" color={statusAmber} /> : null}
       </View>
     </TouchableRipple>
   );

@@ -27,11 +27,23 @@ import { StatusPill } from '../../ui/StatusPill';
 import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService, type ResultMap } from '../../lib/api';
-import { errorRed, poppins, useAppTheme, withOpacity } from '../../theme';
+import {
+  accentPalette,
+  channelColors,
+  errorRed,
+  orange,
+  poppins,
+  statusAmber,
+  statusBlue,
+  statusGreen,
+  useAppTheme,
+  white,
+  withOpacity,
+} from '../../theme';
 import { birthdayWire, formatBirthday, parseBirthdayWire } from './birthday';
 import { cleanPhone } from './import/contactsCsv';
 import { asBool, asInt, asStr, formatTokens } from '../../utils/jsonUtils';
-import { confirmAndDeleteCollection, accentPalette } from './collectionActions';
+import { confirmAndDeleteCollection } from './collectionActions';
 import { addFromPhone, importFromFile, type ImportTarget } from './import/contactImportActions';
 
 type Contact = Record<string, unknown>;
@@ -42,11 +54,6 @@ const monthDays = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 const emailRe = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const kingsChatIdRe = /^[a-fA-F0-9]{24}$/;
 const joinSources = new Set(['join', 'telegram', 'kingschat']);
-
-const green = '#22C55E';
-const amber = '#F59E0B';
-const kingsChatBlue = '#1E8CF0';
-const telegramBlue = '#26A5E4';
 
 function monthLength(month: number): number {
   return monthDays[month - 1] ?? 31;
@@ -101,11 +108,11 @@ export type ContactTag = { key: string; label: string; color: string; icon?: str
 export function contactTags(c: Contact): ContactTag[] {
   const tags: ContactTag[] = [];
   if (joinSources.has(asStr(c.source)))
-    tags.push({ key: 'join', label: 'JOINED VIA LINK', color: green, icon: 'qrcode' });
+    tags.push({ key: 'join', label: 'JOINED VIA LINK', color: statusGreen, icon: 'qrcode' });
   if (isKingsChatId(asStr(c.kcid)))
-    tags.push({ key: 'kingschat', label: 'KINGSCHAT', color: kingsChatBlue, logo: 'kingschat' });
+    tags.push({ key: 'kingschat', label: 'KINGSCHAT', color: channelColors.kingschat, logo: 'kingschat' });
   if (asInt(c.telegram_chat_id) !== 0) {
-    tags.push({ key: 'telegram', label: 'ON TELEGRAM', color: telegramBlue, logo: 'telegram' });
+    tags.push({ key: 'telegram', label: 'ON TELEGRAM', color: channelColors.telegram, logo: 'telegram' });
   }
   return tags;
 }
@@ -459,21 +466,21 @@ type AddKey = 'phone' | 'manual' | 'csv';
 const addOptions: { key: AddKey; color: string; icon: string; title: string; subtitle: string }[] = [
   {
     key: 'phone',
-    color: '#22C55E',
+    color: statusGreen,
     icon: 'contacts-outline',
     title: 'From phone contacts',
     subtitle: 'Pick people from your address book',
   },
   {
     key: 'manual',
-    color: '#3B82F6',
+    color: statusBlue,
     icon: 'account-edit-outline',
     title: 'Enter manually',
     subtitle: 'Type a name, email and phone',
   },
   {
     key: 'csv',
-    color: '#F97316',
+    color: orange,
     icon: 'file-excel-outline',
     title: 'Import Excel or CSV',
     subtitle: 'Get a template, then upload your list',
@@ -665,7 +672,7 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
   };
 
   const visible = visibleContacts(contacts, search);
-  const rowFill = theme.dark ? 'rgba(255, 255, 255, 0.05)' : '#FFFFFF';
+  const rowFill = theme.dark ? 'rgba(255, 255, 255, 0.05)' : white;
   const rowBorder = theme.dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.05)';
 
   const _contactRow = (c: Contact, index: number) => {
@@ -706,7 +713,7 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
             {email !== '' ? <DetailLine icon="email-outline" text={email} /> : null}
             {asBool(c.email_unsubscribed) ? (
               <View style={styles.pillLine}>
-                <StatusPill text="EMAIL UNSUBSCRIBED" color={amber} icon="email-off-outline" />
+                <StatusPill text="EMAIL UNSUBSCRIBED" color={statusAmber} icon="email-off-outline" />
               </View>
             ) : null}
             {phone !== '' ? <DetailLine icon="phone-outline" text={phone} /> : null}
@@ -830,7 +837,7 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
           label="Add contact"
           onPress={() => void chooseHowToAdd()}
           style={{ backgroundColor: theme.colors.primary }}
-          color="#FFFFFF"
+          color={white}
           testID="contacts-add"
         />
       </View>

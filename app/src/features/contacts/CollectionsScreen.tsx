@@ -14,9 +14,9 @@ import { useListLoad } from '../../ui/listLoad';
 import { showSnackBar } from '../../ui/snackBar';
 import { ApiService, type ResultMap } from '../../lib/api';
 import { useDataChanged } from '../../lib/useDataChanged';
-import { poppins, useAppTheme } from '../../theme';
+import { accentPalette, poppins, useAppTheme, white } from '../../theme';
 import { asInt, asStr, formatTokens } from '../../utils/jsonUtils';
-import { confirmAndDeleteCollection, accentPalette } from './collectionActions';
+import { confirmAndDeleteCollection } from './collectionActions';
 
 type CollectionItem = Record<string, unknown>;
 
@@ -186,7 +186,7 @@ export default function CollectionsScreen() {
         label="New collection"
         onPress={() => void _createCollection()}
         style={[styles.fab, { backgroundColor: theme.colors.primary }]}
-        color="#FFFFFF"
+        color={white}
         testID="new-collection"
       />
     </View>

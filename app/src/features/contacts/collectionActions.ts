@@ -7,11 +7,10 @@ import { showDialog } from '../../ui/dialogs';
 import { IconBadge } from '../../ui/IconBadge';
 import { showSnackBar } from '../../ui/snackBar';
 import { ApiService } from '../../lib/api';
-import { errorRed, poppins, useAppTheme } from '../../theme';
+import { errorRed, poppins, useAppTheme, white } from '../../theme';
 import { asStr, formatTokens } from '../../utils/jsonUtils';
 
 /** Folder badges and contact avatars cycle through these, in this order. */
-export const accentPalette = ['#3B82F6', '#8B5CF6', '#14B8A6', '#F97316', '#EC4899', '#22C55E'] as const;
 
 /** The confirmation text for deleting a collection holding `count` contacts. */
 export function deleteCollectionText(name: string, count: number): string {
@@ -41,7 +40,7 @@ function DeleteCollectionDialog({ text, close }: { text: string; close: (value?:
           key: 'delete',
           mode: 'contained',
           buttonColor: errorRed,
-          textColor: '#FFFFFF',
+          textColor: white,
           onPress: () => close(true),
           testID: 'confirm-dialog-confirm',
           children: 'Delete',

@@ -6,7 +6,7 @@ import { GlassCard, GlassCardButton } from '../../ui/GlassCard';
 import { IconBadge } from '../../ui/IconBadge';
 import { resetTo } from '../../navigation/results';
 import { ApiService } from '../../lib/api';
-import { useAppTheme } from '../../theme';
+import { channelColors, errorRed, statusBlue, useAppTheme } from '../../theme';
 
 type Shortcut = { testID: string; label: string; icon: string; color: string; onPress: () => void };
 
@@ -20,21 +20,21 @@ export default function DashboardTab() {
       testID: 'dashboard-open-account',
       label: 'Account Setup',
       icon: 'account-circle-outline',
-      color: '#3B82F6',
+      color: statusBlue,
       onPress: () => navigation.dispatch(StackActions.push('Account')),
     },
     {
       testID: 'dashboard-open-kingschat-account',
       label: 'KingsChat account',
       icon: 'forum-outline',
-      color: '#1E8CF0',
+      color: channelColors.kingschat,
       onPress: () => navigation.dispatch(StackActions.push('KingsChatAccount')),
     },
     {
       testID: 'dashboard-sign-out',
       label: 'Sign out',
       icon: 'logout',
-      color: '#EF4444',
+      color: errorRed,
       onPress: () => {
         void ApiService.logout().then(() => resetTo('Login'));
       },

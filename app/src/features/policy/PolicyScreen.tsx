@@ -12,7 +12,7 @@ import { navigationRef } from '../../navigation/navigationRef';
 import { pushForResult, resetTo, useCloseWithResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService, type ResultMap } from '../../lib/api';
-import { poppins, useAppTheme } from '../../theme';
+import { poppins, useAppTheme, white } from '../../theme';
 import { asMap, asStr } from '../../utils/jsonUtils';
 import { bareDomain, policySections } from './policyDocument';
 
@@ -175,7 +175,7 @@ export function PolicyScreen(_props: RootScreenProps<'Policy'>) {
             contentStyle={styles.continueContent}
             accessibilityLabel="Continue"
           >
-            {saving ? <ActivityIndicator size={18} color="#FFFFFF" testID="policy-saving" /> : 'Continue'}
+            {saving ? <ActivityIndicator size={18} color={white} testID="policy-saving" /> : 'Continue'}
           </Button>
         </View>
       </>

@@ -9,7 +9,7 @@ import { useMountedRef } from '../../ui/hooks';
 import type { RootScreenProps } from '../../navigation/types';
 import { LiveChat } from '../../lib/liveChat';
 import { PushService } from '../../lib/push';
-import { poppins, useAppTheme, withOpacity } from '../../theme';
+import { navigationBarColors, poppins, useAppTheme, withOpacity } from '../../theme';
 import { BroadcastLogScreen } from '../broadcasts';
 import { SendBroadcastScreen } from '../compose';
 import { CollectionsScreen } from '../contacts';
@@ -38,13 +38,14 @@ const Tab = createBottomTabNavigator<DashboardTabParamList>();
 function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
   const dark = theme.dark;
-  const active = dark ? '#FFFFFF' : '#1565C0';
-  const inactive = dark ? '#7DA8D8' : '#64748B';
+  const bar = dark ? navigationBarColors.dark : navigationBarColors.light;
+  const active = bar.active;
+  const inactive = bar.inactive;
   return (
     <BottomNavigation.Bar
       navigationState={state}
       safeAreaInsets={insets}
-      style={{ backgroundColor: dark ? '#071A3E' : '#FFFFFF' }}
+      style={{ backgroundColor: bar.background }}
       activeColor={active}
       inactiveColor={inactive}
       activeIndicatorStyle={{ backgroundColor: withOpacity(theme.colors.primary, 0.15) }}

@@ -7,7 +7,7 @@ import { introVideoUrl } from '../../lib/build';
 import { navigationRef } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
 import { UpdateService } from '../../lib/updateCheck';
-import { splashBackground } from '../../theme';
+import { splashBackground, white } from '../../theme';
 
 const safetyMs = 6000;
 const afterVideoMs = 200;
@@ -72,7 +72,7 @@ export function IntroSplash({ navigation }: RootScreenProps<'IntroSplash'>) {
         nativeControls={false}
         testID="intro-video"
       />
-      {ready ? null : <ActivityIndicator size="large" color="#FFFFFF" testID="intro-spinner" />}
+      {ready ? null : <ActivityIndicator size="large" color={white} testID="intro-spinner" />}
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { errorRed, poppins, useAppTheme } from '../../../theme';
+import { errorRed, poppins, useAppTheme, white } from '../../../theme';
 import { asInt, asStr, formatTokens } from '../../../utils/jsonUtils';
 import { GlassCard } from '../../../ui/GlassCard';
 import { StatusPill } from '../../../ui/StatusPill';
@@ -65,7 +65,7 @@ export function AudienceCard({ collections, selected, loadError, onToggle, onRet
                     : { borderColor: theme.textMuted },
                 ]}
               >
-                {chosen ? <Icon source="check" size={14} color="#FFFFFF" /> : null}
+                {chosen ? <Icon source="check" size={14} color={white} /> : null}
               </View>
               <Text
                 style={[

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { kChannelIds, type ChannelId } from '../../../lib/channels';
-import { poppins, useAppTheme, withOpacity } from '../../../theme';
+import { channelColors, poppins, useAppTheme, white, withOpacity } from '../../../theme';
 import { BrandLogo } from '../../../ui/BrandLogo';
 
 /** One channel as the composer shows it. */
@@ -15,11 +15,11 @@ export interface _Channel {
 }
 
 export const composerChannels: readonly _Channel[] = [
-  { id: 'email', name: 'Email', subtitle: 'Inbox', icon: 'at', color: '#1E88E5' },
-  { id: 'sms', name: 'SMS', subtitle: 'Text', icon: 'message-processing-outline', color: '#F59E0B' },
-  { id: 'whatsapp', name: 'WhatsApp', subtitle: 'Chat', icon: 'chat-outline', color: '#25D366' },
-  { id: 'telegram', name: 'Telegram', subtitle: 'Subscribers', icon: 'send', color: '#26A5E4' },
-  { id: 'kingschat', name: 'KingsChat', subtitle: 'Chats', icon: 'forum', color: '#1E8CF0' },
+  { id: 'email', name: 'Email', subtitle: 'Inbox', icon: 'at', color: channelColors.email },
+  { id: 'sms', name: 'SMS', subtitle: 'Text', icon: 'message-processing-outline', color: channelColors.sms },
+  { id: 'whatsapp', name: 'WhatsApp', subtitle: 'Chat', icon: 'chat-outline', color: channelColors.whatsapp },
+  { id: 'telegram', name: 'Telegram', subtitle: 'Subscribers', icon: 'send', color: channelColors.telegram },
+  { id: 'kingschat', name: 'KingsChat', subtitle: 'Chats', icon: 'forum', color: channelColors.kingschat },
 ];
 
 /** The channels on offer, in table order (WhatsApp is described but not offered). */
@@ -65,7 +65,7 @@ function Tile({ channel, chosen, onPress }: { channel: _Channel; chosen: boolean
           style={[styles.check, { backgroundColor: channel.color }]}
           testID={`channel-tile-${channel.id}-check`}
         >
-          <Icon source="check" size={11} color="#FFFFFF" />
+          <Icon source="check" size={11} color={white} />
         </View>
       ) : null}
     </Pressable>

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
-import { poppins, useAppTheme } from '../../../theme';
+import { poppins, useAppTheme, violet } from '../../../theme';
 import { GlassCardButton } from '../../../ui/GlassCard';
 import { IconBadge } from '../../../ui/IconBadge';
 
@@ -30,7 +30,7 @@ export function DesignTile({ design, onPick, onClear }: DesignTileProps) {
       accessibilityLabel="Email design"
     >
       <View style={styles.row}>
-        <IconBadge icon="palette-outline" color={design ? '#8B5CF6' : theme.textMuted} size={38} rounded />
+        <IconBadge icon="palette-outline" color={design ? violet : theme.textMuted} size={38} rounded />
         <View style={styles.texts}>
           <Text style={[styles.title, { color: theme.textPrimary }]} numberOfLines={1}>
             {design ? design.name : 'Email design'}

@@ -2,8 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { poppins, useAppTheme } from '../../../theme';
-import { statusAmber, statusGreen } from '../../../theme/statusColor';
+import { poppins, useAppTheme, white, statusAmber, statusGreen } from '../../../theme';
 
 export type SendBarProps = {
   /** What is still missing, or null when the broadcast is ready. */
@@ -58,7 +57,7 @@ export function SendBar(props: SendBarProps) {
           mode="contained"
           icon="lightning-bolt"
           buttonColor={statusAmber}
-          textColor="#FFFFFF"
+          textColor={white}
           onPress={props.onTopUp}
           testID="send-bar-top-up"
         >
@@ -78,12 +77,12 @@ export function SendBar(props: SendBarProps) {
           <Button
             mode="contained"
             buttonColor={theme.colors.primary}
-            textColor="#FFFFFF"
+            textColor={white}
             disabled={!sendEnabled}
             onPress={props.onSend}
             icon={
               sending
-                ? ({ size }) => <ActivityIndicator size={size} color="#FFFFFF" testID="send-bar-progress" />
+                ? ({ size }) => <ActivityIndicator size={size} color={white} testID="send-bar-progress" />
                 : 'send'
             }
             testID="send-bar-send"

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Icon } from 'react-native-paper';
 
-import { poppins, useAppTheme } from '../../../theme';
+import { poppins, useAppTheme, white } from '../../../theme';
 import { testCost, testCostLine } from '../broadcastComposer';
 import { AppTextField } from '../../../ui/AppTextField';
 import { showDialog } from '../../../ui/dialogs';
@@ -43,7 +43,7 @@ function ConfirmSendContent({
           mode="contained"
           icon={schedule ? 'send-clock' : 'send'}
           buttonColor={theme.colors.primary}
-          textColor="#FFFFFF"
+          textColor={white}
           onPress={() => close(true)}
           testID="confirm-send-confirm"
         >
@@ -146,7 +146,7 @@ function TestSendContent({
           mode="contained"
           icon="send"
           buttonColor={theme.colors.primary}
-          textColor="#FFFFFF"
+          textColor={white}
           onPress={() => close({ email, phone })}
           testID="test-send-confirm"
         >

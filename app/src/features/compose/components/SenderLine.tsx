@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { poppins, useAppTheme, withOpacity } from '../../../theme';
-import { statusAmber, statusGreen } from '../../../theme/statusColor';
+import { poppins, useAppTheme, withOpacity, statusAmber, statusGreen } from '../../../theme';
 
 /** The service's sender name when the user has no Sender ID of their own. */
 export const defaultSmsSender = 'Beaconly';

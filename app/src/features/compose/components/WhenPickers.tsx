@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, SegmentedButtons } from 'react-native-paper';
 
-import { poppins, useAppTheme, withOpacity } from '../../../theme';
+import { poppins, useAppTheme, white, withOpacity } from '../../../theme';
 import { AppTextField } from '../../../ui/AppTextField';
 import { showDialog } from '../../../ui/dialogs';
 
@@ -126,7 +126,7 @@ function DatePickerContent({
                       styles.dayText,
                       {
                         color: isSelected
-                          ? '#FFFFFF'
+                          ? white
                           : enabled
                             ? theme.textPrimary
                             : withOpacity(theme.textMuted, 0.4),

@@ -15,7 +15,7 @@ import {
   requestContactsAccess,
   type ContactsAccess,
 } from '../../../platform/contactsReader';
-import { poppins, useAppTheme } from '../../../theme';
+import { poppins, useAppTheme, white } from '../../../theme';
 import type { ImportContact } from './contactImport';
 import { formatTokens } from '../../../utils/jsonUtils';
 import {
@@ -51,7 +51,7 @@ function CheckSquare({ checked }: { checked: boolean }) {
   return (
     <View style={[styles.check, { borderColor: theme.textMuted }]}>
       <Animated.View style={[styles.checkFill, { backgroundColor: theme.colors.primary, opacity: fill }]}>
-        <Icon source="check" size={16} color="#FFFFFF" />
+        <Icon source="check" size={16} color={white} />
       </Animated.View>
     </View>
   );

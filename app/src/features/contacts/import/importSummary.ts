@@ -2,10 +2,7 @@
 import type { BirthdayItem, ResultMap } from '../../../lib/api';
 import type { ContactImportResult, ImportContact } from './contactImport';
 import { asInt, formatTokens } from '../../../utils/jsonUtils';
-
-export const green = '#22C55E';
-export const amber = '#F59E0B';
-export const blue = '#3B82F6';
+import { statusAmber, statusBlue, statusGreen } from '../../../theme/colors';
 
 /** "1 contact", "2 contacts", "1,000 contacts": the count through formatTokens, "s" unless exactly 1. */
 export function counted(n: number, word: string): string {
@@ -25,7 +22,7 @@ export function importSummaryRows(result: ContactImportResult): SummaryRow[] {
     {
       key: 'ready',
       icon: 'check-circle',
-      color: green,
+      color: statusGreen,
       text: `${counted(result.contacts.length, 'contact')} ready to import`,
     },
   ];
@@ -33,7 +30,7 @@ export function importSummaryRows(result: ContactImportResult): SummaryRow[] {
     rows.push({
       key: 'skipped',
       icon: 'minus-circle-outline',
-      color: amber,
+      color: statusAmber,
       text: `${counted(result.skipped, 'row')} skipped — no phone or email`,
     });
   }
@@ -41,7 +38,7 @@ export function importSummaryRows(result: ContactImportResult): SummaryRow[] {
     rows.push({
       key: 'nameless',
       icon: 'account-outline',
-      color: blue,
+      color: statusBlue,
       text: `${formatTokens(result.nameless)} without a name — their phone/email is used as the name`,
     });
   }
@@ -49,7 +46,7 @@ export function importSummaryRows(result: ContactImportResult): SummaryRow[] {
     rows.push({
       key: 'birthdays',
       icon: 'cake-variant-outline',
-      color: amber,
+      color: statusAmber,
       text: `${counted(result.badBirthdays, 'birthday')} not understood — those contacts are imported without one`,
     });
   }
@@ -64,7 +61,7 @@ export function importSummaryRows(result: ContactImportResult): SummaryRow[] {
       : {
           key: 'columns',
           icon: 'table-column',
-          color: amber,
+          color: statusAmber,
           text: 'No column names found — read as name, email, phone, kcid',
         },
   );

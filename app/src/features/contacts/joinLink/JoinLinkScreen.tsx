@@ -16,7 +16,7 @@ import { copyText } from '../../../platform/clipboard';
 import { saveFile } from '../../../platform/fileSaver';
 import { shareFile, shareText } from '../../../platform/share';
 import { ApiService, type ResultMap } from '../../../lib/api';
-import { poppins, useAppTheme } from '../../../theme';
+import { channelColors, poppins, qrInk, statusAmber, statusGreen, useAppTheme, white } from '../../../theme';
 import {
   joinLinkFrom,
   joinShareText,
@@ -28,11 +28,6 @@ import {
   type JoinLinkInfo,
 } from './joinLink';
 import { qrFileName, qrPng } from './qrImage';
-
-const qrInk = '#0F172A';
-const telegramBlue = '#26A5E4';
-const green = '#22C55E';
-const amber = '#F59E0B';
 
 export const _fileName = qrFileName;
 
@@ -312,8 +307,8 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
               <Button
                 mode="contained"
                 icon="share-variant"
-                buttonColor={telegramBlue}
-                textColor="#FFFFFF"
+                buttonColor={channelColors.telegram}
+                textColor={white}
                 disabled={!on}
                 onPress={() => void _shareTelegram(info.telegramUrl)}
                 testID="join-link-share-telegram"
@@ -340,7 +335,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
 
         <GlassCard style={styles.gap} padding={0} testID="join-link-joins-card">
           <View style={[styles.row, styles.entry]}>
-            <IconBadge icon="account-multiple-check-outline" color={green} size={40} />
+            <IconBadge icon="account-multiple-check-outline" color={statusGreen} size={40} />
             <View style={[styles.grow, styles.entryText]}>
               <Text style={[styles.title, primaryText]} testID="join-link-joins">
                 {joinsLine(info.joins)}
@@ -357,7 +352,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
             testID="join-link-regenerate"
           >
             <View style={[styles.row, styles.entry]}>
-              <IconBadge icon="autorenew" color={amber} size={40} />
+              <IconBadge icon="autorenew" color={statusAmber} size={40} />
               <View style={[styles.grow, styles.entryText]}>
                 <Text style={[styles.title, primaryText]}>Make a new link</Text>
                 <Text style={[styles.subtitle, mutedText]}>The old link and QR code stop working.</Text>
@@ -437,7 +432,7 @@ const styles = StyleSheet.create({
   title: { fontFamily: poppins.semibold, fontSize: 15 },
   titleBeside: { marginLeft: 12 },
   subtitle: { fontFamily: poppins.regular, fontSize: 12.5, marginTop: 2 },
-  qrPanel: { alignSelf: 'center', backgroundColor: '#FFFFFF', borderRadius: 16 },
+  qrPanel: { alignSelf: 'center', backgroundColor: white, borderRadius: 16 },
   qrCode: { padding: 10 },
   qrEmpty: { width: 220, height: 220 },
   address: { marginTop: 12, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 },

@@ -4,6 +4,7 @@
 import QRCode from 'qrcode';
 
 import { bold54, regular24, type CaptionFontData } from './captionFont.data';
+import { qrAddressGrey, qrInk as qrInkHex } from '../../../theme/colors';
 import { encodePngRgb } from '../../../utils/pngEncoder';
 
 export const qrImageWidth = 1000;
@@ -11,10 +12,13 @@ export const qrImageHeight = 1160;
 export const qrImageLeft = 120;
 export const qrImageTop = 70;
 export const qrImageSize = 760;
-export const qrInk = 0x0f172a;
+/** '#RRGGBB' as the 0xRRGGBB the pixel writer takes. */
+const rgb = (hex: string) => parseInt(hex.slice(1), 16);
+
+export const qrInk = rgb(qrInkHex);
 export const qrCaptionTop = 870;
 export const qrAddressTop = 950;
-export const qrAddressColor = 0x64748b;
+export const qrAddressColor = rgb(qrAddressGrey);
 export const qrCaptionWidth = 920;
 export const qrCaptionMaxLines = 2;
 export const qrCaption = 'Scan to join';
