@@ -58,10 +58,10 @@ export function sandboxKingschatChannel(serviceUrl: string, path: string): Metho
       sandboxActive = true;
       let result: SandboxResult | undefined;
       try {
-        result = (await pushForResult('KingsChatSandbox', {
+        result = await pushForResult('KingsChatSandbox', {
           url: sandboxAuthorizeUrl(serviceUrl, path, scopes, state),
           state,
-        })) as SandboxResult | undefined;
+        });
       } finally {
         sandboxActive = false;
       }

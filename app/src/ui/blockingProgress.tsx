@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text } from 'react-native-paper';
 
+import { onHardwareBack } from '../platform/hardwareBack';
 import { useAppTheme } from '../theme';
 import { HostStore, nextHostId } from './hostStore';
 
@@ -68,13 +69,8 @@ export function BlockingProgressHost() {
   const items = store.useItems();
   const shown = items.length > 0;
 
-  useEffect(() => {
-    // Only Android has a back button (the web's BackHandler just logs an error).
-    if (!shown || Platform.OS === 'web') return;
-    // Registered after the navigator's own handler, so it is asked first and swallows back.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => sub.remove();
-  }, [shown]);
+  // Registered after the navigator's own handler, so it is asked first and swallows back.
+  useEffect(() => (shown ? onHardwareBack(() => true) : undefined), [shown]);
 
   useEffect(() => () => dismissAllBlockingProgress(), []);
 

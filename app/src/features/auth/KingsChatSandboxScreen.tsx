@@ -14,7 +14,7 @@ import { useAppTheme } from '../../theme';
  */
 export function KingsChatSandboxScreen({ route }: RootScreenProps<'KingsChatSandbox'>) {
   const theme = useAppTheme();
-  const close = useCloseWithResult();
+  const close = useCloseWithResult(route);
   const { url, state } = route.params;
   const done = useRef(false);
 

@@ -180,9 +180,9 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
         if (closing.current || (type !== 'GO_BACK' && type !== 'POP')) return;
         e.preventDefault();
         closing.current = true;
-        closeWithResult(navigation, changed.current, route.key);
+        closeWithResult(navigation, route, changed.current);
       }),
-    [navigation, route.key],
+    [navigation, route],
   );
 
   const refresh = async () => {

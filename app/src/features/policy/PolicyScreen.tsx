@@ -1,9 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useState } from 'react';
-import { ActivityIndicator, BackHandler, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Checkbox, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onHardwareBack } from '../../platform/hardwareBack';
 import { GlassCard } from '../../ui/GlassCard';
 import { useMountedRef } from '../../ui/hooks';
 import { hideCurrentSnackBar, showSnackBar } from '../../ui/snackBar';
@@ -33,11 +34,11 @@ export function policyScreenOpen(): boolean {
 type Document = Record<string, unknown>;
 
 /** The agreement the user must accept before going on; the only ways out are Continue and Sign out. */
-export function PolicyScreen(_props: RootScreenProps<'Policy'>) {
+export function PolicyScreen({ route }: RootScreenProps<'Policy'>) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
-  const close = useCloseWithResult();
+  const close = useCloseWithResult(route);
   const [document, setDocument] = useState<Document | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [agreed, setAgreed] = useState(false);
@@ -66,15 +67,8 @@ export function PolicyScreen(_props: RootScreenProps<'Policy'>) {
     void ApiService.getPolicy().then((res) => applyFirst(res));
   }, []);
 
-  // Back is refused while the agreement is shown (only Android has a back button; the web's
-  // BackHandler just logs an error).
-  useFocusEffect(
-    useCallback(() => {
-      if (Platform.OS === 'web') return undefined;
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => sub.remove();
-    }, []),
-  );
+  // Back is refused while the agreement is shown.
+  useFocusEffect(useCallback(() => onHardwareBack(() => true), []));
 
   const accept = async () => {
     if (!document || !agreed || saving) return;

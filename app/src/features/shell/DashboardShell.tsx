@@ -1,9 +1,10 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, TabActions, useFocusEffect, type NavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, Platform, StyleSheet, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
+import { onHardwareBack } from '../../platform/hardwareBack';
 import { confirmDialog } from '../../ui/dialogs';
 import { useMountedRef } from '../../ui/hooks';
 import type { RootScreenProps } from '../../navigation/types';
@@ -136,14 +137,7 @@ export function DashboardShell({ navigation, route }: RootScreenProps<'Dashboard
   }, [navigation, route.key, mounted]);
 
   // Only while the shell itself is on top; screens pushed above it go back as usual.
-  useFocusEffect(
-    useCallback(() => {
-      // The web has no back button; its BackHandler only logs an error.
-      if (Platform.OS === 'web') return undefined;
-      const sub = BackHandler.addEventListener('hardwareBackPress', handleBack);
-      return () => sub.remove();
-    }, [handleBack]),
-  );
+  useFocusEffect(useCallback(() => onHardwareBack(handleBack), [handleBack]));
 
   return (
     <Tab.Navigator

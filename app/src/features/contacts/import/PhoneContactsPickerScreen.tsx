@@ -62,7 +62,7 @@ export function PhoneContactsPickerScreen({ navigation, route }: RootScreenProps
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
-  const closeWithResult = useCloseWithResult();
+  const closeWithResult = useCloseWithResult(route);
   const [access, setAccess] = useState<Access>('loading');
   const [error, setError] = useState<string | null>(null);
   const [contacts, setContacts] = useState<ImportContact[]>([]);

@@ -13,6 +13,7 @@ import { renderWithProviders } from '../../../../test/render';
 import { blockingProgressCount } from '../../../ui/blockingProgress';
 import { useMountedRef } from '../../../ui/hooks';
 import { useCloseWithResult } from '../../../navigation/results';
+import type { RootScreenProps } from '../../../navigation/types';
 import * as picker from '../../../platform/filePicker';
 import * as fileReader from '../../../platform/fileReader';
 import * as saver from '../../../platform/fileSaver';
@@ -51,9 +52,10 @@ function Actions({ leave }: { leave: () => void }) {
 
 let phonePick: ImportContact[] | undefined;
 
-function PickerStandIn() {
-  const close = useCloseWithResult();
-  return <Button onPress={() => close(phonePick)}>Done picking</Button>;
+// Leaving without a pick is going back: the picker gives nothing then.
+function PickerStandIn({ navigation, route }: RootScreenProps<'PhoneContactsPicker'>) {
+  const close = useCloseWithResult(route);
+  return <Button onPress={() => (phonePick ? close(phonePick) : navigation.goBack())}>Done picking</Button>;
 }
 
 function setup() {

@@ -22,7 +22,6 @@ import {
   kMaxImportFileBytes,
   parseContactsFile,
   type ContactImportResult,
-  type ImportContact,
 } from './contactImport';
 import { buildContactsCsv } from './contactsCsv';
 import { asStr, formatTokens } from '../../../utils/jsonUtils';
@@ -318,7 +317,7 @@ export async function pickAndImport(target: ImportTarget): Promise<void> {
 /** `_addFromPhone`: the picker's choice goes up in one upload; no birthdays come from the phone. */
 export async function addFromPhone(target: ImportTarget): Promise<void> {
   const picked = await pushForResult('PhoneContactsPicker', { collectionName: target.collectionName });
-  const list = Array.isArray(picked) ? (picked as ImportContact[]) : [];
+  const list = picked ?? [];
   if (list.length === 0 || !target.mounted.current) return;
 
   const wait = showBlockingProgress(`Adding ${formatTokens(list.length)} contacts…`);
