@@ -88,5 +88,10 @@ module.exports = defineConfig([
     files: ['src/lib/api.ts', 'src/platform/fileReader.web.ts', '**/*.test.{ts,tsx}', 'test/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
+  {
+    // A service call with more than three values takes them as one object.
+    files: ['src/lib/api.ts'],
+    rules: { 'max-params': ['error', 3] },
+  },
   { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
 ]);

@@ -113,6 +113,17 @@ describe('colours', () => {
   });
 });
 
+describe('the service client', () => {
+  it('takes more than three values as one object', async () => {
+    const positional =
+      'export class Client {\n  static add(a: number, b: number, c: number, d: number): number {\n    return a + b + c + d;\n  }\n}\n';
+    const object =
+      'export class Client {\n  static add({ a, b }: { a: number; b: number }, c: number, d: number): number {\n    return a + b + c + d;\n  }\n}\n';
+    expect(await ruleIds('src/lib/api.ts', positional)).toContain('max-params');
+    expect(await ruleIds('src/lib/api.ts', object)).not.toContain('max-params');
+  });
+});
+
 describe('the network', () => {
   it('refuses fetch outside the service client', async () => {
     const code = "export const load = () => fetch('https://example.org');\n";

@@ -27,14 +27,14 @@ const rows: Row[] = [
   ['login', () => ApiService.login('a@b.c', 'pw'), 'POST', 'login.php', { email: 'a@b.c', password: 'pw' }],
   [
     'register with a country',
-    () => ApiService.register('Ann', 'a@b.c', 'pw', 'NG'),
+    () => ApiService.register({ name: 'Ann', email: 'a@b.c', password: 'pw', country: 'NG' }),
     'POST',
     'register.php',
     { name: 'Ann', email: 'a@b.c', password: 'pw', country: 'NG' },
   ],
   [
     'register without a country',
-    () => ApiService.register('Ann', 'a@b.c', 'pw'),
+    () => ApiService.register({ name: 'Ann', email: 'a@b.c', password: 'pw' }),
     'POST',
     'register.php',
     { name: 'Ann', email: 'a@b.c', password: 'pw' },
@@ -110,35 +110,59 @@ const rows: Row[] = [
   ['getContacts', () => ApiService.getContacts(7), 'GET', 'contacts.php?collection_id=7', undefined],
   [
     'addContact with only a name',
-    () => ApiService.addContact(7, 'Ann'),
+    () => ApiService.addContact({ collectionId: 7, name: 'Ann' }),
     'POST',
     'contacts.php',
     { collection_id: 7, name: 'Ann' },
   ],
   [
     'addContact sends given empty texts but not nulls',
-    () => ApiService.addContact(7, 'Ann', '', null, '', undefined),
+    () =>
+      ApiService.addContact({
+        collectionId: 7,
+        name: 'Ann',
+        email: '',
+        phone: null,
+        kcid: '',
+        birthday: undefined,
+      }),
     'POST',
     'contacts.php',
     { collection_id: 7, name: 'Ann', email: '', kcid: '' },
   ],
   [
     'addContact with everything',
-    () => ApiService.addContact(7, 'Ann', 'a@b.c', '+1', 'ann_kc', '03-15'),
+    () =>
+      ApiService.addContact({
+        collectionId: 7,
+        name: 'Ann',
+        email: 'a@b.c',
+        phone: '+1',
+        kcid: 'ann_kc',
+        birthday: '03-15',
+      }),
     'POST',
     'contacts.php',
     { collection_id: 7, name: 'Ann', email: 'a@b.c', phone: '+1', kcid: 'ann_kc', birthday: '03-15' },
   ],
   [
     'updateContact with only a name',
-    () => ApiService.updateContact(9, 'Ann'),
+    () => ApiService.updateContact({ contactId: 9, name: 'Ann' }),
     'POST',
     'contacts.php',
     { action: 'update', contact_id: 9, name: 'Ann', email: null, phone: null, kcid: null, birthday: null },
   ],
   [
     'updateContact sends empty texts as null',
-    () => ApiService.updateContact(9, 'Ann', 'a@b.c', '', 'kc', ''),
+    () =>
+      ApiService.updateContact({
+        contactId: 9,
+        name: 'Ann',
+        email: 'a@b.c',
+        phone: '',
+        kcid: 'kc',
+        birthday: '',
+      }),
     'POST',
     'contacts.php',
     { action: 'update', contact_id: 9, name: 'Ann', email: 'a@b.c', phone: null, kcid: 'kc', birthday: null },
@@ -181,7 +205,7 @@ const rows: Row[] = [
   ],
   [
     'sendBroadcast with only the required keys',
-    () => ApiService.sendBroadcast(['sms'], [1], 'Hi'),
+    () => ApiService.sendBroadcast({ channels: ['sms'], collectionIds: [1], message: 'Hi' }),
     'POST',
     'send_broadcast.php',
     { message: 'Hi', collection_ids: [1], channels: ['sms'] },
@@ -189,7 +213,11 @@ const rows: Row[] = [
   [
     'sendBroadcast with everything',
     () =>
-      ApiService.sendBroadcast(['email', 'sms'], [1], 'Hi', 'News', {
+      ApiService.sendBroadcast({
+        channels: ['email', 'sms'],
+        collectionIds: [1],
+        message: 'Hi',
+        emailSubject: 'News',
         emailDesignId: 4,
         scheduledAt: new Date('2025-03-07T18:30:00Z'),
       }),
@@ -206,14 +234,22 @@ const rows: Row[] = [
   ],
   [
     'sendTestBroadcast with no phone',
-    () => ApiService.sendTestBroadcast(['email'], 'Hi', 'a@b.c', null),
+    () => ApiService.sendTestBroadcast({ channels: ['email'], message: 'Hi', email: 'a@b.c', phone: null }),
     'POST',
     'send_broadcast.php',
     { message: 'Hi', channels: ['email'], test_to: { email: 'a@b.c', phone: '' } },
   ],
   [
     'sendTestBroadcast with subject and design',
-    () => ApiService.sendTestBroadcast(['email', 'sms'], 'Hi', undefined, '+1', 'Subj', { emailDesignId: 3 }),
+    () =>
+      ApiService.sendTestBroadcast({
+        channels: ['email', 'sms'],
+        message: 'Hi',
+        email: undefined,
+        phone: '+1',
+        emailSubject: 'Subj',
+        emailDesignId: 3,
+      }),
     'POST',
     'send_broadcast.php',
     {
@@ -323,14 +359,14 @@ const rows: Row[] = [
   ['getEmailDesigns', () => ApiService.getEmailDesigns(), 'GET', 'email_designs.php', undefined],
   [
     'saveEmailDesign new',
-    () => ApiService.saveEmailDesign('Easter', 2, { title: 'Hi' }),
+    () => ApiService.saveEmailDesign({ name: 'Easter', templateId: 2, values: { title: 'Hi' } }),
     'POST',
     'email_designs.php',
     { template_id: 2, name: 'Easter', values: { title: 'Hi' } },
   ],
   [
     'saveEmailDesign update',
-    () => ApiService.saveEmailDesign('Easter', 2, { title: 'Hi' }, { id: 11 }),
+    () => ApiService.saveEmailDesign({ name: 'Easter', templateId: 2, values: { title: 'Hi' }, id: 11 }),
     'POST',
     'email_designs.php',
     { id: 11, template_id: 2, name: 'Easter', values: { title: 'Hi' } },
@@ -360,14 +396,28 @@ const rows: Row[] = [
   ['getBirthdaySettings', () => ApiService.getBirthdaySettings(), 'GET', 'birthday_settings.php', undefined],
   [
     'saveBirthdaySettings for some collections',
-    () => ApiService.saveBirthdaySettings(['email'], [1, 2], true, 'Happy birthday!', 7),
+    () =>
+      ApiService.saveBirthdaySettings({
+        channels: ['email'],
+        collectionIds: [1, 2],
+        enabled: true,
+        message: 'Happy birthday!',
+        sendHour: 7,
+      }),
     'POST',
     'birthday_settings.php',
     { enabled: true, channels: ['email'], send_hour: 7, message: 'Happy birthday!', collection_ids: [1, 2] },
   ],
   [
     'saveBirthdaySettings for all collections',
-    () => ApiService.saveBirthdaySettings([], null, false, '', 0),
+    () =>
+      ApiService.saveBirthdaySettings({
+        channels: [],
+        collectionIds: null,
+        enabled: false,
+        message: '',
+        sendHour: 0,
+      }),
     'POST',
     'birthday_settings.php',
     { enabled: false, channels: [], send_hour: 0, message: '', collection_ids: null },
@@ -442,7 +492,7 @@ describe('request building', () => {
 describe('sign-in token rule', () => {
   const signIns: [string, () => Promise<ResultMap>, string][] = [
     ['login', () => ApiService.login('a@b.c', 'pw'), 'login.php'],
-    ['register', () => ApiService.register('Ann', 'a@b.c', 'pw'), 'register.php'],
+    ['register', () => ApiService.register({ name: 'Ann', email: 'a@b.c', password: 'pw' }), 'register.php'],
     ['kingschatLogin', () => ApiService.kingschatLogin('code'), 'kingschat_login.php'],
   ];
 

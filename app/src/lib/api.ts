@@ -183,6 +183,68 @@ export interface BirthdayItem {
   birthday: string;
 }
 
+// The requests of the operations that take more than three values, each as one object.
+
+export interface RegisterRequest {
+  name: string;
+  email: string;
+  password: string;
+  country?: string | null;
+}
+
+export interface NewContact {
+  collectionId: number;
+  name: string;
+  email?: string | null;
+  phone?: string | null;
+  kcid?: string | null;
+  birthday?: string | null;
+}
+
+export interface ContactUpdate {
+  contactId: number;
+  name: string;
+  email?: string | null;
+  phone?: string | null;
+  kcid?: string | null;
+  birthday?: string | null;
+}
+
+export interface BroadcastRequest {
+  channels: readonly string[];
+  collectionIds: readonly number[];
+  message: string;
+  emailSubject?: string | null;
+  emailDesignId?: number | null;
+  scheduledAt?: Date | null;
+}
+
+export interface TestBroadcastRequest {
+  channels: readonly string[];
+  message: string;
+  email?: string | null;
+  phone?: string | null;
+  emailSubject?: string | null;
+  emailDesignId?: number | null;
+}
+
+export interface EmailDesignSave {
+  /** With an id the design is updated; without one a new design is created. */
+  id?: number | null;
+  name: string;
+  templateId: number;
+  values: Record<string, unknown>;
+}
+
+export interface BirthdaySettings {
+  channels: readonly string[];
+  /** null means every collection. */
+  collectionIds: readonly number[] | null;
+  enabled: boolean;
+  message: string;
+  sendHour: number;
+}
+
 export class ApiService {
   private static _transport: Transport = fetchTransport;
   private static _tokenStore: TokenStore = deviceTokenStore;
@@ -385,12 +447,7 @@ export class ApiService {
     return ApiService._signIn('login.php', { email, password });
   }
 
-  static register(
-    name: string,
-    email: string,
-    password: string,
-    country?: string | null,
-  ): Promise<ResultMap> {
+  static register({ name, email, password, country }: RegisterRequest): Promise<ResultMap> {
     return ApiService._signIn('register.php', { name, email, password, ...given({ country }) });
   }
 
@@ -469,14 +526,7 @@ export class ApiService {
   }
 
   /** Optional fields are sent only when given (an empty text counts as given). */
-  static addContact(
-    collectionId: number,
-    name: string,
-    email?: string | null,
-    phone?: string | null,
-    kcid?: string | null,
-    birthday?: string | null,
-  ): Promise<ResultMap> {
+  static addContact({ collectionId, name, email, phone, kcid, birthday }: NewContact): Promise<ResultMap> {
     return ApiService._post('contacts.php', {
       collection_id: collectionId,
       name,
@@ -485,14 +535,7 @@ export class ApiService {
   }
 
   /** Every field is sent; one left empty goes as null so the service clears it. */
-  static updateContact(
-    contactId: number,
-    name: string,
-    email?: string | null,
-    phone?: string | null,
-    kcid?: string | null,
-    birthday?: string | null,
-  ): Promise<ResultMap> {
+  static updateContact({ contactId, name, email, phone, kcid, birthday }: ContactUpdate): Promise<ResultMap> {
     return ApiService._post('contacts.php', {
       action: 'update',
       contact_id: contactId,
@@ -548,13 +591,14 @@ export class ApiService {
     });
   }
 
-  static sendBroadcast(
-    channels: readonly string[],
-    collectionIds: readonly number[],
-    message: string,
-    emailSubject?: string | null,
-    { emailDesignId, scheduledAt }: { emailDesignId?: number | null; scheduledAt?: Date | null } = {},
-  ): Promise<ResultMap> {
+  static sendBroadcast({
+    channels,
+    collectionIds,
+    message,
+    emailSubject,
+    emailDesignId,
+    scheduledAt,
+  }: BroadcastRequest): Promise<ResultMap> {
     return ApiService._post('send_broadcast.php', {
       message,
       collection_ids: collectionIds,
@@ -568,14 +612,14 @@ export class ApiService {
     });
   }
 
-  static sendTestBroadcast(
-    channels: readonly string[],
-    message: string,
-    email?: string | null,
-    phone?: string | null,
-    emailSubject?: string | null,
-    { emailDesignId }: { emailDesignId?: number | null } = {},
-  ): Promise<ResultMap> {
+  static sendTestBroadcast({
+    channels,
+    message,
+    email,
+    phone,
+    emailSubject,
+    emailDesignId,
+  }: TestBroadcastRequest): Promise<ResultMap> {
     return ApiService._post('send_broadcast.php', {
       message,
       channels,
@@ -657,12 +701,7 @@ export class ApiService {
   }
 
   /** With an id the design is updated; without one a new design is created. */
-  static saveEmailDesign(
-    name: string,
-    templateId: number,
-    values: Record<string, unknown>,
-    { id }: { id?: number | null } = {},
-  ): Promise<ResultMap> {
+  static saveEmailDesign({ name, templateId, values, id }: EmailDesignSave): Promise<ResultMap> {
     return ApiService._post('email_designs.php', { ...given({ id }), template_id: templateId, name, values });
   }
 
@@ -721,14 +760,13 @@ export class ApiService {
     return ApiService._get('birthday_settings.php');
   }
 
-  /** `collectionIds` null means every collection. */
-  static saveBirthdaySettings(
-    channels: readonly string[],
-    collectionIds: readonly number[] | null,
-    enabled: boolean,
-    message: string,
-    sendHour: number,
-  ): Promise<ResultMap> {
+  static saveBirthdaySettings({
+    channels,
+    collectionIds,
+    enabled,
+    message,
+    sendHour,
+  }: BirthdaySettings): Promise<ResultMap> {
     return ApiService._post('birthday_settings.php', {
       enabled,
       channels,

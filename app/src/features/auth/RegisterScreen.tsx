@@ -128,7 +128,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
         setErrorText('Passwords do not match');
         return null;
       }
-      return ApiService.register(trimmedName, trimmedEmail, password, country);
+      return ApiService.register({ name: trimmedName, email: trimmedEmail, password, country });
     }, 'Could not create account');
 
   return (

@@ -301,13 +301,14 @@ export default function SendBroadcastScreen() {
     if (!(await confirmSend(rows, schedule)) || !mounted.current) return;
 
     setSending(true);
-    const res = await ApiService.sendBroadcast(
-      [...selectedChannels],
-      [...selectedCollectionIds],
-      trimmed,
-      emailChosen && subject.trim() !== '' ? subject.trim() : null,
-      { emailDesignId: emailChosen && design ? design.id : null, scheduledAt: when },
-    );
+    const res = await ApiService.sendBroadcast({
+      channels: [...selectedChannels],
+      collectionIds: [...selectedCollectionIds],
+      message: trimmed,
+      emailSubject: emailChosen && subject.trim() !== '' ? subject.trim() : null,
+      emailDesignId: emailChosen && design ? design.id : null,
+      scheduledAt: when,
+    });
     if (!mounted.current) return;
     setSending(false);
     if (res.success === true) {
@@ -356,14 +357,14 @@ export default function SendBroadcastScreen() {
       return;
     }
     setSending(true);
-    const res = await ApiService.sendTestBroadcast(
+    const res = await ApiService.sendTestBroadcast({
       channels,
-      text,
-      testEmail,
-      testPhone,
-      emailTest && subject.trim() !== '' ? subject.trim() : null,
-      { emailDesignId: emailTest && design ? design.id : null },
-    );
+      message: text,
+      email: testEmail,
+      phone: testPhone,
+      emailSubject: emailTest && subject.trim() !== '' ? subject.trim() : null,
+      emailDesignId: emailTest && design ? design.id : null,
+    });
     if (!mounted.current) return;
     setSending(false);
     const ok = res.success === true;

@@ -612,22 +612,22 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
     const birthday = v.month !== null && v.day !== null ? birthdayWire(v.month, v.day) : '';
     const wait = showBlockingProgress();
     const res = contact
-      ? await ApiService.updateContact(
-          asInt(contact.id),
-          v.name.trim(),
-          v.email.trim(),
-          phone ?? '',
-          v.kcid.trim(),
+      ? await ApiService.updateContact({
+          contactId: asInt(contact.id),
+          name: v.name.trim(),
+          email: v.email.trim(),
+          phone: phone ?? '',
+          kcid: v.kcid.trim(),
           birthday,
-        )
-      : await ApiService.addContact(
+        })
+      : await ApiService.addContact({
           collectionId,
-          v.name.trim(),
-          v.email.trim(),
-          phone ?? undefined,
-          v.kcid.trim(),
-          birthday === '' ? undefined : birthday,
-        );
+          name: v.name.trim(),
+          email: v.email.trim(),
+          phone: phone ?? undefined,
+          kcid: v.kcid.trim(),
+          birthday: birthday === '' ? undefined : birthday,
+        });
     wait.close();
     if (!mounted.current) return undefined;
     if (res.success === true) {
