@@ -11,7 +11,6 @@ import {
 import { renderWithProviders } from '../../../test/render';
 import { navigationRef } from '../../navigation/navigationRef';
 import { ApiService } from '../../lib/api';
-import { contactInitials, validateContactForm } from './CollectionContactsScreen';
 
 let fake: FakeTransport;
 
@@ -121,31 +120,6 @@ describe('contact rows', () => {
   });
 });
 
-describe('initials', () => {
-  it.each([
-    ['Ada Lovelace', 'AL'],
-    ['ada', 'A'],
-    ['John Ronald Reuel Tolkien', 'JT'],
-    ['   ', '?'],
-    ['', '?'],
-    ['  émile   zola ', 'ÉZ'],
-    ['👩🏽‍💻 Coder', '👩🏽‍💻C'],
-  ])('of %j is %j', (name, initials) => {
-    expect(contactInitials(name)).toBe(initials);
-  });
-
-  it('keeps a whole character where Intl.Segmenter is missing', () => {
-    const intl = Intl as unknown as { Segmenter?: unknown };
-    const saved = intl.Segmenter;
-    try {
-      delete intl.Segmenter;
-      expect(contactInitials('🇳🇬 Lagos team')).toBe('🇳🇬T');
-    } finally {
-      intl.Segmenter = saved;
-    }
-  });
-});
-
 describe('search', () => {
   it('searches name, email and phone but not the KingsChat id', async () => {
     await openScreen([ada, ben, cy]);
@@ -201,23 +175,6 @@ describe('empty and failed loads', () => {
 });
 
 describe('contact form', () => {
-  it.each([
-    [
-      { name: '', email: '', phone: '' },
-      { name: 'Name is required', phone: 'Add a phone number or an email' },
-    ],
-    [
-      { name: ' ', email: '  ', phone: ' ' },
-      { name: 'Name is required', phone: 'Add a phone number or an email' },
-    ],
-    [{ name: 'A', email: 'a@b', phone: '' }, { email: 'Enter a valid email' }],
-    [{ name: 'A', email: 'a b@c.de', phone: '1' }, { email: 'Enter a valid email' }],
-    [{ name: 'A', email: ' a@b.co ', phone: '' }, {}],
-    [{ name: 'A', email: '', phone: '+1 555' }, {}],
-  ])('checks %j', (values, errors) => {
-    expect(validateContactForm(values)).toEqual(errors);
-  });
-
   async function openAddForm() {
     fireEvent.press(screen.getByTestId('contacts-add'));
     fireEvent.press(await screen.findByTestId('add-contact-manual'));

@@ -6,7 +6,7 @@ export interface BirthdayPair {
   day: number;
 }
 
-const monthAbbr = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const monthAbbr = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const monthPrefixes = monthAbbr.map((m) => m.toLowerCase());
 
 // Leap-year lengths: 29 February is always accepted since no year is kept.
@@ -16,7 +16,8 @@ const dayMs = 86_400_000;
 // Spreadsheet serial day 0.
 const serialEpochMs = Date.UTC(1899, 11, 30);
 
-function monthLength(month: number): number {
+/** Days in a month of a leap year (no year is kept); 0 for a number that is no month. */
+export function monthLength(month: number): number {
   return Number.isInteger(month) && month >= 1 && month <= 12 ? monthDays[month - 1] : 0;
 }
 
