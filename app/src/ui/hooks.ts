@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 /**
  * A ref that is true while the component is mounted, for async continuations
@@ -13,4 +13,20 @@ export function useMountedRef(): RefObject<boolean> {
     };
   }, []);
   return mounted;
+}
+
+/** The present moment, looked at again every `everyMs` while `active` (and once when it becomes so). */
+export function useNow(active: boolean, everyMs: number): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    if (!active) return undefined;
+    const look = () => setNow(new Date());
+    const first = setTimeout(look, 0);
+    const timer = setInterval(look, everyMs);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
+  }, [active, everyMs]);
+  return now;
 }

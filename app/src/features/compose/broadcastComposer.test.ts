@@ -1,12 +1,10 @@
 import {
   _formatWhen,
-  _missingStep,
   estimateKey,
   parseCosts,
   readyStatusLine,
   testCost,
   testCostLine,
-  type ReadinessState,
 } from './broadcastComposer';
 
 describe('_formatWhen', () => {
@@ -19,50 +17,6 @@ describe('_formatWhen', () => {
     ['another year', new Date(2026, 0, 5, 9, 0), 'Mon 5 Jan 2026, 9:00 AM'],
   ])('%s', (_name, time, text) => {
     expect(_formatWhen(time, now)).toBe(text);
-  });
-});
-
-describe('_missingStep', () => {
-  const now = new Date(2025, 5, 1, 12, 0);
-  const ready: ReadinessState = {
-    channels: ['sms'],
-    message: 'Hello',
-    collectionIds: [1],
-    tokensNeeded: 10,
-    tokensBalance: 50,
-    schedule: false,
-    scheduledAt: null,
-  };
-  const at = (minutes: number) => new Date(now.getTime() + minutes * 60_000);
-
-  it.each<[string, Partial<ReadinessState>, string | null]>([
-    ['ready', {}, null],
-    [
-      'no channel comes first',
-      { channels: [], message: '', collectionIds: [] },
-      'Choose at least one channel',
-    ],
-    ['a message of spaces is empty', { message: '   ', collectionIds: [] }, 'Write your message'],
-    ['no collection', { collectionIds: [], tokensNeeded: 99 }, 'Pick who to send to'],
-    [
-      'short of tokens, rounded up',
-      { tokensNeeded: 12.4, tokensBalance: 12 },
-      'Needs ~13 tokens — you have 12',
-    ],
-    [
-      'thousands grouped',
-      { tokensNeeded: 1500, tokensBalance: 1200 },
-      'Needs ~1,500 tokens — you have 1,200',
-    ],
-    ['exact balance is enough', { tokensNeeded: 12, tokensBalance: 12 }, null],
-    ['unknown balance never blocks', { tokensNeeded: 500, tokensBalance: null }, null],
-    ['schedule without a time', { schedule: true }, 'Pick when to send'],
-    ['shortfall before the schedule', { schedule: true, tokensNeeded: 60 }, 'Needs ~60 tokens — you have 50'],
-    ['four minutes ahead', { schedule: true, scheduledAt: at(4) }, 'Pick a time at least 5 minutes from now'],
-    ['five minutes ahead', { schedule: true, scheduledAt: at(5) }, null],
-    ['a stored time while "Send now" is chosen', { schedule: false, scheduledAt: at(1) }, null],
-  ])('%s', (_name, change, expected) => {
-    expect(_missingStep({ ...ready, ...change }, now)).toBe(expected);
   });
 });
 

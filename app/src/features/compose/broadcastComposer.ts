@@ -1,5 +1,5 @@
-// The composer's rules that need no screen: when a broadcast is ready, how a send time reads, the
-// estimate key, the per-channel costs and the test-send price.
+// The composer's rules that need no screen: how a send time reads, the estimate key, the
+// per-channel costs and the test-send price. The readiness getters live with the state (composerState).
 import { asNum, formatTokens } from '../../utils/jsonUtils';
 import { smsPages } from './smsPages';
 
@@ -29,33 +29,8 @@ export function _formatWhen(time: Date, now: Date = new Date()): string {
   return `${weekdays[time.getDay()]} ${time.getDate()} ${months[time.getMonth()]}${year}, ${clock}`;
 }
 
-export interface ReadinessState {
-  channels: readonly string[];
-  message: string;
-  collectionIds: readonly number[];
-  tokensNeeded: number | null;
-  tokensBalance: number | null;
-  schedule: boolean;
-  scheduledAt: Date | null;
-}
-
 export function isInsufficient(tokensNeeded: number | null, tokensBalance: number | null): boolean {
   return tokensNeeded !== null && tokensBalance !== null && tokensNeeded > tokensBalance;
-}
-
-/** The first thing still missing before the broadcast can go, or null when it is ready. */
-export function _missingStep(s: ReadinessState, now: Date = new Date()): string | null {
-  if (s.channels.length === 0) return 'Choose at least one channel';
-  if (s.message.trim() === '') return 'Write your message';
-  if (s.collectionIds.length === 0) return 'Pick who to send to';
-  if (isInsufficient(s.tokensNeeded, s.tokensBalance)) {
-    return `Needs ~${formatTokens(Math.ceil(s.tokensNeeded!))} tokens — you have ${formatTokens(s.tokensBalance!)}`;
-  }
-  if (s.schedule && s.scheduledAt === null) return 'Pick when to send';
-  if (s.schedule && s.scheduledAt!.getTime() < now.getTime() + minScheduleLeadMs) {
-    return 'Pick a time at least 5 minutes from now';
-  }
-  return null;
 }
 
 /** Names the combination an estimate is for; typing that keeps the SMS page count keeps the key. */

@@ -11,7 +11,7 @@ import {
 } from '../../../test/fakeTransport';
 import { renderWithProviders } from '../../../test/render';
 import { useMountedRef } from '../../ui/hooks';
-import type { ComposerDesign } from './components/DesignTile';
+import type { ComposerDesign } from './composerState';
 import { useComposerTranslation } from './useComposerTranslation';
 
 let fake: FakeTransport;

@@ -14,7 +14,7 @@ import { asInt, asMap, asStr } from '../../utils/jsonUtils';
 import { showBlockingProgress } from '../../ui/blockingProgress';
 import { hideCurrentSnackBar, showSnackBar } from '../../ui/snackBar';
 import { showTranslateSheet } from './translateSheet';
-import type { ComposerDesign } from './components/DesignTile';
+import type { ComposerDesign } from './composerState';
 
 export const translatedSnackMs = 8000;
 

@@ -4,13 +4,7 @@ import { Icon, IconButton } from 'react-native-paper';
 import { poppins, useAppTheme, violet } from '../../../theme';
 import { GlassCardButton } from '../../../ui/GlassCard';
 import { IconBadge } from '../../../ui/IconBadge';
-
-/** What the composer needs of a chosen e-mail design. */
-export interface ComposerDesign {
-  id: number;
-  name: string;
-  templateName: string;
-}
+import type { ComposerDesign } from '../composerState';
 
 export type DesignTileProps = {
   design: ComposerDesign | null;
