@@ -1,159 +1,23 @@
 import { DrawerActions, StackActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Icon, Tooltip } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
-import { ChannelBadge } from '../../ui/ChannelBadge';
+import { ApiService, type ResultMap } from '../../lib/api';
+import { useDataChanged } from '../../lib/useDataChanged';
+import { pushForResult } from '../../navigation/results';
+import { useAppTheme } from '../../theme';
 import { confirmDialog } from '../../ui/dialogs';
-import { GlassCard, GlassCardButton } from '../../ui/GlassCard';
 import { HelpButton } from '../../ui/HelpButton';
 import { useMountedRef } from '../../ui/hooks';
 import { useListLoad } from '../../ui/listLoad';
 import { showSnackBar } from '../../ui/snackBar';
-import { StatusPill } from '../../ui/StatusPill';
-import { pushForResult } from '../../navigation/results';
-import { ApiService, type ResultMap } from '../../lib/api';
-import { useDataChanged } from '../../lib/useDataChanged';
-import { poppins, useAppTheme, withOpacity, statusAmber, statusGreen, statusRed } from '../../theme';
-import { entryPill, entryTotals, isScheduledEntry, birthdayPink, knownChannels } from './broadcastResults';
-import { asInt, asStr, asStringList, formatTokens, friendlyDate } from '../../utils/jsonUtils';
-
-type LogEntry = Record<string, unknown>;
+import { asInt, asStr } from '../../utils/jsonUtils';
+import { LogEntryCard, RetentionNote, type LogEntry } from './LogEntryCard';
 
 const isEntry = (v: unknown): v is LogEntry => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-type EntryCardProps = {
-  entry: LogEntry;
-  onOpen: (entry: LogEntry) => void;
-  onCancel: (entry: LogEntry) => void;
-};
-
-function EntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
-  const theme = useAppTheme();
-  const id = asInt(entry.id);
-  const scheduled = isScheduledEntry(entry);
-  const pill = entryPill(entry);
-  const { sent, failed } = entryTotals(entry);
-  const when = friendlyDate(scheduled ? entry.scheduled_at : entry.created_at);
-  const open = () => onOpen(entry);
-
-  const content = (
-    <>
-      <View style={styles.row}>
-        <StatusPill
-          text={pill.text}
-          color={pill.color}
-          icon={scheduled ? 'send-clock' : undefined}
-          testID={`log-entry-status-${id}`}
-        />
-        {asStr(entry.kind) === 'birthday' ? (
-          <View style={styles.pillGap}>
-            <StatusPill
-              text="BIRTHDAY"
-              color={birthdayPink}
-              icon="cake-variant"
-              testID={`log-entry-birthday-${id}`}
-            />
-          </View>
-        ) : null}
-        <View style={styles.spacer} />
-        <Icon source="clock-outline" size={13} color={theme.textMuted} />
-        <Text style={[styles.when, { color: theme.textMuted }]} testID={`log-entry-when-${id}`}>
-          {when}
-        </Text>
-      </View>
-      {scheduled ? (
-        <View
-          style={[styles.scheduleBox, { backgroundColor: withOpacity(statusAmber, 0.1) }]}
-          testID={`log-entry-schedule-${id}`}
-        >
-          <Icon source="calendar-clock" size={18} color={statusAmber} />
-          <Text style={[styles.scheduleText, { color: theme.textPrimary }]}>{`Sends ${when}`}</Text>
-          <Button
-            mode="text"
-            compact
-            textColor={statusRed}
-            onPress={() => onCancel(entry)}
-            testID={`log-entry-cancel-${id}`}
-          >
-            Cancel
-          </Button>
-        </View>
-      ) : null}
-      <Text
-        style={[styles.message, { color: theme.textPrimary }]}
-        numberOfLines={3}
-        ellipsizeMode="tail"
-        testID={`log-entry-message-${id}`}
-      >
-        {asStr(entry.message)}
-      </Text>
-      <View style={styles.row}>
-        <View style={styles.badges}>
-          {knownChannels(asStringList(entry.channels)).map((channel) => (
-            <Tooltip key={channel} title={channel}>
-              <Pressable
-                onPress={scheduled ? undefined : open}
-                accessibilityLabel={channel}
-                style={styles.badge}
-                testID={`log-entry-channel-${id}-${channel}`}
-              >
-                <ChannelBadge channel={channel} size={26} />
-              </Pressable>
-            </Tooltip>
-          ))}
-        </View>
-        {sent > 0 ? (
-          <View style={styles.total} testID={`log-entry-sent-${id}`}>
-            <Icon source="check-circle" size={14} color={statusGreen} />
-            <Text style={[styles.totalText, { color: statusGreen }]}>{`${formatTokens(sent)} sent`}</Text>
-          </View>
-        ) : null}
-        {failed > 0 ? (
-          <View style={styles.total} testID={`log-entry-failed-${id}`}>
-            <Icon source="alert-circle" size={14} color={statusRed} />
-            <Text style={[styles.totalText, { color: statusRed }]}>{`${formatTokens(failed)} failed`}</Text>
-          </View>
-        ) : null}
-      </View>
-    </>
-  );
-
-  // A scheduled broadcast has nothing to show yet: only its cancel box acts.
-  if (scheduled) {
-    return (
-      <GlassCard testID={`log-entry-${id}`} padding={14}>
-        {content}
-      </GlassCard>
-    );
-  }
-  return (
-    <GlassCardButton
-      testID={`log-entry-${id}`}
-      padding={14}
-      onPress={open}
-      accessibilityLabel={`Broadcast ${pill.text}: ${asStr(entry.message)}`}
-    >
-      {content}
-    </GlassCardButton>
-  );
-}
-
-function RetentionNote({ days, onSeePlans }: { days: number; onSeePlans: () => void }) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.retention} testID="log-retention-note">
-      <Icon source="history" size={16} color={theme.textMuted} />
-      <Text style={[styles.retentionText, { color: theme.textMuted }]}>
-        {`Showing the last ${days} days — your plan’s log history.`}
-      </Text>
-      <Button mode="text" compact onPress={onSeePlans} testID="log-see-plans">
-        See plans
-      </Button>
-    </View>
-  );
-}
-
+/** The Log tab: sent and scheduled broadcasts, newest first; a scheduled one can be cancelled here. */
 export default function BroadcastLogScreen() {
   const theme = useAppTheme();
   const navigation = useNavigation();
@@ -221,7 +85,7 @@ export default function BroadcastLogScreen() {
         retentionDays > 0 ? <RetentionNote days={retentionDays} onSeePlans={seePlans} /> : null
       }
       renderItem={({ item }) => (
-        <EntryCard
+        <LogEntryCard
           entry={item}
           onOpen={(e) => void openDetail(e)}
           onCancel={(e) => void _cancelScheduled(e)}
@@ -255,23 +119,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
   gap: { height: 10 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  pillGap: { marginLeft: 6 },
-  spacer: { flex: 1 },
-  when: { fontFamily: poppins.regular, fontSize: 12, marginLeft: 4 },
-  scheduleBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 10,
-    paddingLeft: 10,
-    marginTop: 10,
-  },
-  scheduleText: { flex: 1, fontFamily: poppins.medium, fontSize: 13, marginLeft: 8 },
-  message: { fontFamily: poppins.regular, fontSize: 14, lineHeight: 20, marginVertical: 10 },
-  badges: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  badge: { marginRight: 6 },
-  total: { flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
-  totalText: { fontFamily: poppins.semibold, fontSize: 12.5, marginLeft: 4 },
-  retention: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  retentionText: { flex: 1, fontFamily: poppins.regular, fontSize: 12.5, marginLeft: 8 },
 });
