@@ -1,29 +1,26 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
+import { Appbar, Button } from 'react-native-paper';
 
-import { showBlockingProgress } from '../../../ui/blockingProgress';
-import { ChannelBadge } from '../../../ui/ChannelBadge';
-import { confirmDialog } from '../../../ui/dialogs';
-import { GlassCard } from '../../../ui/GlassCard';
-import { HelpButton } from '../../../ui/HelpButton';
-import { useMountedRef } from '../../../ui/hooks';
-import { IconBadge } from '../../../ui/IconBadge';
-import { showSnackBar } from '../../../ui/snackBar';
+import { ApiService, type ResultMap } from '../../../lib/api';
 import type { RootScreenProps } from '../../../navigation/types';
 import { copyText } from '../../../platform/clipboard';
 import { saveFile } from '../../../platform/fileSaver';
 import { shareFile, shareText } from '../../../platform/share';
-import { ApiService, type ResultMap } from '../../../lib/api';
-import { channelColors, poppins, qrInk, statusAmber, statusGreen, useAppTheme, white } from '../../../theme';
+import { poppins, useAppTheme } from '../../../theme';
+import { showBlockingProgress } from '../../../ui/blockingProgress';
+import { confirmDialog } from '../../../ui/dialogs';
+import { HelpButton } from '../../../ui/HelpButton';
+import { useMountedRef } from '../../../ui/hooks';
+import { showSnackBar } from '../../../ui/snackBar';
+import { JoinLinkCards } from './JoinLinkCards';
+import { JoinLinkIntro } from './JoinLinkIntro';
 import {
   joinLinkFrom,
-  joinShareText,
-  joinsLine,
   joinShareSubject,
-  telegramShareSubject,
+  joinShareText,
   qrShareText,
+  telegramShareSubject,
   telegramShareText,
   type JoinLinkInfo,
 } from './joinLink';
@@ -33,16 +30,7 @@ export const _fileName = qrFileName;
 
 type Action = 'enable' | 'disable' | 'regenerate';
 
-const introPoints: [string, string][] = [
-  [
-    'form-textbox',
-    'People enter their name, a phone number or email, and (optionally) their birthday — or tap “Join with KingsChat”.',
-  ],
-  ['account-multiple-plus-outline', 'They’re added straight into this collection.'],
-  ['check-circle-outline', 'Anyone already in the collection is told they’re on the list.'],
-  ['toggle-switch-off-outline', 'Turn it off any time. Your plan’s contact limit applies.'],
-];
-
+/** A collection's join link and QR code: on or off, shared, saved, renewed. */
 export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'>) {
   const { collectionId, collectionName } = route.params;
   const theme = useAppTheme();
@@ -172,198 +160,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
     }
   };
 
-  const primaryText = { color: theme.textPrimary };
   const mutedText = { color: theme.textMuted };
-
-  const intro = (
-    <GlassCard testID="join-link-intro">
-      <IconBadge icon="qrcode" size={52} rounded />
-      <Text style={[styles.introHeading, theme.heading(theme.textPrimary, 19, '700')]}>
-        {`Let people join “${collectionName}” themselves`}
-      </Text>
-      <Text style={[styles.body, mutedText]}>
-        Turn on a join link and share it — or show its QR code at an event or service.
-      </Text>
-      {introPoints.map(([icon, text]) => (
-        <View key={icon} style={styles.point}>
-          <Icon source={icon} size={18} color={theme.colors.primary} />
-          <Text style={[styles.pointText, primaryText]}>{text}</Text>
-        </View>
-      ))}
-      <Button
-        mode="contained"
-        icon="link-variant"
-        style={styles.fullButton}
-        onPress={() => void _update('enable')}
-        testID="join-link-enable"
-      >
-        Turn on join link
-      </Button>
-    </GlassCard>
-  );
-
-  const linkView = (info: JoinLinkInfo) => {
-    const on = info.enabled;
-    return (
-      <>
-        <GlassCard testID="join-link-status">
-          <View style={styles.row}>
-            <View style={styles.grow}>
-              <Text style={[styles.title, primaryText]}>{on ? 'Join link is on' : 'Join link is off'}</Text>
-              <Text style={[styles.subtitle, mutedText]}>
-                {on
-                  ? 'Anyone with the link or QR code can join.'
-                  : 'Nobody can join until you turn it back on.'}
-              </Text>
-            </View>
-            <Switch
-              value={on}
-              onValueChange={(value) => void _update(value ? 'enable' : 'disable')}
-              accessibilityLabel="Join link"
-              testID="join-link-switch"
-            />
-          </View>
-        </GlassCard>
-
-        <GlassCard style={styles.gap} testID="join-link-qr-card">
-          <View style={styles.qrPanel}>
-            <View
-              style={[styles.qrCode, { opacity: on ? 1 : 0.25 }]}
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel="qr code"
-              testID="join-link-qr"
-            >
-              {info.url ? (
-                <QRCode
-                  value={info.url}
-                  size={220}
-                  ecl="M"
-                  color={qrInk}
-                  backgroundColor="transparent"
-                  onError={() => {}}
-                />
-              ) : (
-                <View style={styles.qrEmpty} />
-              )}
-            </View>
-          </View>
-          <TouchableRipple
-            onPress={() => void copy(info.url, 'Link copied', 'Could not copy the link on this device.')}
-            accessibilityRole="button"
-            accessibilityLabel="Copy link"
-            style={styles.address}
-            testID="join-link-copy"
-          >
-            <View style={styles.row}>
-              <Text style={[styles.addressText, primaryText]} numberOfLines={2} testID="join-link-url">
-                {info.url}
-              </Text>
-              <Icon source="content-copy" size={18} color={theme.textMuted} />
-            </View>
-          </TouchableRipple>
-          <View style={styles.buttons}>
-            <Button
-              mode="contained"
-              icon="share-variant"
-              disabled={!on}
-              onPress={() => void _shareLink(info.url)}
-              testID="join-link-share"
-            >
-              Share link
-            </Button>
-            <Button
-              mode="outlined"
-              icon="qrcode"
-              disabled={!on}
-              onPress={() => void _shareQr(info.url)}
-              testID="join-link-share-qr"
-            >
-              Share QR
-            </Button>
-            <Button
-              mode="outlined"
-              icon="download"
-              disabled={!on}
-              onPress={() => void _saveQr(info.url)}
-              testID="join-link-save-qr"
-            >
-              Save QR
-            </Button>
-          </View>
-        </GlassCard>
-
-        {info.telegramUrl !== '' ? (
-          <GlassCard style={styles.gap} testID="join-link-telegram">
-            <View style={styles.row}>
-              <ChannelBadge channel="telegram" size={40} />
-              <Text style={[styles.title, styles.titleBeside, primaryText]}>Telegram</Text>
-            </View>
-            <Text style={[styles.body, mutedText]}>
-              The join page also has a “Get updates on Telegram” button. Or share this direct link: it opens
-              Telegram, they tap Start and share their number, and they’re subscribed to this collection.
-            </Text>
-            <View style={styles.buttons}>
-              <Button
-                mode="contained"
-                icon="share-variant"
-                buttonColor={channelColors.telegram}
-                textColor={white}
-                disabled={!on}
-                onPress={() => void _shareTelegram(info.telegramUrl)}
-                testID="join-link-share-telegram"
-              >
-                Share Telegram link
-              </Button>
-              <Button
-                mode="outlined"
-                disabled={!on}
-                onPress={() =>
-                  void copy(
-                    info.telegramUrl,
-                    'Telegram link copied',
-                    'Could not copy the Telegram link on this device.',
-                  )
-                }
-                testID="join-link-copy-telegram"
-              >
-                Copy
-              </Button>
-            </View>
-          </GlassCard>
-        ) : null}
-
-        <GlassCard style={styles.gap} padding={0} testID="join-link-joins-card">
-          <View style={[styles.row, styles.entry]}>
-            <IconBadge icon="account-multiple-check-outline" color={statusGreen} size={40} />
-            <View style={[styles.grow, styles.entryText]}>
-              <Text style={[styles.title, primaryText]} testID="join-link-joins">
-                {joinsLine(info.joins)}
-              </Text>
-              <Text style={[styles.subtitle, mutedText]}>They show “JOINED VIA LINK” in the collection.</Text>
-            </View>
-          </View>
-          <Divider style={{ backgroundColor: theme.hairline }} />
-          <TouchableRipple
-            onPress={() => void _regenerate()}
-            accessibilityRole="button"
-            accessibilityLabel="Make a new link"
-            style={styles.entryTouch}
-            testID="join-link-regenerate"
-          >
-            <View style={[styles.row, styles.entry]}>
-              <IconBadge icon="autorenew" color={statusAmber} size={40} />
-              <View style={[styles.grow, styles.entryText]}>
-                <Text style={[styles.title, primaryText]}>Make a new link</Text>
-                <Text style={[styles.subtitle, mutedText]}>The old link and QR code stop working.</Text>
-              </View>
-              <Icon source="chevron-right" size={22} color={theme.textMuted} />
-            </View>
-          </TouchableRipple>
-        </GlassCard>
-      </>
-    );
-  };
 
   let body;
   if (loading) {
@@ -397,7 +194,27 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
         }
         testID="join-link-list"
       >
-        {link ? linkView(link) : intro}
+        {link ? (
+          <JoinLinkCards
+            info={link}
+            onSwitch={(value) => void _update(value ? 'enable' : 'disable')}
+            onCopyLink={() => void copy(link.url, 'Link copied', 'Could not copy the link on this device.')}
+            onShareLink={() => void _shareLink(link.url)}
+            onShareQr={() => void _shareQr(link.url)}
+            onSaveQr={() => void _saveQr(link.url)}
+            onShareTelegram={() => void _shareTelegram(link.telegramUrl)}
+            onCopyTelegram={() =>
+              void copy(
+                link.telegramUrl,
+                'Telegram link copied',
+                'Could not copy the Telegram link on this device.',
+              )
+            }
+            onRegenerate={() => void _regenerate()}
+          />
+        ) : (
+          <JoinLinkIntro collectionName={collectionName} onEnable={() => void _update('enable')} />
+        )}
       </ScrollView>
     );
   }
@@ -421,24 +238,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   errorText: { fontFamily: poppins.regular, fontSize: 14.5, textAlign: 'center', marginBottom: 16 },
   content: { padding: 16, paddingBottom: 40 },
-  gap: { marginTop: 14 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
-  introHeading: { marginTop: 14 },
-  body: { fontFamily: poppins.regular, fontSize: 14, lineHeight: 20, marginTop: 8 },
-  point: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
-  pointText: { flex: 1, marginLeft: 10, fontFamily: poppins.regular, fontSize: 13.5, lineHeight: 19 },
-  fullButton: { marginTop: 20, alignSelf: 'stretch' },
-  title: { fontFamily: poppins.semibold, fontSize: 15 },
-  titleBeside: { marginLeft: 12 },
-  subtitle: { fontFamily: poppins.regular, fontSize: 12.5, marginTop: 2 },
-  qrPanel: { alignSelf: 'center', backgroundColor: white, borderRadius: 16 },
-  qrCode: { padding: 10 },
-  qrEmpty: { width: 220, height: 220 },
-  address: { marginTop: 12, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 },
-  addressText: { flex: 1, marginRight: 8, fontFamily: poppins.medium, fontSize: 13 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 12 },
-  entry: { padding: 16 },
-  entryText: { marginHorizontal: 12 },
-  entryTouch: { borderBottomLeftRadius: 14, borderBottomRightRadius: 14 },
 });
