@@ -1,19 +1,9 @@
-import { useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Appbar, Icon, TextInput, ThemeProvider, TouchableRipple } from 'react-native-paper';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Icon, ThemeProvider, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTextField } from '../../ui/AppTextField';
-import { showBottomSheet } from '../../ui/bottomSheet';
 import { useMountedRef } from '../../ui/hooks';
 import {
   AuthEmailField,
@@ -31,61 +21,8 @@ import {
 } from './SignInParts';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService } from '../../lib/api';
-import { AppTheme, navigationBarColors, poppins, withOpacity } from '../../theme';
-import { filterCountries } from './countries';
-
-const sheetBackground = navigationBarColors.dark.background;
-
-// The sheet host pads its content (handle on top, safe area below) in the theme's card colour;
-// the picker covers that padding so the whole sheet shows its own dark colour in either theme.
-const hostTopPadding = 20;
-const hostBottomPadding = 12;
-
-function CountryPicker({ onPick }: { onPick: (name: string) => void }) {
-  const { height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const bottom = hostBottomPadding + insets.bottom;
-  const [query, setQuery] = useState('');
-  const names = useMemo(() => filterCountries(query), [query]);
-  return (
-    <ThemeProvider theme={AppTheme.dark}>
-      <View
-        style={[styles.sheet, { height: height * 0.7, marginBottom: -bottom, paddingBottom: bottom }]}
-        testID="country-picker"
-      >
-        <View style={styles.handle} />
-        <Text style={styles.sheetTitle}>Select country</Text>
-        <AppTextField
-          accessibilityLabel="Search countries"
-          placeholder="Search countries"
-          value={query}
-          onChangeText={setQuery}
-          autoCorrect={false}
-          left={<TextInput.Icon icon="magnify" color={authCaption} />}
-          style={styles.search}
-          testID="country-search"
-        />
-        <FlatList
-          data={names}
-          keyExtractor={(name) => name}
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={20}
-          renderItem={({ item }) => (
-            <TouchableRipple
-              onPress={() => onPick(item)}
-              accessibilityRole="button"
-              accessibilityLabel={item}
-              style={styles.countryRow}
-              testID={`country-option-${item}`}
-            >
-              <Text style={styles.countryName}>{item}</Text>
-            </TouchableRipple>
-          )}
-        />
-      </View>
-    </ThemeProvider>
-  );
-}
+import { AppTheme, poppins } from '../../theme';
+import { showCountryPicker } from './CountryPickerSheet';
 
 export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   const mounted = useMountedRef();
@@ -108,9 +45,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   const pickCountry = async () => {
     if (pickerOpen.current) return;
     pickerOpen.current = true;
-    const picked = await showBottomSheet<string>((close) => <CountryPicker onPick={(n) => close(n)} />, {
-      testID: 'country-sheet',
-    });
+    const picked = await showCountryPicker();
     pickerOpen.current = false;
     if (!mounted.current || picked === undefined) return;
     setCountry(picked);
@@ -253,24 +188,4 @@ const styles = StyleSheet.create({
   countryLabel: { color: authCaption, fontFamily: poppins.regular, fontSize: 12 },
   countryValue: { color: authText, fontFamily: poppins.regular, fontSize: 16, marginTop: 2 },
   countryHint: { color: 'rgba(255, 255, 255, 0.5)' },
-  sheet: {
-    backgroundColor: sheetBackground,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    paddingHorizontal: 16,
-    marginTop: -hostTopPadding,
-    paddingTop: 8,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    marginBottom: 16,
-    backgroundColor: withOpacity(authCaption, 0.5),
-  },
-  sheetTitle: { color: authText, fontFamily: poppins.semibold, fontSize: 18, marginBottom: 12 },
-  search: { marginBottom: 8 },
-  countryRow: { paddingVertical: 14, paddingHorizontal: 8 },
-  countryName: { color: authText, fontFamily: poppins.regular, fontSize: 15.5 },
 });

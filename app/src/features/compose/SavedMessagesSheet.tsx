@@ -3,20 +3,20 @@
 // closes with the text of the one the user taps.
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Divider, IconButton, Menu, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Divider, IconButton, Menu, TouchableRipple } from 'react-native-paper';
 
 import { ApiService, type ResultMap } from '../../lib/api';
 import { errorRed, poppins, useAppTheme } from '../../theme';
 import { asInt, asMap, asStr } from '../../utils/jsonUtils';
-import { AppTextField } from '../../ui/AppTextField';
 import { showBottomSheet } from '../../ui/bottomSheet';
-import { confirmDialog, showDialog } from '../../ui/dialogs';
+import { confirmDialog } from '../../ui/dialogs';
 import { useMountedRef } from '../../ui/hooks';
 import { IconBadge } from '../../ui/IconBadge';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { showSnackBar } from '../../ui/snackBar';
+import { openEditor } from './SavedMessageEditor';
 
-export const savedNameMax = 150;
+export { savedNameMax } from './SavedMessageEditor';
 
 type SavedMessage = Record<string, unknown>;
 
@@ -25,80 +25,6 @@ export function showSavedMessagesSheet(text: string): Promise<string | undefined
   return showBottomSheet<string>((close) => <SavedMessagesSheet text={text} onPick={(m) => close(m)} />, {
     testID: 'saved-messages-sheet',
   });
-}
-
-type EditorValues = { name: string; message: string };
-
-function openEditor(title: string, name: string, message: string): Promise<EditorValues | undefined> {
-  return showDialog<EditorValues>(
-    (close) => <SavedMessageEditor title={title} initialName={name} initialMessage={message} close={close} />,
-    { testID: 'saved-message-editor' },
-  );
-}
-
-function SavedMessageEditor({
-  title,
-  initialName,
-  initialMessage,
-  close,
-}: {
-  title: string;
-  initialName: string;
-  initialMessage: string;
-  close: (values?: EditorValues) => void;
-}) {
-  const theme = useAppTheme();
-  const [name, setName] = useState(initialName);
-  const [message, setMessage] = useState(initialMessage);
-  const _save = () => {
-    const n = name.trim();
-    const m = message.trim();
-    // Inert until both have a visible character.
-    if (n === '' || m === '') return;
-    close({ name: n, message: m });
-  };
-  return (
-    <>
-      <Dialog.Title style={{ color: theme.textPrimary }}>{title}</Dialog.Title>
-      <Dialog.Content style={styles.editor}>
-        <AppTextField
-          label="Name"
-          accessibilityLabel="Name"
-          placeholder="e.g. Sunday service reminder"
-          value={name}
-          onChangeText={setName}
-          autoCapitalize="sentences"
-          maxLength={savedNameMax}
-          autoFocus={initialName === ''}
-          left={<TextInput.Icon icon="bookmark-outline" color={theme.textMuted} />}
-          testID="saved-message-name"
-        />
-        {/* The fill sits on a wrapper: a multi-line field paints its own fill again behind the
-            label, and a see-through fill twice over shows as a lighter band. */}
-        <View style={[styles.editorMessageFill, { backgroundColor: theme.fieldFill }]}>
-          <AppTextField
-            label="Message"
-            accessibilityLabel="Saved message text"
-            value={message}
-            onChangeText={setMessage}
-            multiline
-            numberOfLines={4}
-            autoCapitalize="sentences"
-            style={[styles.editorMessage, styles.clearFill]}
-            testID="saved-message-text"
-          />
-        </View>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" onPress={() => close(undefined)} testID="saved-message-cancel">
-          Cancel
-        </Button>
-        <Button mode="text" onPress={_save} testID="saved-message-save">
-          Save
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
 }
 
 function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: string) => void }) {
@@ -300,8 +226,4 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1 },
   name: { fontFamily: poppins.bold, fontSize: 14.5 },
   preview: { fontFamily: poppins.regular, fontSize: 12.5, lineHeight: 18, marginTop: 2 },
-  editor: { gap: 12 },
-  editorMessageFill: { borderRadius: 12, overflow: 'hidden' },
-  editorMessage: { minHeight: 96, maxHeight: 192, textAlignVertical: 'top' },
-  clearFill: { backgroundColor: 'transparent' },
 });

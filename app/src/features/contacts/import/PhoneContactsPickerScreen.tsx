@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { ActivityIndicator, Animated, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Icon, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTextField } from '../../../ui/AppTextField';
@@ -15,18 +15,18 @@ import {
   requestContactsAccess,
   type ContactsAccess,
 } from '../../../platform/contactsReader';
-import { poppins, useAppTheme, white } from '../../../theme';
+import { poppins, useAppTheme } from '../../../theme';
 import type { ImportContact } from './contactImport';
 import { formatTokens } from '../../../utils/jsonUtils';
 import {
   addButtonLabel,
   applySelectionAction,
-  contactDetailLine,
   countLine,
   phoneBookContacts,
   selectionAction,
   visiblePositions,
 } from './phoneContacts';
+import { PhoneContactRow } from './PhoneContactRow';
 
 type Access = 'loading' | 'granted' | 'denied' | 'blocked';
 
@@ -35,26 +35,6 @@ const readFailed = 'Could not read your contacts.';
 /** A failed permission request counts as a refusal the user can retry. */
 function askAccess(): Promise<ContactsAccess> {
   return requestContactsAccess().catch(() => 'denied' as const);
-}
-
-// The outline stays; the filled square with its check fades in over it.
-function CheckSquare({ checked }: { checked: boolean }) {
-  const theme = useAppTheme();
-  const [fill] = useState(() => new Animated.Value(checked ? 1 : 0));
-  useEffect(() => {
-    Animated.timing(fill, {
-      toValue: checked ? 1 : 0,
-      duration: 150,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [checked, fill]);
-  return (
-    <View style={[styles.check, { borderColor: theme.textMuted }]}>
-      <Animated.View style={[styles.checkFill, { backgroundColor: theme.colors.primary, opacity: fill }]}>
-        <Icon source="check" size={16} color={white} />
-      </Animated.View>
-    </View>
-  );
 }
 
 export function PhoneContactsPickerScreen({ navigation, route }: RootScreenProps<'PhoneContactsPicker'>) {
@@ -199,26 +179,12 @@ export function PhoneContactsPickerScreen({ navigation, route }: RootScreenProps
           const c = contacts[position];
           const checked = selected.has(position);
           return (
-            <TouchableRipple
-              onPress={() => toggle(position)}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked }}
-              accessibilityLabel={c.name}
-              testID={`phone-contact-${position}`}
-              style={styles.row}
-            >
-              <View style={styles.rowInner}>
-                <CheckSquare checked={checked} />
-                <View style={styles.rowText}>
-                  <Text style={[styles.name, { color: theme.textPrimary }]} numberOfLines={1}>
-                    {c.name}
-                  </Text>
-                  <Text style={[styles.detail, { color: theme.textMuted }]} numberOfLines={1}>
-                    {contactDetailLine(c)}
-                  </Text>
-                </View>
-              </View>
-            </TouchableRipple>
+            <PhoneContactRow
+              contact={c}
+              position={position}
+              checked={checked}
+              onToggle={() => toggle(position)}
+            />
           );
         }}
       />
@@ -274,23 +240,6 @@ const styles = StyleSheet.create({
     marginVertical: 6,
   },
   count: { fontFamily: poppins.medium, fontSize: 13 },
-  row: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 10 },
-  rowInner: { flexDirection: 'row', alignItems: 'center' },
-  check: { width: 22, height: 22, borderRadius: 5, borderWidth: 2 },
-  // Covers the outline too, so a checked box is one filled square.
-  checkFill: {
-    position: 'absolute',
-    top: -2,
-    left: -2,
-    right: -2,
-    bottom: -2,
-    borderRadius: 5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  rowText: { flex: 1, marginLeft: 14 },
-  name: { fontFamily: poppins.bold, fontSize: 15 },
-  detail: { fontFamily: poppins.regular, fontSize: 12.5, marginTop: 2 },
   bar: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth },
   addContent: { paddingVertical: 6 },
 });
