@@ -35,7 +35,8 @@ describe('start-up', () => {
     ApiService.onSessionExpired = null;
 
     render(<App />);
-    await main();
+    // The root shows itself once start-up is done.
+    await act(() => main());
     order.push(ApiService.onSessionExpired ? 'hooks' : 'no hooks');
     expect(order).toEqual(['theme:light', 'push', 'hooks']);
     expect(await screen.findByTestId('intro-splash')).toBeTruthy();

@@ -32,11 +32,27 @@ async function renderRegister() {
 
 type Form = { name?: string; email?: string; password?: string; confirm?: string };
 
-async function fill(user: Awaited<ReturnType<typeof renderRegister>>['user'], form: Form) {
-  if (form.name) await user.type(screen.getByLabelText('Full name'), form.name);
-  if (form.email) await user.type(screen.getByLabelText('Email'), form.email);
-  if (form.password) await user.type(screen.getByLabelText('Password'), form.password);
-  if (form.confirm) await user.type(screen.getByLabelText('Confirm password'), form.confirm);
+const fields: [keyof Form, string][] = [
+  ['name', 'Full name'],
+  ['email', 'Email'],
+  ['password', 'Password'],
+  ['confirm', 'Confirm password'],
+];
+
+/** Fills the form at once; the checks are about the values, not the keystrokes. */
+function fill(form: Form) {
+  for (const [key, label] of fields) {
+    const value = form[key];
+    if (value) fireEvent.changeText(screen.getByLabelText(label), value);
+  }
+}
+
+/** Types the form key by key, as a person does (one journey does this). */
+async function typeForm(user: Awaited<ReturnType<typeof renderRegister>>['user'], form: Form) {
+  for (const [key, label] of fields) {
+    const value = form[key];
+    if (value) await user.type(screen.getByLabelText(label), value);
+  }
 }
 
 async function pickCountry(
@@ -61,7 +77,7 @@ describe('RegisterScreen checks on the device', () => {
     ['a confirmation with a trailing space', { ...valid, confirm: 'pw 1 ' }, 'Passwords do not match'],
   ])('%s', async (_name, form, shown) => {
     const { user } = await renderRegister();
-    await fill(user, form);
+    fill(form);
     await user.press(screen.getByTestId('register-submit'));
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(fake.find('POST', 'register.php')).toHaveLength(0);
@@ -73,7 +89,7 @@ describe('RegisterScreen account creation', () => {
     fake.on('POST', 'register.php', { success: true, token: 'new-token' });
     const { user, stackRoutes } = await renderRegister();
     expect(screen.getByText('Select your country')).toBeTruthy();
-    await fill(user, { ...valid, name: '  Ann Lee ', email: ' ann@example.com  ' });
+    await typeForm(user, { ...valid, name: '  Ann Lee ', email: ' ann@example.com  ' });
     await user.press(screen.getByTestId('register-submit'));
 
     await waitFor(() => expect(stackRoutes()).toEqual(['Login', 'Dashboard']));
@@ -88,7 +104,7 @@ describe('RegisterScreen account creation', () => {
     const { user, stackRoutes } = await renderRegister();
     await pickCountry(user, 'ivo', "Côte d'Ivoire");
     expect(within(screen.getByTestId('register-country')).getByText("Côte d'Ivoire")).toBeTruthy();
-    await fill(user, valid);
+    fill(valid);
     await user.press(screen.getByTestId('register-submit'));
     await waitFor(() => expect(stackRoutes()).toEqual(['Login', 'Dashboard']));
     expect(fake.last('POST', 'register.php')?.body).toMatchObject({ country: "Côte d'Ivoire" });
@@ -103,7 +119,7 @@ describe('RegisterScreen account creation', () => {
   ])('shows the refusal %#', async (reply, shown) => {
     fake.on('POST', 'register.php', reply);
     const { user, stackRoutes } = await renderRegister();
-    await fill(user, valid);
+    fill(valid);
     await user.press(screen.getByTestId('register-submit'));
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(stackRoutes()).toEqual(['Login', 'Register']);
@@ -113,7 +129,7 @@ describe('RegisterScreen account creation', () => {
     const gate = deferred<FakeReply>();
     fake.on('POST', 'register.php', () => gate.promise);
     const { user } = await renderRegister();
-    await fill(user, valid);
+    fill(valid);
     await user.press(screen.getByTestId('register-submit'));
     await user.press(screen.getByTestId('register-submit'));
     expect(fake.find('POST', 'register.php')).toHaveLength(1);
@@ -127,7 +143,7 @@ describe('RegisterScreen account creation', () => {
     fake.on('POST', 'register.php', () => gate.promise);
     const errors = jest.spyOn(console, 'error');
     const { user, stackRoutes } = await renderRegister();
-    await fill(user, valid);
+    fill(valid);
     await user.press(screen.getByTestId('register-submit'));
 
     act(() => navigationRef.dispatch(StackActions.pop()));

@@ -7,6 +7,7 @@ import {
   type FakeTransport,
 } from '../../../test/fakeTransport';
 import { installHardwareBack } from '../../../test/hardwareBack';
+import { scheduledLogEntry, sentLogEntry } from '../../../test/builders';
 import { renderWithProviders } from '../../../test/render';
 import { ApiService } from '../../lib/api';
 import BroadcastLogScreen from './BroadcastLogScreen';
@@ -18,27 +19,6 @@ beforeEach(() => {
 });
 
 type Entry = Record<string, unknown>;
-
-const sentEntry = (id: number, extra: Entry = {}): Entry => ({
-  id,
-  status: 'sent',
-  channels: ['sms'],
-  created_at: '2024-05-02T09:05:00Z',
-  scheduled_at: '',
-  message: `Message ${id}`,
-  results: { sms: { sent: 1, failed: 0 } },
-  ...extra,
-});
-
-const scheduledEntry = (id: number): Entry => ({
-  id,
-  status: 'pending',
-  channels: ['email'],
-  created_at: '2024-05-01T08:00:00Z',
-  scheduled_at: '2024-06-03T18:30:00Z',
-  message: 'Later on',
-  results: { error: 'Not sent yet' },
-});
 
 async function showLog(broadcasts: unknown, extra: Entry = { retention_days: 0 }) {
   fake.on('GET', 'broadcast_log.php', { success: true, broadcasts, ...extra });
@@ -55,13 +35,13 @@ describe('BroadcastLogScreen entries', () => {
     fake.on('GET', 'broadcast_log.php', () => gate.promise);
     renderWithProviders(BroadcastLogScreen);
     expect(screen.getByTestId('log-loading')).toBeTruthy();
-    await act(async () => gate.resolve({ success: true, broadcasts: [sentEntry(1)] }));
+    await act(async () => gate.resolve({ success: true, broadcasts: [sentLogEntry(1)] }));
     expect(screen.getByText('Message 1')).toBeTruthy();
     expect(fake.last('GET', 'broadcast_log.php')?.path).toBe('broadcast_log.php?limit=20');
   });
 
   it('shows a scheduled entry with its send time and cancel box, and does not open it', async () => {
-    const { currentRoute } = await showLog([scheduledEntry(7)]);
+    const { currentRoute } = await showLog([scheduledLogEntry(7)]);
     expect(screen.getByTestId('log-entry-status-7')).toHaveTextContent(/SCHEDULED$/);
     expect(screen.getByTestId('log-entry-when-7')).toHaveTextContent('3 Jun 2024');
     expect(within(screen.getByTestId('log-entry-schedule-7')).getByText('Sends 3 Jun 2024')).toBeTruthy();
@@ -79,7 +59,7 @@ describe('BroadcastLogScreen entries', () => {
     'treats %s as an ordinary entry: pill %s, no cancel box, opens the detail',
     async (_label, extra, pill) => {
       fake.on('GET', 'broadcast_detail.php', { success: true, broadcast: {}, recipients: [] });
-      const { currentRoute } = await showLog([sentEntry(3, extra)]);
+      const { currentRoute } = await showLog([sentLogEntry(3, extra)]);
       expect(screen.getByTestId('log-entry-status-3')).toHaveTextContent(new RegExp(`(^|[^A-Z])${pill}$`));
       expect(screen.queryByTestId('log-entry-schedule-3')).toBeNull();
       expect(screen.getByTestId('log-entry-when-3')).toHaveTextContent('2 May 2024');
@@ -102,7 +82,7 @@ describe('BroadcastLogScreen entries', () => {
     ['counts a results list as zero', [{ sent: 4 }], null, null],
     ['ignores an error entry', { error: 'Nothing yet', sms: 'bad' }, null, null],
   ])('%s', async (_label, results, sent, failed) => {
-    await showLog([sentEntry(1, { results })]);
+    await showLog([sentLogEntry(1, { results })]);
     // The leading icon renders as a glyph of its own.
     if (sent === null) expect(screen.queryByTestId('log-entry-sent-1')).toBeNull();
     else expect(within(screen.getByTestId('log-entry-sent-1')).getByText(sent)).toBeTruthy();
@@ -112,8 +92,8 @@ describe('BroadcastLogScreen entries', () => {
 
   it('adds the birthday pill and leaves unknown channels out of the badge row', async () => {
     await showLog([
-      sentEntry(1, { kind: 'birthday', channels: ['sms', 'fax', 'telegram'] }),
-      sentEntry(2, { channels: 'email, sms' }),
+      sentLogEntry(1, { kind: 'birthday', channels: ['sms', 'fax', 'telegram'] }),
+      sentLogEntry(2, { channels: 'email, sms' }),
     ]);
     expect(screen.getByTestId('log-entry-birthday-1')).toHaveTextContent(/BIRTHDAY$/);
     expect(screen.queryByTestId('log-entry-birthday-2')).toBeNull();
@@ -126,7 +106,7 @@ describe('BroadcastLogScreen entries', () => {
   });
 
   it('puts the retention note first and leads it to the billing screen', async () => {
-    const { currentRoute } = await showLog([sentEntry(1)], { retention_days: '30' });
+    const { currentRoute } = await showLog([sentLogEntry(1)], { retention_days: '30' });
     expect(screen.getByText('Showing the last 30 days — your plan’s log history.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('log-see-plans'));
     await waitFor(() => expect(currentRoute()).toBe('Placeholder'));
@@ -134,14 +114,14 @@ describe('BroadcastLogScreen entries', () => {
   });
 
   it.each([[0], [undefined]])('shows no retention note for retention_days %j', async (days) => {
-    await showLog([sentEntry(1)], { retention_days: days });
+    await showLog([sentLogEntry(1)], { retention_days: days });
     expect(screen.queryByTestId('log-retention-note')).toBeNull();
   });
 });
 
 describe('BroadcastLogScreen loading', () => {
   it('shows the empty state for no entries, or a broadcasts value that is not a list', async () => {
-    await showLog({ 1: sentEntry(1) });
+    await showLog({ 1: sentLogEntry(1) });
     expect(screen.getByText('No broadcasts sent yet')).toBeTruthy();
     expect(screen.queryByTestId('list-status-retry')).toBeNull();
   });
@@ -150,14 +130,14 @@ describe('BroadcastLogScreen loading', () => {
     fake.on('GET', 'broadcast_log.php', { success: false });
     renderWithProviders(BroadcastLogScreen);
     expect(await screen.findByText('Could not load the broadcast log.')).toBeTruthy();
-    fake.on('GET', 'broadcast_log.php', { success: true, broadcasts: [sentEntry(4)] });
+    fake.on('GET', 'broadcast_log.php', { success: true, broadcasts: [sentLogEntry(4)] });
     fireEvent.press(screen.getByTestId('list-status-retry'));
     expect(await screen.findByText('Message 4')).toBeTruthy();
   });
 
   it('reloads on a data change and keeps its entries when that reload fails', async () => {
-    await showLog([sentEntry(1)]);
-    fake.on('GET', 'broadcast_log.php', { success: true, broadcasts: [sentEntry(2), sentEntry(1)] });
+    await showLog([sentLogEntry(1)]);
+    fake.on('GET', 'broadcast_log.php', { success: true, broadcasts: [sentLogEntry(2), sentLogEntry(1)] });
     await act(async () => ApiService.notifyDataChanged());
     expect(await screen.findByText('Message 2')).toBeTruthy();
     fake.on('GET', 'broadcast_log.php', { status: 500, json: { success: false, message: 'Down' } });
@@ -168,8 +148,8 @@ describe('BroadcastLogScreen loading', () => {
   });
 
   it('reloads on pull-down', async () => {
-    await showLog([sentEntry(1)]);
-    fake.on('GET', 'broadcast_log.php', { success: true, broadcasts: [sentEntry(9)] });
+    await showLog([sentLogEntry(1)]);
+    fake.on('GET', 'broadcast_log.php', { success: true, broadcasts: [sentLogEntry(9)] });
     await act(async () => {
       await screen.getByTestId('log-list').props.refreshControl.props.onRefresh();
     });
@@ -179,7 +159,7 @@ describe('BroadcastLogScreen loading', () => {
 
 describe('BroadcastLogScreen cancel', () => {
   it('asks first and sends nothing when the answer is "Keep it"', async () => {
-    const { user } = await showLog([scheduledEntry(7)]);
+    const { user } = await showLog([scheduledLogEntry(7)]);
     await user.press(screen.getByTestId('log-entry-cancel-7'));
     expect(screen.getByText('Cancel scheduled broadcast?')).toBeTruthy();
     expect(screen.getByText('It won’t be sent. No tokens are used.')).toBeTruthy();
@@ -193,10 +173,10 @@ describe('BroadcastLogScreen cancel', () => {
       success: true,
       message: 'Cancelled. 4 tokens returned to your balance.',
     });
-    const { user } = await showLog([scheduledEntry(7)]);
+    const { user } = await showLog([scheduledLogEntry(7)]);
     fake.on('GET', 'broadcast_log.php', {
       success: true,
-      broadcasts: [{ ...scheduledEntry(7), status: 'cancelled' }],
+      broadcasts: [{ ...scheduledLogEntry(7), status: 'cancelled' }],
     });
     await user.press(screen.getByTestId('log-entry-cancel-7'));
     await user.press(screen.getByText('Cancel broadcast'));
@@ -215,7 +195,7 @@ describe('BroadcastLogScreen cancel', () => {
     ],
   ])('answers %j with the snack bar %s', async (reply, text, loads) => {
     fake.on('POST', 'broadcast_log.php', reply);
-    const { user } = await showLog([scheduledEntry(7)]);
+    const { user } = await showLog([scheduledLogEntry(7)]);
     await user.press(screen.getByTestId('log-entry-cancel-7'));
     await user.press(screen.getByText('Cancel broadcast'));
     expect(await screen.findByText(text)).toBeTruthy();
@@ -251,7 +231,7 @@ describe('BroadcastLogScreen and the detail screen', () => {
           ? { success: true, tokens_needed: 2, tokens_balance: 40, failed: { sms: 1 } }
           : { success: true, message: 'Resent to 1 recipient — all delivered.' },
       );
-      const { user, currentRoute } = await showLog([sentEntry(5)]);
+      const { user, currentRoute } = await showLog([sentLogEntry(5)]);
       await user.press(screen.getByTestId('log-entry-5'));
       expect(await screen.findByTestId('detail-retry')).toBeTruthy();
       await user.press(screen.getByTestId('detail-retry'));
@@ -269,7 +249,7 @@ describe('BroadcastLogScreen and the detail screen', () => {
 
   it('does not reload when the detail is left without a retry', async () => {
     fake.on('GET', 'broadcast_detail.php', detail);
-    const { user, currentRoute } = await showLog([sentEntry(5)]);
+    const { user, currentRoute } = await showLog([sentLogEntry(5)]);
     await user.press(screen.getByTestId('log-entry-5'));
     expect(await screen.findByTestId('detail-retry')).toBeTruthy();
     await user.press(screen.getByTestId('detail-back'));

@@ -7,6 +7,7 @@ import {
   type FakeRequest,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { collectionRow } from '../../../test/builders';
 import { renderWithProviders } from '../../../test/render';
 import { ApiService } from '../../lib/api';
 import SendBroadcastScreen from './SendBroadcastScreen';
@@ -31,9 +32,9 @@ function sendRequests(kind: 'estimate' | 'send' | 'test'): Body[] {
 }
 
 const collections = [
-  { id: 1, name: 'Choir', contact_count: 10 },
-  { id: 2, name: 'Ushers', contact_count: '5' },
-  { id: 3, name: 'Youth', contact_count: 1200 },
+  collectionRow(1, 'Choir', 10),
+  collectionRow(2, 'Ushers', '5'),
+  collectionRow(3, 'Youth', 1200),
 ];
 
 type Handler = (body: Body) => FakeReply | Promise<FakeReply>;

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakeTransport, type FakeTransport } from '../../../test/fakeTransport';
+import { collectionRow } from '../../../test/builders';
 import { renderWithProviders } from '../../../test/render';
 import SendBroadcastScreen from './SendBroadcastScreen';
 
@@ -17,7 +18,7 @@ const languages = [
 function serve() {
   fake.on('GET', 'collections.php', {
     success: true,
-    collections: [{ id: 1, name: 'Choir', contact_count: 3 }],
+    collections: [collectionRow(1, 'Choir', 3)],
   });
   fake.on('GET', 'tokens.php', { success: true, balance: 100, costs: { email: 1, sms: 2 } });
   fake.on('GET', 'sender_id.php', { success: true, active_sender_id: '' });

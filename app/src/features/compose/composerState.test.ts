@@ -1,3 +1,4 @@
+import { collectionRow } from '../../../test/builders';
 import type { ChannelId } from '../../lib/channels';
 import {
   _allSelected,
@@ -65,9 +66,9 @@ function stateWith(change: Partial<ComposerState> = {}): ComposerState {
 }
 
 const collections = [
-  { id: 1, name: 'Choir', contact_count: 10 },
-  { id: 2, name: 'Ushers', contact_count: '5' },
-  { id: 3, name: 'Youth', contact_count: 'many' },
+  collectionRow(1, 'Choir', 10),
+  collectionRow(2, 'Ushers', '5'),
+  collectionRow(3, 'Youth', 'many'),
 ];
 
 describe('composerReducer', () => {

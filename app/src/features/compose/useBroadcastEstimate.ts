@@ -33,12 +33,17 @@ export function useBroadcastEstimate(
     ),
   );
 
+  // Only a shown estimate (or one under way) needs clearing.
+  const clearShown = useEffectEvent(() => {
+    if (state.tokensNeeded !== null || state.estimating) dispatch({ type: 'estimateCleared' });
+  });
+
   useEffect(() => {
     started.current = key;
     if (!wanted) {
       // Cleared just after this frame, not in the middle of it.
       void Promise.resolve().then(() => {
-        if (mounted.current) dispatch({ type: 'estimateCleared' });
+        if (mounted.current) clearShown();
       });
       return undefined;
     }

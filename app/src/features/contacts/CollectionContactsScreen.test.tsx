@@ -8,6 +8,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { contactRow } from '../../../test/builders';
 import { renderWithProviders } from '../../../test/render';
 import { navigationRef } from '../../navigation/navigationRef';
 import { ApiService } from '../../lib/api';
@@ -37,8 +38,8 @@ const ada = {
   source: 'manual',
   telegram_chat_id: null,
 };
-const ben = { id: 2, name: 'ben', email: '', phone: '+447700900123', birth_month: 0, birth_day: 0 };
-const cy = { id: 3, name: 'Cy Twombly', email: 'cy@art.example', phone: '', kcid: hex24 };
+const ben = contactRow(2, 'ben', { phone: '+447700900123', birth_month: 0, birth_day: 0 });
+const cy = contactRow(3, 'Cy Twombly', { email: 'cy@art.example', kcid: hex24 });
 
 /** Opens the contacts screen above a stand-in screen, so closing it has somewhere to go back to. */
 async function openScreen(contacts: unknown, name = 'Choir') {

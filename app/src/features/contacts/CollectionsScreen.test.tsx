@@ -6,6 +6,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { collectionRow } from '../../../test/builders';
 import { renderWithProviders } from '../../../test/render';
 import { ApiService } from '../../lib/api';
 import CollectionsScreen from './CollectionsScreen';
@@ -15,8 +16,6 @@ let fake: FakeTransport;
 beforeEach(() => {
   fake = installFakeTransport();
 });
-
-const col = (id: number, name: string, contact_count: unknown) => ({ id, name, contact_count });
 
 async function showList(collections: unknown) {
   fake.on('GET', 'collections.php', { success: true, collections });
@@ -31,7 +30,10 @@ describe('CollectionsScreen list', () => {
     renderWithProviders(CollectionsScreen);
     expect(screen.getByTestId('collections-loading')).toBeTruthy();
     await act(async () => {
-      gate.resolve({ success: true, collections: [col(2, 'Ushers', 0), col(1, 'Choir', '12')] });
+      gate.resolve({
+        success: true,
+        collections: [collectionRow(2, 'Ushers', 0), collectionRow(1, 'Choir', '12')],
+      });
     });
     expect(await screen.findByText('2 collections · 12 contacts')).toBeTruthy();
     expect(screen.getByText('Empty')).toBeTruthy();
@@ -41,13 +43,13 @@ describe('CollectionsScreen list', () => {
   });
 
   it.each([
-    [[col(1, 'Solo', 1)], '1 collection · 1 contacts', '1 contact'],
+    [[collectionRow(1, 'Solo', 1)], '1 collection · 1 contacts', '1 contact'],
     [
-      [col(1, 'Big', 1000), col(2, 'B', 200), col(3, 'C', 50)],
+      [collectionRow(1, 'Big', 1000), collectionRow(2, 'B', 200), collectionRow(3, 'C', 50)],
       '3 collections · 1,250 contacts',
       '1,000 contacts',
     ],
-    [[col(1, 'Bad count', 'many')], '1 collection · 0 contacts', 'Empty'],
+    [[collectionRow(1, 'Bad count', 'many')], '1 collection · 0 contacts', 'Empty'],
   ])('summarises %j as %s', async (collections, summary, firstSubtitle) => {
     await showList(collections);
     expect(screen.getByTestId('collections-summary').props.children).toBe(summary);
@@ -55,7 +57,7 @@ describe('CollectionsScreen list', () => {
   });
 
   it('gives the seventh collection the first accent colour again', async () => {
-    await showList(Array.from({ length: 7 }, (_, i) => col(i + 1, `C${i + 1}`, 0)));
+    await showList(Array.from({ length: 7 }, (_, i) => collectionRow(i + 1, `C${i + 1}`, 0)));
     expect(screen.getAllByTestId('collection-accent-0')).toHaveLength(2);
     expect(screen.getAllByTestId('collection-accent-5')).toHaveLength(1);
   });
@@ -73,7 +75,7 @@ describe('CollectionsScreen list', () => {
     fake.on('GET', 'collections.php', { status: 500, json: { success: false, message: 'Database is down' } });
     renderWithProviders(CollectionsScreen);
     expect(await screen.findByText('Database is down')).toBeTruthy();
-    fake.on('GET', 'collections.php', { success: true, collections: [col(1, 'Back', 3)] });
+    fake.on('GET', 'collections.php', { success: true, collections: [collectionRow(1, 'Back', 3)] });
     fireEvent.press(screen.getByTestId('list-status-retry'));
     expect(await screen.findByText('Back')).toBeTruthy();
     expect(screen.queryByText('Database is down')).toBeNull();
@@ -86,7 +88,7 @@ describe('CollectionsScreen list', () => {
   });
 
   it('keeps the list and shows no error when a reload fails', async () => {
-    await showList([col(1, 'Choir', 2)]);
+    await showList([collectionRow(1, 'Choir', 2)]);
     fake.on('GET', 'collections.php', { success: false, message: 'Offline' });
     await act(async () => ApiService.notifyDataChanged());
     await waitFor(() => expect(fake.find('GET', 'collections.php')).toHaveLength(2));
@@ -95,8 +97,8 @@ describe('CollectionsScreen list', () => {
   });
 
   it('reloads on every data change and opens a collection’s contacts on tap', async () => {
-    await showList([col(4, 'Choir', 2)]);
-    fake.on('GET', 'collections.php', { success: true, collections: [col(4, 'Choir', 3)] });
+    await showList([collectionRow(4, 'Choir', 2)]);
+    fake.on('GET', 'collections.php', { success: true, collections: [collectionRow(4, 'Choir', 3)] });
     await act(async () => ApiService.notifyDataChanged());
     expect(await screen.findByText('3 contacts')).toBeTruthy();
 
@@ -160,7 +162,7 @@ describe('deleting a collection', () => {
     [1, '“Choir” and its 1 contact will be permanently deleted. This can’t be undone.'],
     [1500, '“Choir” and its 1,500 contacts will be permanently deleted. This can’t be undone.'],
   ])('asks with the text for %i contacts on a long press', async (count, text) => {
-    await showList([col(3, 'Choir', count)]);
+    await showList([collectionRow(3, 'Choir', count)]);
     fireEvent(screen.getByTestId('collection-card-3'), 'longPress');
     expect(await screen.findByText('Delete collection?')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
@@ -170,7 +172,7 @@ describe('deleting a collection', () => {
   });
 
   it('deletes after "Delete", reports it and reloads', async () => {
-    await showList([col(3, 'Choir', 2)]);
+    await showList([collectionRow(3, 'Choir', 2)]);
     fake.on('POST', 'collections.php', { success: true });
     fireEvent(screen.getByTestId('collection-card-3'), 'longPress');
     fireEvent.press(await screen.findByTestId('confirm-dialog-confirm'));
@@ -180,7 +182,7 @@ describe('deleting a collection', () => {
   });
 
   it('reports a refusal and changes nothing', async () => {
-    await showList([col(3, 'Choir', 2)]);
+    await showList([collectionRow(3, 'Choir', 2)]);
     fake.on('POST', 'collections.php', { success: false });
     fireEvent(screen.getByTestId('collection-card-3'), 'longPress');
     fireEvent.press(await screen.findByTestId('confirm-dialog-confirm'));
