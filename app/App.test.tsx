@@ -4,12 +4,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import App, { installServiceHooks, main } from './App';
-import { showBlockingProgress } from './src/components/blockingProgress';
-import { confirmDialog } from './src/components/dialogs';
+import { showBlockingProgress } from './src/ui/blockingProgress';
+import { confirmDialog } from './src/ui/dialogs';
 import { renderWithProviders } from './test/render';
-import { PolicyScreen } from './src/screens/PolicyScreen';
-import { ApiService } from './src/services/api';
-import { PushService } from './src/services/push';
+import { PolicyScreen } from './src/features/policy';
+import { ApiService } from './src/lib/api';
+import { LiveChat } from './src/lib/liveChat';
+import { PushService } from './src/lib/push';
 import { ThemeController } from './src/theme';
 
 function Home() {
@@ -34,7 +35,8 @@ describe('start-up', () => {
     ApiService.onSessionExpired = null;
 
     render(<App />);
-    await main();
+    // The root shows itself once start-up is done.
+    await act(() => main());
     order.push(ApiService.onSessionExpired ? 'hooks' : 'no hooks');
     expect(order).toEqual(['theme:light', 'push', 'hooks']);
     expect(await screen.findByTestId('intro-splash')).toBeTruthy();
@@ -81,5 +83,12 @@ describe('service hooks', () => {
     act(() => ApiService.onPolicyRequired?.());
     expect(open).toHaveBeenCalledTimes(1);
     open.mockRestore();
+  });
+
+  it('leaves the live chat whenever the token goes', async () => {
+    const chatLogout = jest.spyOn(LiveChat, 'logout').mockResolvedValue();
+    await ApiService.logout();
+    expect(chatLogout).toHaveBeenCalledTimes(1);
+    chatLogout.mockRestore();
   });
 });

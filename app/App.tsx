@@ -6,21 +6,24 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppHosts, dismissAllOverlays } from './src/components/AppHosts';
-import { isSnackBarHostMounted, showSnackBar } from './src/components/snackBar';
+import { AppHosts, dismissAllOverlays } from './src/ui/AppHosts';
+import { isSnackBarHostMounted, showSnackBar } from './src/ui/snackBar';
 import { navigationRef } from './src/navigation/navigationRef';
 import { resetTo } from './src/navigation/results';
 import { RootNavigator } from './src/navigation/RootNavigator';
-import { PolicyScreen } from './src/screens/PolicyScreen';
-import { ApiService } from './src/services/api';
-import { PushService } from './src/services/push';
-import { AppTheme, ThemeController, useThemeMode, type ThemeMode } from './src/theme';
-import { kFontAssets } from './src/theme/fontAssets';
+import { PolicyScreen } from './src/features/policy';
+import { ApiService } from './src/lib/api';
+import { LiveChat } from './src/lib/liveChat';
+import { PushService } from './src/lib/push';
+import { AppTheme, splashBackground, ThemeController, useThemeMode, type ThemeMode } from './src/theme';
+import { fontAssets } from './src/theme/fontAssets';
 
-const kThemeSwitchMs = 200;
+const themeSwitchMs = 200;
 
-/** The service client's two app-wide hooks; both do nothing before the navigator exists. */
+/** The service client's app-wide hooks; the navigating ones do nothing before the navigator exists. */
 export function installServiceHooks(): void {
+  // Whoever was signed in leaves the live chat too.
+  ApiService.onSignedOut = () => LiveChat.logout();
   ApiService.onSessionExpired = () => {
     if (navigationRef.isReady()) {
       // Dialogs, sheets and waits belonged to the stack that is going away.
@@ -67,7 +70,7 @@ function ThemeFade({ mode }: { mode: ThemeMode }) {
     setFromColor(AppTheme.forMode(previous.current).colors.background);
     previous.current = mode;
     opacity.setValue(1);
-    Animated.timing(opacity, { toValue: 0, duration: kThemeSwitchMs, useNativeDriver: false }).start(() =>
+    Animated.timing(opacity, { toValue: 0, duration: themeSwitchMs, useNativeDriver: false }).start(() =>
       setFromColor(null),
     );
   }, [mode, opacity]);
@@ -83,7 +86,7 @@ function ThemeFade({ mode }: { mode: ThemeMode }) {
 
 export function BeaconlyApp() {
   const mode = useThemeMode();
-  const [fontsLoaded, fontError] = useFonts(kFontAssets);
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
   const theme = AppTheme.forMode(mode);
 
   // A font that fails to load falls back to the system face rather than blocking the app.
@@ -130,5 +133,5 @@ export default function App() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  splash: { backgroundColor: '#03122E' },
+  splash: { backgroundColor: splashBackground },
 });

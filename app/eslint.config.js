@@ -1,16 +1,97 @@
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+// The layer rules are eslint-plugin-import's no-restricted-paths: eslint-config-expo already brings
+// the plugin and its resolver, so the layers need no extra dependency.
+const features = fs
+  .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+// Another feature, the navigator and the root component see a feature only through its index.ts.
+const featureSurfaceZones = features.map((feature) => ({
+  target: [
+    ...features.filter((other) => other !== feature).map((other) => `./src/features/${other}`),
+    './src/navigation',
+    './App.tsx',
+    './test',
+  ],
+  from: `./src/features/${feature}`,
+  except: ['./index.ts'],
+  message: `Import the ${feature} feature through its index.ts.`,
+}));
+
+const layerZones = [
+  {
+    target: './src/lib',
+    from: ['./src/ui', './src/features', './src/navigation'],
+    message: 'lib/ stays free of UI: pass a callback in instead.',
+  },
+  { target: './src/ui', from: './src/features', message: 'ui/ is shared; it never imports a feature.' },
+  {
+    target: './src/platform',
+    from: ['./src/ui', './src/features', './src/lib'],
+    message: 'platform/ adapts device facilities and knows nothing above it.',
+  },
+  {
+    target: './src/theme',
+    from: ['./src/lib', './src/ui', './src/features', './src/navigation', './src/platform'],
+    message: 'theme/ depends on nothing of the app.',
+  },
+  {
+    target: './src/utils',
+    from: ['./src/lib', './src/ui', './src/features', './src/navigation', './src/platform', './src/theme'],
+    message: 'utils/ holds generic pure helpers only.',
+  },
+];
+
+/** A colour written as a hex text: '#RGB', '#RRGGBB' or '#AARRGGBB'. */
+const hexColour = '/^#[0-9a-fA-F]{3,8}$/';
+
+const rules = {
+  'import/no-cycle': ['error', { ignoreExternal: true }],
+  'import/no-restricted-paths': [
+    'error',
+    { basePath: __dirname, zones: [...layerZones, ...featureSurfaceZones] },
+  ],
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: `Literal[value=${hexColour}]`,
+      message: 'Colours come from theme tokens (src/theme/colors.ts).',
+    },
+    {
+      selector: `TemplateLiteral[expressions.length=0] > TemplateElement[value.raw=${hexColour}]`,
+      message: 'Colours come from theme tokens (src/theme/colors.ts).',
+    },
+  ],
+  // Only the service client talks to the network.
+  'no-restricted-globals': ['error', { name: 'fetch', message: 'Use ApiService instead.' }],
+};
 
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'jest/*'],
   },
+  { files: ['**/*.{js,jsx,ts,tsx}'], rules },
   {
-    files: ['src/screens/**', 'src/components/**'],
-    rules: {
-      // Screens talk to the service only through the service client.
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Use ApiService instead.' }],
-    },
+    // The theme defines the colours; tests pin the system's exact values.
+    files: ['src/theme/**', '**/*.test.{ts,tsx}', 'test/**'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
+  {
+    // fileReader.web reads back a picked file's blob: URL, which never leaves the browser.
+    files: ['src/lib/api.ts', 'src/platform/fileReader.web.ts', '**/*.test.{ts,tsx}', 'test/**'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // A service call with more than three values takes them as one object.
+    files: ['src/lib/api.ts'],
+    rules: { 'max-params': ['error', 3] },
+  },
+  { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
 ]);

@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const fontsDir = path.join(root, 'node_modules/@expo-google-fonts/poppins');
-const out = path.join(root, 'app/src/utils/captionFont.data.ts');
+const out = path.join(root, 'app/src/features/contacts/joinLink/captionFont.data.ts');
 
 const ascii = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('') + '…';
 const faces = [

@@ -1,4 +1,4 @@
-import { ApiService } from '../src/services/api';
+import { ApiService } from '../src/lib/api';
 import { deferred, installFakeTransport, setTestToken, type FakeReply } from './fakeTransport';
 
 describe('fake transport', () => {

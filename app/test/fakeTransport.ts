@@ -27,8 +27,8 @@
  * object, which is sent as a 200 JSON answer. Unregistered routes answer 404 with
  * { success: false, message: 'no fake for GET path' }. Multipart uploads are parsed into `form`.
  */
-import { ApiService, type HttpRequest, type HttpResponse, type TokenStore } from '../src/services/api';
-import { decodeUtf8, encodeUtf8, parseContentType } from '../src/utils/charset';
+import { ApiService, type HttpRequest, type HttpResponse, type TokenStore } from '../src/lib/api';
+import { decodeUtf8, encodeUtf8, parseContentType } from '../src/lib/charset';
 
 export interface FakeRequest {
   method: 'GET' | 'POST';

@@ -18,9 +18,9 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppHosts } from '../src/components/AppHosts';
+import { AppHosts } from '../src/ui/AppHosts';
 import { navigationRef } from '../src/navigation/navigationRef';
-import { kRootRoutes } from '../src/navigation/routes';
+import { rootRoutes } from '../src/navigation/routes';
 import type { RootRouteName } from '../src/navigation/types';
 import { AppTheme, type ThemeMode } from '../src/theme';
 
@@ -73,13 +73,13 @@ export function renderWithProviders(
     <NavigationContainer ref={navigationRef} theme={AppTheme.navigationForMode(mode)}>
       <Stack.Navigator initialRouteName={routeName} screenOptions={{ headerShown: false, animation: 'none' }}>
         {routeName === 'Test' ? <Stack.Screen name="Test" component={Screen} initialParams={params} /> : null}
-        {(Object.keys(kRootRoutes) as RootRouteName[]).map((name) => (
+        {(Object.keys(rootRoutes) as RootRouteName[]).map((name) => (
           <Stack.Screen
             key={name}
             name={name}
-            component={name === routeName ? Screen : (overrides[name] ?? kRootRoutes[name].component)}
+            component={name === routeName ? Screen : (overrides[name] ?? rootRoutes[name].component)}
             initialParams={
-              name === routeName ? params : (kRootRoutes[name].initialParams as object | undefined)
+              name === routeName ? params : (rootRoutes[name].initialParams as object | undefined)
             }
           />
         ))}

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { kRootRoutes } from './routes';
+import { rootRoutes } from './routes';
 import type { RootRouteName, RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -8,8 +8,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function RootNavigator({ initialRouteName = 'IntroSplash' }: { initialRouteName?: RootRouteName }) {
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-      {(Object.keys(kRootRoutes) as RootRouteName[]).map((name) => {
-        const entry = kRootRoutes[name];
+      {(Object.keys(rootRoutes) as RootRouteName[]).map((name) => {
+        const entry = rootRoutes[name];
         return (
           <Stack.Screen
             key={name}

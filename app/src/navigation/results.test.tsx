@@ -1,10 +1,10 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
 import { renderWithProviders } from '../../test/render';
 import { closeWithResult, pushForResult, resetTo, useCloseWithResult } from './results';
+import type { RootScreenProps } from './types';
 
 function Opener() {
   const [result, setResult] = useState('none');
@@ -13,7 +13,7 @@ function Opener() {
       <Text>{`result: ${result}`}</Text>
       <Button
         onPress={async () => {
-          const value = await pushForResult('Placeholder', { title: 'Detail' });
+          const value = await pushForResult('BroadcastDetail', { broadcastId: 7 });
           setResult(JSON.stringify(value) ?? 'undefined');
         }}
       >
@@ -23,32 +23,31 @@ function Opener() {
   );
 }
 
-function Detail() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const close = useCloseWithResult();
+function Detail({ navigation, route }: RootScreenProps<'BroadcastDetail'>) {
+  const close = useCloseWithResult(route);
   return (
     <>
       <Text>Detail screen</Text>
-      <Button onPress={() => closeWithResult(navigation, true)}>Retry done</Button>
-      <Button onPress={() => close({ id: 7 })}>Pick seven</Button>
+      <Button onPress={() => closeWithResult(navigation, route, true)}>Retry done</Button>
+      <Button onPress={() => close(false)}>Nothing changed</Button>
       <Button onPress={() => navigation.goBack()}>Back</Button>
     </>
   );
 }
 
 function setup() {
-  return renderWithProviders(<Opener />, { overrides: { Placeholder: Detail } });
+  return renderWithProviders(<Opener />, { overrides: { BroadcastDetail: Detail } });
 }
 
 describe('pushForResult', () => {
   it.each([
     ['closeWithResult', 'Retry done', 'true'],
-    ['the hook bound to the route', 'Pick seven', '{"id":7}'],
+    ['the hook bound to the route', 'Nothing changed', 'false'],
     ['back', 'Back', 'undefined'],
   ])('resolves through %s', async (_label, button, shown) => {
     const { user, currentRoute } = setup();
     await user.press(screen.getByText('Open detail'));
-    expect(currentRoute()).toBe('Placeholder');
+    expect(currentRoute()).toBe('BroadcastDetail');
     await user.press(screen.getByText(button));
     expect(await screen.findByText(`result: ${shown}`)).toBeTruthy();
     expect(currentRoute()).toBe('Test');

@@ -1,7 +1,6 @@
 import {
   StackActions,
   useNavigation,
-  useRoute,
   type NavigationProp,
   type NavigationState,
   type ParamListBase,
@@ -10,7 +9,10 @@ import {
 import { useCallback } from 'react';
 
 import { navigationRef } from './navigationRef';
-import type { RootRouteName, RootStackParamList, RouteParamsArg } from './types';
+import type { RootRouteName, RootRouteResult, RootStackParamList, RouteParamsArg } from './types';
+
+/** The screen's own route, as its props carry it: its name types the result. */
+type OwnRoute<N extends RootRouteName> = { readonly key: string; readonly name: N };
 
 type Pending = { value: unknown };
 
@@ -36,7 +38,7 @@ function containsRouteKey(state: AnyState, key: string): boolean {
 export function pushForResult<N extends RootRouteName>(
   route: N,
   ...args: RouteParamsArg<N>
-): Promise<unknown> {
+): Promise<RootRouteResult<N> | undefined> {
   if (!navigationRef.isReady()) return Promise.resolve(undefined);
   navigationRef.dispatch(StackActions.push(route, args[0] as RootStackParamList[N]));
   const root = navigationRef.getRootState();
@@ -50,22 +52,20 @@ export function pushForResult<N extends RootRouteName>(
       if (containsRouteKey(navigationRef.getRootState(), key)) return;
       unsubscribe();
       pending.delete(key);
-      resolve(entry.value);
+      // Only closeWithResult for this very route sets the value, and it is typed by the route.
+      resolve(entry.value as RootRouteResult<N> | undefined);
     });
   });
 }
 
-/**
- * Leaves the screen, handing `value` to whoever pushed it with pushForResult.
- * `routeKey` defaults to the navigator's focused route (the calling screen).
- */
-export function closeWithResult(
+/** Leaves the screen `route`, handing `value` to whoever pushed it with pushForResult. */
+export function closeWithResult<N extends RootRouteName>(
   navigation: NavigationProp<ParamListBase>,
-  value: unknown,
-  routeKey?: string,
+  route: OwnRoute<N>,
+  value: RootRouteResult<N>,
 ): void {
   const state = navigation.getState();
-  const key = routeKey ?? state?.routes[state.index]?.key;
+  const key = route.key;
   const entry = key ? pending.get(key) : undefined;
   if (entry) entry.value = value;
   if (!navigation.canGoBack()) return;
@@ -76,13 +76,15 @@ export function closeWithResult(
   }
 }
 
-/** `closeWithResult` bound to the calling screen's own route. */
-export function useCloseWithResult(): (value: unknown) => void {
+/** `closeWithResult` bound to the calling screen's own route (its `route` prop). */
+export function useCloseWithResult<N extends RootRouteName>(
+  route: OwnRoute<N>,
+): (value: RootRouteResult<N>) => void {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const route = useRoute();
+  const { key, name } = route;
   return useCallback(
-    (value: unknown) => closeWithResult(navigation, value, route.key),
-    [navigation, route.key],
+    (value: RootRouteResult<N>) => closeWithResult(navigation, { key, name }, value),
+    [navigation, key, name],
   );
 }
 

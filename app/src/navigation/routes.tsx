@@ -1,21 +1,13 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { BroadcastDetailScreen } from '../screens/BroadcastDetailScreen';
-import { CollectionContactsScreen } from '../screens/CollectionContactsScreen';
-import { DashboardShell } from '../screens/DashboardShell';
-import { HowToUseScreen } from '../screens/HowToUseScreen';
-import { IntroSplash } from '../screens/IntroSplash';
-import { JoinLinkScreen } from '../screens/JoinLinkScreen';
-import { KingsChatAccountScreen } from '../screens/KingsChatAccountScreen';
-import { KingsChatSandboxScreen } from '../screens/KingsChatSandboxScreen';
-import { LandingScreen } from '../screens/LandingScreen';
-import { LoginScreen } from '../screens/LoginScreen';
-import { AccountScreen } from '../screens/menu/AccountScreen';
-import { PhoneContactsPickerScreen } from '../screens/PhoneContactsPickerScreen';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
-import { PolicyScreen } from '../screens/PolicyScreen';
-import { RegisterScreen } from '../screens/RegisterScreen';
+import { AccountScreen, KingsChatAccountScreen } from '../features/account';
+import { KingsChatSandboxScreen, LandingScreen, LoginScreen, RegisterScreen } from '../features/auth';
+import { BroadcastDetailScreen } from '../features/broadcasts';
+import { CollectionContactsScreen, JoinLinkScreen, PhoneContactsPickerScreen } from '../features/contacts';
+import { HowToUseScreen } from '../features/help';
+import { PolicyScreen } from '../features/policy';
+import { DashboardShell, IntroSplash, PlaceholderScreen } from '../features/shell';
 import type { RootRouteName, RootStackParamList } from './types';
 
 export type RootRouteEntry<N extends RootRouteName = RootRouteName> = {
@@ -25,7 +17,7 @@ export type RootRouteEntry<N extends RootRouteName = RootRouteName> = {
 };
 
 /** The root stack's screens. A new route adds one entry here (and its params in types.ts). */
-export const kRootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
+export const rootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   IntroSplash: { component: IntroSplash, options: { animation: 'none' } },
   Landing: { component: LandingScreen, options: { animation: 'fade' } },
   Login: { component: LoginScreen },

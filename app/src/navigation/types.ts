@@ -1,29 +1,41 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** Every route of the root stack with its parameters. Add a route here and in routes.tsx. */
-export type RootStackParamList = {
-  IntroSplash: undefined;
-  Landing: undefined;
-  Login: undefined;
-  Register: undefined;
-  Dashboard: undefined;
-  HowToUse: { topic?: string } | undefined;
+import type { ImportContact } from '../features/contacts';
+import type { SandboxResult } from '../platform/kingschatBridge';
+
+/** A route's parameters and what it closes with (`closeWithResult`); never when it closes with nothing. */
+type Route<Params, Result = never> = { params: Params; result: Result };
+
+/** Every route of the root stack. Add a route here and in routes.tsx. */
+export type RootRoutes = {
+  IntroSplash: Route<undefined>;
+  Landing: Route<undefined>;
+  Login: Route<undefined>;
+  Register: Route<undefined>;
+  Dashboard: Route<undefined>;
+  HowToUse: Route<{ topic?: string } | undefined>;
   /** Stands in for a feature that is not built yet. */
-  Placeholder: { title: string };
-  CollectionContacts: { collectionId: number; collectionName: string };
-  BroadcastDetail: { broadcastId: number };
-  JoinLink: { collectionId: number; collectionName: string };
-  /** Closes with true once the current agreement is accepted. */
-  Policy: undefined;
-  Account: undefined;
-  KingsChatAccount: undefined;
+  Placeholder: Route<{ title: string }>;
+  CollectionContacts: Route<{ collectionId: number; collectionName: string }>;
+  /** Closes with true when the broadcast changed there (a cancel or a retry). */
+  BroadcastDetail: Route<{ broadcastId: number }, boolean>;
+  JoinLink: Route<{ collectionId: number; collectionName: string }>;
+  /** Closes with true once the current agreement is accepted, false when the user signs out. */
+  Policy: Route<undefined, boolean>;
+  Account: Route<undefined>;
+  KingsChatAccount: Route<undefined>;
   /** Development sign-on dialogue; closes with what the page reported. */
-  KingsChatSandbox: { url: string; state: string };
-  /** Closes with the chosen ImportContact[]; going back gives nothing. */
-  PhoneContactsPicker: { collectionName: string };
+  KingsChatSandbox: Route<{ url: string; state: string }, SandboxResult>;
+  /** Closes with the chosen contacts; going back gives nothing. */
+  PhoneContactsPicker: Route<{ collectionName: string }, ImportContact[]>;
 };
 
-export type RootRouteName = keyof RootStackParamList;
+export type RootRouteName = keyof RootRoutes;
+
+export type RootStackParamList = { [N in RootRouteName]: RootRoutes[N]['params'] };
+
+/** What a route closes with. */
+export type RootRouteResult<N extends RootRouteName> = RootRoutes[N]['result'];
 
 export type RootScreenProps<N extends RootRouteName> = NativeStackScreenProps<RootStackParamList, N>;
 

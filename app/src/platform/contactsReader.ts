@@ -19,11 +19,11 @@ export async function requestContactsAccess(): Promise<ContactsAccess> {
   return answer.canAskAgain === false ? 'blocked' : 'denied';
 }
 
-const kFields = [ContactField.FULL_NAME, ContactField.PHONES, ContactField.EMAILS] as const;
+const fields = [ContactField.FULL_NAME, ContactField.PHONES, ContactField.EMAILS] as const;
 
 /** Every contact with its phone numbers and email addresses, in one read. */
 export async function readPhoneBook(): Promise<PhoneBookEntry[]> {
-  const details = await Contact.getAllDetails(kFields);
+  const details = await Contact.getAllDetails(fields);
   return details.map((d) => ({
     name: d.fullName ?? '',
     phones: (d.phones ?? []).map((p) => p.number ?? ''),

@@ -22,7 +22,7 @@ export interface PickFileOptions {
 
 // Android filters by MIME type; CSV files come labelled in several ways depending on the app that
 // made them, and some file managers call them plain text.
-const kMimeTypes: Record<string, readonly string[]> = {
+const mimeTypes: Record<string, readonly string[]> = {
   xlsx: ['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
   xls: ['application/vnd.ms-excel'],
   csv: ['text/csv', 'text/comma-separated-values', 'application/csv', 'text/plain'],
@@ -31,7 +31,7 @@ const kMimeTypes: Record<string, readonly string[]> = {
 
 function mimeTypesFor(extensions: readonly string[]): string[] {
   const types = new Set<string>();
-  for (const ext of extensions) for (const t of kMimeTypes[ext] ?? ['*/*']) types.add(t);
+  for (const ext of extensions) for (const t of mimeTypes[ext] ?? ['*/*']) types.add(t);
   return [...types];
 }
 

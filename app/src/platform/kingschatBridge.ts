@@ -6,10 +6,10 @@ import { pushForResult } from '../navigation/results';
 import { PlatformException, type MethodChannel } from './methodChannel';
 import { moduleMethodChannel } from './moduleChannel';
 
-export const kKingschatChannelName = 'kingschat_sso';
+export const kingschatChannelName = 'kingschat_sso';
 
 export const nativeKingschatChannel: MethodChannel = moduleMethodChannel(
-  kKingschatChannelName,
+  kingschatChannelName,
   kingschatSignOn && { login: kingschatSignOn.login },
 );
 
@@ -51,7 +51,7 @@ let sandboxActive = false;
  */
 export function sandboxKingschatChannel(serviceUrl: string, path: string): MethodChannel {
   return {
-    name: kKingschatChannelName,
+    name: kingschatChannelName,
     async invokeMethod(method, args) {
       if (method !== 'login') throw new PlatformException('UNSUPPORTED', `Unknown method ${method}`);
       if (sandboxActive)
@@ -62,10 +62,10 @@ export function sandboxKingschatChannel(serviceUrl: string, path: string): Metho
       sandboxActive = true;
       let result: SandboxResult | undefined;
       try {
-        result = (await pushForResult('KingsChatSandbox', {
+        result = await pushForResult('KingsChatSandbox', {
           url: sandboxAuthorizeUrl(serviceUrl, path, scopes, state),
           state,
-        })) as SandboxResult | undefined;
+        });
       } finally {
         sandboxActive = false;
       }

@@ -6,11 +6,11 @@ import type { MethodChannel } from './methodChannel';
 import { moduleMethodChannel } from './moduleChannel';
 import { openSupportConversation } from './supportConversation';
 
-export const kVelaSupportChannelName = 'vela_support';
+export const velaSupportChannelName = 'vela_support';
 
 const velaSupport = velaIdentityStore && createVelaSupport(velaIdentityStore, openSupportConversation);
 
 export const velaSupportChannel: MethodChannel = moduleMethodChannel(
-  kVelaSupportChannelName,
+  velaSupportChannelName,
   velaSupport && { open: velaSupport.open, identify: velaSupport.identify, logout: velaSupport.logout },
 );

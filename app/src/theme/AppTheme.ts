@@ -11,8 +11,8 @@ import {
   type MD3Theme,
 } from 'react-native-paper';
 
-import { kDarkPalette, kLightPalette, kSnackAction, withOpacity, type Palette } from './colors';
-import { kPoppins, kSyne } from './fonts';
+import { darkPalette, lightPalette, snackActionBlue, withOpacity, type Palette } from './colors';
+import { poppins, syne } from './fonts';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -34,7 +34,7 @@ type MD3Type = MD3Theme['fonts']['bodyLarge'];
 
 // App-bar and dialog titles use the headline/titleLarge scales; give those Syne bold,
 // everything else Poppins. Weights come from the face, so fontWeight stays normal.
-const kSyneScales: readonly string[] = [
+const syneScales: readonly string[] = [
   'displayLarge',
   'displayMedium',
   'displaySmall',
@@ -49,19 +49,19 @@ function buildFonts(): MD3Theme['fonts'] {
   const config: Partial<Record<TypescaleKey, Partial<MD3Type>>> = {};
   for (const key of Object.keys(base) as (keyof MD3Theme['fonts'])[]) {
     if (key === 'default') continue;
-    let fontFamily: string = kPoppins.regular;
-    if (kSyneScales.includes(key)) fontFamily = kSyne.bold;
+    let fontFamily: string = poppins.regular;
+    if (syneScales.includes(key)) fontFamily = syne.bold;
     else if (key.startsWith('label') || key === 'titleMedium' || key === 'titleSmall')
-      fontFamily = kPoppins.medium;
+      fontFamily = poppins.medium;
     config[key] = { ...base[key], fontFamily, fontWeight: 'normal' };
   }
   const fonts = configureFonts({ config: config as Record<TypescaleKey, MD3Type> });
-  return { ...fonts, default: { ...fonts.default, fontFamily: kPoppins.regular, fontWeight: 'normal' } };
+  return { ...fonts, default: { ...fonts.default, fontFamily: poppins.regular, fontWeight: 'normal' } };
 }
 
 function buildTheme(mode: ThemeMode): BeaconlyTheme {
   const dark = mode === 'dark';
-  const p: Palette = dark ? kDarkPalette : kLightPalette;
+  const p: Palette = dark ? darkPalette : lightPalette;
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   return {
     ...base,
@@ -96,7 +96,7 @@ function buildTheme(mode: ThemeMode): BeaconlyTheme {
       onErrorContainer: p.error,
       inverseSurface: p.snackBackground,
       inverseOnSurface: '#FFFFFF',
-      inversePrimary: kSnackAction,
+      inversePrimary: snackActionBlue,
       shadow: dark ? '#000000' : '#1E3A8A',
       scrim: '#000000',
       backdrop: 'rgba(0, 0, 0, 0.55)',
@@ -125,7 +125,7 @@ function buildTheme(mode: ThemeMode): BeaconlyTheme {
       fieldFill: p.fieldFill,
       card: p.card,
       snackBackground: p.snackBackground,
-      snackAction: kSnackAction,
+      snackAction: snackActionBlue,
     },
   };
 }

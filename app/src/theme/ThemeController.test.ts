@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ThemeController } from './ThemeController';
 
-const kKey = 'bcn_theme_mode';
+const storageKey = 'bcn_theme_mode';
 
 describe('ThemeController', () => {
   beforeEach(async () => {
@@ -19,13 +19,13 @@ describe('ThemeController', () => {
     ['"Light" in another case', 'Light', 'dark'],
     ['an empty text', '', 'dark'],
   ])('load with %s gives %s', async (_label, stored, expected) => {
-    if (stored !== null) await AsyncStorage.setItem(kKey, stored);
+    if (stored !== null) await AsyncStorage.setItem(storageKey, stored);
     await ThemeController.load();
     expect(ThemeController.mode).toBe(expected);
   });
 
   it('falls back to dark when the store cannot be read', async () => {
-    await AsyncStorage.setItem(kKey, 'light');
+    await AsyncStorage.setItem(storageKey, 'light');
     await ThemeController.load();
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
     await ThemeController.load();
@@ -39,11 +39,11 @@ describe('ThemeController', () => {
     const pending = ThemeController.toggle();
     expect(ThemeController.mode).toBe('light'); // before the write finishes
     await pending;
-    expect(await AsyncStorage.getItem(kKey)).toBe('light');
+    expect(await AsyncStorage.getItem(storageKey)).toBe('light');
 
     await ThemeController.toggle();
     expect(ThemeController.mode).toBe('dark');
-    expect(await AsyncStorage.getItem(kKey)).toBe('dark');
+    expect(await AsyncStorage.getItem(storageKey)).toBe('dark');
     expect(seen).toEqual(['light', 'dark']);
 
     // A later start reads back what was stored.

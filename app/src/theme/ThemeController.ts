@@ -3,30 +3,30 @@ import { useSyncExternalStore } from 'react';
 
 import type { ThemeMode } from './AppTheme';
 
-const kThemeModeKey = 'bcn_theme_mode';
+const themeModeKey = 'bcn_theme_mode';
 
 type Listener = () => void;
 
 /** The light/dark choice: dark until a stored "light" says otherwise. */
 export class ThemeController {
-  private static _mode: ThemeMode = 'dark';
-  private static _listeners = new Set<Listener>();
+  private static currentMode: ThemeMode = 'dark';
+  private static listeners = new Set<Listener>();
 
   static get mode(): ThemeMode {
-    return ThemeController._mode;
+    return ThemeController.currentMode;
   }
 
   static subscribe(listener: Listener): () => void {
-    ThemeController._listeners.add(listener);
+    ThemeController.listeners.add(listener);
     return () => {
-      ThemeController._listeners.delete(listener);
+      ThemeController.listeners.delete(listener);
     };
   }
 
   static async load(): Promise<void> {
     let stored: string | null = null;
     try {
-      stored = await AsyncStorage.getItem(kThemeModeKey);
+      stored = await AsyncStorage.getItem(themeModeKey);
     } catch {
       stored = null; // an unreadable preference means the default theme
     }
@@ -34,19 +34,19 @@ export class ThemeController {
   }
 
   static async toggle(): Promise<void> {
-    const next: ThemeMode = ThemeController._mode === 'dark' ? 'light' : 'dark';
+    const next: ThemeMode = ThemeController.currentMode === 'dark' ? 'light' : 'dark';
     ThemeController._set(next);
     try {
-      await AsyncStorage.setItem(kThemeModeKey, next);
+      await AsyncStorage.setItem(themeModeKey, next);
     } catch {
       // The switch already happened; a failed write only means it is not remembered.
     }
   }
 
   private static _set(mode: ThemeMode): void {
-    if (mode === ThemeController._mode) return;
-    ThemeController._mode = mode;
-    for (const listener of [...ThemeController._listeners]) listener();
+    if (mode === ThemeController.currentMode) return;
+    ThemeController.currentMode = mode;
+    for (const listener of [...ThemeController.listeners]) listener();
   }
 }
 

@@ -1,17 +1,65 @@
 /** Colours the app names; the theme-dependent ones live in AppTheme. */
-export const kAccent = '#1E6EFF';
-export const kError = '#EF4444';
-export const kMutedBlue = '#7DA8D8';
-export const kSplashBackground = '#03122E';
-export const kSnackAction = '#7EC8F8';
+export const accent = '#1E6EFF';
+export const errorRed = '#EF4444';
+export const mutedBlue = '#7DA8D8';
+export const splashBackground = '#03122E';
+export const snackActionBlue = '#7EC8F8';
+/** Text and icons on a filled button or badge, and the white of light surfaces. */
+export const white = '#FFFFFF';
 
-export const kDarkPalette = {
+/** Status words (statusColor) and the figures, pills and icons that share their colours. */
+export const statusGreen = '#22C55E';
+export const statusAmber = '#F59E0B';
+export const statusRed = errorRed;
+export const statusBlue = '#3B82F6';
+export const statusMuted = mutedBlue;
+
+/** The other accents screens use by name. */
+export const violet = '#8B5CF6';
+export const orange = '#F97316';
+export const pink = '#EC4899';
+export const teal = '#14B8A6';
+
+/** The six accent colours of collections and contact avatars, in this order. */
+export const accentPalette: readonly string[] = [statusBlue, violet, teal, orange, pink, statusGreen];
+
+/** Each channel's mark colour, by channel id. */
+export const channelColors = {
+  email: '#1E88E5',
+  sms: statusAmber,
+  whatsapp: '#25D366',
+  telegram: '#26A5E4',
+  kingschat: '#1E8CF0',
+} as const;
+
+/** The "Continue with KingsChat" button has a blue of its own, not the KingsChat channel mark's. */
+export const kingschatButtonBlue = '#2F80ED';
+
+/** The sign-in screens keep their dark look whatever the theme. */
+export const signInColors = {
+  background: splashBackground,
+  text: white,
+  caption: mutedBlue,
+  submit: accent,
+} as const;
+
+/** The dashboard's navigation bar; the dark bar's navy also backs the country sheet. */
+export const navigationBarColors = {
+  dark: { background: '#071A3E', active: white, inactive: mutedBlue },
+  light: { background: white, active: '#1565C0', inactive: '#64748B' },
+} as const;
+
+/** The join-link QR code: its modules and the printed address line, on a white panel. */
+export const qrInk = '#0F172A';
+export const qrAddressGrey = '#64748B';
+
+export const darkPalette = {
   primary: '#1E6EFF',
   background: '#03122E',
   card: '#0B214F',
   secondary: '#7EC8F8',
   surface: '#0D2D72',
-  error: kError,
+  error: errorRed,
   textPrimary: '#FFFFFF',
   textMuted: '#7DA8D8',
   hairline: 'rgba(255, 255, 255, 0.08)',
@@ -19,13 +67,13 @@ export const kDarkPalette = {
   snackBackground: '#1B2F5C',
 } as const;
 
-export const kLightPalette = {
+export const lightPalette = {
   primary: '#1565C0',
   background: '#F0F5FF',
   card: '#FFFFFF',
   secondary: '#1565C0',
   surface: '#FFFFFF',
-  error: kError,
+  error: errorRed,
   textPrimary: '#0F172A',
   textMuted: '#475569',
   hairline: 'rgba(0, 0, 0, 0.06)',
@@ -33,7 +81,7 @@ export const kLightPalette = {
   snackBackground: '#1E293B',
 } as const;
 
-export type Palette = { [K in keyof typeof kDarkPalette]: string };
+export type Palette = { [K in keyof typeof darkPalette]: string };
 
 /** `#RRGGBB` (or `#RGB`) at the given opacity as an rgba() string. */
 export function withOpacity(hex: string, opacity: number): string {
@@ -45,3 +93,6 @@ export function withOpacity(hex: string, opacity: number): string {
   const a = Math.max(0, Math.min(1, opacity));
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
 }
+
+/** The paper behind an e-mail preview, seen while it loads and around a narrow message. */
+export const emailPreviewPaper = '#EEF2F7';

@@ -9,7 +9,7 @@ import { Syne_700Bold } from '@expo-google-fonts/syne/700Bold';
 import { Syne_800ExtraBold } from '@expo-google-fonts/syne/800ExtraBold';
 
 // Only the faces the theme uses, imported one by one so the bundle carries no others.
-export const kFontAssets = {
+export const fontAssets = {
   Poppins_400Regular,
   Poppins_500Medium,
   Poppins_600SemiBold,

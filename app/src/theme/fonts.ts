@@ -1,14 +1,14 @@
 import type { TextStyle } from 'react-native';
 
 /** Family names as registered by the font loader (see fontAssets.ts). */
-export const kPoppins = {
+export const poppins = {
   regular: 'Poppins_400Regular',
   medium: 'Poppins_500Medium',
   semibold: 'Poppins_600SemiBold',
   bold: 'Poppins_700Bold',
 } as const;
 
-export const kSyne = {
+export const syne = {
   regular: 'Syne_400Regular',
   medium: 'Syne_500Medium',
   semibold: 'Syne_600SemiBold',
@@ -29,19 +29,19 @@ function weightNumber(weight: FontWeight): number {
 // renderer to fake a weight (that gives double-bold text on the web).
 export function syneFamily(weight: FontWeight = '800'): string {
   const n = weightNumber(weight);
-  if (n >= 800) return kSyne.extrabold;
-  if (n >= 700) return kSyne.bold;
-  if (n >= 600) return kSyne.semibold;
-  if (n >= 500) return kSyne.medium;
-  return kSyne.regular;
+  if (n >= 800) return syne.extrabold;
+  if (n >= 700) return syne.bold;
+  if (n >= 600) return syne.semibold;
+  if (n >= 500) return syne.medium;
+  return syne.regular;
 }
 
 export function poppinsFamily(weight: FontWeight = '400'): string {
   const n = weightNumber(weight);
-  if (n >= 700) return kPoppins.bold;
-  if (n >= 600) return kPoppins.semibold;
-  if (n >= 500) return kPoppins.medium;
-  return kPoppins.regular;
+  if (n >= 700) return poppins.bold;
+  if (n >= 600) return poppins.semibold;
+  if (n >= 500) return poppins.medium;
+  return poppins.regular;
 }
 
 /** Body text in Poppins at a weight. */

@@ -3,3 +3,4 @@ export { ThemeController, useThemeMode } from './ThemeController';
 export { useAppTheme, heading, type AppThemeValue } from './useAppTheme';
 export * from './colors';
 export * from './fonts';
+export { statusColor } from './statusColor';

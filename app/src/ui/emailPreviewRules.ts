@@ -1,7 +1,8 @@
 // What an e-mail preview may load, shared by the phone's web view and the web build's frame.
+import { emailPreviewPaper } from '../theme/colors';
 
 /** The paper behind the e-mail, seen while it loads and around a narrow message. */
-export const emailPreviewBackground = '#EEF2F7';
+export const emailPreviewBackground = emailPreviewPaper;
 
 /**
  * The e-mail itself (about:) and embedded documents (data:) load; a tapped link, a redirect or a

@@ -3,7 +3,7 @@
 // fixed Huffman codes and a hash-chain LZ77 search: flat areas like a QR image's white margin
 // and solid modules shrink to a few bytes per row, which is all this writer is used for.
 
-const kCrcTable = (() => {
+const crcTable = (() => {
   const table = new Uint32Array(256);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -15,7 +15,7 @@ const kCrcTable = (() => {
 
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
   let c = 0xffffffff;
-  for (let i = start; i < end; i++) c = kCrcTable[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  for (let i = start; i < end; i++) c = crcTable[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -98,16 +98,16 @@ class BitWriter {
   }
 }
 
-const kLengthBase = [
+const lengthBase = [
   3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195,
   227, 258,
 ];
-const kLengthExtra = [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0];
-const kDistBase = [
+const lengthExtra = [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0];
+const distBase = [
   1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049, 3073, 4097,
   6145, 8193, 12289, 16385, 24577,
 ];
-const kDistExtra = [
+const distExtra = [
   0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
 ];
 
@@ -119,21 +119,21 @@ function writeLiteralLength(w: BitWriter, sym: number): void {
 }
 
 function writeMatch(w: BitWriter, length: number, distance: number): void {
-  let li = kLengthBase.length - 1;
-  while (kLengthBase[li] > length) li--;
+  let li = lengthBase.length - 1;
+  while (lengthBase[li] > length) li--;
   writeLiteralLength(w, 257 + li);
-  if (kLengthExtra[li]) w.bits(length - kLengthBase[li], kLengthExtra[li]);
-  let di = kDistBase.length - 1;
-  while (kDistBase[di] > distance) di--;
+  if (lengthExtra[li]) w.bits(length - lengthBase[li], lengthExtra[li]);
+  let di = distBase.length - 1;
+  while (distBase[di] > distance) di--;
   w.code(di, 5);
-  if (kDistExtra[di]) w.bits(distance - kDistBase[di], kDistExtra[di]);
+  if (distExtra[di]) w.bits(distance - distBase[di], distExtra[di]);
 }
 
-const kWindow = 32768;
-const kMaxMatch = 258;
-const kMinMatch = 3;
-const kHashBits = 15;
-const kMaxChain = 48;
+const windowSize = 32768;
+const maxMatch = 258;
+const minMatch = 3;
+const hashBits = 15;
+const maxChain = 48;
 
 /** zlib stream (RFC 1950) holding one fixed-Huffman deflate block (RFC 1951). */
 export function zlibCompress(data: Uint8Array): Uint8Array {
@@ -144,16 +144,16 @@ export function zlibCompress(data: Uint8Array): Uint8Array {
   w.bits(1, 1); // last block
   w.bits(1, 2); // fixed Huffman codes
 
-  const hashSize = 1 << kHashBits;
+  const hashSize = 1 << hashBits;
   const head = new Int32Array(hashSize).fill(-1);
-  const prev = new Int32Array(kWindow);
+  const prev = new Int32Array(windowSize);
   const n = data.length;
   const hashAt = (i: number) =>
     ((data[i] << 10) ^ (data[i + 1] << 5) ^ data[i + 2] ^ (data[i] >> 3)) & (hashSize - 1);
   const insert = (i: number) => {
-    if (i + kMinMatch > n) return;
+    if (i + minMatch > n) return;
     const h = hashAt(i);
-    prev[i & (kWindow - 1)] = head[h];
+    prev[i & (windowSize - 1)] = head[h];
     head[h] = i;
   };
 
@@ -161,11 +161,11 @@ export function zlibCompress(data: Uint8Array): Uint8Array {
   while (i < n) {
     let bestLen = 0;
     let bestDist = 0;
-    if (i + kMinMatch <= n) {
-      const limit = Math.min(kMaxMatch, n - i);
+    if (i + minMatch <= n) {
+      const limit = Math.min(maxMatch, n - i);
       let cand = head[hashAt(i)];
-      let chain = kMaxChain;
-      while (cand >= 0 && i - cand <= kWindow && chain-- > 0) {
+      let chain = maxChain;
+      while (cand >= 0 && i - cand <= windowSize && chain-- > 0) {
         if (data[cand + bestLen] === data[i + bestLen]) {
           let len = 0;
           while (len < limit && data[cand + len] === data[i + len]) len++;
@@ -175,12 +175,12 @@ export function zlibCompress(data: Uint8Array): Uint8Array {
             if (len === limit) break;
           }
         }
-        const next = prev[cand & (kWindow - 1)];
+        const next = prev[cand & (windowSize - 1)];
         if (next >= cand) break;
         cand = next;
       }
     }
-    if (bestLen >= kMinMatch) {
+    if (bestLen >= minMatch) {
       writeMatch(w, bestLen, bestDist);
       for (let k = 0; k < bestLen; k++) insert(i + k);
       i += bestLen;

@@ -1,5 +1,6 @@
 // The e-mail template catalogue and the user's designs, read leniently from the service's JSON.
 import { asBool, asInt, asMap, asNum, asStr } from '../../utils/jsonUtils';
+import { accent } from '../../theme/colors';
 
 export type SlotType = 'text' | 'textarea' | 'url' | 'image';
 
@@ -38,7 +39,8 @@ export interface EmailDesign {
   readonly updatedAt: string;
 }
 
-export const defaultAccent = '#1E6EFF';
+// A template without a readable accent takes the app's own.
+export const defaultAccent = accent;
 
 type JsonMap = Readonly<Record<string, unknown>>;
 

@@ -1,0 +1,133 @@
+/**
+ * @jest-environment node
+ */
+// Each house rule of eslint.config.js refuses a short fixture. The fixtures are linted as if they
+// sat at the given path, so the layer and cycle rules resolve their imports against the real tree.
+import path from 'node:path';
+
+import { ESLint } from 'eslint';
+
+const appDir = __dirname;
+// Handed in as an object: ESLint loads a config file through import(), which jest's VM does not offer.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('./eslint.config.js');
+// The cycle rule's strongly-connected-components shortcut is worked out from the files on disk,
+// which the fixtures are not; the fixtures are checked by its plain search instead.
+type Block = { rules?: Record<string, unknown> };
+const cycleSetting = (config as Block[]).map((b) => b.rules?.['import/no-cycle']).findLast(Boolean) as
+  [string, object] | undefined;
+const fixtureCycles: Block = cycleSetting
+  ? { rules: { 'import/no-cycle': [cycleSetting[0], { ...cycleSetting[1], disableScc: true }] } }
+  : {};
+const eslint = new ESLint({
+  cwd: appDir,
+  overrideConfigFile: true,
+  overrideConfig: [...config, fixtureCycles],
+});
+
+async function ruleIds(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(appDir, filePath) });
+  return result!.messages.map((m) => m.ruleId ?? `fatal: ${m.message}`);
+}
+
+jest.setTimeout(30_000);
+
+describe('import cycles', () => {
+  it('refuses the service client importing the live chat again (it imports the client)', async () => {
+    const code = "import { LiveChat } from './liveChat';\n\nexport const chat = LiveChat;\n";
+    expect(await ruleIds('src/lib/api.ts', code)).toContain('import/no-cycle');
+  });
+
+  it('lets a type-only import close the loop', async () => {
+    const code = "import type { LiveChat } from './liveChat';\n\nexport type Chat = LiveChat;\n";
+    expect(await ruleIds('src/lib/api.ts', code)).not.toContain('import/no-cycle');
+  });
+});
+
+describe('layers', () => {
+  it.each([
+    ['lib importing ui', 'src/lib/fixture.ts', "import { showSnackBar } from '../ui/snackBar';"],
+    [
+      'lib importing a feature',
+      'src/lib/fixture.ts',
+      "import { SendBroadcastScreen } from '../features/compose';",
+    ],
+    [
+      'ui importing a feature',
+      'src/ui/fixture.ts',
+      "import { ensureKingschatConnected } from '../features/account';",
+    ],
+    [
+      'a feature reaching into another feature',
+      'src/features/compose/fixture.ts',
+      "import { cleanPhone } from '../contacts/import/contactsCsv';",
+    ],
+    [
+      'the navigator reaching into a feature',
+      'src/navigation/fixture.ts',
+      "import { LoginScreen } from '../features/auth/LoginScreen';",
+    ],
+    ['utils importing the theme', 'src/utils/fixture.ts', "import { accent } from '../theme/colors';"],
+    ['the theme importing lib', 'src/theme/fixture.ts', "import { ApiService } from '../lib/api';"],
+  ])('refuses %s', async (_label, filePath, importLine) => {
+    expect(
+      await ruleIds(filePath, `${importLine}\n\nexport const used = [${importLine.split(/[{}]/)[1]}];\n`),
+    ).toContain('import/no-restricted-paths');
+  });
+
+  it.each([
+    [
+      'a feature using another through its index',
+      'src/features/compose/fixture.ts',
+      "import { cleanPhone } from '../contacts';",
+    ],
+    [
+      'a feature using its own internals',
+      'src/features/contacts/fixture.ts',
+      "import { cleanPhone } from './import/contactsCsv';",
+    ],
+    ['ui using lib', 'src/ui/fixture.ts', "import { ApiService } from '../lib/api';"],
+  ])('allows %s', async (_label, filePath, importLine) => {
+    expect(
+      await ruleIds(filePath, `${importLine}\n\nexport const used = [${importLine.split(/[{}]/)[1]}];\n`),
+    ).toEqual([]);
+  });
+});
+
+describe('colours', () => {
+  it.each([
+    ['a text', "export const green = '#22C55E';\n"],
+    ['a short form', "export const white = '#FFF';\n"],
+    ['a template without placeholders', 'export const navy = `#071A3E`;\n'],
+    [
+      'a JSX attribute',
+      'import { View } from \'react-native\';\n\nexport const Box = () => <View testID="box" accessibilityHint="#1E8CF0" />;\n',
+    ],
+  ])('refuses a hex colour as %s outside the theme', async (_label, code) => {
+    expect(await ruleIds('src/features/compose/fixture.tsx', code)).toContain('no-restricted-syntax');
+  });
+
+  it('allows hex colours in the theme, and other texts that start with "#" anywhere', async () => {
+    expect(await ruleIds('src/theme/fixture.ts', "export const green = '#22C55E';\n")).toEqual([]);
+    expect(await ruleIds('src/features/compose/fixture.ts', "export const tag = '#general';\n")).toEqual([]);
+  });
+});
+
+describe('the service client', () => {
+  it('takes more than three values as one object', async () => {
+    const positional =
+      'export class Client {\n  static add(a: number, b: number, c: number, d: number): number {\n    return a + b + c + d;\n  }\n}\n';
+    const object =
+      'export class Client {\n  static add({ a, b }: { a: number; b: number }, c: number, d: number): number {\n    return a + b + c + d;\n  }\n}\n';
+    expect(await ruleIds('src/lib/api.ts', positional)).toContain('max-params');
+    expect(await ruleIds('src/lib/api.ts', object)).not.toContain('max-params');
+  });
+});
+
+describe('the network', () => {
+  it('refuses fetch outside the service client', async () => {
+    const code = "export const load = () => fetch('https://example.org');\n";
+    expect(await ruleIds('src/features/compose/fixture.ts', code)).toContain('no-restricted-globals');
+    expect(await ruleIds('src/lib/api.ts', code)).not.toContain('no-restricted-globals');
+  });
+});

@@ -1,0 +1,50 @@
+// The broadcast itself: its status and time, the e-mail subject, the message and its channels.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { poppins, statusColor, useAppTheme } from '../../theme';
+import { ChannelBadge } from '../../ui/ChannelBadge';
+import { GlassCard } from '../../ui/GlassCard';
+import { StatusPill } from '../../ui/StatusPill';
+import { asStr, asStringList, friendlyDate } from '../../utils/jsonUtils';
+import { knownChannels } from './broadcastResults';
+
+export function BroadcastHeaderCard({ broadcast }: { broadcast: Record<string, unknown> }) {
+  const theme = useAppTheme();
+  const status = asStr(broadcast.status);
+  const channels = asStringList(broadcast.channels);
+  const subject = asStr(broadcast.email_subject);
+  return (
+    <GlassCard style={styles.block} testID="detail-header">
+      <View style={styles.row}>
+        <StatusPill text={status.toUpperCase()} color={statusColor(status)} testID="detail-status" />
+        <View style={styles.spacer} />
+        <Text style={[styles.when, { color: theme.textMuted }]}>{friendlyDate(broadcast.created_at)}</Text>
+      </View>
+      {subject !== '' && channels.includes('email') ? (
+        <Text style={[styles.subject, { color: theme.textPrimary }]} testID="detail-subject">
+          {subject}
+        </Text>
+      ) : null}
+      <Text selectable style={[styles.message, { color: theme.textPrimary }]} testID="detail-message">
+        {asStr(broadcast.message)}
+      </Text>
+      <View style={styles.row}>
+        {knownChannels(channels).map((channel) => (
+          <View key={channel} style={styles.badge}>
+            <ChannelBadge channel={channel} size={26} />
+          </View>
+        ))}
+      </View>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  spacer: { flex: 1 },
+  when: { fontFamily: poppins.regular, fontSize: 12 },
+  subject: { fontFamily: poppins.bold, fontSize: 15, marginTop: 12 },
+  message: { fontFamily: poppins.regular, fontSize: 14, lineHeight: 20, marginVertical: 10 },
+  badge: { marginRight: 6 },
+});

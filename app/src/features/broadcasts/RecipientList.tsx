@@ -1,0 +1,139 @@
+// A broadcast's recipients: the filter chips, who got it and who didn't, and the note when the
+// broadcast predates per-person results.
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Chip, Divider, Icon } from 'react-native-paper';
+
+import { poppins, useAppTheme, white } from '../../theme';
+import { ChannelBadge } from '../../ui/ChannelBadge';
+import { GlassCard } from '../../ui/GlassCard';
+import { StatusPill } from '../../ui/StatusPill';
+import { asInt, asStr } from '../../utils/jsonUtils';
+import {
+  filterChips,
+  recipientPill,
+  recipientsShownMax,
+  recipientTexts,
+  type RecipientFilter,
+} from './broadcastResults';
+
+type Row = Record<string, unknown>;
+
+function RecipientRow({ recipient, index }: { recipient: Row; index: number }) {
+  const theme = useAppTheme();
+  const { title, subtitle } = recipientTexts(recipient);
+  const pill = recipientPill(asStr(recipient.status));
+  return (
+    <View style={styles.recipient} testID={`recipient-${index}`}>
+      <ChannelBadge channel={asStr(recipient.channel)} size={32} />
+      <View style={styles.recipientText}>
+        <Text style={[styles.recipientTitle, { color: theme.textPrimary }]} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={[styles.recipientSubtitle, { color: theme.textMuted }]} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+      <StatusPill
+        text={pill.text}
+        color={pill.color ?? theme.textMuted}
+        testID={`recipient-status-${index}`}
+      />
+    </View>
+  );
+}
+
+export type RecipientListProps = {
+  hasRecipients: boolean;
+  recipients: Row[];
+  failedCount: number;
+  filter: RecipientFilter;
+  onChoose: (filter: RecipientFilter) => void;
+};
+
+export function RecipientList({
+  hasRecipients,
+  recipients,
+  failedCount,
+  filter,
+  onChoose,
+}: RecipientListProps) {
+  const theme = useAppTheme();
+  return hasRecipients ? (
+    <>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipRow}
+        contentContainerStyle={styles.chips}
+      >
+        {filterChips(failedCount).map((chip) => {
+          const selected = filter === chip.value;
+          // The chosen chip is filled so it stands out from the outlined rest.
+          return (
+            <Chip
+              key={chip.label}
+              mode="outlined"
+              selected={selected}
+              showSelectedCheck={false}
+              onPress={() => onChoose(chip.value)}
+              style={[
+                styles.chip,
+                selected
+                  ? { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary }
+                  : { backgroundColor: 'transparent', borderColor: theme.hairline },
+              ]}
+              textStyle={{ color: selected ? white : theme.textPrimary }}
+              testID={`detail-filter-${chip.value ?? 'all'}`}
+              accessibilityState={{ selected }}
+            >
+              {chip.label}
+            </Chip>
+          );
+        })}
+      </ScrollView>
+      {recipients.length === 0 ? (
+        <Text style={[styles.muted, { color: theme.textMuted }]} testID="detail-nobody">
+          Nobody here
+        </Text>
+      ) : (
+        <GlassCard padding={0} style={styles.block} testID="detail-recipients">
+          {recipients.map((r, i) => (
+            <View key={`${asInt(r.id)}-${i}`}>
+              {i > 0 ? <Divider style={[styles.divider, { backgroundColor: theme.hairline }]} /> : null}
+              <RecipientRow recipient={r} index={i} />
+            </View>
+          ))}
+        </GlassCard>
+      )}
+      {recipients.length >= recipientsShownMax ? (
+        <Text style={[styles.muted, { color: theme.textMuted }]} testID="detail-cap-note">
+          Showing the first 200. Use the filters to narrow down.
+        </Text>
+      ) : null}
+    </>
+  ) : (
+    <GlassCard style={styles.block} testID="detail-no-recipients">
+      <View style={styles.row}>
+        <Icon source="information-outline" size={20} color={theme.textMuted} />
+        <Text style={[styles.info, { color: theme.textMuted }]}>
+          Per-person results are recorded for broadcasts sent from this update on. This one shows totals only.
+        </Text>
+      </View>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  muted: { fontFamily: poppins.regular, fontSize: 13, marginVertical: 10 },
+  chipRow: { marginHorizontal: -16 },
+  chips: { paddingHorizontal: 16, paddingBottom: 10 },
+  chip: { marginRight: 8 },
+  divider: { marginLeft: 58 },
+  recipient: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
+  recipientText: { flex: 1, marginHorizontal: 12 },
+  recipientTitle: { fontFamily: poppins.medium, fontSize: 14 },
+  recipientSubtitle: { fontFamily: poppins.regular, fontSize: 12, marginTop: 1 },
+  info: { flex: 1, fontFamily: poppins.regular, fontSize: 13, lineHeight: 19, marginLeft: 10 },
+});

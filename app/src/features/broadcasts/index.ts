@@ -1,0 +1,2 @@
+export { BroadcastDetailScreen } from './BroadcastDetailScreen';
+export { default as BroadcastLogScreen } from './BroadcastLogScreen';

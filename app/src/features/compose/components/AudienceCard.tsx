@@ -1,0 +1,107 @@
+import { Fragment } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+
+import { errorRed, poppins, useAppTheme, white } from '../../../theme';
+import { asInt, asStr, formatTokens } from '../../../utils/jsonUtils';
+import { GlassCard } from '../../../ui/GlassCard';
+import { StatusPill } from '../../../ui/StatusPill';
+
+export type AudienceCardProps = {
+  collections: readonly Record<string, unknown>[];
+  selected: readonly number[];
+  loadError: string | null;
+  onToggle: (id: number) => void;
+  onRetry: () => void;
+};
+
+/** The collections to choose from, in the order received. */
+export function AudienceCard({ collections, selected, loadError, onToggle, onRetry }: AudienceCardProps) {
+  const theme = useAppTheme();
+  if (collections.length === 0) {
+    return (
+      <GlassCard testID="audience-card">
+        {loadError !== null ? (
+          <View style={styles.status}>
+            <Icon source="cloud-off-outline" size={28} color={errorRed} />
+            <Text style={[styles.statusText, { color: theme.textMuted }]}>{loadError}</Text>
+            <Button mode="text" onPress={onRetry} testID="audience-retry">
+              Retry
+            </Button>
+          </View>
+        ) : (
+          <View style={styles.status}>
+            <Icon source="folder-off-outline" size={28} color={theme.textMuted} />
+            <Text style={[styles.statusText, { color: theme.textMuted }]}>
+              No collections yet. Create one in the Collections tab.
+            </Text>
+          </View>
+        )}
+      </GlassCard>
+    );
+  }
+  return (
+    <GlassCard padding={0} testID="audience-card">
+      {collections.map((c, i) => {
+        const id = asInt(c.id);
+        const chosen = selected.includes(id);
+        const name = asStr(c.name);
+        return (
+          <Fragment key={`${id}-${i}`}>
+            {i > 0 ? <View style={[styles.divider, { backgroundColor: theme.hairline }]} /> : null}
+            <Pressable
+              style={styles.row}
+              onPress={() => onToggle(id)}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: chosen }}
+              accessibilityLabel={name}
+              testID={`audience-row-${id}`}
+            >
+              <View
+                style={[
+                  styles.box,
+                  chosen
+                    ? { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary }
+                    : { borderColor: theme.textMuted },
+                ]}
+              >
+                {chosen ? <Icon source="check" size={14} color={white} /> : null}
+              </View>
+              <Text
+                style={[
+                  styles.name,
+                  { color: theme.textPrimary, fontFamily: chosen ? poppins.semibold : poppins.regular },
+                ]}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+              >
+                {name}
+              </Text>
+              <StatusPill
+                text={formatTokens(asInt(c.contact_count))}
+                color={theme.textMuted}
+                icon="account"
+              />
+            </Pressable>
+          </Fragment>
+        );
+      })}
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  status: { alignItems: 'center', paddingVertical: 8, gap: 8 },
+  statusText: { fontFamily: poppins.regular, fontSize: 13.5, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 13 },
+  divider: { height: StyleSheet.hairlineWidth, marginLeft: 48 },
+  box: {
+    width: 20,
+    height: 20,
+    borderRadius: 5,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { flex: 1, fontSize: 14.5, marginHorizontal: 12 },
+});

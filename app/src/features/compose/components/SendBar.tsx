@@ -1,0 +1,110 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { poppins, useAppTheme, white, statusAmber, statusGreen } from '../../../theme';
+
+export type SendBarProps = {
+  /** What is still missing, or null when the broadcast is ready. */
+  missing: string | null;
+  /** The status line once nothing is missing. */
+  readyText: string;
+  insufficient: boolean;
+  sending: boolean;
+  schedule: boolean;
+  testEnabled: boolean;
+  sendEnabled: boolean;
+  onTest: () => void;
+  onSend: () => void;
+  onTopUp: () => void;
+};
+
+/** The bar fixed at the foot of the composer: where things stand, and the buttons that act on it. */
+export function SendBar(props: SendBarProps) {
+  const { missing, readyText, insufficient, sending, schedule, testEnabled, sendEnabled } = props;
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const statusColor = missing !== null ? (insufficient ? statusAmber : theme.textMuted) : theme.textPrimary;
+  return (
+    <View
+      style={[
+        styles.bar,
+        {
+          borderTopColor: theme.hairline,
+          backgroundColor: theme.colors.background,
+          paddingBottom: 10 + insets.bottom,
+        },
+      ]}
+      testID="send-bar"
+    >
+      <View style={styles.status}>
+        {missing !== null ? (
+          <Icon source="information-outline" size={18} color={statusColor} />
+        ) : (
+          <Icon source="check-circle" size={18} color={statusGreen} />
+        )}
+        <Text
+          style={[styles.statusText, { color: statusColor }]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          testID="send-bar-status"
+        >
+          {missing ?? readyText}
+        </Text>
+      </View>
+      {insufficient ? (
+        <Button
+          mode="contained"
+          icon="lightning-bolt"
+          buttonColor={statusAmber}
+          textColor={white}
+          onPress={props.onTopUp}
+          testID="send-bar-top-up"
+        >
+          Top up
+        </Button>
+      ) : (
+        <View style={styles.buttons}>
+          <Button
+            mode="outlined"
+            compact
+            disabled={!testEnabled}
+            onPress={props.onTest}
+            testID="send-bar-test"
+          >
+            Test
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={theme.colors.primary}
+            textColor={white}
+            disabled={!sendEnabled}
+            onPress={props.onSend}
+            icon={
+              sending
+                ? ({ size }) => <ActivityIndicator size={size} color={white} testID="send-bar-progress" />
+                : 'send'
+            }
+            testID="send-bar-send"
+          >
+            {sending ? (schedule ? 'Scheduling…' : 'Sending…') : schedule ? 'Schedule' : 'Send'}
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    gap: 10,
+  },
+  status: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  statusText: { flex: 1, fontFamily: poppins.medium, fontSize: 12.5 },
+  buttons: { flexDirection: 'row', gap: 8 },
+});

@@ -1,0 +1,50 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+
+import { poppins, useAppTheme, withOpacity, statusAmber, statusGreen } from '../../../theme';
+
+/** The service's sender name when the user has no Sender ID of their own. */
+export const defaultSmsSender = 'Beaconly';
+
+export type SenderLineProps = {
+  senderId: string | null;
+  onUseName: () => void;
+};
+
+/** "SMS will be sent as …", shown while SMS is chosen. */
+export function SenderLine({ senderId, onUseName }: SenderLineProps) {
+  const theme = useAppTheme();
+  const sender = senderId ?? defaultSmsSender;
+  return (
+    <View style={[styles.box, { backgroundColor: withOpacity(statusAmber, 0.12) }]} testID="sender-line">
+      <Icon
+        source={senderId ? 'check-decagram' : 'alert-decagram-outline'}
+        size={18}
+        color={senderId ? statusGreen : statusAmber}
+      />
+      <Text style={[styles.text, { color: theme.textPrimary }]} testID="sender-line-text">
+        {'SMS will be sent as '}
+        <Text style={styles.bold}>{sender}</Text>
+      </Text>
+      {senderId ? null : (
+        <Button mode="text" compact onPress={onUseName} testID="sender-use-name">
+          Use your name
+        </Button>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginTop: 12,
+    minHeight: 44,
+  },
+  text: { flex: 1, marginLeft: 10, fontFamily: poppins.regular, fontSize: 13 },
+  bold: { fontFamily: poppins.bold },
+});

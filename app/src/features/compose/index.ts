@@ -1,0 +1,1 @@
+export { default as SendBroadcastScreen } from './SendBroadcastScreen';

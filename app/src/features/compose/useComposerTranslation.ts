@@ -1,0 +1,108 @@
+// The composer's "Translate": the message always, and with e-mail chosen the subject and the
+// design too. It remembers what the user had before, so translating again starts from the user's
+// own words and "Undo" brings everything back.
+import { useEffect, useRef, type RefObject } from 'react';
+
+import { ApiService } from '../../lib/api';
+import {
+  translatedSnackText,
+  translationSource,
+  type TranslationAfter,
+  type TranslationBefore,
+} from './composerTranslation';
+import { asInt, asMap, asStr } from '../../utils/jsonUtils';
+import { showBlockingProgress } from '../../ui/blockingProgress';
+import { hideCurrentSnackBar, showSnackBar } from '../../ui/snackBar';
+import { showTranslateSheet } from './translateSheet';
+import type { ComposerDesign } from './composerState';
+
+export const translatedSnackMs = 8000;
+
+export type ComposerTranslationState = {
+  message: string;
+  subject: string;
+  design: ComposerDesign | null;
+  emailChosen: boolean;
+  setMessage: (text: string) => void;
+  setSubject: (text: string) => void;
+  setDesign: (design: ComposerDesign | null) => void;
+  mounted: RefObject<boolean>;
+};
+
+/** A design from the service's answer, read leniently. */
+export function readComposerDesign(value: unknown): ComposerDesign {
+  const m = asMap(value);
+  return { id: asInt(m.id), name: asStr(m.name), templateName: asStr(m.template_name) };
+}
+
+/** Returns `_translate`; the before/after snapshots live as long as the screen. */
+export function useComposerTranslation(state: ComposerTranslationState): () => Promise<void> {
+  const beforeRef = useRef<TranslationBefore<ComposerDesign> | null>(null);
+  const afterRef = useRef<TranslationAfter | null>(null);
+  // The subject as it is once the awaits are over (it may not be translated).
+  const subjectRef = useRef(state.subject);
+  useEffect(() => {
+    subjectRef.current = state.subject;
+  });
+
+  const { message, subject, design, emailChosen, setMessage, setSubject, setDesign, mounted } = state;
+
+  return async () => {
+    const source = translationSource({ design, message, subject }, beforeRef.current, afterRef.current);
+    const withEmail = emailChosen;
+
+    const result = await showTranslateSheet(mounted, source.message.trim());
+    if (!result || !mounted.current) return;
+    setMessage(result.translation);
+    const items: string[] = [];
+
+    let translatedSubject: string | null = null;
+    const sourceSubject = source.subject.trim();
+    if (withEmail && sourceSubject !== '') {
+      const res = await ApiService.translateText(sourceSubject, result.code);
+      if (!mounted.current) return;
+      // A subject that could not be translated stays as it was, without a word.
+      if (res.success === true) {
+        translatedSubject = asStr(res.translation);
+        setSubject(translatedSubject);
+        items.push('subject');
+      }
+    }
+
+    if (withEmail && source.design) {
+      const wait = showBlockingProgress('Translating your email design…');
+      const res = await ApiService.translateDesign(source.design.id, [result.code]);
+      wait.close();
+      if (!mounted.current) return;
+      const designs = Array.isArray(res.designs) ? res.designs : [];
+      if (res.success === true && designs.length > 0) {
+        // The service makes the translation a new design; the source design stays as it was.
+        setDesign(readComposerDesign(designs[0]));
+        items.push('email design');
+      } else {
+        showSnackBar(asStr(res.message, 'The email design could not be translated.'));
+      }
+    }
+
+    ApiService.notifyDataChanged();
+    beforeRef.current = source;
+    afterRef.current = { message: result.translation, subject: translatedSubject ?? subjectRef.current };
+
+    hideCurrentSnackBar();
+    showSnackBar(translatedSnackText(result.name, items, result.early), {
+      duration: translatedSnackMs,
+      persist: true,
+      action: {
+        label: 'Undo',
+        onPress: () => {
+          if (!mounted.current) return;
+          setMessage(source.message);
+          setSubject(source.subject);
+          setDesign(source.design);
+          beforeRef.current = null;
+          afterRef.current = null;
+        },
+      },
+    });
+  };
+}

@@ -1,0 +1,220 @@
+import { useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Appbar, FAB, Menu, TextInput, Tooltip } from 'react-native-paper';
+
+import { ApiService, type ResultMap } from '../../lib/api';
+import { pushForResult } from '../../navigation/results';
+import type { RootScreenProps } from '../../navigation/types';
+import { errorRed, poppins, useAppTheme, white } from '../../theme';
+import { AppTextField } from '../../ui/AppTextField';
+import { useMountedRef } from '../../ui/hooks';
+import { useListLoad } from '../../ui/listLoad';
+import { asInt, formatTokens } from '../../utils/jsonUtils';
+import { showAddContactSheet } from './AddContactSheet';
+import { confirmAndDeleteCollection } from './collectionActions';
+import { ContactRow } from './ContactRow';
+import { visibleContacts, type Contact } from './contactRules';
+import { addFromPhone, importFromFile, type ImportTarget } from './import/contactImportActions';
+import { useContactEditing } from './useContactEditing';
+
+/** One collection's contacts: search, add (from the phone, by hand or from a file), edit and delete. */
+export function CollectionContactsScreen({ route, navigation }: RootScreenProps<'CollectionContacts'>) {
+  const { collectionId, collectionName } = route.params;
+  const theme = useAppTheme();
+  const mounted = useMountedRef();
+  const [contacts, setContactsState] = useState<Contact[]>([]);
+  const [search, setSearch] = useState('');
+  const [moreOpen, setMoreOpen] = useState(false);
+  // The latest list, for continuations that outlive the render they started in.
+  const contactsRef = useRef<Contact[]>([]);
+
+  const setContacts = (list: Contact[]) => {
+    contactsRef.current = list;
+    setContactsState(list);
+  };
+
+  const {
+    load: _load,
+    refreshControl,
+    placeholder,
+  } = useListLoad(
+    () => ApiService.getContacts(collectionId),
+    (res: ResultMap) => {
+      const list = Array.isArray(res.contacts) ? res.contacts : [];
+      setContacts(list.filter((c): c is Contact => typeof c === 'object' && c !== null && !Array.isArray(c)));
+    },
+    'Could not load contacts.',
+    collectionId,
+  );
+
+  const { _showContactForm } = useContactEditing({
+    collectionId,
+    collectionName,
+    mounted,
+    contacts: contactsRef,
+    setContacts,
+    reload: _load,
+  });
+
+  const importTarget = (): ImportTarget => ({ collectionId, collectionName, mounted, reload: _load });
+  const _addFromPhone = () => void addFromPhone(importTarget());
+  // The import sheet: templates, or a file to pick and import.
+  const _pickAndImport = () => void importFromFile(importTarget());
+
+  const chooseHowToAdd = async () => {
+    const key = await showAddContactSheet();
+    if (!key || !mounted.current) return;
+    if (key === 'phone') _addFromPhone();
+    else if (key === 'manual') void _showContactForm(null);
+    else _pickAndImport();
+  };
+
+  const openJoinLink = async () => {
+    await pushForResult('JoinLink', { collectionId, collectionName });
+    if (mounted.current) void _load();
+  };
+
+  const deleteCollection = async () => {
+    setMoreOpen(false);
+    const deleted = await confirmAndDeleteCollection(
+      mounted,
+      collectionId,
+      contactsRef.current.length,
+      collectionName,
+    );
+    if (deleted && mounted.current) navigation.goBack();
+  };
+
+  const visible = visibleContacts(contacts, search);
+
+  const _contactRow = (c: Contact, index: number) => (
+    <ContactRow
+      contact={c}
+      first={index === 0}
+      last={index === visible.length - 1}
+      onPress={() => void _showContactForm(c)}
+    />
+  );
+
+  const body = placeholder(
+    contacts.length,
+    {
+      message:
+        'No contacts in this collection yet.\nTap “Add contact” to add from your phone, type one in, or import a CSV.',
+      icon: 'account-outline',
+    },
+    'contacts-loading',
+  ) ?? (
+    <FlatList
+      testID="contacts-list"
+      data={visible}
+      keyExtractor={(c, i) => `${asInt(c.id)}-${i}`}
+      refreshControl={refreshControl}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.listContent}
+      ListHeaderComponent={
+        <View style={styles.searchWrap}>
+          <AppTextField
+            accessibilityLabel="Search contacts"
+            testID="contacts-search"
+            value={search}
+            onChangeText={setSearch}
+            placeholder={`Search ${formatTokens(contacts.length)} contacts`}
+            returnKeyType="search"
+            autoCapitalize="none"
+            autoCorrect={false}
+            left={<TextInput.Icon icon="magnify" />}
+            dense
+          />
+        </View>
+      }
+      ListEmptyComponent={
+        <Text style={[styles.noMatch, { color: theme.textMuted }]} testID="contacts-no-match">
+          {`No contacts match “${search}”`}
+        </Text>
+      }
+      renderItem={({ item, index }) => _contactRow(item, index)}
+    />
+  );
+
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      testID="collection-contacts-screen"
+    >
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} testID="contacts-back" />
+        <Appbar.Content
+          title={collectionName}
+          titleStyle={theme.heading(theme.textPrimary, 19, '700')}
+          testID="contacts-title"
+        />
+        <Tooltip title="Join link & QR">
+          <Appbar.Action
+            icon="qrcode"
+            accessibilityLabel="Join link & QR"
+            testID="contacts-join-link"
+            onPress={() => void openJoinLink()}
+          />
+        </Tooltip>
+        <Menu
+          visible={moreOpen}
+          onDismiss={() => setMoreOpen(false)}
+          anchor={
+            <Appbar.Action
+              icon="dots-vertical"
+              accessibilityLabel="More"
+              testID="contacts-more"
+              onPress={() => setMoreOpen(true)}
+            />
+          }
+        >
+          <Menu.Item
+            leadingIcon="delete-outline"
+            title="Delete collection"
+            titleStyle={{ color: errorRed }}
+            testID="contacts-delete-collection"
+            onPress={() => void deleteCollection()}
+          />
+        </Menu>
+      </Appbar.Header>
+      {body}
+      <View style={styles.fabRow} pointerEvents="box-none">
+        <FAB
+          icon="qrcode"
+          label="Add via QR code"
+          onPress={() => void openJoinLink()}
+          style={{ backgroundColor: theme.colors.surface }}
+          color={theme.textPrimary}
+          testID="contacts-add-via-qr"
+        />
+        <FAB
+          icon="account-plus-outline"
+          label="Add contact"
+          onPress={() => void chooseHowToAdd()}
+          style={{ backgroundColor: theme.colors.primary }}
+          color={white}
+          testID="contacts-add"
+        />
+      </View>
+    </View>
+  );
+}
+
+export default CollectionContactsScreen;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 110 },
+  searchWrap: { marginTop: 4, marginBottom: 12 },
+  noMatch: { textAlign: 'center', fontFamily: poppins.regular, fontSize: 14, marginTop: 24 },
+  fabRow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 16,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 12,
+  },
+});

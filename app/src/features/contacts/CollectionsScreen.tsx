@@ -1,0 +1,206 @@
+import { DrawerActions, StackActions, useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Dialog, FAB, Icon, TextInput } from 'react-native-paper';
+
+import { AppTextField } from '../../ui/AppTextField';
+import { showBlockingProgress } from '../../ui/blockingProgress';
+import { showDialog } from '../../ui/dialogs';
+import { GlassCardButton } from '../../ui/GlassCard';
+import { HelpButton } from '../../ui/HelpButton';
+import { useMountedRef } from '../../ui/hooks';
+import { IconBadge } from '../../ui/IconBadge';
+import { useListLoad } from '../../ui/listLoad';
+import { showSnackBar } from '../../ui/snackBar';
+import { ApiService, type ResultMap } from '../../lib/api';
+import { useDataChanged } from '../../lib/useDataChanged';
+import { accentPalette, poppins, useAppTheme, white } from '../../theme';
+import { asInt, asStr, formatTokens } from '../../utils/jsonUtils';
+import { confirmAndDeleteCollection } from './collectionActions';
+
+type CollectionItem = Record<string, unknown>;
+
+/** "3 collections · 1,250 contacts"; the word "contacts" stays plural. */
+export function collectionsSummary(collections: readonly CollectionItem[]): string {
+  const n = collections.length;
+  const total = collections.reduce((sum, c) => sum + asInt(c.contact_count), 0);
+  return `${n} collection${n === 1 ? '' : 's'} · ${formatTokens(total)} contacts`;
+}
+
+/** The card subtitle: "Empty", "1 contact", "1,250 contacts". */
+export function contactCountLabel(count: number): string {
+  if (count === 0) return 'Empty';
+  return `${formatTokens(count)} contact${count === 1 ? '' : 's'}`;
+}
+
+function NewCollectionDialog({ close }: { close: (value?: string) => void }) {
+  const theme = useAppTheme();
+  const [name, setName] = useState('');
+  const create = () => close(name.trim());
+  return (
+    <>
+      <Dialog.Title style={{ color: theme.textPrimary }}>New Collection</Dialog.Title>
+      <Dialog.Content>
+        <AppTextField
+          accessibilityLabel="Collection name"
+          testID="new-collection-name"
+          value={name}
+          onChangeText={setName}
+          placeholder="e.g. Zonal Pastors"
+          autoFocus
+          autoCapitalize="words"
+          returnKeyType="done"
+          onSubmitEditing={create}
+          left={<TextInput.Icon icon="folder-outline" />}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => close(undefined)} testID="new-collection-cancel">
+          Cancel
+        </Button>
+        <Button mode="contained" onPress={create} testID="new-collection-create">
+          Create
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+export default function CollectionsScreen() {
+  const theme = useAppTheme();
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  const [collections, setCollections] = useState<CollectionItem[]>([]);
+
+  const {
+    load: _load,
+    refreshControl,
+    placeholder,
+  } = useListLoad(
+    () => ApiService.getCollections(),
+    (res: ResultMap) => {
+      const list = Array.isArray(res.collections) ? res.collections : [];
+      setCollections(
+        list.filter((c): c is CollectionItem => typeof c === 'object' && c !== null && !Array.isArray(c)),
+      );
+    },
+    'Could not load collections.',
+  );
+
+  useDataChanged(() => {
+    void _load();
+  });
+
+  const _createCollection = async () => {
+    const name = await showDialog<string>((close) => <NewCollectionDialog close={close} />, {
+      testID: 'new-collection-dialog',
+    });
+    if (!name || !mounted.current) return;
+    const wait = showBlockingProgress();
+    const res = await ApiService.createCollection(name);
+    wait.close();
+    if (!mounted.current) return;
+    const ok = res.success === true;
+    showSnackBar(
+      asStr(res.message) || (ok ? `Collection "${name}" created.` : 'Failed to create collection'),
+    );
+    if (ok) ApiService.notifyDataChanged();
+  };
+
+  const openCollection = (c: CollectionItem) => {
+    navigation.dispatch(
+      StackActions.push('CollectionContacts', { collectionId: asInt(c.id), collectionName: asStr(c.name) }),
+    );
+  };
+
+  const body = placeholder(
+    collections.length,
+    { message: 'No collections yet.\nTap “New collection” to create one.', icon: 'folder-open-outline' },
+    'collections-loading',
+  ) ?? (
+    <FlatList
+      testID="collections-list"
+      data={collections}
+      keyExtractor={(c, i) => `${asInt(c.id)}-${i}`}
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.listContent}
+      ListHeaderComponent={
+        <Text style={[styles.summary, { color: theme.textMuted }]} testID="collections-summary">
+          {collectionsSummary(collections)}
+        </Text>
+      }
+      renderItem={({ item, index }) => {
+        const id = asInt(item.id);
+        const name = asStr(item.name);
+        const count = asInt(item.contact_count);
+        return (
+          <GlassCardButton
+            testID={`collection-card-${id}`}
+            accessibilityLabel={name}
+            style={styles.card}
+            onPress={() => openCollection(item)}
+            onLongPress={() => void confirmAndDeleteCollection(mounted, id, count, name)}
+          >
+            <View style={styles.cardRow}>
+              <View testID={`collection-accent-${index % accentPalette.length}`}>
+                <IconBadge
+                  icon="folder"
+                  color={accentPalette[index % accentPalette.length]}
+                  size={44}
+                  rounded
+                />
+              </View>
+              <View style={styles.cardText}>
+                <Text
+                  style={[styles.name, { color: theme.textPrimary }]}
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                >
+                  {name}
+                </Text>
+                <Text style={[styles.count, { color: theme.textMuted }]}>{contactCountLabel(count)}</Text>
+              </View>
+              <Icon source="chevron-right" size={22} color={theme.textMuted} />
+            </View>
+          </GlassCardButton>
+        );
+      }}
+    />
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="collections-screen">
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
+        <Appbar.Action
+          icon="menu"
+          accessibilityLabel="Open menu"
+          testID="collections-menu"
+          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+        />
+        <Appbar.Content title="Collections" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
+        <HelpButton topic="contacts" />
+      </Appbar.Header>
+      {body}
+      <FAB
+        icon="folder-plus-outline"
+        label="New collection"
+        onPress={() => void _createCollection()}
+        style={[styles.fab, { backgroundColor: theme.colors.primary }]}
+        color={white}
+        testID="new-collection"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 96 },
+  summary: { fontFamily: poppins.medium, fontSize: 13, marginTop: 4, marginBottom: 12 },
+  card: { marginBottom: 10 },
+  cardRow: { flexDirection: 'row', alignItems: 'center' },
+  cardText: { flex: 1, marginHorizontal: 14 },
+  name: { fontFamily: poppins.semibold, fontSize: 15.5 },
+  count: { fontFamily: poppins.regular, fontSize: 12.5, marginTop: 2 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

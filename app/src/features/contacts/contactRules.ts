@@ -1,0 +1,104 @@
+// The contact list's rules: initials and avatar colours, tags, search and the contact form's
+// checks. No React here.
+import { splitGraphemes } from 'unicode-segmenter/grapheme';
+
+import { accentPalette, channelColors, statusGreen } from '../../theme/colors';
+import { asInt, asStr } from '../../utils/jsonUtils';
+import { monthLength } from './birthday';
+
+/** A contact as the service lists it. */
+export type Contact = Record<string, unknown>;
+
+const emailRe = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const kingsChatIdRe = /^[a-fA-F0-9]{24}$/;
+const joinSources = new Set(['join', 'telegram', 'kingschat']);
+
+type SegmenterCtor = new (
+  locale?: string,
+  options?: { granularity: 'grapheme' },
+) => { segment(input: string): Iterable<{ segment: string }> };
+
+/** The first user-perceived character, so an emoji or an accented letter stays whole. */
+function firstCharacter(text: string): string {
+  const Segmenter = (Intl as unknown as { Segmenter?: SegmenterCtor }).Segmenter;
+  if (typeof Segmenter === 'function') {
+    for (const s of new Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) return s.segment;
+    return '';
+  }
+  return splitGraphemes(text).next().value ?? '';
+}
+
+/** First letters of the first and last words, upper-cased; "?" for a blank name. */
+export function contactInitials(name: string): string {
+  const parts = name
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p.length > 0);
+  if (parts.length === 0) return '?';
+  let initials = firstCharacter(parts[0]);
+  if (parts.length >= 2) initials += firstCharacter(parts[parts.length - 1]);
+  return initials.toUpperCase();
+}
+
+/** A stable palette slot for a name. */
+export function avatarColorIndex(name: string): number {
+  let h = 0;
+  for (let i = 0; i < name.length; i++) h = (Math.imul(h, 31) + name.charCodeAt(i)) | 0;
+  return ((h % accentPalette.length) + accentPalette.length) % accentPalette.length;
+}
+
+export function isBirthdaySet(month: number, day: number): boolean {
+  return day >= 1 && day <= monthLength(month);
+}
+
+export function isKingsChatId(kcid: string): boolean {
+  return kingsChatIdRe.test(kcid.trim());
+}
+
+export type ContactTag = { key: string; label: string; color: string; icon?: string; logo?: string };
+
+export function contactTags(c: Contact): ContactTag[] {
+  const tags: ContactTag[] = [];
+  if (joinSources.has(asStr(c.source)))
+    tags.push({ key: 'join', label: 'JOINED VIA LINK', color: statusGreen, icon: 'qrcode' });
+  if (isKingsChatId(asStr(c.kcid)))
+    tags.push({ key: 'kingschat', label: 'KINGSCHAT', color: channelColors.kingschat, logo: 'kingschat' });
+  if (asInt(c.telegram_chat_id) !== 0) {
+    tags.push({ key: 'telegram', label: 'ON TELEGRAM', color: channelColors.telegram, logo: 'telegram' });
+  }
+  return tags;
+}
+
+/** Name, email and phone are searched as plain substrings; the service's order is kept. */
+export function visibleContacts(contacts: readonly Contact[], search: string): Contact[] {
+  const q = search.trim().toLowerCase();
+  if (q === '') return [...contacts];
+  return contacts.filter(
+    (c) =>
+      asStr(c.name).toLowerCase().includes(q) ||
+      asStr(c.email).toLowerCase().includes(q) ||
+      asStr(c.phone).toLowerCase().includes(q),
+  );
+}
+
+export type ContactFormValues = {
+  name: string;
+  email: string;
+  phone: string;
+  kcid: string;
+  month: number | null;
+  day: number | null;
+};
+
+export type ContactFormErrors = { name?: string; email?: string; phone?: string };
+
+export function validateContactForm(
+  v: Pick<ContactFormValues, 'name' | 'email' | 'phone'>,
+): ContactFormErrors {
+  const errors: ContactFormErrors = {};
+  const email = v.email.trim();
+  if (v.name.trim() === '') errors.name = 'Name is required';
+  if (email !== '' && !emailRe.test(email)) errors.email = 'Enter a valid email';
+  if (email === '' && v.phone.trim() === '') errors.phone = 'Add a phone number or an email';
+  return errors;
+}

@@ -1,0 +1,718 @@
+import * as XLSX from '@e965/xlsx';
+import { execFile } from 'child_process';
+import path from 'path';
+import zlib from 'zlib';
+
+import {
+  _cellText,
+  _decodeText,
+  _guardXlsxZip,
+  _inflatesWithin,
+  _norm,
+  buildContactsCsvTemplate,
+  buildContactsXlsxTemplate,
+  contactsFromRows,
+  kMaxImportColumns,
+  kMaxImportFileBytes,
+  kMaxImportRows,
+  kMaxXlsxInflatedBytes,
+  parseContactsFile,
+  parseCsv,
+  type ContactImportResult,
+} from './contactImport';
+
+const UNREADABLE = 'This file couldn’t be read. Is it a valid Excel or CSV file?';
+const EMPTY = 'The file is empty.';
+
+const utf8 = (s: string) => new Uint8Array(Buffer.from(s, 'utf8'));
+
+function workbook(sheets: { name: string; rows: unknown[][] }[]): Uint8Array {
+  const wb = XLSX.utils.book_new();
+  for (const s of sheets) {
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(s.rows, { cellDates: true, UTC: true }), s.name);
+  }
+  return new Uint8Array(XLSX.write(wb, { type: 'array', bookType: 'xlsx', compression: true }));
+}
+
+// --- a small zip writer, so tests can build workbooks whose entries lie about their sizes ---
+
+interface ZipEntry {
+  name: string;
+  data: Buffer;
+  /** Uncompressed size written to the central directory (default: the real one). */
+  cdSize?: number;
+  /** Write zero sizes in the local header and set the data-descriptor flag, as streaming writers do. */
+  streamed?: boolean;
+}
+
+function buildZip(entries: ZipEntry[]): Uint8Array {
+  const locals: Buffer[] = [];
+  const central: Buffer[] = [];
+  let offset = 0;
+  for (const e of entries) {
+    const name = Buffer.from(e.name, 'utf8');
+    const packed = zlib.deflateRawSync(e.data);
+    const usz = e.cdSize ?? e.data.length;
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(e.streamed ? 0x0008 : 0, 6);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(e.streamed ? 0 : packed.length, 18);
+    local.writeUInt32LE(e.streamed ? 0 : usz, 22);
+    local.writeUInt16LE(name.length, 26);
+    const descriptor = Buffer.alloc(e.streamed ? 16 : 0);
+    if (e.streamed) {
+      descriptor.writeUInt32LE(0x08074b50, 0);
+      descriptor.writeUInt32LE(packed.length, 8);
+      descriptor.writeUInt32LE(usz, 12);
+    }
+    const cd = Buffer.alloc(46);
+    cd.writeUInt32LE(0x02014b50, 0);
+    cd.writeUInt16LE(20, 4);
+    cd.writeUInt16LE(20, 6);
+    cd.writeUInt16LE(e.streamed ? 0x0008 : 0, 8);
+    cd.writeUInt16LE(8, 10);
+    cd.writeUInt32LE(packed.length, 20);
+    cd.writeUInt32LE(usz, 24);
+    cd.writeUInt16LE(name.length, 28);
+    cd.writeUInt32LE(offset, 42);
+    const block = Buffer.concat([local, name, packed, descriptor]);
+    locals.push(block);
+    central.push(Buffer.concat([cd, name]));
+    offset += block.length;
+  }
+  const cdBytes = Buffer.concat(central);
+  const eocd = Buffer.alloc(22);
+  eocd.writeUInt32LE(0x06054b50, 0);
+  eocd.writeUInt16LE(entries.length, 8);
+  eocd.writeUInt16LE(entries.length, 10);
+  eocd.writeUInt32LE(cdBytes.length, 12);
+  eocd.writeUInt32LE(offset, 16);
+  return new Uint8Array(Buffer.concat([...locals, cdBytes, eocd]));
+}
+
+/** The entries of a real workbook, with the worksheet's XML replaced by `sheetXml` when given. */
+function workbookEntries(rows: unknown[][], sheetXml?: (xml: string) => Buffer): ZipEntry[] {
+  const cfb = XLSX.CFB.read(workbook([{ name: 'Contacts', rows }]), { type: 'array' });
+  const entries: ZipEntry[] = [];
+  cfb.FileIndex.forEach((f: { type: number; content: unknown }, i: number) => {
+    const name = cfb.FullPaths[i].replace(/^Root Entry\//, '');
+    if (f.type !== 2 || name.startsWith('\u0001')) return;
+    const data = Buffer.from(f.content as Uint8Array);
+    entries.push({
+      name,
+      data: name === 'xl/worksheets/sheet1.xml' && sheetXml ? sheetXml(data.toString()) : data,
+    });
+  });
+  return entries;
+}
+
+const smallRows = [
+  ['Name', 'Phone'],
+  ['Ann', '0803 111 2222'],
+];
+const smallContacts = [{ name: 'Ann', email: '', phone: '08031112222', kcid: '', birthday: '' }];
+
+describe('parseCsv', () => {
+  it('splits on semicolons when the first line has more of them than commas', () => {
+    expect(parseCsv('name;email;phone\nObi, Ada;ada@example.com;0803\n')).toEqual([
+      ['name', 'email', 'phone'],
+      ['Obi, Ada', 'ada@example.com', '0803'],
+    ]);
+  });
+
+  it('splits on commas when the counts tie, and never on tabs', () => {
+    expect(parseCsv('a;b,c\n1;2,3')).toEqual([
+      ['a;b', 'c'],
+      ['1;2', '3'],
+    ]);
+    expect(parseCsv('name\temail\nAda\tada@example.com')).toEqual([
+      ['name\temail'],
+      ['Ada\tada@example.com'],
+    ]);
+  });
+
+  it('keeps a separator, a line break and a doubled quote inside a quoted field', () => {
+    expect(parseCsv('name,note\n"Obi, Ada","line one\nsays ""hi"""\n')).toEqual([
+      ['name', 'note'],
+      ['Obi, Ada', 'line one\nsays "hi"'],
+    ]);
+  });
+
+  it('lets a quote open mid-field without keeping it', () => {
+    expect(parseCsv('a"b,""c"d,e\n')).toEqual([['ab,"cd', 'e']]);
+    expect(parseCsv('"",x')).toEqual([['', 'x']]);
+  });
+
+  it.each([
+    ['CR LF', 'a,b\r\n1,2\r\n'],
+    ['LF', 'a,b\n1,2\n'],
+    ['CR', 'a,b\r1,2\r'],
+    ['no final break', 'a,b\n1,2'],
+  ])('reads %s line ends the same', (_label, text) => {
+    expect(parseCsv(text)).toEqual([
+      ['a', 'b'],
+      ['1', '2'],
+    ]);
+  });
+
+  it('keeps blank lines as one empty field, short rows short, and does not trim', () => {
+    expect(parseCsv('a,b\n\n x ,\n1')).toEqual([['a', 'b'], [''], [' x ', ''], ['1']]);
+    expect(parseCsv('')).toEqual([]);
+    expect(parseCsv('a,')).toEqual([['a', '']]);
+  });
+
+  it('refuses a quote that is never closed instead of swallowing the rest of the file', () => {
+    expect(() => parseCsv('name,phone\n"Ann,0803\nBob,0804\n')).toThrow();
+    expect(() => parseCsv('a,"b""')).toThrow();
+  });
+
+  it('refuses more rows or columns than the caps', () => {
+    expect(parseCsv('a\n'.repeat(kMaxImportRows))).toHaveLength(kMaxImportRows);
+    expect(() => parseCsv('a\n'.repeat(kMaxImportRows + 1))).toThrow();
+    expect(() => parseCsv('\n'.repeat(kMaxImportRows) + 'x')).toThrow();
+    expect(parseCsv(','.repeat(kMaxImportColumns - 1))[0]).toHaveLength(kMaxImportColumns);
+    expect(() => parseCsv(','.repeat(kMaxImportColumns))).toThrow();
+  });
+});
+
+describe('_decodeText', () => {
+  it('drops a UTF-8 byte order mark', () => {
+    expect(_decodeText(new Uint8Array([0xef, 0xbb, 0xbf, 0x6e, 0x61]))).toBe('na');
+    expect(_decodeText(new Uint8Array([0xef, 0xbb, 0xbf]))).toBe('');
+  });
+
+  it('decodes UTF-8, surrogate pairs included', () => {
+    expect(_decodeText(utf8('Zoë Ødegård — 😀 ह'))).toBe('Zoë Ødegård — 😀 ह');
+  });
+
+  it('decodes long texts whole, pairs straddling the internal chunks included', () => {
+    for (const filler of [4095, 4096, 4097]) {
+      const text = 'a'.repeat(filler) + '😀é'.repeat(5000) + 'z';
+      expect(_decodeText(utf8(text))).toBe(text);
+      const latin = 'b'.repeat(filler) + 'ñ'.repeat(9000);
+      expect(_decodeText(new Uint8Array(Buffer.from(latin, 'latin1')))).toBe(latin);
+    }
+  });
+
+  it('reads bytes that are not UTF-8 as Latin-1, with the Windows quotes and euro sign', () => {
+    expect(_decodeText(new Uint8Array(Buffer.from('José Müller, Françoise', 'latin1')))).toBe(
+      'José Müller, Françoise',
+    );
+    expect(_decodeText(new Uint8Array([0x4f, 0x92, 0x42, 0x20, 0x80, 0x35]))).toBe('O’B €5');
+  });
+
+  it.each([
+    ['overlong slash', [0x61, 0xc0, 0xaf], 'aÀ¯'],
+    ['overlong 3-byte', [0xe0, 0x80, 0xaf], 'à€¯'],
+    ['surrogate', [0xed, 0xa0, 0x80], 'í\u00a0€'],
+    ['past U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 'ô\u0090€€'],
+    ['cut-off sequence', [0x61, 0xe2, 0x82], 'aâ‚'],
+    ['lone continuation', [0x80, 0x61], '€a'],
+  ])('falls back to Latin-1 on a %s', (_label, bytes, text) => {
+    expect(_decodeText(new Uint8Array(bytes))).toBe(text);
+  });
+});
+
+describe('_norm', () => {
+  it.each([
+    ['Full Name', 'fullname'],
+    ['E-mail', 'email'],
+    ['KingsChat ID', 'kingschatid'],
+    ['  Date of Birth (DD/MM) ', 'dateofbirthddmm'],
+    ['Téléphone', 'tlphone'],
+  ])('%j → %j', (header, norm) => {
+    expect(_norm(header)).toBe(norm);
+  });
+});
+
+describe('contactsFromRows', () => {
+  it('recognises headers under other names and lists them in the fixed order', () => {
+    const r = contactsFromRows([
+      ['Full Name', 'Mobile', 'E-mail'],
+      ['Ada Obi', '+234 801 234 5678', 'ada@example.com'],
+    ]);
+    expect(r.columnsFound).toEqual(['Name', 'Email', 'Phone']);
+    expect(r.contacts).toEqual([
+      { name: 'Ada Obi', email: 'ada@example.com', phone: '+2348012345678', kcid: '', birthday: '' },
+    ]);
+  });
+
+  it('maps every alias, and the leftmost column wins a tie', () => {
+    const r = contactsFromRows([
+      ['Participant', 'Mail', 'GSM', 'KC Handle', 'DOB', 'Phone Number'],
+      ['Sam', 's@example.org', '0803', 'samkc', '15/03', '0999'],
+    ]);
+    expect(r.columnsFound).toEqual(['Name', 'Email', 'Phone', 'KingsChat ID', 'Birthday']);
+    expect(r.contacts[0]).toEqual({
+      name: 'Sam',
+      email: 's@example.org',
+      phone: '0803',
+      kcid: 'samkc',
+      birthday: '03-15',
+    });
+  });
+
+  it('reads a file without a known header positionally, its first row as data', () => {
+    const r = contactsFromRows([
+      ['Ada Obi', 'ada@example.com', '0803', 'adakc', '15 Mar'],
+      ['Sam', '', '0804'],
+    ]);
+    expect(r.columnsFound).toEqual([]);
+    expect(r.contacts).toEqual([
+      { name: 'Ada Obi', email: 'ada@example.com', phone: '0803', kcid: 'adakc', birthday: '03-15' },
+      { name: 'Sam', email: '', phone: '0804', kcid: '', birthday: '' },
+    ]);
+  });
+
+  it('treats a header of only KingsChat ID and birthday as no header', () => {
+    const r = contactsFromRows([
+      ['kcid', 'birthday'],
+      ['x', 'y'],
+    ]);
+    expect(r.columnsFound).toEqual([]);
+    expect(r.skipped).toBe(2);
+    expect(r.contacts).toEqual([]);
+  });
+
+  it('keeps rows with either a valid email or a phone, and counts the rest', () => {
+    const r = contactsFromRows([
+      ['name', 'email', 'phone', 'birthday'],
+      ['Bad email, no phone', 'not-an-email', '', ''],
+      ['Bad email, phone', 'a@b', '0803', ''],
+      ['Letters only', '', 'call me', ''],
+      ['', 'nameless@example.com', '', '31/04'],
+      ['', '', '+1 555', 'soon'],
+      ['   ', ' ', '', ''],
+      [' Trimmed ', ' t@example.com ', '', ' 1990-03-15 '],
+    ]);
+    expect(r.contacts).toEqual([
+      { name: 'Bad email, phone', email: '', phone: '0803', kcid: '', birthday: '' },
+      { name: 'nameless@example.com', email: 'nameless@example.com', phone: '', kcid: '', birthday: '' },
+      { name: '+1555', email: '', phone: '+1555', kcid: '', birthday: '' },
+      { name: 'Trimmed', email: 't@example.com', phone: '', kcid: '', birthday: '03-15' },
+    ]);
+    expect([r.skipped, r.nameless, r.badBirthdays, r.error]).toEqual([2, 2, 2, null]);
+  });
+
+  it('gives no error for a header without data rows', () => {
+    expect(contactsFromRows([['name', 'email']])).toEqual({
+      contacts: [],
+      skipped: 0,
+      nameless: 0,
+      badBirthdays: 0,
+      columnsFound: ['Name', 'Email'],
+      error: null,
+    });
+  });
+
+  it('says the file is empty when every row is blank', () => {
+    expect(contactsFromRows([[''], [' ', '\t']]).error).toBe(EMPTY);
+    expect(contactsFromRows([]).error).toBe(EMPTY);
+  });
+});
+
+describe('parseContactsFile', () => {
+  it.each([
+    [
+      'old.xls',
+      'Old .xls files aren’t supported. In Excel, use “Save As” → Excel Workbook (.xlsx), then try again.',
+    ],
+    ['notes.docx', 'Please choose an Excel (.xlsx) or CSV file.'],
+    ['contacts', 'Please choose an Excel (.xlsx) or CSV file.'],
+    ['contacts.csv.pdf', 'Please choose an Excel (.xlsx) or CSV file.'],
+  ])('refuses %s by its extension', async (name, message) => {
+    const r = await parseContactsFile(utf8('name,phone\nAnn,1\n'), name);
+    expect(r).toEqual({
+      contacts: [],
+      skipped: 0,
+      nameless: 0,
+      badBirthdays: 0,
+      columnsFound: [],
+      error: message,
+    });
+  });
+
+  it.each(['list.csv', 'LIST.CSV', 'list.txt', 'csv', 'my.list.Txt'])('reads %s as CSV', async (name) => {
+    const r = await parseContactsFile(utf8('name,phone\nAnn,0803 111 2222\n'), name);
+    expect(r.contacts).toEqual(smallContacts);
+  });
+
+  it('reads the first header of a file with a byte order mark', async () => {
+    const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...utf8('name,email\nAda,ada@example.com\r\n')]);
+    const r = await parseContactsFile(bytes, 'bom.csv');
+    expect(r.columnsFound).toEqual(['Name', 'Email']);
+    expect(r.contacts[0].name).toBe('Ada');
+  });
+
+  it('reads a Latin-1 file with accented names', async () => {
+    const bytes = new Uint8Array(
+      Buffer.from('Name;Téléphone;E-mail\nJosé Núñez;;jose@example.es\n', 'latin1'),
+    );
+    const r = await parseContactsFile(bytes, 'latin1.csv');
+    expect(r.contacts).toEqual([
+      { name: 'José Núñez', email: 'jose@example.es', phone: '', kcid: '', birthday: '' },
+    ]);
+  });
+
+  it.each<[string, string]>([
+    ['only blank lines', '\n\r\n  \n,,\n'],
+    ['nothing at all', ''],
+  ])('says a CSV of %s is empty', async (_label, text) => {
+    expect((await parseContactsFile(utf8(text), 'empty.csv')).error).toBe(EMPTY);
+  });
+
+  it('refuses unreadable files with the same message, whatever went wrong', async () => {
+    const cases: [Uint8Array, string][] = [
+      [utf8('name,phone\n"Ann,0803\nBob,0804\n'), 'quote.csv'],
+      [utf8('name,phone\nAnn,0803\n'), 'renamed.xlsx'],
+      [new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]), 'truncated.xlsx'],
+      [workbook([{ name: 'S', rows: smallRows }]).slice(0, 400), 'cut.xlsx'],
+      [new Uint8Array(kMaxImportFileBytes + 1).fill(0x61), 'huge.csv'],
+      [null as unknown as Uint8Array, 'null.csv'],
+    ];
+    for (const [bytes, name] of cases) {
+      const r = await parseContactsFile(bytes, name);
+      expect([name, r]).toEqual([
+        name,
+        { contacts: [], skipped: 0, nameless: 0, badBirthdays: 0, columnsFound: [], error: UNREADABLE },
+      ]);
+    }
+  });
+
+  it('reads a CSV of a 100 rows with every kind of value', async () => {
+    const lines = ['Name,Email,Phone,KingsChat ID,Birthday'];
+    for (let i = 0; i < 100; i++)
+      lines.push(`"Person, ${i}",p${i}@example.com,+234 800 ${i},kc${i},${(i % 28) + 1}/03`);
+    const r = await parseContactsFile(utf8(lines.join('\r\n')), 'many.csv');
+    expect(r.contacts).toHaveLength(100);
+    expect(r.contacts[99]).toEqual({
+      name: 'Person, 99',
+      email: 'p99@example.com',
+      phone: '+23480099',
+      kcid: 'kc99',
+      birthday: '03-16',
+    });
+  });
+});
+
+describe('XLSX import', () => {
+  it('reads numbers, dates, booleans and times from a real workbook', async () => {
+    const bytes = workbook([
+      {
+        name: 'Contacts',
+        rows: [
+          ['Name', 'Phone', 'Birthday', 'Email', 'KC ID'],
+          ['Ann', 15550100199, new Date(Date.UTC(1990, 2, 5)), 'ann@example.com', true],
+          ['Ben', 2348012345678, new Date(Date.UTC(1985, 10, 28, 23, 30)), '', 12.5],
+          ['Cy', '+44 7700 900123', '15 Mar', '', null],
+        ],
+      },
+    ]);
+    const r = await parseContactsFile(bytes, 'contacts.xlsx');
+    expect(r.error).toBeNull();
+    expect(r.columnsFound).toEqual(['Name', 'Email', 'Phone', 'KingsChat ID', 'Birthday']);
+    expect(r.contacts).toEqual([
+      { name: 'Ann', email: 'ann@example.com', phone: '15550100199', kcid: 'TRUE', birthday: '03-05' },
+      { name: 'Ben', email: '', phone: '2348012345678', kcid: '12.5', birthday: '11-28' },
+      { name: 'Cy', email: '', phone: '+447700900123', kcid: '', birthday: '03-15' },
+    ]);
+  });
+
+  it('gives every kind of cell its text', () => {
+    const cells: [XLSX.CellObject | undefined, string][] = [
+      [undefined, ''],
+      [{ t: 'z' }, ''],
+      [{ t: 's', v: ' Ada ' }, ' Ada '],
+      [{ t: 'n', v: 15550100199 }, '15550100199'],
+      [{ t: 'n', v: 2348012345678.0 }, '2348012345678'],
+      [{ t: 'n', v: 0.1 + 0.2 }, '0.30000000000000004'],
+      [{ t: 'n', v: 12.5 }, '12.5'],
+      [{ t: 'd', v: new Date(Date.UTC(1990, 2, 5, 23, 59)), z: 'm/d/yy' }, '1990-3-5'],
+      [{ t: 'd', v: new Date(Date.UTC(1899, 11, 31, 12)), z: 'h:mm', w: '12:00' }, '12:00'],
+      [{ t: 'd', v: new Date(Date.UTC(1899, 11, 31, 30)), z: '[h]:mm', w: '30:00' }, '30:00'],
+      [
+        { t: 'd', v: new Date(Date.UTC(2001, 0, 2, 3)), z: 'dd/mm/yyyy hh:mm', w: '02/01/2001 03:00' },
+        '2001-1-2',
+      ],
+      [{ t: 'b', v: true, w: 'TRUE' }, 'TRUE'],
+      [{ t: 'e', v: 42, w: '#N/A' }, '#N/A'],
+    ];
+    for (const [cell, text] of cells) expect([cell, _cellText(cell)]).toEqual([cell, text]);
+  });
+
+  it('skips empty sheets and reads the first sheet with a value', async () => {
+    const bytes = workbook([
+      { name: 'Cover', rows: [] },
+      { name: 'Blank', rows: [['  ', ''], []] },
+      { name: 'People', rows: smallRows },
+      {
+        name: 'Later',
+        rows: [
+          ['Name', 'Phone'],
+          ['Zed', '1'],
+        ],
+      },
+    ]);
+    expect((await parseContactsFile(bytes, 'x.xlsx')).contacts).toEqual(smallContacts);
+  });
+
+  it('says a workbook with only empty sheets is empty', async () => {
+    const bytes = workbook([
+      { name: 'A', rows: [] },
+      { name: 'B', rows: [['', ' ']] },
+    ]);
+    expect((await parseContactsFile(bytes, 'x.xlsx')).error).toBe(EMPTY);
+  });
+
+  it('reads birthdays from date cells the same in every time zone', async () => {
+    // The jest process is pinned to UTC, so each zone runs in its own node process.
+    const script = `
+      const XLSX = require('@e965/xlsx');
+      const { parseContactsFile } = require(${JSON.stringify(path.join(__dirname, 'contactImport.ts'))});
+      const rows = [['Name', 'Phone', 'Birthday']];
+      for (const [m, d] of [[1, 1], [3, 15], [6, 30], [12, 31], [2, 29]]) {
+        rows.push(['P' + m, '1', new Date(Date.UTC(m === 2 ? 1996 : 1990, m - 1, d))]);
+      }
+      const wb = XLSX.utils.book_new();
+      XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows, { cellDates: true, UTC: true }), 'S');
+      const bytes = new Uint8Array(XLSX.write(wb, { type: 'array', bookType: 'xlsx' }));
+      parseContactsFile(bytes, 'tz.xlsx').then((r) =>
+        console.log(JSON.stringify({ offset: new Date(Date.UTC(2020, 0, 1)).getTimezoneOffset(), r })));
+    `;
+    const run = (tz: string) =>
+      new Promise<{ offset: number; r: ContactImportResult }>((resolve, reject) => {
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', '-e', script],
+          { cwd: __dirname, env: { ...process.env, TZ: tz } },
+          (err, stdout) => (err ? reject(err) : resolve(JSON.parse(stdout))),
+        );
+      });
+    const zones = ['UTC', 'America/Los_Angeles', 'Asia/Kolkata', 'Pacific/Auckland', 'Pacific/Kiritimati'];
+    const results = await Promise.all(zones.map(run));
+    expect(results.map((x) => x.offset)).toEqual([0, 480, -330, -780, -840]);
+    for (const { r } of results) {
+      expect(r.error).toBeNull();
+      expect(r.contacts.map((c) => c.birthday)).toEqual(['01-01', '03-15', '06-30', '12-31', '02-29']);
+    }
+  }, 30_000);
+});
+
+describe('XLSX guards', () => {
+  it('reads a workbook rebuilt by the test zip writer, streamed local headers included', async () => {
+    for (const streamed of [false, true]) {
+      const entries = workbookEntries(smallRows).map((e) => ({ ...e, streamed }));
+      expect((await parseContactsFile(buildZip(entries), 'rebuilt.xlsx')).contacts).toEqual(smallContacts);
+    }
+  });
+
+  it('refuses a workbook that declares more inflated bytes than the cap', async () => {
+    const padded = workbookEntries(smallRows, (xml) =>
+      Buffer.concat([Buffer.from(xml), Buffer.alloc(kMaxXlsxInflatedBytes, 0x20)]),
+    );
+    const bytes = buildZip(padded);
+    expect(bytes.length).toBeLessThan(kMaxImportFileBytes);
+    expect(() => _guardXlsxZip(bytes)).toThrow();
+    expect((await parseContactsFile(bytes, 'bomb.xlsx')).error).toBe(UNREADABLE);
+  });
+
+  it('refuses, quickly, a small workbook whose stream inflates far past the size it declares', async () => {
+    // 64 MiB of padding after the sheet, declared as just the sheet: a file of under 100 KB.
+    const sheetIndex = (entries: ZipEntry[]) =>
+      entries.findIndex((e) => e.name === 'xl/worksheets/sheet1.xml');
+    for (const streamed of [false, true]) {
+      let realSize = 0;
+      const entries = workbookEntries(smallRows, (xml) => {
+        realSize = Buffer.byteLength(xml);
+        return Buffer.concat([Buffer.from(xml), Buffer.alloc(64 * 1024 * 1024, 0x20)]);
+      }).map((e) => ({ ...e, streamed }));
+      entries[sheetIndex(entries)].cdSize = realSize;
+      const bytes = buildZip(entries);
+      expect(bytes.length).toBeLessThan(100 * 1024);
+
+      expect(() => _guardXlsxZip(bytes)).toThrow();
+      const started = Date.now();
+      expect((await parseContactsFile(bytes, 'liar.xlsx')).error).toBe(UNREADABLE);
+      // Reading the whole stream takes SheetJS far longer; the refusal stops at the declared size.
+      expect(Date.now() - started).toBeLessThan(500);
+    }
+  });
+
+  it('counts a deflate stream only up to the size it may reach', () => {
+    const data = Buffer.from('name,phone\n'.repeat(5000) + 'x'.repeat(70_000));
+    for (const level of [0, 1, 9]) {
+      const packed = new Uint8Array(zlib.deflateRawSync(data, { level }));
+      expect([level, _inflatesWithin(packed, 0, data.length)]).toEqual([level, true]);
+      expect([level, _inflatesWithin(packed, 0, data.length - 1)]).toEqual([level, false]);
+    }
+    const fixed = new Uint8Array(
+      zlib.deflateRawSync(Buffer.from('ab'), { strategy: zlib.constants.Z_FIXED }),
+    );
+    expect(_inflatesWithin(fixed, 0, 2)).toBe(true);
+    expect(() => _inflatesWithin(new Uint8Array([0x07]), 0, 100)).toThrow();
+
+    // A block with 1-bit codes, then a stored block: the bits read ahead must go back at the boundary.
+    for (let k = 0; k < 24; k++) {
+      const bytes = shortCodesThenStored(k, Buffer.from('stored part'));
+      const size = zlib.inflateRawSync(bytes).length;
+      expect(size).toBe(k + 11);
+      expect([k, _inflatesWithin(bytes, 0, size), _inflatesWithin(bytes, 0, size - 1)]).toEqual([
+        k,
+        true,
+        false,
+      ]);
+    }
+    expect(() => _inflatesWithin(fixed.subarray(0, 1), 0, 100)).toThrow();
+  });
+
+  it('treats an entry declared empty as empty, whatever its stream holds', async () => {
+    const entries = workbookEntries(smallRows, () => Buffer.alloc(64 * 1024 * 1024, 0x20));
+    entries.find((e) => e.name === 'xl/worksheets/sheet1.xml')!.cdSize = 0;
+    const r = await parseContactsFile(buildZip(entries.map((e) => ({ ...e, streamed: true }))), 'empty.xlsx');
+    expect(r.contacts).toEqual([]);
+    expect([UNREADABLE, EMPTY]).toContain(r.error);
+  });
+
+  it('refuses a worksheet with more rows than the cap', async () => {
+    const rowsXml = (from: number, to: number) => {
+      const parts: string[] = [];
+      for (let r = from; r <= to; r++) parts.push(`<row r="${r}"><c r="B${r}"><v>${r}</v></c></row>`);
+      return parts.join('');
+    };
+    const withRows = (count: number) =>
+      buildZip(
+        workbookEntries(smallRows, (xml) =>
+          Buffer.from(
+            xml
+              .replace(/<dimension ref="[^"]*"\/>/, '')
+              .replace('</sheetData>', `${rowsXml(3, count)}</sheetData>`),
+          ),
+        ),
+      );
+    expect((await parseContactsFile(withRows(kMaxImportRows), 'ok.xlsx')).contacts).toHaveLength(
+      kMaxImportRows - 1,
+    );
+    expect((await parseContactsFile(withRows(kMaxImportRows + 1), 'long.xlsx')).error).toBe(UNREADABLE);
+  }, 60_000);
+
+  it('refuses a worksheet row with more cells than the cap, and ignores a far-reaching dimension', async () => {
+    const wide = buildZip(
+      workbookEntries(smallRows, (xml) =>
+        Buffer.from(xml.replace('</sheetData>', `<row r="3"><c r="JZ3"><v>1</v></c></row></sheetData>`)),
+      ),
+    );
+    expect(XLSX.utils.decode_col('JZ')).toBeGreaterThanOrEqual(kMaxImportColumns);
+    expect((await parseContactsFile(wide, 'wide.xlsx')).error).toBe(UNREADABLE);
+
+    const claimed = buildZip(
+      workbookEntries(smallRows, (xml) =>
+        Buffer.from(xml.replace(/<dimension ref="[^"]*"\/>/, '<dimension ref="A1:XFD1048576"/>')),
+      ),
+    );
+    expect((await parseContactsFile(claimed, 'dim.xlsx')).contacts).toEqual(smallContacts);
+  });
+
+  it('refuses zips with too many entries or zip64 records', () => {
+    const many = buildZip(
+      Array.from({ length: 1001 }, (_, i) => ({ name: `f${i}`, data: Buffer.from('x') })),
+    );
+    expect(() => _guardXlsxZip(many)).toThrow();
+    const zip64 = buildZip(workbookEntries(smallRows));
+    const b = Buffer.from(zip64);
+    b.writeUInt32LE(0xffffffff, b.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) + 24);
+    expect(() => _guardXlsxZip(new Uint8Array(b))).toThrow();
+  });
+});
+
+/** A dynamic block holding `k` times "a" under 1-bit codes ("a" and end of block), then a final stored block. */
+function shortCodesThenStored(k: number, stored: Buffer): Uint8Array {
+  const out: number[] = [];
+  let acc = 0;
+  let n = 0;
+  const put = (value: number, bits: number) => {
+    for (let i = 0; i < bits; i++) {
+      acc |= ((value >>> i) & 1) << n++;
+      if (n === 8) {
+        out.push(acc);
+        acc = 0;
+        n = 0;
+      }
+    }
+  };
+  // Huffman codes go most significant bit first.
+  const code = (value: number, bits: number) => {
+    for (let i = bits - 1; i >= 0; i--) put((value >>> i) & 1, 1);
+  };
+  put(0, 1);
+  put(2, 2);
+  put(0, 5); // 257 literal/length codes
+  put(0, 5); // 1 distance code
+  put(14, 4); // 18 code length codes
+  // In the fixed order 16 17 18 0 8 7 9 6 10 5 11 4 12 3 13 2 14 1: 18 has 1 bit, 0 and 1 have 2.
+  const cl = [0, 0, 1, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2];
+  for (const len of cl) put(len, 3);
+  // Code length codes: 18 is 0, 0 is 10, 1 is 11.
+  const zeros = (count: number) => {
+    code(0, 1);
+    put(count - 11, 7);
+  };
+  zeros(97);
+  code(3, 2); // "a" (97): 1 bit
+  zeros(138);
+  zeros(20);
+  code(3, 2); // end of block (256): 1 bit
+  code(2, 2); // the distance code: unused
+  for (let i = 0; i < k; i++) code(0, 1);
+  code(1, 1);
+  put(1, 1);
+  put(0, 2);
+  if (n > 0) put(0, 8 - n);
+  out.push(stored.length & 0xff, stored.length >>> 8, ~stored.length & 0xff, (~stored.length >>> 8) & 0xff);
+  return new Uint8Array([...out, ...stored]);
+}
+
+describe('templates', () => {
+  const sample = [
+    {
+      name: 'Ada Okafor',
+      email: 'ada.okafor@example.com',
+      phone: '+2348012345678',
+      kcid: 'adaokafor',
+      birthday: '03-15',
+    },
+    { name: 'Samuel Mensah', email: '', phone: '+447700900123', kcid: '', birthday: '11-28' },
+    { name: 'Grace Bello', email: 'grace.bello@example.com', phone: '', kcid: '', birthday: '' },
+  ];
+
+  it('writes a CSV template of four CR LF lines that reads back as the three samples', async () => {
+    const bytes = buildContactsCsvTemplate();
+    const text = Buffer.from(bytes).toString('utf8');
+    expect(bytes[0]).toBe(0x6e);
+    expect(text.split('\r\n')).toHaveLength(5);
+    expect(text.endsWith('\r\n')).toBe(true);
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+    expect(text.split('\r\n')[0]).toBe('name,email,phone,kcid,birthday');
+    const r = await parseContactsFile(bytes, 'Beaconly-contacts-template.csv');
+    expect(r.columnsFound).toEqual(['Name', 'Email', 'Phone', 'KingsChat ID', 'Birthday']);
+    expect(r.contacts).toEqual(sample);
+    expect([r.skipped, r.nameless, r.badBirthdays]).toEqual([0, 0, 0]);
+  });
+
+  it('writes an XLSX template of text cells named Contacts that reads back as the three samples', async () => {
+    const bytes = await buildContactsXlsxTemplate();
+    const wb = XLSX.read(bytes, { type: 'array', cellStyles: true });
+    expect(wb.SheetNames).toEqual(['Contacts']);
+    const ws = wb.Sheets.Contacts;
+    expect(ws['!ref']).toBe('A1:E4');
+    for (const [addr, cell] of Object.entries(ws)) {
+      if (!addr.startsWith('!')) expect([addr, (cell as XLSX.CellObject).t]).toEqual([addr, 's']);
+    }
+    expect(ws.C2.v).toBe('+2348012345678');
+    expect(ws.E3.v).toBe('28/11');
+    expect(ws['!cols']?.map((c) => c.wch)).toEqual([22, 26, 26, 26, 26]);
+    const r = await parseContactsFile(bytes, 'Beaconly-contacts-template.xlsx');
+    expect(r.contacts).toEqual(sample);
+  });
+});

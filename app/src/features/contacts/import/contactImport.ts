@@ -1,0 +1,765 @@
+import type { CellObject, WorkBook } from '@e965/xlsx';
+
+import { parseBirthdayCell } from '../birthday';
+import { cleanPhone, encodeUtf8 } from './contactsCsv';
+
+/** One contact ready for upload; every field is a text, '' when absent. */
+export interface ImportContact {
+  name: string;
+  email: string;
+  phone: string;
+  kcid: string;
+  /** Wire text "MM-DD" or ''. */
+  birthday: string;
+}
+
+export interface ContactImportResult {
+  contacts: ImportContact[];
+  /** Non-blank data rows dropped for having neither a valid email nor a phone. */
+  skipped: number;
+  /** Contacts whose name cell was empty. */
+  nameless: number;
+  /** Contacts kept without a birthday because their birthday cell could not be read. */
+  badBirthdays: number;
+  /** Labels of the recognised columns in the order Name, Email, Phone, KingsChat ID, Birthday. */
+  columnsFound: string[];
+  /** A message for the user; when set, the list is empty and the counts are 0. */
+  error: string | null;
+}
+
+/*
+ * Import limits. The whole file is parsed in memory on the UI thread, so a hostile or enormous file
+ * must stop early with the "couldn't be read" message instead of exhausting memory:
+ * - kMaxImportFileBytes: picked file size, CSV and XLSX alike (10 MiB; a 100,000-row contact CSV is ~7 MB).
+ * - kMaxXlsxInflatedBytes: sum of the uncompressed sizes of all entries of an XLSX zip, read from its
+ *   central directory before SheetJS sees the file (48 MiB). The local headers are rewritten to the
+ *   same sizes so the inflater can never write past them, and a counting pass refuses any deflate
+ *   stream that would inflate past its declared size, so a lying stream costs neither memory nor time.
+ * - kMaxXlsxEntries: number of entries in an XLSX zip (1,000; real workbooks have a few dozen).
+ * - kMaxImportRows: records in a CSV (blank lines included) or rows in any one worksheet (200,000).
+ * - kMaxImportColumns: fields in a CSV record or cells in a worksheet row (256).
+ */
+export const kMaxImportFileBytes = 10 * 1024 * 1024;
+export const kMaxXlsxInflatedBytes = 48 * 1024 * 1024;
+export const kMaxXlsxEntries = 1000;
+export const kMaxImportRows = 200_000;
+export const kMaxImportColumns = 256;
+
+const msgEmpty = 'The file is empty.';
+const msgOldXls =
+  'Old .xls files aren’t supported. In Excel, use “Save As” → Excel Workbook (.xlsx), then try again.';
+const msgWrongKind = 'Please choose an Excel (.xlsx) or CSV file.';
+const msgUnreadable = 'This file couldn’t be read. Is it a valid Excel or CSV file?';
+
+/** Thrown by the readers for a file we refuse to read; the import turns it into the unreadable message. */
+export class ContactFileError extends Error {}
+
+type XlsxModule = typeof import('@e965/xlsx');
+let xlsxModule: XlsxModule | null = null;
+
+// SheetJS is half a megabyte and builds tables when first evaluated; require it the first time a
+// workbook is read or written rather than at app start. (A dynamic import() would split the web
+// bundle too, but jest cannot run import() without experimental VM modules.)
+function loadXlsx(): XlsxModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, see above
+  if (!xlsxModule) xlsxModule = require('@e965/xlsx') as XlsxModule;
+  return xlsxModule;
+}
+
+function failure(error: string): ContactImportResult {
+  return { contacts: [], skipped: 0, nameless: 0, badBirthdays: 0, columnsFound: [], error };
+}
+
+/** Reads a picked contact file (.xlsx, .csv or .txt). Never rejects: every failure is in `error`. */
+export async function parseContactsFile(bytes: Uint8Array, fileName: string): Promise<ContactImportResult> {
+  const lower = String(fileName ?? '').toLowerCase();
+  const ext = lower.slice(lower.lastIndexOf('.') + 1);
+  if (ext === 'xls') return failure(msgOldXls);
+  if (ext !== 'xlsx' && ext !== 'csv' && ext !== 'txt') return failure(msgWrongKind);
+  let rows: string[][];
+  try {
+    if (!bytes || typeof bytes.length !== 'number' || bytes.length > kMaxImportFileBytes) {
+      throw new ContactFileError('file too large');
+    }
+    rows = ext === 'xlsx' ? await _readXlsx(bytes) : parseCsv(_decodeText(bytes));
+  } catch {
+    return failure(msgUnreadable);
+  }
+  return contactsFromRows(rows);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text decoding
+
+// Code units are gathered in a plain array and turned into text a few thousand at a time:
+// the fastest pure-JS way we measured, and Hermes has no TextDecoder to lean on.
+const chunk = 4096;
+
+class TextBuilder {
+  private readonly parts: string[] = [];
+  private readonly buf: number[] = new Array<number>(chunk);
+  private k = 0;
+
+  push(unit: number): void {
+    this.buf[this.k++] = unit;
+    if (this.k === chunk) {
+      this.parts.push(String.fromCharCode.apply(null, this.buf));
+      this.k = 0;
+    }
+  }
+
+  text(): string {
+    this.parts.push(String.fromCharCode.apply(null, this.buf.slice(0, this.k)));
+    this.k = 0;
+    return this.parts.join('');
+  }
+}
+
+// Strict: overlong forms, surrogates, code points past U+10FFFF and cut-off sequences all fail.
+function decodeUtf8Strict(b: Uint8Array): string | null {
+  const n = b.length;
+  const out = new TextBuilder();
+  let i = 0;
+  while (i < n) {
+    const c = b[i];
+    if (c < 0x80) {
+      out.push(c);
+      i++;
+      continue;
+    }
+    let cp: number;
+    let need: number;
+    let min: number;
+    if (c >= 0xc2 && c <= 0xdf) {
+      cp = c & 0x1f;
+      need = 1;
+      min = 0x80;
+    } else if (c >= 0xe0 && c <= 0xef) {
+      cp = c & 0x0f;
+      need = 2;
+      min = 0x800;
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      cp = c & 0x07;
+      need = 3;
+      min = 0x10000;
+    } else {
+      return null;
+    }
+    if (i + need >= n) return null;
+    for (let k = 1; k <= need; k++) {
+      const x = b[i + k];
+      if ((x & 0xc0) !== 0x80) return null;
+      cp = (cp << 6) | (x & 0x3f);
+    }
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
+    if (cp >= 0x10000) {
+      cp -= 0x10000;
+      out.push(0xd800 + (cp >> 10));
+      out.push(0xdc00 + (cp & 0x3ff));
+    } else {
+      out.push(cp);
+    }
+    i += need + 1;
+  }
+  return out.text();
+}
+
+// Bytes 80-9F as Windows-1252 (what "Latin-1" means on the web and what Excel on Windows writes),
+// so a name like O’Brien keeps its apostrophe instead of becoming a control character.
+const cp1252High = [
+  0x20ac, 0x81, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x8d,
+  0x017d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a,
+  0x0153, 0x9d, 0x017e, 0x0178,
+];
+
+function decodeLatin1(b: Uint8Array): string {
+  const out = new TextBuilder();
+  for (let i = 0; i < b.length; i++) {
+    const c = b[i];
+    out.push(c >= 0x80 && c <= 0x9f ? cp1252High[c - 0x80] : c);
+  }
+  return out.text();
+}
+
+/** UTF-8 (a leading byte order mark dropped); bytes that are not valid UTF-8 are read as Latin-1. */
+export function _decodeText(bytes: Uint8Array): string {
+  const start = bytes.length > 2 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const body = bytes.subarray(start);
+  return decodeUtf8Strict(body) ?? decodeLatin1(body);
+}
+
+// ---------------------------------------------------------------------------------------------
+// CSV
+
+const quote = 0x22;
+const cr = 0x0d;
+const lf = 0x0a;
+
+// service/src/domain/csv.ts reads uploads by these same rules; change both together.
+/**
+ * Splits CSV text into rows of untrimmed fields. The separator is ";" when the first line holds more
+ * semicolons than commas, else ","; quotes may open anywhere in a field. Throws ContactFileError for a
+ * quote that is never closed (it would swallow every later row into one field) and past the caps.
+ */
+export function parseCsv(text: string): string[][] {
+  const n = text.length;
+  const firstNl = text.indexOf('\n');
+  const firstEnd = firstNl < 0 ? n : firstNl;
+  let semis = 0;
+  let commas = 0;
+  for (let i = 0; i < firstEnd; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x3b) semis++;
+    else if (c === 0x2c) commas++;
+  }
+  const sep = semis > commas ? 0x3b : 0x2c;
+
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let segStart = 0;
+  let i = 0;
+  const endField = (end: number) => {
+    row.push(field === '' ? text.slice(segStart, end) : field + text.slice(segStart, end));
+    field = '';
+    if (row.length > kMaxImportColumns) throw new ContactFileError('too many columns');
+  };
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === quote) {
+      // Inside quotes everything up to the closing quote is kept; "" stands for one quote.
+      field += text.slice(segStart, i);
+      let j = i + 1;
+      for (;;) {
+        const q = text.indexOf('"', j);
+        if (q < 0) throw new ContactFileError('unterminated quote');
+        if (text.charCodeAt(q + 1) === quote) {
+          field += text.slice(j, q + 1);
+          j = q + 2;
+          continue;
+        }
+        field += text.slice(j, q);
+        i = q + 1;
+        break;
+      }
+      segStart = i;
+      continue;
+    }
+    if (c === sep) {
+      endField(i);
+      i++;
+      segStart = i;
+      continue;
+    }
+    if (c === cr || c === lf) {
+      endField(i);
+      rows.push(row);
+      row = [];
+      if (rows.length > kMaxImportRows) throw new ContactFileError('too many rows');
+      i += c === cr && text.charCodeAt(i + 1) === lf ? 2 : 1;
+      segStart = i;
+      continue;
+    }
+    i++;
+  }
+  if (field !== '' || segStart < n || row.length > 0) {
+    endField(n);
+    rows.push(row);
+    if (rows.length > kMaxImportRows) throw new ContactFileError('too many rows');
+  }
+  return rows;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rows to contacts
+
+type Field = 'name' | 'email' | 'phone' | 'kcid' | 'birthday';
+
+const fields: readonly { field: Field; label: string; aliases: readonly string[] }[] = [
+  {
+    field: 'name',
+    label: 'Name',
+    aliases: ['name', 'fullname', 'contactname', 'names', 'firstname', 'participant', 'member'],
+  },
+  { field: 'email', label: 'Email', aliases: ['email', 'emailaddress', 'mail', 'emailid'] },
+  {
+    field: 'phone',
+    label: 'Phone',
+    aliases: [
+      'phone',
+      'phonenumber',
+      'mobile',
+      'mobilenumber',
+      'telephone',
+      'tel',
+      'whatsapp',
+      'whatsappnumber',
+      'cell',
+      'number',
+      'gsm',
+    ],
+  },
+  {
+    field: 'kcid',
+    label: 'KingsChat ID',
+    aliases: ['kcid', 'kingschat', 'kingschatid', 'kingschatusername', 'kchandle'],
+  },
+  {
+    field: 'birthday',
+    label: 'Birthday',
+    aliases: ['birthday', 'dob', 'dateofbirth', 'birthdate', 'bday', 'birthdaydaymonth'],
+  },
+];
+
+const positional: Record<Field, number> = { name: 0, email: 1, phone: 2, kcid: 3, birthday: 4 };
+const emailRe = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+/** Header normal form: lower case with everything but a-z and 0-9 removed ("E-mail" → "email"). */
+export function _norm(text: string): string {
+  return String(text ?? '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '');
+}
+
+function isBlankRow(row: readonly string[]): boolean {
+  for (const cell of row) if (String(cell ?? '').trim() !== '') return false;
+  return true;
+}
+
+/** Recognises the header row (or falls back to the positional layout) and cleans every data row. */
+export function contactsFromRows(rows: readonly (readonly string[])[]): ContactImportResult {
+  const kept = rows.filter((r) => !isBlankRow(r));
+  if (kept.length === 0) return failure(msgEmpty);
+
+  const header = kept[0].map((c) => _norm(c));
+  const mapped: Partial<Record<Field, number>> = {};
+  header.forEach((h, col) => {
+    for (const f of fields) {
+      if (mapped[f.field] === undefined && f.aliases.includes(h)) mapped[f.field] = col;
+    }
+  });
+  const hasHeader = mapped.name !== undefined || mapped.email !== undefined || mapped.phone !== undefined;
+  const columns: Partial<Record<Field, number>> = hasHeader ? mapped : positional;
+  const cell = (row: readonly string[], f: Field): string => {
+    const col = columns[f];
+    return col === undefined || col >= row.length ? '' : String(row[col] ?? '').trim();
+  };
+
+  const result: ContactImportResult = {
+    contacts: [],
+    skipped: 0,
+    nameless: 0,
+    badBirthdays: 0,
+    columnsFound: hasHeader ? fields.filter((f) => mapped[f.field] !== undefined).map((f) => f.label) : [],
+    error: null,
+  };
+  for (let r = hasHeader ? 1 : 0; r < kept.length; r++) {
+    const row = kept[r];
+    const rawEmail = cell(row, 'email');
+    const email = emailRe.test(rawEmail) ? rawEmail : '';
+    const phone = cleanPhone(cell(row, 'phone'));
+    if (email === '' && phone === '') {
+      result.skipped++;
+      continue;
+    }
+    const birthdayCell = cell(row, 'birthday');
+    const birthday = parseBirthdayCell(birthdayCell) ?? '';
+    if (birthdayCell !== '' && birthday === '') result.badBirthdays++;
+    let name = cell(row, 'name');
+    if (name === '') {
+      result.nameless++;
+      name = phone !== '' ? phone : email;
+    }
+    result.contacts.push({ name, email, phone, kcid: cell(row, 'kcid'), birthday });
+  }
+  return result;
+}
+
+// ---------------------------------------------------------------------------------------------
+// XLSX
+
+function u16(b: Uint8Array, p: number): number {
+  return b[p] | (b[p + 1] << 8);
+}
+
+function u32(b: Uint8Array, p: number): number {
+  return (b[p] | (b[p + 1] << 8) | (b[p + 2] << 16) | (b[p + 3] << 24)) >>> 0;
+}
+
+function setU16(b: Uint8Array, p: number, v: number): void {
+  b[p] = v & 0xff;
+  b[p + 1] = (v >>> 8) & 0xff;
+}
+
+function setU32(b: Uint8Array, p: number, v: number): void {
+  b[p] = v & 0xff;
+  b[p + 1] = (v >>> 8) & 0xff;
+  b[p + 2] = (v >>> 16) & 0xff;
+  b[p + 3] = (v >>> 24) & 0xff;
+}
+
+function hasZip64Extra(b: Uint8Array, start: number, length: number): boolean {
+  let p = start;
+  const end = start + length;
+  while (p + 4 <= end) {
+    if (u16(b, p) === 0x0001) return true;
+    p += 4 + u16(b, p + 2);
+  }
+  return false;
+}
+
+// A counting pass over a deflate stream: it decodes the codes but keeps no output, and stops as soon
+// as the output would pass `limit`. SheetJS inflates into a buffer of the declared size but goes on
+// decoding whatever the stream holds, so a small file whose stream says far more than its header
+// would keep the UI thread busy for minutes; this pass costs at most the declared size.
+const lenBase = [
+  3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195,
+  227, 258,
+];
+const lenExtra = [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0];
+const distExtra = [
+  0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
+];
+const codeLengthOrder = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
+
+interface Huffman {
+  count: Uint16Array;
+  symbol: Uint16Array;
+  /** Codes of up to fastBits bits by their next bits (as read): symbol << 4 | length; 0 for longer codes. */
+  fast: Uint32Array;
+}
+
+const fastBits = 9;
+
+function huffman(lengths: ArrayLike<number>): Huffman {
+  const count = new Uint16Array(16);
+  for (let i = 0; i < lengths.length; i++) count[lengths[i]]++;
+  count[0] = 0;
+  const offs = new Uint16Array(16);
+  for (let len = 1; len < 15; len++) offs[len + 1] = offs[len] + count[len];
+  const symbol = new Uint16Array(lengths.length);
+  for (let s = 0; s < lengths.length; s++) if (lengths[s] !== 0) symbol[offs[lengths[s]]++] = s;
+  const next = new Uint16Array(16);
+  for (let len = 1, code = 0; len < 16; len++) {
+    code = (code + count[len - 1]) << 1;
+    next[len] = code;
+  }
+  const fast = new Uint32Array(1 << fastBits);
+  for (let s = 0; s < lengths.length; s++) {
+    const len = lengths[s];
+    if (len === 0) continue;
+    const code = next[len]++;
+    if (len > fastBits) continue;
+    let reversed = 0;
+    for (let k = 0; k < len; k++) reversed |= ((code >>> k) & 1) << (len - 1 - k);
+    for (let j = reversed; j < fast.length; j += 1 << len) fast[j] = (s << 4) | len;
+  }
+  return { count, symbol, fast };
+}
+
+let fixedCodes: { lit: Huffman; dist: Huffman } | null = null;
+
+function fixedHuffman(): { lit: Huffman; dist: Huffman } {
+  if (!fixedCodes) {
+    const lit = new Uint8Array(288);
+    lit.fill(8, 0, 144);
+    lit.fill(9, 144, 256);
+    lit.fill(7, 256, 280);
+    lit.fill(8, 280, 288);
+    fixedCodes = { lit: huffman(lit), dist: huffman(new Uint8Array(30).fill(5)) };
+  }
+  return fixedCodes;
+}
+
+/** False when the raw deflate stream at `start` inflates to more than `limit` bytes. */
+export function _inflatesWithin(b: Uint8Array, start: number, limit: number): boolean {
+  const end = b.length;
+  let pos = start;
+  let buf = 0;
+  let cnt = 0;
+  const bits = (n: number): number => {
+    while (cnt < n) {
+      if (pos >= end) throw new ContactFileError('deflate stream runs past the file');
+      buf |= b[pos++] << cnt;
+      cnt += 8;
+    }
+    const v = buf & ((1 << n) - 1);
+    buf >>>= n;
+    cnt -= n;
+    return v;
+  };
+  const decode = (h: Huffman): number => {
+    while (cnt < fastBits && pos < end) {
+      buf |= b[pos++] << cnt;
+      cnt += 8;
+    }
+    if (cnt >= fastBits) {
+      const e = h.fast[buf & ((1 << fastBits) - 1)];
+      if (e !== 0) {
+        buf >>>= e & 15;
+        cnt -= e & 15;
+        return e >>> 4;
+      }
+    }
+    let code = 0;
+    let first = 0;
+    let index = 0;
+    for (let len = 1; len <= 15; len++) {
+      code |= bits(1);
+      const c = h.count[len];
+      if (code - c < first) return h.symbol[index + (code - first)];
+      index += c;
+      first = (first + c) << 1;
+      code <<= 1;
+    }
+    throw new ContactFileError('bad deflate code');
+  };
+
+  let out = 0;
+  let last = 0;
+  while (last === 0) {
+    last = bits(1);
+    const type = bits(2);
+    if (type === 0) {
+      // To the byte boundary; whole bytes read ahead for the code lookup go back to the stream.
+      pos -= cnt >>> 3;
+      buf = 0;
+      cnt = 0;
+      if (pos + 4 > end) throw new ContactFileError('deflate stream runs past the file');
+      const len = b[pos] | (b[pos + 1] << 8);
+      pos += 4 + len;
+      out += len;
+      if (pos > end) throw new ContactFileError('deflate stream runs past the file');
+      if (out > limit) return false;
+      continue;
+    }
+    let lit: Huffman;
+    let dist: Huffman;
+    if (type === 1) {
+      ({ lit, dist } = fixedHuffman());
+    } else if (type === 2) {
+      const nlen = bits(5) + 257;
+      const ndist = bits(5) + 1;
+      const ncode = bits(4) + 4;
+      if (nlen > 286 || ndist > 30) throw new ContactFileError('bad deflate header');
+      const cl = new Uint8Array(19);
+      for (let i = 0; i < ncode; i++) cl[codeLengthOrder[i]] = bits(3);
+      const clCode = huffman(cl);
+      const lengths = new Uint8Array(nlen + ndist);
+      let i = 0;
+      while (i < nlen + ndist) {
+        const sym = decode(clCode);
+        if (sym < 16) {
+          lengths[i++] = sym;
+          continue;
+        }
+        let value = 0;
+        let repeat: number;
+        if (sym === 16) {
+          if (i === 0) throw new ContactFileError('bad deflate lengths');
+          value = lengths[i - 1];
+          repeat = 3 + bits(2);
+        } else if (sym === 17) {
+          repeat = 3 + bits(3);
+        } else {
+          repeat = 11 + bits(7);
+        }
+        if (i + repeat > nlen + ndist) throw new ContactFileError('bad deflate lengths');
+        lengths.fill(value, i, i + repeat);
+        i += repeat;
+      }
+      lit = huffman(lengths.subarray(0, nlen));
+      dist = huffman(lengths.subarray(nlen));
+    } else {
+      throw new ContactFileError('bad deflate block');
+    }
+    for (;;) {
+      const sym = decode(lit);
+      if (sym < 256) {
+        out++;
+      } else if (sym === 256) {
+        break;
+      } else {
+        const k = sym - 257;
+        if (k >= 29) throw new ContactFileError('bad deflate length');
+        out += lenBase[k] + bits(lenExtra[k]);
+        const d = decode(dist);
+        if (d >= 30) throw new ContactFileError('bad deflate distance');
+        bits(distExtra[d]);
+      }
+      if (out > limit) return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Checks an XLSX zip against the caps before SheetJS sees it and returns a copy whose local headers
+ * carry the central directory's sizes. SheetJS sizes its inflate buffer from the local header and
+ * only grows it when that size is 0, so after this the declared sizes bound the memory it can use.
+ * Walks the zip the way SheetJS does (last end-of-directory signature, per-disk entry count).
+ */
+export function _guardXlsxZip(bytes: Uint8Array): Uint8Array {
+  const n = bytes.length;
+  if (n < 30 || u32(bytes, 0) !== 0x04034b50) throw new ContactFileError('not a zip');
+  let eocd = n - 4;
+  while (eocd >= 0 && u32(bytes, eocd) !== 0x06054b50) eocd--;
+  if (eocd < 0 || eocd + 22 > n) throw new ContactFileError('no zip directory');
+  const entries = u16(bytes, eocd + 8);
+  const cdOffset = u32(bytes, eocd + 16);
+  if (entries === 0xffff || cdOffset === 0xffffffff) throw new ContactFileError('zip64');
+  if (entries === 0 || entries > kMaxXlsxEntries) throw new ContactFileError('zip entry count');
+
+  const out = new Uint8Array(n);
+  out.set(bytes);
+  let total = 0;
+  let p = cdOffset;
+  for (let e = 0; e < entries; e++) {
+    if (p + 46 > n || u32(bytes, p) !== 0x02014b50) throw new ContactFileError('bad zip directory');
+    const csz = u32(bytes, p + 20);
+    const usz = u32(bytes, p + 24);
+    const nameLen = u16(bytes, p + 28);
+    const extraLen = u16(bytes, p + 30);
+    const commentLen = u16(bytes, p + 32);
+    const local = u32(bytes, p + 42);
+    if (csz === 0xffffffff || usz === 0xffffffff) throw new ContactFileError('zip64');
+    if (p + 46 + nameLen + extraLen > n || hasZip64Extra(bytes, p + 46 + nameLen, extraLen)) {
+      throw new ContactFileError('zip64');
+    }
+    if (local + 30 > n || u32(bytes, local) !== 0x04034b50) throw new ContactFileError('bad local header');
+    const localNameLen = u16(bytes, local + 26);
+    const localExtraLen = u16(bytes, local + 28);
+    if (local + 30 + localNameLen + localExtraLen > n) throw new ContactFileError('bad local header');
+    if (hasZip64Extra(bytes, local + 30 + localNameLen, localExtraLen)) throw new ContactFileError('zip64');
+
+    total += Math.max(usz, csz);
+    if (total > kMaxXlsxInflatedBytes) throw new ContactFileError('inflates too large');
+
+    if (usz === 0) {
+      // Declared empty: store it as empty, or the inflater would grow without bound.
+      setU16(out, local + 6, u16(bytes, local + 6) & ~0x0008);
+      setU16(out, local + 8, 0);
+      setU32(out, local + 18, 0);
+      setU32(out, local + 22, 0);
+      setU32(out, p + 20, 0);
+    } else {
+      if (
+        u16(bytes, local + 8) === 8 &&
+        !_inflatesWithin(bytes, local + 30 + localNameLen + localExtraLen, usz)
+      ) {
+        throw new ContactFileError('inflates past its declared size');
+      }
+      setU32(out, local + 18, csz);
+      setU32(out, local + 22, usz);
+    }
+    p += 46 + nameLen + extraLen + commentLen;
+  }
+  return out;
+}
+
+function isTimeOnlyFormat(format: unknown): boolean {
+  if (typeof format !== 'string') return false;
+  const f = format
+    .replace(/"[^"]*"/g, '')
+    .replace(/\\./g, '')
+    .replace(/\[(?![hms]+\])[^\]]*\]/gi, '')
+    .toLowerCase();
+  return !/[dy]/.test(f) && /[hs]/.test(f);
+}
+
+/** A cell's text: numbers keep every digit, dates become year-month-day (1990-3-5), the rest as shown. */
+export function _cellText(cell: CellObject | undefined | null): string {
+  if (!cell || cell.v === undefined || cell.v === null) return '';
+  switch (cell.t) {
+    case 's':
+      return String(cell.v);
+    case 'n':
+      return typeof cell.v === 'number' ? String(cell.v) : String(cell.w ?? cell.v);
+    case 'd': {
+      const d = cell.v instanceof Date ? cell.v : new Date(String(cell.v));
+      if (isTimeOnlyFormat(cell.z) || Number.isNaN(d.getTime())) return String(cell.w ?? cell.v);
+      // The reader gives dates whose UTC fields are the ones shown in the sheet.
+      return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}`;
+    }
+    case 'z':
+      return '';
+    default:
+      return String(cell.w ?? cell.v);
+  }
+}
+
+function sheetRows(sheet: WorkBook['Sheets'][string] | undefined): string[][] | null {
+  const data = (sheet as { '!data'?: (CellObject[] | undefined)[] } | undefined)?.['!data'];
+  if (!data) return null;
+  if (data.length > kMaxImportRows) throw new ContactFileError('too many rows');
+  const rows: string[][] = [];
+  let nonEmpty = false;
+  for (let r = 0; r < data.length; r++) {
+    const cells = data[r];
+    const row: string[] = [];
+    if (cells) {
+      if (cells.length > kMaxImportColumns) throw new ContactFileError('too many columns');
+      for (let c = 0; c < cells.length; c++) {
+        const text = _cellText(cells[c]);
+        if (!nonEmpty && text.trim() !== '') nonEmpty = true;
+        row.push(text);
+      }
+    }
+    rows.push(row);
+  }
+  return nonEmpty ? rows : null;
+}
+
+/** Rows of the first worksheet that has a non-blank cell; [] when none has. */
+export async function _readXlsx(bytes: Uint8Array): Promise<string[][]> {
+  const guarded = _guardXlsxZip(bytes);
+  const XLSX = loadXlsx();
+  const wb = XLSX.read(guarded, {
+    type: 'array',
+    dense: true,
+    cellDates: true,
+    cellNF: true,
+    cellFormula: false,
+    cellHTML: false,
+    bookVBA: false,
+    // One row past the cap, so a longer sheet is noticed rather than silently cut.
+    sheetRows: kMaxImportRows + 1,
+  });
+  for (const name of wb.SheetNames) {
+    const rows = sheetRows(wb.Sheets[name]);
+    if (rows) return rows;
+  }
+  return [];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Templates
+
+const templateRows: readonly (readonly string[])[] = [
+  ['name', 'email', 'phone', 'kcid', 'birthday'],
+  ['Ada Okafor', 'ada.okafor@example.com', '+2348012345678', 'adaokafor', '15 Mar'],
+  ['Samuel Mensah', '', '+447700900123', '', '28/11'],
+  ['Grace Bello', 'grace.bello@example.com', '', '', ''],
+];
+
+/** The downloadable CSV template: header and three sample rows, CR LF line ends, UTF-8 without BOM. */
+export function buildContactsCsvTemplate(): Uint8Array {
+  const text = templateRows
+    .map((row) => row.map((f) => (f.includes(',') ? `"${f}"` : f)).join(',') + '\r\n')
+    .join('');
+  return encodeUtf8(text);
+}
+
+/** The downloadable XLSX template; every cell is text so "+" prefixes, zeros and "28/11" survive. */
+export async function buildContactsXlsxTemplate(): Promise<Uint8Array> {
+  const XLSX = loadXlsx();
+  const wb = XLSX.utils.book_new();
+  const ws = XLSX.utils.aoa_to_sheet(
+    templateRows.map((r) => [...r]),
+    { UTC: true },
+  );
+  ws['!cols'] = [{ wch: 22 }, { wch: 26 }, { wch: 26 }, { wch: 26 }, { wch: 26 }];
+  XLSX.utils.book_append_sheet(wb, ws, 'Contacts');
+  const out = XLSX.write(wb, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer;
+  return new Uint8Array(out);
+}

@@ -1,0 +1,91 @@
+// Texts of a contact import: the confirmation dialog's summary, the birthday request and the report.
+import type { BirthdayItem, ResultMap } from '../../../lib/api';
+import type { ContactImportResult, ImportContact } from './contactImport';
+import { asInt, formatTokens } from '../../../utils/jsonUtils';
+import { statusAmber, statusBlue, statusGreen } from '../../../theme/colors';
+
+/** "1 contact", "2 contacts", "1,000 contacts": the count through formatTokens, "s" unless exactly 1. */
+export function counted(n: number, word: string): string {
+  return `${formatTokens(n)} ${word}${n === 1 ? '' : 's'}`;
+}
+
+export interface SummaryRow {
+  key: string;
+  icon: string;
+  /** null: the theme's muted text colour. */
+  color: string | null;
+  text: string;
+}
+
+export function importSummaryRows(result: ContactImportResult): SummaryRow[] {
+  const rows: SummaryRow[] = [
+    {
+      key: 'ready',
+      icon: 'check-circle',
+      color: statusGreen,
+      text: `${counted(result.contacts.length, 'contact')} ready to import`,
+    },
+  ];
+  if (result.skipped > 0) {
+    rows.push({
+      key: 'skipped',
+      icon: 'minus-circle-outline',
+      color: statusAmber,
+      text: `${counted(result.skipped, 'row')} skipped — no phone or email`,
+    });
+  }
+  if (result.nameless > 0) {
+    rows.push({
+      key: 'nameless',
+      icon: 'account-outline',
+      color: statusBlue,
+      text: `${formatTokens(result.nameless)} without a name — their phone/email is used as the name`,
+    });
+  }
+  if (result.badBirthdays > 0) {
+    rows.push({
+      key: 'birthdays',
+      icon: 'cake-variant-outline',
+      color: statusAmber,
+      text: `${counted(result.badBirthdays, 'birthday')} not understood — those contacts are imported without one`,
+    });
+  }
+  rows.push(
+    result.columnsFound.length > 0
+      ? {
+          key: 'columns',
+          icon: 'table-column',
+          color: null,
+          text: `Columns found: ${result.columnsFound.join(', ')}`,
+        }
+      : {
+          key: 'columns',
+          icon: 'table-column',
+          color: statusAmber,
+          text: 'No column names found — read as name, email, phone, kcid',
+        },
+  );
+  return rows;
+}
+
+/** The first three contacts as preview lines: name, phone and email, the non-empty ones. */
+export function firstRowLines(contacts: readonly ImportContact[]): string[] {
+  return contacts.slice(0, 3).map((c) => [c.name, c.phone, c.email].filter((t) => t !== '').join('  ·  '));
+}
+
+/** One item per contact that has a birthday, with the email and phone as read from the file. */
+export function birthdayItems(contacts: readonly ImportContact[]): BirthdayItem[] {
+  return contacts
+    .filter((c) => c.birthday !== '')
+    .map((c) => ({ email: c.email, phone: c.phone, birthday: c.birthday }));
+}
+
+export function uploadReport(res: ResultMap): string {
+  return `${asInt(res.imported)} added, ${asInt(res.updated)} updated, ${asInt(res.skipped)} skipped`;
+}
+
+export function birthdaysReport(res: ResultMap): string {
+  if (res.success !== true) return ' · birthdays not saved';
+  const k = asInt(res.updated);
+  return ` · ${k} birthday${k === 1 ? '' : 's'} saved`;
+}

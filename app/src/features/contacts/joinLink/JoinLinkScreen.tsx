@@ -1,0 +1,241 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+import { ApiService, type ResultMap } from '../../../lib/api';
+import type { RootScreenProps } from '../../../navigation/types';
+import { copyText } from '../../../platform/clipboard';
+import { saveFile } from '../../../platform/fileSaver';
+import { shareFile, shareText } from '../../../platform/share';
+import { poppins, useAppTheme } from '../../../theme';
+import { showBlockingProgress } from '../../../ui/blockingProgress';
+import { confirmDialog } from '../../../ui/dialogs';
+import { HelpButton } from '../../../ui/HelpButton';
+import { useMountedRef } from '../../../ui/hooks';
+import { showSnackBar } from '../../../ui/snackBar';
+import { JoinLinkCards } from './JoinLinkCards';
+import { JoinLinkIntro } from './JoinLinkIntro';
+import {
+  joinLinkFrom,
+  joinShareSubject,
+  joinShareText,
+  qrShareText,
+  telegramShareSubject,
+  telegramShareText,
+  type JoinLinkInfo,
+} from './joinLink';
+import { qrFileName, qrPng } from './qrImage';
+
+export const _fileName = qrFileName;
+
+type Action = 'enable' | 'disable' | 'regenerate';
+
+/** A collection's join link and QR code: on or off, shared, saved, renewed. */
+export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'>) {
+  const { collectionId, collectionName } = route.params;
+  const theme = useAppTheme();
+  const mounted = useMountedRef();
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [link, setLink] = useState<JoinLinkInfo | null>(null);
+  // The printable image is the same for as long as the address is.
+  const pngCache = useRef<{ url: string; bytes: Uint8Array | null } | null>(null);
+
+  const apply = (res: ResultMap) => {
+    if (!mounted.current) return;
+    setLoading(false);
+    if (res.success === true) {
+      setError(null);
+      setLink(joinLinkFrom(res));
+    } else {
+      setError(
+        typeof res.message === 'string' && res.message ? res.message : 'Could not load the join link.',
+      );
+    }
+  };
+
+  const _load = async () => apply(await ApiService.getJoinLink(collectionId));
+
+  // The first load runs once; its answer goes through an effect event that sees the latest render.
+  const applyFirst = useEffectEvent((res: ResultMap) => apply(res));
+  useEffect(() => {
+    void ApiService.getJoinLink(collectionId).then((res) => applyFirst(res));
+  }, [collectionId]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await _load();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const _retry = () => {
+    setLoading(true);
+    void _load();
+  };
+
+  const _update = async (action: Action) => {
+    const wait = showBlockingProgress();
+    const res = await ApiService.updateJoinLink(collectionId, action);
+    wait.close();
+    if (!mounted.current) return;
+    const message = typeof res.message === 'string' && res.message ? res.message : null;
+    if (res.success === true) {
+      setLink(joinLinkFrom(res));
+      showSnackBar(message ?? 'Done');
+    } else {
+      showSnackBar(message ?? 'Could not update the join link');
+    }
+  };
+
+  const _regenerate = async () => {
+    const answer = await confirmDialog({
+      title: 'Make a new link?',
+      message:
+        'The current link and QR code will stop working straight away. Anyone you shared them with will need the new one.\n\nPeople who already joined stay in the collection.',
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Make new link',
+    });
+    if (answer === true && mounted.current) await _update('regenerate');
+  };
+
+  const copy = async (text: string, done: string, failed: string) => {
+    try {
+      await copyText(text);
+      if (mounted.current) showSnackBar(done);
+    } catch {
+      if (mounted.current) showSnackBar(failed);
+    }
+  };
+
+  const _shareLink = async (url: string) => {
+    try {
+      const outcome = await shareText(joinShareText(url), joinShareSubject);
+      if (outcome === 'copied' && mounted.current) showSnackBar('Link copied');
+    } catch {
+      // A share sheet that fails to open is not reported.
+    }
+  };
+
+  const _shareTelegram = async (telegramUrl: string) => {
+    try {
+      const outcome = await shareText(telegramShareText(telegramUrl), telegramShareSubject);
+      if (outcome === 'copied' && mounted.current) showSnackBar('Telegram link copied');
+    } catch {
+      // As for the link itself.
+    }
+  };
+
+  /** The printable QR image of the address as PNG bytes, or null when it cannot be made. */
+  const _qrPng = async (url: string): Promise<Uint8Array | null> => {
+    if (pngCache.current?.url === url) return pngCache.current.bytes;
+    const wait = showBlockingProgress();
+    // Let the wait paint before the drawing keeps the thread busy.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const bytes = qrPng(url);
+    wait.close();
+    pngCache.current = { url, bytes };
+    return bytes;
+  };
+
+  const _shareQr = async (url: string) => {
+    const bytes = await _qrPng(url);
+    if (!bytes || !mounted.current) return;
+    try {
+      await shareFile(bytes, _fileName(collectionName), 'image/png', qrShareText(url));
+    } catch {
+      // As for the link itself.
+    }
+  };
+
+  const _saveQr = async (url: string) => {
+    const bytes = await _qrPng(url);
+    if (!bytes || !mounted.current) return;
+    try {
+      const outcome = await saveFile(bytes, _fileName(collectionName), 'image/png');
+      if (outcome === 'saved' && mounted.current)
+        showSnackBar('QR code saved — print it or show it on a screen.');
+    } catch {
+      if (mounted.current) showSnackBar('Could not save the QR code on this device.');
+    }
+  };
+
+  const mutedText = { color: theme.textMuted };
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={theme.colors.primary} testID="join-link-loading" />
+      </View>
+    );
+  } else if (error !== null) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={[styles.errorText, mutedText]} testID="join-link-error">
+          {error}
+        </Text>
+        <Button mode="outlined" icon="refresh" onPress={_retry} testID="join-link-retry">
+          Try again
+        </Button>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            tintColor={theme.colors.primary}
+            colors={[theme.colors.primary]}
+          />
+        }
+        testID="join-link-list"
+      >
+        {link ? (
+          <JoinLinkCards
+            info={link}
+            onSwitch={(value) => void _update(value ? 'enable' : 'disable')}
+            onCopyLink={() => void copy(link.url, 'Link copied', 'Could not copy the link on this device.')}
+            onShareLink={() => void _shareLink(link.url)}
+            onShareQr={() => void _shareQr(link.url)}
+            onSaveQr={() => void _saveQr(link.url)}
+            onShareTelegram={() => void _shareTelegram(link.telegramUrl)}
+            onCopyTelegram={() =>
+              void copy(
+                link.telegramUrl,
+                'Telegram link copied',
+                'Could not copy the Telegram link on this device.',
+              )
+            }
+            onRegenerate={() => void _regenerate()}
+          />
+        ) : (
+          <JoinLinkIntro collectionName={collectionName} onEnable={() => void _update('enable')} />
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="join-link-screen">
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} testID="join-link-back" />
+        <Appbar.Content title="Join link & QR" titleStyle={theme.heading(theme.textPrimary, 19, '700')} />
+        <HelpButton topic="contacts" />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+export default JoinLinkScreen;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  errorText: { fontFamily: poppins.regular, fontSize: 14.5, textAlign: 'center', marginBottom: 16 },
+  content: { padding: 16, paddingBottom: 40 },
+});

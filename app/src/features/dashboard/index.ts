@@ -1,0 +1,1 @@
+export { default as DashboardTab } from './DashboardTab';

@@ -1,0 +1,1 @@
+export { HowToUseScreen } from './HowToUseScreen';

@@ -1,0 +1,240 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Checkbox, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { onHardwareBack } from '../../platform/hardwareBack';
+import { GlassCard } from '../../ui/GlassCard';
+import { useMountedRef } from '../../ui/hooks';
+import { hideCurrentSnackBar, showSnackBar } from '../../ui/snackBar';
+import { websiteUrl } from '../../lib/build';
+import { navigationRef } from '../../navigation/navigationRef';
+import { pushForResult, resetTo, useCloseWithResult } from '../../navigation/results';
+import type { RootScreenProps } from '../../navigation/types';
+import { ApiService, type ResultMap } from '../../lib/api';
+import { poppins, useAppTheme, white } from '../../theme';
+import { asMap, asStr } from '../../utils/jsonUtils';
+import { bareDomain, policySections } from './policyDocument';
+
+// At most one policy screen at a time, whoever asks for it. Each open has its own number so a
+// sign-out followed by a new open isn't cleared by the old one ending.
+let openId = 0;
+let openFlag = 0;
+
+/** Whether a policy screen opened through `PolicyScreen.open` is on screen. */
+export function policyScreenOpen(): boolean {
+  if (openFlag === 0) return false;
+  // A navigator rebuilt without it (its wait can no longer end) must not block the next one.
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (state && !state.routes.some((r) => r.name === 'Policy')) openFlag = 0;
+  return openFlag !== 0;
+}
+
+type Document = Record<string, unknown>;
+
+/** The agreement the user must accept before going on; the only ways out are Continue and Sign out. */
+export function PolicyScreen({ route }: RootScreenProps<'Policy'>) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const mounted = useMountedRef();
+  const close = useCloseWithResult(route);
+  const [document, setDocument] = useState<Document | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [agreed, setAgreed] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  const apply = (res: ResultMap) => {
+    if (!mounted.current) return;
+    const ok = res.success === true;
+    if (ok && res.accepted === true) {
+      // Accepted meanwhile (another device): nothing left to ask.
+      close(true);
+      return;
+    }
+    setDocument(ok ? asMap(res.document) : null);
+    setErrorText(ok ? null : asStr(res.message) || 'Could not load the agreement.');
+  };
+
+  const load = async () => {
+    setErrorText(null);
+    apply(await ApiService.getPolicy());
+  };
+
+  // The first load's answer goes through an effect event so it sees the latest render.
+  const applyFirst = useEffectEvent((res: ResultMap) => apply(res));
+  useEffect(() => {
+    void ApiService.getPolicy().then((res) => applyFirst(res));
+  }, []);
+
+  // Back is refused while the agreement is shown.
+  useFocusEffect(useCallback(() => onHardwareBack(() => true), []));
+
+  const accept = async () => {
+    if (!document || !agreed || saving) return;
+    setSaving(true);
+    const res = await ApiService.acceptPolicy(asStr(document.version));
+    if (!mounted.current) return;
+    setSaving(false);
+    if (res.success === true) {
+      ApiService.notifyDataChanged();
+      close(true);
+      return;
+    }
+    if (res.code === 'version_changed' && res.document !== undefined && res.document !== null) {
+      setDocument(asMap(res.document));
+      setAgreed(false);
+    }
+    hideCurrentSnackBar();
+    showSnackBar(asStr(res.message) || 'Could not save. Please try again.');
+  };
+
+  const signOut = async () => {
+    await ApiService.logout();
+    openFlag = 0;
+    if (mounted.current) resetTo('Login');
+  };
+
+  const canContinue = agreed && !saving;
+  const muted = { color: theme.textMuted };
+
+  let body;
+  if (!document) {
+    body = (
+      <View style={styles.centre}>
+        {errorText === null ? (
+          <ActivityIndicator size="large" color={theme.colors.primary} testID="policy-loading" />
+        ) : (
+          <>
+            <Text style={[styles.errorText, muted]} testID="policy-error">
+              {errorText}
+            </Text>
+            <Button mode="contained" onPress={() => void load()} testID="policy-retry" style={styles.retry}>
+              Try again
+            </Button>
+          </>
+        )}
+      </View>
+    );
+  } else {
+    const sections = policySections(document.sections);
+    body = (
+      <>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.scroll} testID="policy-document">
+          <Text style={theme.heading(theme.textPrimary, 22)}>{asStr(document.title)}</Text>
+          <Text style={[styles.intro, muted]}>{asStr(document.intro)}</Text>
+          <GlassCard style={styles.card} testID="policy-sections">
+            {sections.map((s, i) => (
+              <View key={i} style={i > 0 ? styles.sectionGap : undefined}>
+                {s.heading !== null ? (
+                  <Text style={[styles.sectionHeading, { color: theme.textPrimary }]}>
+                    {`${s.number}. ${s.heading}`}
+                  </Text>
+                ) : null}
+                {s.text !== null ? (
+                  <Text style={[styles.sectionText, muted, s.heading !== null ? styles.afterHeading : null]}>
+                    {s.text}
+                  </Text>
+                ) : null}
+              </View>
+            ))}
+          </GlassCard>
+          <Text style={[styles.footer, muted]}>
+            {`The full Terms of Service and Privacy Policy are at ${bareDomain(websiteUrl)}/terms.php and ${bareDomain(websiteUrl)}/privacy.php.`}
+          </Text>
+        </ScrollView>
+        <View style={[styles.bottom, { borderTopColor: theme.hairline, paddingBottom: 12 + insets.bottom }]}>
+          <TouchableRipple
+            onPress={() => setAgreed((v) => !v)}
+            disabled={saving}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: agreed, disabled: saving }}
+            accessibilityLabel={asStr(document.agree_label)}
+            testID="policy-agree"
+            style={styles.agreeRow}
+          >
+            <View style={styles.agreeInner} pointerEvents="none">
+              <Checkbox.Android status={agreed ? 'checked' : 'unchecked'} disabled={saving} />
+              <Text style={[styles.agreeLabel, { color: theme.textPrimary }]}>
+                {asStr(document.agree_label)}
+              </Text>
+            </View>
+          </TouchableRipple>
+          <Button
+            mode="contained"
+            onPress={() => void accept()}
+            disabled={!canContinue}
+            testID="policy-continue"
+            style={styles.continue}
+            contentStyle={styles.continueContent}
+            accessibilityLabel="Continue"
+          >
+            {saving ? <ActivityIndicator size={18} color={white} testID="policy-saving" /> : 'Continue'}
+          </Button>
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="policy-screen">
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
+        <Appbar.Content title="Before you start" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
+        <Button mode="text" onPress={() => void signOut()} testID="policy-sign-out">
+          Sign out
+        </Button>
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+/**
+ * Opens the agreement as a full-screen page and yields true when the user accepted. Yields false
+ * at once when one is already open.
+ */
+PolicyScreen.open = async (): Promise<boolean> => {
+  if (policyScreenOpen()) return false;
+  const id = ++openId;
+  openFlag = id;
+  try {
+    return (await pushForResult('Policy')) === true;
+  } finally {
+    if (openFlag === id) openFlag = 0;
+  }
+};
+
+/**
+ * The check after sign-in: true when the user may go on. A failed policy request does not block;
+ * the service's own refusals open the screen later.
+ */
+PolicyScreen.ensureAccepted = async (isShown: () => boolean = () => true): Promise<boolean> => {
+  if (policyScreenOpen()) return false;
+  const res = await ApiService.getPolicy();
+  if (res.success === true && res.accepted !== true) {
+    if (!isShown() || policyScreenOpen()) return false;
+    return PolicyScreen.open();
+  }
+  return true;
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  errorText: { fontFamily: poppins.regular, fontSize: 14.5, lineHeight: 20, textAlign: 'center' },
+  retry: { marginTop: 16 },
+  scroll: { padding: 20, paddingBottom: 24 },
+  intro: { fontFamily: poppins.regular, fontSize: 14, lineHeight: 20, marginTop: 8 },
+  card: { marginTop: 16 },
+  sectionGap: { marginTop: 14 },
+  sectionHeading: { fontFamily: poppins.bold, fontSize: 14.5 },
+  sectionText: { fontFamily: poppins.regular, fontSize: 13.5, lineHeight: 13.5 * 1.4 },
+  afterHeading: { marginTop: 4 },
+  footer: { fontFamily: poppins.regular, fontSize: 12, lineHeight: 17, marginTop: 16 },
+  bottom: { borderTopWidth: 1, paddingHorizontal: 16, paddingTop: 8 },
+  agreeRow: { borderRadius: 10 },
+  agreeInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  agreeLabel: { flex: 1, fontFamily: poppins.regular, fontSize: 14, marginLeft: 4 },
+  continue: { marginTop: 8, borderRadius: 12 },
+  continueContent: { height: 48 },
+});

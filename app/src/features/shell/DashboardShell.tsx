@@ -1,0 +1,159 @@
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { CommonActions, TabActions, useFocusEffect, type NavigationState } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+import { BackHandler, StyleSheet, Text } from 'react-native';
+import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
+
+import { onHardwareBack } from '../../platform/hardwareBack';
+import { confirmDialog } from '../../ui/dialogs';
+import { useMountedRef } from '../../ui/hooks';
+import type { RootScreenProps } from '../../navigation/types';
+import { LiveChat } from '../../lib/liveChat';
+import { PushService } from '../../lib/push';
+import { navigationBarColors, poppins, useAppTheme, withOpacity } from '../../theme';
+import { BroadcastLogScreen } from '../broadcasts';
+import { SendBroadcastScreen } from '../compose';
+import { CollectionsScreen } from '../contacts';
+import { DashboardTab } from '../dashboard';
+import { PolicyScreen } from '../policy';
+
+export type DashboardTabParamList = {
+  DashboardHome: undefined;
+  Collections: undefined;
+  Send: undefined;
+  Log: undefined;
+};
+
+type TabName = keyof DashboardTabParamList;
+
+const tabItems: Record<TabName, { label: string; icon: string; focusedIcon: string }> = {
+  DashboardHome: { label: 'Dashboard', icon: 'view-dashboard-outline', focusedIcon: 'view-dashboard' },
+  Collections: { label: 'Collections', icon: 'folder-outline', focusedIcon: 'folder' },
+  Send: { label: 'Send', icon: 'send-outline', focusedIcon: 'send' },
+  // The history mark has no separate outlined form.
+  Log: { label: 'Log', icon: 'history', focusedIcon: 'history' },
+};
+
+const Tab = createBottomTabNavigator<DashboardTabParamList>();
+
+function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
+  const theme = useAppTheme();
+  const dark = theme.dark;
+  const bar = dark ? navigationBarColors.dark : navigationBarColors.light;
+  const active = bar.active;
+  const inactive = bar.inactive;
+  return (
+    <BottomNavigation.Bar
+      navigationState={state}
+      safeAreaInsets={insets}
+      style={{ backgroundColor: bar.background }}
+      activeColor={active}
+      inactiveColor={inactive}
+      activeIndicatorStyle={{ backgroundColor: withOpacity(theme.colors.primary, 0.15) }}
+      onTabPress={({ route, preventDefault }) => {
+        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+        if (event.defaultPrevented) preventDefault();
+        else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+      }}
+      renderIcon={({ route, focused, color }) => {
+        const tab = tabItems[route.name as TabName];
+        return <Icon source={focused ? tab.focusedIcon : tab.icon} size={24} color={color} />;
+      }}
+      renderLabel={({ route, focused, color }) => (
+        <Text style={[styles.label, { color, fontFamily: focused ? poppins.semibold : poppins.regular }]}>
+          {tabItems[route.name as TabName].label}
+        </Text>
+      )}
+      getLabelText={({ route }) => tabItems[route.name as TabName].label}
+      getAccessibilityLabel={({ route }) => tabItems[route.name as TabName].label}
+      getTestID={({ route }) => `tab-${tabItems[route.name as TabName].label}`}
+      // The web build reads the selected tab from aria-selected, not from accessibilityState.
+      renderTouchable={({ key, route: _route, children, accessibilityState, ...rest }) => (
+        <TouchableRipple
+          key={key}
+          {...rest}
+          accessibilityState={accessibilityState}
+          aria-selected={!!accessibilityState?.selected}
+        >
+          {children}
+        </TouchableRipple>
+      )}
+      testID="dashboard-tab-bar"
+    />
+  );
+}
+
+function renderTabBar(props: BottomTabBarProps) {
+  return <ShellTabBar {...props} />;
+}
+
+/** The signed-in home: four tabs kept alive side by side, and the app's exit question. */
+export function DashboardShell({ navigation, route }: RootScreenProps<'Dashboard'>) {
+  const mounted = useMountedRef();
+  const exitQuestionShown = useRef(false);
+  const started = useRef(false);
+
+  // Per-sign-in start-up: the policy first, then push and live chat in the background.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      try {
+        await PolicyScreen.ensureAccepted(() => mounted.current);
+      } catch {
+        // a failed check never blocks the user; refused requests open the policy later
+      }
+      // Signed out from the policy screen meanwhile: nobody to register.
+      if (!mounted.current) return;
+      Promise.resolve()
+        .then(() => PushService.onLoggedIn())
+        .catch(() => {});
+      Promise.resolve()
+        .then(() => LiveChat.identifyCurrentUser())
+        .catch(() => {});
+    })();
+  }, [mounted]);
+
+  const handleBack = useCallback((): boolean => {
+    const shellRoute = navigation.getState().routes.find((r) => r.key === route.key);
+    const tabs = shellRoute?.state as NavigationState | undefined;
+    if (tabs && (tabs.index ?? 0) !== 0) {
+      navigation.dispatch({ ...TabActions.jumpTo('DashboardHome'), target: tabs.key });
+      return true;
+    }
+    if (exitQuestionShown.current) return true;
+    exitQuestionShown.current = true;
+    void confirmDialog({
+      title: 'Exit Beaconly?',
+      message: 'Are you sure you want to close the app?',
+      cancelLabel: 'No',
+      confirmLabel: 'Yes',
+      plainButtons: true,
+    }).then((answer) => {
+      exitQuestionShown.current = false;
+      if (answer === true && mounted.current) BackHandler.exitApp();
+    });
+    return true;
+  }, [navigation, route.key, mounted]);
+
+  // Only while the shell itself is on top; screens pushed above it go back as usual.
+  useFocusEffect(useCallback(() => onHardwareBack(handleBack), [handleBack]));
+
+  return (
+    <Tab.Navigator
+      initialRouteName="DashboardHome"
+      backBehavior="none"
+      tabBar={renderTabBar}
+      screenOptions={{ headerShown: false, lazy: false }}
+    >
+      <Tab.Screen name="DashboardHome" component={DashboardTab} options={{ title: 'Dashboard' }} />
+      <Tab.Screen name="Collections" component={CollectionsScreen} options={{ title: 'Collections' }} />
+      <Tab.Screen name="Send" component={SendBroadcastScreen} options={{ title: 'Send' }} />
+      <Tab.Screen name="Log" component={BroadcastLogScreen} options={{ title: 'Log' }} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,143 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, PanResponder, StyleSheet, View } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+
+import { useAppTheme } from '../theme';
+import { HostStore, nextHostId } from './hostStore';
+
+export type SnackBarAction = { label: string; onPress: () => void };
+
+export type SnackBarOptions = {
+  /** Milliseconds on screen; 4 s unless told otherwise. */
+  duration?: number;
+  action?: SnackBarAction;
+  /** Stays until dismissed or its action is pressed. */
+  persist?: boolean;
+};
+
+type SnackBarEntry = {
+  id: number;
+  message: string;
+  duration: number;
+  action?: SnackBarAction;
+};
+
+const store = new HostStore<SnackBarEntry>();
+let mountedHosts = 0;
+
+/** Whether a snack-bar host is on screen (code without a screen checks before it shows one). */
+export function isSnackBarHostMounted(): boolean {
+  return mountedHosts > 0;
+}
+
+export type SnackBarHandle = { readonly id: number; hide: () => void };
+
+/** Queues a snack bar; it shows once those before it have gone. */
+export function showSnackBar(message: string, options: SnackBarOptions = {}): SnackBarHandle {
+  const { duration = 4000, action, persist = false } = options;
+  const entry: SnackBarEntry = {
+    id: nextHostId(),
+    message,
+    duration: persist ? Number.POSITIVE_INFINITY : duration,
+    action,
+  };
+  store.update((items) => [...items, entry]);
+  return { id: entry.id, hide: () => removeSnackBar(entry.id) };
+}
+
+/** Hides the snack bar on screen now; the next queued one (if any) follows. */
+export function hideCurrentSnackBar(): void {
+  const current = store.items[0];
+  if (current) removeSnackBar(current.id);
+}
+
+/** Drops the shown and all queued snack bars. */
+export function clearSnackBars(): void {
+  if (store.items.length) store.set([]);
+}
+
+function removeSnackBar(id: number): void {
+  if (store.items.some((e) => e.id === id)) store.update((items) => items.filter((e) => e.id !== id));
+}
+
+const swipeDismissDistance = 80;
+
+function SwipeableSnackBar({ entry }: { entry: SnackBarEntry }) {
+  const theme = useAppTheme();
+  const [translateX] = useState(() => new Animated.Value(0));
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderMove: (_e, g) => translateX.setValue(g.dx),
+        onPanResponderRelease: (_e, g) => {
+          if (Math.abs(g.dx) > swipeDismissDistance || Math.abs(g.vx) > 0.8) {
+            Animated.timing(translateX, {
+              toValue: g.dx > 0 ? 600 : -600,
+              duration: 150,
+              useNativeDriver: false,
+            }).start(() => removeSnackBar(entry.id));
+          } else {
+            Animated.spring(translateX, { toValue: 0, useNativeDriver: false }).start();
+          }
+        },
+        onPanResponderTerminate: () => {
+          Animated.spring(translateX, { toValue: 0, useNativeDriver: false }).start();
+        },
+      }),
+    [entry.id, translateX],
+  );
+
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.snackWrapper, { transform: [{ translateX }] }]}
+      {...responder.panHandlers}
+    >
+      <Snackbar
+        testID="snackbar"
+        visible
+        duration={entry.duration}
+        onDismiss={() => removeSnackBar(entry.id)}
+        wrapperStyle={styles.snackInner}
+        style={{ backgroundColor: theme.snackBackground, borderRadius: 12 }}
+        action={
+          entry.action
+            ? { label: entry.action.label, onPress: entry.action.onPress, textColor: theme.snackAction }
+            : undefined
+        }
+      >
+        {entry.message}
+      </Snackbar>
+    </Animated.View>
+  );
+}
+
+export function SnackBarHost() {
+  const items = store.useItems();
+  const current = items[0];
+  useEffect(() => {
+    mountedHosts += 1;
+    return () => {
+      mountedHosts -= 1;
+      // A host that goes away takes its queue with it, so a remount starts clean.
+      clearSnackBars();
+    };
+  }, []);
+  if (!current) return null;
+  // A portal mounted with each snack bar sits above the sheets and dialogs already open,
+  // so a message shown from inside a sheet is not hidden beneath it.
+  return (
+    <Portal key={current.id}>
+      <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        <SwipeableSnackBar entry={current} />
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  snackWrapper: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  snackInner: { position: 'relative' },
+});
