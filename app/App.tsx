@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StatusBar, StyleSheet, View } from 'react-native';
@@ -15,6 +16,7 @@ import { PolicyScreen } from './src/features/policy';
 import { ApiService } from './src/lib/api';
 import { LiveChat } from './src/lib/liveChat';
 import { PushService } from './src/lib/push';
+import { queryClient } from './src/lib/query/queryClient';
 import { AppTheme, splashBackground, ThemeController, useThemeMode, type ThemeMode } from './src/theme';
 import { fontAssets } from './src/theme/fontAssets';
 
@@ -96,22 +98,24 @@ export function BeaconlyApp() {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <StatusBar barStyle={mode === 'dark' ? 'light-content' : 'dark-content'} />
-          <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={AppTheme.navigationForMode(mode)}
-              documentTitle={{ formatter: () => 'Beaconly' }}
-            >
-              <RootNavigator initialRouteName="IntroSplash" />
-            </NavigationContainer>
-            <AppHosts />
-            <ThemeFade mode={mode} />
-          </View>
-        </PaperProvider>
-      </SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme}>
+            <StatusBar barStyle={mode === 'dark' ? 'light-content' : 'dark-content'} />
+            <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={AppTheme.navigationForMode(mode)}
+                documentTitle={{ formatter: () => 'Beaconly' }}
+              >
+                <RootNavigator initialRouteName="IntroSplash" />
+              </NavigationContainer>
+              <AppHosts />
+              <ThemeFade mode={mode} />
+            </View>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </QueryClientProvider>
     </GestureHandlerRootView>
   );
 }

@@ -24,3 +24,4 @@ jest.mock('expo-contacts', () => {
     },
   });
 });
+

@@ -12,6 +12,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { render, userEvent, type RenderOptions } from '@testing-library/react-native';
 import { cloneElement, isValidElement, type ComponentType, type ReactElement } from 'react';
 import { View } from 'react-native';
@@ -19,6 +20,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHosts } from '../src/ui/AppHosts';
+import { queryClient } from '../src/lib/query/queryClient';
 import { navigationRef } from '../src/navigation/navigationRef';
 import { rootRoutes } from '../src/navigation/routes';
 import type { RootRouteName } from '../src/navigation/types';
@@ -87,16 +89,25 @@ export function renderWithProviders(
     </NavigationContainer>
   );
 
+  // Each render starts from an empty cache, as a fresh start of the app does, and no
+  // garbage-collection timer outlives the test.
+  queryClient.clear();
+  queryClient.setDefaultOptions({
+    ...queryClient.getDefaultOptions(),
+    queries: { ...queryClient.getDefaultOptions().queries, gcTime: Infinity },
+  });
   const user = userEvent.setup();
   const result = render(
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <View style={{ flex: 1 }}>
-          {content}
-          <AppHosts />
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <View style={{ flex: 1 }}>
+            {content}
+            <AppHosts />
+          </View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
     renderOptions,
   );
 

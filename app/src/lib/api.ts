@@ -33,9 +33,9 @@ export interface CallOptions {
 
 export type { TokenStore };
 
-const TEXT_TIMEOUT = 'The server took too long to respond. Please try again.';
-const TEXT_UNREACHABLE = 'Could not reach the server. Check your internet connection.';
-const TEXT_SESSION_EXPIRED = 'Your session has expired. Please log in again.';
+export const TEXT_TIMEOUT = 'The server took too long to respond. Please try again.';
+export const TEXT_UNREACHABLE = 'Could not reach the server. Check your internet connection.';
+export const TEXT_SESSION_EXPIRED = 'Your session has expired. Please log in again.';
 const TEXT_UNEXPECTED = 'Unexpected response from the server. Please try again.';
 
 const DEFAULT_TIMEOUT = 20_000;

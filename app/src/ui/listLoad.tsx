@@ -1,52 +1,29 @@
-import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
-import type { ResultMap } from '../lib/api';
+import { failureMessage } from '../lib/answers';
 import { useAppTheme } from '../theme';
-import { asStr } from '../utils/jsonUtils';
 import { useMountedRef } from './hooks';
 import { ListStatus } from './ListStatus';
 
 /**
- * A list screen's loading: the first load (again whenever `key` changes), reloads, pull to refresh.
- * `onLoaded` gets every successful answer; a failed one keeps what is shown, and its message only
- * stands in for a list that is empty.
+ * What a list screen shows around its query: the spinner of the first load, pull to refresh,
+ * and the load error — which stands in only for a list that is empty; a failed reload keeps
+ * what is shown.
  */
-export function useListLoad(
-  fetchList: () => Promise<ResultMap>,
-  onLoaded: (res: ResultMap) => void,
-  failure: string,
-  key?: unknown,
-) {
+export function useListLoad(query: UseQueryResult<unknown, Error>, failure: string) {
   const theme = useAppTheme();
   const mounted = useMountedRef();
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
-  const apply = (res: ResultMap) => {
-    if (!mounted.current) return;
-    if (res.success === true) {
-      setError(null);
-      onLoaded(res);
-    } else {
-      setError(asStr(res.message) || failure);
-    }
-    setLoading(false);
+  const load = async () => {
+    await query.refetch();
   };
-
-  const load = async () => apply(await fetchList());
-
-  // The first load runs once per key; its answer is applied through an effect event that sees the latest render.
-  const fetchFirst = useEffectEvent(() => fetchList());
-  const applyFirst = useEffectEvent((res: ResultMap) => apply(res));
-  useEffect(() => {
-    void fetchFirst().then((res) => applyFirst(res));
-  }, [key]);
 
   const refresh = async () => {
     setRefreshing(true);
-    await load();
+    await query.refetch();
     if (mounted.current) setRefreshing(false);
   };
 
@@ -59,13 +36,17 @@ export function useListLoad(
     />
   );
 
+  // A reload that failed after an earlier success still shows its error over an empty list.
+  const error =
+    query.isError || (query.isRefetchError ?? false) ? failureMessage(query.error, failure) : null;
+
   /** What stands in for a list of `count` items: a spinner, the error when nothing is shown, or the empty text. */
   const placeholder = (
     count: number,
     empty: { message: string; icon: string },
     loadingTestID: string,
   ): ReactNode | null => {
-    if (loading) {
+    if (query.isPending && query.fetchStatus !== 'idle') {
       return (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={theme.colors.primary} testID={loadingTestID} />

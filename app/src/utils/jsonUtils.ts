@@ -1,4 +1,5 @@
 // Lenient readers for the loosely typed JSON the service sends, plus three shared formatters.
+// Service answers are read with these in lib/ only; screens get the typed values lib/ builds.
 // Nothing here throws: every reader yields a value of the wanted type or its fallback.
 //
 // JavaScript has a single number type, so a whole real such as 5.0 from JSON arrives as 5 and
@@ -8,7 +9,7 @@ const INT_RE = /^[+-]?(?:\d+|0[xX][0-9a-fA-F]+)$/;
 const REAL_RE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const NON_FINITE_RE = /^[+-]?(?:NaN|Infinity)$/;
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;

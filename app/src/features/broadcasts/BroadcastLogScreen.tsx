@@ -10,7 +10,7 @@ import { useAppTheme } from '../../theme';
 import { confirmDialog } from '../../ui/dialogs';
 import { HelpButton } from '../../ui/HelpButton';
 import { useMountedRef } from '../../ui/hooks';
-import { useListLoad } from '../../ui/listLoad';
+import { useMapListLoad as useListLoad } from '../../ui/mapListLoad';
 import { showSnackBar } from '../../ui/snackBar';
 import { asInt, asStr } from '../../utils/jsonUtils';
 import { LogEntryCard, RetentionNote, type LogEntry } from './LogEntryCard';

@@ -8,7 +8,7 @@ import type { RootScreenProps } from '../../navigation/types';
 import { errorRed, poppins, useAppTheme, white } from '../../theme';
 import { AppTextField } from '../../ui/AppTextField';
 import { useMountedRef } from '../../ui/hooks';
-import { useListLoad } from '../../ui/listLoad';
+import { useMapListLoad as useListLoad } from '../../ui/mapListLoad';
 import { asInt, formatTokens } from '../../utils/jsonUtils';
 import { showAddContactSheet } from './AddContactSheet';
 import { confirmAndDeleteCollection } from './collectionActions';

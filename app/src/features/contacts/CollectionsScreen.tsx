@@ -12,18 +12,16 @@ import { useMountedRef } from '../../ui/hooks';
 import { IconBadge } from '../../ui/IconBadge';
 import { useListLoad } from '../../ui/listLoad';
 import { showSnackBar } from '../../ui/snackBar';
-import { ApiService, type ResultMap } from '../../lib/api';
-import { useDataChanged } from '../../lib/useDataChanged';
+import { ApiService } from '../../lib/api';
+import { createCollection, useCollections, type Collection } from '../../lib/resources/collections';
 import { accentPalette, poppins, useAppTheme, white } from '../../theme';
-import { asInt, asStr, formatTokens } from '../../utils/jsonUtils';
+import { formatTokens } from '../../utils/jsonUtils';
 import { confirmAndDeleteCollection } from './collectionActions';
 
-type CollectionItem = Record<string, unknown>;
-
 /** "3 collections · 1,250 contacts"; the word "contacts" stays plural. */
-export function collectionsSummary(collections: readonly CollectionItem[]): string {
+export function collectionsSummary(collections: readonly Collection[]): string {
   const n = collections.length;
-  const total = collections.reduce((sum, c) => sum + asInt(c.contact_count), 0);
+  const total = collections.reduce((sum, c) => sum + c.contactCount, 0);
   return `${n} collection${n === 1 ? '' : 's'} · ${formatTokens(total)} contacts`;
 }
 
@@ -70,26 +68,9 @@ export default function CollectionsScreen() {
   const theme = useAppTheme();
   const navigation = useNavigation();
   const mounted = useMountedRef();
-  const [collections, setCollections] = useState<CollectionItem[]>([]);
-
-  const {
-    load: _load,
-    refreshControl,
-    placeholder,
-  } = useListLoad(
-    () => ApiService.getCollections(),
-    (res: ResultMap) => {
-      const list = Array.isArray(res.collections) ? res.collections : [];
-      setCollections(
-        list.filter((c): c is CollectionItem => typeof c === 'object' && c !== null && !Array.isArray(c)),
-      );
-    },
-    'Could not load collections.',
-  );
-
-  useDataChanged(() => {
-    void _load();
-  });
+  const query = useCollections();
+  const collections = query.data ?? [];
+  const { refreshControl, placeholder } = useListLoad(query, 'Could not load collections.');
 
   const _createCollection = async () => {
     const name = await showDialog<string>((close) => <NewCollectionDialog close={close} />, {
@@ -97,19 +78,20 @@ export default function CollectionsScreen() {
     });
     if (!name || !mounted.current) return;
     const wait = showBlockingProgress();
-    const res = await ApiService.createCollection(name);
+    const answer = await createCollection(name);
     wait.close();
     if (!mounted.current) return;
-    const ok = res.success === true;
-    showSnackBar(
-      asStr(res.message) || (ok ? `Collection "${name}" created.` : 'Failed to create collection'),
-    );
-    if (ok) ApiService.notifyDataChanged();
+    if (answer.kind === 'ok') {
+      showSnackBar(answer.value.message || `Collection "${name}" created.`);
+      ApiService.notifyDataChanged();
+    } else {
+      showSnackBar(answer.message);
+    }
   };
 
-  const openCollection = (c: CollectionItem) => {
+  const openCollection = (c: Collection) => {
     navigation.dispatch(
-      StackActions.push('CollectionContacts', { collectionId: asInt(c.id), collectionName: asStr(c.name) }),
+      StackActions.push('CollectionContacts', { collectionId: c.id, collectionName: c.name }),
     );
   };
 
@@ -121,7 +103,7 @@ export default function CollectionsScreen() {
     <FlatList
       testID="collections-list"
       data={collections}
-      keyExtractor={(c, i) => `${asInt(c.id)}-${i}`}
+      keyExtractor={(c, i) => `${c.id}-${i}`}
       refreshControl={refreshControl}
       contentContainerStyle={styles.listContent}
       ListHeaderComponent={
@@ -130,9 +112,7 @@ export default function CollectionsScreen() {
         </Text>
       }
       renderItem={({ item, index }) => {
-        const id = asInt(item.id);
-        const name = asStr(item.name);
-        const count = asInt(item.contact_count);
+        const { id, name, contactCount: count } = item;
         return (
           <GlassCardButton
             testID={`collection-card-${id}`}
