@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { createContext, type RouteModule, type ServiceContext } from './context.ts';
 import type { Db } from './db/index.ts';
 import { DomainError, type DomainErrorCode } from './domain/errors.ts';
+import { answerTimeZone, localizeTimes, readTimeZone, TIME_ZONE_HEADER } from './domain/timeZones.ts';
 import { HttpError, SERVER_ERROR_MESSAGE } from './http.ts';
 import type { Settings } from './settings.ts';
 
@@ -153,6 +154,13 @@ export async function buildServer({
     }
     req.log.error({ err }, 'unhandled error');
     return reply.code(500).send({ success: false, message: SERVER_ERROR_MESSAGE });
+  });
+
+  // Times leave the service as wall-clock time in the user's zone; everything inside stays UTC.
+  app.addHook('preSerialization', async (req, reply, payload) => {
+    if (!req.url.startsWith(`${API_PREFIX}/`)) return payload;
+    const zone = answerTimeZone(readTimeZone(req.headers[TIME_ZONE_HEADER]), req.authUser);
+    return localizeTimes(payload, zone);
   });
 
   const indexFile = path.join(settings.webDir, 'index.html');
