@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { buildContactsCsv } from '@beaconly/contract/contactsCsv';
+import { answerSchema } from '@beaconly/contract/endpoints';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import {
@@ -270,6 +272,41 @@ describe('upload_contacts.php', () => {
     assert.equal(unclosed.status, 400);
     assert.match(unclosed.body.message, /couldn’t be read/);
     assert.equal(countContacts(id), 0);
+  });
+});
+
+describe('upload_contacts.php counts', () => {
+  // The list as the app writes it: a nameless contact carries its phone as its name.
+  const people = [
+    { name: 'Ann Lee', email: 'Ann.Lee@Example.com', phone: '+1 555 0100', kcid: 'annkc' },
+    { name: 'Okafor, Ben', email: '', phone: '+2348031234567', kcid: '' },
+    { name: '+44 20 7946 0000', email: '', phone: '+44 20 7946 0000', kcid: '' },
+    { name: 'Dan', email: 'dan@example.com', phone: '', kcid: '' },
+  ];
+
+  it('answers a re-import of an unchanged list as unchanged, in the declared answer', async () => {
+    const { api, token } = await signedIn();
+    const id = await createCollection(api);
+    const first = await upload(token, id, buildContactsCsv(people));
+    assert.deepEqual(first.body, { success: true, imported: 4, updated: 0, unchanged: 0, skipped: 0 });
+
+    const again = await upload(token, id, buildContactsCsv(people));
+    assert.equal(again.status, 200, again.text);
+    assert.deepEqual(again.body, { success: true, imported: 0, updated: 0, unchanged: 4, skipped: 0 });
+    assert.ok(answerSchema('POST', 'upload_contacts.php', 200).safeParse(again.body).success);
+
+    // One changed, one new, one refused: every row is counted once.
+    const mixed = await upload(
+      token,
+      id,
+      buildContactsCsv([
+        ...people.slice(0, 3),
+        { ...people[3]!, name: 'Daniel' },
+        { name: 'Eve', email: 'eve@example.com', phone: '', kcid: '' },
+        { name: 'Nobody', email: 'not an email', phone: '', kcid: '' },
+      ]),
+    );
+    assert.deepEqual(mixed.body, { success: true, imported: 1, updated: 1, unchanged: 3, skipped: 1 });
   });
 });
 
