@@ -41,6 +41,9 @@ export interface Settings {
   loginMaxFailuresPerAccount: number;
   loginMaxFailuresPerAddress: number;
   loginWindowMinutes: number;
+  /** Registrations allowed per client address within the window (every attempt counts). */
+  registerMaxPerAddress: number;
+  registerWindowMinutes: number;
   /** Sessions end after this many days without use. */
   tokenTtlDays: number;
   /** How often the background job loop ticks. */
@@ -217,6 +220,8 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxFailuresPerAccount: r.int('LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, { min: 1, max: 1000 }),
     loginMaxFailuresPerAddress: r.int('LOGIN_MAX_FAILURES_PER_ADDRESS', 20, { min: 1, max: 100_000 }),
     loginWindowMinutes: r.int('LOGIN_WINDOW_MINUTES', 15, { min: 1, max: 24 * 60 }),
+    registerMaxPerAddress: r.int('REGISTER_MAX_PER_ADDRESS', 10, { min: 1, max: 1_000_000 }),
+    registerWindowMinutes: r.int('REGISTER_WINDOW_MINUTES', 60, { min: 1, max: 7 * 24 * 60 }),
     tokenTtlDays: r.int('TOKEN_TTL_DAYS', 90, { min: 1, max: 3650 }),
     jobIntervalSeconds: r.int('JOB_INTERVAL_SECONDS', 30, { min: 1, max: 3600 }),
     contentSecurityPolicy: r.str('CONTENT_SECURITY_POLICY', ''),

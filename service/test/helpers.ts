@@ -30,6 +30,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     dataDir: path.join(tmp, 'data'),
     // No web build unless a test brings one.
     webDir: path.join(tmp, 'no-web-build'),
+    // Every test signs its accounts up from 127.0.0.1; the sign-up limit has tests of its own.
+    registerMaxPerAddress: 1_000_000,
     ...overrides,
   };
   const db = openDatabase(settings.dataDir);
