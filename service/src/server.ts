@@ -12,6 +12,7 @@ import { DomainError, type DomainErrorCode } from './domain/errors.ts';
 import { answerTimeZone, localizeTimes, readTimeZone, TIME_ZONE_HEADER } from './domain/timeZones.ts';
 import { HttpError, SERVER_ERROR_MESSAGE } from './http.ts';
 import type { Settings } from './settings.ts';
+import { limitRequestTime, serverTimeoutOptions } from './timeouts.ts';
 
 export const API_PREFIX = '/api/mobile';
 const ROUTES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
@@ -28,6 +29,8 @@ declare module 'fastify' {
     frame?: FramePolicy;
     /** A Content-Security-Policy of the route's own (server-rendered pages with their own needs). */
     csp?: string;
+    /** A file upload: its body may take the upload time limit to arrive instead of the request's. */
+    upload?: boolean;
   }
 }
 
@@ -118,7 +121,9 @@ export async function buildServer({
           )(settings.trustProxy)
         : settings.trustProxy,
     return503OnClosing: true,
+    ...serverTimeoutOptions(settings),
   });
+  limitRequestTime(app, settings);
 
   const ctx = createContext(settings, db);
   app.decorate('beaconly', ctx);

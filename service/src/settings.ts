@@ -37,6 +37,11 @@ export interface Settings {
   bodyLimit: number;
   /** Largest uploaded file accepted, in bytes. */
   uploadLimit: number;
+  /** A request's headers must arrive within this long of its first byte. */
+  headersTimeoutMs: number;
+  /** The rest of a request must arrive within this long of its headers; uploads have their own. */
+  requestTimeoutMs: number;
+  uploadTimeoutMs: number;
   /** Failed sign-ins allowed within the window, per email address and per client address. */
   loginMaxFailuresPerAccount: number;
   loginMaxFailuresPerAddress: number;
@@ -217,6 +222,10 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: readTrustProxy(r),
     bodyLimit: r.int('BODY_LIMIT_BYTES', 2 * 1024 * 1024, { min: 1024, max: 100 * 1024 * 1024 }),
     uploadLimit: r.int('UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, { min: 1024, max: 500 * 1024 * 1024 }),
+    headersTimeoutMs: r.int('HEADERS_TIMEOUT_SECONDS', 10, { min: 1, max: 60 }) * 1000,
+    requestTimeoutMs: r.int('REQUEST_TIMEOUT_SECONDS', 60, { min: 1, max: 3600 }) * 1000,
+    // The app gives an upload 90 seconds; the service waits a little longer so the app gives up first.
+    uploadTimeoutMs: r.int('UPLOAD_TIMEOUT_SECONDS', 120, { min: 1, max: 3600 }) * 1000,
     loginMaxFailuresPerAccount: r.int('LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, { min: 1, max: 1000 }),
     loginMaxFailuresPerAddress: r.int('LOGIN_MAX_FAILURES_PER_ADDRESS', 20, { min: 1, max: 100_000 }),
     loginWindowMinutes: r.int('LOGIN_WINDOW_MINUTES', 15, { min: 1, max: 24 * 60 }),
