@@ -61,6 +61,8 @@ export interface Settings {
   devPages: boolean;
   /** The KingsChat sign-on sandbox page (test identities, one-time codes); follows DEV_PAGES unless set. */
   kingschatSandbox: boolean;
+  /** Whether the sandbox also answers clients on other machines; off, it answers this machine only. */
+  kingschatSandboxRemote: boolean;
   /** Whether KingsChat sending is switched on for the app (`available` in kingschat_connect.php). */
   kingschatSending: boolean;
   /** Telegram bot username (without "@") for join links' Telegram address; empty: no Telegram link. */
@@ -237,6 +239,7 @@ export function loadSettings(env: Env = process.env): Settings {
     failAddressPattern: readPattern(r, 'FAIL_ADDRESS_PATTERN'),
     devPages: r.bool('DEV_PAGES', env.NODE_ENV !== 'production'),
     kingschatSandbox: false,
+    kingschatSandboxRemote: r.bool('KINGSCHAT_SANDBOX_REMOTE', false),
     kingschatSending: r.bool('KINGSCHAT_SENDING', true),
     telegramBotName: readTelegramBotName(r),
     joinMaxPerAddress: r.int('JOIN_MAX_PER_ADDRESS', 30, { min: 1, max: 100_000 }),

@@ -441,3 +441,25 @@ describe('Join with KingsChat', () => {
     assert.equal(res.status, 404);
   });
 });
+
+describe('join page KingsChat button and clients on other machines', () => {
+  it('is offered to a visitor the sandbox answers, and only to them', async () => {
+    const s = await start({ kingschatSandbox: true, trustProxy: true });
+    const api = await owner(s);
+    const id = await createCollection(api, 'Choir');
+    const { token } = await enable(api, id);
+    const from = { 'X-Forwarded-For': '203.0.113.7' };
+    const remote = await fetch(`${s.url}/join/${token}`, { headers: from });
+    const page = await remote.text();
+    assert.doesNotMatch(page, /Join with KingsChat/);
+    const code = issueKingschatCode({ db: s.db, identity: SANDBOX_IDENTITIES[0]!, scopes: ['user'] });
+    const res = await fetch(`${s.url}/join/${token}/kingschat`, {
+      method: 'POST',
+      headers: { ...from, Origin: s.url, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ code, form_token: formTokenOf({ status: 200, text: page }) }),
+    });
+    assert.equal(res.status, 404);
+    assert.deepEqual(await contactsOf(api, id), []);
+    assert.match((await openPage(s, token)).text, /Join with KingsChat/);
+  });
+});
