@@ -23,6 +23,7 @@ export const routes = {
   register: { method: 'POST', path: 'register.php', authed: false },
   getKingschatSignOn: { method: 'GET', path: 'kingschat_login.php', authed: false },
   kingschatLogin: { method: 'POST', path: 'kingschat_login.php', authed: false },
+  logout: { method: 'POST', path: 'logout.php' },
   me: { method: 'GET', path: 'me.php' },
   getAccount: { method: 'GET', path: 'account.php' },
   updateAccount: { method: 'POST', path: 'account.php' },
