@@ -14,7 +14,8 @@ export interface UserRow {
   time_zone: string | null;
 }
 
-export const USER_COLUMNS = 'u.id, u.email, u.name, u.country, u.phone, u.organization_name, u.created_at, u.time_zone';
+export const USER_COLUMNS =
+  'u.id, u.email, u.name, u.country, u.phone, u.organization_name, u.created_at, u.time_zone';
 
 const byId = sql(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`);
 const withPasswordByEmail = sql(`SELECT ${USER_COLUMNS}, u.password_hash FROM users u WHERE u.email = ?`);
