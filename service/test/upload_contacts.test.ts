@@ -3,6 +3,7 @@ import { buildContactsCsv } from '@beaconly/contract/contactsCsv';
 import { answerSchema } from '@beaconly/contract/endpoints';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { UPLOAD_NOT_TEXT } from '../src/domain/contactUpload.ts';
 import {
   apiUrl,
   contactsOf,
@@ -223,6 +224,43 @@ describe('upload_contacts.php', () => {
     // The same body, complete, goes in.
     assert.equal((await send(full, Buffer.byteLength(full))).split('\r\n')[0], 'HTTP/1.1 200 OK');
     assert.equal(countContacts(id), 2);
+  });
+
+  it('refuses a spreadsheet or picture renamed .csv as unreadable, and stores nothing', async () => {
+    const { api, token } = await signedIn();
+    const id = await createCollection(api);
+    const files: [string, Uint8Array][] = [
+      // An XLSX is a zip: its first entry's header, then the compressed sheet.
+      [
+        'xlsx',
+        new Uint8Array([
+          0x50,
+          0x4b,
+          0x03,
+          0x04,
+          0x14,
+          0x00,
+          0x06,
+          0x00,
+          ...Buffer.from('[Content_Types].xml'),
+        ]),
+      ],
+      [
+        'png',
+        new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d, 0x49, 0x48]),
+      ],
+      // Bytes that happen to look like a row with an address still aren't text.
+      [
+        'binary with an address in it',
+        new Uint8Array([0x00, 0x01, ...Buffer.from(',ann@example.com,+15550100\n')]),
+      ],
+    ];
+    for (const [label, bytes] of files) {
+      const res = await upload(token, id, bytes);
+      assert.deepEqual([res.status, res.body], [400, { success: false, message: UPLOAD_NOT_TEXT }], label);
+    }
+    assert.match(UPLOAD_NOT_TEXT, /couldn’t be read/);
+    assert.equal(countContacts(id), 0);
   });
 
   it('answers another user’s collection exactly like a missing one', async () => {

@@ -1,4 +1,5 @@
 // What a person types on a join page, and who a KingsChat sign-in on that page says they are.
+import { cleanName } from '@beaconly/contract/checks';
 import { isEmailAddress, normaliseEmail } from './accounts.ts';
 import { MONTH_LENGTHS, normalisePhone } from './contacts.ts';
 import type { Joiner } from './joinLinks.ts';
@@ -17,9 +18,6 @@ export interface JoinFormValues {
 export type JoinFormErrors = Partial<Record<keyof JoinFormValues | 'form', string>>;
 
 export type JoinFormPerson = Omit<Joiner, 'source' | 'kcid'>;
-
-// Control characters have no place in a name and would only confuse the lists it shows in.
-const cleanName = (text: string) => text.replace(/\p{Cc}+/gu, ' ').trim();
 
 /** The person the form describes, or what to fix in it. */
 export function checkJoinForm(
