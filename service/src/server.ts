@@ -11,6 +11,7 @@ import type { Db } from './db/index.ts';
 import { DomainError, type DomainErrorCode } from './domain/errors.ts';
 import { answerTimeZone, localizeTimes, readTimeZone, TIME_ZONE_HEADER } from './domain/timeZones.ts';
 import { HttpError, SERVER_ERROR_MESSAGE } from './http.ts';
+import { loggerOptions } from './requestLog.ts';
 import type { Settings } from './settings.ts';
 import { limitRequestTime, serverTimeoutOptions } from './timeouts.ts';
 
@@ -93,6 +94,8 @@ export interface BuildOptions {
   db: Db;
   /** Where route modules are found; tests may point elsewhere. */
   routesDir?: string;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: NodeJS.WritableStream;
 }
 
 function readableSize(bytes: number): string {
@@ -105,12 +108,10 @@ export async function buildServer({
   settings,
   db,
   routesDir = ROUTES_DIR,
+  logStream,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      redact: ['req.headers.authorization', 'req.headers.cookie'],
-    },
+    logger: loggerOptions(settings, logStream),
     bodyLimit: settings.bodyLimit,
     // A hop count is trusted as "the nearest n proxies".
     trustProxy:

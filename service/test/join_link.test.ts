@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { SANDBOX_IDENTITIES, issueKingschatCode } from '../src/domain/kingschatSignOn.ts';
 import type { Settings } from '../src/settings.ts';
@@ -461,5 +462,41 @@ describe('join page KingsChat button and clients on other machines', () => {
     assert.equal(res.status, 404);
     assert.deepEqual(await contactsOf(api, id), []);
     assert.match((await openPage(s, token)).text, /Join with KingsChat/);
+  });
+});
+
+describe('request log', () => {
+  it('writes join-link tokens and bearer tokens as redacted, and still shows which page was asked for', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const s = await startTestServer({ logLevel: 'info', kingschatSandbox: true }, { logStream });
+    servers.push(s);
+    const u = await newUser(s);
+    const id = await createCollection(u.api, 'Choir');
+    const { token } = await enable(u.api, id);
+    const page = await openPage(s, token);
+    await fetch(`${s.url}/join/${token}?from=qr`);
+    for (const path of [`/join/${token}`, `/join/${token}/kingschat`]) {
+      await fetch(`${s.url}${path}`, {
+        method: 'POST',
+        headers: { Origin: s.url, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ name: 'Ada', phone: '+2348030000001', form_token: formTokenOf(page) }),
+      });
+    }
+    await u.api.get(`join_link.php?collection_id=${id}`);
+
+    const urls = lines.map((l) => JSON.parse(l).req?.url).filter(Boolean);
+    assert.deepEqual(
+      urls.filter((url: string) => url.startsWith('/join/')),
+      ['/join/[redacted]', '/join/[redacted]?from=qr', '/join/[redacted]', '/join/[redacted]/kingschat'],
+    );
+    const log = lines.join('\n');
+    assert.ok(!log.includes(token), 'no join token in the log');
+    assert.ok(!log.includes(u.token), 'no bearer token in the log');
   });
 });
