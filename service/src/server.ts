@@ -11,6 +11,7 @@ import type { Db } from './db/index.ts';
 import { DomainError, type DomainErrorCode } from './domain/errors.ts';
 import { answerTimeZone, localizeTimes, readTimeZone, TIME_ZONE_HEADER } from './domain/timeZones.ts';
 import { HttpError, SERVER_ERROR_MESSAGE } from './http.ts';
+import { methodNotAllowedMessage, trackRouteMethods } from './methods.ts';
 import { loggerOptions } from './requestLog.ts';
 import type { Settings } from './settings.ts';
 import { limitRequestTime, serverTimeoutOptions } from './timeouts.ts';
@@ -125,6 +126,7 @@ export async function buildServer({
     ...serverTimeoutOptions(settings),
   });
   limitRequestTime(app, settings);
+  const methodsOf = trackRouteMethods(app);
 
   const ctx = createContext(settings, db);
   app.decorate('beaconly', ctx);
@@ -174,6 +176,13 @@ export async function buildServer({
   if (!webReady) app.log.warn('web build not found; "/" answers 503 until it is built');
 
   app.setNotFoundHandler((req, reply) => {
+    const allowed = methodsOf(req.url);
+    if (allowed.length > 0 && !allowed.includes(req.method)) {
+      return reply
+        .code(405)
+        .header('Allow', allowed.join(', '))
+        .send({ success: false, message: methodNotAllowedMessage(allowed) });
+    }
     const urlPath = req.url.split('?')[0] ?? '/';
     const isPage = req.method === 'GET' || req.method === 'HEAD';
     // Paths without a file extension are the app's own screens: hand them the app and let it route.
