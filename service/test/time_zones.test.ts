@@ -52,6 +52,9 @@ describe('time zones', () => {
       ['Asia/Kolkata', '2026-12-31T18:30:00Z', '2027-01-01T00:00:00'], // midnight as 00, not 24
       ['Asia/Kathmandu', '2026-06-01T00:00:00.000Z', '2026-06-01T05:45:00'],
       ['Pacific/Chatham', '2026-12-31T11:00:00.000Z', '2027-01-01T00:45:00'], // +13:45 in summer
+      // Gaza's clocks went forward at 00:01 local time, inside a quarter hour.
+      ['Asia/Gaza', '2011-03-31T22:00:30.000Z', '2011-04-01T00:00:30'],
+      ['Asia/Gaza', '2011-03-31T22:01:30.000Z', '2011-04-01T01:01:30'],
       ['UTC', '2026-03-07T08:00:00.000Z', '2026-03-07T08:00:00'],
       ['Nowhere/Else', '2026-03-07T08:00:00.000Z', '2026-03-07T08:00:00'], // unknown zone: UTC
       ['Africa/Lagos', '', ''], // "none" stays ""

@@ -72,6 +72,79 @@ export function isStoredTime(text: string): boolean {
   return STORED_UTC.test(text);
 }
 
+type WallClock = Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number>;
+
+function wallClockIn(zone: string, ms: number): WallClock {
+  const f: Record<string, string> = {};
+  for (const p of wallClockFormatter(zone).formatToParts(new Date(ms))) f[p.type] = p.value;
+  return {
+    year: Number(f.year),
+    month: Number(f.month),
+    day: Number(f.day),
+    hour: Number(f.hour),
+    minute: Number(f.minute),
+    second: Number(f.second),
+  };
+}
+
+/** How far `zone`'s clocks are ahead of UTC at `ms`, in milliseconds. */
+function offsetAt(zone: string, ms: number): number {
+  const w = wallClockIn(zone, ms);
+  const asUtc = new Date(0);
+  asUtc.setUTCFullYear(w.year, w.month - 1, w.day);
+  asUtc.setUTCHours(w.hour, w.minute, w.second, 0);
+  return asUtc.getTime() - Math.floor(ms / 1000) * 1000;
+}
+
+// Formatting every moment through Intl costs tens of microseconds, too much for a list of ten
+// thousand contacts. Clocks change only on the quarter hour (every offset in use is a multiple of
+// 15 minutes), so an offset is worked out once per zone and quarter hour and reused; a quarter
+// hour with a change inside it (a few zones have changed clocks at odd minutes) is formatted
+// moment by moment.
+const QUARTER_HOUR_MS = 15 * 60_000;
+const OFFSETS_MAX = 50_000;
+const offsets = new Map<string, Map<number, number | null>>();
+
+function offsetFor(zone: string, ms: number): number | null {
+  let ofZone = offsets.get(zone);
+  if (!ofZone) {
+    wallClockFormatter(zone); // throws for a zone that isn't one, before it is remembered
+    ofZone = new Map();
+    offsets.set(zone, ofZone);
+  }
+  const quarter = Math.floor(ms / QUARTER_HOUR_MS);
+  let offset = ofZone.get(quarter);
+  if (offset === undefined) {
+    const first = offsetAt(zone, quarter * QUARTER_HOUR_MS);
+    const last = offsetAt(zone, (quarter + 1) * QUARTER_HOUR_MS - 1000);
+    offset = first === last ? first : null;
+    if (ofZone.size >= OFFSETS_MAX) ofZone.clear();
+    ofZone.set(quarter, offset);
+  }
+  return offset;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+function wallClockText(zone: string, ms: number): string {
+  const offset = offsetFor(zone, ms);
+  let w: WallClock;
+  if (offset === null) {
+    w = wallClockIn(zone, ms);
+  } else {
+    const d = new Date(Math.floor(ms / 1000) * 1000 + offset);
+    w = {
+      year: d.getUTCFullYear(),
+      month: d.getUTCMonth() + 1,
+      day: d.getUTCDate(),
+      hour: d.getUTCHours(),
+      minute: d.getUTCMinutes(),
+      second: d.getUTCSeconds(),
+    };
+  }
+  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}T${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
+}
+
 /**
  * A stored UTC moment as wall-clock time in `zone`, to the second and without a zone:
  * "2026-03-07T08:00:00.000Z" in Africa/Lagos is "2026-03-07T09:00:00". Texts that are not a stored
@@ -79,17 +152,13 @@ export function isStoredTime(text: string): boolean {
  */
 export function localTime(utcIso: string, zone: string): string {
   if (!isStoredTime(utcIso)) return utcIso;
-  const at = new Date(utcIso);
-  if (Number.isNaN(at.getTime())) return utcIso;
-  let parts: Intl.DateTimeFormatPart[];
+  const ms = Date.parse(utcIso);
+  if (Number.isNaN(ms)) return utcIso;
   try {
-    parts = wallClockFormatter(zone).formatToParts(at);
+    return wallClockText(zone, ms);
   } catch {
-    parts = wallClockFormatter(DEFAULT_TIME_ZONE).formatToParts(at);
+    return wallClockText(DEFAULT_TIME_ZONE, ms);
   }
-  const field: Record<string, string> = {};
-  for (const p of parts) field[p.type] = p.value;
-  return `${field.year!.padStart(4, '0')}-${field.month}-${field.day}T${field.hour}:${field.minute}:${field.second}`;
 }
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
