@@ -5,6 +5,12 @@ export const API_PREFIX = '/api/mobile';
 
 export type Method = 'GET' | 'POST';
 
+/**
+ * The header every request carries with the phone's IANA time zone ("Africa/Lagos"). The service keeps
+ * it on the account and answers every time as wall-clock time in it, without a zone.
+ */
+export const TIME_ZONE_HEADER = 'X-Time-Zone';
+
 export interface Route {
   readonly method: Method;
   /** Relative to API_PREFIX. Several operations share a path, told apart by method and `action`. */

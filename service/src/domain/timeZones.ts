@@ -2,11 +2,13 @@
 // moment as wall-clock time in the user's own zone, without a zone ("2026-03-07T09:00:00"), which
 // the app reads as local time. The zone is the IANA name the phone sends in X-Time-Zone, kept on
 // the account for requests that come without it; an account that never sent one reads UTC.
+import { TIME_ZONE_HEADER as ZONE_HEADER } from '@beaconly/contract/paths';
 import type { Db } from '../db/core.ts';
 import { setUserTimeZone } from '../db/queries/accounts.ts';
 import type { AuthUser } from './accounts.ts';
 
-export const TIME_ZONE_HEADER = 'x-time-zone';
+/** The header as Node names it (lower case). */
+export const TIME_ZONE_HEADER = ZONE_HEADER.toLowerCase();
 export const DEFAULT_TIME_ZONE = 'UTC';
 
 // IANA names ("Africa/Lagos", "America/Argentina/Buenos_Aires", "Etc/GMT+1", "UTC"); raw offsets
