@@ -63,6 +63,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       FAIL_ADDRESS_PATTERN: process.env.FAIL_ADDRESS_PATTERN ?? '13$',
       DEV_PAGES: '1',
       KINGSCHAT_SANDBOX: '1',
+      // Every journey signs its accounts up from this machine; the sign-up limit has service tests.
+      REGISTER_MAX_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

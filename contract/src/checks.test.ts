@@ -1,4 +1,4 @@
-import { isEmailAddress, MAX_EMAIL_LENGTH } from './checks.ts';
+import { cleanName, isEmailAddress, MAX_EMAIL_LENGTH } from './checks.ts';
 
 describe('isEmailAddress', () => {
   it.each([
@@ -24,5 +24,24 @@ describe('isEmailAddress', () => {
     const at = (length: number) => 'a'.repeat(length - '@example.com'.length) + '@example.com';
     expect(isEmailAddress(at(MAX_EMAIL_LENGTH))).toBe(true);
     expect(isEmailAddress(at(MAX_EMAIL_LENGTH + 1))).toBe(false);
+  });
+});
+
+describe('cleanName', () => {
+  it.each([
+    ['Ada Obi', 'Ada Obi'],
+    ['  Ada Obi  ', 'Ada Obi'],
+    ['Ada\tObi', 'Ada Obi'],
+    ['Ada\r\n\r\nObi', 'Ada Obi'],
+    ['\u001b[31mAda\u001b[0m', '[31mAda [0m'],
+    ['Ada\u0000', 'Ada'],
+    ['Ada\u007fObi\u0085', 'Ada Obi'],
+    ['\u0007\u0008', ''],
+    // Not control characters: accents, joiners inside emoji and scripts, non-breaking spaces.
+    ['José Ñúñez', 'José Ñúñez'],
+    ['👩‍👩‍👧 family', '👩‍👩‍👧 family'],
+    ['می‌خواهم', 'می‌خواهم'],
+  ])('%j → %j', (text, kept) => {
+    expect(cleanName(text)).toBe(kept);
   });
 });

@@ -10,3 +10,12 @@ export const MAX_EMAIL_LENGTH = 254;
 export function isEmailAddress(text: string): boolean {
   return text.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(text);
 }
+
+/**
+ * A name as it is kept: every run of control characters (tabs, line breaks, escape codes) becomes
+ * one space, and the ends are trimmed. They have no place in a name and only confuse the lists and
+ * messages it shows in.
+ */
+export function cleanName(text: string): string {
+  return text.replace(/\p{Cc}+/gu, ' ').trim();
+}

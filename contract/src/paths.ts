@@ -5,6 +5,12 @@ export const API_PREFIX = '/api/mobile';
 
 export type Method = 'GET' | 'POST';
 
+/**
+ * The header every request carries with the phone's IANA time zone ("Africa/Lagos"). The service keeps
+ * it on the account and answers every time as wall-clock time in it, without a zone.
+ */
+export const TIME_ZONE_HEADER = 'X-Time-Zone';
+
 export interface Route {
   readonly method: Method;
   /** Relative to API_PREFIX. Several operations share a path, told apart by method and `action`. */
@@ -23,6 +29,7 @@ export const routes = {
   register: { method: 'POST', path: 'register.php', authed: false },
   getKingschatSignOn: { method: 'GET', path: 'kingschat_login.php', authed: false },
   kingschatLogin: { method: 'POST', path: 'kingschat_login.php', authed: false },
+  logout: { method: 'POST', path: 'logout.php' },
   me: { method: 'GET', path: 'me.php' },
   getAccount: { method: 'GET', path: 'account.php' },
   updateAccount: { method: 'POST', path: 'account.php' },

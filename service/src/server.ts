@@ -10,8 +10,12 @@ import { createContext, type RouteModule, type ServiceContext } from './context.
 import type { Db } from './db/index.ts';
 import { DomainError, type DomainErrorCode } from './domain/errors.ts';
 import { brandAssets } from './pages/brandAssets.ts';
+import { answerTimeZone, localizeTimes, readTimeZone, TIME_ZONE_HEADER } from './domain/timeZones.ts';
 import { HttpError, SERVER_ERROR_MESSAGE } from './http.ts';
+import { methodNotAllowedMessage, trackRouteMethods } from './methods.ts';
+import { loggerOptions } from './requestLog.ts';
 import type { Settings } from './settings.ts';
+import { limitRequestTime, serverTimeoutOptions } from './timeouts.ts';
 
 export const API_PREFIX = '/api/mobile';
 const ROUTES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
@@ -28,6 +32,8 @@ declare module 'fastify' {
     frame?: FramePolicy;
     /** A Content-Security-Policy of the route's own (server-rendered pages with their own needs). */
     csp?: string;
+    /** A file upload: its body may take the upload time limit to arrive instead of the request's. */
+    upload?: boolean;
   }
 }
 
@@ -90,6 +96,8 @@ export interface BuildOptions {
   db: Db;
   /** Where route modules are found; tests may point elsewhere. */
   routesDir?: string;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: NodeJS.WritableStream;
 }
 
 function readableSize(bytes: number): string {
@@ -102,12 +110,10 @@ export async function buildServer({
   settings,
   db,
   routesDir = ROUTES_DIR,
+  logStream,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      redact: ['req.headers.authorization', 'req.headers.cookie'],
-    },
+    logger: loggerOptions(settings, logStream),
     bodyLimit: settings.bodyLimit,
     // A hop count is trusted as "the nearest n proxies".
     trustProxy:
@@ -118,7 +124,10 @@ export async function buildServer({
           )(settings.trustProxy)
         : settings.trustProxy,
     return503OnClosing: true,
+    ...serverTimeoutOptions(settings),
   });
+  limitRequestTime(app, settings);
+  const methodsOf = trackRouteMethods(app);
 
   const ctx = createContext(settings, db);
   app.decorate('beaconly', ctx);
@@ -156,11 +165,25 @@ export async function buildServer({
     return reply.code(500).send({ success: false, message: SERVER_ERROR_MESSAGE });
   });
 
+  // Times leave the service as wall-clock time in the user's zone; everything inside stays UTC.
+  app.addHook('preSerialization', async (req, reply, payload) => {
+    if (!req.url.startsWith(`${API_PREFIX}/`)) return payload;
+    const zone = answerTimeZone(readTimeZone(req.headers[TIME_ZONE_HEADER]), req.authUser);
+    return localizeTimes(payload, zone);
+  });
+
   const indexFile = path.join(settings.webDir, 'index.html');
   const webReady = fs.existsSync(indexFile);
   if (!webReady) app.log.warn('web build not found; "/" answers 503 until it is built');
 
   app.setNotFoundHandler((req, reply) => {
+    const allowed = methodsOf(req.url);
+    if (allowed.length > 0 && !allowed.includes(req.method)) {
+      return reply
+        .code(405)
+        .header('Allow', allowed.join(', '))
+        .send({ success: false, message: methodNotAllowedMessage(allowed) });
+    }
     const urlPath = req.url.split('?')[0] ?? '/';
     const isPage = req.method === 'GET' || req.method === 'HEAD';
     // Paths without a file extension are the app's own screens: hand them the app and let it route.

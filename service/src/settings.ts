@@ -48,10 +48,18 @@ export interface Settings {
   emailImageMaxBytes: number;
   emailImageMaxPixels: number;
   emailImageQuotaBytes: number;
+  /** A request's headers must arrive within this long of its first byte. */
+  headersTimeoutMs: number;
+  /** The rest of a request must arrive within this long of its headers; uploads have their own. */
+  requestTimeoutMs: number;
+  uploadTimeoutMs: number;
   /** Failed sign-ins allowed within the window, per email address and per client address. */
   loginMaxFailuresPerAccount: number;
   loginMaxFailuresPerAddress: number;
   loginWindowMinutes: number;
+  /** Registrations allowed per client address within the window (every attempt counts). */
+  registerMaxPerAddress: number;
+  registerWindowMinutes: number;
   /** Sessions end after this many days without use. */
   tokenTtlDays: number;
   /** How often the background job loop ticks. */
@@ -64,6 +72,8 @@ export interface Settings {
   devPages: boolean;
   /** The KingsChat sign-on sandbox page (test identities, one-time codes); follows DEV_PAGES unless set. */
   kingschatSandbox: boolean;
+  /** Whether the sandbox also answers clients on other machines; off, it answers this machine only. */
+  kingschatSandboxRemote: boolean;
   /** Whether KingsChat sending is switched on for the app (`available` in kingschat_connect.php). */
   kingschatSending: boolean;
   /** Telegram bot username (without "@") for join links' Telegram address; empty: no Telegram link. */
@@ -368,15 +378,22 @@ export function loadSettings(env: Env = process.env): Settings {
       min: 1024,
       max: 1024 * 1024 * 1024 * 1024,
     }),
+    headersTimeoutMs: r.int('HEADERS_TIMEOUT_SECONDS', 10, { min: 1, max: 60 }) * 1000,
+    requestTimeoutMs: r.int('REQUEST_TIMEOUT_SECONDS', 60, { min: 1, max: 3600 }) * 1000,
+    // The app gives an upload 90 seconds; the service waits a little longer so the app gives up first.
+    uploadTimeoutMs: r.int('UPLOAD_TIMEOUT_SECONDS', 120, { min: 1, max: 3600 }) * 1000,
     loginMaxFailuresPerAccount: r.int('LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, { min: 1, max: 1000 }),
     loginMaxFailuresPerAddress: r.int('LOGIN_MAX_FAILURES_PER_ADDRESS', 20, { min: 1, max: 100_000 }),
     loginWindowMinutes: r.int('LOGIN_WINDOW_MINUTES', 15, { min: 1, max: 24 * 60 }),
+    registerMaxPerAddress: r.int('REGISTER_MAX_PER_ADDRESS', 10, { min: 1, max: 1_000_000 }),
+    registerWindowMinutes: r.int('REGISTER_WINDOW_MINUTES', 60, { min: 1, max: 7 * 24 * 60 }),
     tokenTtlDays: r.int('TOKEN_TTL_DAYS', 90, { min: 1, max: 3650 }),
     jobIntervalSeconds: r.int('JOB_INTERVAL_SECONDS', 30, { min: 1, max: 3600 }),
     contentSecurityPolicy: r.str('CONTENT_SECURITY_POLICY', ''),
     failAddressPattern: readPattern(r, 'FAIL_ADDRESS_PATTERN'),
     devPages: r.bool('DEV_PAGES', env.NODE_ENV !== 'production'),
     kingschatSandbox: false,
+    kingschatSandboxRemote: r.bool('KINGSCHAT_SANDBOX_REMOTE', false),
     // The KingsChat stand-in delivers nowhere real: in production it is on only when asked for.
     kingschatSending: r.bool('KINGSCHAT_SENDING', env.NODE_ENV !== 'production'),
     telegramBotName: readTelegramBotName(r),

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import { checkAnswer, type SeenAnswer } from './answerCheck.ts';
 
 const base = 'http://127.0.0.1:1/api/mobile/';
-const collection = { id: 3, name: 'Choir', created_at: '2025-03-07T18:30:00.000Z', contact_count: 2 };
+const collection = { id: 3, name: 'Choir', created_at: '2025-03-07T18:30:00', contact_count: 2 };
 const contact = {
   id: 9,
   collection_id: 3,
@@ -19,8 +19,8 @@ const contact = {
   email_unsubscribed: false,
   source: 'manual',
   telegram_chat_id: null,
-  created_at: '2025-03-07T18:30:00.000Z',
-  updated_at: '2025-03-07T18:30:00.000Z',
+  created_at: '2025-03-07T18:30:00',
+  updated_at: '2025-03-07T18:30:00',
 };
 
 /** `request` is the method and the path, as in "GET collections.php". */

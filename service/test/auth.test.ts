@@ -391,3 +391,50 @@ describe('sessions and per-user data', () => {
     assert.equal((await client(server, u.token).get('me.php')).status, 200);
   });
 });
+
+describe('logout.php', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const signIn = async (u: { email: string; password: string }) => {
+    const res = await client(server).post('login.php', { email: u.email, password: u.password });
+    assert.equal(res.status, 200, res.text);
+    return res.body.token as string;
+  };
+
+  it('ends the session of the token it is sent with, and no other', async () => {
+    const u = await registerUser(server);
+    const phone = await signIn(u);
+    const res = await client(server, phone).post('logout.php', {});
+    assert.deepEqual([res.status, res.body], [200, { success: true }]);
+    assert.equal((await client(server, phone).get('me.php')).status, 401);
+    const left = server.db.prepare('SELECT token_hash FROM auth_tokens WHERE token_hash = ?');
+    assert.equal(left.get(hashToken(phone)), undefined);
+    // The account's other device stays signed in.
+    assert.equal((await client(server, u.token).get('me.php')).status, 200);
+  });
+
+  it('signs out a user who has not accepted the agreement yet', async () => {
+    const u = await registerUser(server, { acceptPolicy: false });
+    assert.equal((await client(server, u.token).post('logout.php', {})).body.success, true);
+    assert.equal((await client(server, u.token).get('policy.php')).status, 401);
+  });
+
+  it('answers success, never 401, for a token that is already gone, unknown or missing', async () => {
+    const u = await registerUser(server);
+    await client(server, u.token).post('logout.php', {});
+    const sent: Record<string, string>[] = [
+      { Authorization: `Bearer ${u.token}` },
+      { Authorization: `Bearer ${'A'.repeat(43)}` },
+      { Authorization: 'Bearer not a token' },
+      {},
+    ];
+    for (const headers of sent) {
+      const res = await client(server).post('logout.php', {}, headers);
+      assert.deepEqual([res.status, res.body], [200, { success: true }], JSON.stringify(headers));
+    }
+  });
+});

@@ -212,6 +212,11 @@ describe('settings', () => {
     assert.equal(s.trustProxy, false);
     assert.equal(s.freeTokens, 50);
     assert.equal(s.smtpUrl, null);
+    assert.deepEqual(
+      [s.registerMaxPerAddress, s.registerWindowMinutes, s.kingschatSandboxRemote],
+      [10, 60, false],
+    );
+    assert.deepEqual([s.headersTimeoutMs, s.requestTimeoutMs, s.uploadTimeoutMs], [10_000, 60_000, 120_000]);
     assert.ok(path.isAbsolute(s.dataDir) && s.dataDir.endsWith(path.join('service', 'data')));
     assert.ok(s.webDir.endsWith(path.join('app', 'dist')));
   });

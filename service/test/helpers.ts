@@ -25,8 +25,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Starts a server with its own temporary data folder. `overrides` replace individual settings. */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+/**
+ * Starts a server with its own temporary data folder. `overrides` replace individual settings;
+ * `logStream` receives the log (set `logLevel` too, tests are silent by default).
+ */
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  { logStream }: { logStream?: NodeJS.WritableStream } = {},
+): Promise<TestServer> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'beaconly-test-'));
   const base = loadSettings({ PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' });
   const settings: Settings = {
@@ -34,10 +40,12 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     dataDir: path.join(tmp, 'data'),
     // No web build unless a test brings one.
     webDir: path.join(tmp, 'no-web-build'),
+    // Every test signs its accounts up from 127.0.0.1; the sign-up limit has tests of its own.
+    registerMaxPerAddress: 1_000_000,
     ...overrides,
   };
   const db = openDatabase(settings.dataDir);
-  const app = await buildServer({ settings, db });
+  const app = await buildServer({ settings, db, logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   assert.ok(address && typeof address === 'object');

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { SANDBOX_IDENTITIES, issueKingschatCode } from '../src/domain/kingschatSignOn.ts';
 import type { Settings } from '../src/settings.ts';
@@ -439,5 +440,63 @@ describe('Join with KingsChat', () => {
     const code = issueKingschatCode({ db: s.db, identity: SANDBOX_IDENTITIES[0]!, scopes: ['user'] });
     const res = await postForm(s, `/join/${token}/kingschat`, { code, form_token: formTokenOf(page) });
     assert.equal(res.status, 404);
+  });
+});
+
+describe('join page KingsChat button and clients on other machines', () => {
+  it('is offered to a visitor the sandbox answers, and only to them', async () => {
+    const s = await start({ kingschatSandbox: true, trustProxy: true });
+    const api = await owner(s);
+    const id = await createCollection(api, 'Choir');
+    const { token } = await enable(api, id);
+    const from = { 'X-Forwarded-For': '203.0.113.7' };
+    const remote = await fetch(`${s.url}/join/${token}`, { headers: from });
+    const page = await remote.text();
+    assert.doesNotMatch(page, /Join with KingsChat/);
+    const code = issueKingschatCode({ db: s.db, identity: SANDBOX_IDENTITIES[0]!, scopes: ['user'] });
+    const res = await fetch(`${s.url}/join/${token}/kingschat`, {
+      method: 'POST',
+      headers: { ...from, Origin: s.url, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ code, form_token: formTokenOf({ status: 200, text: page }) }),
+    });
+    assert.equal(res.status, 404);
+    assert.deepEqual(await contactsOf(api, id), []);
+    assert.match((await openPage(s, token)).text, /Join with KingsChat/);
+  });
+});
+
+describe('request log', () => {
+  it('writes join-link tokens and bearer tokens as redacted, and still shows which page was asked for', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const s = await startTestServer({ logLevel: 'info', kingschatSandbox: true }, { logStream });
+    servers.push(s);
+    const u = await newUser(s);
+    const id = await createCollection(u.api, 'Choir');
+    const { token } = await enable(u.api, id);
+    const page = await openPage(s, token);
+    await fetch(`${s.url}/join/${token}?from=qr`);
+    for (const path of [`/join/${token}`, `/join/${token}/kingschat`]) {
+      await fetch(`${s.url}${path}`, {
+        method: 'POST',
+        headers: { Origin: s.url, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ name: 'Ada', phone: '+2348030000001', form_token: formTokenOf(page) }),
+      });
+    }
+    await u.api.get(`join_link.php?collection_id=${id}`);
+
+    const urls = lines.map((l) => JSON.parse(l).req?.url).filter(Boolean);
+    assert.deepEqual(
+      urls.filter((url: string) => url.startsWith('/join/')),
+      ['/join/[redacted]', '/join/[redacted]?from=qr', '/join/[redacted]', '/join/[redacted]/kingschat'],
+    );
+    const log = lines.join('\n');
+    assert.ok(!log.includes(token), 'no join token in the log');
+    assert.ok(!log.includes(u.token), 'no bearer token in the log');
   });
 });

@@ -331,3 +331,69 @@ describe('kingschat_connect.php', () => {
     }
   });
 });
+
+describe('KingsChat sandbox and clients on other machines', () => {
+  const servers: TestServer[] = [];
+  after(async () => {
+    for (const s of servers) await s.close();
+  });
+  const start = async (remote: boolean) => {
+    const s = await startTestServer({
+      kingschatSandbox: true,
+      kingschatSandboxRemote: remote,
+      trustProxy: true,
+    });
+    servers.push(s);
+    return s;
+  };
+  const codes = (s: TestServer) =>
+    (s.db.prepare('SELECT COUNT(*) AS n FROM kingschat_codes').get() as { n: number }).n;
+
+  /** What each way into the sandbox answers a client at `from` ('' for this machine). */
+  async function seenFrom(s: TestServer, from: string) {
+    const headers: Record<string, string> = from ? { 'X-Forwarded-For': from } : {};
+    const page = await fetch(apiUrl(s, '/dev/kingschat/authorize?scopes=user&state=abc'), { headers });
+    const before = codes(s);
+    const picked = await fetch(apiUrl(s, '/dev/kingschat/authorize'), {
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        choice: 'identity',
+        kc_user_id: GRACE.kcUserId,
+        state: 'abc',
+        scopes: 'user',
+      }),
+    });
+    const offer = await client(s).get('kingschat_login.php', headers);
+    return {
+      page: page.status,
+      picked: picked.status,
+      codeIssued: codes(s) > before,
+      offered: [offer.body.sandbox, offer.body.sandbox_url],
+    };
+  }
+
+  it('answers this machine only, unless opened to others', async () => {
+    const closed = await start(false);
+    assert.deepEqual(await seenFrom(closed, ''), {
+      page: 200,
+      picked: 200,
+      codeIssued: true,
+      offered: [true, '/dev/kingschat/authorize'],
+    });
+    for (const from of ['203.0.113.7', '10.0.0.5', '::ffff:192.168.1.9']) {
+      assert.deepEqual(
+        await seenFrom(closed, from),
+        { page: 404, picked: 404, codeIssued: false, offered: [false, ''] },
+        from,
+      );
+    }
+    const open = await start(true);
+    assert.deepEqual(await seenFrom(open, '203.0.113.7'), {
+      page: 200,
+      picked: 200,
+      codeIssued: true,
+      offered: [true, '/dev/kingschat/authorize'],
+    });
+  });
+});

@@ -463,7 +463,8 @@ describe('send_broadcast.php', () => {
       assert.equal(res.status, 200, res.text);
       const id = res.body.broadcast_id;
       assert.equal(res.body.status, 'scheduled');
-      assert.equal(res.body.scheduled_at, new Date(at).toISOString());
+      // No zone on the account: the time reads as UTC wall-clock time.
+      assert.equal(res.body.scheduled_at, new Date(at).toISOString().slice(0, 19));
       assert.equal(await balance(api), 998);
 
       const channels = channelsFor(server);

@@ -184,6 +184,61 @@ describe('request bodies and error answers', () => {
   });
 });
 
+describe('methods a path does not take', () => {
+  let server: TestServer;
+  let webDir: string;
+  before(async () => {
+    webDir = makeWebBuild();
+    server = await startTestServer({ webDir, devPages: true });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(path.dirname(webDir), { recursive: true, force: true });
+  });
+
+  const cases: [string, string, number, string | null, string | null][] = [
+    // method, path, status, Allow, message
+    ['GET', '/api/mobile/register.php', 405, 'POST', 'This address takes POST requests only.'],
+    ['GET', '/api/mobile/logout.php?x=1', 405, 'POST', 'This address takes POST requests only.'],
+    [
+      'PUT',
+      '/api/mobile/contacts.php',
+      405,
+      'GET, HEAD, POST',
+      'This address takes GET or POST requests only.',
+    ],
+    [
+      'DELETE',
+      '/api/mobile/broadcast_log.php',
+      405,
+      'GET, HEAD, POST',
+      'This address takes GET or POST requests only.',
+    ],
+    ['PATCH', '/join/some-token', 405, 'GET, HEAD, POST', 'This address takes GET or POST requests only.'],
+    ['GET', '/join/some-token/kingschat', 405, 'POST', 'This address takes POST requests only.'],
+    ['POST', '/api/mobile/app_version.php', 405, 'GET, HEAD', 'This address takes GET requests only.'],
+    ['POST', '/dev/outbox', 405, 'GET, HEAD', 'This address takes GET requests only.'],
+    ['GET', '/api/mobile/nowhere.php', 404, null, 'Not found.'],
+    ['DELETE', '/api/mobile/nowhere.php', 404, null, 'Not found.'],
+    ['POST', '/join/some-token/elsewhere', 404, null, 'Not found.'],
+  ];
+  for (const [method, target, status, allow, message] of cases) {
+    it(`answers ${method} ${target} with ${status}`, async () => {
+      const res = await fetch(`${server.url}${target}`, { method });
+      assert.equal(res.status, status);
+      assert.equal(res.headers.get('allow'), allow);
+      assert.deepEqual(await res.json(), { success: false, message });
+    });
+  }
+
+  it('still serves the web app for its own screens and answers the methods a path takes', async () => {
+    const screen = await fetch(`${server.url}/dashboard`);
+    assert.equal(screen.status, 200);
+    assert.match(await screen.text(), /app-shell/);
+    assert.equal((await fetch(`${server.url}/api/mobile/app_version.php`)).status, 200);
+  });
+});
+
 describe('route discovery, gates and unexpected errors', () => {
   let tmp: string;
   let server: Awaited<ReturnType<typeof buildServer>>;

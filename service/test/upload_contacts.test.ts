@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { buildContactsCsv } from '@beaconly/contract/contactsCsv';
+import { answerSchema } from '@beaconly/contract/endpoints';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { UPLOAD_NOT_TEXT } from '../src/domain/contactUpload.ts';
 import {
   client,
   contactsOf,
@@ -217,6 +220,43 @@ describe('upload_contacts.php', () => {
     assert.equal(countContacts(id), 2);
   });
 
+  it('refuses a spreadsheet or picture renamed .csv as unreadable, and stores nothing', async () => {
+    const { api, token } = await signedIn();
+    const id = await createCollection(api);
+    const files: [string, Uint8Array][] = [
+      // An XLSX is a zip: its first entry's header, then the compressed sheet.
+      [
+        'xlsx',
+        new Uint8Array([
+          0x50,
+          0x4b,
+          0x03,
+          0x04,
+          0x14,
+          0x00,
+          0x06,
+          0x00,
+          ...Buffer.from('[Content_Types].xml'),
+        ]),
+      ],
+      [
+        'png',
+        new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d, 0x49, 0x48]),
+      ],
+      // Bytes that happen to look like a row with an address still aren't text.
+      [
+        'binary with an address in it',
+        new Uint8Array([0x00, 0x01, ...Buffer.from(',ann@example.com,+15550100\n')]),
+      ],
+    ];
+    for (const [label, bytes] of files) {
+      const res = await upload(token, id, bytes);
+      assert.deepEqual([res.status, res.body], [400, { success: false, message: UPLOAD_NOT_TEXT }], label);
+    }
+    assert.match(UPLOAD_NOT_TEXT, /couldn’t be read/);
+    assert.equal(countContacts(id), 0);
+  });
+
   it('answers another user’s collection exactly like a missing one', async () => {
     const owner = await signedIn();
     const other = await signedIn();
@@ -257,6 +297,41 @@ describe('upload_contacts.php', () => {
     assert.equal(unclosed.status, 400);
     assert.match(unclosed.body.message, /couldn’t be read/);
     assert.equal(countContacts(id), 0);
+  });
+});
+
+describe('upload_contacts.php counts', () => {
+  // The list as the app writes it: a nameless contact carries its phone as its name.
+  const people = [
+    { name: 'Ann Lee', email: 'Ann.Lee@Example.com', phone: '+1 555 0100', kcid: 'annkc' },
+    { name: 'Okafor, Ben', email: '', phone: '+2348031234567', kcid: '' },
+    { name: '+44 20 7946 0000', email: '', phone: '+44 20 7946 0000', kcid: '' },
+    { name: 'Dan', email: 'dan@example.com', phone: '', kcid: '' },
+  ];
+
+  it('answers a re-import of an unchanged list as unchanged, in the declared answer', async () => {
+    const { api, token } = await signedIn();
+    const id = await createCollection(api);
+    const first = await upload(token, id, buildContactsCsv(people));
+    assert.deepEqual(first.body, { success: true, imported: 4, updated: 0, unchanged: 0, skipped: 0 });
+
+    const again = await upload(token, id, buildContactsCsv(people));
+    assert.equal(again.status, 200, again.text);
+    assert.deepEqual(again.body, { success: true, imported: 0, updated: 0, unchanged: 4, skipped: 0 });
+    assert.ok(answerSchema('POST', 'upload_contacts.php', 200).safeParse(again.body).success);
+
+    // One changed, one new, one refused: every row is counted once.
+    const mixed = await upload(
+      token,
+      id,
+      buildContactsCsv([
+        ...people.slice(0, 3),
+        { ...people[3]!, name: 'Daniel' },
+        { name: 'Eve', email: 'eve@example.com', phone: '', kcid: '' },
+        { name: 'Nobody', email: 'not an email', phone: '', kcid: '' },
+      ]),
+    );
+    assert.deepEqual(mixed.body, { success: true, imported: 1, updated: 1, unchanged: 3, skipped: 1 });
   });
 });
 

@@ -82,6 +82,15 @@ export const kingschatLogin = endpoint(routes.kingschatLogin, {
   answer: answer({ ...signedIn, new_account: z.boolean() }),
 });
 
+/**
+ * Signs this device out: the bearer token sent stops working at once. It never refuses (an unknown,
+ * expired or missing token is signed out already), so it never answers 401 either.
+ */
+export const logout = endpoint(routes.logout, {
+  request: z.object({}),
+  answer: answer({}),
+});
+
 export const me = endpoint(routes.me, { answer: answer({ user }) });
 
 export const getAccount = endpoint(routes.getAccount, { answer: answer({ user }) });

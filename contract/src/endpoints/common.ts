@@ -46,8 +46,14 @@ export const offeredChannelId = z.enum(offeredChannelIds);
 /** A row id in an answer. */
 export const rowId = z.number().int().positive();
 
-/** A moment as the service writes it: ISO 8601 in UTC. */
-export const isoTime = z.iso.datetime();
+/**
+ * A moment as the service answers it: wall-clock time in the user's time zone (the IANA name the app
+ * sends in X-Time-Zone; UTC until it has sent one), to the second and without a zone, so the app
+ * reads it as local time: "2026-03-07T09:00:00".
+ */
+export const isoTime = z.iso
+  .datetime({ local: true, precision: 0 })
+  .regex(/:\d{2}$/, 'A time without a zone.');
 /** A moment, or '' where there is none. */
 export const isoTimeOrEmpty = z.union([isoTime, z.literal('')]);
 

@@ -32,8 +32,8 @@ const contact = {
   email_unsubscribed: false,
   source: 'manual',
   telegram_chat_id: null,
-  created_at: '2026-03-01T09:30:00.000Z',
-  updated_at: '2026-03-01T09:30:00.000Z',
+  created_at: '2026-03-01T09:30:00',
+  updated_at: '2026-03-01T09:30:00',
 };
 
 describe('the catalogue', () => {
@@ -60,7 +60,7 @@ describe('answerSchema', () => {
     const created = {
       success: true,
       id: 3,
-      collection: { id: 3, name: 'Choir', created_at: '2026-03-01T09:30:00.000Z', contact_count: 0 },
+      collection: { id: 3, name: 'Choir', created_at: '2026-03-01T09:30:00', contact_count: 0 },
     };
     expect(schema.safeParse(created).success).toBe(true);
     expect(schema.safeParse({ success: true, collection_id: 3, deleted_contacts: 12 }).success).toBe(true);
@@ -111,7 +111,13 @@ describe('answers', () => {
     ['null for a text the service sends as ""', { ...contact, phone: null }],
     ['a boolean as a number', { ...contact, email_unsubscribed: 0 }],
     ['a month past 12', { ...contact, birth_month: 13 }],
-    ['a time that is not ISO 8601 UTC', { ...contact, created_at: '01/03/2026 09:30' }],
+    ['a time that is not ISO 8601', { ...contact, created_at: '01/03/2026 09:30' }],
+    [
+      'a time in UTC rather than the user’s wall-clock time',
+      { ...contact, created_at: '2026-03-01T09:30:00Z' },
+    ],
+    ['a time with an offset', { ...contact, updated_at: '2026-03-01T09:30:00+01:00' }],
+    ['a time with a fraction of a second', { ...contact, updated_at: '2026-03-01T09:30:00.000' }],
     ['an unknown source', { ...contact, source: 'fax' }],
   ])('refuse %s', (_label, changed) => {
     expect(contacts.safeParse({ success: true, contacts: [changed] }).success).toBe(false);

@@ -39,6 +39,7 @@ export const endpoints = {
   register: account.register,
   getKingschatSignOn: account.getKingschatSignOn,
   kingschatLogin: account.kingschatLogin,
+  logout: account.logout,
   me: account.me,
   getAccount: account.getAccount,
   updateAccount: account.updateAccount,

@@ -1,10 +1,11 @@
-// Accounts: how a user is shown to the app, signing up with an email address and changing one's
-// profile.
+// Accounts: how a user is shown to the app, the email rules accounts share, signing up with an
+// email address and changing one's profile.
+import { cleanName } from '@beaconly/contract/checks';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import { emailTaken, insertUser, updateProfile, userById, type UserRow } from '../db/queries/accounts.ts';
 import type { Settings } from '../settings.ts';
-import { conflict } from './errors.ts';
+import { conflict, invalid } from './errors.ts';
 import { hashPassword } from './passwords.ts';
 import { issueToken } from './sessions.ts';
 import { creditTokens } from './tokens.ts';
@@ -61,6 +62,8 @@ export async function registerWithEmail(
   settings: Pick<Settings, 'freeTokens' | 'tokenTtlDays'>,
   signUp: EmailSignUp,
 ): Promise<{ user: AuthUser; token: string }> {
+  const name = cleanName(signUp.name);
+  if (name === '') throw invalid('Please enter your full name.');
   if (emailTaken(db, signUp.email)) throw emailTakenError();
   const passwordHash = await hashPassword(signUp.password);
   let created: { userId: number; token: string };
@@ -68,7 +71,7 @@ export async function registerWithEmail(
     created = db.transaction(() => {
       const userId = insertUser(db, {
         email: signUp.email,
-        name: signUp.name,
+        name,
         passwordHash,
         country: signUp.country,
         createdAt: nowIso(),
@@ -92,6 +95,10 @@ export interface Profile {
 
 /** Saves the profile fields a user may change (the email address stays) and returns the user. */
 export function saveProfile(db: Db, userId: number, profile: Profile): AuthUser {
-  updateProfile(db, { userId, ...profile, updatedAt: nowIso() });
+  const name = cleanName(profile.name);
+  if (name === '') throw invalid('Name cannot be empty');
+  const organizationName =
+    profile.organizationName === null ? null : cleanName(profile.organizationName) || null;
+  updateProfile(db, { userId, ...profile, name, organizationName, updatedAt: nowIso() });
   return findUserById(db, userId)!;
 }

@@ -216,7 +216,7 @@ export async function sendTestBroadcast({
 
 export interface BroadcastOrder extends Draft, DesignChoice {
   collectionIds: number[];
-  /** The send time as the app wrote it; empty or absent sends now. */
+  /** The send time as the app wrote it; absent or null sends now, any text must be a valid time. */
   scheduledAt?: string | null;
 }
 
@@ -241,9 +241,9 @@ export function acceptOrder(db: Db, userId: number, order: BroadcastOrder): Acce
     emailSubject: order.emailSubject,
     ...chosenDesign(db, userId, order),
   };
-  const scheduledText = (order.scheduledAt ?? '').trim();
-  if (scheduledText !== '') {
-    const scheduledAt = parseScheduledAt(scheduledText, new Date());
+  // An empty or broken time is refused: sending now instead would go out at the wrong time.
+  if (order.scheduledAt !== undefined && order.scheduledAt !== null) {
+    const scheduledAt = parseScheduledAt(order.scheduledAt, new Date());
     return { ...acceptScheduledBroadcast(db, userId, { ...request, scheduledAt }), scheduledAt };
   }
   return { ...acceptBroadcast(db, userId, request), scheduledAt: null };

@@ -1,4 +1,5 @@
 // Collections: creating, listing and deleting them, and the ownership check every use of one passes.
+import { cleanName } from '@beaconly/contract/checks';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import {
@@ -11,7 +12,7 @@ import {
   type CollectionRow,
 } from '../db/queries/collections.ts';
 import { countContactsInCollection, deleteContactsInCollection } from '../db/queries/contacts.ts';
-import { conflict, notFound } from './errors.ts';
+import { conflict, invalid, notFound } from './errors.ts';
 
 export const COLLECTION_NOT_FOUND = 'Collection not found.';
 
@@ -36,7 +37,9 @@ export function requireOwnCollection(
 }
 
 /** A new, empty collection; a name the user already has (in any letter case) is refused. */
-export function createCollection(db: Db, userId: number, name: string): CollectionRow {
+export function createCollection(db: Db, userId: number, typed: string): CollectionRow {
+  const name = cleanName(typed);
+  if (name === '') throw invalid('Please enter a name for the collection.');
   return db.transaction(() => {
     if (collectionNameTaken(db, userId, name)) {
       throw conflict(`You already have a collection called “${name}”.`);

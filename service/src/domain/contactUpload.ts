@@ -3,7 +3,8 @@
 // The rows go in under one transaction. A row joins the contact that already has its email (first)
 // or its phone in the collection, else it becomes a new contact; rows with neither are skipped, and so
 // is a row whose phone belongs to a contact with a different email.
-import { isEmailAddress } from '@beaconly/contract/checks';
+import { looksBinary } from '@beaconly/contract/binaryData';
+import { cleanName, isEmailAddress } from '@beaconly/contract/checks';
 import {
   _decodeText as decodeCsvText,
   cleanPhone,
@@ -30,6 +31,8 @@ import { DomainError, invalid } from './errors.ts';
 
 export const UPLOAD_NO_FILE = 'Choose a CSV file to upload.';
 export const UPLOAD_UNREADABLE = 'The CSV file couldn’t be read. Check that it is a valid CSV file.';
+export const UPLOAD_NOT_TEXT =
+  'The file couldn’t be read: it isn’t CSV text (a spreadsheet or picture renamed .csv, say). Save it as CSV (UTF-8) and try again.';
 
 interface CleanRow {
   name: string | null;
@@ -47,7 +50,8 @@ function cleanRow(row: CsvContactRow): CleanRow | null {
   if (email === null && phone === null) return null;
   const kcid = row.kcid !== '' && row.kcid.length <= KCID_MAX ? row.kcid : null;
   // A name the app filled in from the phone or email is no name: it must not replace a real one.
-  const given = row.name !== '' && row.name !== row.phone && row.name !== row.email ? row.name : null;
+  const named = cleanName(row.name);
+  const given = named !== '' && named !== row.phone && named !== row.email ? named : null;
   const name = given === null ? null : Array.from(given).slice(0, CONTACT_NAME_MAX).join('');
   return { name, email, phone, kcid };
 }
@@ -138,6 +142,7 @@ export function importContactsCsv(
   // Another user's collection answers exactly like a missing one.
   requireOwnCollection(db, userId, upload.collectionId);
   if (upload.csv === null) throw invalid(UPLOAD_NO_FILE);
+  if (looksBinary(upload.csv)) throw invalid(UPLOAD_NOT_TEXT);
 
   let rows: CsvContactRow[];
   try {

@@ -21,6 +21,7 @@ import {
   updateContact as updateContactRow,
   type ContactRow,
 } from '../db/queries/contacts.ts';
+import { cleanName } from '@beaconly/contract/checks';
 import { requireOwnCollection } from './collections.ts';
 import { conflict, invalid, notFound } from './errors.ts';
 
@@ -55,6 +56,13 @@ interface ContactValues {
   kcid: string | null;
   birthMonth: number | null;
   birthDay: number | null;
+}
+
+/** The name as kept (control characters out); one left empty by that is no name. */
+function checkName(name: string): string {
+  const kept = cleanName(name);
+  if (kept === '') throw invalid('Name is required');
+  return kept;
 }
 
 function checkEmail(email: string | null): string | null {
@@ -130,7 +138,7 @@ export function addContact(db: Db, userId: number, input: NewContactInput): Cont
     requireOwnCollection(db, userId, input.collectionId);
     const birthday = checkBirthday(input.birthday);
     const values: ContactValues = {
-      name: input.name,
+      name: checkName(input.name),
       email: checkEmail(input.email),
       phone: checkPhone(input.phone),
       kcid: checkKcid(input.kcid),
@@ -168,7 +176,7 @@ export function updateContact(db: Db, userId: number, changes: ContactChanges): 
         ? { month: row.birth_month, day: row.birth_day }
         : checkBirthday(changes.birthday);
     const values: ContactValues = {
-      name: changes.name ?? row.name,
+      name: changes.name === undefined ? row.name : checkName(changes.name),
       email: changes.email === undefined ? row.email : checkEmail(changes.email),
       phone: changes.phone === undefined ? row.phone : checkPhone(changes.phone),
       kcid: changes.kcid === undefined ? row.kcid : checkKcid(changes.kcid),

@@ -48,3 +48,17 @@ export const invalid = (message: string, extra?: Record<string, unknown>) =>
 export const notFound = (message: string) => new DomainError('not_found', message);
 export const conflict = (message: string, extra?: Record<string, unknown>) =>
   new DomainError('conflict', message, { extra });
+
+/**
+ * Too many tries of something ("sign-in", "sign-up"): 429 with the code the app knows, how long to
+ * wait in words, and Retry-After.
+ */
+export function tooManyAttempts(what: string, waitMs: number): DomainError {
+  const ms = Math.max(1000, waitMs);
+  const minutes = Math.ceil(ms / 60_000);
+  return new DomainError(
+    'rate_limited',
+    `Too many ${what} attempts. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
+    { extra: { code: 'too_many_attempts' }, retryAfterSeconds: Math.ceil(ms / 1000) },
+  );
+}

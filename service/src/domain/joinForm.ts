@@ -1,6 +1,6 @@
 // What a person types on a join page, and who a KingsChat sign-in on that page says they are.
 import { isValidBirthday } from '@beaconly/contract/birthday';
-import { isEmailAddress } from '@beaconly/contract/checks';
+import { cleanName, isEmailAddress } from '@beaconly/contract/checks';
 import { cleanPhone } from '@beaconly/contract/contactsCsv';
 import { NAME_MAX } from '@beaconly/contract/limits';
 import { normaliseEmail } from './accounts.ts';
@@ -18,9 +18,6 @@ export interface JoinFormValues {
 export type JoinFormErrors = Partial<Record<keyof JoinFormValues | 'form', string>>;
 
 export type JoinFormPerson = Omit<Joiner, 'source' | 'kcid'>;
-
-// Control characters have no place in a name and would only confuse the lists it shows in.
-const cleanName = (text: string) => text.replace(/\p{Cc}+/gu, ' ').trim();
 
 /** The person the form describes, or what to fix in it. */
 export function checkJoinForm(

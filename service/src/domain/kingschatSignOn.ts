@@ -1,5 +1,6 @@
 // KingsChat sign-on: one-time codes from the sign-on dialogue, the identities they stand for, and
 // the two things a code can be spent on (signing in, connecting an account for sending).
+import { cleanName } from '@beaconly/contract/checks';
 import crypto from 'node:crypto';
 import { isEmailAddress } from '@beaconly/contract/checks';
 import type { Db } from '../db/core.ts';
@@ -141,7 +142,12 @@ export function linkKingschatIdentity(db: Db, kcUserId: string, userId: number):
 /** Stores (or replaces) the account the user sends from; a fresh connection is a working one. */
 export function saveKingschatConnection(db: Db, userId: number, grant: KingschatIdentity): void {
   db.transaction(() => {
-    saveKingschatAccount(db, { userId, kcUserId: grant.kcUserId, name: grant.name, connectedAt: nowIso() });
+    saveKingschatAccount(db, {
+      userId,
+      kcUserId: grant.kcUserId,
+      name: cleanName(grant.name),
+      connectedAt: nowIso(),
+    });
     // Connecting proves the user owns this KingsChat identity, so it may sign in here from now on,
     // unless it already signs in to another account.
     linkKingschatIdentity(db, grant.kcUserId, userId);
@@ -172,7 +178,7 @@ function registerKingschatUser(
   }
   const userId = insertUser(db, {
     email: usableEmail,
-    name: grant.name.trim().slice(0, 100) || 'KingsChat user',
+    name: cleanName(grant.name).slice(0, 100) || 'KingsChat user',
     passwordHash: null,
     country: null,
     createdAt: nowIso(),

@@ -26,28 +26,33 @@ export const MAX_SCHEDULE_AHEAD_MS = 366 * 24 * 60 * 60 * 1000;
 // A date-time with seconds optional, a fraction allowed, and a zone required: the app sends its
 // local time with the offset, and a time without one would be guessed in the server's zone.
 const ZONED_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/i;
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))$/i;
+
+// Offsets in use run from -12:00 to +14:00.
+const MAX_OFFSET_MINUTES = 14 * 60;
 
 const INVALID_TIME = 'The scheduled time is not valid. Pick the date and time again.';
 
+/** The moment a zoned date-time names, worked out from its fields (not left to Date's parser). */
+function zonedMoment(text: string): Date | null {
+  const m = ZONED_TIME.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi] = m.slice(1, 6).map(Number) as [number, number, number, number, number];
+  const s = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3));
+  const offset = m[8] ? 0 : (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11]));
+  if (mo < 1 || mo > 12 || h > 23 || mi > 59 || s > 59 || Number(m[11] ?? 0) > 59) return null;
+  if (Math.abs(offset) > MAX_OFFSET_MINUTES) return null;
+  const wall = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms));
+  // 30 February would roll over into March.
+  if (wall.getUTCFullYear() !== y || wall.getUTCMonth() !== mo - 1 || wall.getUTCDate() !== d) return null;
+  return new Date(wall.getTime() - offset * 60_000);
+}
+
 /** The send time as UTC ISO text, or a refusal saying what is wrong with it. */
 export function parseScheduledAt(text: string, now: Date): string {
-  const m = ZONED_TIME.exec(text.trim());
-  if (!m) throw invalid(INVALID_TIME);
-  const [, y, mo, d, h, mi, s] = m.map(Number) as number[];
-  const check = new Date(Date.UTC(y!, mo! - 1, d!, h!, mi!, s || 0));
-  if (
-    check.getUTCFullYear() !== y ||
-    check.getUTCMonth() !== mo! - 1 ||
-    check.getUTCDate() !== d ||
-    h! > 23 ||
-    mi! > 59 ||
-    (s ?? 0) > 59
-  ) {
-    throw invalid(INVALID_TIME);
-  }
-  const at = new Date(text.trim().replace(' ', 'T'));
-  if (Number.isNaN(at.getTime())) throw invalid(INVALID_TIME);
+  const at = zonedMoment(text.trim());
+  if (!at) throw invalid(INVALID_TIME);
   if (at.getTime() < now.getTime() + MIN_SCHEDULE_LEAD_MS) {
     throw invalid('Pick a time at least 5 minutes from now.');
   }

@@ -13,7 +13,7 @@ import {
 } from '../db/queries/loginAttempts.ts';
 import type { Settings } from '../settings.ts';
 import { normaliseEmail, type AuthUser } from './accounts.ts';
-import { DomainError, invalid } from './errors.ts';
+import { DomainError, invalid, tooManyAttempts } from './errors.ts';
 import { burnPasswordCheck, verifyPassword } from './passwords.ts';
 import { issueToken } from './sessions.ts';
 
@@ -47,14 +47,7 @@ function failuresSince(db: Db, attempt: { email: string; ip: string; windowStart
 }
 
 function tooMany(limits: Limits, settings: SignInSettings, now: number): DomainError {
-  const windowMs = settings.loginWindowMinutes * 60_000;
-  const waitMs = Math.max(1000, limits.retryAt + windowMs - now);
-  const minutes = Math.ceil(waitMs / 60_000);
-  return new DomainError(
-    'rate_limited',
-    `Too many sign-in attempts. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
-    { extra: { code: 'too_many_attempts' }, retryAfterSeconds: Math.ceil(waitMs / 1000) },
-  );
+  return tooManyAttempts('sign-in', limits.retryAt + settings.loginWindowMinutes * 60_000 - now);
 }
 
 export interface SignInAttempt {

@@ -1,7 +1,9 @@
 // GET/POST /dev/kingschat/authorize: the KingsChat sign-on sandbox for development builds. It only
-// answers when the KINGSCHAT_SANDBOX setting is on, and only ever vouches for test identities.
+// answers when the KINGSCHAT_SANDBOX setting is on, to clients on this machine unless
+// KINGSCHAT_SANDBOX_REMOTE opens it, and only ever vouches for test identities.
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.ts';
+import { kingschatSandboxServes } from '../localClients.ts';
 import {
   KC_SCOPE_USER,
   SANDBOX_IDENTITIES,
@@ -57,14 +59,14 @@ const devKingschat: RouteModule = (app, ctx) => {
     messagePage('Not a valid sign-in request', 'This sign-in request is incomplete. Close it and try again.');
 
   app.get(SANDBOX_PATH, routeConfig, async (req, reply) => {
-    if (!settings.kingschatSandbox) return send(reply, 404, off());
+    if (!kingschatSandboxServes(settings, req.ip)) return send(reply, 404, off());
     const request = readRequest((req.query ?? {}) as Record<string, unknown>);
     if (!request) return send(reply, 400, invalid());
     return send(reply, 200, authorizePage(request, SANDBOX_IDENTITIES));
   });
 
   app.post(SANDBOX_PATH, routeConfig, async (req, reply) => {
-    if (!settings.kingschatSandbox) return send(reply, 404, off());
+    if (!kingschatSandboxServes(settings, req.ip)) return send(reply, 404, off());
     const fields = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     const request = readRequest(fields);
     if (!request) return send(reply, 400, invalid());

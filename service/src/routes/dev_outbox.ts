@@ -1,11 +1,8 @@
 // GET /dev/outbox: the development outbox as a page. Only registered when DEV_PAGES is on.
 import { latestOutbox } from '../channels/outbox.ts';
 import type { RouteModule } from '../context.ts';
+import { isLoopback } from '../localClients.ts';
 import { OUTBOX_PAGE_CSP, outboxPage } from '../pages/outbox.ts';
-
-export function isLoopback(ip: string): boolean {
-  return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
-}
 
 const devOutbox: RouteModule = (app, ctx) => {
   if (!ctx.settings.devPages) return;

@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
+import { kingschatSandboxServes } from '../localClients.ts';
 import type { Settings } from '../settings.ts';
 import { checkJoinForm, joinerFromKingschat, type JoinFormValues } from '../domain/joinForm.ts';
 import {
@@ -37,14 +38,14 @@ function send(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(body);
 }
 
-function pageInfo(link: PublicJoinLink, settings: Settings): JoinPageInfo {
+function pageInfo(link: PublicJoinLink, settings: Settings, ip: string): JoinPageInfo {
   return {
     token: link.token,
     collectionName: link.collection_name,
     ownerLabel: link.organization_name?.trim() || link.owner_name,
     telegramUrl: telegramJoinUrl(settings, link.token),
     // The sandbox is the only KingsChat sign-on this service has; without it there is no button.
-    kingschatSignOnUrl: settings.kingschatSandbox ? SANDBOX_PATH : '',
+    kingschatSignOnUrl: kingschatSandboxServes(settings, ip) ? SANDBOX_PATH : '',
   };
 }
 
@@ -108,7 +109,7 @@ const joinPage: RouteModule = (app, ctx) => {
     const link = joinLinkByToken(db, req.params.token);
     if (!link) return send(reply, 404, unknownLinkPage());
     if (link.enabled !== 1) return send(reply, 403, linkOffPage(link.collection_name));
-    return send(reply, 200, joinFormPage(pageInfo(link, settings), { formToken: formToken(link) }));
+    return send(reply, 200, joinFormPage(pageInfo(link, settings, req.ip), { formToken: formToken(link) }));
   });
 
   /** The checks every submission passes first; null when an answer page has been sent instead. */
@@ -132,7 +133,7 @@ const joinPage: RouteModule = (app, ctx) => {
       send(
         reply,
         429,
-        joinFormPage(pageInfo(link, settings), {
+        joinFormPage(pageInfo(link, settings, req.ip), {
           formToken: formToken(link),
           values,
           errors: { form: tooManyTries },
@@ -150,9 +151,9 @@ const joinPage: RouteModule = (app, ctx) => {
   const answer = (
     reply: FastifyReply,
     link: PublicJoinLink,
-    { outcome, name }: { outcome: JoinOutcome; name: string },
+    { outcome, name, ip }: { outcome: JoinOutcome; name: string; ip: string },
   ) => {
-    const info = pageInfo(link, settings);
+    const info = pageInfo(link, settings, ip);
     switch (outcome.kind) {
       case 'joined':
         return send(reply, 200, joinedPage(info, name));
@@ -179,7 +180,7 @@ const joinPage: RouteModule = (app, ctx) => {
     };
     const link = admit(req, reply, values);
     if (!link) return reply;
-    const info = pageInfo(link, settings);
+    const info = pageInfo(link, settings, req.ip);
     if (!formTokenValid(link, text(raw.form_token))) {
       // Nothing typed is lost: the form comes back filled in with a fresh token.
       return send(
@@ -201,16 +202,16 @@ const joinPage: RouteModule = (app, ctx) => {
       token: link.token,
       person: { ...checked.person, source: 'join' },
     });
-    return answer(reply, link, { outcome, name: checked.person.name });
+    return answer(reply, link, { outcome, name: checked.person.name, ip: req.ip });
   });
 
   // "Join with KingsChat": the page sends the one-time code of a KingsChat sign-in, which names the person.
   app.post<{ Params: TokenParams }>('/join/:token/kingschat', routeConfig, async (req, reply) => {
-    if (!settings.kingschatSandbox) return send(reply, 404, unknownLinkPage());
+    if (!kingschatSandboxServes(settings, req.ip)) return send(reply, 404, unknownLinkPage());
     const link = admit(req, reply, emptyForm);
     if (!link) return reply;
     const raw = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
-    const info = pageInfo(link, settings);
+    const info = pageInfo(link, settings, req.ip);
     if (!formTokenValid(link, text(raw.form_token))) {
       return send(
         reply,
@@ -232,7 +233,7 @@ const joinPage: RouteModule = (app, ctx) => {
     }
     const person = joinerFromKingschat(grant);
     const outcome = joinCollection(db, settings, { linkId: link.id, token: link.token, person });
-    return answer(reply, link, { outcome, name: person.name });
+    return answer(reply, link, { outcome, name: person.name, ip: req.ip });
   });
 };
 

@@ -2,16 +2,17 @@
 // dialogue. GET tells the app whether this service offers the development sandbox dialogue.
 import { endpoints } from '@beaconly/contract/endpoints';
 import type { RouteModule } from '../context.ts';
+import { kingschatSandboxServes } from '../localClients.ts';
 import { SANDBOX_PATH, signInWithKingschat } from '../domain/kingschatSignOn.ts';
 
 const kingschatLogin: RouteModule = (app, ctx) => {
   const { db, settings } = ctx;
 
-  app.get('/api/mobile/kingschat_login.php', async () => ({
-    success: true,
-    sandbox: settings.kingschatSandbox,
-    sandbox_url: settings.kingschatSandbox ? SANDBOX_PATH : '',
-  }));
+  app.get('/api/mobile/kingschat_login.php', async (req) => {
+    // Offered only to a client the sandbox page will answer.
+    const sandbox = kingschatSandboxServes(settings, req.ip);
+    return { success: true, sandbox, sandbox_url: sandbox ? SANDBOX_PATH : '' };
+  });
 
   app.post('/api/mobile/kingschat_login.php', async (req) => {
     const { code } = ctx.parseBody(endpoints.kingschatLogin.request, req.body);

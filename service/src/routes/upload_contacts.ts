@@ -41,6 +41,7 @@ async function readUpload(parts: AsyncIterableIterator<MultipartFile | Multipart
 const uploadContacts: RouteModule = (app, ctx) => {
   app.post(
     '/api/mobile/upload_contacts.php',
+    { config: { upload: true } },
     ctx.authed(async (req, reply, user) => {
       if (!req.isMultipart()) throw new HttpError(400, 'This request must be a file upload.');
       const upload = await readUpload(req.parts());

@@ -10,9 +10,12 @@ export interface UserRow {
   phone: string | null;
   organization_name: string | null;
   created_at: string;
+  /** IANA zone the phone last reported; null until it sends one. */
+  time_zone: string | null;
 }
 
-export const USER_COLUMNS = 'u.id, u.email, u.name, u.country, u.phone, u.organization_name, u.created_at';
+export const USER_COLUMNS =
+  'u.id, u.email, u.name, u.country, u.phone, u.organization_name, u.created_at, u.time_zone';
 
 const byId = sql(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`);
 const withPasswordByEmail = sql(`SELECT ${USER_COLUMNS}, u.password_hash FROM users u WHERE u.email = ?`);
@@ -22,6 +25,7 @@ const insert = sql(
   `INSERT INTO users (email, name, password_hash, country, created_at, updated_at)
    VALUES (?, ?, ?, ?, ?, ?)`,
 );
+const setTimeZone = sql('UPDATE users SET time_zone = ? WHERE id = ?');
 const updateProfileStmt = sql(
   'UPDATE users SET name = ?, phone = ?, organization_name = ?, updated_at = ? WHERE id = ?',
 );
@@ -85,4 +89,8 @@ export function updateProfile(db: Db, profile: ProfileUpdate): void {
     profile.updatedAt,
     profile.userId,
   );
+}
+
+export function setUserTimeZone(db: Db, userId: number, zone: string): void {
+  setTimeZone(db).run(zone, userId);
 }

@@ -5,7 +5,8 @@ import { View } from 'react-native';
 import { createVelaSupport, type IdentityStore, type VelaIdentity } from '../../modules/vela-support';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { renderWithProviders } from '../../test/render';
-import { LiveChat } from './liveChat';
+import { LiveChat } from '../lib/liveChat';
+import { openLiveChat } from './openLiveChat';
 import { moduleMethodChannel } from '../platform/moduleChannel';
 import { openSupportConversation, supportConversationAction } from '../platform/supportConversation';
 import { velaSupportChannelName } from '../platform/velaSupportBridge';
@@ -76,7 +77,7 @@ describe('live chat on the phone', () => {
   it('says live chat is unavailable when there is nothing to open it in yet', async () => {
     renderWithProviders(<></>, { withoutNavigation: true });
     installModule();
-    await act(() => LiveChat.open());
+    await act(() => openLiveChat());
     expect(
       await screen.findByText('Live chat isn’t available right now. Please use Contact & Feedback.'),
     ).toBeTruthy();
