@@ -39,7 +39,8 @@ async function waitForService(url: string, child: { exitCode: number | null }, m
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const work = mkdtempSync(path.join(tmpdir(), 'beaconly-e2e-'));
-  let webDir = process.env.E2E_WEB_DIR;
+  // A relative folder is taken from the repository root, where the commands are run.
+  let webDir = process.env.E2E_WEB_DIR ? path.resolve(root, process.env.E2E_WEB_DIR) : undefined;
   if (!webDir) {
     webDir = path.join(work, 'web');
     const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
