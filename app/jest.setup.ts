@@ -24,4 +24,3 @@ jest.mock('expo-contacts', () => {
     },
   });
 });
-

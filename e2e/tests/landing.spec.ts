@@ -6,7 +6,9 @@ test('the splash gives way to the landing screen', async ({ page }) => {
   const errors = watchPageErrors(page);
   await page.goto('/');
   await expect(page.getByText('ALL-IN-ONE NOTIFICATION PLATFORM')).toBeVisible();
-  await expect(page.getByText(/Send notifications across Email, SMS, Telegram and KingsChat simultaneously/)).toBeVisible();
+  await expect(
+    page.getByText(/Send notifications across Email, SMS, Telegram and KingsChat simultaneously/),
+  ).toBeVisible();
   for (const chip of ['Email', 'SMS', 'Telegram', 'KingsChat']) {
     await expect(page.getByText(chip, { exact: true }).first()).toBeVisible();
   }
@@ -22,11 +24,15 @@ test('Get Started without a token reaches the sign-in screen', async ({ page }) 
 test('the theme choice survives a reload', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('ALL-IN-ONE NOTIFICATION PLATFORM')).toBeVisible();
-  const darkBg = await page.getByTestId('landing-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
+  const darkBg = await page
+    .getByTestId('landing-screen')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
   await page.evaluate(() => window.localStorage.setItem('bcn_theme_mode', 'light'));
   await page.reload();
   await expect(page.getByText('ALL-IN-ONE NOTIFICATION PLATFORM')).toBeVisible();
-  const lightBg = await page.getByTestId('landing-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
+  const lightBg = await page
+    .getByTestId('landing-screen')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(darkBg).toBe('rgb(3, 18, 46)');
   expect(lightBg).toBe('rgb(240, 245, 255)');
 });

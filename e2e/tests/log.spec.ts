@@ -9,6 +9,8 @@ async function authedGet(request: APIRequestContext, user: TestUser, endpoint: s
   const res = await request.get(`/api/mobile/${endpoint}`, {
     headers: { Authorization: `Bearer ${user.token}` },
   });
+  // A journey reads a few keys of a known answer; the service tests check its full shape.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return (await res.json()) as Record<string, any>;
 }
 
