@@ -100,7 +100,8 @@ describe('loading', () => {
     });
     expect(screen.getByTestId('join-link-loading')).toBeTruthy();
     await act(async () => gate.resolve({ success: true }));
-    expect(screen.getByText('Let people join “Choir” themselves')).toBeTruthy();
+    // The query hands its answer over a tick after the reply.
+    expect(await screen.findByText('Let people join “Choir” themselves')).toBeTruthy();
     expect(screen.getByText('They’re added straight into this collection.')).toBeTruthy();
     expect(screen.queryByTestId('join-link-status')).toBeNull();
   });
