@@ -29,7 +29,11 @@ export async function uploadContactsCsv(
   csvBytes: Uint8Array,
   fallback: string,
 ): Promise<Answer<UploadCounts>> {
-  return answerOf(await ApiService.uploadContactsCsvBytes(collectionId, csvBytes), readUploadCounts, fallback);
+  return answerOf(
+    await ApiService.uploadContactsCsvBytes(collectionId, csvBytes),
+    readUploadCounts,
+    fallback,
+  );
 }
 
 export async function setContactBirthdays(

@@ -149,7 +149,11 @@ export async function addFromPhone(target: ImportTarget): Promise<void> {
   if (list.length === 0 || !target.mounted.current) return;
 
   const wait = showBlockingProgress(`Adding ${formatTokens(list.length)} contacts…`);
-  const upload = await uploadContactsCsv(target.collectionId, buildContactsCsv(list), 'Could not add contacts');
+  const upload = await uploadContactsCsv(
+    target.collectionId,
+    buildContactsCsv(list),
+    'Could not add contacts',
+  );
   wait.close();
   if (!target.mounted.current) return;
   if (upload.kind === 'ok') {
