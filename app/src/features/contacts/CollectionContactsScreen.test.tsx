@@ -173,6 +173,25 @@ describe('empty and failed loads', () => {
     fireEvent.press(screen.getByTestId('list-status-retry'));
     expect(await screen.findByText('Ada Lovelace')).toBeTruthy();
   });
+
+  it('starts with a fresh load when the collection is opened again', async () => {
+    await openScreen([ada]);
+    fireEvent.press(screen.getByTestId('contacts-back'));
+    await waitFor(() => expect(screen.queryByTestId('collection-contacts-screen')).toBeNull());
+    const gate = deferred<FakeReply>();
+    fake.on('GET', 'contacts.php?collection_id=3', () => gate.promise);
+    act(() => {
+      navigationRef.dispatch(
+        StackActions.push('CollectionContacts', { collectionId: 3, collectionName: 'C' }),
+      );
+    });
+    // The list of the last visit is not shown while the new one loads.
+    expect(await screen.findByTestId('contacts-loading')).toBeTruthy();
+    expect(screen.queryByText('Ada Lovelace')).toBeNull();
+    await act(async () => gate.resolve({ success: true, contacts: [ben] }));
+    expect(await screen.findByText('ben')).toBeTruthy();
+    expect(fake.find('GET', 'contacts.php')).toHaveLength(2);
+  });
 });
 
 describe('contact form', () => {

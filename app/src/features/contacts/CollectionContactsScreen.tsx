@@ -1,15 +1,15 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, FAB, Menu, TextInput, Tooltip } from 'react-native-paper';
 
-import { ApiService, type ResultMap } from '../../lib/api';
+import { useContacts, useShownContacts } from '../../lib/resources/contacts';
 import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
 import { errorRed, poppins, useAppTheme, white } from '../../theme';
 import { AppTextField } from '../../ui/AppTextField';
 import { useMountedRef } from '../../ui/hooks';
-import { useMapListLoad as useListLoad } from '../../ui/mapListLoad';
-import { asInt, formatTokens } from '../../utils/jsonUtils';
+import { useListLoad } from '../../ui/listLoad';
+import { formatTokens } from '../../utils/jsonUtils';
 import { showAddContactSheet } from './AddContactSheet';
 import { confirmAndDeleteCollection } from './collectionActions';
 import { ContactRow } from './ContactRow';
@@ -22,37 +22,18 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
   const { collectionId, collectionName } = route.params;
   const theme = useAppTheme();
   const mounted = useMountedRef();
-  const [contacts, setContactsState] = useState<Contact[]>([]);
   const [search, setSearch] = useState('');
   const [moreOpen, setMoreOpen] = useState(false);
-  // The latest list, for continuations that outlive the render they started in.
-  const contactsRef = useRef<Contact[]>([]);
-
-  const setContacts = (list: Contact[]) => {
-    contactsRef.current = list;
-    setContactsState(list);
-  };
-
-  const {
-    load: _load,
-    refreshControl,
-    placeholder,
-  } = useListLoad(
-    () => ApiService.getContacts(collectionId),
-    (res: ResultMap) => {
-      const list = Array.isArray(res.contacts) ? res.contacts : [];
-      setContacts(list.filter((c): c is Contact => typeof c === 'object' && c !== null && !Array.isArray(c)));
-    },
-    'Could not load contacts.',
-    collectionId,
-  );
+  const query = useContacts(collectionId);
+  const contacts = query.data ?? [];
+  const shown = useShownContacts(collectionId);
+  const { load: _load, refreshControl, placeholder } = useListLoad(query, 'Could not load contacts.');
 
   const { _showContactForm } = useContactEditing({
     collectionId,
     collectionName,
     mounted,
-    contacts: contactsRef,
-    setContacts,
+    contacts: shown,
     reload: _load,
   });
 
@@ -69,9 +50,9 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
     else _pickAndImport();
   };
 
+  // Coming back from it reloads the contacts, as any return to this screen does.
   const openJoinLink = async () => {
     await pushForResult('JoinLink', { collectionId, collectionName });
-    if (mounted.current) void _load();
   };
 
   const deleteCollection = async () => {
@@ -79,7 +60,7 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
     const deleted = await confirmAndDeleteCollection(
       mounted,
       collectionId,
-      contactsRef.current.length,
+      shown.current().length,
       collectionName,
     );
     if (deleted && mounted.current) navigation.goBack();
@@ -108,7 +89,7 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
     <FlatList
       testID="contacts-list"
       data={visible}
-      keyExtractor={(c, i) => `${asInt(c.id)}-${i}`}
+      keyExtractor={(c, i) => `${c.id}-${i}`}
       refreshControl={refreshControl}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.listContent}

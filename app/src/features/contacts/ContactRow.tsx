@@ -4,7 +4,6 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { accentPalette, poppins, statusAmber, useAppTheme, white, withOpacity } from '../../theme';
 import { StatusPill } from '../../ui/StatusPill';
-import { asBool, asInt, asStr } from '../../utils/jsonUtils';
 import { formatBirthday } from './birthday';
 import { avatarColorIndex, contactInitials, contactTags, isBirthdaySet, type Contact } from './contactRules';
 
@@ -18,12 +17,7 @@ type ContactRowProps = {
 
 export function ContactRow({ contact: c, first, last, onPress }: ContactRowProps) {
   const theme = useAppTheme();
-  const id = asInt(c.id);
-  const name = asStr(c.name);
-  const email = asStr(c.email);
-  const phone = asStr(c.phone);
-  const month = asInt(c.birth_month);
-  const day = asInt(c.birth_day);
+  const { id, name, email, phone, birthMonth: month, birthDay: day } = c;
   const colour = accentPalette[avatarColorIndex(name)];
   const tags = contactTags(c);
   const rowFill = theme.dark ? 'rgba(255, 255, 255, 0.05)' : white;
@@ -53,7 +47,7 @@ export function ContactRow({ contact: c, first, last, onPress }: ContactRowProps
             {name}
           </Text>
           {email !== '' ? <DetailLine icon="email-outline" text={email} /> : null}
-          {asBool(c.email_unsubscribed) ? (
+          {c.emailUnsubscribed ? (
             <View style={styles.pillLine}>
               <StatusPill text="EMAIL UNSUBSCRIBED" color={statusAmber} icon="email-off-outline" />
             </View>

@@ -7,8 +7,9 @@ import { showDialog } from '../../ui/dialogs';
 import { IconBadge } from '../../ui/IconBadge';
 import { showSnackBar } from '../../ui/snackBar';
 import { ApiService } from '../../lib/api';
+import { deleteCollection } from '../../lib/resources/collections';
 import { errorRed, poppins, useAppTheme, white } from '../../theme';
-import { asStr, formatTokens } from '../../utils/jsonUtils';
+import { formatTokens } from '../../utils/jsonUtils';
 
 /** Folder badges and contact avatars cycle through these, in this order. */
 
@@ -73,12 +74,12 @@ export async function confirmAndDeleteCollection(
   if (answer !== true || !mounted.current) return false;
 
   const wait = showBlockingProgress('Deleting…');
-  const res = await ApiService.deleteCollection(collectionId);
+  const deleted = await deleteCollection(collectionId);
   wait.close();
   if (!mounted.current) return false;
 
-  const ok = res.success === true;
-  showSnackBar(ok ? `“${name}” deleted` : asStr(res.message) || 'Could not delete collection');
+  const ok = deleted.kind === 'ok';
+  showSnackBar(deleted.kind === 'ok' ? `“${name}” deleted` : deleted.message);
   if (ok) ApiService.notifyDataChanged();
   return ok;
 }

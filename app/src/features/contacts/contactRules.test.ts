@@ -1,3 +1,4 @@
+import { readContact } from '../../lib/resources/contacts';
 import {
   avatarColorIndex,
   contactInitials,
@@ -81,7 +82,7 @@ describe('contactTags', () => {
       ['JOINED VIA LINK', 'KINGSCHAT', 'ON TELEGRAM'],
     ],
   ])('gives %s', (_label, contact, labels) => {
-    expect(contactTags(contact).map((t) => t.label)).toEqual(labels);
+    expect(contactTags(readContact(contact)).map((t) => t.label)).toEqual(labels);
   });
 });
 
@@ -90,7 +91,7 @@ describe('visibleContacts', () => {
     { id: 1, name: 'Ada Lovelace', email: 'ada@example.org', phone: '+234803' },
     { id: 2, name: 'Ben', email: '', phone: '+4477', kcid: 'adamant' },
     { id: 3, name: 'Cy', email: 'cy@ADA.example', phone: '' },
-  ];
+  ].map(readContact);
   it.each([
     ['', [1, 2, 3]],
     ['  ', [1, 2, 3]],

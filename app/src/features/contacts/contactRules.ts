@@ -3,11 +3,11 @@
 import { splitGraphemes } from 'unicode-segmenter/grapheme';
 
 import { accentPalette, channelColors, statusGreen } from '../../theme/colors';
-import { asInt, asStr } from '../../utils/jsonUtils';
 import { monthLength } from './birthday';
 
-/** A contact as the service lists it. */
-export type Contact = Record<string, unknown>;
+import type { Contact } from '../../lib/resources/contacts';
+
+export type { Contact };
 
 const emailRe = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const kingsChatIdRe = /^[a-fA-F0-9]{24}$/;
@@ -59,11 +59,11 @@ export type ContactTag = { key: string; label: string; color: string; icon?: str
 
 export function contactTags(c: Contact): ContactTag[] {
   const tags: ContactTag[] = [];
-  if (joinSources.has(asStr(c.source)))
+  if (joinSources.has(c.source))
     tags.push({ key: 'join', label: 'JOINED VIA LINK', color: statusGreen, icon: 'qrcode' });
-  if (isKingsChatId(asStr(c.kcid)))
+  if (isKingsChatId(c.kcid))
     tags.push({ key: 'kingschat', label: 'KINGSCHAT', color: channelColors.kingschat, logo: 'kingschat' });
-  if (asInt(c.telegram_chat_id) !== 0) {
+  if (c.telegramChatId !== 0) {
     tags.push({ key: 'telegram', label: 'ON TELEGRAM', color: channelColors.telegram, logo: 'telegram' });
   }
   return tags;
@@ -75,9 +75,9 @@ export function visibleContacts(contacts: readonly Contact[], search: string): C
   if (q === '') return [...contacts];
   return contacts.filter(
     (c) =>
-      asStr(c.name).toLowerCase().includes(q) ||
-      asStr(c.email).toLowerCase().includes(q) ||
-      asStr(c.phone).toLowerCase().includes(q),
+      c.name.toLowerCase().includes(q) ||
+      c.email.toLowerCase().includes(q) ||
+      c.phone.toLowerCase().includes(q),
   );
 }
 

@@ -3,10 +3,10 @@
 import type { RefObject } from 'react';
 
 import { ApiService } from '../../lib/api';
+import { addContact, deleteContact, updateContact, type ShownContacts } from '../../lib/resources/contacts';
 import { showBlockingProgress } from '../../ui/blockingProgress';
 import { confirmDialog } from '../../ui/dialogs';
 import { showSnackBar } from '../../ui/snackBar';
-import { asInt, asStr } from '../../utils/jsonUtils';
 import { birthdayWire, parseBirthdayWire } from './birthday';
 import { showContactForm } from './ContactFormDialog';
 import type { Contact, ContactFormValues } from './contactRules';
@@ -16,21 +16,18 @@ export type ContactEditingState = {
   collectionId: number;
   collectionName: string;
   mounted: RefObject<boolean>;
-  /** The latest list, for continuations that outlive the render they started in. */
-  contacts: RefObject<Contact[]>;
-  setContacts: (list: Contact[]) => void;
+  /** The shown list, read and replaced without asking the service. */
+  contacts: ShownContacts;
   reload: () => Promise<void>;
 };
 
 function formValues(contact: Contact | null): ContactFormValues {
-  const stored = contact
-    ? parseBirthdayWire(`${asInt(contact.birth_month)}-${asInt(contact.birth_day)}`)
-    : null;
+  const stored = contact ? parseBirthdayWire(`${contact.birthMonth}-${contact.birthDay}`) : null;
   return {
-    name: contact ? asStr(contact.name) : '',
-    email: contact ? asStr(contact.email) : '',
-    phone: contact ? asStr(contact.phone) : '',
-    kcid: contact ? asStr(contact.kcid) : '',
+    name: contact?.name ?? '',
+    email: contact?.email ?? '',
+    phone: contact?.phone ?? '',
+    kcid: contact?.kcid ?? '',
     month: stored?.month ?? null,
     day: stored?.day ?? null,
   };
@@ -38,12 +35,11 @@ function formValues(contact: Contact | null): ContactFormValues {
 
 /** Returns `_showContactForm` (null: a new contact) and `_deleteContact`. */
 export function useContactEditing(state: ContactEditingState) {
-  const { collectionId, collectionName, mounted, contacts, setContacts, reload } = state;
+  const { collectionId, collectionName, mounted, contacts, reload } = state;
   const _showSnack = (text: string) => showSnackBar(text);
 
   const _deleteContact = async (contact: Contact) => {
-    const id = asInt(contact.id);
-    const name = asStr(contact.name);
+    const { id, name } = contact;
     const answer = await confirmDialog({
       title: 'Delete contact?',
       message: `“${name}” will be removed from ${collectionName}.`,
@@ -52,16 +48,16 @@ export function useContactEditing(state: ContactEditingState) {
       destructive: true,
     });
     if (answer !== true || !mounted.current) return;
-    const copy = contacts.current;
-    setContacts(copy.filter((c) => asInt(c.id) !== id));
-    const res = await ApiService.deleteContact(id);
+    const copy = contacts.current();
+    await contacts.show(copy.filter((c) => c.id !== id));
+    const deleted = await deleteContact(id);
     if (!mounted.current) return;
-    if (res.success === true) {
+    if (deleted.kind === 'ok') {
       _showSnack(`“${name}” deleted`);
       ApiService.notifyDataChanged();
     } else {
-      setContacts(copy);
-      _showSnack(asStr(res.message) || 'Could not delete contact');
+      await contacts.show(copy);
+      _showSnack(deleted.message);
     }
   };
 
@@ -71,16 +67,16 @@ export function useContactEditing(state: ContactEditingState) {
     const phone = v.phone.trim() !== '' ? cleanPhone(v.phone) : null;
     const birthday = v.month !== null && v.day !== null ? birthdayWire(v.month, v.day) : '';
     const wait = showBlockingProgress();
-    const res = contact
-      ? await ApiService.updateContact({
-          contactId: asInt(contact.id),
+    const answer = contact
+      ? await updateContact({
+          contactId: contact.id,
           name: v.name.trim(),
           email: v.email.trim(),
           phone: phone ?? '',
           kcid: v.kcid.trim(),
           birthday,
         })
-      : await ApiService.addContact({
+      : await addContact({
           collectionId,
           name: v.name.trim(),
           email: v.email.trim(),
@@ -90,14 +86,14 @@ export function useContactEditing(state: ContactEditingState) {
         });
     wait.close();
     if (!mounted.current) return undefined;
-    if (res.success === true) {
-      _showSnack(asStr(res.message) || (editing ? 'Contact updated' : 'Contact added'));
+    if (answer.kind === 'ok') {
+      _showSnack(answer.value.message || (editing ? 'Contact updated' : 'Contact added'));
       void reload();
       ApiService.notifyDataChanged();
       return undefined;
     }
     // Shown in the form that comes back rather than in a snack bar hidden behind it.
-    return asStr(res.message) || (editing ? 'Could not update contact' : 'Failed to add contact');
+    return answer.message;
   };
 
   const _showContactForm = async (contact: Contact | null) => {

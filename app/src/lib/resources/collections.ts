@@ -41,3 +41,11 @@ export async function createCollection(name: string): Promise<Answer<{ message: 
     'Failed to create collection',
   );
 }
+
+export async function deleteCollection(collectionId: number): Promise<Answer<{ message: string }>> {
+  return answerOf(
+    await ApiService.deleteCollection(collectionId),
+    (res) => ({ message: asStr(res.message) }),
+    'Could not delete collection',
+  );
+}

@@ -4,13 +4,14 @@
 import type { RefObject } from 'react';
 
 import { ApiService } from '../../../lib/api';
+import { setContactBirthdays, uploadContactsCsv } from '../../../lib/resources/contactImports';
 import { pushForResult } from '../../../navigation/results';
 import { pickFile } from '../../../platform/filePicker';
 import { readFileBytes } from '../../../platform/fileReader';
 import { saveFile } from '../../../platform/fileSaver';
 import { showBlockingProgress } from '../../../ui/blockingProgress';
 import { showSnackBar } from '../../../ui/snackBar';
-import { asStr, formatTokens } from '../../../utils/jsonUtils';
+import { formatTokens } from '../../../utils/jsonUtils';
 import { confirmImport } from './ConfirmImportDialog';
 import {
   buildContactsCsvTemplate,
@@ -115,19 +116,23 @@ export async function pickAndImport(target: ImportTarget): Promise<void> {
   if (!confirmed || !target.mounted.current) return;
 
   const wait = showBlockingProgress(`Importing ${formatTokens(result.contacts.length)} contacts…`);
-  const res = await ApiService.uploadContactsCsvBytes(target.collectionId, buildContactsCsv(result.contacts));
+  const upload = await uploadContactsCsv(
+    target.collectionId,
+    buildContactsCsv(result.contacts),
+    'Import failed',
+  );
   // Our own wait only; closing it is harmless if a stack reset already dropped it.
   wait.close();
   if (!target.mounted.current) return;
-  if (res.success !== true) {
-    showSnackBar(asStr(res.message) || 'Import failed');
+  if (upload.kind !== 'ok') {
+    showSnackBar(upload.message);
     return;
   }
 
-  let report = uploadReport(res);
+  let report = uploadReport(upload.value);
   const items = birthdayItems(result.contacts);
   if (items.length > 0) {
-    report += birthdaysReport(await ApiService.setContactBirthdays(target.collectionId, items));
+    report += birthdaysReport(await setContactBirthdays(target.collectionId, items));
   }
   if (!target.mounted.current) return;
   showSnackBar(report);
@@ -144,14 +149,18 @@ export async function addFromPhone(target: ImportTarget): Promise<void> {
   if (list.length === 0 || !target.mounted.current) return;
 
   const wait = showBlockingProgress(`Adding ${formatTokens(list.length)} contacts…`);
-  const res = await ApiService.uploadContactsCsvBytes(target.collectionId, buildContactsCsv(list));
+  const upload = await uploadContactsCsv(
+    target.collectionId,
+    buildContactsCsv(list),
+    'Could not add contacts',
+  );
   wait.close();
   if (!target.mounted.current) return;
-  if (res.success === true) {
-    showSnackBar(uploadReport(res));
+  if (upload.kind === 'ok') {
+    showSnackBar(uploadReport(upload.value));
     void target.reload();
     ApiService.notifyDataChanged();
   } else {
-    showSnackBar(asStr(res.message) || 'Could not add contacts');
+    showSnackBar(upload.message);
   }
 }

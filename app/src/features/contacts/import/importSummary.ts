@@ -1,7 +1,8 @@
 // Texts of a contact import: the confirmation dialog's summary, the birthday request and the report.
-import type { BirthdayItem, ResultMap } from '../../../lib/api';
+import type { Answer } from '../../../lib/answers';
+import type { BirthdayItem, UploadCounts } from '../../../lib/resources/contactImports';
 import type { ContactImportResult, ImportContact } from './contactImport';
-import { asInt, formatTokens } from '../../../utils/jsonUtils';
+import { formatTokens } from '../../../utils/jsonUtils';
 import { statusAmber, statusBlue, statusGreen } from '../../../theme/colors';
 
 /** "1 contact", "2 contacts", "1,000 contacts": the count through formatTokens, "s" unless exactly 1. */
@@ -80,12 +81,13 @@ export function birthdayItems(contacts: readonly ImportContact[]): BirthdayItem[
     .map((c) => ({ email: c.email, phone: c.phone, birthday: c.birthday }));
 }
 
-export function uploadReport(res: ResultMap): string {
-  return `${asInt(res.imported)} added, ${asInt(res.updated)} updated, ${asInt(res.skipped)} skipped`;
+export function uploadReport(counts: UploadCounts): string {
+  return `${counts.imported} added, ${counts.updated} updated, ${counts.skipped} skipped`;
 }
 
-export function birthdaysReport(res: ResultMap): string {
-  if (res.success !== true) return ' · birthdays not saved';
-  const k = asInt(res.updated);
+/** The end of the report: how many birthdays were saved, from the answer of the birthday request. */
+export function birthdaysReport(saved: Answer<number>): string {
+  if (saved.kind !== 'ok') return ' · birthdays not saved';
+  const k = saved.value;
   return ` · ${k} birthday${k === 1 ? '' : 's'} saved`;
 }

@@ -100,7 +100,8 @@ describe('loading', () => {
     });
     expect(screen.getByTestId('join-link-loading')).toBeTruthy();
     await act(async () => gate.resolve({ success: true }));
-    expect(screen.getByText('Let people join “Choir” themselves')).toBeTruthy();
+    // The query hands its answer over a tick after the reply.
+    expect(await screen.findByText('Let people join “Choir” themselves')).toBeTruthy();
     expect(screen.getByText('They’re added straight into this collection.')).toBeTruthy();
     expect(screen.queryByTestId('join-link-status')).toBeNull();
   });
@@ -112,6 +113,25 @@ describe('loading', () => {
     await press('join-link-retry');
     expect(await screen.findByText('Join link is on')).toBeTruthy();
     expect(screen.queryByTestId('join-link-error')).toBeNull();
+  });
+
+  it('hides the link behind a failed refresh, and "Try again" shows the spinner until it loads', async () => {
+    await open({ success: true, link: link() });
+    expect(screen.getByText('Join link is on')).toBeTruthy();
+    fake.on('GET', 'join_link.php?collection_id=3', { success: false, message: 'Database is down' });
+    await act(async () => {
+      await screen.getByTestId('join-link-list').props.refreshControl.props.onRefresh();
+    });
+    expect((await screen.findByTestId('join-link-error')).props.children).toBe('Database is down');
+    expect(screen.queryByText('Join link is on')).toBeNull();
+
+    const gate = deferred<FakeReply>();
+    fake.on('GET', 'join_link.php?collection_id=3', () => gate.promise);
+    await press('join-link-retry');
+    expect(screen.getByTestId('join-link-loading')).toBeTruthy();
+    await act(async () => gate.resolve({ success: true, link: link({ url: URL2 }) }));
+    expect(await screen.findByText(URL2)).toBeTruthy();
+    expect(screen.queryByTestId('join-link-loading')).toBeNull();
   });
 
   it('uses its own text when a failure has no message', async () => {

@@ -1,8 +1,15 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { ApiService, type ResultMap } from '../../../lib/api';
+import { failureMessage } from '../../../lib/answers';
+import {
+  joinLinkKeys,
+  updateJoinLink,
+  useJoinLink,
+  type JoinLinkAction,
+} from '../../../lib/resources/joinLinks';
 import type { RootScreenProps } from '../../../navigation/types';
 import { copyText } from '../../../platform/clipboard';
 import { saveFile } from '../../../platform/fileSaver';
@@ -16,75 +23,55 @@ import { showSnackBar } from '../../../ui/snackBar';
 import { JoinLinkCards } from './JoinLinkCards';
 import { JoinLinkIntro } from './JoinLinkIntro';
 import {
-  joinLinkFrom,
   joinShareSubject,
   joinShareText,
   qrShareText,
   telegramShareSubject,
   telegramShareText,
-  type JoinLinkInfo,
 } from './joinLink';
 import { qrFileName, qrPng } from './qrImage';
 
 export const _fileName = qrFileName;
-
-type Action = 'enable' | 'disable' | 'regenerate';
 
 /** A collection's join link and QR code: on or off, shared, saved, renewed. */
 export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'>) {
   const { collectionId, collectionName } = route.params;
   const theme = useAppTheme();
   const mounted = useMountedRef();
-  const [loading, setLoading] = useState(true);
+  const queryClient = useQueryClient();
+  const query = useJoinLink(collectionId);
+  const link = query.data?.link ?? null;
+  // The spinner shows for the first load and for "Try again", not for pull to refresh.
+  const [retrying, setRetrying] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [link, setLink] = useState<JoinLinkInfo | null>(null);
+  const loading = query.isPending || retrying;
+  // A failed reload hides the link that is still held until a load succeeds.
+  const error = query.isError ? failureMessage(query.error, 'Could not load the join link.') : null;
   // The printable image is the same for as long as the address is.
   const pngCache = useRef<{ url: string; bytes: Uint8Array | null } | null>(null);
 
-  const apply = (res: ResultMap) => {
-    if (!mounted.current) return;
-    setLoading(false);
-    if (res.success === true) {
-      setError(null);
-      setLink(joinLinkFrom(res));
-    } else {
-      setError(
-        typeof res.message === 'string' && res.message ? res.message : 'Could not load the join link.',
-      );
-    }
-  };
-
-  const _load = async () => apply(await ApiService.getJoinLink(collectionId));
-
-  // The first load runs once; its answer goes through an effect event that sees the latest render.
-  const applyFirst = useEffectEvent((res: ResultMap) => apply(res));
-  useEffect(() => {
-    void ApiService.getJoinLink(collectionId).then((res) => applyFirst(res));
-  }, [collectionId]);
-
   const refresh = async () => {
     setRefreshing(true);
-    await _load();
+    await query.refetch();
     if (mounted.current) setRefreshing(false);
   };
 
-  const _retry = () => {
-    setLoading(true);
-    void _load();
+  const _retry = async () => {
+    setRetrying(true);
+    await query.refetch();
+    if (mounted.current) setRetrying(false);
   };
 
-  const _update = async (action: Action) => {
+  const _update = async (action: JoinLinkAction) => {
     const wait = showBlockingProgress();
-    const res = await ApiService.updateJoinLink(collectionId, action);
+    const answer = await updateJoinLink(collectionId, action);
     wait.close();
     if (!mounted.current) return;
-    const message = typeof res.message === 'string' && res.message ? res.message : null;
-    if (res.success === true) {
-      setLink(joinLinkFrom(res));
-      showSnackBar(message ?? 'Done');
+    if (answer.kind === 'ok') {
+      queryClient.setQueryData(joinLinkKeys.of(collectionId), answer.value);
+      showSnackBar(answer.value.message || 'Done');
     } else {
-      showSnackBar(message ?? 'Could not update the join link');
+      showSnackBar(answer.message);
     }
   };
 
@@ -175,7 +162,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
         <Text style={[styles.errorText, mutedText]} testID="join-link-error">
           {error}
         </Text>
-        <Button mode="outlined" icon="refresh" onPress={_retry} testID="join-link-retry">
+        <Button mode="outlined" icon="refresh" onPress={() => void _retry()} testID="join-link-retry">
           Try again
         </Button>
       </View>
