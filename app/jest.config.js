@@ -1,6 +1,6 @@
 process.env.TZ = 'UTC';
 
-module.exports = {
+const base = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
@@ -10,4 +10,29 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+};
+
+// The date rules run again on phones east and west of UTC: Lagos (UTC+1, no daylight saving) and
+// New York (UTC−5, with it), so a rule that reads UTC fields for local ones shows up here.
+const dateRuleTests = [
+  'src/utils/jsonUtils.test.ts',
+  'src/lib/timeZone.test.ts',
+  'src/features/contacts/birthday.test.ts',
+  'src/features/compose/whenRules.test.ts',
+  'src/features/compose/broadcastComposer.test.ts',
+  'src/features/compose/composerState.test.ts',
+];
+const otherZones = ['Africa/Lagos', 'America/New_York'];
+
+module.exports = {
+  projects: [
+    { ...base, displayName: 'UTC' },
+    ...otherZones.map((timeZone) => ({
+      ...base,
+      displayName: timeZone,
+      testMatch: dateRuleTests.map((file) => `<rootDir>/${file}`),
+      testEnvironment: '<rootDir>/jest/zonedEnvironment.js',
+      testEnvironmentOptions: { timeZone },
+    })),
+  ],
 };

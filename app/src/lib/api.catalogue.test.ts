@@ -557,7 +557,7 @@ describe('multipart uploads', () => {
     expect(req.url).toBe(`${ApiService.baseUrl}/upload_contacts.php`);
     expect(req.headers.Authorization).toBe('Bearer tok');
     expect(req.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
-    expect(Object.keys(req.headers).sort()).toEqual(['Authorization', 'Content-Type']);
+    expect(Object.keys(req.headers).sort()).toEqual(['Authorization', 'Content-Type', 'X-Time-Zone']);
     expect(req.form?.fields).toEqual({ collection_id: '7' });
     expect(req.form?.files).toHaveLength(1);
     const [file] = req.form!.files;

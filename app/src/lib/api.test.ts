@@ -13,6 +13,18 @@ const TIMEOUT = 'The server took too long to respond. Please try again.';
 const UNREACHABLE = 'Could not reach the server. Check your internet connection.';
 const EXPIRED = 'Your session has expired. Please log in again.';
 const UNEXPECTED = 'Unexpected response from the server. Please try again.';
+// The suite runs in UTC, so that is the zone every request names unless a test mocks another.
+const ZONE = { 'X-Time-Zone': 'UTC' };
+
+/** Makes the platform report `zone` as the phone's time zone (undefined: none). */
+function mockZone(zone: string | undefined): void {
+  const real = Intl.DateTimeFormat.prototype.resolvedOptions;
+  jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (
+    this: Intl.DateTimeFormat,
+  ) {
+    return { ...real.call(this), timeZone: zone as string };
+  });
+}
 
 function response(status: number, body: string | number[], contentType?: string): HttpResponse {
   return {
@@ -245,7 +257,10 @@ describe('401 and the session-expired hook', () => {
     ApiService.onSessionExpired = hook;
     fake.on('GET', 'collections.php', { status: 401, json: {} });
     expect(await ApiService.getCollections()).toEqual({ success: false, message: EXPIRED });
-    expect(fake.last('GET', 'collections.php')?.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(fake.last('GET', 'collections.php')?.headers).toEqual({
+      'Content-Type': 'application/json',
+      ...ZONE,
+    });
     expect(hook).toHaveBeenCalledTimes(1);
   });
 
@@ -353,7 +368,11 @@ describe('headers and addresses', () => {
     await ApiService.getCollections();
     await ApiService.createCollection('Choir');
     for (const req of fake.requests) {
-      expect(req.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer secret' });
+      expect(req.headers).toEqual({
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer secret',
+        ...ZONE,
+      });
       expect(req.url).toBe(`${ApiService.baseUrl}/${req.path}`);
     }
     expect(ApiService.baseUrl).toMatch(/^https?:\/\/[^/]+\/api\/mobile$/);
@@ -365,7 +384,7 @@ describe('headers and addresses', () => {
   it('sends an unauthed POST with only Content-Type even when signed in', async () => {
     setTestToken('secret');
     await ApiService.login('a@b.c', 'pw');
-    expect(fake.last()?.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(fake.last()?.headers).toEqual({ 'Content-Type': 'application/json', ...ZONE });
   });
 
   it('builds _authHeaders from the stored token', async () => {
@@ -379,6 +398,74 @@ describe('headers and addresses', () => {
 
   it('builds failures with _fail', () => {
     expect(ApiService._fail('x')).toEqual({ success: false, message: 'x' });
+  });
+});
+
+describe('time zone header', () => {
+  const bytes = Uint8Array.from([1, 2, 3]);
+  // One of each way a request is built: GET, authed POST, the unauthed sign-ins, both uploads, sign-out.
+  const requests: [string, () => Promise<unknown>][] = [
+    ['a GET', () => ApiService.getCollections()],
+    ['an authed POST', () => ApiService.createCollection('Choir')],
+    ['login', () => ApiService.login('a@b.c', 'pw')],
+    ['register', () => ApiService.register({ name: 'Ann', email: 'a@b.c', password: 'pw' })],
+    ['KingsChat sign-in', () => ApiService.kingschatLogin('c0de')],
+    ['the contact upload', () => ApiService.uploadContactsCsvBytes(7, bytes)],
+    ['a picture upload', () => ApiService.uploadEmailImage(null, bytes, 'a.png')],
+    ['sign-out', () => ApiService.logout()],
+    ['a send with an idempotency key', () => ApiService.retryBroadcast(4, { idempotencyKey: 'k' })],
+  ];
+
+  it.each(requests)("%s names the phone's zone", async (_name, run) => {
+    setTestToken('tok');
+    mockZone('Africa/Lagos');
+    await run();
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.requests[0].headers['X-Time-Zone']).toBe('Africa/Lagos');
+  });
+
+  it.each(requests)('%s goes without the header when the phone names no zone', async (_name, run) => {
+    setTestToken('tok');
+    mockZone(undefined);
+    await run();
+    expect(fake.requests).toHaveLength(1);
+    expect(Object.keys(fake.requests[0].headers)).not.toContain('X-Time-Zone');
+  });
+
+  it('is left out, and the request still sent, when the platform fails to tell the zone', async () => {
+    jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(() => {
+      throw new RangeError('no ICU data');
+    });
+    fake.on('GET', 'me.php', { success: true });
+    expect(await ApiService.me()).toEqual({ success: true });
+    expect(fake.last()?.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+});
+
+describe('idempotency key', () => {
+  const send = { channels: ['sms'], collectionIds: [1], message: 'Hi' };
+  const test = { channels: ['email'], message: 'Hi', email: 'a@b.c' };
+
+  it.each<[string, () => Promise<unknown>, string | undefined]>([
+    ['a send', () => ApiService.sendBroadcast({ ...send, idempotencyKey: 'k1' }), 'k1'],
+    ['a test send', () => ApiService.sendTestBroadcast({ ...test, idempotencyKey: 'k2' }), 'k2'],
+    ['a retry', () => ApiService.retryBroadcast(9, { idempotencyKey: 'k3' }), 'k3'],
+    ['a send without a key', () => ApiService.sendBroadcast(send), undefined],
+    ['a send with a null key', () => ApiService.sendBroadcast({ ...send, idempotencyKey: null }), undefined],
+    ['a retry without a key', () => ApiService.retryBroadcast(9), undefined],
+    [
+      'a retry estimate, even with a key',
+      () => ApiService.retryBroadcast(9, { estimateOnly: true, idempotencyKey: 'k4' }),
+      undefined,
+    ],
+  ])('%s', async (_name, run, key) => {
+    setTestToken('tok');
+    await run();
+    const { headers, body } = fake.requests[0];
+    expect(headers['Idempotency-Key']).toBe(key);
+    expect(headers.Authorization).toBe('Bearer tok');
+    // The key travels only as a header.
+    expect(JSON.stringify(body)).not.toMatch(/k\d|idempotency/i);
   });
 });
 
@@ -408,8 +495,9 @@ describe('token', () => {
     await expect(ApiService.logout()).resolves.toBeUndefined();
   });
 
-  it('logs out by clearing the token and awaiting the sign-out hook, without calling the service', async () => {
+  it('logs out by clearing the token and awaiting the sign-out hook', async () => {
     setTestToken('abc');
+    fake.on('POST', 'logout.php', { success: true });
     const chat = deferred<void>();
     signedOut.mockReturnValue(chat.promise);
     let done = false;
@@ -422,12 +510,81 @@ describe('token', () => {
     chat.resolve();
     await out;
     expect(done).toBe(true);
-    expect(fake.requests).toHaveLength(0);
   });
 
   it('survives a failing sign-out hook', async () => {
     signedOut.mockRejectedValue(new Error('no bridge'));
     await expect(ApiService.logout()).resolves.toBeUndefined();
+  });
+});
+
+describe('logout revokes the token on the service', () => {
+  it('sends the token being signed out, read before it is cleared', async () => {
+    setTestToken('abc');
+    const seen: (string | null)[] = [];
+    fake.on('POST', 'logout.php', () => {
+      seen.push(getTestToken());
+      return { success: true };
+    });
+    await ApiService.logout();
+    const req = fake.last('POST', 'logout.php')!;
+    expect(fake.requests).toHaveLength(1);
+    expect(req.url).toBe(`${ApiService.baseUrl}/logout.php`);
+    expect(req.headers.Authorization).toBe('Bearer abc');
+    expect(req.headers['Content-Type']).toBe('application/json');
+    expect(req.raw).toBe('{}');
+    expect(seen).toHaveLength(1);
+    expect(getTestToken()).toBeNull();
+  });
+
+  it('asks nothing of the service when signed out already', async () => {
+    await ApiService.logout();
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('clears the token at once and gives up on a hanging service after a moment', async () => {
+    jest.useFakeTimers();
+    setTestToken('abc');
+    let signal: AbortSignal | undefined;
+    ApiService.setTransport((_req, s) => {
+      signal = s;
+      return new Promise(() => {}); // never answers
+    });
+    let done = false;
+    const out = ApiService.logout().then(() => {
+      done = true;
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(getTestToken()).toBeNull();
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1_499);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await out;
+    expect(done).toBe(true);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it.each<[string, Parameters<FakeTransport['on']>[2]]>([
+    ['a 401', { status: 401, json: { success: false } }],
+    ['a 500 page', { status: 500, body: '<html>down</html>', contentType: 'text/html' }],
+    [
+      'no network',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+    ['a refusal', { status: 404, json: { success: false, message: 'Unknown' } }],
+  ])('ignores %s: signed out, no session-expired hook', async (_name, reply) => {
+    setTestToken('abc');
+    const expired = jest.fn();
+    ApiService.onSessionExpired = expired;
+    fake.on('POST', 'logout.php', reply);
+    await expect(ApiService.logout()).resolves.toBeUndefined();
+    expect(fake.requests).toHaveLength(1);
+    expect(getTestToken()).toBeNull();
+    expect(expired).not.toHaveBeenCalled();
+    expect(signedOut).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -458,16 +615,44 @@ describe('dataChanged', () => {
     expect(fn).toHaveBeenCalledTimes(1);
   });
 
-  it('still notifies the others when a listener throws, then reports the error', () => {
+  it('notifies every listener when some throw, never throws, and logs each error', () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     const counter = new DataChangedCounter();
-    const after = jest.fn();
+    const first = new Error('listener bug');
+    const second = new TypeError('another');
+    const calls: string[] = [];
     counter.subscribe(() => {
-      throw new Error('listener bug');
+      calls.push('a');
+      throw first;
     });
-    counter.subscribe(after);
-    expect(() => counter.increment()).toThrow('listener bug');
-    expect(after).toHaveBeenCalledTimes(1);
+    counter.subscribe(() => calls.push('b'));
+    counter.subscribe(() => {
+      calls.push('c');
+      throw second;
+    });
+    counter.subscribe(() => calls.push('d'));
+    expect(() => counter.increment()).not.toThrow();
+    expect(calls).toEqual(['a', 'b', 'c', 'd']);
     expect(counter.value).toBe(1);
+    expect(logged).toHaveBeenCalledTimes(2);
+    expect(logged.mock.calls[0]).toContain(first);
+    expect(logged.mock.calls[1]).toContain(second);
+  });
+
+  it('lets notifyDataChanged reach every screen even when one fails', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const after = jest.fn();
+    const offBroken = ApiService.dataChanged.subscribe(() => {
+      throw new Error('reload crashed');
+    });
+    const offAfter = ApiService.dataChanged.subscribe(after);
+    try {
+      expect(() => ApiService.notifyDataChanged()).not.toThrow();
+      expect(after).toHaveBeenCalledTimes(1);
+    } finally {
+      offBroken();
+      offAfter();
+    }
   });
 
   it('skips a listener unsubscribed by an earlier one during the same change', () => {

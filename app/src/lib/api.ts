@@ -1,11 +1,14 @@
 // The one gateway to the Beaconly service. Every operation resolves to a result map and never
 // throws: transport, timeout, HTTP and decoding failures all become { success: false, message }.
+import { TIME_ZONE_HEADER } from '@beaconly/contract/paths';
+
 import { serviceBaseUrl } from './build';
 import { readFileBytes } from '../platform/fileReader';
 import { tokenStore as deviceTokenStore, type TokenStore } from '../platform/tokenStore';
 import { decodeBody } from './charset';
 import { asIntOrNull, asMap, asStr, isoWithOffset } from '../utils/jsonUtils';
 import { encodeMultipart, type MultipartFile } from './multipart';
+import { deviceTimeZone } from './timeZone';
 
 export type ResultMap = Record<string, unknown>;
 
@@ -36,10 +39,15 @@ export type { TokenStore };
 export const TEXT_TIMEOUT = 'The server took too long to respond. Please try again.';
 export const TEXT_UNREACHABLE = 'Could not reach the server. Check your internet connection.';
 export const TEXT_SESSION_EXPIRED = 'Your session has expired. Please log in again.';
-const TEXT_UNEXPECTED = 'Unexpected response from the server. Please try again.';
+export const TEXT_UNEXPECTED = 'Unexpected response from the server. Please try again.';
+
+/** A send or retry repeated with the same key is answered once by the service. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 const DEFAULT_TIMEOUT = 20_000;
 const UPLOAD_TIMEOUT = 90_000;
+/** Sign-out asks the service to revoke the token, but never waits on it for longer than this. */
+const REVOKE_TIMEOUT = 1_500;
 
 /** A counter that only grows; each increment notifies every subscriber once. */
 export class DataChangedCounter {
@@ -58,22 +66,19 @@ export class DataChangedCounter {
     };
   }
 
+  /** Never throws: a listener's error is logged, and the others still hear about the change. */
   increment(): void {
     this._value += 1;
     const value = this._value;
-    let firstError: unknown = null;
-    let failed = false;
-    // A listener that throws must not keep the others from hearing about the change.
     for (const entry of [...this._listeners]) {
       if (!this._listeners.has(entry)) continue;
       try {
         entry.fn(value);
       } catch (e) {
-        if (!failed) firstError = e;
-        failed = true;
+        // The caller's change already succeeded on the service; a screen's reload bug is not its failure.
+        console.error('A data-change listener failed', e);
       }
     }
-    if (failed) throw firstError;
   }
 }
 
@@ -217,6 +222,8 @@ export interface BroadcastRequest {
   emailSubject?: string | null;
   emailDesignId?: number | null;
   scheduledAt?: Date | null;
+  /** The same key on a repeated send makes the service answer it once (see lib/idempotency). */
+  idempotencyKey?: string | null;
 }
 
 export interface TestBroadcastRequest {
@@ -226,6 +233,18 @@ export interface TestBroadcastRequest {
   phone?: string | null;
   emailSubject?: string | null;
   emailDesignId?: number | null;
+  idempotencyKey?: string | null;
+}
+
+export interface RetryRequest {
+  estimateOnly?: boolean;
+  /** Used for a real retry only; an estimate changes nothing. */
+  idempotencyKey?: string | null;
+}
+
+/** The idempotency header when a key is given. */
+function idempotencyHeaders(key: string | null | undefined): Record<string, string> {
+  return key ? { [IDEMPOTENCY_HEADER]: key } : {};
 }
 
 export interface EmailDesignSave {
@@ -343,25 +362,38 @@ export class ApiService {
     return headers;
   }
 
+  /** Hands a request to the transport with what every request carries: the phone's time zone. */
+  static _send(req: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
+    const zone = deviceTimeZone();
+    const headers = zone === null ? req.headers : { ...req.headers, [TIME_ZONE_HEADER]: zone };
+    return ApiService._transport({ ...req, headers }, signal);
+  }
+
   static _get(path: string): Promise<ResultMap> {
     return ApiService._call(async (signal) =>
-      ApiService._transport(
+      ApiService._send(
         { method: 'GET', url: `${ApiService.baseUrl}/${path}`, headers: await ApiService._authHeaders() },
         signal,
       ),
     );
   }
 
+  /** `headers` are added to the usual ones (an idempotency key). */
   static _post(
     path: string,
     body: ResultMap,
-    { authed = true }: { authed?: boolean } = {},
+    { authed = true, headers: extra = {} }: { authed?: boolean; headers?: Record<string, string> } = {},
   ): Promise<ResultMap> {
     return ApiService._call(
       async (signal) => {
-        const headers = authed ? await ApiService._authHeaders() : { 'Content-Type': 'application/json' };
-        return ApiService._transport(
-          { method: 'POST', url: `${ApiService.baseUrl}/${path}`, headers, body: JSON.stringify(body) },
+        const base = authed ? await ApiService._authHeaders() : { 'Content-Type': 'application/json' };
+        return ApiService._send(
+          {
+            method: 'POST',
+            url: `${ApiService.baseUrl}/${path}`,
+            headers: { ...base, ...extra },
+            body: JSON.stringify(body),
+          },
           signal,
         );
       },
@@ -381,7 +413,7 @@ export class ApiService {
         const headers: Record<string, string> = { 'Content-Type': contentType };
         const token = await ApiService.getToken();
         if (token) headers.Authorization = `Bearer ${token}`;
-        return ApiService._transport(
+        return ApiService._send(
           { method: 'POST', url: `${ApiService.baseUrl}/${endpoint}`, headers, body },
           signal,
         );
@@ -422,13 +454,37 @@ export class ApiService {
     return token !== null && token !== '';
   }
 
+  /**
+   * Signs out here at once, and asks the service to revoke the token on the way: that request is
+   * best effort, waited on for a moment at most, and its outcome does not matter.
+   */
   static async logout(): Promise<void> {
+    const token = await ApiService.getToken();
+    // Started with the token in hand, before it is cleared; not authed, so its 401 is no expiry.
+    const revoked = token
+      ? ApiService._call(
+          (signal) =>
+            ApiService._send(
+              {
+                method: 'POST',
+                url: `${ApiService.baseUrl}/logout.php`,
+                headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+                body: '{}',
+              },
+              signal,
+            ),
+          { authed: false, timeout: REVOKE_TIMEOUT },
+        )
+      : null;
     await ApiService.clearToken();
-    try {
-      await ApiService.onSignedOut?.();
-    } catch {
-      // what the hook signs out of is best effort
-    }
+    const signedOut = (async () => {
+      try {
+        await ApiService.onSignedOut?.();
+      } catch {
+        // what the hook signs out of is best effort
+      }
+    })();
+    await Promise.all([revoked, signedOut]);
   }
 
   /** Sign-in answers carry the token; it is stored before the caller sees the answer. */
@@ -598,18 +654,23 @@ export class ApiService {
     emailSubject,
     emailDesignId,
     scheduledAt,
+    idempotencyKey,
   }: BroadcastRequest): Promise<ResultMap> {
-    return ApiService._post('send_broadcast.php', {
-      message,
-      collection_ids: collectionIds,
-      channels,
-      ...given({
-        email_subject: emailSubject,
-        // An invalid date goes as "" for the service to refuse, rather than silently sending now.
-        scheduled_at: scheduledAt ? isoWithOffset(scheduledAt) : null,
-        email_design_id: emailDesignId,
-      }),
-    });
+    return ApiService._post(
+      'send_broadcast.php',
+      {
+        message,
+        collection_ids: collectionIds,
+        channels,
+        ...given({
+          email_subject: emailSubject,
+          // An invalid date goes as "" for the service to refuse, rather than silently sending now.
+          scheduled_at: scheduledAt ? isoWithOffset(scheduledAt) : null,
+          email_design_id: emailDesignId,
+        }),
+      },
+      { headers: idempotencyHeaders(idempotencyKey) },
+    );
   }
 
   static sendTestBroadcast({
@@ -619,13 +680,18 @@ export class ApiService {
     phone,
     emailSubject,
     emailDesignId,
+    idempotencyKey,
   }: TestBroadcastRequest): Promise<ResultMap> {
-    return ApiService._post('send_broadcast.php', {
-      message,
-      channels,
-      test_to: { email: email ?? '', phone: phone ?? '' },
-      ...given({ email_subject: emailSubject, email_design_id: emailDesignId }),
-    });
+    return ApiService._post(
+      'send_broadcast.php',
+      {
+        message,
+        channels,
+        test_to: { email: email ?? '', phone: phone ?? '' },
+        ...given({ email_subject: emailSubject, email_design_id: emailDesignId }),
+      },
+      { headers: idempotencyHeaders(idempotencyKey) },
+    );
   }
 
   static getBroadcastLog({ limit = 20 }: { limit?: number } = {}): Promise<ResultMap> {
@@ -643,12 +709,14 @@ export class ApiService {
 
   static retryBroadcast(
     id: number,
-    { estimateOnly = false }: { estimateOnly?: boolean } = {},
+    { estimateOnly = false, idempotencyKey }: RetryRequest = {},
   ): Promise<ResultMap> {
-    return ApiService._post('broadcast_retry.php', {
-      id,
-      ...(estimateOnly === true ? { estimate_only: true } : {}),
-    });
+    const estimate = estimateOnly === true;
+    return ApiService._post(
+      'broadcast_retry.php',
+      { id, ...(estimate ? { estimate_only: true } : {}) },
+      { headers: estimate ? {} : idempotencyHeaders(idempotencyKey) },
+    );
   }
 
   static getSavedMessages(): Promise<ResultMap> {

@@ -218,8 +218,8 @@ describe('formatTokens', () => {
 });
 
 describe('friendlyDate', () => {
-  // jest runs with TZ=UTC, so local wall-clock time equals UTC here.
-  const now = new Date('2025-03-10T15:00:00Z');
+  // Local times throughout: the suite also runs in zones other than UTC.
+  const now = new Date(2025, 2, 10, 15, 0);
 
   it.each<[unknown, string]>([
     ['2025-03-10 00:30:00', 'Today, 12:30 AM'],
@@ -274,23 +274,35 @@ describe('friendlyDate', () => {
   });
 
   it('counts calendar days, not 24-hour spans', () => {
-    const lateEvening = new Date('2025-03-10T23:59:00Z');
+    const lateEvening = new Date(2025, 2, 10, 23, 59);
     expect(friendlyDate('2025-03-09T00:01:00', lateEvening)).toBe('Yesterday, 12:01 AM');
-    const justAfterMidnight = new Date('2025-03-10T00:01:00Z');
+    const justAfterMidnight = new Date(2025, 2, 10, 0, 1);
     expect(friendlyDate('2025-03-09T23:59:00', justAfterMidnight)).toBe('Yesterday, 11:59 PM');
   });
 });
 
 describe('isoWithOffset', () => {
-  it('writes a UTC time with +00:00', () => {
-    expect(isoWithOffset(new Date('2025-03-07T18:30:00Z'))).toBe('2025-03-07T18:30:00+00:00');
-    expect(isoWithOffset(new Date('2025-01-02T03:04:05.678Z'))).toBe('2025-01-02T03:04:05+00:00');
+  // The offsets of 7 March and 7 July in each zone the suite runs in (New York on summer time in July).
+  const offsets: Record<string, [string, string]> = {
+    UTC: ['+00:00', '+00:00'],
+    'Africa/Lagos': ['+01:00', '+01:00'],
+    'America/New_York': ['-05:00', '-04:00'],
+  };
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+  it('writes the local time with the local offset, +00:00 in UTC', () => {
+    const [march, july] = offsets[zone] ?? [];
+    if (march === undefined) throw new Error(`No expected offsets for the zone ${zone}`);
+    expect(isoWithOffset(new Date(2025, 2, 7, 18, 30))).toBe(`2025-03-07T18:30:00${march}`);
+    expect(isoWithOffset(new Date(2025, 6, 7, 18, 30))).toBe(`2025-07-07T18:30:00${july}`);
+    expect(isoWithOffset(new Date(2025, 2, 2, 3, 4, 5, 678))).toBe(`2025-03-02T03:04:05${march}`);
   });
 
   it('pads small years to four digits', () => {
-    const t = new Date(0);
+    const t = new Date(2025, 0, 1);
     t.setFullYear(42, 0, 1);
-    expect(isoWithOffset(t)).toBe('0042-01-01T00:00:00+00:00');
+    // the offset that far back is the zone's local mean time, whatever that is
+    expect(isoWithOffset(t)).toMatch(/^0042-01-01T00:00:00[+-]\d\d:\d\d$/);
   });
 
   it('gives an empty text for an invalid date', () => {
