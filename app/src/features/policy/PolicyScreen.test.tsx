@@ -202,8 +202,8 @@ describe('PolicyScreen', () => {
     expect(getTestToken()).toBeNull();
     expect(chatLogout).toHaveBeenCalled();
     expect(policyScreenOpen()).toBe(false);
-    // No service request for signing out.
-    expect(fake.find('POST')).toEqual([]);
+    // Signing out only asks the service to drop the token; nothing else is posted.
+    expect(fake.find('POST').map((r) => r.path)).toEqual(['logout.php']);
   });
 
   it('opens one screen for two policy_required answers at the same moment', async () => {
