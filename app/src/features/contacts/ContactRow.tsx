@@ -5,7 +5,7 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 import { accentPalette, poppins, statusAmber, useAppTheme, white, withOpacity } from '../../theme';
 import { StatusPill } from '../../ui/StatusPill';
 import { asBool, asInt, asStr } from '../../utils/jsonUtils';
-import { formatBirthday } from './birthday';
+import { formatBirthday } from '@beaconly/contract/birthday';
 import { avatarColorIndex, contactInitials, contactTags, isBirthdaySet, type Contact } from './contactRules';
 
 type ContactRowProps = {

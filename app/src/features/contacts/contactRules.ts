@@ -4,12 +4,12 @@ import { splitGraphemes } from 'unicode-segmenter/grapheme';
 
 import { accentPalette, channelColors, statusGreen } from '../../theme/colors';
 import { asInt, asStr } from '../../utils/jsonUtils';
-import { monthLength } from './birthday';
+import { monthLength } from '@beaconly/contract/birthday';
+import { EMAIL_PATTERN as emailRe } from '@beaconly/contract/checks';
 
 /** A contact as the service lists it. */
 export type Contact = Record<string, unknown>;
 
-const emailRe = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const kingsChatIdRe = /^[a-fA-F0-9]{24}$/;
 const joinSources = new Set(['join', 'telegram', 'kingschat']);
 
