@@ -60,7 +60,7 @@ describe('layers', () => {
     [
       'a feature reaching into another feature',
       'src/features/compose/fixture.ts',
-      "import { cleanPhone } from '../contacts/import/contactsCsv';",
+      "import { contactInitials } from '../contacts/contactRules';",
     ],
     [
       'the navigator reaching into a feature',
@@ -84,7 +84,7 @@ describe('layers', () => {
     [
       'a feature using its own internals',
       'src/features/contacts/fixture.ts',
-      "import { cleanPhone } from './import/contactsCsv';",
+      "import { contactInitials } from './contactRules';",
     ],
     ['ui using lib', 'src/ui/fixture.ts', "import { ApiService } from '../lib/api';"],
   ])('allows %s', async (_label, filePath, importLine) => {

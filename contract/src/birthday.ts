@@ -23,7 +23,8 @@ export const monthNames: readonly string[] = [
   'December',
 ];
 
-const monthAbbr = monthNames.map((m) => m.slice(0, 3));
+/** The months' short names, "Jan" first, as the display text and the pickers show them. */
+export const monthAbbr: readonly string[] = monthNames.map((m) => m.slice(0, 3));
 const monthPrefixes = monthAbbr.map((m) => m.toLowerCase());
 
 // Leap-year lengths: 29 February is always accepted since no year is kept.

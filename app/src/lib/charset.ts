@@ -1,5 +1,6 @@
-// Our own byte ↔ text conversions for service bodies. Hermes ships no complete TextDecoder, and we
-// want strict UTF-8: a malformed body must fail, not turn into replacement characters.
+// Byte ↔ text conversions for service bodies. UTF-8 is strict: a malformed body must fail, not turn
+// into replacement characters.
+import { encodeUtf8 as encodeContactText } from '@beaconly/contract/contactsCsv';
 
 export interface ContentType {
   /** Lower-case "type/subtype", e.g. "application/json". */
@@ -101,51 +102,12 @@ function fromCodeUnits(units: number[]): string {
 
 /** Strict UTF-8: truncated sequences, overlong forms, surrogates and values past U+10FFFF fail. */
 export function decodeUtf8(bytes: Uint8Array): string | null {
-  const units: number[] = [];
-  const n = bytes.length;
-  let i = 0;
-  while (i < n) {
-    const b0 = bytes[i];
-    if (b0 < 0x80) {
-      units.push(b0);
-      i += 1;
-      continue;
-    }
-    let need: number;
-    let cp: number;
-    let lower = 0x80;
-    let upper = 0xbf;
-    if (b0 >= 0xc2 && b0 <= 0xdf) {
-      need = 1;
-      cp = b0 & 0x1f;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      need = 2;
-      cp = b0 & 0x0f;
-      if (b0 === 0xe0) lower = 0xa0; // overlong
-      if (b0 === 0xed) upper = 0x9f; // surrogates
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      need = 3;
-      cp = b0 & 0x07;
-      if (b0 === 0xf0) lower = 0x90; // overlong
-      if (b0 === 0xf4) upper = 0x8f; // past U+10FFFF
-    } else {
-      return null; // stray continuation byte, C0/C1 overlong lead, or F5..FF
-    }
-    for (let k = 1; k <= need; k++) {
-      const b = bytes[i + k];
-      if (b === undefined) return null;
-      if (k === 1 ? b < lower || b > upper : b < 0x80 || b > 0xbf) return null;
-      cp = (cp << 6) | (b & 0x3f);
-    }
-    if (cp >= 0x10000) {
-      cp -= 0x10000;
-      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else {
-      units.push(cp);
-    }
-    i += need + 1;
+  try {
+    // A byte order mark is part of the body as sent, so it is kept.
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    return null;
   }
-  return fromCodeUnits(units);
 }
 
 /** ISO-8859-1: every byte is the code point of the same value, so this never fails. */
@@ -193,25 +155,6 @@ export function decodeBody(bytes: Uint8Array, contentTypeHeader: string | undefi
 
 /** UTF-8 encoding; a lone surrogate becomes U+FFFD. */
 export function encodeUtf8(text: string): Uint8Array<ArrayBuffer> {
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let cp = text.charCodeAt(i);
-    if (cp >= 0xd800 && cp <= 0xdbff) {
-      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        cp = 0x10000 + ((cp - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      } else {
-        cp = 0xfffd;
-      }
-    } else if (cp >= 0xdc00 && cp <= 0xdfff) {
-      cp = 0xfffd;
-    }
-    if (cp < 0x80) out.push(cp);
-    else if (cp < 0x800) out.push(0xc0 | (cp >> 6), 0x80 | (cp & 0x3f));
-    else if (cp < 0x10000) out.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
-    else
-      out.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 0x3f), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
-  }
-  return Uint8Array.from(out);
+  // A fresh copy, so the bytes sit in an ArrayBuffer of their own whatever the encoder returned.
+  return Uint8Array.from(encodeContactText(text));
 }

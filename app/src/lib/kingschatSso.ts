@@ -9,8 +9,9 @@ import {
   sandboxKingschatChannel,
 } from '../platform/kingschatBridge';
 import { MissingPluginException, PlatformException, type MethodChannel } from '../platform/methodChannel';
-import { asBool, asStr } from '../utils/jsonUtils';
+import { asStr } from '../utils/jsonUtils';
 import { ApiService, type ResultMap } from './api';
+import { fetchKingschatSignOnInfo } from './resources/kingschatSignOn';
 
 export const kingschatScopeLists: readonly (readonly string[])[] = [['user', 'send_chat_message'], ['user']];
 
@@ -59,9 +60,9 @@ export class KingsChatSso {
     if (Platform.OS !== 'web') return null;
     if (KingsChatSso.sandboxPath) return KingsChatSso.sandboxPath;
     // The web build asks the service it came from; a yes is remembered for the run.
-    const info = await ApiService._get('kingschat_login.php');
-    if (info.success !== true || !asBool(info.sandbox)) return null;
-    KingsChatSso.sandboxPath = asStr(info.sandbox_url) || DEFAULT_SANDBOX_PATH;
+    const info = await fetchKingschatSignOnInfo();
+    if (info.kind !== 'ok' || !info.value.sandbox) return null;
+    KingsChatSso.sandboxPath = info.value.sandboxUrl || DEFAULT_SANDBOX_PATH;
     return KingsChatSso.sandboxPath;
   }
 

@@ -3,8 +3,7 @@
 // best effort.
 import type { MethodChannel } from '../platform/methodChannel';
 import { velaSupportChannel } from '../platform/velaSupportBridge';
-import { asInt, asMap, asStr } from '../utils/jsonUtils';
-import { ApiService } from './api';
+import { fetchMe } from './resources/profile';
 
 export class LiveChat {
   private static currentChannel: MethodChannel = velaSupportChannel;
@@ -27,15 +26,13 @@ export class LiveChat {
   /** Tells the chat who is signed in, when the service says so. */
   static async identifyCurrentUser(): Promise<void> {
     try {
-      const res = await ApiService.me();
-      if (res.success !== true) return;
-      const user = asMap(res.user);
-      const id = asInt(user.id);
-      if (id === 0) return;
+      const answer = await fetchMe();
+      if (answer.kind !== 'ok' || answer.value.id === 0) return;
+      const user = answer.value;
       await LiveChat.currentChannel.invokeMethod('identify', {
-        id: `beaconly-${id}`,
-        name: asStr(user.name),
-        email: asStr(user.email),
+        id: `beaconly-${user.id}`,
+        name: user.name,
+        email: user.email,
       });
     } catch {
       // the chat simply doesn't know the user

@@ -23,14 +23,8 @@ export const teal = '#14B8A6';
 /** The six accent colours of collections and contact avatars, in this order. */
 export const accentPalette: readonly string[] = [statusBlue, violet, teal, orange, pink, statusGreen];
 
-/** Each channel's mark colour, by channel id. */
-export const channelColors = {
-  email: '#1E88E5',
-  sms: statusAmber,
-  whatsapp: '#25D366',
-  telegram: '#26A5E4',
-  kingschat: '#1E8CF0',
-} as const;
+/** Each channel's mark colour, by channel id; the service's pages use the same. */
+export { channelColors } from '@beaconly/contract/channels';
 
 /** The "Continue with KingsChat" button has a blue of its own, not the KingsChat channel mark's. */
 export const kingschatButtonBlue = '#2F80ED';

@@ -1,4 +1,4 @@
-import type { ChannelId } from '../lib/channels';
+import type { ChannelId } from '@beaconly/contract/channels';
 import { channelColors } from '../theme';
 
 /** Icon (MaterialCommunityIcons) and colour of each channel's mark. */

@@ -7,9 +7,9 @@ import { GlassCard } from '../../ui/GlassCard';
 import { useMountedRef } from '../../ui/hooks';
 import { showSnackBar } from '../../ui/snackBar';
 import type { RootScreenProps } from '../../navigation/types';
-import { ApiService, type ResultMap } from '../../lib/api';
+import type { Answer } from '../../lib/answers';
+import { fetchAccount, updateProfile, type Profile } from '../../lib/resources/profile';
 import { poppins, useAppTheme, white } from '../../theme';
-import { asMap, asStr } from '../../utils/jsonUtils';
 
 /** The profile the service keeps: name, phone and organisation; the email is shown, not changed. */
 export function AccountScreen({ navigation }: RootScreenProps<'Account'>) {
@@ -24,27 +24,28 @@ export function AccountScreen({ navigation }: RootScreenProps<'Account'>) {
   // Saving an empty form over a profile we never saw would wipe it, so saving waits for a load.
   const [loaded, setLoaded] = useState(false);
 
-  const apply = (res: ResultMap) => {
+  // A form seeds itself from one load, so the profile is fetched here rather than kept as a query.
+  const apply = (answer: Answer<Profile>) => {
     if (!mounted.current) return;
-    if (res.success === true) {
-      const user = asMap(res.user);
-      setName(asStr(user.name));
-      setEmail(asStr(user.email));
-      setPhone(asStr(user.phone));
-      setOrganization(asStr(user.organization_name));
+    if (answer.kind === 'ok') {
+      const user = answer.value;
+      setName(user.name);
+      setEmail(user.email);
+      setPhone(user.phone);
+      setOrganization(user.organizationName);
       setLoaded(true);
     } else {
-      showSnackBar(asStr(res.message) || 'Could not load your account.');
+      showSnackBar(answer.message);
     }
     setLoading(false);
   };
 
-  const load = async () => apply(await ApiService.getAccount());
+  const load = async () => apply(await fetchAccount());
 
   // The first load's answer goes through an effect event so it sees the latest render.
-  const applyFirst = useEffectEvent((res: ResultMap) => apply(res));
+  const applyFirst = useEffectEvent((answer: Answer<Profile>) => apply(answer));
   useEffect(() => {
-    void ApiService.getAccount().then((res) => applyFirst(res));
+    void fetchAccount().then((answer) => applyFirst(answer));
   }, []);
 
   const save = async () => {
@@ -53,11 +54,14 @@ export function AccountScreen({ navigation }: RootScreenProps<'Account'>) {
       return;
     }
     setSaving(true);
-    const res = await ApiService.updateAccount(name.trim(), organization.trim(), phone.trim());
+    const answer = await updateProfile({
+      name: name.trim(),
+      organizationName: organization.trim(),
+      phone: phone.trim(),
+    });
     if (!mounted.current) return;
     setSaving(false);
-    const ok = res.success === true;
-    showSnackBar(asStr(res.message) || (ok ? 'Saved.' : 'Could not save.'));
+    showSnackBar(answer.kind === 'ok' ? answer.value.message || 'Saved.' : answer.message);
   };
 
   return (

@@ -1,4 +1,3 @@
-import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -11,16 +10,20 @@ import { useMountedRef } from '../../ui/hooks';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { StatusPill } from '../../ui/StatusPill';
 import type { RootScreenProps } from '../../navigation/types';
-import { ApiService, type ResultMap } from '../../lib/api';
+import {
+  disconnectKingschatAccount,
+  noKingschatConnection,
+  useKingschatConnection,
+  type KingschatConnection,
+} from '../../lib/resources/kingschat';
 import { connectKingschat } from './kingschatConnect';
 import { errorRed, poppins, statusAmber, statusGreen, statusMuted, useAppTheme } from '../../theme';
-import { asBool, asStr } from '../../utils/jsonUtils';
 
 type View3 = 'connected' | 'reconnect' | 'off';
 
-function stateOf(status: ResultMap): View3 {
-  if (asBool(status.connected)) return 'connected';
-  if (asBool(status.needs_reconnect)) return 'reconnect';
+function stateOf(status: KingschatConnection): View3 {
+  if (status.connected) return 'connected';
+  if (status.needsReconnect) return 'reconnect';
   return 'off';
 }
 
@@ -51,27 +54,16 @@ const viewTexts: Record<View3, { pill: string; color: string; explanation: strin
 export function KingsChatAccountScreen({ navigation }: RootScreenProps<'KingsChatAccount'>) {
   const theme = useAppTheme();
   const mounted = useMountedRef();
-  const [loading, setLoading] = useState(true);
-  const [status, setStatus] = useState<ResultMap>({});
-
-  const apply = (res: ResultMap) => {
-    if (!mounted.current) return;
-    setStatus(res.success === true ? res : {});
-    setLoading(false);
+  const query = useKingschatConnection();
+  // The spinner is for the first load only; a failed load shows the account as not connected.
+  const loading = query.isPending;
+  const status = query.isError ? noKingschatConnection : (query.data ?? noKingschatConnection);
+  const load = async () => {
+    await query.refetch();
   };
 
-  const load = async () => apply(await ApiService.getKingschatConnection());
-
-  // The first load's answer goes through an effect event so it sees the latest render.
-  const applyFirst = useEffectEvent((res: ResultMap) => apply(res));
-  useEffect(() => {
-    void ApiService.getKingschatConnection().then((res) => applyFirst(res));
-  }, []);
-
-  const connect = async () => {
-    const made = await connectKingschat(() => mounted.current);
-    if (made && mounted.current) await load();
-  };
+  // A new connection reports data changed, which reloads the status.
+  const connect = () => connectKingschat(() => mounted.current);
 
   const disconnect = async () => {
     const answer = await confirmDialog({
@@ -84,7 +76,7 @@ export function KingsChatAccountScreen({ navigation }: RootScreenProps<'KingsCha
     });
     if (answer !== true || !mounted.current) return;
     const wait = showBlockingProgress();
-    await ApiService.disconnectKingschat();
+    await disconnectKingschatAccount();
     // Closed whatever became of the screen: a wait left up would cover the app for good.
     wait.close();
     if (mounted.current) await load();
@@ -94,12 +86,11 @@ export function KingsChatAccountScreen({ navigation }: RootScreenProps<'KingsCha
   const texts = viewTexts[state];
   const headline =
     state === 'connected'
-      ? asStr(status.name) || 'Connected'
+      ? status.name || 'Connected'
       : state === 'reconnect'
         ? 'Needs reconnecting'
         : 'Not connected';
-  const showAvailability =
-    Object.prototype.hasOwnProperty.call(status, 'available') && !asBool(status.available);
+  const showAvailability = status.available === false;
 
   return (
     <View

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BrandLogo } from '../../ui/BrandLogo';
 import { useMountedRef } from '../../ui/hooks';
 import { logoUrl } from '../../lib/build';
-import { kChannelNamesSentence } from '../../lib/channels';
+import { kChannelNamesSentence } from '@beaconly/contract/channels';
 import type { RootScreenProps } from '../../navigation/types';
 import { ApiService } from '../../lib/api';
 import {

@@ -28,7 +28,7 @@ import {
 } from './SignInParts';
 import { logoUrl } from '../../lib/build';
 import type { RootScreenProps } from '../../navigation/types';
-import { ApiService } from '../../lib/api';
+import { signIn as signInWithEmail } from '../../lib/resources/session';
 import { AppTheme, poppins } from '../../theme';
 
 const formAnimation = LayoutAnimation.create(220, 'easeInEaseOut', 'scaleY');
@@ -64,7 +64,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     setEmailFormOpen((open) => !open);
   };
 
-  const signIn = () => submit(() => ApiService.login(email.trim(), password), 'Login failed');
+  const signIn = () => submit(() => signInWithEmail(email.trim(), password));
 
   return (
     <ThemeProvider theme={AppTheme.dark}>

@@ -20,7 +20,7 @@ import {
   useSignInRequests,
 } from './SignInParts';
 import type { RootScreenProps } from '../../navigation/types';
-import { ApiService } from '../../lib/api';
+import { register } from '../../lib/resources/session';
 import { AppTheme, poppins } from '../../theme';
 import { showCountryPicker } from './CountryPickerSheet';
 
@@ -63,8 +63,8 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
         setErrorText('Passwords do not match');
         return null;
       }
-      return ApiService.register({ name: trimmedName, email: trimmedEmail, password, country });
-    }, 'Could not create account');
+      return register({ name: trimmedName, email: trimmedEmail, password, country });
+    });
 
   return (
     <ThemeProvider theme={AppTheme.dark}>

@@ -11,10 +11,9 @@ import {
 } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import type { ResultMap } from '../../lib/api';
+import type { Answer } from '../../lib/answers';
 import { signInWithKingschat } from './kingschatSignIn';
 import { errorRed, kingschatButtonBlue, poppins, signInColors, withOpacity } from '../../theme';
-import { asBool, asStr } from '../../utils/jsonUtils';
 import { AppTextField } from '../../ui/AppTextField';
 import { useMountedRef } from '../../ui/hooks';
 
@@ -38,7 +37,7 @@ export function useSignInRequests(onSignedIn: () => void) {
   const kcBusy = useRef(false);
 
   /** `start` returns null when the form is not ready to send (it has set the error text itself). */
-  const submit = async (start: () => Promise<ResultMap> | null, failure: string) => {
+  const submit = async (start: () => Promise<Answer<unknown>> | null) => {
     if (busy.current) return;
     const request = start();
     if (request === null) return;
@@ -48,11 +47,11 @@ export function useSignInRequests(onSignedIn: () => void) {
     if (!mounted.current) return;
     busy.current = false;
     setLoading(false);
-    if (result.success === true) {
+    if (result.kind === 'ok') {
       onSignedIn();
       return;
     }
-    setErrorText(asStr(result.message) || failure);
+    setErrorText(result.message);
   };
 
   const kingschat = async () => {
@@ -64,12 +63,12 @@ export function useSignInRequests(onSignedIn: () => void) {
     if (!mounted.current) return;
     kcBusy.current = false;
     setKcLoading(false);
-    if (result.success === true) {
+    if (result.kind === 'ok') {
       onSignedIn();
       return;
     }
-    if (asBool(result.cancelled)) return;
-    setErrorText(asStr(result.message) || 'KingsChat sign-in failed. Please try again.');
+    if (result.kind === 'cancelled') return;
+    setErrorText(result.message);
   };
 
   return { loading, kcLoading, errorText, setErrorText, submit, kingschat };

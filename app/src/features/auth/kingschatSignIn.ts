@@ -1,13 +1,11 @@
 // What "Continue with KingsChat" runs: the KingsChat sign-on with its scope retry, then the code
 // handed to the service.
-import type { ResultMap } from '../../lib/api';
-import { KingsChatSso } from '../../lib/kingschatSso';
+import { signInWithKingschatAccount, type KingschatOutcome } from '../../lib/resources/kingschat';
 
-/** A result map: the service's answer to the code, or {success: false, cancelled: true} / {success: false, message}. */
-export async function signInWithKingschat(): Promise<ResultMap> {
+export async function signInWithKingschat(): Promise<KingschatOutcome<null>> {
   try {
-    return await KingsChatSso.signIn();
+    return await signInWithKingschatAccount();
   } catch {
-    return { success: false, message: 'KingsChat sign-in failed. Please try again.' };
+    return { kind: 'refused', message: 'KingsChat sign-in failed. Please try again.', code: null };
   }
 }

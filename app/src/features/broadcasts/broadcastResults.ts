@@ -1,5 +1,5 @@
 // Reading broadcast log entries and broadcast details for display. No React here.
-import { isChannelId, kChannelNames, type ChannelId } from '../../lib/channels';
+import { isChannelId, kChannelNames, type ChannelId } from '@beaconly/contract/channels';
 import { asInt, asMap, asNum, asStr, formatTokens } from '../../utils/jsonUtils';
 import { pink, statusAmber, statusGreen, statusRed } from '../../theme/colors';
 import { statusColor } from '../../theme/statusColor';

@@ -3,7 +3,7 @@ import { useReducer } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import type { ChannelId } from '../../lib/channels';
+import type { ChannelId } from '@beaconly/contract/channels';
 import { pushForResult } from '../../navigation/results';
 import { useAppTheme } from '../../theme';
 import { HelpButton } from '../../ui/HelpButton';

@@ -1,7 +1,7 @@
 // The composer's rules that need no screen: how a send time reads, the estimate key, the
 // per-channel costs and the test-send price. The readiness getters live with the state (composerState).
 import { asNum, formatTokens } from '../../utils/jsonUtils';
-import { smsPages } from './smsPages';
+import { smsPages } from '@beaconly/contract/smsPages';
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -1,5 +1,5 @@
 // The channels as the composer offers them: name, subtitle, icon and colour. No React here.
-import { kChannelIds, type ChannelId } from '../../lib/channels';
+import { kChannelIds, type ChannelId } from '@beaconly/contract/channels';
 import { channelColors } from '../../theme/colors';
 
 /** One channel as the composer shows it. */

@@ -1,5 +1,5 @@
 import { collectionRow } from '../../../test/builders';
-import type { ChannelId } from '../../lib/channels';
+import type { ChannelId } from '@beaconly/contract/channels';
 import {
   _allSelected,
   _channelNames,

@@ -1,7 +1,7 @@
 // The composer's state in one reducer, with the getters the screen reads (`_missingStep` among
 // them). No React here.
 import type { ResultMap } from '../../lib/api';
-import type { ChannelId } from '../../lib/channels';
+import type { ChannelId } from '@beaconly/contract/channels';
 import { asInt, asIntOrNull, asNum, formatTokens } from '../../utils/jsonUtils';
 import { estimateKey, isInsufficient, minScheduleLeadMs } from './broadcastComposer';
 import { _activeChannels } from './composerChannels';

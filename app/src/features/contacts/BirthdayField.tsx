@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { poppins, useAppTheme, withOpacity } from '../../theme';
-import { monthAbbr, monthLength } from './birthday';
+import { monthAbbr, monthLength } from '@beaconly/contract/birthday';
 
 type Option = { value: number; label: string };
 

@@ -4,7 +4,7 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { accentPalette, poppins, statusAmber, useAppTheme, white, withOpacity } from '../../theme';
 import { StatusPill } from '../../ui/StatusPill';
-import { formatBirthday } from './birthday';
+import { formatBirthday } from '@beaconly/contract/birthday';
 import { avatarColorIndex, contactInitials, contactTags, isBirthdaySet, type Contact } from './contactRules';
 
 type ContactRowProps = {

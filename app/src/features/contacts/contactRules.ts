@@ -3,13 +3,13 @@
 import { splitGraphemes } from 'unicode-segmenter/grapheme';
 
 import { accentPalette, channelColors, statusGreen } from '../../theme/colors';
-import { monthLength } from './birthday';
+import { monthLength } from '@beaconly/contract/birthday';
+import { EMAIL_PATTERN as emailRe } from '@beaconly/contract/checks';
 
 import type { Contact } from '../../lib/resources/contacts';
 
 export type { Contact };
 
-const emailRe = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const kingsChatIdRe = /^[a-fA-F0-9]{24}$/;
 const joinSources = new Set(['join', 'telegram', 'kingschat']);
 

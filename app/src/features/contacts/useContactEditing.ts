@@ -7,10 +7,10 @@ import { addContact, deleteContact, updateContact, type ShownContacts } from '..
 import { showBlockingProgress } from '../../ui/blockingProgress';
 import { confirmDialog } from '../../ui/dialogs';
 import { showSnackBar } from '../../ui/snackBar';
-import { birthdayWire, parseBirthdayWire } from './birthday';
+import { birthdayWire, parseBirthdayWire } from '@beaconly/contract/birthday';
 import { showContactForm } from './ContactFormDialog';
 import type { Contact, ContactFormValues } from './contactRules';
-import { cleanPhone } from './import/contactsCsv';
+import { cleanPhone } from '@beaconly/contract/contactsCsv';
 
 export type ContactEditingState = {
   collectionId: number;

@@ -12,10 +12,16 @@ import { websiteUrl } from '../../lib/build';
 import { navigationRef } from '../../navigation/navigationRef';
 import { pushForResult, resetTo, useCloseWithResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
-import { ApiService, type ResultMap } from '../../lib/api';
+import { ApiService } from '../../lib/api';
+import type { Answer } from '../../lib/answers';
+import {
+  acceptPolicy,
+  fetchPolicy,
+  type PolicyDocument,
+  type PolicyStatus,
+} from '../../lib/resources/policy';
 import { poppins, useAppTheme, white } from '../../theme';
-import { asMap, asStr } from '../../utils/jsonUtils';
-import { bareDomain, policySections } from './policyDocument';
+import { bareDomain } from './policyDocument';
 
 // At most one policy screen at a time, whoever asks for it. Each open has its own number so a
 // sign-out followed by a new open isn't cleared by the old one ending.
@@ -31,40 +37,38 @@ export function policyScreenOpen(): boolean {
   return openFlag !== 0;
 }
 
-type Document = Record<string, unknown>;
-
 /** The agreement the user must accept before going on; the only ways out are Continue and Sign out. */
 export function PolicyScreen({ route }: RootScreenProps<'Policy'>) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
   const close = useCloseWithResult(route);
-  const [document, setDocument] = useState<Document | null>(null);
+  const [document, setDocument] = useState<PolicyDocument | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [agreed, setAgreed] = useState(false);
   const [saving, setSaving] = useState(false);
 
-  const apply = (res: ResultMap) => {
+  // The document is replaced by an acceptance that finds it changed, so it is kept here, not as a query.
+  const apply = (answer: Answer<PolicyStatus>) => {
     if (!mounted.current) return;
-    const ok = res.success === true;
-    if (ok && res.accepted === true) {
+    if (answer.kind === 'ok' && answer.value.accepted) {
       // Accepted meanwhile (another device): nothing left to ask.
       close(true);
       return;
     }
-    setDocument(ok ? asMap(res.document) : null);
-    setErrorText(ok ? null : asStr(res.message) || 'Could not load the agreement.');
+    setDocument(answer.kind === 'ok' ? answer.value.document : null);
+    setErrorText(answer.kind === 'ok' ? null : answer.message);
   };
 
   const load = async () => {
     setErrorText(null);
-    apply(await ApiService.getPolicy());
+    apply(await fetchPolicy());
   };
 
   // The first load's answer goes through an effect event so it sees the latest render.
-  const applyFirst = useEffectEvent((res: ResultMap) => apply(res));
+  const applyFirst = useEffectEvent((answer: Answer<PolicyStatus>) => apply(answer));
   useEffect(() => {
-    void ApiService.getPolicy().then((res) => applyFirst(res));
+    void fetchPolicy().then((answer) => applyFirst(answer));
   }, []);
 
   // Back is refused while the agreement is shown.
@@ -73,20 +77,20 @@ export function PolicyScreen({ route }: RootScreenProps<'Policy'>) {
   const accept = async () => {
     if (!document || !agreed || saving) return;
     setSaving(true);
-    const res = await ApiService.acceptPolicy(asStr(document.version));
+    const outcome = await acceptPolicy(document.version);
     if (!mounted.current) return;
     setSaving(false);
-    if (res.success === true) {
+    if (outcome.kind === 'ok') {
       ApiService.notifyDataChanged();
       close(true);
       return;
     }
-    if (res.code === 'version_changed' && res.document !== undefined && res.document !== null) {
-      setDocument(asMap(res.document));
+    if (outcome.kind === 'changed') {
+      setDocument(outcome.document);
       setAgreed(false);
     }
     hideCurrentSnackBar();
-    showSnackBar(asStr(res.message) || 'Could not save. Please try again.');
+    showSnackBar(outcome.message);
   };
 
   const signOut = async () => {
@@ -117,12 +121,12 @@ export function PolicyScreen({ route }: RootScreenProps<'Policy'>) {
       </View>
     );
   } else {
-    const sections = policySections(document.sections);
+    const sections = document.sections;
     body = (
       <>
         <ScrollView style={styles.fill} contentContainerStyle={styles.scroll} testID="policy-document">
-          <Text style={theme.heading(theme.textPrimary, 22)}>{asStr(document.title)}</Text>
-          <Text style={[styles.intro, muted]}>{asStr(document.intro)}</Text>
+          <Text style={theme.heading(theme.textPrimary, 22)}>{document.title}</Text>
+          <Text style={[styles.intro, muted]}>{document.intro}</Text>
           <GlassCard style={styles.card} testID="policy-sections">
             {sections.map((s, i) => (
               <View key={i} style={i > 0 ? styles.sectionGap : undefined}>
@@ -149,15 +153,13 @@ export function PolicyScreen({ route }: RootScreenProps<'Policy'>) {
             disabled={saving}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: agreed, disabled: saving }}
-            accessibilityLabel={asStr(document.agree_label)}
+            accessibilityLabel={document.agreeLabel}
             testID="policy-agree"
             style={styles.agreeRow}
           >
             <View style={styles.agreeInner} pointerEvents="none">
               <Checkbox.Android status={agreed ? 'checked' : 'unchecked'} disabled={saving} />
-              <Text style={[styles.agreeLabel, { color: theme.textPrimary }]}>
-                {asStr(document.agree_label)}
-              </Text>
+              <Text style={[styles.agreeLabel, { color: theme.textPrimary }]}>{document.agreeLabel}</Text>
             </View>
           </TouchableRipple>
           <Button
@@ -210,8 +212,8 @@ PolicyScreen.open = async (): Promise<boolean> => {
  */
 PolicyScreen.ensureAccepted = async (isShown: () => boolean = () => true): Promise<boolean> => {
   if (policyScreenOpen()) return false;
-  const res = await ApiService.getPolicy();
-  if (res.success === true && res.accepted !== true) {
+  const answer = await fetchPolicy();
+  if (answer.kind === 'ok' && !answer.value.accepted) {
     if (!isShown() || policyScreenOpen()) return false;
     return PolicyScreen.open();
   }

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import type { ChannelId } from '../../../lib/channels';
+import type { ChannelId } from '@beaconly/contract/channels';
 import { poppins, useAppTheme, white, withOpacity } from '../../../theme';
 import { _activeChannels, type _Channel } from '../composerChannels';
 import { BrandLogo } from '../../../ui/BrandLogo';

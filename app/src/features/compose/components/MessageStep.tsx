@@ -5,7 +5,7 @@ import { Button, Icon, type TextInput } from 'react-native-paper';
 import { poppins, useAppTheme } from '../../../theme';
 import { AppTextField } from '../../../ui/AppTextField';
 import type { ComposerDesign } from '../composerState';
-import { countCharacters, smsSummaryLine } from '../smsPages';
+import { countCharacters, smsSummaryLine } from '@beaconly/contract/smsPages';
 import { DesignTile } from './DesignTile';
 
 export type MessageStepProps = {

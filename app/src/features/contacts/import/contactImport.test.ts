@@ -5,10 +5,8 @@ import zlib from 'zlib';
 
 import {
   _cellText,
-  _decodeText,
   _guardXlsxZip,
   _inflatesWithin,
-  _norm,
   buildContactsCsvTemplate,
   buildContactsXlsxTemplate,
   contactsFromRows,
@@ -17,7 +15,6 @@ import {
   kMaxImportRows,
   kMaxXlsxInflatedBytes,
   parseContactsFile,
-  parseCsv,
   type ContactImportResult,
 } from './contactImport';
 
@@ -113,119 +110,6 @@ const smallRows = [
   ['Ann', '0803 111 2222'],
 ];
 const smallContacts = [{ name: 'Ann', email: '', phone: '08031112222', kcid: '', birthday: '' }];
-
-describe('parseCsv', () => {
-  it('splits on semicolons when the first line has more of them than commas', () => {
-    expect(parseCsv('name;email;phone\nObi, Ada;ada@example.com;0803\n')).toEqual([
-      ['name', 'email', 'phone'],
-      ['Obi, Ada', 'ada@example.com', '0803'],
-    ]);
-  });
-
-  it('splits on commas when the counts tie, and never on tabs', () => {
-    expect(parseCsv('a;b,c\n1;2,3')).toEqual([
-      ['a;b', 'c'],
-      ['1;2', '3'],
-    ]);
-    expect(parseCsv('name\temail\nAda\tada@example.com')).toEqual([
-      ['name\temail'],
-      ['Ada\tada@example.com'],
-    ]);
-  });
-
-  it('keeps a separator, a line break and a doubled quote inside a quoted field', () => {
-    expect(parseCsv('name,note\n"Obi, Ada","line one\nsays ""hi"""\n')).toEqual([
-      ['name', 'note'],
-      ['Obi, Ada', 'line one\nsays "hi"'],
-    ]);
-  });
-
-  it('lets a quote open mid-field without keeping it', () => {
-    expect(parseCsv('a"b,""c"d,e\n')).toEqual([['ab,"cd', 'e']]);
-    expect(parseCsv('"",x')).toEqual([['', 'x']]);
-  });
-
-  it.each([
-    ['CR LF', 'a,b\r\n1,2\r\n'],
-    ['LF', 'a,b\n1,2\n'],
-    ['CR', 'a,b\r1,2\r'],
-    ['no final break', 'a,b\n1,2'],
-  ])('reads %s line ends the same', (_label, text) => {
-    expect(parseCsv(text)).toEqual([
-      ['a', 'b'],
-      ['1', '2'],
-    ]);
-  });
-
-  it('keeps blank lines as one empty field, short rows short, and does not trim', () => {
-    expect(parseCsv('a,b\n\n x ,\n1')).toEqual([['a', 'b'], [''], [' x ', ''], ['1']]);
-    expect(parseCsv('')).toEqual([]);
-    expect(parseCsv('a,')).toEqual([['a', '']]);
-  });
-
-  it('refuses a quote that is never closed instead of swallowing the rest of the file', () => {
-    expect(() => parseCsv('name,phone\n"Ann,0803\nBob,0804\n')).toThrow();
-    expect(() => parseCsv('a,"b""')).toThrow();
-  });
-
-  it('refuses more rows or columns than the caps', () => {
-    expect(parseCsv('a\n'.repeat(kMaxImportRows))).toHaveLength(kMaxImportRows);
-    expect(() => parseCsv('a\n'.repeat(kMaxImportRows + 1))).toThrow();
-    expect(() => parseCsv('\n'.repeat(kMaxImportRows) + 'x')).toThrow();
-    expect(parseCsv(','.repeat(kMaxImportColumns - 1))[0]).toHaveLength(kMaxImportColumns);
-    expect(() => parseCsv(','.repeat(kMaxImportColumns))).toThrow();
-  });
-});
-
-describe('_decodeText', () => {
-  it('drops a UTF-8 byte order mark', () => {
-    expect(_decodeText(new Uint8Array([0xef, 0xbb, 0xbf, 0x6e, 0x61]))).toBe('na');
-    expect(_decodeText(new Uint8Array([0xef, 0xbb, 0xbf]))).toBe('');
-  });
-
-  it('decodes UTF-8, surrogate pairs included', () => {
-    expect(_decodeText(utf8('Zoë Ødegård — 😀 ह'))).toBe('Zoë Ødegård — 😀 ह');
-  });
-
-  it('decodes long texts whole, pairs straddling the internal chunks included', () => {
-    for (const filler of [4095, 4096, 4097]) {
-      const text = 'a'.repeat(filler) + '😀é'.repeat(5000) + 'z';
-      expect(_decodeText(utf8(text))).toBe(text);
-      const latin = 'b'.repeat(filler) + 'ñ'.repeat(9000);
-      expect(_decodeText(new Uint8Array(Buffer.from(latin, 'latin1')))).toBe(latin);
-    }
-  });
-
-  it('reads bytes that are not UTF-8 as Latin-1, with the Windows quotes and euro sign', () => {
-    expect(_decodeText(new Uint8Array(Buffer.from('José Müller, Françoise', 'latin1')))).toBe(
-      'José Müller, Françoise',
-    );
-    expect(_decodeText(new Uint8Array([0x4f, 0x92, 0x42, 0x20, 0x80, 0x35]))).toBe('O’B €5');
-  });
-
-  it.each([
-    ['overlong slash', [0x61, 0xc0, 0xaf], 'aÀ¯'],
-    ['overlong 3-byte', [0xe0, 0x80, 0xaf], 'à€¯'],
-    ['surrogate', [0xed, 0xa0, 0x80], 'í\u00a0€'],
-    ['past U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 'ô\u0090€€'],
-    ['cut-off sequence', [0x61, 0xe2, 0x82], 'aâ‚'],
-    ['lone continuation', [0x80, 0x61], '€a'],
-  ])('falls back to Latin-1 on a %s', (_label, bytes, text) => {
-    expect(_decodeText(new Uint8Array(bytes))).toBe(text);
-  });
-});
-
-describe('_norm', () => {
-  it.each([
-    ['Full Name', 'fullname'],
-    ['E-mail', 'email'],
-    ['KingsChat ID', 'kingschatid'],
-    ['  Date of Birth (DD/MM) ', 'dateofbirthddmm'],
-    ['Téléphone', 'tlphone'],
-  ])('%j → %j', (header, norm) => {
-    expect(_norm(header)).toBe(norm);
-  });
-});
 
 describe('contactsFromRows', () => {
   it('recognises headers under other names and lists them in the fixed order', () => {

@@ -1,17 +1,22 @@
 import type { CellObject, WorkBook } from '@e965/xlsx';
+import { parseBirthdayCell } from '@beaconly/contract/birthday';
+import { isEmailAddress } from '@beaconly/contract/checks';
+import {
+  cleanPhone,
+  contactCell,
+  contactFields,
+  encodeUtf8,
+  MAX_CSV_COLUMNS,
+  MAX_CSV_ROWS,
+  parseCsv,
+  readContactTable,
+  _decodeText,
+  type ContactField,
+  type ImportContact,
+} from '@beaconly/contract/contactsCsv';
 
-import { parseBirthdayCell } from '../birthday';
-import { cleanPhone, encodeUtf8 } from './contactsCsv';
-
-/** One contact ready for upload; every field is a text, '' when absent. */
-export interface ImportContact {
-  name: string;
-  email: string;
-  phone: string;
-  kcid: string;
-  /** Wire text "MM-DD" or ''. */
-  birthday: string;
-}
+// The text decoding, the CSV dialect and the header names are the service's too.
+export { _decodeText, _norm, parseCsv, type ImportContact } from '@beaconly/contract/contactsCsv';
 
 export interface ContactImportResult {
   contacts: ImportContact[];
@@ -42,8 +47,8 @@ export interface ContactImportResult {
 export const kMaxImportFileBytes = 10 * 1024 * 1024;
 export const kMaxXlsxInflatedBytes = 48 * 1024 * 1024;
 export const kMaxXlsxEntries = 1000;
-export const kMaxImportRows = 200_000;
-export const kMaxImportColumns = 256;
+export const kMaxImportRows = MAX_CSV_ROWS;
+export const kMaxImportColumns = MAX_CSV_COLUMNS;
 
 const msgEmpty = 'The file is empty.';
 const msgOldXls =
@@ -89,274 +94,26 @@ export async function parseContactsFile(bytes: Uint8Array, fileName: string): Pr
 }
 
 // ---------------------------------------------------------------------------------------------
-// Text decoding
-
-// Code units are gathered in a plain array and turned into text a few thousand at a time:
-// the fastest pure-JS way we measured, and Hermes has no TextDecoder to lean on.
-const chunk = 4096;
-
-class TextBuilder {
-  private readonly parts: string[] = [];
-  private readonly buf: number[] = new Array<number>(chunk);
-  private k = 0;
-
-  push(unit: number): void {
-    this.buf[this.k++] = unit;
-    if (this.k === chunk) {
-      this.parts.push(String.fromCharCode.apply(null, this.buf));
-      this.k = 0;
-    }
-  }
-
-  text(): string {
-    this.parts.push(String.fromCharCode.apply(null, this.buf.slice(0, this.k)));
-    this.k = 0;
-    return this.parts.join('');
-  }
-}
-
-// Strict: overlong forms, surrogates, code points past U+10FFFF and cut-off sequences all fail.
-function decodeUtf8Strict(b: Uint8Array): string | null {
-  const n = b.length;
-  const out = new TextBuilder();
-  let i = 0;
-  while (i < n) {
-    const c = b[i];
-    if (c < 0x80) {
-      out.push(c);
-      i++;
-      continue;
-    }
-    let cp: number;
-    let need: number;
-    let min: number;
-    if (c >= 0xc2 && c <= 0xdf) {
-      cp = c & 0x1f;
-      need = 1;
-      min = 0x80;
-    } else if (c >= 0xe0 && c <= 0xef) {
-      cp = c & 0x0f;
-      need = 2;
-      min = 0x800;
-    } else if (c >= 0xf0 && c <= 0xf4) {
-      cp = c & 0x07;
-      need = 3;
-      min = 0x10000;
-    } else {
-      return null;
-    }
-    if (i + need >= n) return null;
-    for (let k = 1; k <= need; k++) {
-      const x = b[i + k];
-      if ((x & 0xc0) !== 0x80) return null;
-      cp = (cp << 6) | (x & 0x3f);
-    }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
-    if (cp >= 0x10000) {
-      cp -= 0x10000;
-      out.push(0xd800 + (cp >> 10));
-      out.push(0xdc00 + (cp & 0x3ff));
-    } else {
-      out.push(cp);
-    }
-    i += need + 1;
-  }
-  return out.text();
-}
-
-// Bytes 80-9F as Windows-1252 (what "Latin-1" means on the web and what Excel on Windows writes),
-// so a name like O’Brien keeps its apostrophe instead of becoming a control character.
-const cp1252High = [
-  0x20ac, 0x81, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x8d,
-  0x017d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a,
-  0x0153, 0x9d, 0x017e, 0x0178,
-];
-
-function decodeLatin1(b: Uint8Array): string {
-  const out = new TextBuilder();
-  for (let i = 0; i < b.length; i++) {
-    const c = b[i];
-    out.push(c >= 0x80 && c <= 0x9f ? cp1252High[c - 0x80] : c);
-  }
-  return out.text();
-}
-
-/** UTF-8 (a leading byte order mark dropped); bytes that are not valid UTF-8 are read as Latin-1. */
-export function _decodeText(bytes: Uint8Array): string {
-  const start = bytes.length > 2 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  const body = bytes.subarray(start);
-  return decodeUtf8Strict(body) ?? decodeLatin1(body);
-}
-
-// ---------------------------------------------------------------------------------------------
-// CSV
-
-const quote = 0x22;
-const cr = 0x0d;
-const lf = 0x0a;
-
-// service/src/domain/csv.ts reads uploads by these same rules; change both together.
-/**
- * Splits CSV text into rows of untrimmed fields. The separator is ";" when the first line holds more
- * semicolons than commas, else ","; quotes may open anywhere in a field. Throws ContactFileError for a
- * quote that is never closed (it would swallow every later row into one field) and past the caps.
- */
-export function parseCsv(text: string): string[][] {
-  const n = text.length;
-  const firstNl = text.indexOf('\n');
-  const firstEnd = firstNl < 0 ? n : firstNl;
-  let semis = 0;
-  let commas = 0;
-  for (let i = 0; i < firstEnd; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x3b) semis++;
-    else if (c === 0x2c) commas++;
-  }
-  const sep = semis > commas ? 0x3b : 0x2c;
-
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let segStart = 0;
-  let i = 0;
-  const endField = (end: number) => {
-    row.push(field === '' ? text.slice(segStart, end) : field + text.slice(segStart, end));
-    field = '';
-    if (row.length > kMaxImportColumns) throw new ContactFileError('too many columns');
-  };
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === quote) {
-      // Inside quotes everything up to the closing quote is kept; "" stands for one quote.
-      field += text.slice(segStart, i);
-      let j = i + 1;
-      for (;;) {
-        const q = text.indexOf('"', j);
-        if (q < 0) throw new ContactFileError('unterminated quote');
-        if (text.charCodeAt(q + 1) === quote) {
-          field += text.slice(j, q + 1);
-          j = q + 2;
-          continue;
-        }
-        field += text.slice(j, q);
-        i = q + 1;
-        break;
-      }
-      segStart = i;
-      continue;
-    }
-    if (c === sep) {
-      endField(i);
-      i++;
-      segStart = i;
-      continue;
-    }
-    if (c === cr || c === lf) {
-      endField(i);
-      rows.push(row);
-      row = [];
-      if (rows.length > kMaxImportRows) throw new ContactFileError('too many rows');
-      i += c === cr && text.charCodeAt(i + 1) === lf ? 2 : 1;
-      segStart = i;
-      continue;
-    }
-    i++;
-  }
-  if (field !== '' || segStart < n || row.length > 0) {
-    endField(n);
-    rows.push(row);
-    if (rows.length > kMaxImportRows) throw new ContactFileError('too many rows');
-  }
-  return rows;
-}
-
-// ---------------------------------------------------------------------------------------------
 // Rows to contacts
-
-type Field = 'name' | 'email' | 'phone' | 'kcid' | 'birthday';
-
-const fields: readonly { field: Field; label: string; aliases: readonly string[] }[] = [
-  {
-    field: 'name',
-    label: 'Name',
-    aliases: ['name', 'fullname', 'contactname', 'names', 'firstname', 'participant', 'member'],
-  },
-  { field: 'email', label: 'Email', aliases: ['email', 'emailaddress', 'mail', 'emailid'] },
-  {
-    field: 'phone',
-    label: 'Phone',
-    aliases: [
-      'phone',
-      'phonenumber',
-      'mobile',
-      'mobilenumber',
-      'telephone',
-      'tel',
-      'whatsapp',
-      'whatsappnumber',
-      'cell',
-      'number',
-      'gsm',
-    ],
-  },
-  {
-    field: 'kcid',
-    label: 'KingsChat ID',
-    aliases: ['kcid', 'kingschat', 'kingschatid', 'kingschatusername', 'kchandle'],
-  },
-  {
-    field: 'birthday',
-    label: 'Birthday',
-    aliases: ['birthday', 'dob', 'dateofbirth', 'birthdate', 'bday', 'birthdaydaymonth'],
-  },
-];
-
-const positional: Record<Field, number> = { name: 0, email: 1, phone: 2, kcid: 3, birthday: 4 };
-const emailRe = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-
-/** Header normal form: lower case with everything but a-z and 0-9 removed ("E-mail" → "email"). */
-export function _norm(text: string): string {
-  return String(text ?? '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]/g, '');
-}
-
-function isBlankRow(row: readonly string[]): boolean {
-  for (const cell of row) if (String(cell ?? '').trim() !== '') return false;
-  return true;
-}
 
 /** Recognises the header row (or falls back to the positional layout) and cleans every data row. */
 export function contactsFromRows(rows: readonly (readonly string[])[]): ContactImportResult {
-  const kept = rows.filter((r) => !isBlankRow(r));
-  if (kept.length === 0) return failure(msgEmpty);
-
-  const header = kept[0].map((c) => _norm(c));
-  const mapped: Partial<Record<Field, number>> = {};
-  header.forEach((h, col) => {
-    for (const f of fields) {
-      if (mapped[f.field] === undefined && f.aliases.includes(h)) mapped[f.field] = col;
-    }
-  });
-  const hasHeader = mapped.name !== undefined || mapped.email !== undefined || mapped.phone !== undefined;
-  const columns: Partial<Record<Field, number>> = hasHeader ? mapped : positional;
-  const cell = (row: readonly string[], f: Field): string => {
-    const col = columns[f];
-    return col === undefined || col >= row.length ? '' : String(row[col] ?? '').trim();
-  };
-
+  const table = readContactTable(rows);
+  if (!table.hasHeader && table.rows.length === 0) return failure(msgEmpty);
   const result: ContactImportResult = {
     contacts: [],
     skipped: 0,
     nameless: 0,
     badBirthdays: 0,
-    columnsFound: hasHeader ? fields.filter((f) => mapped[f.field] !== undefined).map((f) => f.label) : [],
+    columnsFound: table.hasHeader
+      ? contactFields.filter((f) => table.columns[f.field] !== undefined).map((f) => f.label)
+      : [],
     error: null,
   };
-  for (let r = hasHeader ? 1 : 0; r < kept.length; r++) {
-    const row = kept[r];
+  const cell = (row: readonly string[], field: ContactField) => contactCell(table, row, field);
+  for (const row of table.rows) {
     const rawEmail = cell(row, 'email');
-    const email = emailRe.test(rawEmail) ? rawEmail : '';
+    const email = isEmailAddress(rawEmail) ? rawEmail : '';
     const phone = cleanPhone(cell(row, 'phone'));
     if (email === '' && phone === '') {
       result.skipped++;

@@ -19,7 +19,7 @@ import {
   kMaxImportFileBytes,
   parseContactsFile,
 } from './contactImport';
-import { buildContactsCsv } from './contactsCsv';
+import { buildContactsCsv } from '@beaconly/contract/contactsCsv';
 import { birthdayItems, birthdaysReport, uploadReport } from './importSummary';
 import { showImportSheet } from './ImportSheet';
 

@@ -1,7 +1,7 @@
 // The phone contacts picker's rules: turning address-book entries into contacts to upload,
 // the search, and what the select button does.
 import type { ImportContact } from './contactImport';
-import { cleanPhone } from './contactsCsv';
+import { cleanPhone } from '@beaconly/contract/contactsCsv';
 import { formatTokens } from '../../../utils/jsonUtils';
 
 export interface PhoneBookEntryLike {
