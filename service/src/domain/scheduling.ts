@@ -6,7 +6,6 @@ import {
   dueScheduledBroadcast,
   dueScheduledIds,
   failScheduledBroadcast,
-  interruptedBroadcastIds,
   markBroadcastCancelled,
   markScheduledSending,
   ownBroadcastHold,
@@ -16,7 +15,13 @@ import { insertDeliveries } from '../db/queries/deliveries.ts';
 import { ownedCollectionIdsOrSkip } from './collections.ts';
 import { conflict, invalid, notFound } from './errors.ts';
 import { isChannelId, planBroadcast, type ChannelId } from './pricing.ts';
-import { broadcastRef, deliverPending, NOBODY_REACHABLE, type DeliverResult } from './sending.ts';
+import {
+  broadcastRef,
+  deliverPending,
+  NOBODY_REACHABLE,
+  resumeInterruptedSending,
+  type DeliverResult,
+} from './sending.ts';
 import { balanceMilli, creditTokens, fromMilli, spendTokens } from './tokens.ts';
 
 export const MIN_SCHEDULE_LEAD_MS = 5 * 60 * 1000;
@@ -105,7 +110,7 @@ function startScheduled(db: Db, id: number, now: Date): boolean {
 
 /**
  * One run of the scheduler: starts every scheduled broadcast that is due at `now` and delivers it,
- * and picks up broadcasts whose sending was interrupted (deliveries still pending, unclaimed).
+ * and picks up broadcasts whose sending was interrupted (a sender that stopped or died half way).
  * Resolves when those deliveries are done.
  */
 export async function schedulerTick(
@@ -114,13 +119,10 @@ export async function schedulerTick(
   now: Date = new Date(),
 ): Promise<DeliverResult[]> {
   const started = dueScheduledIds(db, nowIso(now)).filter((id) => startScheduled(db, id, now));
-  // Only deliveries left waiting a while: a send that has just been accepted is being delivered already.
-  const interrupted = interruptedBroadcastIds(db, {
-    staleClaimBefore: nowIso(new Date(now.getTime() - 30 * 60 * 1000)),
-    untouchedSince: nowIso(new Date(now.getTime() - 60 * 1000)),
-  });
-  const ids = [...new Set([...started, ...interrupted])];
-  return Promise.all(ids.map((broadcastId) => deliverPending({ db, channels, broadcastId })));
+  const runs = started.map((broadcastId) => deliverPending({ db, channels, broadcastId }));
+  // After the due ones are under way, so they don't count as left behind.
+  const resumed = resumeInterruptedSending(db, channels);
+  return [...(await Promise.all(runs)), ...(await resumed)];
 }
 
 /**

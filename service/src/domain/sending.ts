@@ -5,55 +5,40 @@
 // A delivery that goes out turns its hold into its cost; one that fails gets its hold back. So
 // the balance never goes negative, and only what is delivered is paid for.
 //
-// Safety against double sending: a delivery is claimed (claim_id set) in a transaction before it
-// is handed to an adapter, and settled only by the run that claimed it. Any number of runs over
-// the same broadcast (the sender, the job loop, a retry) each deliver a delivery at most once.
-import crypto from 'node:crypto';
-import type { ChannelSet, OutgoingMessage } from '../channels/index.ts';
-import { plainEmailHtml } from '../channels/email.ts';
+// Delivering is the engine's (delivery.ts): any number of runs over the same broadcast (the
+// sender, the job loop, a retry, a restarted service) each deliver a delivery at most once.
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
-import { userById } from '../db/queries/accounts.ts';
 import {
   broadcastChannelsJson,
-  broadcastForDelivery,
   broadcastMessage,
-  broadcastStatus,
   insertBroadcast,
   markBroadcastRetrying,
   ownBroadcastMessage,
-  setBroadcastOutcome,
-  settleFailedOnBroadcast,
-  settleSentOnBroadcast,
-  type DeliveryBroadcastRow,
 } from '../db/queries/broadcasts.ts';
 import {
-  claimPendingDeliveries,
-  deliveriesClaimedBy,
-  deliveryClaimState,
   deliveryStatusCounts,
-  deliveryTotals,
   failedDeliveries,
   failedDeliveryCountsByChannel,
-  firstDeliveryError,
   insertDeliveries,
-  markDeliveryFailed,
-  markDeliverySent,
-  renewDeliveryClaim,
   requeueFailedDelivery,
-  type ClaimedDeliveryRow,
 } from '../db/queries/deliveries.ts';
+import { broadcastRef } from './delivery.ts';
 import { invalid, notFound } from './errors.ts';
-import { kingschatAccount } from './kingschat.ts';
 import { planBroadcast, priceMilli as priceOf, type BroadcastPlan, type ChannelId } from './pricing.ts';
-import { activeSenderId } from './senderIds.ts';
-import { balanceMilli, creditTokens, fromMilli, insufficientTokens, spendTokens } from './tokens.ts';
+import { balanceMilli, fromMilli, insufficientTokens, spendTokens } from './tokens.ts';
 
-/** SMS goes out under this name until the user has a Sender ID of their own. */
-export const DEFAULT_SMS_SENDER = 'Beaconly';
-
-/** A claim older than this belongs to a run that died; its deliveries may be picked up again. */
-export const STALE_CLAIM_MS = 30 * 60 * 1000;
+export {
+  broadcastRef,
+  configureSending,
+  DEFAULT_SMS_SENDER,
+  deliverPending,
+  refreshBroadcastStatus,
+  resumeInterruptedSending,
+  stopSending,
+  type DeliverRequest,
+  type DeliverResult,
+} from './delivery.ts';
 
 export interface BroadcastRequest {
   channels: readonly ChannelId[];
@@ -62,8 +47,6 @@ export interface BroadcastRequest {
   emailSubject: string | null;
   emailDesignId: number | null;
 }
-
-export const broadcastRef = (id: number) => `broadcast:${id}`;
 
 export const NOBODY_REACHABLE =
   'None of the contacts in the chosen collections can be reached on these channels.';
@@ -166,156 +149,6 @@ export function acceptTestBroadcast(
   })();
 }
 
-type ClaimedDelivery = Omit<ClaimedDeliveryRow, 'channel'> & { channel: ChannelId };
-
-function claim(
-  db: Db,
-  request: { broadcastId: number; deliveryIds: readonly number[] | null; claimId: string },
-): ClaimedDelivery[] {
-  return db.transaction(() => {
-    claimPendingDeliveries(db, {
-      ...request,
-      now: nowIso(),
-      staleBefore: nowIso(new Date(Date.now() - STALE_CLAIM_MS)),
-    });
-    return deliveriesClaimedBy(db, request.claimId) as ClaimedDelivery[];
-  })();
-}
-
-interface SenderNames {
-  person: string;
-  kingschat: string;
-  sms: string;
-}
-
-function senderNames(db: Db, userId: number): SenderNames {
-  const user = userById(db, userId);
-  const kc = kingschatAccount(db, userId);
-  // The same active Sender ID that sender_id.php reports, so SMS go out as the app says they will.
-  const approved = activeSenderId(db, userId);
-  const person = user?.name?.trim() || 'Beaconly';
-  return {
-    person,
-    kingschat: kc?.name?.trim() || person,
-    sms: approved?.trim() || DEFAULT_SMS_SENDER,
-  };
-}
-
-function outgoing(b: DeliveryBroadcastRow, d: ClaimedDelivery, names: SenderNames): OutgoingMessage {
-  const isEmail = d.channel === 'email';
-  return {
-    userId: b.user_id,
-    broadcastId: b.id,
-    deliveryId: d.id,
-    channel: d.channel,
-    address: d.address,
-    recipientName: d.recipient_name,
-    sender:
-      d.channel === 'kingschat'
-        ? names.kingschat
-        : isEmail
-          ? names.person
-          : d.channel === 'sms'
-            ? names.sms
-            : DEFAULT_SMS_SENDER,
-    subject: isEmail ? b.email_subject || `A message from ${names.person}` : null,
-    text: b.message,
-    html: isEmail ? plainEmailHtml(b.message, names.person) : null,
-  };
-}
-
-function settle(
-  db: Db,
-  outcome: { userId: number; delivery: ClaimedDelivery; claimId: string; error: string | null },
-): void {
-  const { userId, delivery, claimId, error } = outcome;
-  db.transaction(() => {
-    const current = deliveryClaimState(db, delivery.id);
-    // Someone else took it over (a stale claim released) or it is gone: theirs to settle.
-    if (!current || current.status !== 'pending' || current.claim_id !== claimId) return;
-    const now = nowIso();
-    const held = current.held_milli;
-    if (error === null) {
-      markDeliverySent(db, { id: delivery.id, heldMilli: held, now });
-      settleSentOnBroadcast(db, { id: delivery.broadcast_id, heldMilli: held, now });
-    } else {
-      markDeliveryFailed(db, { id: delivery.id, error, now });
-      settleFailedOnBroadcast(db, { id: delivery.broadcast_id, heldMilli: held, now });
-      if (held > 0) {
-        creditTokens({
-          db,
-          userId,
-          tokens: fromMilli(held),
-          reason: 'broadcast_refund',
-          ref: broadcastRef(delivery.broadcast_id),
-        });
-      }
-    }
-  })();
-}
-
-export interface DeliverRequest {
-  db: Db;
-  channels: ChannelSet;
-  broadcastId: number;
-  /** Only these deliveries (still pending) of the broadcast; default all pending ones. */
-  deliveryIds?: readonly number[];
-  /** How many messages are in flight at once. */
-  concurrency?: number;
-}
-
-export interface DeliverResult {
-  sent: number;
-  failed: number;
-  errors: string[];
-}
-
-/**
- * Delivers the pending deliveries of a broadcast and settles their tokens, then brings the
- * broadcast's status up to date. Safe to call any number of times, also at the same time.
- */
-export async function deliverPending({
-  db,
-  channels,
-  broadcastId,
-  deliveryIds,
-  concurrency = 4,
-}: DeliverRequest): Promise<DeliverResult> {
-  const broadcast = broadcastForDelivery(db, broadcastId);
-  const result: DeliverResult = { sent: 0, failed: 0, errors: [] };
-  if (!broadcast || broadcast.status === 'scheduled' || broadcast.status === 'cancelled') return result;
-  const claimId = crypto.randomUUID();
-  const claimed = claim(db, { broadcastId, deliveryIds: deliveryIds ?? null, claimId });
-  if (claimed.length > 0) {
-    const names = senderNames(db, broadcast.user_id);
-    let next = 0;
-    const worker = async () => {
-      while (next < claimed.length) {
-        const delivery = claimed[next++]!;
-        // Renew the claim just before sending; if another run has taken it over meanwhile, leave it.
-        if (!renewDeliveryClaim(db, { id: delivery.id, claimId, now: nowIso() })) continue;
-        let error: string | null;
-        try {
-          const outcome = await channels[delivery.channel].send(outgoing(broadcast, delivery, names));
-          error = outcome.ok ? null : outcome.error || 'Delivery failed.';
-        } catch (err) {
-          error = `Delivery failed: ${(err as Error)?.message ?? String(err)}`.slice(0, 500);
-        }
-        settle(db, { userId: broadcast.user_id, delivery, claimId, error });
-        if (error === null) result.sent += 1;
-        else {
-          result.failed += 1;
-          result.errors.push(error);
-        }
-      }
-    };
-    const n = Math.max(1, Math.min(concurrency, claimed.length));
-    await Promise.all(Array.from({ length: n }, worker));
-  }
-  refreshBroadcastStatus(db, broadcastId);
-  return result;
-}
-
 export interface ChannelResult {
   sent: number;
   failed: number;
@@ -343,30 +176,6 @@ export function broadcastResults(db: Db, broadcastId: number): Record<string, Ch
     entry[r.status] += r.n;
   }
   return results;
-}
-
-/**
- * sending while anything is pending; then sent (nothing failed), partial (some failed) or failed
- * (nothing went out). Scheduled and cancelled broadcasts are left alone.
- */
-export function refreshBroadcastStatus(db: Db, broadcastId: number): string | null {
-  return db.transaction(() => {
-    const b = broadcastStatus(db, broadcastId);
-    if (!b) return null;
-    if (b.status === 'scheduled' || b.status === 'cancelled') return b.status;
-    const counts = deliveryTotals(db, broadcastId);
-    const pending = counts.pending ?? 0;
-    const sent = counts.sent ?? 0;
-    const failed = counts.failed ?? 0;
-    let status: string;
-    if (pending > 0) status = 'sending';
-    else if (failed === 0) status = sent > 0 ? 'sent' : 'failed';
-    else status = sent > 0 ? 'partial' : 'failed';
-    let error: string | null = null;
-    if (status === 'failed') error = firstDeliveryError(db, broadcastId) ?? 'Nothing could be delivered.';
-    setBroadcastOutcome(db, { id: broadcastId, status, error, now: nowIso() });
-    return status;
-  })();
 }
 
 /** What resending the failed deliveries of a broadcast would cost, in thousandths of a token. */

@@ -11,13 +11,14 @@ import {
   sendTestBroadcast,
 } from '../domain/broadcasts.ts';
 import { schedulerTick } from '../domain/scheduling.ts';
-import { deliverPending } from '../domain/sending.ts';
+import { configureSending, deliverPending } from '../domain/sending.ts';
 import { fromMilli } from '../domain/tokens.ts';
 import { SendBroadcastBody } from './schemas/broadcasts.ts';
 
 const sendBroadcast: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const channels = () => channelsFor(ctx);
+  configureSending(db, ctx.settings.sending);
 
   // Deliveries run after the answer; closing the server waits for them.
   const inFlight = new Set<Promise<unknown>>();

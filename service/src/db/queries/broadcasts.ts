@@ -9,6 +9,8 @@ export interface DeliveryBroadcastRow {
   user_id: number;
   message: string;
   email_subject: string | null;
+  /** The channels it goes out on, as the stored JSON list. */
+  channels: string;
   status: string;
   is_test: number;
 }
@@ -50,7 +52,7 @@ const insert = sql(
    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 );
 const forDelivery = sql(
-  'SELECT id, user_id, message, email_subject, status, is_test FROM broadcasts WHERE id = ?',
+  'SELECT id, user_id, message, email_subject, channels, status, is_test FROM broadcasts WHERE id = ?',
 );
 const channelsOf = sql('SELECT channels FROM broadcasts WHERE id = ?');
 const statusOf = sql('SELECT status, sent_at FROM broadcasts WHERE id = ?');
@@ -90,10 +92,21 @@ const startScheduled = sql(
 const dueIds = sql(
   "SELECT id FROM broadcasts WHERE status = 'scheduled' AND scheduled_at <= ? ORDER BY scheduled_at, id LIMIT 50",
 );
-const interrupted = sql(
-  `SELECT DISTINCT b.id FROM broadcasts b JOIN deliveries d ON d.broadcast_id = b.id
-    WHERE b.status = 'sending' AND d.status = 'pending' AND (d.claim_id IS NULL OR d.claimed_at < ?)
-      AND d.updated_at < ?`,
+// Pending work nobody holds a live claim on, in a broadcast nothing has settled since `untouchedBefore`.
+const orphaned = sql(
+  `SELECT b.id FROM broadcasts b
+    WHERE b.status = 'sending' AND b.updated_at < ?
+      AND EXISTS (SELECT 1 FROM deliveries d WHERE d.broadcast_id = b.id AND d.status = 'pending'
+                     AND (d.claim_id IS NULL OR d.lease_until < ?))
+      AND NOT EXISTS (SELECT 1 FROM deliveries d WHERE d.broadcast_id = b.id AND d.status = 'pending'
+                         AND d.claim_id IS NOT NULL AND d.lease_until >= ?)
+    ORDER BY b.id`,
+);
+// The audience's addresses only, in the order the plan reads contacts in.
+const audienceAddresses = sql(
+  `SELECT c.email, c.phone, c.kcid, c.telegram_chat_id, c.email_unsubscribed
+     FROM json_each(?) j JOIN contacts c ON c.collection_id = j.value AND c.user_id = ?
+    ORDER BY j.key, c.id`,
 );
 const ownStatus = sql('SELECT status, tokens_reserved_milli FROM broadcasts WHERE id = ? AND user_id = ?');
 const cancel = sql(
@@ -219,14 +232,25 @@ export function dueScheduledIds(db: Db, now: string): number[] {
   return (dueIds(db).all(now) as { id: number }[]).map((r) => r.id);
 }
 
-/** Sending broadcasts with pending deliveries nobody holds a live claim on and nobody touched since. */
-export function interruptedBroadcastIds(
+/**
+ * Sending broadcasts with pending deliveries and no live claim at `now`, last settled before
+ * `untouchedBefore`: whoever was sending them has stopped.
+ */
+export function orphanedBroadcastIds(db: Db, query: { now: string; untouchedBefore: string }): number[] {
+  const { now, untouchedBefore } = query;
+  return (orphaned(db).all(untouchedBefore, now, now) as { id: number }[]).map((r) => r.id);
+}
+
+/** email, phone, kcid, telegram_chat_id, email_unsubscribed */
+export type AudienceAddressRow = [string | null, string | null, string | null, number | null, number];
+
+/** The addresses of the contacts in these collections (the user's own), collection by collection. */
+export function audienceAddressRows(
   db: Db,
-  query: { staleClaimBefore: string; untouchedSince: string },
-): number[] {
-  return (interrupted(db).all(query.staleClaimBefore, query.untouchedSince) as { id: number }[]).map(
-    (r) => r.id,
-  );
+  userId: number,
+  collectionIds: readonly number[],
+): AudienceAddressRow[] {
+  return audienceAddresses(db).raw(true).all(JSON.stringify(collectionIds), userId) as AudienceAddressRow[];
 }
 
 export function ownBroadcastHold(
