@@ -2,6 +2,7 @@
 // test copy to the sender's own address, and sending now or at a set time.
 import type { ChannelSet } from '../channels/index.ts';
 import type { Db } from '../db/core.ts';
+import { audienceAddressRows } from '../db/queries/broadcasts.ts';
 import { emailDesignsExist, ownsEmailDesign } from '../db/queries/emailDesigns.ts';
 import { isEmailAddress } from './accounts.ts';
 import { ownedCollectionIds } from './collections.ts';
@@ -11,8 +12,8 @@ import { kingschatAccount, requireKingschatConnected } from './kingschat.ts';
 import {
   isChannelId,
   OFFERED_CHANNELS,
-  planBroadcast,
   priceMilli,
+  reachOf,
   type BroadcastPlan,
   type ChannelId,
   type PlannedDelivery,
@@ -107,20 +108,20 @@ export function estimateBroadcast(
   userId: number,
   draft: Draft & { collectionIds: number[] },
 ): Estimate {
-  const plan = planBroadcast(db, userId, draft);
+  const reach = reachOf(audienceAddressRows(db, userId, draft.collectionIds), draft.channels, draft.message);
   const perChannel: Record<string, ChannelEstimate> = {};
-  for (const ch of draft.channels) perChannel[ch] = { recipients: 0, skipped: 0, unsubscribed: 0, tokens: 0 };
-  for (const d of plan.deliveries) {
-    const entry = perChannel[d.channel]!;
-    if (d.status === 'pending') entry.recipients += 1;
-    else if (d.status === 'skipped') entry.skipped += 1;
-    else entry.unsubscribed += 1;
-    entry.tokens += fromMilli(d.priceMilli);
+  for (const [ch, r] of Object.entries(reach.channels)) {
+    perChannel[ch] = {
+      recipients: r.recipients,
+      skipped: r.skipped,
+      unsubscribed: r.unsubscribed,
+      tokens: fromMilli(r.milli),
+    };
   }
   return {
-    tokens_needed: fromMilli(plan.totalMilli),
+    tokens_needed: fromMilli(reach.totalMilli),
     tokens_balance: wholeBalance(db, userId),
-    contacts: plan.recipients,
+    contacts: reach.people,
     channels: perChannel,
   };
 }
