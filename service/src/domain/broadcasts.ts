@@ -20,10 +20,11 @@ import {
 } from './pricing.ts';
 import { parseScheduledAt } from './scheduling.ts';
 import {
-  acceptBroadcast,
+  acceptBroadcastInChunks,
   acceptScheduledBroadcast,
   acceptTestBroadcast,
   deliverPending,
+  type AcceptedBroadcast,
   type BroadcastRequest,
 } from './sending.ts';
 import { fromMilli, wholeBalance } from './tokens.ts';
@@ -214,7 +215,7 @@ export interface BroadcastOrder extends Draft {
   scheduledAt?: string | null;
 }
 
-export interface AcceptedBroadcast {
+export interface AcceptedOrder {
   id: number;
   plan: BroadcastPlan;
   /** UTC ISO text for a scheduled broadcast; null for one that goes out now. */
@@ -223,9 +224,14 @@ export interface AcceptedBroadcast {
 
 /**
  * Accepts a broadcast to send now (the caller delivers it with `deliverPending`) or at its time
- * (the scheduler delivers it then). Its price is taken from the balance either way.
+ * (the scheduler delivers it then). Its price is taken from the balance either way. `onReady`
+ * runs inside the transaction that makes it ready to go out.
  */
-export function acceptOrder(db: Db, userId: number, order: BroadcastOrder): AcceptedBroadcast {
+export async function acceptOrder(
+  db: Db,
+  userId: number,
+  order: BroadcastOrder & { onReady?: (accepted: AcceptedOrder) => void },
+): Promise<AcceptedOrder> {
   if (order.message === '') throw invalid('Write your message');
   if (order.channels.includes('kingschat')) requireKingschatConnected(db, userId);
   const request: BroadcastRequest = {
@@ -238,7 +244,9 @@ export function acceptOrder(db: Db, userId: number, order: BroadcastOrder): Acce
   const scheduledText = (order.scheduledAt ?? '').trim();
   if (scheduledText !== '') {
     const scheduledAt = parseScheduledAt(scheduledText, new Date());
-    return { ...acceptScheduledBroadcast(db, userId, { ...request, scheduledAt }), scheduledAt };
+    const hooks = { onReady: (a: AcceptedBroadcast) => order.onReady?.({ ...a, scheduledAt }) };
+    return { ...acceptScheduledBroadcast(db, userId, { ...request, scheduledAt, hooks }), scheduledAt };
   }
-  return { ...acceptBroadcast(db, userId, request), scheduledAt: null };
+  const hooks = { onReady: (a: AcceptedBroadcast) => order.onReady?.({ ...a, scheduledAt: null }) };
+  return { ...(await acceptBroadcastInChunks(db, userId, { ...request, hooks })), scheduledAt: null };
 }

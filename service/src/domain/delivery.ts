@@ -26,15 +26,20 @@ import { userById } from '../db/queries/accounts.ts';
 import {
   broadcastForDelivery,
   broadcastStatus,
+  failUnpreparedBroadcast,
   orphanedBroadcastIds,
+  returnBroadcastToScheduled,
+  unpreparedBroadcasts,
   setBroadcastOutcome,
   settleFailedOnBroadcast,
   settleSentOnBroadcast,
   type DeliveryBroadcastRow,
+  type UnpreparedBroadcastRow,
 } from '../db/queries/broadcasts.ts';
 import {
   claimNextDeliveries,
-  deliveryClaimState,
+  claimOwners,
+  deleteDeliveriesOf,
   deliveryTotals,
   firstDeliveryError,
   markDeliveryFailed,
@@ -183,6 +188,33 @@ export function refreshBroadcastStatus(db: Db, broadcastId: number): string | nu
   })();
 }
 
+export const INTERRUPTED_BEFORE_SENDING =
+  'The service stopped before this broadcast went out. Nothing was sent and the tokens are back — send it again.';
+
+/**
+ * A broadcast whose writer died before all its deliveries were written: nothing of it was sent.
+ * A scheduled one goes back to waiting (it starts again at once); one to send now fails with its
+ * tokens returned.
+ */
+function abandonPreparation(db: Db, b: UnpreparedBroadcastRow): void {
+  const now = nowIso();
+  deleteDeliveriesOf(db, b.id);
+  if (b.scheduled) {
+    returnBroadcastToScheduled(db, b.id, now);
+    return;
+  }
+  failUnpreparedBroadcast(db, { id: b.id, error: INTERRUPTED_BEFORE_SENDING, now });
+  if (b.tokens_reserved_milli > 0) {
+    creditTokens({
+      db,
+      userId: b.user_id,
+      tokens: fromMilli(b.tokens_reserved_milli),
+      reason: 'broadcast_refund',
+      ref: broadcastRef(b.id),
+    });
+  }
+}
+
 /** When this process started, to tell an earlier process that had the same pid from this one. */
 const PROCESS_STARTED = nowIso(new Date(Date.now() - process.uptime() * 1000));
 const HOST = os.hostname();
@@ -296,27 +328,54 @@ class Engine {
     return !processAlive(row.pid);
   }
 
-  /** Frees the claims of senders that are gone; returns the broadcasts they were sending. */
+  /**
+   * Frees the claims of senders that are gone and rolls back the broadcasts they were still
+   * writing; returns the broadcasts whose claims were freed.
+   */
   private takeOverGone(): number[] {
     const nowMs = Date.now();
     return this.db.transaction(() => {
+      const rows = new Map(otherSenderInstances(this.db, this.instanceId).map((r) => [r.id, r]));
+      const unprepared = unpreparedBroadcasts(this.db);
+      // Owners without a row count too: a sender that stopped cleanly removed its own.
+      const owners = new Set([
+        ...rows.keys(),
+        ...claimOwners(this.db),
+        ...unprepared.map((b) => b.prepared_by),
+      ]);
+      owners.delete(this.instanceId);
       const freed = new Set<number>();
-      for (const row of otherSenderInstances(this.db, this.instanceId)) {
-        if (!this.isGone(row, nowMs)) continue;
-        for (const id of releaseDeliveryClaimsOf(this.db, row.id)) freed.add(id);
-        removeSenderInstance(this.db, row.id);
+      for (const owner of owners) {
+        const row = rows.get(owner);
+        if (row && !this.isGone(row, nowMs)) continue;
+        for (const id of releaseDeliveryClaimsOf(this.db, owner)) freed.add(id);
+        for (const b of unprepared) if (b.prepared_by === owner) abandonPreparation(this.db, b);
+        if (row) removeSenderInstance(this.db, owner);
       }
       return [...freed];
     })();
+  }
+
+  /** This process's name in claims and in broadcasts it is writing. */
+  id(): string {
+    this.start();
+    return this.instanceId;
+  }
+
+  /** Whether the sender behind this instance id has stopped (or is not known at all). */
+  gone(id: string): boolean {
+    if (id === this.instanceId) return false;
+    const row = otherSenderInstances(this.db, this.instanceId).find((r) => r.id === id);
+    return !row || this.isGone(row, Date.now());
   }
 
   deliver(req: DeliverRequest): Promise<DeliverResult> {
     const { db, broadcastId } = req;
     const empty: DeliverResult = { sent: 0, failed: 0, errors: [] };
     const broadcast = broadcastForDelivery(db, broadcastId);
-    if (!broadcast || broadcast.status === 'scheduled' || broadcast.status === 'cancelled') {
-      return Promise.resolve(empty);
-    }
+    // One still being written is delivered by its writer once all of it is there.
+    if (!broadcast || broadcast.prepared_by !== null) return Promise.resolve(empty);
+    if (broadcast.status === 'scheduled' || broadcast.status === 'cancelled') return Promise.resolve(empty);
     this.start();
     const channels = (JSON.parse(broadcast.channels) as string[]).filter(isChannelId);
     return new Promise<DeliverResult>((resolve, reject) => {
@@ -494,26 +553,24 @@ class Engine {
   private settle(outcomes: Outcome[]): void {
     if (outcomes.length === 0) return;
     const now = nowIso();
-    const byBroadcast = new Map<number, { userId: number; sent: number; failed: number; any: boolean }>();
+    const byBroadcast = new Map<number, { userId: number; sent: number; failed: number }>();
     for (const { run, delivery, error } of outcomes) {
       run.started.delete(delivery.id);
-      const current = deliveryClaimState(this.db, delivery.id);
-      // Someone else took it over (its lease ran out) or it is gone: theirs to settle.
-      if (!current || current.status !== 'pending' || current.claim_id !== run.claimId) continue;
-      const held = current.held_milli;
+      const change = { id: delivery.id, claimId: run.claimId, now };
+      // Nobody changes what a claimed delivery holds, so the hold read when claiming still stands.
+      // Not settled when someone else took it over (its lease ran out) or it is gone: theirs.
+      const settled =
+        error === null
+          ? markDeliverySent(this.db, change)
+          : markDeliveryFailed(this.db, { ...change, error });
+      if (!settled) continue;
       let sum = byBroadcast.get(delivery.broadcast_id);
       if (!sum) {
-        sum = { userId: run.broadcast.user_id, sent: 0, failed: 0, any: false };
+        sum = { userId: run.broadcast.user_id, sent: 0, failed: 0 };
         byBroadcast.set(delivery.broadcast_id, sum);
       }
-      sum.any = true;
-      if (error === null) {
-        markDeliverySent(this.db, { id: delivery.id, heldMilli: held, now });
-        sum.sent += held;
-      } else {
-        markDeliveryFailed(this.db, { id: delivery.id, error, now });
-        sum.failed += held;
-      }
+      if (error === null) sum.sent += delivery.held_milli;
+      else sum.failed += delivery.held_milli;
     }
     for (const [id, sum] of byBroadcast) {
       // Also when nothing was held: the broadcast's updated_at tells others it is being worked on.
@@ -672,6 +729,24 @@ export function deliverPending(req: DeliverRequest): Promise<DeliverResult> {
  */
 export function resumeInterruptedSending(db: Db, channels: ChannelSet): Promise<DeliverResult[]> {
   return engineFor(db).resumeOrphans(channels);
+}
+
+/** Rolls back a broadcast whose deliveries could not all be written (see abandonPreparation). */
+export function rollBackUnprepared(db: Db, broadcastId: number): void {
+  db.transaction(() => {
+    const b = unpreparedBroadcasts(db).find((u) => u.id === broadcastId);
+    if (b) abandonPreparation(db, b);
+  })();
+}
+
+/** This process's sender id, for a broadcast it writes in several chunks (see prepared_by). */
+export function senderId(db: Db): string {
+  return engineFor(db).id();
+}
+
+/** Whether the sender with this id has stopped or died. */
+export function senderGone(db: Db, id: string): boolean {
+  return engineFor(db).gone(id);
 }
 
 /** For a clean stop: nothing new is claimed, unstarted claims are handed back, in-flight ones settle. */

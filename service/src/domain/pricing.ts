@@ -4,7 +4,7 @@
 // rule the app counts with. A person in two chosen collections (same email or phone) is messaged
 // once, and contacts without an address for a channel are skipped and cost nothing.
 import type { Db } from '../db/core.ts';
-import type { AudienceAddressRow } from '../db/queries/broadcasts.ts';
+import { audienceContactsPage, type AudienceAddressRow } from '../db/queries/broadcasts.ts';
 import { audienceContacts, type AudienceContact } from '../db/queries/contacts.ts';
 import { smsPages } from './smsPages.ts';
 import { toMilli } from './tokens.ts';
@@ -61,7 +61,10 @@ export const emailKey = (email: string | null | undefined): string | null =>
  * address (any case) or a phone number, directly or through others, are one person. `emails`
  * holds e-mail keys (see emailKey), `phones` trimmed phone numbers, null for none.
  */
-export function personIndex(emails: readonly (string | null)[], phones: readonly (string | null)[]): Int32Array {
+export function personIndex(
+  emails: readonly (string | null)[],
+  phones: readonly (string | null)[],
+): Int32Array {
   const n = emails.length;
   const parent = new Int32Array(n);
   for (let i = 0; i < n; i++) parent[i] = i;
@@ -138,7 +141,8 @@ export function mergePeople(contacts: readonly AudienceContact[]): Person[] {
     p.email ??= nonEmpty(c.email);
     p.phone ??= phones[i]!;
     p.kcid ??= nonEmpty(c.kcid);
-    if (p.telegramChatId === null && c.telegram_chat_id !== null) p.telegramChatId = String(c.telegram_chat_id);
+    if (p.telegramChatId === null && c.telegram_chat_id !== null)
+      p.telegramChatId = String(c.telegram_chat_id);
   }
   // Anyone who opted out with an address has opted out for everyone sharing it.
   for (const p of people) p.emailUnsubscribed = p.email !== null && optedOut.has(p.email.toLowerCase());
@@ -208,6 +212,32 @@ export function planDeliveries(
     }
   }
   return { deliveries, recipients: reached.size, totalMilli };
+}
+
+/** Contacts read at a time by `planBroadcastInPages`. */
+export const AUDIENCE_PAGE = 2000;
+
+/**
+ * `planBroadcast` for a large audience: the contacts are read a page at a time, letting the event
+ * loop run in between. Each contact is read once, as it is at that moment.
+ */
+export async function planBroadcastInPages(
+  db: Db,
+  userId: number,
+  broadcast: { channels: readonly ChannelId[]; collectionIds: readonly number[]; message: string },
+): Promise<BroadcastPlan> {
+  const contacts: AudienceContact[] = [];
+  for (const collectionId of broadcast.collectionIds) {
+    let afterId = 0;
+    for (;;) {
+      const page = audienceContactsPage(db, { userId, collectionId, afterId, limit: AUDIENCE_PAGE });
+      contacts.push(...page);
+      if (page.length < AUDIENCE_PAGE) break;
+      afterId = page[page.length - 1]!.id;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  return planDeliveries(mergePeople(contacts), broadcast.channels, broadcast.message);
 }
 
 /** Who the collections reach and what it costs, right now. */

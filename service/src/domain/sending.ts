@@ -11,10 +11,12 @@ import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import {
   broadcastChannelsJson,
+  broadcastForDelivery,
   broadcastMessage,
   insertBroadcast,
   markBroadcastRetrying,
   ownBroadcastMessage,
+  setBroadcastPreparedBy,
 } from '../db/queries/broadcasts.ts';
 import {
   deliveryStatusCounts,
@@ -23,9 +25,16 @@ import {
   insertDeliveries,
   requeueFailedDelivery,
 } from '../db/queries/deliveries.ts';
-import { broadcastRef } from './delivery.ts';
+import { broadcastRef, rollBackUnprepared, senderId } from './delivery.ts';
 import { invalid, notFound } from './errors.ts';
-import { planBroadcast, priceMilli as priceOf, type BroadcastPlan, type ChannelId } from './pricing.ts';
+import {
+  planBroadcast,
+  planBroadcastInPages,
+  priceMilli as priceOf,
+  type BroadcastPlan,
+  type ChannelId,
+  type PlannedDelivery,
+} from './pricing.ts';
 import { balanceMilli, fromMilli, insufficientTokens, spendTokens } from './tokens.ts';
 
 export {
@@ -35,6 +44,8 @@ export {
   deliverPending,
   refreshBroadcastStatus,
   resumeInterruptedSending,
+  senderGone,
+  senderId,
   stopSending,
   type DeliverRequest,
   type DeliverResult,
@@ -54,7 +65,12 @@ export const NOBODY_REACHABLE =
 function recordBroadcast(
   db: Db,
   userId: number,
-  broadcast: BroadcastRequest & { scheduledAt: string | null; reservedMilli: number; isTest: boolean },
+  broadcast: BroadcastRequest & {
+    scheduledAt: string | null;
+    reservedMilli: number;
+    isTest: boolean;
+    preparedBy?: string | null;
+  },
 ): number {
   return insertBroadcast(db, {
     userId,
@@ -67,31 +83,57 @@ function recordBroadcast(
     scheduledAt: broadcast.scheduledAt,
     reservedMilli: broadcast.reservedMilli,
     isTest: broadcast.isTest,
+    preparedBy: broadcast.preparedBy ?? null,
     createdAt: nowIso(),
   });
 }
 
-function recordDeliveries(db: Db, broadcastId: number, plan: BroadcastPlan): void {
-  insertDeliveries(db, { broadcastId, deliveries: plan.deliveries, createdAt: nowIso() });
+/**
+ * Most deliveries written in one transaction. A broadcast with more has them written a chunk at a
+ * time with the event loop running in between, and is sent only once all of them are in.
+ */
+export const DELIVERY_WRITE_CHUNK = 1000;
+
+export interface AcceptedBroadcast {
+  id: number;
+  plan: BroadcastPlan;
+}
+
+export interface AcceptHooks {
+  /** Runs inside the transaction that makes the broadcast ready (accepted, every delivery written). */
+  onReady?: (accepted: AcceptedBroadcast) => void;
 }
 
 /**
  * Accepts a broadcast: prices it against the collections as they are and takes the tokens in
- * one transaction. Sent now, every delivery is recorded at once; scheduled, the price is held
- * until it goes out, when the audience is worked out again (contacts may have come and gone)
- * and the hold adjusted.
+ * one transaction. Sent now, its deliveries are recorded (all of them, or the first chunk when
+ * `rest` is to be written afterwards); scheduled, the price is held until it goes out, when the
+ * audience is worked out again (contacts may have come and gone) and the hold adjusted.
  */
 function accept(
   db: Db,
   userId: number,
-  req: BroadcastRequest & { scheduledAt: string | null },
-): { id: number; plan: BroadcastPlan } {
+  req: BroadcastRequest & {
+    scheduledAt: string | null;
+    inChunks: boolean;
+    hooks: AcceptHooks;
+    /** Worked out just before; by default here, in the same transaction. */
+    plan?: BroadcastPlan;
+  },
+): AcceptedBroadcast & { rest: PlannedDelivery[] } {
   return db.transaction(() => {
-    const plan = planBroadcast(db, userId, req);
+    const plan = req.plan ?? planBroadcast(db, userId, req);
     if (plan.recipients === 0) throw invalid(NOBODY_REACHABLE);
     const have = balanceMilli(db, userId);
     if (have < plan.totalMilli) throw insufficientTokens(plan.totalMilli, have);
-    const id = recordBroadcast(db, userId, { ...req, reservedMilli: plan.totalMilli, isTest: false });
+    const sendNow = req.scheduledAt === null;
+    const chunked = sendNow && req.inChunks && plan.deliveries.length > DELIVERY_WRITE_CHUNK;
+    const id = recordBroadcast(db, userId, {
+      ...req,
+      reservedMilli: plan.totalMilli,
+      isTest: false,
+      preparedBy: chunked ? senderId(db) : null,
+    });
     spendTokens({
       db,
       userId,
@@ -99,33 +141,103 @@ function accept(
       reason: 'broadcast',
       ref: broadcastRef(id),
     });
-    if (req.scheduledAt === null) recordDeliveries(db, id, plan);
-    return { id, plan };
+    const first = chunked ? plan.deliveries.slice(0, DELIVERY_WRITE_CHUNK) : sendNow ? plan.deliveries : [];
+    insertDeliveries(db, { broadcastId: id, deliveries: first, createdAt: nowIso() });
+    if (!chunked) req.hooks.onReady?.({ id, plan });
+    return { id, plan, rest: chunked ? plan.deliveries.slice(first.length) : [] };
   })();
 }
 
-/** Accepts a broadcast to send now. */
-export function acceptBroadcast(db: Db, userId: number, req: BroadcastRequest) {
-  return accept(db, userId, { ...req, scheduledAt: null });
+/**
+ * Writes the rest of a broadcast's deliveries a chunk at a time, yielding to the event loop
+ * before each, and marks it ready in the transaction of the last chunk (where `onReady` runs).
+ * If that cannot be done, the broadcast is rolled back: nothing sent, tokens returned.
+ */
+export async function writeRemainingDeliveries(
+  db: Db,
+  work: { broadcastId: number; rest: readonly PlannedDelivery[]; onReady?: () => void },
+): Promise<void> {
+  const { broadcastId, rest } = work;
+  const me = senderId(db);
+  try {
+    for (let i = 0; i < rest.length; i += DELIVERY_WRITE_CHUNK) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const last = i + DELIVERY_WRITE_CHUNK >= rest.length;
+      db.transaction(() => {
+        // Taken for dead meanwhile (this process stood still for longer than a lease): it is gone.
+        if (broadcastForDelivery(db, broadcastId)?.prepared_by !== me) {
+          throw new Error('The broadcast was rolled back while its deliveries were written.');
+        }
+        const now = nowIso();
+        insertDeliveries(db, {
+          broadcastId,
+          deliveries: rest.slice(i, i + DELIVERY_WRITE_CHUNK),
+          createdAt: now,
+        });
+        if (last) {
+          setBroadcastPreparedBy(db, { id: broadcastId, by: null, now });
+          work.onReady?.();
+        }
+      })();
+    }
+  } catch (err) {
+    if (db.open) rollBackUnprepared(db, broadcastId);
+    throw err;
+  }
+}
+
+/** Accepts a broadcast to send now, all in one transaction. */
+export function acceptBroadcast(db: Db, userId: number, req: BroadcastRequest): AcceptedBroadcast {
+  const { id, plan } = accept(db, userId, { ...req, scheduledAt: null, inChunks: false, hooks: {} });
+  return { id, plan };
+}
+
+/**
+ * Accepts a broadcast to send now; a large one's deliveries are written in chunks (see
+ * DELIVERY_WRITE_CHUNK), so the service keeps answering meanwhile. Resolves once it is ready to send.
+ */
+export async function acceptBroadcastInChunks(
+  db: Db,
+  userId: number,
+  req: BroadcastRequest & { hooks?: AcceptHooks },
+): Promise<AcceptedBroadcast> {
+  const hooks = req.hooks ?? {};
+  const planned = await planBroadcastInPages(db, userId, req);
+  const { id, plan, rest } = accept(db, userId, {
+    ...req,
+    scheduledAt: null,
+    inChunks: true,
+    hooks,
+    plan: planned,
+  });
+  if (rest.length > 0) {
+    await writeRemainingDeliveries(db, {
+      broadcastId: id,
+      rest,
+      onReady: () => hooks.onReady?.({ id, plan }),
+    });
+  }
+  return { id, plan };
 }
 
 /** Accepts a broadcast for later; see `accept`. */
 export function acceptScheduledBroadcast(
   db: Db,
   userId: number,
-  req: BroadcastRequest & { scheduledAt: string },
-) {
-  return accept(db, userId, req);
+  req: BroadcastRequest & { scheduledAt: string; hooks?: AcceptHooks },
+): AcceptedBroadcast {
+  const { id, plan } = accept(db, userId, { ...req, inChunks: false, hooks: req.hooks ?? {} });
+  return { id, plan };
 }
 
 /**
  * Records a test send (deliveries to the given addresses) and takes its price. The caller
- * delivers it with `deliverPending`.
+ * delivers it with `deliverPending`. `onAccepted` runs inside the same transaction.
  */
 export function acceptTestBroadcast(
   db: Db,
   userId: number,
-  req: BroadcastRequest & { plan: BroadcastPlan },
+  req: BroadcastRequest & { plan: BroadcastPlan; onAccepted?: (id: number) => void },
 ): number {
   const { plan } = req;
   return db.transaction(() => {
@@ -144,7 +256,8 @@ export function acceptTestBroadcast(
       reason: 'test_send',
       ref: broadcastRef(id),
     });
-    recordDeliveries(db, id, plan);
+    insertDeliveries(db, { broadcastId: id, deliveries: plan.deliveries, createdAt: nowIso() });
+    req.onAccepted?.(id);
     return id;
   })();
 }

@@ -67,7 +67,7 @@ const sendBroadcast: RouteModule = (app, ctx) => {
         return { success: true, ...estimateBroadcast(db, user.id, { ...draft, collectionIds }) };
       }
 
-      const accepted = acceptOrder(db, user.id, {
+      const accepted = await acceptOrder(db, user.id, {
         ...draft,
         collectionIds,
         emailDesignId: body.email_design_id,

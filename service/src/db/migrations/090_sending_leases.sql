@@ -20,5 +20,10 @@ CREATE TABLE sender_instances (
   seen_at    TEXT NOT NULL
 );
 
+-- A large broadcast's deliveries are written a chunk at a time; until the last chunk is in,
+-- prepared_by names the sender writing them and nothing of the broadcast is sent. A sender that
+-- dies meanwhile leaves it to be rolled back.
+ALTER TABLE broadcasts ADD COLUMN prepared_by TEXT;
+
 -- Looking for broadcasts nobody is sending any more.
 CREATE INDEX broadcasts_sending ON broadcasts(id) WHERE status = 'sending';

@@ -1,6 +1,7 @@
 // Broadcasts: one message sent (or to be sent) to collections on some channels, with its token
 // totals and status.
 import type { Db } from '../core.ts';
+import type { AudienceContact } from './contacts.ts';
 import { sql } from './statements.ts';
 
 /** What delivering a broadcast needs. */
@@ -13,6 +14,8 @@ export interface DeliveryBroadcastRow {
   channels: string;
   status: string;
   is_test: number;
+  /** The sender still writing its deliveries; null once they are all there. */
+  prepared_by: string | null;
 }
 
 /** A broadcast as the log shows it. */
@@ -48,11 +51,23 @@ const IN_LOG = `user_id = ? AND is_test = 0 AND (created_at >= ? OR status = 'sc
 
 const insert = sql(
   `INSERT INTO broadcasts (user_id, message, email_subject, email_design_id, channels, collection_ids, status,
-                           scheduled_at, tokens_reserved_milli, is_test, created_at, updated_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                           scheduled_at, tokens_reserved_milli, is_test, prepared_by, created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+const setPreparedBy = sql('UPDATE broadcasts SET prepared_by = ?, updated_at = ? WHERE id = ?');
+const unprepared = sql(
+  `SELECT id, prepared_by, scheduled_at IS NOT NULL AS scheduled, tokens_reserved_milli, user_id
+     FROM broadcasts WHERE status = 'sending' AND prepared_by IS NOT NULL`,
+);
+const backToScheduled = sql(
+  "UPDATE broadcasts SET status = 'scheduled', prepared_by = NULL, updated_at = ? WHERE id = ?",
+);
+const failUnprepared = sql(
+  `UPDATE broadcasts SET status = 'failed', error = ?, tokens_reserved_milli = 0, prepared_by = NULL,
+          sent_at = ?, updated_at = ? WHERE id = ?`,
 );
 const forDelivery = sql(
-  'SELECT id, user_id, message, email_subject, channels, status, is_test FROM broadcasts WHERE id = ?',
+  'SELECT id, user_id, message, email_subject, channels, status, is_test, prepared_by FROM broadcasts WHERE id = ?',
 );
 const channelsOf = sql('SELECT channels FROM broadcasts WHERE id = ?');
 const statusOf = sql('SELECT status, sent_at FROM broadcasts WHERE id = ?');
@@ -87,7 +102,7 @@ const dueOne = sql(
      FROM broadcasts WHERE id = ? AND status = 'scheduled' AND scheduled_at <= ?`,
 );
 const startScheduled = sql(
-  "UPDATE broadcasts SET status = 'sending', tokens_reserved_milli = ?, updated_at = ? WHERE id = ?",
+  "UPDATE broadcasts SET status = 'sending', tokens_reserved_milli = ?, prepared_by = ?, updated_at = ? WHERE id = ?",
 );
 const dueIds = sql(
   "SELECT id FROM broadcasts WHERE status = 'scheduled' AND scheduled_at <= ? ORDER BY scheduled_at, id LIMIT 50",
@@ -95,7 +110,7 @@ const dueIds = sql(
 // Pending work nobody holds a live claim on, in a broadcast nothing has settled since `untouchedBefore`.
 const orphaned = sql(
   `SELECT b.id FROM broadcasts b
-    WHERE b.status = 'sending' AND b.updated_at < ?
+    WHERE b.status = 'sending' AND b.prepared_by IS NULL AND b.updated_at < ?
       AND EXISTS (SELECT 1 FROM deliveries d WHERE d.broadcast_id = b.id AND d.status = 'pending'
                      AND (d.claim_id IS NULL OR d.lease_until < ?))
       AND NOT EXISTS (SELECT 1 FROM deliveries d WHERE d.broadcast_id = b.id AND d.status = 'pending'
@@ -107,6 +122,11 @@ const audienceAddresses = sql(
   `SELECT c.email, c.phone, c.kcid, c.telegram_chat_id, c.email_unsubscribed
      FROM json_each(?) j JOIN contacts c ON c.collection_id = j.value AND c.user_id = ?
     ORDER BY j.key, c.id`,
+);
+// One page of a collection's contacts, for reading a large audience a page at a time.
+const audiencePage = sql(
+  `SELECT id, collection_id, name, email, phone, kcid, telegram_chat_id, email_unsubscribed
+     FROM contacts WHERE collection_id = ? AND user_id = ? AND id > ? ORDER BY id LIMIT ?`,
 );
 const ownStatus = sql('SELECT status, tokens_reserved_milli FROM broadcasts WHERE id = ? AND user_id = ?');
 const cancel = sql(
@@ -124,6 +144,8 @@ export interface NewBroadcast {
   scheduledAt: string | null;
   reservedMilli: number;
   isTest: boolean;
+  /** The sender that will write its deliveries in several chunks; null when they come with it. */
+  preparedBy?: string | null;
   createdAt: string;
 }
 
@@ -140,10 +162,39 @@ export function insertBroadcast(db: Db, b: NewBroadcast): number {
     b.scheduledAt,
     b.reservedMilli,
     b.isTest ? 1 : 0,
+    b.preparedBy ?? null,
     b.createdAt,
     b.createdAt,
   );
   return Number(info.lastInsertRowid);
+}
+
+/** Who is writing the broadcast's deliveries; null once they are all there. */
+export function setBroadcastPreparedBy(db: Db, change: { id: number; by: string | null; now: string }): void {
+  setPreparedBy(db).run(change.by, change.now, change.id);
+}
+
+export interface UnpreparedBroadcastRow {
+  id: number;
+  prepared_by: string;
+  scheduled: number;
+  tokens_reserved_milli: number;
+  user_id: number;
+}
+
+/** Broadcasts whose deliveries are still being written, with who writes them. */
+export function unpreparedBroadcasts(db: Db): UnpreparedBroadcastRow[] {
+  return unprepared(db).all() as UnpreparedBroadcastRow[];
+}
+
+/** A scheduled broadcast whose start was cut short waits to be started again. */
+export function returnBroadcastToScheduled(db: Db, id: number, now: string): void {
+  backToScheduled(db).run(now, id);
+}
+
+/** A broadcast to send now whose deliveries could not all be written: failed, nothing held. */
+export function failUnpreparedBroadcast(db: Db, change: { id: number; error: string; now: string }): void {
+  failUnprepared(db).run(change.error, change.now, change.now, change.id);
 }
 
 export function broadcastForDelivery(db: Db, id: number): DeliveryBroadcastRow | null {
@@ -222,9 +273,9 @@ export function dueScheduledBroadcast(db: Db, id: number, now: string): DueBroad
 
 export function markScheduledSending(
   db: Db,
-  change: { id: number; reservedMilli: number; now: string },
+  change: { id: number; reservedMilli: number; preparedBy: string | null; now: string },
 ): void {
-  startScheduled(db).run(change.reservedMilli, change.now, change.id);
+  startScheduled(db).run(change.reservedMilli, change.preparedBy, change.now, change.id);
 }
 
 /** Up to 50 scheduled broadcasts due at `now`, earliest first. */
@@ -239,6 +290,14 @@ export function dueScheduledIds(db: Db, now: string): number[] {
 export function orphanedBroadcastIds(db: Db, query: { now: string; untouchedBefore: string }): number[] {
   const { now, untouchedBefore } = query;
   return (orphaned(db).all(untouchedBefore, now, now) as { id: number }[]).map((r) => r.id);
+}
+
+/** The next `limit` contacts of the user's collection after contact `afterId`, by id. */
+export function audienceContactsPage(
+  db: Db,
+  page: { userId: number; collectionId: number; afterId: number; limit: number },
+): AudienceContact[] {
+  return audiencePage(db).all(page.collectionId, page.userId, page.afterId, page.limit) as AudienceContact[];
 }
 
 /** email, phone, kcid, telegram_chat_id, email_unsubscribed */
