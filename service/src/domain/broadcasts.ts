@@ -171,6 +171,8 @@ export interface TestSend {
   userId: number;
   draft: Draft & { emailDesignId?: number | null };
   testTo: TestAddresses;
+  /** Runs inside the transaction that records the test send, with its broadcast id. */
+  onAccepted?: (broadcastId: number) => void;
 }
 
 /** Sends a test copy at once and charges for it; when nothing got through it is refused. */
@@ -180,6 +182,7 @@ export async function sendTestBroadcast({
   userId,
   draft,
   testTo,
+  onAccepted,
 }: TestSend): Promise<{ message: string; tokens_balance: number }> {
   if (draft.message === '') throw invalid('Choose a channel and write your message first');
   const plan = testPlan(db, userId, { ...draft, testTo });
@@ -190,7 +193,7 @@ export async function sendTestBroadcast({
     emailSubject: draft.emailSubject,
     emailDesignId: checkedDesignId(db, userId, draft),
   };
-  const broadcastId = acceptTestBroadcast(db, userId, { ...request, plan });
+  const broadcastId = acceptTestBroadcast(db, userId, { ...request, plan, onAccepted });
   const result = await deliverPending({ db, channels, broadcastId });
   const to = plan.deliveries.map((d) => d.address).filter((a, i, all) => all.indexOf(a) === i);
   if (result.sent === 0) {

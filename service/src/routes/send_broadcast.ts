@@ -9,7 +9,9 @@ import {
   estimateBroadcast,
   readDraft,
   sendTestBroadcast,
+  type AcceptedOrder,
 } from '../domain/broadcasts.ts';
+import { answerOnce, checkedIdempotencyKey } from '../domain/idempotency.ts';
 import { schedulerTick } from '../domain/scheduling.ts';
 import { configureSending, deliverPending } from '../domain/sending.ts';
 import { fromMilli } from '../domain/tokens.ts';
@@ -44,59 +46,81 @@ const sendBroadcast: RouteModule = (app, ctx) => {
     '/api/mobile/send_broadcast.php',
     ctx.authed(async (req, reply, user) => {
       const body = ctx.parseBody(SendBroadcastBody, req.body);
-      const draft = readDraft({
-        channels: body.channels,
-        message: body.message,
-        emailSubject: body.email_subject,
-      });
 
-      if (body.test_to) {
-        const result = await sendTestBroadcast({
-          db,
-          channels: channels(),
-          userId: user.id,
-          draft: { ...draft, emailDesignId: body.email_design_id },
-          testTo: body.test_to,
+      if (body.estimate_only === true && !body.test_to) {
+        const draft = readDraft({
+          channels: body.channels,
+          message: body.message,
+          emailSubject: body.email_subject,
         });
-        return { success: true, ...result };
-      }
-
-      const collectionIds = audienceOf(db, user.id, body.collection_ids ?? []);
-
-      if (body.estimate_only === true) {
+        const collectionIds = audienceOf(db, user.id, body.collection_ids ?? []);
         return { success: true, ...estimateBroadcast(db, user.id, { ...draft, collectionIds }) };
       }
 
-      const accepted = await acceptOrder(db, user.id, {
-        ...draft,
-        collectionIds,
-        emailDesignId: body.email_design_id,
-        scheduledAt: body.scheduled_at,
-      });
-      const { id, plan } = accepted;
-      if (accepted.scheduledAt !== null) {
-        return {
-          success: true,
-          message: 'Broadcast scheduled.',
-          broadcast_id: id,
-          status: 'scheduled',
-          scheduled_at: accepted.scheduledAt,
-          contacts: plan.recipients,
-          tokens_reserved: fromMilli(plan.totalMilli),
-        };
-      }
+      // A repeat of a send or a test with the same Idempotency-Key gets the first answer.
+      const key = checkedIdempotencyKey(req.headers['idempotency-key']);
+      const once = { db, userId: user.id, key, endpoint: 'send_broadcast.php', request: body };
+      return answerOnce(once, async (keep) => {
+        const draft = readDraft({
+          channels: body.channels,
+          message: body.message,
+          emailSubject: body.email_subject,
+        });
 
-      track(deliverPending({ db, channels: channels(), broadcastId: id }), req.log);
-      return {
-        success: true,
-        message: `Sending to ${plan.recipients.toLocaleString('en-GB')} recipient${plan.recipients === 1 ? '' : 's'} — see the Log for results.`,
-        broadcast_id: id,
-        status: 'sending',
-        contacts: plan.recipients,
-        tokens_reserved: fromMilli(plan.totalMilli),
-      };
+        if (body.test_to) {
+          const result = await sendTestBroadcast({
+            db,
+            channels: channels(),
+            userId: user.id,
+            draft: { ...draft, emailDesignId: body.email_design_id },
+            testTo: body.test_to,
+            onAccepted: keep.link,
+          });
+          return { success: true, ...result };
+        }
+
+        const collectionIds = audienceOf(db, user.id, body.collection_ids ?? []);
+        let answer: Record<string, unknown> = {};
+        const accepted = await acceptOrder(db, user.id, {
+          ...draft,
+          collectionIds,
+          emailDesignId: body.email_design_id,
+          scheduledAt: body.scheduled_at,
+          onReady: (a) => {
+            answer = acceptedAnswer(a);
+            keep.answer(answer);
+          },
+        });
+        if (accepted.scheduledAt === null) {
+          track(deliverPending({ db, channels: channels(), broadcastId: accepted.id }), req.log);
+        }
+        return answer;
+      });
     }),
   );
 };
+
+/** What a send answers once its broadcast is accepted. */
+function acceptedAnswer({ id, plan, scheduledAt }: AcceptedOrder): Record<string, unknown> {
+  if (scheduledAt !== null) {
+    return {
+      success: true,
+      message: 'Broadcast scheduled.',
+      broadcast_id: id,
+      status: 'scheduled',
+      scheduled_at: scheduledAt,
+      contacts: plan.recipients,
+      tokens_reserved: fromMilli(plan.totalMilli),
+    };
+  }
+  return {
+    success: true,
+    message: `Sending to ${plan.recipients.toLocaleString('en-GB')} recipient${plan.recipients === 1 ? '' : 's'} — see the Log for results.`,
+    broadcast_id: id,
+    status: 'sending',
+    contacts: plan.recipients,
+    tokens_reserved: fromMilli(plan.totalMilli),
+  };
+}
 
 export default sendBroadcast;
