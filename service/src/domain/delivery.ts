@@ -678,19 +678,23 @@ class Engine {
   /** With a rate limit holding work back, comes back when the next message may start. */
   private waitForRate(): void {
     if (this.rateTimer || this.sliceQueued || this.runs.length === 0) return;
-    const nowMs = performance.now();
     let wake = Number.POSITIVE_INFINITY;
     for (const [key, at] of this.nextStart) {
-      if (at > nowMs && this.runs.some((r) => this.waitsOn(r, key))) wake = Math.min(wake, at);
+      // Waiting for a free slot instead, an outcome coming back starts the next slice.
+      if ((this.inFlight.get(key) ?? 0) >= this.config.concurrency[key]) continue;
+      if (this.runs.some((r) => this.waitsOn(r, key))) wake = Math.min(wake, at);
     }
     if (wake === Number.POSITIVE_INFINITY) return;
-    this.rateTimer = setTimeout(
-      () => {
-        this.rateTimer = null;
-        this.schedule();
-      },
-      Math.ceil(wake - nowMs),
-    );
+    const delay = Math.ceil(wake - performance.now());
+    // Its time may have come while the slice was still stepping.
+    if (delay <= 0) {
+      this.schedule();
+      return;
+    }
+    this.rateTimer = setTimeout(() => {
+      this.rateTimer = null;
+      this.schedule();
+    }, delay);
   }
 
   private waitsOn(run: Run, key: SendingChannel): boolean {
