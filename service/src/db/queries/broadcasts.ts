@@ -107,14 +107,18 @@ const startScheduled = sql(
 const dueIds = sql(
   "SELECT id FROM broadcasts WHERE status = 'scheduled' AND scheduled_at <= ? ORDER BY scheduled_at, id LIMIT 50",
 );
-// Pending work nobody holds a live claim on, in a broadcast nothing has settled since `untouchedBefore`.
+// Pending work nobody holds a live claim on, in a broadcast that nothing has settled since
+// `untouchedBefore` or whose claims were left to run out.
 const orphaned = sql(
   `SELECT b.id FROM broadcasts b
-    WHERE b.status = 'sending' AND b.prepared_by IS NULL AND b.updated_at < ?
+    WHERE b.status = 'sending' AND b.prepared_by IS NULL
       AND EXISTS (SELECT 1 FROM deliveries d WHERE d.broadcast_id = b.id AND d.status = 'pending'
-                     AND (d.claim_id IS NULL OR d.lease_until < ?))
+                     AND (d.claim_id IS NULL OR d.lease_until < @now))
       AND NOT EXISTS (SELECT 1 FROM deliveries d WHERE d.broadcast_id = b.id AND d.status = 'pending'
-                         AND d.claim_id IS NOT NULL AND d.lease_until >= ?)
+                         AND d.claim_id IS NOT NULL AND d.lease_until >= @now)
+      AND (b.updated_at < @untouched
+           OR EXISTS (SELECT 1 FROM deliveries d WHERE d.broadcast_id = b.id AND d.status = 'pending'
+                         AND d.claim_id IS NOT NULL AND d.lease_until < @now))
     ORDER BY b.id`,
 );
 // The audience's addresses only, in the order the plan reads contacts in.
@@ -285,11 +289,11 @@ export function dueScheduledIds(db: Db, now: string): number[] {
 
 /**
  * Sending broadcasts with pending deliveries and no live claim at `now`, last settled before
- * `untouchedBefore`: whoever was sending them has stopped.
+ * `untouchedBefore` or with claims whose lease ran out: whoever was sending them has stopped.
  */
 export function orphanedBroadcastIds(db: Db, query: { now: string; untouchedBefore: string }): number[] {
   const { now, untouchedBefore } = query;
-  return (orphaned(db).all(untouchedBefore, now, now) as { id: number }[]).map((r) => r.id);
+  return (orphaned(db).all({ now, untouched: untouchedBefore }) as { id: number }[]).map((r) => r.id);
 }
 
 /** The next `limit` contacts of the user's collection after contact `afterId`, by id. */
