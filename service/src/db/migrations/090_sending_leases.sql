@@ -7,6 +7,7 @@ ALTER TABLE deliveries ADD COLUMN lease_until TEXT;
 -- only cost a write on every claim and every settle of a large broadcast.
 DROP INDEX deliveries_claim;
 DROP INDEX deliveries_pending;
+-- claimed_at is no longer written: lease_until says how long a claim holds.
 -- Claims taken before leases existed belong to a process that has stopped since.
 UPDATE deliveries SET claim_id = NULL, claimed_at = NULL WHERE claim_id IS NOT NULL;
 

@@ -57,12 +57,12 @@ const removeOfBroadcast = sql('DELETE FROM deliveries WHERE broadcast_id = ?');
 const CLAIMABLE = `broadcast_id = ? AND channel = ? AND status = 'pending' AND (claim_id IS NULL OR lease_until < ?)`;
 const CLAIMED_COLUMNS = 'id, broadcast_id, channel, address, recipient_name, held_milli';
 const claimNext = sql(
-  `UPDATE deliveries SET claim_id = ?, lease_owner = ?, lease_until = ?, claimed_at = ?
+  `UPDATE deliveries SET claim_id = ?, lease_owner = ?, lease_until = ?
     WHERE id IN (SELECT id FROM deliveries WHERE ${CLAIMABLE} ORDER BY id LIMIT ?)
    RETURNING ${CLAIMED_COLUMNS}`,
 );
 const claimNextOf = sql(
-  `UPDATE deliveries SET claim_id = ?, lease_owner = ?, lease_until = ?, claimed_at = ?
+  `UPDATE deliveries SET claim_id = ?, lease_owner = ?, lease_until = ?
     WHERE id IN (SELECT id FROM deliveries WHERE ${CLAIMABLE} AND id IN (SELECT value FROM json_each(?))
                   ORDER BY id LIMIT ?)
    RETURNING ${CLAIMED_COLUMNS}`,
@@ -184,7 +184,7 @@ export interface ClaimRequest {
 
 /** Claims up to `limit` free pending deliveries of one channel of the broadcast, lowest ids first. */
 export function claimNextDeliveries(db: Db, c: ClaimRequest): ClaimedDeliveryRow[] {
-  const head = [c.claimId, c.owner, c.leaseUntil, c.now, c.broadcastId, c.channel, c.now] as const;
+  const head = [c.claimId, c.owner, c.leaseUntil, c.broadcastId, c.channel, c.now] as const;
   const rows = (
     c.deliveryIds
       ? claimNextOf(db).all(...head, JSON.stringify(c.deliveryIds), c.limit)
