@@ -259,8 +259,16 @@ class Engine {
     this.rollback = db.prepare('ROLLBACK');
   }
 
+  /** Also registers this process as a sender, outside any transaction that could roll that back. */
   configure(config: SendingSettings): void {
     this.config = config;
+    if (this.heartbeat) {
+      // Renewal follows the lease it renews.
+      clearInterval(this.heartbeat);
+      this.heartbeat = null;
+      this.started = false;
+    }
+    this.start();
   }
 
   private get leaseMs(): number {
