@@ -150,6 +150,32 @@ describe('a large broadcast', () => {
   });
 });
 
+describe('a run', () => {
+  it('picks up, before it ends, a delivery another run let go behind it', async () => {
+    await withServer({ freeTokens: 1000 }, async (server) => {
+      const u = await crowd(server, { n: 3 });
+      const id = accepted(server, u);
+      const first = server.db
+        .prepare('SELECT MIN(id) AS id FROM deliveries WHERE broadcast_id = ?')
+        .get(id) as {
+        id: number;
+      };
+      // Someone else holds the first one when the run starts.
+      const hold = server.db.prepare(
+        'UPDATE deliveries SET claim_id = ?, lease_owner = ?, lease_until = ? WHERE id = ?',
+      );
+      hold.run('elsewhere:1', 'elsewhere', nowIso(new Date(Date.now() + 600_000)), first.id);
+      const sms = heldSms(channelsFor(server));
+      const run = deliverPending({ db: server.db, channels: sms.channels, broadcastId: id });
+      await waitFor(() => sms.waiting.length === 2, { what: 'the two free ones to go out' });
+      hold.run('elsewhere:1', 'elsewhere', nowIso(new Date(Date.now() - 1000)), first.id);
+      await sms.drainUntil(run);
+      assert.equal((await run).sent, 3);
+      assert.equal(await settledStatus(server.db, id), 'sent');
+    });
+  });
+});
+
 describe('messages in flight per channel', () => {
   it('never exceed the channel’s limit, however many broadcasts go out at once', async () => {
     const sending = { ...DEFAULT_SENDING, concurrency: { ...DEFAULT_SENDING.concurrency, sms: 3 } };

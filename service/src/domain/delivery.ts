@@ -108,8 +108,12 @@ interface Run {
   open: Set<ChannelId>;
   /** Claimed, not yet handed to an adapter. */
   queued: Map<ChannelId, ClaimedDelivery[]>;
+  /** Per channel, the last id claimed: the next batch starts after it, past this run's own claims. */
+  claimedUpTo: Map<ChannelId, number>;
   /** Handed to an adapter, outcome not settled yet. */
   started: Set<number>;
+  /** Per channel, how many of the run's messages are in flight. */
+  outstanding: Map<ChannelId, number>;
   inFlight: number;
   result: DeliverResult;
   resolve(result: DeliverResult): void;
@@ -396,7 +400,9 @@ class Engine {
         cap: Math.max(1, req.concurrency ?? Number.POSITIVE_INFINITY),
         open: new Set(channels),
         queued: new Map(),
+        claimedUpTo: new Map(),
         started: new Set(),
+        outstanding: new Map(),
         inFlight: 0,
         result: empty,
         resolve,
@@ -629,21 +635,28 @@ class Engine {
           run.open.delete(channel);
           return null;
         }
-        const now = nowIso();
-        queue = claimNextDeliveries(this.db, {
-          broadcastId: run.broadcast.id,
-          channel,
-          deliveryIds: run.deliveryIds,
-          claimId: run.claimId,
-          owner: this.instanceId,
-          now,
-          leaseUntil: this.leaseEnd(),
-          limit: this.config.batchSize,
-        }) as ClaimedDelivery[];
+        const claim = (afterId: number) =>
+          claimNextDeliveries(this.db, {
+            broadcastId: run.broadcast.id,
+            channel,
+            deliveryIds: run.deliveryIds,
+            claimId: run.claimId,
+            owner: this.instanceId,
+            now: nowIso(),
+            leaseUntil: this.leaseEnd(),
+            afterId,
+            limit: this.config.batchSize,
+          }) as ClaimedDelivery[];
+        const upTo = run.claimedUpTo.get(channel) ?? 0;
+        queue = claim(upTo);
+        // Once more from the start: a claim behind the cursor may have been let go meanwhile.
+        if (queue.length === 0 && upTo > 0) queue = claim(0);
         if (queue.length === 0) {
-          run.open.delete(channel);
+          // Done with the channel once nothing of it is in flight: until then others may let go of more.
+          if (!run.outstanding.get(channel)) run.open.delete(channel);
           return null;
         }
+        run.claimedUpTo.set(channel, queue[queue.length - 1]!.id);
         run.queued.set(channel, queue);
       }
       const next = queue.shift()!;
@@ -660,6 +673,7 @@ class Engine {
     if (rate > 0) this.nextStart.set(key, Math.max(nowMs, this.nextStart.get(key) ?? 0) + 1000 / rate);
     run.inFlight += 1;
     run.started.add(delivery.id);
+    run.outstanding.set(delivery.channel, (run.outstanding.get(delivery.channel) ?? 0) + 1);
     let sending: Promise<{ ok: true } | { ok: false; error: string }>;
     try {
       sending = run.adapters[delivery.channel].send(outgoing(run.broadcast, delivery, run.names));
@@ -669,6 +683,7 @@ class Engine {
     const done = (error: string | null) => {
       this.inFlight.set(key, (this.inFlight.get(key) ?? 1) - 1);
       run.inFlight -= 1;
+      run.outstanding.set(delivery.channel, (run.outstanding.get(delivery.channel) ?? 1) - 1);
       if (error === null) run.result.sent += 1;
       else {
         run.result.failed += 1;

@@ -54,7 +54,8 @@ const insertMany = sql(
 const removeOfBroadcast = sql('DELETE FROM deliveries WHERE broadcast_id = ?');
 // A claim names its sender run (claim_id) and that run's process (lease_owner), and lasts until
 // lease_until unless renewed. A delivery is free to claim when nobody holds it or the lease ran out.
-const CLAIMABLE = `broadcast_id = ? AND channel = ? AND status = 'pending' AND (claim_id IS NULL OR lease_until < ?)`;
+const CLAIMABLE = `broadcast_id = ? AND channel = ? AND status = 'pending' AND id > ?
+  AND (claim_id IS NULL OR lease_until < ?)`;
 const CLAIMED_COLUMNS = 'id, broadcast_id, channel, address, recipient_name, held_milli';
 const claimNext = sql(
   `UPDATE deliveries SET claim_id = ?, lease_owner = ?, lease_until = ?
@@ -179,12 +180,14 @@ export interface ClaimRequest {
   owner: string;
   now: string;
   leaseUntil: string;
+  /** Only deliveries after this id (0 for all). */
+  afterId: number;
   limit: number;
 }
 
 /** Claims up to `limit` free pending deliveries of one channel of the broadcast, lowest ids first. */
 export function claimNextDeliveries(db: Db, c: ClaimRequest): ClaimedDeliveryRow[] {
-  const head = [c.claimId, c.owner, c.leaseUntil, c.broadcastId, c.channel, c.now] as const;
+  const head = [c.claimId, c.owner, c.leaseUntil, c.broadcastId, c.channel, c.afterId, c.now] as const;
   const rows = (
     c.deliveryIds
       ? claimNextOf(db).all(...head, JSON.stringify(c.deliveryIds), c.limit)
