@@ -1,6 +1,7 @@
 // The background job loop. Route modules add jobs to ctx.jobs while they register
 // (e.g. the scheduler that sends due broadcasts); main.ts starts the loop once the server is built.
 import type { ServiceContext } from './context.ts';
+import { pruneExpiredIdempotencyKeys } from './domain/idempotency.ts';
 import { pruneSessions } from './domain/sessions.ts';
 
 export interface Job {
@@ -13,12 +14,18 @@ interface JobLog {
   error(obj: unknown, msg?: string): void;
 }
 
-/** Housekeeping that belongs to the core: expired sessions and old sign-in attempts. */
+/** Housekeeping that belongs to the core: expired sessions, old sign-in attempts and idempotency keys. */
 export const coreJobs: Job[] = [
   {
     name: 'prune-sessions',
     run(ctx, now) {
       pruneSessions(ctx.db, now);
+    },
+  },
+  {
+    name: 'prune-idempotency-keys',
+    run(ctx, now) {
+      pruneExpiredIdempotencyKeys(ctx.db, now);
     },
   },
 ];

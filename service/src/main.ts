@@ -1,6 +1,7 @@
 // Starts the service: settings, database, HTTP server and the background job loop.
 import { openDatabase, DB_FILE_NAME } from './db/index.ts';
 import { channelSetup, describeChannelSetup } from './domain/channelAvailability.ts';
+import { stopSending } from './domain/sending.ts';
 import { startJobs } from './jobs.ts';
 import { buildServer } from './server.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     try {
       await stopJobs();
+      // Claims not yet handed to a channel go back; the next start carries on with them at once.
+      await stopSending(db);
       await app.close();
     } finally {
       db.close();

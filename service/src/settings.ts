@@ -114,7 +114,30 @@ export interface Settings {
   /** The provider's key, sent only to translateUrl. Never logged or returned. */
   translateKey: string | null;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  sending: SendingSettings;
 }
+
+export const SENDING_CHANNELS = ['email', 'sms', 'telegram', 'kingschat'] as const;
+export type SendingChannel = (typeof SENDING_CHANNELS)[number];
+
+/** How broadcasts go out; WhatsApp follows SMS, whose adapter it shares. */
+export interface SendingSettings {
+  /** Deliveries of one channel claimed at a time. */
+  batchSize: number;
+  /** How long a claim holds without renewal; a claim whose lease ran out may be taken over. */
+  leaseSeconds: number;
+  /** Messages in flight at once per channel, across every broadcast of this process. */
+  concurrency: Record<SendingChannel, number>;
+  /** Messages started per second per channel; 0 for no limit. */
+  ratePerSecond: Record<SendingChannel, number>;
+}
+
+export const DEFAULT_SENDING: SendingSettings = {
+  batchSize: 50,
+  leaseSeconds: 30,
+  concurrency: { email: 8, sms: 16, telegram: 16, kingschat: 8 },
+  ratePerSecond: { email: 0, sms: 0, telegram: 0, kingschat: 0 },
+};
 
 /** Collects every problem so a bad start reports all of them at once. */
 export class SettingsError extends Error {
@@ -216,6 +239,30 @@ function readUrl(r: EnvReader, name: string, accept: { fallback: string; schemes
     r.problems.push(`${name} must be a ${schemes.join(' or ')} address`);
     return fallback;
   }
+}
+
+/** "email:4,sms:20": a number per channel; channels left out keep their default. */
+function readPerChannel(
+  r: EnvReader,
+  name: string,
+  accept: { fallback: Record<SendingChannel, number>; min: number; max: number },
+): Record<SendingChannel, number> {
+  const out = { ...accept.fallback };
+  const v = r.raw(name);
+  if (v === undefined) return out;
+  for (const part of v.split(',')) {
+    const m = /^\s*([a-z]+)\s*[:=]\s*(\d+)\s*$/i.exec(part);
+    const channel = m?.[1]?.toLowerCase() as SendingChannel | undefined;
+    const n = Number(m?.[2]);
+    if (!m || !channel || !SENDING_CHANNELS.includes(channel) || n < accept.min || n > accept.max) {
+      r.problems.push(
+        `${name} must list channel:number pairs (${SENDING_CHANNELS.join(', ')}; ${accept.min} to ${accept.max}), e.g. "email:4,sms:20" (got "${v}")`,
+      );
+      return { ...accept.fallback };
+    }
+    out[channel] = n;
+  }
+  return out;
 }
 
 function readTelegramBotName(r: EnvReader): string {
@@ -411,6 +458,20 @@ export function loadSettings(env: Env = process.env): Settings {
         : readUrl(r, 'TRANSLATE_URL', { fallback: '', schemes: ['https:', 'http:'] }) || null,
     translateKey: r.optionalStr('TRANSLATE_KEY'),
     logLevel: r.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
+    sending: {
+      batchSize: r.int('SEND_BATCH_SIZE', DEFAULT_SENDING.batchSize, { min: 1, max: 10_000 }),
+      leaseSeconds: r.int('SEND_LEASE_SECONDS', DEFAULT_SENDING.leaseSeconds, { min: 3, max: 3600 }),
+      concurrency: readPerChannel(r, 'SEND_CONCURRENCY', {
+        fallback: DEFAULT_SENDING.concurrency,
+        min: 1,
+        max: 1000,
+      }),
+      ratePerSecond: readPerChannel(r, 'SEND_RATE_PER_SECOND', {
+        fallback: DEFAULT_SENDING.ratePerSecond,
+        min: 0,
+        max: 100_000,
+      }),
+    },
   };
   settings.kingschatSandbox = r.bool('KINGSCHAT_SANDBOX', settings.devPages);
   if (settings.translateKey !== null && r.raw('TRANSLATE_URL') === undefined) {

@@ -591,7 +591,7 @@ describe('a sender run that outlives its claim', () => {
       // The first run looks dead: the claims on the two it has not reached yet expire.
       server.db
         .prepare(
-          "UPDATE deliveries SET claimed_at = '2000-01-01T00:00:00.000Z' WHERE broadcast_id = ? AND address <> ?",
+          "UPDATE deliveries SET lease_until = '2000-01-01T00:00:00.000Z' WHERE broadcast_id = ? AND address <> ?",
         )
         .run(id, sent[0]);
       const second = await deliverPending({ db: server.db, channels: slow, broadcastId: id });

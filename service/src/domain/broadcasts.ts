@@ -5,18 +5,20 @@ import { isEmailAddress } from '@beaconly/contract/checks';
 import { cleanPhone } from '@beaconly/contract/contactsCsv';
 import type { ChannelSet } from '../channels/index.ts';
 import type { Db } from '../db/core.ts';
+import { audienceAddressRows } from '../db/queries/broadcasts.ts';
 import { requireChannelsAvailable, type ChannelSetups } from './channelAvailability.ts';
 import { designSnapshotFor } from './emailDesigns.ts';
 import { ownedCollectionIds } from './collections.ts';
 import { DomainError, invalid } from './errors.ts';
 import { kingschatAccount, requireKingschatConnected } from './kingschat.ts';
-import { planBroadcast, priceMilli, type BroadcastPlan, type PlannedDelivery } from './pricing.ts';
+import { priceMilli, reachOf, type BroadcastPlan, type PlannedDelivery } from './pricing.ts';
 import { parseScheduledAt } from './scheduling.ts';
 import {
-  acceptBroadcast,
+  acceptBroadcastInChunks,
   acceptScheduledBroadcast,
   acceptTestBroadcast,
   deliverPending,
+  type AcceptedBroadcast,
   type BroadcastRequest,
 } from './sending.ts';
 import { fromMilli, wholeBalance } from './tokens.ts';
@@ -115,20 +117,20 @@ export function estimateBroadcast(
   userId: number,
   draft: Draft & { collectionIds: number[] },
 ): Estimate {
-  const plan = planBroadcast(db, userId, draft);
+  const reach = reachOf(audienceAddressRows(db, userId, draft.collectionIds), draft.channels, draft.message);
   const perChannel: Record<string, ChannelEstimate> = {};
-  for (const ch of draft.channels) perChannel[ch] = { recipients: 0, skipped: 0, unsubscribed: 0, tokens: 0 };
-  for (const d of plan.deliveries) {
-    const entry = perChannel[d.channel]!;
-    if (d.status === 'pending') entry.recipients += 1;
-    else if (d.status === 'skipped') entry.skipped += 1;
-    else entry.unsubscribed += 1;
-    entry.tokens += fromMilli(d.priceMilli);
+  for (const [ch, r] of Object.entries(reach.channels)) {
+    perChannel[ch] = {
+      recipients: r.recipients,
+      skipped: r.skipped,
+      unsubscribed: r.unsubscribed,
+      tokens: fromMilli(r.milli),
+    };
   }
   return {
-    tokens_needed: fromMilli(plan.totalMilli),
+    tokens_needed: fromMilli(reach.totalMilli),
     tokens_balance: wholeBalance(db, userId),
-    contacts: plan.recipients,
+    contacts: reach.people,
     channels: perChannel,
   };
 }
@@ -177,6 +179,8 @@ export interface TestSend {
   userId: number;
   draft: Draft & DesignChoice;
   testTo: TestAddresses;
+  /** Runs inside the transaction that records the test send, with its broadcast id. */
+  onAccepted?: (broadcastId: number) => void;
 }
 
 /** Sends a test copy at once and charges for it; when nothing got through it is refused. */
@@ -186,6 +190,7 @@ export async function sendTestBroadcast({
   userId,
   draft,
   testTo,
+  onAccepted,
 }: TestSend): Promise<{ message: string; tokens_balance: number }> {
   if (draft.message === '') throw invalid('Choose a channel and write your message first');
   const plan = testPlan(db, userId, { ...draft, testTo });
@@ -196,7 +201,7 @@ export async function sendTestBroadcast({
     emailSubject: draft.emailSubject,
     ...chosenDesign(db, userId, draft),
   };
-  const broadcastId = acceptTestBroadcast(db, userId, { ...request, plan });
+  const broadcastId = acceptTestBroadcast(db, userId, { ...request, plan, onAccepted });
   const result = await deliverPending({ db, channels, broadcastId });
   const to = plan.deliveries.map((d) => d.address).filter((a, i, all) => all.indexOf(a) === i);
   if (result.sent === 0) {
@@ -220,7 +225,7 @@ export interface BroadcastOrder extends Draft, DesignChoice {
   scheduledAt?: string | null;
 }
 
-export interface AcceptedBroadcast {
+export interface AcceptedOrder {
   id: number;
   plan: BroadcastPlan;
   /** UTC ISO text for a scheduled broadcast; null for one that goes out now. */
@@ -229,9 +234,14 @@ export interface AcceptedBroadcast {
 
 /**
  * Accepts a broadcast to send now (the caller delivers it with `deliverPending`) or at its time
- * (the scheduler delivers it then). Its price is taken from the balance either way.
+ * (the scheduler delivers it then). Its price is taken from the balance either way. `onReady`
+ * runs inside the transaction that makes it ready to go out.
  */
-export function acceptOrder(db: Db, userId: number, order: BroadcastOrder): AcceptedBroadcast {
+export async function acceptOrder(
+  db: Db,
+  userId: number,
+  order: BroadcastOrder & { onReady?: (accepted: AcceptedOrder) => void },
+): Promise<AcceptedOrder> {
   if (order.message === '') throw invalid('Write your message');
   if (order.channels.includes('kingschat')) requireKingschatConnected(db, userId);
   const request: BroadcastRequest = {
@@ -244,7 +254,9 @@ export function acceptOrder(db: Db, userId: number, order: BroadcastOrder): Acce
   // An empty or broken time is refused: sending now instead would go out at the wrong time.
   if (order.scheduledAt !== undefined && order.scheduledAt !== null) {
     const scheduledAt = parseScheduledAt(order.scheduledAt, new Date());
-    return { ...acceptScheduledBroadcast(db, userId, { ...request, scheduledAt }), scheduledAt };
+    const hooks = { onReady: (a: AcceptedBroadcast) => order.onReady?.({ ...a, scheduledAt }) };
+    return { ...acceptScheduledBroadcast(db, userId, { ...request, scheduledAt, hooks }), scheduledAt };
   }
-  return { ...acceptBroadcast(db, userId, request), scheduledAt: null };
+  const hooks = { onReady: (a: AcceptedBroadcast) => order.onReady?.({ ...a, scheduledAt: null }) };
+  return { ...(await acceptBroadcastInChunks(db, userId, { ...request, hooks })), scheduledAt: null };
 }

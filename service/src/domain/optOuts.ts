@@ -4,7 +4,6 @@ import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import { settleFailedOnBroadcast } from '../db/queries/broadcasts.ts';
 import { emailOptedOut } from '../db/queries/contacts.ts';
-import { deliveryClaimState } from '../db/queries/deliveries.ts';
 import {
   deleteTelegramOptOut,
   insertEmailOptOut,
@@ -59,18 +58,24 @@ export function isOptedOut(db: Db, to: { userId: number; channel: ChannelId; add
 /**
  * Settles a claimed delivery whose person has opted out: recorded as unsubscribed and its hold
  * given back, as for a failure, but it is not a failure to retry. Only the run holding the claim
- * settles it; `ref` is the broadcast's ledger reference.
+ * settles it (false otherwise); `heldMilli` is its hold as claimed, `ref` the broadcast's ledger
+ * reference.
  */
 export function settleUnsubscribed(
   db: Db,
-  delivery: { userId: number; id: number; broadcastId: number; claimId: string; ref: string },
-): void {
-  db.transaction(() => {
-    const current = deliveryClaimState(db, delivery.id);
-    if (!current || current.status !== 'pending' || current.claim_id !== delivery.claimId) return;
+  delivery: {
+    userId: number;
+    id: number;
+    broadcastId: number;
+    claimId: string;
+    heldMilli: number;
+    ref: string;
+  },
+): boolean {
+  return db.transaction(() => {
     const now = nowIso();
-    const held = current.held_milli;
-    markDeliveryUnsubscribed(db, { id: delivery.id, now });
+    if (!markDeliveryUnsubscribed(db, { id: delivery.id, claimId: delivery.claimId, now })) return false;
+    const held = delivery.heldMilli;
     settleFailedOnBroadcast(db, { id: delivery.broadcastId, heldMilli: held, now });
     if (held > 0) {
       creditTokens({
@@ -81,5 +86,6 @@ export function settleUnsubscribed(
         ref: delivery.ref,
       });
     }
+    return true;
   })();
 }

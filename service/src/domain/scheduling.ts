@@ -7,7 +7,6 @@ import {
   dueScheduledBroadcast,
   dueScheduledIds,
   failScheduledBroadcast,
-  interruptedBroadcastIds,
   markBroadcastCancelled,
   markScheduledSending,
   ownBroadcastHold,
@@ -16,8 +15,17 @@ import {
 import { insertDeliveries } from '../db/queries/deliveries.ts';
 import { ownedCollectionIdsOrSkip } from './collections.ts';
 import { conflict, invalid, notFound } from './errors.ts';
-import { planBroadcast } from './pricing.ts';
-import { broadcastRef, deliverPending, NOBODY_REACHABLE, type DeliverResult } from './sending.ts';
+import { planBroadcast, type PlannedDelivery } from './pricing.ts';
+import {
+  broadcastRef,
+  deliverPending,
+  NOBODY_REACHABLE,
+  DELIVERY_WRITE_CHUNK,
+  resumeInterruptedSending,
+  senderId,
+  writeRemainingDeliveries,
+  type DeliverResult,
+} from './sending.ts';
 import { balanceMilli, creditTokens, fromMilli, spendTokens } from './tokens.ts';
 
 export const MIN_SCHEDULE_LEAD_MS = 5 * 60 * 1000;
@@ -77,41 +85,49 @@ function failScheduled(db: Db, b: DueBroadcastRow, error: string): void {
 
 /**
  * Turns one due scheduled broadcast into deliveries: the audience as it is now, priced, with the
- * hold taken at scheduling time topped up or partly returned. Returns false when it did not start.
+ * hold taken at scheduling time topped up or partly returned. A large one gets its first chunk
+ * of deliveries here and the rest (returned) written afterwards. Null when it did not start.
  */
-function startScheduled(db: Db, id: number, now: Date): boolean {
+function startScheduled(db: Db, id: number, now: Date): { id: number; rest: PlannedDelivery[] } | null {
   return db.transaction(() => {
     const b = dueScheduledBroadcast(db, id, nowIso(now));
-    if (!b) return false;
+    if (!b) return null;
     const channels = (JSON.parse(b.channels) as string[]).filter(isChannelId);
     // Collections deleted since it was scheduled simply drop out.
     const collectionIds = ownedCollectionIdsOrSkip(db, b.user_id, JSON.parse(b.collection_ids) as number[]);
     const plan = planBroadcast(db, b.user_id, { channels, collectionIds, message: b.message });
     if (plan.recipients === 0) {
       failScheduled(db, b, NOBODY_REACHABLE);
-      return false;
+      return null;
     }
     const ref = broadcastRef(b.id);
     const extra = plan.totalMilli - b.tokens_reserved_milli;
     if (extra > 0) {
       if (balanceMilli(db, b.user_id) < extra) {
         failScheduled(db, b, 'Not enough tokens when it was due. Top up and send it again.');
-        return false;
+        return null;
       }
       spendTokens({ db, userId: b.user_id, tokens: fromMilli(extra), reason: 'broadcast', ref });
     } else if (extra < 0) {
       creditTokens({ db, userId: b.user_id, tokens: fromMilli(-extra), reason: 'broadcast_refund', ref });
     }
     const stamp = nowIso();
-    insertDeliveries(db, { broadcastId: b.id, deliveries: plan.deliveries, createdAt: stamp });
-    markScheduledSending(db, { id: b.id, reservedMilli: plan.totalMilli, now: stamp });
-    return true;
+    const chunked = plan.deliveries.length > DELIVERY_WRITE_CHUNK;
+    const first = chunked ? plan.deliveries.slice(0, DELIVERY_WRITE_CHUNK) : plan.deliveries;
+    insertDeliveries(db, { broadcastId: b.id, deliveries: first, createdAt: stamp });
+    markScheduledSending(db, {
+      id: b.id,
+      reservedMilli: plan.totalMilli,
+      preparedBy: chunked ? senderId(db) : null,
+      now: stamp,
+    });
+    return { id: b.id, rest: plan.deliveries.slice(first.length) };
   })();
 }
 
 /**
  * One run of the scheduler: starts every scheduled broadcast that is due at `now` and delivers it,
- * and picks up broadcasts whose sending was interrupted (deliveries still pending, unclaimed).
+ * and picks up broadcasts whose sending was interrupted (a sender that stopped or died half way).
  * Resolves when those deliveries are done.
  */
 export async function schedulerTick(
@@ -119,14 +135,16 @@ export async function schedulerTick(
   channels: ChannelSet,
   now: Date = new Date(),
 ): Promise<DeliverResult[]> {
-  const started = dueScheduledIds(db, nowIso(now)).filter((id) => startScheduled(db, id, now));
-  // Only deliveries left waiting a while: a send that has just been accepted is being delivered already.
-  const interrupted = interruptedBroadcastIds(db, {
-    staleClaimBefore: nowIso(new Date(now.getTime() - 30 * 60 * 1000)),
-    untouchedSince: nowIso(new Date(now.getTime() - 60 * 1000)),
+  const started = dueScheduledIds(db, nowIso(now))
+    .map((id) => startScheduled(db, id, now))
+    .filter((s) => s !== null);
+  const runs = started.map(async ({ id: broadcastId, rest }) => {
+    if (rest.length > 0) await writeRemainingDeliveries(db, { broadcastId, rest });
+    return deliverPending({ db, channels, broadcastId });
   });
-  const ids = [...new Set([...started, ...interrupted])];
-  return Promise.all(ids.map((broadcastId) => deliverPending({ db, channels, broadcastId })));
+  // After the due ones are under way, so they don't count as left behind.
+  const resumed = resumeInterruptedSending(db, channels);
+  return [...(await Promise.all(runs)), ...(await resumed)];
 }
 
 /**

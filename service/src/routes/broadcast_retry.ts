@@ -5,6 +5,7 @@ import type { RouteModule } from '../context.ts';
 import { channelSetup, requireChannelsAvailable } from '../domain/channelAvailability.ts';
 import type { ChannelId } from '@beaconly/contract/channels';
 import { retryPrice, takeFailedForRetry } from '../domain/broadcastLog.ts';
+import { answerOnce, checkedIdempotencyKey } from '../domain/idempotency.ts';
 import { deliverPending, refreshBroadcastStatus, type DeliverResult } from '../domain/sending.ts';
 import { fromMilli, wholeBalance } from '../domain/tokens.ts';
 
@@ -33,12 +34,15 @@ const broadcastRetry: RouteModule = (app, ctx) => {
     '/api/mobile/broadcast_retry.php',
     ctx.authed(async (req, reply, user) => {
       const body = ctx.parseBody(endpoints.retryBroadcast.request, req.body);
-      const price = retryPrice(db, user.id, body.id);
-      // A resend on a channel that is no longer set up would only fail again.
-      requireChannelsAvailable(setup, Object.keys(price.byChannel) as ChannelId[]);
+      const checkedPrice = () => {
+        const price = retryPrice(db, user.id, body.id);
+        // A resend on a channel that is no longer set up would only fail again.
+        requireChannelsAvailable(setup, Object.keys(price.byChannel) as ChannelId[]);
+        return price;
+      };
 
       if (body.estimate_only === true) {
-        const { totalMilli, byChannel } = price;
+        const { totalMilli, byChannel } = checkedPrice();
         return {
           success: true,
           tokens_needed: fromMilli(totalMilli),
@@ -47,36 +51,55 @@ const broadcastRetry: RouteModule = (app, ctx) => {
         };
       }
 
-      const ids = takeFailedForRetry(db, user.id, body.id);
-      if (ids.length === 0) {
-        // Everyone who failed has unsubscribed since: nothing to send, the status catches up.
-        refreshBroadcastStatus(db, body.id);
-        return { success: true, message: 'Nobody to resend to: the people it failed for have unsubscribed.' };
-      }
-      const work = deliverPending({ db, channels: channelsFor(ctx), broadcastId: body.id, deliveryIds: ids });
-      const tracked = work.catch((err: unknown) => req.log.error({ err }, 'retry delivery failed'));
-      inFlight.add(tracked);
-      void tracked.finally(() => inFlight.delete(tracked));
+      // A repeat with the same Idempotency-Key gets the first answer and resends nothing.
+      const key = checkedIdempotencyKey(req.headers['idempotency-key']);
+      const once = { db, userId: user.id, key, endpoint: 'broadcast_retry.php', request: body };
+      return answerOnce(once, async (keep) => {
+        // Inside, so a repeat gets the first answer rather than "nothing to retry".
+        checkedPrice();
+        const ids = keep.together(() => {
+          const taken = takeFailedForRetry(db, user.id, body.id);
+          if (taken.length > 0) keep.link(body.id);
+          return taken;
+        });
+        if (ids.length === 0) {
+          // Everyone who failed has unsubscribed since: nothing to send, the status catches up.
+          refreshBroadcastStatus(db, body.id);
+          return {
+            success: true,
+            message: 'Nobody to resend to: the people it failed for have unsubscribed.',
+          };
+        }
+        const work = deliverPending({
+          db,
+          channels: channelsFor(ctx),
+          broadcastId: body.id,
+          deliveryIds: ids,
+        });
+        const tracked = work.catch((err: unknown) => req.log.error({ err }, 'retry delivery failed'));
+        inFlight.add(tracked);
+        void tracked.finally(() => inFlight.delete(tracked));
 
-      let timer: NodeJS.Timeout | undefined;
-      const late = new Promise<null>((resolve) => {
-        timer = setTimeout(() => resolve(null), RETRY_ANSWER_WAIT_MS);
-      });
-      const result = await Promise.race([work, late]);
-      clearTimeout(timer);
-      if (result === null) {
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<null>((resolve) => {
+          timer = setTimeout(() => resolve(null), RETRY_ANSWER_WAIT_MS);
+        });
+        const result = await Promise.race([work, late]);
+        clearTimeout(timer);
+        if (result === null) {
+          return {
+            success: true,
+            message: `Resending to ${plural(ids.length, 'recipient')} — pull down in a moment to see the results.`,
+          };
+        }
         return {
           success: true,
-          message: `Resending to ${plural(ids.length, 'recipient')} — pull down in a moment to see the results.`,
+          message: retryMessage(result),
+          sent: result.sent,
+          failed: result.failed,
+          tokens_balance: wholeBalance(db, user.id),
         };
-      }
-      return {
-        success: true,
-        message: retryMessage(result),
-        sent: result.sent,
-        failed: result.failed,
-        tokens_balance: wholeBalance(db, user.id),
-      };
+      });
     }),
   );
 };

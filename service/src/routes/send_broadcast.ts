@@ -11,10 +11,12 @@ import {
   estimateBroadcast,
   readDraft,
   sendTestBroadcast,
+  type AcceptedOrder,
 } from '../domain/broadcasts.ts';
 import { emailImagePrefix } from '../domain/emailImages.ts';
+import { answerOnce, checkedIdempotencyKey } from '../domain/idempotency.ts';
 import { schedulerTick } from '../domain/scheduling.ts';
-import { deliverPending } from '../domain/sending.ts';
+import { configureSending, deliverPending } from '../domain/sending.ts';
 import { fromMilli } from '../domain/tokens.ts';
 
 const sendBroadcast: RouteModule = (app, ctx) => {
@@ -22,6 +24,7 @@ const sendBroadcast: RouteModule = (app, ctx) => {
   const channels = () => channelsFor(ctx);
   const setup = channelSetup(ctx.settings);
   const imagePrefix = emailImagePrefix(ctx.settings.publicUrl);
+  configureSending(db, ctx.settings.sending);
 
   // Deliveries run after the answer; closing the server waits for them.
   const inFlight = new Set<Promise<unknown>>();
@@ -47,59 +50,80 @@ const sendBroadcast: RouteModule = (app, ctx) => {
     '/api/mobile/send_broadcast.php',
     ctx.authed(async (req, reply, user) => {
       const body = ctx.parseBody(sendBroadcastBody, req.body);
-      const draft = readDraft(
-        { channels: body.channels, message: body.message, emailSubject: body.email_subject },
-        setup,
-      );
 
-      if (body.test_to) {
-        const result = await sendTestBroadcast({
-          db,
-          channels: channels(),
-          userId: user.id,
-          draft: { ...draft, emailDesignId: body.email_design_id, imagePrefix },
-          testTo: body.test_to,
-        });
-        return { success: true, ...result };
-      }
-
-      const collectionIds = audienceOf(db, user.id, body.collection_ids ?? []);
-
-      if (body.estimate_only === true) {
+      if (body.estimate_only === true && !body.test_to) {
+        const draft = readDraft(
+          { channels: body.channels, message: body.message, emailSubject: body.email_subject },
+          setup,
+        );
+        const collectionIds = audienceOf(db, user.id, body.collection_ids ?? []);
         return { success: true, ...estimateBroadcast(db, user.id, { ...draft, collectionIds }) };
       }
 
-      const accepted = acceptOrder(db, user.id, {
-        ...draft,
-        collectionIds,
-        emailDesignId: body.email_design_id,
-        imagePrefix,
-        scheduledAt: body.scheduled_at,
-      });
-      const { id, plan } = accepted;
-      if (accepted.scheduledAt !== null) {
-        return {
-          success: true,
-          message: 'Broadcast scheduled.',
-          broadcast_id: id,
-          status: 'scheduled',
-          scheduled_at: accepted.scheduledAt,
-          contacts: plan.recipients,
-          tokens_reserved: fromMilli(plan.totalMilli),
-        };
-      }
+      // A repeat of a send or a test with the same Idempotency-Key gets the first answer.
+      const key = checkedIdempotencyKey(req.headers['idempotency-key']);
+      const once = { db, userId: user.id, key, endpoint: 'send_broadcast.php', request: body };
+      return answerOnce(once, async (keep) => {
+        const draft = readDraft(
+          { channels: body.channels, message: body.message, emailSubject: body.email_subject },
+          setup,
+        );
 
-      track(deliverPending({ db, channels: channels(), broadcastId: id }), req.log);
-      return {
-        success: true,
-        message: `Sending to ${plan.recipients.toLocaleString('en-GB')} recipient${plan.recipients === 1 ? '' : 's'} — see the Log for results.`,
-        broadcast_id: id,
-        status: 'sending',
-        contacts: plan.recipients,
-        tokens_reserved: fromMilli(plan.totalMilli),
-      };
+        if (body.test_to) {
+          const result = await sendTestBroadcast({
+            db,
+            channels: channels(),
+            userId: user.id,
+            draft: { ...draft, emailDesignId: body.email_design_id, imagePrefix },
+            testTo: body.test_to,
+            onAccepted: keep.link,
+          });
+          return { success: true, ...result };
+        }
+
+        const collectionIds = audienceOf(db, user.id, body.collection_ids ?? []);
+        let answer: Record<string, unknown> = {};
+        const accepted = await acceptOrder(db, user.id, {
+          ...draft,
+          collectionIds,
+          emailDesignId: body.email_design_id,
+          imagePrefix,
+          scheduledAt: body.scheduled_at,
+          onReady: (a) => {
+            answer = acceptedAnswer(a);
+            keep.answer(answer);
+          },
+        });
+        if (accepted.scheduledAt === null) {
+          track(deliverPending({ db, channels: channels(), broadcastId: accepted.id }), req.log);
+        }
+        return answer;
+      });
     }),
   );
 };
+
+/** What a send answers once its broadcast is accepted. */
+function acceptedAnswer({ id, plan, scheduledAt }: AcceptedOrder): Record<string, unknown> {
+  if (scheduledAt !== null) {
+    return {
+      success: true,
+      message: 'Broadcast scheduled.',
+      broadcast_id: id,
+      status: 'scheduled',
+      scheduled_at: scheduledAt,
+      contacts: plan.recipients,
+      tokens_reserved: fromMilli(plan.totalMilli),
+    };
+  }
+  return {
+    success: true,
+    message: `Sending to ${plan.recipients.toLocaleString('en-GB')} recipient${plan.recipients === 1 ? '' : 's'} — see the Log for results.`,
+    broadcast_id: id,
+    status: 'sending',
+    contacts: plan.recipients,
+    tokens_reserved: fromMilli(plan.totalMilli),
+  };
+}
 
 export default sendBroadcast;

@@ -2,6 +2,7 @@
 // totals and status.
 import type { ChannelId } from '@beaconly/contract/channels';
 import type { Db } from '../core.ts';
+import type { AudienceContact } from './contacts.ts';
 import { sql } from './statements.ts';
 
 /** What delivering a broadcast needs. */
@@ -10,10 +11,14 @@ export interface DeliveryBroadcastRow {
   user_id: number;
   message: string;
   email_subject: string | null;
+  /** The channels it goes out on, as the stored JSON list. */
+  channels: string;
   status: string;
   is_test: number;
   /** The e-mail design it goes out with (JSON), or null for the plain layout. */
   email_design_snapshot: string | null;
+  /** The sender still writing its deliveries; null once they are all there. */
+  prepared_by: string | null;
 }
 
 /** A broadcast as the log shows it. */
@@ -49,11 +54,25 @@ const IN_LOG = `user_id = ? AND is_test = 0 AND (created_at >= ? OR status = 'sc
 
 const insert = sql(
   `INSERT INTO broadcasts (user_id, message, email_subject, email_design_id, email_design_snapshot, channels,
-                           collection_ids, status, scheduled_at, tokens_reserved_milli, is_test, created_at, updated_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                           collection_ids, status, scheduled_at, tokens_reserved_milli, is_test, prepared_by,
+                           created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+const setPreparedBy = sql('UPDATE broadcasts SET prepared_by = ?, updated_at = ? WHERE id = ?');
+const unprepared = sql(
+  `SELECT id, prepared_by, scheduled_at IS NOT NULL AS scheduled, tokens_reserved_milli, user_id
+     FROM broadcasts WHERE status = 'sending' AND prepared_by IS NOT NULL`,
+);
+const backToScheduled = sql(
+  "UPDATE broadcasts SET status = 'scheduled', prepared_by = NULL, updated_at = ? WHERE id = ?",
+);
+const failUnprepared = sql(
+  `UPDATE broadcasts SET status = 'failed', error = ?, tokens_reserved_milli = 0, prepared_by = NULL,
+          sent_at = ?, updated_at = ? WHERE id = ?`,
 );
 const forDelivery = sql(
-  'SELECT id, user_id, message, email_subject, status, is_test, email_design_snapshot FROM broadcasts WHERE id = ?',
+  `SELECT id, user_id, message, email_subject, channels, status, is_test, email_design_snapshot, prepared_by
+     FROM broadcasts WHERE id = ?`,
 );
 const channelsOf = sql('SELECT channels FROM broadcasts WHERE id = ?');
 const statusOf = sql('SELECT status, sent_at FROM broadcasts WHERE id = ?');
@@ -88,15 +107,41 @@ const dueOne = sql(
      FROM broadcasts WHERE id = ? AND status = 'scheduled' AND scheduled_at <= ?`,
 );
 const startScheduled = sql(
-  "UPDATE broadcasts SET status = 'sending', tokens_reserved_milli = ?, updated_at = ? WHERE id = ?",
+  "UPDATE broadcasts SET status = 'sending', tokens_reserved_milli = ?, prepared_by = ?, updated_at = ? WHERE id = ?",
 );
 const dueIds = sql(
   "SELECT id FROM broadcasts WHERE status = 'scheduled' AND scheduled_at <= ? ORDER BY scheduled_at, id LIMIT 50",
 );
-const interrupted = sql(
-  `SELECT DISTINCT b.id FROM broadcasts b JOIN deliveries d ON d.broadcast_id = b.id
-    WHERE b.status = 'sending' AND d.status = 'pending' AND (d.claim_id IS NULL OR d.claimed_at < ?)
-      AND d.updated_at < ?`,
+// Pending work nobody holds a live claim on, in a broadcast that nothing has settled since
+// `untouchedBefore` or whose claims were left to run out.
+const orphaned = sql(
+  `SELECT b.id FROM broadcasts b
+    WHERE b.status = 'sending' AND b.prepared_by IS NULL
+      AND EXISTS (SELECT 1 FROM deliveries d WHERE d.broadcast_id = b.id AND d.status = 'pending'
+                     AND (d.claim_id IS NULL OR d.lease_until < @now))
+      AND NOT EXISTS (SELECT 1 FROM deliveries d WHERE d.broadcast_id = b.id AND d.status = 'pending'
+                         AND d.claim_id IS NOT NULL AND d.lease_until >= @now)
+      AND (b.updated_at < @untouched
+           OR EXISTS (SELECT 1 FROM deliveries d WHERE d.broadcast_id = b.id AND d.status = 'pending'
+                         AND d.claim_id IS NOT NULL AND d.lease_until < @now))
+    ORDER BY b.id`,
+);
+// A contact's own flag or the user's opt-out lists, as audienceContacts reads them.
+const EMAIL_OPTED_OUT = `(c.email_unsubscribed = 1 OR EXISTS (
+   SELECT 1 FROM email_opt_outs o WHERE o.user_id = c.user_id AND o.email = c.email))`;
+const CHAT_STOPPED = `EXISTS (SELECT 1 FROM telegram_opt_outs t
+   WHERE t.user_id = c.user_id AND t.chat_id = c.telegram_chat_id)`;
+// The audience's addresses only, in the order the plan reads contacts in.
+const audienceAddresses = sql(
+  `SELECT c.email, c.phone, c.kcid, c.telegram_chat_id, ${EMAIL_OPTED_OUT}, ${CHAT_STOPPED}
+     FROM json_each(?) j JOIN contacts c ON c.collection_id = j.value AND c.user_id = ?
+    ORDER BY j.key, c.id`,
+);
+// One page of a collection's contacts, for reading a large audience a page at a time.
+const audiencePage = sql(
+  `SELECT c.id, c.collection_id, c.name, c.email, c.phone, c.kcid, c.telegram_chat_id,
+          ${EMAIL_OPTED_OUT} AS email_unsubscribed, ${CHAT_STOPPED} AS telegram_unsubscribed
+     FROM contacts c WHERE c.collection_id = ? AND c.user_id = ? AND c.id > ? ORDER BY c.id LIMIT ?`,
 );
 const ownStatus = sql('SELECT status, tokens_reserved_milli FROM broadcasts WHERE id = ? AND user_id = ?');
 const cancel = sql(
@@ -115,6 +160,8 @@ export interface NewBroadcast {
   scheduledAt: string | null;
   reservedMilli: number;
   isTest: boolean;
+  /** The sender that will write its deliveries in several chunks; null when they come with it. */
+  preparedBy?: string | null;
   createdAt: string;
 }
 
@@ -132,10 +179,39 @@ export function insertBroadcast(db: Db, b: NewBroadcast): number {
     b.scheduledAt,
     b.reservedMilli,
     b.isTest ? 1 : 0,
+    b.preparedBy ?? null,
     b.createdAt,
     b.createdAt,
   );
   return Number(info.lastInsertRowid);
+}
+
+/** Who is writing the broadcast's deliveries; null once they are all there. */
+export function setBroadcastPreparedBy(db: Db, change: { id: number; by: string | null; now: string }): void {
+  setPreparedBy(db).run(change.by, change.now, change.id);
+}
+
+export interface UnpreparedBroadcastRow {
+  id: number;
+  prepared_by: string;
+  scheduled: number;
+  tokens_reserved_milli: number;
+  user_id: number;
+}
+
+/** Broadcasts whose deliveries are still being written, with who writes them. */
+export function unpreparedBroadcasts(db: Db): UnpreparedBroadcastRow[] {
+  return unprepared(db).all() as UnpreparedBroadcastRow[];
+}
+
+/** A scheduled broadcast whose start was cut short waits to be started again. */
+export function returnBroadcastToScheduled(db: Db, id: number, now: string): void {
+  backToScheduled(db).run(now, id);
+}
+
+/** A broadcast to send now whose deliveries could not all be written: failed, nothing held. */
+export function failUnpreparedBroadcast(db: Db, change: { id: number; error: string; now: string }): void {
+  failUnprepared(db).run(change.error, change.now, change.now, change.id);
 }
 
 export function broadcastForDelivery(db: Db, id: number): DeliveryBroadcastRow | null {
@@ -214,9 +290,9 @@ export function dueScheduledBroadcast(db: Db, id: number, now: string): DueBroad
 
 export function markScheduledSending(
   db: Db,
-  change: { id: number; reservedMilli: number; now: string },
+  change: { id: number; reservedMilli: number; preparedBy: string | null; now: string },
 ): void {
-  startScheduled(db).run(change.reservedMilli, change.now, change.id);
+  startScheduled(db).run(change.reservedMilli, change.preparedBy, change.now, change.id);
 }
 
 /** Up to 50 scheduled broadcasts due at `now`, earliest first. */
@@ -224,14 +300,33 @@ export function dueScheduledIds(db: Db, now: string): number[] {
   return (dueIds(db).all(now) as { id: number }[]).map((r) => r.id);
 }
 
-/** Sending broadcasts with pending deliveries nobody holds a live claim on and nobody touched since. */
-export function interruptedBroadcastIds(
+/**
+ * Sending broadcasts with pending deliveries and no live claim at `now`, last settled before
+ * `untouchedBefore` or with claims whose lease ran out: whoever was sending them has stopped.
+ */
+export function orphanedBroadcastIds(db: Db, query: { now: string; untouchedBefore: string }): number[] {
+  const { now, untouchedBefore } = query;
+  return (orphaned(db).all({ now, untouched: untouchedBefore }) as { id: number }[]).map((r) => r.id);
+}
+
+/** The next `limit` contacts of the user's collection after contact `afterId`, by id. */
+export function audienceContactsPage(
   db: Db,
-  query: { staleClaimBefore: string; untouchedSince: string },
-): number[] {
-  return (interrupted(db).all(query.staleClaimBefore, query.untouchedSince) as { id: number }[]).map(
-    (r) => r.id,
-  );
+  page: { userId: number; collectionId: number; afterId: number; limit: number },
+): AudienceContact[] {
+  return audiencePage(db).all(page.collectionId, page.userId, page.afterId, page.limit) as AudienceContact[];
+}
+
+/** email, phone, kcid, telegram_chat_id, email_unsubscribed, telegram_unsubscribed */
+export type AudienceAddressRow = [string | null, string | null, string | null, number | null, number, number];
+
+/** The addresses of the contacts in these collections (the user's own), collection by collection. */
+export function audienceAddressRows(
+  db: Db,
+  userId: number,
+  collectionIds: readonly number[],
+): AudienceAddressRow[] {
+  return audienceAddresses(db).raw(true).all(JSON.stringify(collectionIds), userId) as AudienceAddressRow[];
 }
 
 export function ownBroadcastHold(

@@ -44,28 +44,60 @@ export interface FailedWithContactRow {
   telegram_chat_id: number | null;
 }
 
-const insert = sql(
-  `INSERT INTO deliveries (broadcast_id, channel, contact_id, recipient_name, address, status, held_milli, created_at, updated_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+// Many at once from a JSON list; a contact deleted since the audience was read is kept as null.
+const insertMany = sql(
+  `INSERT INTO deliveries (broadcast_id, channel, contact_id, recipient_name, address, status, held_milli,
+                           created_at, updated_at)
+   SELECT ?, d.value ->> 0, (SELECT c.id FROM contacts c WHERE c.id = d.value ->> 1), d.value ->> 2,
+          d.value ->> 3, d.value ->> 4, d.value ->> 5, ?, ?
+     FROM json_each(?) d ORDER BY d.key`,
 );
-const CLAIM = `UPDATE deliveries SET claim_id = ?, claimed_at = ?
-  WHERE broadcast_id = ? AND status = 'pending' AND (claim_id IS NULL OR claimed_at < ?)`;
-const claimAll = sql(CLAIM);
-const claimSome = sql(`${CLAIM} AND id IN (SELECT value FROM json_each(?))`);
-const claimed = sql(
-  'SELECT id, broadcast_id, channel, address, recipient_name, held_milli FROM deliveries WHERE claim_id = ? ORDER BY id',
+const removeOfBroadcast = sql('DELETE FROM deliveries WHERE broadcast_id = ?');
+// A claim names its sender run (claim_id) and that run's process (lease_owner), and lasts until
+// lease_until unless renewed. A delivery is free to claim when nobody holds it or the lease ran out.
+const CLAIMABLE = `broadcast_id = ? AND channel = ? AND status = 'pending' AND id > ?
+  AND (claim_id IS NULL OR lease_until < ?)`;
+const CLAIMED_COLUMNS = 'id, broadcast_id, channel, address, recipient_name, held_milli';
+const claimNext = sql(
+  `UPDATE deliveries SET claim_id = ?, lease_owner = ?, lease_until = ?
+    WHERE id IN (SELECT id FROM deliveries WHERE ${CLAIMABLE} ORDER BY id LIMIT ?)
+   RETURNING ${CLAIMED_COLUMNS}`,
 );
-const renewClaim = sql(
-  "UPDATE deliveries SET claimed_at = ? WHERE id = ? AND claim_id = ? AND status = 'pending'",
+const claimNextOf = sql(
+  `UPDATE deliveries SET claim_id = ?, lease_owner = ?, lease_until = ?
+    WHERE id IN (SELECT id FROM deliveries WHERE ${CLAIMABLE} AND id IN (SELECT value FROM json_each(?))
+                  ORDER BY id LIMIT ?)
+   RETURNING ${CLAIMED_COLUMNS}`,
 );
-const claimState = sql('SELECT status, claim_id, held_milli FROM deliveries WHERE id = ?');
+const claimOf = sql("SELECT claim_id FROM deliveries WHERE id = ? AND status = 'pending'");
+// Claims only exist on pending deliveries of broadcasts that are sending.
+const OF_SENDING =
+  "broadcast_id IN (SELECT id FROM broadcasts WHERE status = 'sending') AND status = 'pending'";
+const renewLeases = sql(
+  `UPDATE deliveries SET lease_until = ?
+    WHERE claim_id = ? AND status = 'pending' AND id IN (SELECT value FROM json_each(?))`,
+);
+const releaseOwner = sql(
+  `UPDATE deliveries SET claim_id = NULL, lease_owner = NULL, lease_until = NULL, claimed_at = NULL
+    WHERE ${OF_SENDING} AND lease_owner = ? AND claim_id IS NOT NULL RETURNING broadcast_id`,
+);
+const owners = sql(
+  `SELECT DISTINCT lease_owner FROM deliveries WHERE ${OF_SENDING} AND claim_id IS NOT NULL`,
+);
+const releaseSome = sql(
+  `UPDATE deliveries SET claim_id = NULL, lease_owner = NULL, lease_until = NULL, claimed_at = NULL
+    WHERE claim_id = ? AND status = 'pending' AND id IN (SELECT value FROM json_each(?))`,
+);
+// Settling is only for the run that holds the claim; the hold becomes the cost or is let go.
 const markSent = sql(
-  `UPDATE deliveries SET status = 'sent', attempts = attempts + 1, error = NULL, cost_milli = cost_milli + ?,
-          held_milli = 0, claim_id = NULL, claimed_at = NULL, sent_at = ?, updated_at = ? WHERE id = ?`,
+  `UPDATE deliveries SET status = 'sent', attempts = attempts + 1, error = NULL, cost_milli = cost_milli + held_milli,
+          held_milli = 0, claim_id = NULL, lease_owner = NULL, lease_until = NULL, claimed_at = NULL,
+          sent_at = ?, updated_at = ? WHERE id = ? AND claim_id = ? AND status = 'pending'`,
 );
 const markFailed = sql(
   `UPDATE deliveries SET status = 'failed', attempts = attempts + 1, error = ?, held_milli = 0,
-          claim_id = NULL, claimed_at = NULL, sent_at = ?, updated_at = ? WHERE id = ?`,
+          claim_id = NULL, lease_owner = NULL, lease_until = NULL, claimed_at = NULL,
+          sent_at = ?, updated_at = ? WHERE id = ? AND claim_id = ? AND status = 'pending'`,
 );
 const statusCounts = sql(
   'SELECT channel, status, COUNT(*) AS n FROM deliveries WHERE broadcast_id = ? GROUP BY channel, status',
@@ -123,68 +155,90 @@ export function insertDeliveries(
   db: Db,
   batch: { broadcastId: number; deliveries: readonly NewDelivery[]; createdAt: string },
 ): void {
-  const statement = insert(db);
-  for (const d of batch.deliveries) {
-    statement.run(
-      batch.broadcastId,
-      d.channel,
-      d.contactId || null,
-      d.name,
-      d.address,
-      d.status,
-      d.priceMilli,
-      batch.createdAt,
-      batch.createdAt,
-    );
-  }
+  if (batch.deliveries.length === 0) return;
+  const rows = batch.deliveries.map((d) => [
+    d.channel,
+    d.contactId || null,
+    d.name,
+    d.address,
+    d.status,
+    d.priceMilli,
+  ]);
+  insertMany(db).run(batch.broadcastId, batch.createdAt, batch.createdAt, JSON.stringify(rows));
 }
 
-/**
- * Marks the broadcast's pending deliveries (all, or only `deliveryIds`) as claimed by `claimId`,
- * leaving those another run claimed after `staleBefore`.
- */
-export function claimPendingDeliveries(
+/** Every delivery of a broadcast that never went out (its writing was cut short). */
+export function deleteDeliveriesOf(db: Db, broadcastId: number): void {
+  removeOfBroadcast(db).run(broadcastId);
+}
+
+export interface ClaimRequest {
+  broadcastId: number;
+  channel: string;
+  /** Only these deliveries of the broadcast; null for any. */
+  deliveryIds: readonly number[] | null;
+  claimId: string;
+  owner: string;
+  now: string;
+  leaseUntil: string;
+  /** Only deliveries after this id (0 for all). */
+  afterId: number;
+  limit: number;
+}
+
+/** Claims up to `limit` free pending deliveries of one channel of the broadcast, lowest ids first. */
+export function claimNextDeliveries(db: Db, c: ClaimRequest): ClaimedDeliveryRow[] {
+  const head = [c.claimId, c.owner, c.leaseUntil, c.broadcastId, c.channel, c.afterId, c.now] as const;
+  const rows = (
+    c.deliveryIds
+      ? claimNextOf(db).all(...head, JSON.stringify(c.deliveryIds), c.limit)
+      : claimNext(db).all(...head, c.limit)
+  ) as ClaimedDeliveryRow[];
+  return rows.sort((a, b) => a.id - b.id);
+}
+
+/** The run holding a pending delivery's claim; null when it is free, settled or gone. */
+export function pendingClaimOf(db: Db, id: number): string | null {
+  return (claimOf(db).get(id) as { claim_id: string | null } | undefined)?.claim_id ?? null;
+}
+
+/** Pushes the lease of these claims of one run out to `until`. */
+export function renewDeliveryLeases(
   db: Db,
-  claim: {
-    broadcastId: number;
-    deliveryIds: readonly number[] | null;
-    claimId: string;
-    now: string;
-    staleBefore: string;
-  },
+  lease: { claimId: string; ids: readonly number[]; until: string },
 ): void {
-  const { broadcastId, deliveryIds, claimId, now, staleBefore } = claim;
-  if (deliveryIds) claimSome(db).run(claimId, now, broadcastId, staleBefore, JSON.stringify(deliveryIds));
-  else claimAll(db).run(claimId, now, broadcastId, staleBefore);
+  renewLeases(db).run(lease.until, lease.claimId, JSON.stringify(lease.ids));
 }
 
-export function deliveriesClaimedBy(db: Db, claimId: string): ClaimedDeliveryRow[] {
-  return claimed(db).all(claimId) as ClaimedDeliveryRow[];
+/** Frees every claim `owner` holds; returns the broadcasts they were in. */
+export function releaseDeliveryClaimsOf(db: Db, owner: string): number[] {
+  const rows = releaseOwner(db).all(owner) as { broadcast_id: number }[];
+  return [...new Set(rows.map((r) => r.broadcast_id))];
 }
 
-/** Refreshes the claim just before sending; false when another run has taken the delivery over. */
-export function renewDeliveryClaim(db: Db, claim: { id: number; claimId: string; now: string }): boolean {
-  return renewClaim(db).run(claim.now, claim.id, claim.claimId).changes > 0;
+/** The senders holding claims on pending deliveries. */
+export function claimOwners(db: Db): string[] {
+  return (owners(db).all() as { lease_owner: string | null }[])
+    .map((r) => r.lease_owner)
+    .filter((o): o is string => o !== null);
 }
 
-export function deliveryClaimState(
+/** Frees these claims of one run (deliveries it claimed but never handed to a channel). */
+export function releaseDeliveryClaims(db: Db, claim: { claimId: string; ids: readonly number[] }): void {
+  releaseSome(db).run(claim.claimId, JSON.stringify(claim.ids));
+}
+
+/** Delivered: the hold becomes its cost; one more attempt. False when the claim is not this run's. */
+export function markDeliverySent(db: Db, change: { id: number; claimId: string; now: string }): boolean {
+  return markSent(db).run(change.now, change.now, change.id, change.claimId).changes > 0;
+}
+
+/** Not delivered: the hold is released; one more attempt. False when the claim is not this run's. */
+export function markDeliveryFailed(
   db: Db,
-  id: number,
-): { status: string; claim_id: string | null; held_milli: number } | null {
-  return (
-    (claimState(db).get(id) as { status: string; claim_id: string | null; held_milli: number } | undefined) ??
-    null
-  );
-}
-
-/** Delivered: the hold becomes its cost; one more attempt. */
-export function markDeliverySent(db: Db, change: { id: number; heldMilli: number; now: string }): void {
-  markSent(db).run(change.heldMilli, change.now, change.now, change.id);
-}
-
-/** Not delivered: the hold is released; one more attempt. */
-export function markDeliveryFailed(db: Db, change: { id: number; error: string; now: string }): void {
-  markFailed(db).run(change.error, change.now, change.now, change.id);
+  change: { id: number; claimId: string; error: string; now: string },
+): boolean {
+  return markFailed(db).run(change.error, change.now, change.now, change.id, change.claimId).changes > 0;
 }
 
 export function deliveryStatusCounts(db: Db, broadcastId: number): StatusCountRow[] {

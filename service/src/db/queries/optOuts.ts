@@ -15,7 +15,8 @@ const chatOptedOut = sql('SELECT 1 FROM telegram_opt_outs WHERE user_id = ? AND 
 const ownersOfChat = sql('SELECT DISTINCT user_id FROM contacts WHERE telegram_chat_id = ?');
 const markUnsubscribed = sql(
   `UPDATE deliveries SET status = 'unsubscribed', attempts = attempts + 1, error = NULL, held_milli = 0,
-          claim_id = NULL, claimed_at = NULL, updated_at = ? WHERE id = ?`,
+          claim_id = NULL, lease_owner = NULL, lease_until = NULL, claimed_at = NULL, updated_at = ?
+    WHERE id = ? AND claim_id = ? AND status = 'pending'`,
 );
 
 /** Puts the address on the user's opt-out list and flags their contacts with it; true when it is new. */
@@ -42,7 +43,13 @@ export function usersWithTelegramChat(db: Db, chatId: number): number[] {
   return (ownersOfChat(db).all(chatId) as { user_id: number }[]).map((r) => r.user_id);
 }
 
-/** A claimed delivery that met an opt-out: recorded, its hold released, one more attempt. */
-export function markDeliveryUnsubscribed(db: Db, change: { id: number; now: string }): void {
-  markUnsubscribed(db).run(change.now, change.id);
+/**
+ * A claimed delivery that met an opt-out: recorded, its hold released, one more attempt. False
+ * when the claim is not this run's.
+ */
+export function markDeliveryUnsubscribed(
+  db: Db,
+  change: { id: number; claimId: string; now: string },
+): boolean {
+  return markUnsubscribed(db).run(change.now, change.id, change.claimId).changes > 0;
 }

@@ -1,0 +1,65 @@
+// Idempotency keys: the first answer to a request, kept by (user, key).
+import type { Db } from '../core.ts';
+import { sql } from './statements.ts';
+
+export interface IdempotencyKeyRow {
+  fingerprint: string;
+  owner: string;
+  broadcast_id: number | null;
+  answer: string | null;
+  created_at: string;
+}
+
+const find = sql(
+  'SELECT fingerprint, owner, broadcast_id, answer, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?',
+);
+const insert = sql(
+  'INSERT INTO idempotency_keys (user_id, key, fingerprint, owner, created_at) VALUES (?, ?, ?, ?, ?)',
+);
+const remove = sql('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?');
+const link = sql('UPDATE idempotency_keys SET broadcast_id = ? WHERE user_id = ? AND key = ?');
+const answer = sql(
+  'UPDATE idempotency_keys SET answer = ?, answered_at = ? WHERE user_id = ? AND key = ? AND answer IS NULL',
+);
+const takeOver = sql(
+  'UPDATE idempotency_keys SET owner = ? WHERE user_id = ? AND key = ? AND owner = ? AND answer IS NULL',
+);
+const prune = sql('DELETE FROM idempotency_keys WHERE created_at < ?');
+
+export interface KeyRef {
+  userId: number;
+  key: string;
+}
+
+export function idempotencyKey(db: Db, ref: KeyRef): IdempotencyKeyRow | null {
+  return (find(db).get(ref.userId, ref.key) as IdempotencyKeyRow | undefined) ?? null;
+}
+
+export function insertIdempotencyKey(
+  db: Db,
+  row: KeyRef & { fingerprint: string; owner: string; createdAt: string },
+): void {
+  insert(db).run(row.userId, row.key, row.fingerprint, row.owner, row.createdAt);
+}
+
+export function deleteIdempotencyKey(db: Db, ref: KeyRef): void {
+  remove(db).run(ref.userId, ref.key);
+}
+
+export function linkIdempotencyKey(db: Db, ref: KeyRef & { broadcastId: number }): void {
+  link(db).run(ref.broadcastId, ref.userId, ref.key);
+}
+
+/** Keeps the answer unless one is kept already (the first one stands). */
+export function answerIdempotencyKey(db: Db, ref: KeyRef & { answer: string; now: string }): void {
+  answer(db).run(ref.answer, ref.now, ref.userId, ref.key);
+}
+
+/** Hands an unanswered key from one owner to another; false when someone else got there first. */
+export function takeOverIdempotencyKey(db: Db, ref: KeyRef & { from: string; to: string }): boolean {
+  return takeOver(db).run(ref.to, ref.userId, ref.key, ref.from).changes > 0;
+}
+
+export function pruneIdempotencyKeys(db: Db, before: string): void {
+  prune(db).run(before);
+}

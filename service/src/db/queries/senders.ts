@@ -1,0 +1,35 @@
+// Sender instances: one row per running service process that sends, with its heartbeat.
+import type { Db } from '../core.ts';
+import { sql } from './statements.ts';
+
+export interface SenderInstanceRow {
+  id: string;
+  pid: number;
+  host: string;
+  started_at: string;
+  seen_at: string;
+}
+
+const insert = sql(
+  'INSERT OR REPLACE INTO sender_instances (id, pid, host, started_at, seen_at) VALUES (?, ?, ?, ?, ?)',
+);
+const heartbeat = sql('UPDATE sender_instances SET seen_at = ? WHERE id = ?');
+const others = sql('SELECT id, pid, host, started_at, seen_at FROM sender_instances WHERE id <> ?');
+const remove = sql('DELETE FROM sender_instances WHERE id = ?');
+
+export function recordSenderInstance(db: Db, row: SenderInstanceRow): void {
+  insert(db).run(row.id, row.pid, row.host, row.started_at, row.seen_at);
+}
+
+/** False when the row is gone (another sender decided this one had died). */
+export function touchSenderInstance(db: Db, id: string, now: string): boolean {
+  return heartbeat(db).run(now, id).changes > 0;
+}
+
+export function otherSenderInstances(db: Db, id: string): SenderInstanceRow[] {
+  return others(db).all(id) as SenderInstanceRow[];
+}
+
+export function removeSenderInstance(db: Db, id: string): void {
+  remove(db).run(id);
+}
