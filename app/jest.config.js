@@ -5,7 +5,7 @@ const base = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|gifted-charts-core|unicode-segmenter|@e965))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|gifted-charts-core|unicode-segmenter))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
@@ -17,7 +17,6 @@ const base = {
 const dateRuleTests = [
   'src/utils/jsonUtils.test.ts',
   'src/lib/timeZone.test.ts',
-  'src/features/contacts/birthday.test.ts',
   'src/features/compose/whenRules.test.ts',
   'src/features/compose/broadcastComposer.test.ts',
   'src/features/compose/composerState.test.ts',
