@@ -2,6 +2,7 @@ import { installFakeTransport, type FakeTransport } from '../../../test/fakeTran
 import {
   cancelScheduledBroadcast,
   fetchBroadcastDetail,
+  fetchEstimate,
   readBroadcastDetail,
   readBroadcastLog,
   readBroadcastResults,
@@ -179,6 +180,18 @@ describe('broadcast operations', () => {
     fake.on('GET', 'broadcast_detail.php', reply);
     expect(await fetchBroadcastDetail(4, 'failed')).toMatchObject({ kind: 'refused', message });
     expect(fake.last('GET')?.path).toBe('broadcast_detail.php?id=4&status=failed');
+  });
+
+  it('gives no figure for a refused estimate, and sends the message only when given', async () => {
+    fake.on('POST', 'send_broadcast.php', { success: false, tokens_needed: 4 });
+    expect(await fetchEstimate({ channels: ['email'], collectionIds: [2], message: null })).toMatchObject({
+      kind: 'refused',
+    });
+    expect(fake.last('POST')?.body).toEqual({
+      estimate_only: true,
+      collection_ids: [2],
+      channels: ['email'],
+    });
   });
 
   it('tells an unreachable service from a refusal', async () => {

@@ -66,19 +66,31 @@ export const broadcastKeys = {
   detail: (id: number, filter: RecipientFilter) => ['broadcasts', 'detail', id, filter] as const,
 };
 
-/** The estimate for `request` once it is given; null while nothing is to be estimated. */
-export function useBroadcastEstimateQuery(request: { key: string; body: EstimateRequest } | null) {
-  return useServiceQuery(
-    broadcastKeys.estimate(request?.key ?? ''),
-    () => fetchEstimate(request!.body),
-    // The composer decides when to ask again (a new key); coming back to it is no reason.
-    { enabled: request !== null, refetchOnFocus: false },
-  );
+export type KeyedEstimateRequest = { readonly key: string; readonly body: EstimateRequest };
+
+// A failed estimate is no estimate: it is silent, and shows as none rather than as an error.
+const estimateQuery = (request: KeyedEstimateRequest) => ({
+  queryKey: broadcastKeys.estimate(request.key),
+  queryFn: async (): Promise<BroadcastEstimate | null> => {
+    const answer = await fetchEstimate(request.body);
+    return answer.kind === 'ok' ? answer.value : null;
+  },
+});
+
+/**
+ * Asks now, even for a key asked before, ahead of the render that shows the answer: the request
+ * goes when the caller's timer says.
+ */
+export function askEstimate(request: KeyedEstimateRequest): void {
+  void queryClient.prefetchQuery({ ...estimateQuery(request), staleTime: 0 });
 }
 
-/** Forgets every estimate, so the same combination is asked for again. */
-export function forgetEstimates(): void {
-  queryClient.removeQueries({ queryKey: broadcastKeys.estimates });
+/** The estimate for `request` once it is given; nothing while it is null. */
+export function useBroadcastEstimateQuery(request: KeyedEstimateRequest | null) {
+  return useQuery({
+    ...estimateQuery(request ?? { key: '', body: { channels: [], collectionIds: [], message: null } }),
+    enabled: request !== null,
+  });
 }
 
 export async function sendBroadcast(req: BroadcastRequest): Promise<Answer<Notice>> {
