@@ -1,9 +1,11 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiService, type ResultMap } from '../../lib/api';
+import { ApiService } from '../../lib/api';
+import { failureMessage } from '../../lib/answers';
+import { priceRetry, retryBroadcast, useBroadcastDetail } from '../../lib/resources/broadcasts';
 import { closeWithResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
 import { statusAmber, useAppTheme, white } from '../../theme';
@@ -12,14 +14,11 @@ import { useMountedRef } from '../../ui/hooks';
 import { ListStatus } from '../../ui/ListStatus';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { showSnackBar } from '../../ui/snackBar';
-import { asBool, asInt, asMap, asStr } from '../../utils/jsonUtils';
 import { BroadcastHeaderCard } from './BroadcastHeaderCard';
 import { retryQuote, type RecipientFilter } from './broadcastResults';
 import { ChannelFigures } from './ChannelFigures';
 import { RecipientList } from './RecipientList';
 import { showRetryDialog } from './RetryDialog';
-
-type Row = Record<string, unknown>;
 
 /** One broadcast with its results and recipients; closes with true when a retry went through. */
 export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'BroadcastDetail'>) {
@@ -27,45 +26,14 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [broadcast, setBroadcast] = useState<Row>({});
-  const [recipients, setRecipients] = useState<Row[]>([]);
-  const [hasRecipients, setHasRecipients] = useState(false);
-  const [canRetry, setCanRetry] = useState(false);
-  const [failedCount, setFailedCount] = useState(0);
   const [filter, setFilter] = useState<RecipientFilter>(null);
+  // Each filter is its own query, so an answer for another filter never shows here.
+  const query = useBroadcastDetail(id, filter);
+  const detail = query.data;
+  const failedCount = detail?.failedCount ?? 0;
   const changed = useRef(false);
   const closing = useRef(false);
-  // Only the newest load is applied, so a quick change of filter never shows older rows.
-  const loadSeq = useRef(0);
-
-  const apply = (res: ResultMap, seq: number) => {
-    if (!mounted.current || seq !== loadSeq.current) return;
-    if (res.success === true) {
-      setLoadError(null);
-      setBroadcast(asMap(res.broadcast));
-      setRecipients(Array.isArray(res.recipients) ? res.recipients.map(asMap) : []);
-      setHasRecipients(asBool(res.has_recipients));
-      setCanRetry(asBool(res.can_retry));
-      setFailedCount(asInt(res.failed_count));
-    } else {
-      setLoadError(asStr(res.message) || 'Could not load this broadcast.');
-    }
-    setLoading(false);
-  };
-
-  const _load = async (status: RecipientFilter = filter) => {
-    const seq = ++loadSeq.current;
-    apply(await ApiService.getBroadcastDetail(id, status), seq);
-  };
-
-  const applyFirst = useEffectEvent((res: ResultMap, seq: number) => apply(res, seq));
-  useEffect(() => {
-    const seq = ++loadSeq.current;
-    void ApiService.getBroadcastDetail(id, null).then((res) => applyFirst(res, seq));
-  }, [id]);
 
   // Every way back (app bar, system back, browser back) leaves with whether a retry succeeded.
   useEffect(
@@ -82,50 +50,50 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
 
   const refresh = async () => {
     setRefreshing(true);
-    await _load();
+    await query.refetch();
     if (mounted.current) setRefreshing(false);
-  };
-
-  const choose = (value: RecipientFilter) => {
-    setFilter(value);
-    setLoading(true);
-    void _load(value);
   };
 
   const _retry = async () => {
     let wait = showBlockingProgress();
-    const quoteAnswer = await ApiService.retryBroadcast(id, { estimateOnly: true });
+    const quoteAnswer = await priceRetry(id);
     wait.close();
     if (!mounted.current) return;
-    if (quoteAnswer.success !== true) {
-      showSnackBar(asStr(quoteAnswer.message) || 'Could not prepare the retry.');
+    if (quoteAnswer.kind !== 'ok') {
+      showSnackBar(quoteAnswer.message);
       return;
     }
-    const quote = retryQuote(failedCount, quoteAnswer);
-    const choice = await showRetryDialog(quote);
+    const choice = await showRetryDialog(retryQuote(failedCount, quoteAnswer.value));
     if (choice !== 'retry' || !mounted.current) return;
     wait = showBlockingProgress('Resending…');
-    const res = await ApiService.retryBroadcast(id);
+    const res = await retryBroadcast(id);
     wait.close();
     if (!mounted.current) return;
-    const ok = res.success === true;
-    showSnackBar(asStr(res.message) || (ok ? 'Retried' : 'Retry failed'));
-    if (ok) {
+    if (res.kind === 'ok') {
+      showSnackBar(res.value.message || 'Retried');
       changed.current = true;
+      // The data change reloads this broadcast too.
       ApiService.notifyDataChanged();
-      void _load();
+    } else {
+      showSnackBar(res.message);
     }
   };
 
   let body;
-  if (loading) {
+  if (query.isPending && query.fetchStatus !== 'idle') {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={theme.colors.primary} testID="detail-loading" />
       </View>
     );
-  } else if (loadError !== null) {
-    body = <ListStatus message={loadError} error onRetry={() => void _load()} />;
+  } else if (query.isError || !detail) {
+    body = (
+      <ListStatus
+        message={failureMessage(query.error, 'Could not load this broadcast.')}
+        error
+        onRetry={() => void query.refetch()}
+      />
+    );
   } else {
     body = (
       <ScrollView
@@ -140,23 +108,23 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
           />
         }
       >
-        <BroadcastHeaderCard broadcast={broadcast} />
+        <BroadcastHeaderCard broadcast={detail.broadcast} />
 
-        <ChannelFigures results={broadcast.results} />
+        <ChannelFigures results={detail.broadcast.results} />
 
         <View style={styles.section}>
           <SectionTitle
             title="Recipients"
-            subtitle={hasRecipients ? 'Who got it and who didn’t' : undefined}
+            subtitle={detail.hasRecipients ? 'Who got it and who didn’t' : undefined}
           />
         </View>
 
         <RecipientList
-          hasRecipients={hasRecipients}
-          recipients={recipients}
+          hasRecipients={detail.hasRecipients}
+          recipients={detail.recipients}
           failedCount={failedCount}
           filter={filter}
-          onChoose={choose}
+          onChoose={setFilter}
         />
       </ScrollView>
     );
@@ -172,7 +140,7 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
         <Appbar.Content title="Broadcast" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
       </Appbar.Header>
       {body}
-      {canRetry ? (
+      {detail?.canRetry ? (
         <View
           style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom, borderTopColor: theme.hairline }]}
         >

@@ -5,20 +5,19 @@ import { poppins, statusColor, useAppTheme } from '../../theme';
 import { ChannelBadge } from '../../ui/ChannelBadge';
 import { GlassCard } from '../../ui/GlassCard';
 import { StatusPill } from '../../ui/StatusPill';
-import { asStr, asStringList, friendlyDate } from '../../utils/jsonUtils';
+import type { BroadcastSummary } from '../../lib/resources/broadcasts';
+import { friendlyDate } from '../../utils/jsonUtils';
 import { knownChannels } from './broadcastResults';
 
-export function BroadcastHeaderCard({ broadcast }: { broadcast: Record<string, unknown> }) {
+export function BroadcastHeaderCard({ broadcast }: { broadcast: BroadcastSummary }) {
   const theme = useAppTheme();
-  const status = asStr(broadcast.status);
-  const channels = asStringList(broadcast.channels);
-  const subject = asStr(broadcast.email_subject);
+  const { status, channels, emailSubject: subject } = broadcast;
   return (
     <GlassCard style={styles.block} testID="detail-header">
       <View style={styles.row}>
         <StatusPill text={status.toUpperCase()} color={statusColor(status)} testID="detail-status" />
         <View style={styles.spacer} />
-        <Text style={[styles.when, { color: theme.textMuted }]}>{friendlyDate(broadcast.created_at)}</Text>
+        <Text style={[styles.when, { color: theme.textMuted }]}>{friendlyDate(broadcast.createdAt)}</Text>
       </View>
       {subject !== '' && channels.includes('email') ? (
         <Text style={[styles.subject, { color: theme.textPrimary }]} testID="detail-subject">
@@ -26,7 +25,7 @@ export function BroadcastHeaderCard({ broadcast }: { broadcast: Record<string, u
         </Text>
       ) : null}
       <Text selectable style={[styles.message, { color: theme.textPrimary }]} testID="detail-message">
-        {asStr(broadcast.message)}
+        {broadcast.message}
       </Text>
       <View style={styles.row}>
         {knownChannels(channels).map((channel) => (

@@ -36,7 +36,7 @@ describe('BroadcastLogScreen entries', () => {
     renderWithProviders(BroadcastLogScreen);
     expect(screen.getByTestId('log-loading')).toBeTruthy();
     await act(async () => gate.resolve({ success: true, broadcasts: [sentLogEntry(1)] }));
-    expect(screen.getByText('Message 1')).toBeTruthy();
+    expect(await screen.findByText('Message 1')).toBeTruthy();
     expect(fake.last('GET', 'broadcast_log.php')?.path).toBe('broadcast_log.php?limit=20');
   });
 

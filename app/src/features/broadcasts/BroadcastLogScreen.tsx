@@ -1,47 +1,31 @@
 import { DrawerActions, StackActions, useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { ApiService, type ResultMap } from '../../lib/api';
-import { useDataChanged } from '../../lib/useDataChanged';
+import { cancelScheduledBroadcast, useBroadcastLog } from '../../lib/resources/broadcasts';
 import { pushForResult } from '../../navigation/results';
 import { useAppTheme } from '../../theme';
 import { confirmDialog } from '../../ui/dialogs';
 import { HelpButton } from '../../ui/HelpButton';
 import { useMountedRef } from '../../ui/hooks';
-import { useMapListLoad as useListLoad } from '../../ui/mapListLoad';
+import { useListLoad } from '../../ui/listLoad';
 import { showSnackBar } from '../../ui/snackBar';
-import { asInt, asStr } from '../../utils/jsonUtils';
 import { LogEntryCard, RetentionNote, type LogEntry } from './LogEntryCard';
-
-const isEntry = (v: unknown): v is LogEntry => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The Log tab: sent and scheduled broadcasts, newest first; a scheduled one can be cancelled here. */
 export default function BroadcastLogScreen() {
   const theme = useAppTheme();
   const navigation = useNavigation();
   const mounted = useMountedRef();
-  const [broadcasts, setBroadcasts] = useState<LogEntry[]>([]);
-  const [retentionDays, setRetentionDays] = useState(0);
-
-  // Entries already shown stay when a reload fails; the error only shows when there is nothing else.
+  // A data change reloads the log through the query; a failed reload keeps the entries shown.
+  const query = useBroadcastLog();
+  const broadcasts = query.data?.entries ?? [];
+  const retentionDays = query.data?.retentionDays ?? 0;
   const {
     load: _load,
     refreshControl,
     placeholder,
-  } = useListLoad(
-    () => ApiService.getBroadcastLog(),
-    (res: ResultMap) => {
-      setBroadcasts(Array.isArray(res.broadcasts) ? res.broadcasts.filter(isEntry) : []);
-      setRetentionDays(asInt(res.retention_days));
-    },
-    'Could not load the broadcast log.',
-  );
-
-  useDataChanged(() => {
-    void _load();
-  });
+  } = useListLoad(query, 'Could not load the broadcast log.');
 
   const _cancelScheduled = async (entry: LogEntry) => {
     const answer = await confirmDialog({
@@ -52,15 +36,18 @@ export default function BroadcastLogScreen() {
       destructive: true,
     });
     if (answer !== true || !mounted.current) return;
-    const res = await ApiService.cancelScheduledBroadcast(asInt(entry.id));
+    const res = await cancelScheduledBroadcast(entry.id);
     if (!mounted.current) return;
-    const ok = res.success === true;
-    showSnackBar(asStr(res.message) || (ok ? 'Cancelled' : 'Could not cancel'));
-    if (ok) void _load();
+    if (res.kind === 'ok') {
+      showSnackBar(res.value.message || 'Cancelled');
+      void _load();
+    } else {
+      showSnackBar(res.message);
+    }
   };
 
   const openDetail = async (entry: LogEntry) => {
-    const changed = await pushForResult('BroadcastDetail', { broadcastId: asInt(entry.id) });
+    const changed = await pushForResult('BroadcastDetail', { broadcastId: entry.id });
     if (changed === true && mounted.current) void _load();
   };
 
@@ -77,7 +64,7 @@ export default function BroadcastLogScreen() {
     <FlatList
       testID="log-list"
       data={broadcasts}
-      keyExtractor={(b, i) => `${asInt(b.id)}-${i}`}
+      keyExtractor={(b, i) => `${b.id}-${i}`}
       refreshControl={refreshControl}
       contentContainerStyle={styles.listContent}
       ItemSeparatorComponent={Gap}

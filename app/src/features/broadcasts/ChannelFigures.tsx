@@ -5,9 +5,10 @@ import { poppins, useAppTheme } from '../../theme';
 import { ChannelBadge } from '../../ui/ChannelBadge';
 import { GlassCard } from '../../ui/GlassCard';
 import { formatTokens } from '../../utils/jsonUtils';
+import type { BroadcastResults } from '../../lib/resources/broadcasts';
 import { channelStats } from './broadcastResults';
 
-export function ChannelFigures({ results }: { results: unknown }) {
+export function ChannelFigures({ results }: { results: BroadcastResults }) {
   const theme = useAppTheme();
   const { cards, emptyText } = channelStats(results);
   if (emptyText !== null) {

@@ -7,10 +7,11 @@ import { poppins, statusAmber, statusGreen, statusRed, useAppTheme, withOpacity 
 import { ChannelBadge } from '../../ui/ChannelBadge';
 import { GlassCard, GlassCardButton } from '../../ui/GlassCard';
 import { StatusPill } from '../../ui/StatusPill';
-import { asInt, asStr, asStringList, formatTokens, friendlyDate } from '../../utils/jsonUtils';
+import type { LogEntry } from '../../lib/resources/broadcasts';
+import { formatTokens, friendlyDate } from '../../utils/jsonUtils';
 import { birthdayPink, entryPill, entryTotals, isScheduledEntry, knownChannels } from './broadcastResults';
 
-export type LogEntry = Record<string, unknown>;
+export type { LogEntry };
 
 type EntryCardProps = {
   entry: LogEntry;
@@ -20,11 +21,11 @@ type EntryCardProps = {
 
 export function LogEntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
   const theme = useAppTheme();
-  const id = asInt(entry.id);
+  const id = entry.id;
   const scheduled = isScheduledEntry(entry);
   const pill = entryPill(entry);
   const { sent, failed } = entryTotals(entry);
-  const when = friendlyDate(scheduled ? entry.scheduled_at : entry.created_at);
+  const when = friendlyDate(scheduled ? entry.scheduledAt : entry.createdAt);
   const open = () => onOpen(entry);
 
   const content = (
@@ -36,7 +37,7 @@ export function LogEntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
           icon={scheduled ? 'send-clock' : undefined}
           testID={`log-entry-status-${id}`}
         />
-        {asStr(entry.kind) === 'birthday' ? (
+        {entry.kind === 'birthday' ? (
           <View style={styles.pillGap}>
             <StatusPill
               text="BIRTHDAY"
@@ -76,11 +77,11 @@ export function LogEntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
         ellipsizeMode="tail"
         testID={`log-entry-message-${id}`}
       >
-        {asStr(entry.message)}
+        {entry.message}
       </Text>
       <View style={styles.row}>
         <View style={styles.badges}>
-          {knownChannels(asStringList(entry.channels)).map((channel) => (
+          {knownChannels(entry.channels).map((channel) => (
             <Tooltip key={channel} title={channel}>
               <Pressable
                 onPress={scheduled ? undefined : open}
@@ -122,7 +123,7 @@ export function LogEntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
       testID={`log-entry-${id}`}
       padding={14}
       onPress={open}
-      accessibilityLabel={`Broadcast ${pill.text}: ${asStr(entry.message)}`}
+      accessibilityLabel={`Broadcast ${pill.text}: ${entry.message}`}
     >
       {content}
     </GlassCardButton>

@@ -7,7 +7,7 @@ import { poppins, useAppTheme, white } from '../../theme';
 import { ChannelBadge } from '../../ui/ChannelBadge';
 import { GlassCard } from '../../ui/GlassCard';
 import { StatusPill } from '../../ui/StatusPill';
-import { asInt, asStr } from '../../utils/jsonUtils';
+import type { Recipient } from '../../lib/resources/broadcasts';
 import {
   filterChips,
   recipientPill,
@@ -16,15 +16,13 @@ import {
   type RecipientFilter,
 } from './broadcastResults';
 
-type Row = Record<string, unknown>;
-
-function RecipientRow({ recipient, index }: { recipient: Row; index: number }) {
+function RecipientRow({ recipient, index }: { recipient: Recipient; index: number }) {
   const theme = useAppTheme();
   const { title, subtitle } = recipientTexts(recipient);
-  const pill = recipientPill(asStr(recipient.status));
+  const pill = recipientPill(recipient.status);
   return (
     <View style={styles.recipient} testID={`recipient-${index}`}>
-      <ChannelBadge channel={asStr(recipient.channel)} size={32} />
+      <ChannelBadge channel={recipient.channel} size={32} />
       <View style={styles.recipientText}>
         <Text style={[styles.recipientTitle, { color: theme.textPrimary }]} numberOfLines={1}>
           {title}
@@ -44,7 +42,7 @@ function RecipientRow({ recipient, index }: { recipient: Row; index: number }) {
 
 export type RecipientListProps = {
   hasRecipients: boolean;
-  recipients: Row[];
+  recipients: readonly Recipient[];
   failedCount: number;
   filter: RecipientFilter;
   onChoose: (filter: RecipientFilter) => void;
@@ -98,7 +96,7 @@ export function RecipientList({
       ) : (
         <GlassCard padding={0} style={styles.block} testID="detail-recipients">
           {recipients.map((r, i) => (
-            <View key={`${asInt(r.id)}-${i}`}>
+            <View key={`${r.id}-${i}`}>
               {i > 0 ? <Divider style={[styles.divider, { backgroundColor: theme.hairline }]} /> : null}
               <RecipientRow recipient={r} index={i} />
             </View>

@@ -9,6 +9,14 @@ import {
   retryParts,
   retryQuote,
 } from './broadcastResults';
+import {
+  readBroadcastResults,
+  readLogEntry,
+  readRecipient,
+  readRetryEstimate,
+} from '../../lib/resources/broadcasts';
+
+// The rules take typed values; the fixtures are raw answers read the way the app reads them.
 
 describe('log entries', () => {
   it.each([
@@ -20,26 +28,32 @@ describe('log entries', () => {
     [{}, false, 'UNKNOWN', '#7DA8D8'],
     [{ status: 'cancelled' }, false, 'CANCELLED', '#EF4444'],
   ])('%j: scheduled %s, pill %s', (entry, scheduled, text, color) => {
-    expect(isScheduledEntry(entry)).toBe(scheduled);
-    expect(entryPill(entry)).toEqual({ text, color });
+    expect(isScheduledEntry(readLogEntry(entry))).toBe(scheduled);
+    expect(entryPill(readLogEntry(entry))).toEqual({ text, color });
   });
 
   it('sums sent and failed over the channels, leniently', () => {
     expect(
-      entryTotals({ results: { sms: { sent: 2, failed: '1' }, email: { sent: 3.9 }, error: 'x', kc: [1] } }),
+      entryTotals(
+        readLogEntry({
+          results: { sms: { sent: 2, failed: '1' }, email: { sent: 3.9 }, error: 'x', kc: [1] },
+        }),
+      ),
     ).toEqual({ sent: 5, failed: 1 });
-    expect(entryTotals({ results: 'none' })).toEqual({ sent: 0, failed: 0 });
+    expect(entryTotals(readLogEntry({ results: 'none' }))).toEqual({ sent: 0, failed: 0 });
   });
 });
 
 describe('channel figures', () => {
   it('lists the channels present in the fixed order, e-mail with four figures', () => {
-    const { cards, emptyText } = channelStats({
-      email: { sent: 4, failed: 0, skipped: 2, unsubscribed: 1 },
-      kingschat: 'not a map',
-      sms: { sent: 0, failed: 3, skipped: 1 },
-      fax: { sent: 9 },
-    });
+    const { cards, emptyText } = channelStats(
+      readBroadcastResults({
+        email: { sent: 4, failed: 0, skipped: 2, unsubscribed: 1 },
+        kingschat: 'not a map',
+        sms: { sent: 0, failed: 3, skipped: 1 },
+        fax: { sent: 9 },
+      }),
+    );
     expect(emptyText).toBeNull();
     expect(cards.map((c) => [c.channel, c.name])).toEqual([
       ['sms', 'SMS'],
@@ -66,11 +80,13 @@ describe('channel figures', () => {
     [{}, 'No delivery results yet.'],
     ['nothing', 'No delivery results yet.'],
   ])('shows %j as the text %s', (results, text) => {
-    expect(channelStats(results)).toEqual({ cards: [], emptyText: text });
+    expect(channelStats(readBroadcastResults(results))).toEqual({ cards: [], emptyText: text });
   });
 
   it('shows a WhatsApp card for results holding only WhatsApp', () => {
-    expect(channelStats({ whatsapp: { sent: 1 } }).cards.map((c) => c.name)).toEqual(['WhatsApp']);
+    expect(channelStats(readBroadcastResults({ whatsapp: { sent: 1 } })).cards.map((c) => c.name)).toEqual([
+      'WhatsApp',
+    ]);
   });
 });
 
@@ -104,18 +120,19 @@ describe('recipients', () => {
     [{ name: '', address: 'a@b.org', attempts: 2 }, 'a@b.org', 'a@b.org  ·  tried 2×'],
     [{ address: 'a@b.org' }, 'a@b.org', 'a@b.org'],
   ])('titles %j as %s / %s', (recipient, title, subtitle) => {
-    expect(recipientTexts(recipient)).toEqual({ title, subtitle });
+    expect(recipientTexts(readRecipient(recipient))).toEqual({ title, subtitle });
   });
 });
 
 describe('retry price', () => {
   it('lists the failed parts in the fixed order, skipping zeros and unknowns', () => {
-    expect(retryParts({ email: 1, sms: '3', telegram: 0, kingschat: 2.7, fax: 5 })).toEqual([
+    const failed = (value: unknown) => readRetryEstimate({ failed: value }).failed;
+    expect(retryParts(failed({ email: 1, sms: '3', telegram: 0, kingschat: 2.7, fax: 5 }))).toEqual([
       '3 SMS',
       '1 Email',
       '2 KingsChat',
     ]);
-    expect(retryParts(null)).toEqual([]);
+    expect(retryParts(failed(null))).toEqual([]);
   });
 
   it.each([
@@ -124,7 +141,10 @@ describe('retry price', () => {
     [5, 5, true, '5', '5'],
     [1500, 2000, true, '1,500', '2,000'],
   ])('needs %d against a balance of %d: affordable %s', (need, have, affordable, needText, haveText) => {
-    const quote = retryQuote(3, { tokens_needed: need, tokens_balance: have, failed: { sms: 2, email: 1 } });
+    const quote = retryQuote(
+      3,
+      readRetryEstimate({ tokens_needed: need, tokens_balance: have, failed: { sms: 2, email: 1 } }),
+    );
     expect(quote.affordable).toBe(affordable);
     expect(quote.title).toBe('Retry 3 failed?');
     expect(quote.body).toBe(

@@ -1,6 +1,13 @@
 // Reading broadcast log entries and broadcast details for display. No React here.
 import { isChannelId, kChannelNames, type ChannelId } from '@beaconly/contract/channels';
-import { asInt, asMap, asNum, asStr, formatTokens } from '../../utils/jsonUtils';
+import type {
+  BroadcastResults,
+  LogEntry,
+  Recipient,
+  RecipientFilter,
+  RetryEstimate,
+} from '../../lib/resources/broadcasts';
+import { formatTokens } from '../../utils/jsonUtils';
 import { pink, statusAmber, statusGreen, statusRed } from '../../theme/colors';
 import { statusColor } from '../../theme/statusColor';
 
@@ -18,27 +25,26 @@ export const resultsChannelOrder: readonly ChannelId[] = [
   'kingschat',
 ];
 
-type Entry = Record<string, unknown>;
+export type { RecipientFilter };
 
 /** Waiting for its send time: "pending" with a schedule time. */
-export function isScheduledEntry(entry: Entry): boolean {
-  return asStr(entry.status) === 'pending' && asStr(entry.scheduled_at) !== '';
+export function isScheduledEntry(entry: Pick<LogEntry, 'status' | 'scheduledAt'>): boolean {
+  return entry.status === 'pending' && entry.scheduledAt !== '';
 }
 
-export function entryPill(entry: Entry): { text: string; color: string } {
+export function entryPill(entry: Pick<LogEntry, 'status' | 'scheduledAt'>): { text: string; color: string } {
   if (isScheduledEntry(entry)) return { text: 'SCHEDULED', color: statusColor('scheduled') };
-  const status = asStr(entry.status);
+  const status = entry.status;
   return { text: status === '' ? 'UNKNOWN' : status.toUpperCase(), color: statusColor(status) };
 }
 
 /** `sent` and `failed` summed over every channel of `results`; anything unreadable counts 0. */
-export function entryTotals(entry: Entry): { sent: number; failed: number } {
+export function entryTotals(entry: Pick<LogEntry, 'results'>): { sent: number; failed: number } {
   let sent = 0;
   let failed = 0;
-  for (const value of Object.values(asMap(entry.results))) {
-    const r = asMap(value);
-    sent += asInt(r.sent);
-    failed += asInt(r.failed);
+  for (const r of Object.values(entry.results.byChannel)) {
+    sent += r.sent;
+    failed += r.failed;
   }
   return { sent, failed };
 }
@@ -55,15 +61,14 @@ export type ChannelStats = { channel: ChannelId; name: string; figures: Figure[]
  * One card per channel present in `results`, in the fixed order; with none, the text to show.
  * A figure's colour is null when it should be muted (below 1, or a skipped count).
  */
-export function channelStats(resultsValue: unknown): { cards: ChannelStats[]; emptyText: string | null } {
-  const results = asMap(resultsValue);
+export function channelStats(results: BroadcastResults): { cards: ChannelStats[]; emptyText: string | null } {
   const cards: ChannelStats[] = [];
   for (const channel of resultsChannelOrder) {
-    if (!Object.prototype.hasOwnProperty.call(results, channel)) continue;
-    const r = asMap(results[channel]);
+    if (!Object.prototype.hasOwnProperty.call(results.byChannel, channel)) continue;
+    const r = results.byChannel[channel]!;
     const isEmail = channel === 'email';
-    const figure = (key: string, label: string, color: string | null): Figure => {
-      const value = asInt(r[key]);
+    const figure = (key: keyof typeof r, label: string, color: string | null): Figure => {
+      const value = r[key];
       return { key, label, value, color: value < 1 ? null : color };
     };
     const figures = [
@@ -75,14 +80,8 @@ export function channelStats(resultsValue: unknown): { cards: ChannelStats[]; em
     cards.push({ channel, name: kChannelNames[channel], figures });
   }
   if (cards.length > 0) return { cards, emptyText: null };
-  const error = results.error;
-  return {
-    cards,
-    emptyText: error === undefined || error === null ? 'No delivery results yet.' : asStr(error),
-  };
+  return { cards, emptyText: results.error ?? 'No delivery results yet.' };
 }
-
-export type RecipientFilter = 'failed' | 'sent' | 'unsubscribed' | null;
 
 export function filterChips(failedCount: number): { label: string; value: RecipientFilter }[] {
   return [
@@ -107,10 +106,11 @@ export function recipientPill(status: string): { text: string; color: string | n
   }
 }
 
-export function recipientTexts(recipient: Entry): { title: string; subtitle: string } {
-  const name = asStr(recipient.name);
-  const address = asStr(recipient.address);
-  const attempts = asInt(recipient.attempts);
+export function recipientTexts(recipient: Pick<Recipient, 'name' | 'address' | 'attempts'>): {
+  title: string;
+  subtitle: string;
+} {
+  const { name, address, attempts } = recipient;
   return {
     title: name !== '' ? name : address,
     subtitle: attempts >= 2 ? `${address}  ·  tried ${attempts}×` : address,
@@ -118,11 +118,10 @@ export function recipientTexts(recipient: Entry): { title: string; subtitle: str
 }
 
 /** "3 SMS", "1 Email", ... for each channel with failures, in the fixed order. */
-export function retryParts(failedValue: unknown): string[] {
-  const failed = asMap(failedValue);
+export function retryParts(failed: Readonly<Record<string, number>>): string[] {
   const parts: string[] = [];
   for (const channel of resultsChannelOrder) {
-    const n = Math.trunc(asNum(failed[channel]));
+    const n = failed[channel] ?? 0;
     if (n > 0) parts.push(`${formatTokens(n)} ${kChannelNames[channel]}`);
   }
   return parts;
@@ -136,10 +135,10 @@ export type RetryQuote = {
 };
 
 /** The retry dialog's texts from the priced-retry answer. */
-export function retryQuote(failedCount: number, answer: Entry): RetryQuote {
-  const need = asNum(answer.tokens_needed);
-  const have = asInt(answer.tokens_balance);
-  const parts = retryParts(answer.failed).join(', ');
+export function retryQuote(failedCount: number, estimate: RetryEstimate): RetryQuote {
+  const need = estimate.tokensNeeded;
+  const have = estimate.tokensBalance;
+  const parts = retryParts(estimate.failed).join(', ');
   return {
     title: `Retry ${failedCount} failed?`,
     body:

@@ -1,13 +1,20 @@
 // Saved messages: named texts kept on the service (which calls them templates) to reuse in the
 // composer. The sheet lists them, saves the message being written, edits and deletes them, and
 // closes with the text of the one the user taps.
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, IconButton, Menu, TouchableRipple } from 'react-native-paper';
 
-import { ApiService, type ResultMap } from '../../lib/api';
+import { failureMessage, type Answer } from '../../lib/answers';
+import {
+  deleteSavedMessage,
+  dropSavedMessage,
+  saveMessage,
+  useSavedMessages,
+  type Notice,
+  type SavedMessage,
+} from '../../lib/resources/savedMessages';
 import { errorRed, poppins, useAppTheme } from '../../theme';
-import { asInt, asMap, asStr } from '../../utils/jsonUtils';
 import { showBottomSheet } from '../../ui/bottomSheet';
 import { confirmDialog } from '../../ui/dialogs';
 import { useMountedRef } from '../../ui/hooks';
@@ -17,8 +24,6 @@ import { showSnackBar } from '../../ui/snackBar';
 import { openEditor } from './SavedMessageEditor';
 
 export { savedNameMax } from './SavedMessageEditor';
-
-type SavedMessage = Record<string, unknown>;
 
 /** Opens the sheet for the composer's current text; yields the chosen message, or undefined. */
 export function showSavedMessagesSheet(text: string): Promise<string | undefined> {
@@ -31,77 +36,68 @@ function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: 
   const theme = useAppTheme();
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [messages, setMessages] = useState<SavedMessage[]>([]);
+  const query = useSavedMessages();
+  const messages = query.data ?? [];
   // Only the row last opened carries a Menu: on the web every Menu mounted closed moves the focus
   // to its button, which scrolled the list to its last row.
   const [menuFor, setMenuFor] = useState<number | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const hasText = text.trim() !== '';
 
-  const apply = (res: ResultMap) => {
-    if (!mounted.current) return;
-    if (res.success === true) {
-      setLoadError(null);
-      // Rows may be keyed anew; a closed Menu mounted again would take the focus.
-      setMenuFor(null);
-      setMessages(Array.isArray(res.templates) ? res.templates.map(asMap) : []);
-    } else {
-      setLoadError(asStr(res.message, 'Could not load saved messages.'));
-    }
-    setLoading(false);
+  // A failed load shows its text in place of the list, even over rows loaded before.
+  const loadError = query.isError ? failureMessage(query.error, 'Could not load saved messages.') : null;
+
+  const _load = async () => {
+    await query.refetch();
+    // Rows may be keyed anew; a closed Menu mounted again would take the focus.
+    if (mounted.current) setMenuFor(null);
   };
-  const _load = async () => apply(await ApiService.getSavedMessages());
 
-  // The first load runs once, when the sheet opens.
-  const applyFirst = useEffectEvent(apply);
-  useEffect(() => {
-    void ApiService.getSavedMessages().then((res) => applyFirst(res));
-  }, []);
-
-  const afterSave = (res: ResultMap) => {
-    const ok = res.success === true;
-    showSnackBar(asStr(res.message, ok ? 'Saved' : 'Could not save'));
-    if (ok) void _load();
+  const afterSave = (answer: Answer<Notice>) => {
+    if (answer.kind === 'ok') {
+      showSnackBar(answer.value.message || 'Saved');
+      void _load();
+    } else {
+      showSnackBar(answer.message);
+    }
   };
 
   const _saveNew = async () => {
     const values = await openEditor('Save message', '', text.trim());
     if (!values || !mounted.current) return;
-    afterSave(await ApiService.saveMessage(values.message, values.name));
+    afterSave(await saveMessage(values.message, values.name));
   };
 
   const _edit = async (row: SavedMessage) => {
     setMenuOpen(false);
-    const values = await openEditor('Edit saved message', asStr(row.name), asStr(row.message));
+    const values = await openEditor('Edit saved message', row.name, row.message);
     if (!values || !mounted.current) return;
-    afterSave(await ApiService.saveMessage(values.message, values.name, { id: asInt(row.id) }));
+    afterSave(await saveMessage(values.message, values.name, row.id));
   };
 
   const _delete = async (row: SavedMessage) => {
     setMenuOpen(false);
-    const id = asInt(row.id);
+    const { id } = row;
     const confirmed = await confirmDialog({
       title: 'Delete saved message?',
-      message: `“${asStr(row.name)}” will be removed.`,
+      message: `“${row.name}” will be removed.`,
       confirmLabel: 'Delete',
       cancelLabel: 'Cancel',
       destructive: true,
     });
     if (confirmed !== true || !mounted.current) return;
-    const res = await ApiService.deleteSavedMessage(id);
+    const answer = await deleteSavedMessage(id);
     if (!mounted.current) return;
-    if (res.success === true) {
+    if (answer.kind === 'ok') {
       // Gone at once; the list is not loaded again.
-      setMessages((cur) => cur.filter((m) => asInt(m.id) !== id));
+      dropSavedMessage(id);
     } else {
-      showSnackBar(asStr(res.message, 'Could not delete'));
+      showSnackBar(answer.message);
     }
   };
 
   let body;
-  if (loading) {
+  if (query.isPending && query.fetchStatus !== 'idle') {
     body = <ActivityIndicator style={styles.status} color={theme.colors.primary} testID="saved-loading" />;
   } else if (loadError !== null) {
     body = (
@@ -121,8 +117,7 @@ function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: 
     body = (
       <ScrollView keyboardShouldPersistTaps="handled" style={styles.list}>
         {messages.map((row, index) => {
-          const id = asInt(row.id);
-          const name = asStr(row.name);
+          const { id, name } = row;
           const menuButton = (
             <IconButton
               icon="dots-vertical"
@@ -140,7 +135,7 @@ function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: 
             <View key={`${id}-${index}`}>
               {index > 0 ? <Divider style={{ backgroundColor: theme.hairline }} /> : null}
               <TouchableRipple
-                onPress={() => onPick(asStr(row.message))}
+                onPress={() => onPick(row.message)}
                 accessibilityRole="button"
                 accessibilityLabel={name}
                 style={styles.row}
@@ -153,7 +148,7 @@ function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: 
                       {name}
                     </Text>
                     <Text style={[styles.preview, { color: theme.textMuted }]} numberOfLines={2}>
-                      {asStr(row.message)}
+                      {row.message}
                     </Text>
                   </View>
                   {menuFor === id ? (

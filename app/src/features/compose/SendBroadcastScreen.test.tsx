@@ -630,6 +630,27 @@ describe('test sends', () => {
     expect(screen.getByText('Test failed')).toBeTruthy();
   });
 
+  it('asks for the estimate again once a test went out, since the balance has changed', async () => {
+    serve();
+    await open();
+    tap('channel-tile-email');
+    tap('audience-row-1');
+    type('Preview');
+    await advance(500);
+    expect(sendRequests('estimate')).toHaveLength(1);
+    fake.on('POST', 'send_broadcast.php', (req) =>
+      bodyOf(req).estimate_only === true
+        ? { success: true, tokens_needed: 12, tokens_balance: 99, contacts: 3 }
+        : { success: true, message: 'Test sent to me@example.org' },
+    );
+    tap('send-bar-test');
+    await advance();
+    tap('test-send-confirm');
+    await advance();
+    expect(sendRequests('estimate')).toHaveLength(2);
+    expect(status()).toBe('Uses ~12 of your 99 tokens · 3 recipients');
+  });
+
   it('needs a channel and a message first', async () => {
     serve();
     await open();

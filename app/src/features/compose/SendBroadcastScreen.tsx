@@ -49,9 +49,16 @@ export default function SendBroadcastScreen() {
   const [state, dispatch] = useReducer(composerReducer, initialComposerState);
   const now = useNow(state.schedule && state.scheduledAt !== null, clockMs);
 
-  const { _loadCollections, _loadSenderId, refresh } = useComposerLoads(dispatch, mounted);
-  useBroadcastEstimate(state, dispatch, mounted);
-  const { _send, _sendTest, _topUp } = useBroadcastSending(state, dispatch, mounted);
+  const loads = useComposerLoads(dispatch, mounted);
+  const { _loadCollections, _loadSenderId, refresh } = loads;
+  const estimate = useBroadcastEstimate(state);
+  const { _send, _sendTest, _topUp } = useBroadcastSending({
+    state,
+    estimate,
+    costs: loads.costs,
+    dispatch,
+    mounted,
+  });
 
   const setMessage = (message: string) => dispatch({ type: 'messageChanged', message });
   const setSubject = (subject: string) => dispatch({ type: 'subjectChanged', subject });
@@ -60,7 +67,7 @@ export default function SendBroadcastScreen() {
   const withSms = smsChosen(state);
   const withEmail = emailChosen(state);
   const trimmed = state.message.trim();
-  const missing = _missingStep(state, now);
+  const missing = _missingStep({ ...state, ...estimate }, now);
 
   // ---- step 1: channels ----------------------------------------------------------------------------
 
@@ -132,7 +139,7 @@ export default function SendBroadcastScreen() {
         <Appbar.Content title="Send Broadcast" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
         <HelpButton topic="sending" />
       </Appbar.Header>
-      {state.loading ? (
+      {loads.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={theme.colors.primary} testID="send-loading" />
         </View>
@@ -144,7 +151,7 @@ export default function SendBroadcastScreen() {
             keyboardShouldPersistTaps="handled"
             refreshControl={
               <RefreshControl
-                refreshing={state.refreshing}
+                refreshing={loads.refreshing}
                 onRefresh={refresh}
                 tintColor={theme.colors.primary}
                 colors={[theme.colors.primary]}
@@ -158,7 +165,7 @@ export default function SendBroadcastScreen() {
               done={state.selectedChannels.length > 0}
             />
             <ChannelTiles selected={state.selectedChannels} onToggle={(id) => void toggleChannel(id)} />
-            {withSms ? <SenderLine senderId={state.senderId} onUseName={() => void openSenderId()} /> : null}
+            {withSms ? <SenderLine senderId={loads.senderId} onUseName={() => void openSenderId()} /> : null}
 
             <StepHeader step={2} title="Message" subtitle="What do you want to say?" done={trimmed !== ''} />
             <MessageStep
@@ -197,7 +204,7 @@ export default function SendBroadcastScreen() {
             <AudienceCard
               collections={state.collections}
               selected={state.selectedCollectionIds}
-              loadError={state.loadError}
+              loadError={loads.loadError}
               onToggle={(id) => dispatch({ type: 'collectionToggled', id })}
               onRetry={() => void _loadCollections()}
             />
@@ -218,14 +225,14 @@ export default function SendBroadcastScreen() {
           <SendBar
             missing={missing}
             readyText={readyStatusLine({
-              estimating: state.estimating,
-              tokensNeeded: state.tokensNeeded,
-              tokensBalance: state.tokensBalance,
-              recipients: state.recipients,
+              estimating: estimate.estimating,
+              tokensNeeded: estimate.tokensNeeded,
+              tokensBalance: estimate.tokensBalance,
+              recipients: estimate.recipients,
               channelNames: _channelNames(state),
               selectedContactCount: _selectedContactCount(state),
             })}
-            insufficient={_insufficient(state)}
+            insufficient={_insufficient(estimate)}
             sending={state.sending}
             schedule={state.schedule}
             testEnabled={!state.sending && state.selectedChannels.length > 0 && trimmed !== ''}

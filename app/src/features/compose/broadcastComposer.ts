@@ -1,6 +1,6 @@
 // The composer's rules that need no screen: how a send time reads, the estimate key, the
 // per-channel costs and the test-send price. The readiness getters live with the state (composerState).
-import { asNum, formatTokens } from '../../utils/jsonUtils';
+import { formatTokens } from '../../utils/jsonUtils';
 import { smsPages } from '@beaconly/contract/smsPages';
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -46,19 +46,7 @@ export function estimateKey(
 }
 
 /** Per-channel costs from the tokens answer: numbers kept, numeric texts parsed, anything else 0. */
-export function parseCosts(value: unknown): Record<string, number> {
-  const costs: Record<string, number> = {};
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return costs;
-  for (const [id, raw] of Object.entries(value as Record<string, unknown>)) {
-    if (typeof raw === 'number') costs[id] = raw;
-    else if (raw === null || raw === undefined) costs[id] = 0;
-    else {
-      const n = asNum(String(raw).trim(), Number.NaN);
-      costs[id] = Number.isFinite(n) ? n : 0;
-    }
-  }
-  return costs;
-}
+export { readCosts as parseCosts } from '../../lib/resources/tokens';
 
 export interface TestCostInput {
   channels: readonly string[];

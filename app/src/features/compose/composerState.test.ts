@@ -1,5 +1,6 @@
 import { collectionRow } from '../../../test/builders';
 import type { ChannelId } from '@beaconly/contract/channels';
+import { readCollection } from '../../lib/resources/collections';
 import {
   _allSelected,
   _channelNames,
@@ -7,12 +8,14 @@ import {
   _selectedContactCount,
   canEstimate,
   composerReducer,
-  estimateAction,
   estimateRequestKey,
+  estimateView,
   initialComposerState,
+  noEstimate,
   whenStepDone,
   type ComposerAction,
   type ComposerState,
+  type EstimateView,
   type ReadinessState,
 } from './composerState';
 
@@ -62,14 +65,15 @@ describe('_missingStep', () => {
 
 /** A composer state with the given fields changed. */
 function stateWith(change: Partial<ComposerState> = {}): ComposerState {
-  return { ...initialComposerState, loading: false, ...change };
+  return { ...initialComposerState, ...change };
 }
 
+// Rows as the service sends them, read the way the collections query reads them.
 const collections = [
   collectionRow(1, 'Choir', 10),
   collectionRow(2, 'Ushers', '5'),
   collectionRow(3, 'Youth', 'many'),
-];
+].map(readCollection);
 
 describe('composerReducer', () => {
   it.each<[string, Partial<ComposerState>, ComposerAction, Partial<ComposerState>]>([
@@ -105,33 +109,9 @@ describe('composerReducer', () => {
     ],
     [
       'keeps only chosen collections that are still there after a load',
-      { loading: true, loadError: 'Down', selectedCollectionIds: [1, 4, 2] },
+      { selectedCollectionIds: [1, 4, 2] },
       { type: 'collectionsLoaded', collections: collections.slice(1) },
-      { loading: false, loadError: null, collections: collections.slice(1), selectedCollectionIds: [2] },
-    ],
-    [
-      'keeps what was loaded when a load fails',
-      { collections, selectedCollectionIds: [1] },
-      { type: 'collectionsFailed', message: 'Service unavailable' },
-      { collections, selectedCollectionIds: [1], loadError: 'Service unavailable', loading: false },
-    ],
-    [
-      'takes an estimate and stops estimating',
-      { estimating: true },
-      { type: 'estimateArrived', tokensNeeded: 12.4, tokensBalance: 100, recipients: 3 },
-      { estimating: false, tokensNeeded: 12.4, tokensBalance: 100, recipients: 3 },
-    ],
-    [
-      'forgets the figure of a failed estimate',
-      { estimating: true, tokensNeeded: 9 },
-      { type: 'estimateFailed' },
-      { estimating: false, tokensNeeded: null },
-    ],
-    [
-      'clears a shown estimate',
-      { tokensNeeded: 9, tokensBalance: 50 },
-      { type: 'estimateCleared' },
-      { tokensNeeded: null, tokensBalance: 50 },
+      { collections: collections.slice(1), selectedCollectionIds: [2] },
     ],
     [
       'counts a forgotten estimate',
@@ -143,8 +123,6 @@ describe('composerReducer', () => {
       'starts the form afresh once sent, keeping what was loaded',
       {
         collections,
-        costs: { sms: 2 },
-        senderId: 'GRACE',
         sending: true,
         message: 'Hi',
         subject: 'News',
@@ -157,8 +135,6 @@ describe('composerReducer', () => {
       { type: 'sent' },
       {
         collections,
-        costs: { sms: 2 },
-        senderId: 'GRACE',
         sending: false,
         message: '',
         subject: '',
@@ -172,11 +148,6 @@ describe('composerReducer', () => {
     ],
   ])('%s', (_label, before, action, after) => {
     expect(composerReducer(stateWith(before), action)).toEqual(stateWith({ ...before, ...after }));
-  });
-
-  it('gives back the same state when there is no estimate to clear, so nothing re-renders', () => {
-    const state = stateWith();
-    expect(composerReducer(state, { type: 'estimateCleared' })).toBe(state);
   });
 });
 
@@ -230,21 +201,35 @@ describe('getters', () => {
   });
 });
 
-describe('estimateAction', () => {
-  it.each<[string, Record<string, unknown>, ComposerAction]>([
+describe('estimateView', () => {
+  const figures = { tokensNeeded: 12.4, tokensBalance: 100, recipients: 3 };
+  it.each<[string, Parameters<typeof estimateView>[0], EstimateView]>([
     [
-      'the figures, read leniently',
-      { success: true, tokens_needed: '12.4', tokens_balance: '100', contacts: '3' },
-      { type: 'estimateArrived', tokensNeeded: 12.4, tokensBalance: 100, recipients: 3 },
+      'takes an estimate and stops estimating',
+      { wanted: true, estimate: figures, fetching: false },
+      { ...figures, estimating: false },
     ],
     [
-      'an unknown balance',
-      { success: true, tokens_needed: 4, contacts: 2 },
-      { type: 'estimateArrived', tokensNeeded: 4, tokensBalance: null, recipients: 2 },
+      'shows no figure while the first answer for a choice is on its way',
+      { wanted: true, estimate: undefined, fetching: true },
+      { ...noEstimate, estimating: true },
     ],
-    ['no figure without tokens_needed', { success: true, contacts: 2 }, { type: 'estimateFailed' }],
-    ['no figure for a refusal', { success: false, tokens_needed: 4 }, { type: 'estimateFailed' }],
-  ])('%s', (_label, res, action) => {
-    expect(estimateAction(res)).toEqual(action);
+    [
+      'forgets the figure of a failed estimate',
+      { wanted: true, estimate: null, fetching: false },
+      noEstimate,
+    ],
+    [
+      'keeps an unknown balance unknown',
+      { wanted: true, estimate: { ...figures, tokensBalance: null }, fetching: false },
+      { ...figures, tokensBalance: null, estimating: false },
+    ],
+    [
+      'clears a shown estimate once nothing is to be estimated',
+      { wanted: false, estimate: figures, fetching: true },
+      noEstimate,
+    ],
+  ])('%s', (_label, query, view) => {
+    expect(estimateView(query)).toEqual(view);
   });
 });

@@ -1,13 +1,15 @@
 // The composer's state in one reducer, with the getters the screen reads (`_missingStep` among
-// them). No React here.
-import type { ResultMap } from '../../lib/api';
+// them). What the service knows (collections, costs, sender, the estimate) lives in queries; the
+// reducer keeps the user's choices and the collections they were made among. No React here.
 import type { ChannelId } from '@beaconly/contract/channels';
-import { asInt, asIntOrNull, asNum, formatTokens } from '../../utils/jsonUtils';
+import type { BroadcastEstimate, EstimateRequest } from '../../lib/resources/broadcasts';
+import type { Collection } from '../../lib/resources/collections';
+import { formatTokens } from '../../utils/jsonUtils';
 import { estimateKey, isInsufficient, minScheduleLeadMs } from './broadcastComposer';
 import { _activeChannels } from './composerChannels';
 
-/** A collection as the composer lists it: `id`, `name` and `contact_count` are read. */
-export type CollectionItem = Record<string, unknown>;
+/** A collection as the composer lists it. */
+export type CollectionItem = Collection;
 
 /** The chosen e-mail design; none means the plain layout. */
 export interface ComposerDesign {
@@ -19,24 +21,15 @@ export interface ComposerDesign {
 export interface ComposerState {
   message: string;
   subject: string;
-  collections: CollectionItem[];
+  /** The collections as last loaded; the choice is always among them. */
+  collections: readonly CollectionItem[];
   selectedCollectionIds: number[];
   selectedChannels: ChannelId[];
-  /** The first collection load has not finished. */
-  loading: boolean;
-  refreshing: boolean;
   /** A send or test send is under way. */
   sending: boolean;
-  loadError: string | null;
   design: ComposerDesign | null;
-  senderId: string | null;
   scheduledAt: Date | null;
   schedule: boolean;
-  tokensNeeded: number | null;
-  tokensBalance: number | null;
-  recipients: number;
-  estimating: boolean;
-  costs: Record<string, number>;
   /** Counts the times the last estimate was forgotten, so the same combination is estimated again. */
   estimateRound: number;
 }
@@ -47,19 +40,10 @@ export const initialComposerState: ComposerState = {
   collections: [],
   selectedCollectionIds: [],
   selectedChannels: [],
-  loading: true,
-  refreshing: false,
   sending: false,
-  loadError: null,
   design: null,
-  senderId: null,
   scheduledAt: null,
   schedule: false,
-  tokensNeeded: null,
-  tokensBalance: null,
-  recipients: 0,
-  estimating: false,
-  costs: {},
   estimateRound: 0,
 };
 
@@ -70,17 +54,9 @@ export type ComposerAction =
   | { type: 'channelToggled'; id: ChannelId }
   | { type: 'collectionToggled'; id: number }
   | { type: 'allCollectionsToggled' }
-  | { type: 'collectionsLoaded'; collections: CollectionItem[] }
-  | { type: 'collectionsFailed'; message: string }
-  | { type: 'senderIdLoaded'; senderId: string | null }
-  | { type: 'costsLoaded'; costs: Record<string, number> }
-  | { type: 'refreshChanged'; refreshing: boolean }
+  | { type: 'collectionsLoaded'; collections: readonly CollectionItem[] }
   | { type: 'scheduleChosen'; schedule: boolean }
   | { type: 'timePicked'; at: Date }
-  | { type: 'estimateStarted' }
-  | { type: 'estimateArrived'; tokensNeeded: number; tokensBalance: number | null; recipients: number }
-  | { type: 'estimateFailed' }
-  | { type: 'estimateCleared' }
   /** The balance may have changed: estimate the same combination again. */
   | { type: 'estimateForgotten' }
   | { type: 'sendingChanged'; sending: boolean }
@@ -106,47 +82,21 @@ export function composerReducer(state: ComposerState, action: ComposerAction): C
     case 'allCollectionsToggled':
       return {
         ...state,
-        selectedCollectionIds: _allSelected(state) ? [] : state.collections.map((c) => asInt(c.id)),
+        selectedCollectionIds: _allSelected(state) ? [] : state.collections.map((c) => c.id),
       };
     case 'collectionsLoaded': {
       // A collection deleted elsewhere leaves the choice too.
-      const ids = new Set(action.collections.map((c) => asInt(c.id)));
+      const ids = new Set(action.collections.map((c) => c.id));
       return {
         ...state,
-        loading: false,
-        loadError: null,
         collections: action.collections,
         selectedCollectionIds: state.selectedCollectionIds.filter((id) => ids.has(id)),
       };
     }
-    case 'collectionsFailed':
-      // What was loaded before stays.
-      return { ...state, loading: false, loadError: action.message };
-    case 'senderIdLoaded':
-      return { ...state, senderId: action.senderId };
-    case 'costsLoaded':
-      return { ...state, costs: action.costs };
-    case 'refreshChanged':
-      return { ...state, refreshing: action.refreshing };
     case 'scheduleChosen':
       return { ...state, schedule: action.schedule };
     case 'timePicked':
       return { ...state, scheduledAt: action.at };
-    case 'estimateStarted':
-      return { ...state, estimating: true };
-    case 'estimateArrived':
-      return {
-        ...state,
-        estimating: false,
-        tokensNeeded: action.tokensNeeded,
-        tokensBalance: action.tokensBalance,
-        recipients: action.recipients,
-      };
-    case 'estimateFailed':
-      return { ...state, estimating: false, tokensNeeded: null };
-    case 'estimateCleared':
-      if (state.tokensNeeded === null && !state.estimating) return state;
-      return { ...state, tokensNeeded: null, estimating: false };
     case 'estimateForgotten':
       return { ...state, estimateRound: state.estimateRound + 1 };
     case 'sendingChanged':
@@ -178,8 +128,8 @@ export const _allSelected = (s: ComposerState) =>
 
 export const _selectedContactCount = (s: ComposerState) =>
   s.collections
-    .filter((c) => s.selectedCollectionIds.includes(asInt(c.id)))
-    .reduce((sum, c) => sum + asInt(c.contact_count), 0);
+    .filter((c) => s.selectedCollectionIds.includes(c.id))
+    .reduce((sum, c) => sum + c.contactCount, 0);
 
 /** The chosen channels' names in table order. */
 export const _channelNames = (s: ComposerState) =>
@@ -188,18 +138,48 @@ export const _channelNames = (s: ComposerState) =>
     .map((c) => c.name)
     .join(', ');
 
-export const _insufficient = (s: ComposerState) => isInsufficient(s.tokensNeeded, s.tokensBalance);
+/** The estimate as the composer shows it: figures while they are for the current choice. */
+export interface EstimateView {
+  tokensNeeded: number | null;
+  tokensBalance: number | null;
+  recipients: number;
+  estimating: boolean;
+}
+
+export const noEstimate: EstimateView = {
+  tokensNeeded: null,
+  tokensBalance: null,
+  recipients: 0,
+  estimating: false,
+};
+
+/**
+ * What the estimate query shows: nothing while no estimate is wanted, the figures of an answer
+ * that carried them, none for a failed one or one without `tokens_needed`.
+ */
+export function estimateView(q: {
+  wanted: boolean;
+  estimate: BroadcastEstimate | null | undefined;
+  fetching: boolean;
+}): EstimateView {
+  if (!q.wanted) return noEstimate;
+  const e = q.estimate ?? null;
+  return {
+    tokensNeeded: e?.tokensNeeded ?? null,
+    tokensBalance: e === null ? null : e.tokensBalance,
+    recipients: e?.recipients ?? 0,
+    estimating: q.fetching,
+  };
+}
+
+export const _insufficient = (e: Pick<EstimateView, 'tokensNeeded' | 'tokensBalance'>) =>
+  isInsufficient(e.tokensNeeded, e.tokensBalance);
 
 export type ReadinessState = Pick<
   ComposerState,
-  | 'selectedChannels'
-  | 'message'
-  | 'selectedCollectionIds'
-  | 'tokensNeeded'
-  | 'tokensBalance'
-  | 'schedule'
-  | 'scheduledAt'
->;
+  'selectedChannels' | 'message' | 'selectedCollectionIds' | 'schedule' | 'scheduledAt'
+> &
+  Pick<EstimateView, 'tokensNeeded' | 'tokensBalance'>;
 
 /** The first thing still missing before the broadcast can go, or null when it is ready. */
 export function _missingStep(s: ReadinessState, now: Date = new Date()): string | null {
@@ -231,15 +211,9 @@ export const estimateRequestKey = (s: ComposerState) =>
 export const canEstimate = (s: ComposerState) =>
   s.selectedChannels.length > 0 && s.selectedCollectionIds.length > 0;
 
-/** The estimate answer as an action: the figures when it carries `tokens_needed`, else none. */
-export function estimateAction(res: ResultMap): ComposerAction {
-  if (res.success === true && 'tokens_needed' in res) {
-    return {
-      type: 'estimateArrived',
-      tokensNeeded: asNum(res.tokens_needed),
-      tokensBalance: asIntOrNull(res.tokens_balance),
-      recipients: asInt(res.contacts),
-    };
-  }
-  return { type: 'estimateFailed' };
-}
+/** The estimate request for the choice as it is: the message goes only with SMS chosen. */
+export const estimateBody = (s: ComposerState): EstimateRequest => ({
+  channels: [...s.selectedChannels],
+  collectionIds: [...s.selectedCollectionIds],
+  message: smsChosen(s) ? s.message.trim() : null,
+});

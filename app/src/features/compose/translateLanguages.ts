@@ -1,34 +1,14 @@
 // The service's translation offer, read leniently, and what the language sheet shows of it.
-import { asBool, asMap, asStr, formatTokens } from '../../utils/jsonUtils';
+import type { LanguageEntry } from '../../lib/resources/translation';
+import { formatTokens } from '../../utils/jsonUtils';
 
-/** One language the service translates into. */
-export interface LanguageEntry {
-  /** Sent back to the service as the target. */
-  code: string;
-  /** English name. */
-  name: string;
-  /** The name in the language itself; may be empty. */
-  nativeName: string;
-  /** Still in review. */
-  early: boolean;
-}
-
-export const defaultTranslateMaxChars = 2000;
-
-export function readLanguage(value: unknown): LanguageEntry {
-  const m = asMap(value);
-  return {
-    code: asStr(m.code),
-    name: asStr(m.name),
-    nativeName: asStr(m.nativeName),
-    early: asBool(m.early),
-  };
-}
-
-/** The `languages` of an answer; anything but a list is none. */
-export function readLanguages(value: unknown): LanguageEntry[] {
-  return Array.isArray(value) ? value.map(readLanguage) : [];
-}
+// The entries and their reader live with the translation resource; they are named here too.
+export {
+  defaultTranslateMaxChars,
+  readLanguage,
+  readLanguages,
+  type LanguageEntry,
+} from '../../lib/resources/translation';
 
 /**
  * All entries for an empty search; otherwise those whose name or native name contains the search,

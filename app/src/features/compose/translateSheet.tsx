@@ -5,14 +5,12 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { TextInput, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '../../lib/api';
+import { fetchTranslateOffer, translateText, type TranslateOffer } from '../../lib/resources/translation';
 import { poppins, statusAmber, useAppTheme } from '../../theme';
-import { asBool, asInt, asNum, asStr } from '../../utils/jsonUtils';
 import {
   filterLanguages,
-  defaultTranslateMaxChars,
   languageSubtitle,
   languageTitle,
-  readLanguages,
   translatePriceLine,
   type LanguageEntry,
 } from './translateLanguages';
@@ -41,31 +39,21 @@ export interface PickedLanguage {
 /** The calling screen's mounted ref: answers that arrive after it has gone are dropped. */
 export type ScreenShown = { readonly current: boolean };
 
-interface Offer {
-  languages: LanguageEntry[];
-  maxChars: number;
-  cost: number;
-  balance: number;
-}
+type Offer = TranslateOffer;
 
 async function loadOffer(screen: ScreenShown): Promise<Offer | null> {
-  const res = await ApiService.getTranslateInfo();
+  const answer = await fetchTranslateOffer();
   if (!screen.current) return null;
-  const languages = readLanguages(res.languages);
-  if (res.success !== true || !asBool(res.available) || languages.length === 0) {
-    showSnackBar(
-      res.success === true
-        ? 'Translation isn’t available yet. Please try again later.'
-        : asStr(res.message, 'Could not load languages. Please try again.'),
-    );
+  if (answer.kind !== 'ok') {
+    showSnackBar(answer.message);
     return null;
   }
-  return {
-    languages,
-    maxChars: asInt(res.max_chars, defaultTranslateMaxChars),
-    cost: asNum(res.cost),
-    balance: asInt(res.balance),
-  };
+  const offer = answer.value;
+  if (!offer.available || offer.languages.length === 0) {
+    showSnackBar('Translation isn’t available yet. Please try again later.');
+    return null;
+  }
+  return offer;
 }
 
 function openPicker(offer: Offer, note?: string): Promise<LanguageEntry | undefined> {
@@ -103,21 +91,21 @@ export async function showTranslateSheet(
   if (!picked || !screen.current) return undefined;
 
   const wait = showBlockingProgress(`Translating into ${picked.name}…`);
-  const res = await ApiService.translateText(text, picked.code);
+  const answer = await translateText(text, picked.code);
   // Closed whatever happens: a wait left open would block the whole app.
   wait.close();
   if (!screen.current) return undefined;
-  if (res.success !== true) {
-    showSnackBar(asStr(res.message, 'Translation failed. Please try again.'));
+  if (answer.kind !== 'ok') {
+    showSnackBar(answer.message);
     return undefined;
   }
   // The balance has changed.
   ApiService.notifyDataChanged();
   return {
-    translation: asStr(res.translation),
+    translation: answer.value.translation,
     name: picked.name,
     code: picked.code,
-    early: asBool(res.early),
+    early: answer.value.early,
   };
 }
 

@@ -1,60 +1,48 @@
-// The composer's live cost estimate: asked 500 ms after the last change of what it depends on
-// (channels, collections, SMS pages, or a forgotten estimate), and dropped when that has changed
-// again by the time the answer comes.
-import { useEffect, useEffectEvent, useRef, type Dispatch, type RefObject } from 'react';
+// The composer's live cost estimate: a query on the estimate request key, taken up 500 ms after
+// the last change of what it depends on (channels, collections, SMS pages, or a forgotten
+// estimate). An answer for an older key lands under that key and is never shown.
+import { useEffect, useEffectEvent, useState } from 'react';
 
-import { ApiService } from '../../lib/api';
+import {
+  askEstimate,
+  useBroadcastEstimateQuery,
+  type KeyedEstimateRequest,
+} from '../../lib/resources/broadcasts';
 import {
   canEstimate,
-  estimateAction,
+  estimateBody,
   estimateRequestKey,
-  smsChosen,
-  type ComposerAction,
+  estimateView,
   type ComposerState,
+  type EstimateView,
 } from './composerState';
 
 export const estimateDebounceMs = 500;
 
-export function useBroadcastEstimate(
-  state: ComposerState,
-  dispatch: Dispatch<ComposerAction>,
-  mounted: RefObject<boolean>,
-): void {
+export function useBroadcastEstimate(state: ComposerState): EstimateView {
   const key = estimateRequestKey(state);
   const wanted = canEstimate(state);
-  // The key of the estimate last started; an answer for another key is dropped.
-  const started = useRef(key);
+  const [request, setRequest] = useState<KeyedEstimateRequest | null>(null);
   // Asks with the message as it is when the timer fires.
-  const ask = useEffectEvent(() =>
-    ApiService.estimateBroadcast(
-      [...state.selectedChannels],
-      [...state.selectedCollectionIds],
-      smsChosen(state) ? state.message.trim() : null,
-    ),
-  );
-
-  // Only a shown estimate (or one under way) needs clearing.
-  const clearShown = useEffectEvent(() => {
-    if (state.tokensNeeded !== null || state.estimating) dispatch({ type: 'estimateCleared' });
+  const take = useEffectEvent(() => {
+    const next = { key, body: estimateBody(state) };
+    askEstimate(next);
+    setRequest(next);
   });
 
+  // Nothing to estimate drops the request at once; choosing again asks afresh when its timer fires.
+  if (!wanted && request !== null) setRequest(null);
+
   useEffect(() => {
-    started.current = key;
-    if (!wanted) {
-      // Cleared just after this frame, not in the middle of it.
-      void Promise.resolve().then(() => {
-        if (mounted.current) clearShown();
-      });
-      return undefined;
-    }
-    const timer = setTimeout(() => {
-      if (!mounted.current) return;
-      dispatch({ type: 'estimateStarted' });
-      void ask().then((res) => {
-        if (!mounted.current || started.current !== key) return;
-        dispatch(estimateAction(res));
-      });
-    }, estimateDebounceMs);
+    if (!wanted) return undefined;
+    const timer = setTimeout(() => take(), estimateDebounceMs);
     return () => clearTimeout(timer);
-  }, [key, wanted, dispatch, mounted]);
+  }, [key, wanted]);
+
+  const query = useBroadcastEstimateQuery(request);
+  return estimateView({
+    wanted: wanted && request !== null,
+    estimate: query.data,
+    fetching: query.isFetching,
+  });
 }

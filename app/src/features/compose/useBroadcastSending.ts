@@ -2,9 +2,11 @@
 import type { Dispatch, RefObject } from 'react';
 
 import { ApiService } from '../../lib/api';
+import { emptyAccount, fetchAccount } from '../../lib/resources/account';
+import { sendBroadcast, sendTestBroadcast } from '../../lib/resources/broadcasts';
 import { pushForResult } from '../../navigation/results';
 import { showSnackBar } from '../../ui/snackBar';
-import { asMap, asStr, formatTokens } from '../../utils/jsonUtils';
+import { formatTokens } from '../../utils/jsonUtils';
 import { ensureKingschatConnected } from '../account';
 import { cleanPhone } from '../contacts';
 import { _formatWhen } from './broadcastComposer';
@@ -16,6 +18,7 @@ import {
   emailChosen,
   type ComposerAction,
   type ComposerState,
+  type EstimateView,
 } from './composerState';
 
 const phoneChannels: readonly string[] = ['sms', 'whatsapp', 'telegram'];
@@ -42,15 +45,20 @@ function confirmRows(state: ComposerState, when: Date | null): ConfirmRow[] {
 const subjectFor = (withEmail: boolean, subject: string) =>
   withEmail && subject.trim() !== '' ? subject.trim() : null;
 
-export function useBroadcastSending(
-  state: ComposerState,
-  dispatch: Dispatch<ComposerAction>,
-  mounted: RefObject<boolean>,
-) {
+export type SendingInputs = {
+  state: ComposerState;
+  estimate: EstimateView;
+  /** Tokens per message by channel, for the test's price. */
+  costs: Readonly<Record<string, number>>;
+  dispatch: Dispatch<ComposerAction>;
+  mounted: RefObject<boolean>;
+};
+
+export function useBroadcastSending({ state, estimate, costs, dispatch, mounted }: SendingInputs) {
   const message = state.message.trim();
 
   const _send = async () => {
-    const missing = _missingStep(state);
+    const missing = _missingStep({ ...state, ...estimate });
     if (missing !== null) {
       showSnackBar(missing);
       return;
@@ -60,7 +68,7 @@ export function useBroadcastSending(
     if (!(await confirmSend(confirmRows(state, when), state.schedule)) || !mounted.current) return;
 
     dispatch({ type: 'sendingChanged', sending: true });
-    const res = await ApiService.sendBroadcast({
+    const answer = await sendBroadcast({
       channels: [...state.selectedChannels],
       collectionIds: [...state.selectedCollectionIds],
       message,
@@ -70,19 +78,19 @@ export function useBroadcastSending(
     });
     if (!mounted.current) return;
     dispatch({ type: 'sendingChanged', sending: false });
-    if (res.success === true) {
+    if (answer.kind === 'ok') {
       showSnackBar(
         when
           ? `Scheduled for ${_formatWhen(when)}. You can cancel it from the Log.`
-          : asStr(res.message, 'Broadcast sent!'),
+          : answer.value.message || 'Broadcast sent!',
       );
       ApiService.notifyDataChanged();
       dispatch({ type: 'sent' });
-    } else if (asStr(res.code) === 'kingschat_not_connected') {
+    } else if (answer.kind === 'refused' && answer.code === 'kingschat_not_connected') {
       const connected = await ensureKingschatConnected();
       if (connected === true && mounted.current) showSnackBar('KingsChat connected — tap Send again.');
     } else {
-      showSnackBar(asStr(res.message, 'Failed to send broadcast'));
+      showSnackBar(answer.message);
     }
   };
 
@@ -94,17 +102,18 @@ export function useBroadcastSending(
     const channels = [...state.selectedChannels];
     const emailTest = channels.includes('email');
     const phoneTest = channels.some((c) => phoneChannels.includes(c));
-    const account = await ApiService.getAccount();
+    const accountAnswer = await fetchAccount();
     if (!mounted.current) return;
-    const user = asMap(account.user);
+    // Without the account the dialog still opens, with empty fields.
+    const user = accountAnswer.kind === 'ok' ? accountAnswer.value : emptyAccount;
     const answer = await showTestSendDialog({
       channels,
-      costs: state.costs,
+      costs,
       message,
       emailTest,
       phoneTest,
-      email: asStr(user.email),
-      phone: asStr(user.phone),
+      email: user.email,
+      phone: user.phone,
     });
     if (!answer || !mounted.current) return;
     const testEmail = emailTest ? answer.email.trim() : '';
@@ -114,7 +123,7 @@ export function useBroadcastSending(
       return;
     }
     dispatch({ type: 'sendingChanged', sending: true });
-    const res = await ApiService.sendTestBroadcast({
+    const res = await sendTestBroadcast({
       channels,
       message,
       email: testEmail,
@@ -124,12 +133,12 @@ export function useBroadcastSending(
     });
     if (!mounted.current) return;
     dispatch({ type: 'sendingChanged', sending: false });
-    const ok = res.success === true;
-    showSnackBar(asStr(res.message, ok ? 'Test sent' : 'Test failed'));
-    if (ok) {
-      // The balance has changed.
-      dispatch({ type: 'estimateForgotten' });
+    if (res.kind === 'ok') {
+      showSnackBar(res.value.message || 'Test sent');
+      // The balance has changed: the data change asks for the estimate again.
       ApiService.notifyDataChanged();
+    } else {
+      showSnackBar(res.message);
     }
   };
 

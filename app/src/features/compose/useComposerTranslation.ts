@@ -4,13 +4,13 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
 import { ApiService } from '../../lib/api';
+import { translateDesign, translateText } from '../../lib/resources/translation';
 import {
   translatedSnackText,
   translationSource,
   type TranslationAfter,
   type TranslationBefore,
 } from './composerTranslation';
-import { asInt, asMap, asStr } from '../../utils/jsonUtils';
 import { showBlockingProgress } from '../../ui/blockingProgress';
 import { hideCurrentSnackBar, showSnackBar } from '../../ui/snackBar';
 import { showTranslateSheet } from './translateSheet';
@@ -28,12 +28,6 @@ export type ComposerTranslationState = {
   setDesign: (design: ComposerDesign | null) => void;
   mounted: RefObject<boolean>;
 };
-
-/** A design from the service's answer, read leniently. */
-export function readComposerDesign(value: unknown): ComposerDesign {
-  const m = asMap(value);
-  return { id: asInt(m.id), name: asStr(m.name), templateName: asStr(m.template_name) };
-}
 
 /** Returns `_translate`; the before/after snapshots live as long as the screen. */
 export function useComposerTranslation(state: ComposerTranslationState): () => Promise<void> {
@@ -59,11 +53,11 @@ export function useComposerTranslation(state: ComposerTranslationState): () => P
     let translatedSubject: string | null = null;
     const sourceSubject = source.subject.trim();
     if (withEmail && sourceSubject !== '') {
-      const res = await ApiService.translateText(sourceSubject, result.code);
+      const res = await translateText(sourceSubject, result.code);
       if (!mounted.current) return;
       // A subject that could not be translated stays as it was, without a word.
-      if (res.success === true) {
-        translatedSubject = asStr(res.translation);
+      if (res.kind === 'ok') {
+        translatedSubject = res.value.translation;
         setSubject(translatedSubject);
         items.push('subject');
       }
@@ -71,16 +65,18 @@ export function useComposerTranslation(state: ComposerTranslationState): () => P
 
     if (withEmail && source.design) {
       const wait = showBlockingProgress('Translating your email design…');
-      const res = await ApiService.translateDesign(source.design.id, [result.code]);
+      const res = await translateDesign(source.design.id, result.code);
       wait.close();
       if (!mounted.current) return;
-      const designs = Array.isArray(res.designs) ? res.designs : [];
-      if (res.success === true && designs.length > 0) {
+      const translated = res.kind === 'ok' ? res.value.designs[0] : undefined;
+      if (translated) {
         // The service makes the translation a new design; the source design stays as it was.
-        setDesign(readComposerDesign(designs[0]));
+        setDesign(translated);
         items.push('email design');
       } else {
-        showSnackBar(asStr(res.message, 'The email design could not be translated.'));
+        showSnackBar(
+          res.kind === 'ok' ? res.value.message || 'The email design could not be translated.' : res.message,
+        );
       }
     }
 

@@ -3,12 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import { errorRed, poppins, useAppTheme, white } from '../../../theme';
-import { asInt, asStr, formatTokens } from '../../../utils/jsonUtils';
+import type { Collection } from '../../../lib/resources/collections';
+import { formatTokens } from '../../../utils/jsonUtils';
 import { GlassCard } from '../../../ui/GlassCard';
 import { StatusPill } from '../../../ui/StatusPill';
 
 export type AudienceCardProps = {
-  collections: readonly Record<string, unknown>[];
+  collections: readonly Collection[];
   selected: readonly number[];
   loadError: string | null;
   onToggle: (id: number) => void;
@@ -43,9 +44,8 @@ export function AudienceCard({ collections, selected, loadError, onToggle, onRet
   return (
     <GlassCard padding={0} testID="audience-card">
       {collections.map((c, i) => {
-        const id = asInt(c.id);
+        const { id, name } = c;
         const chosen = selected.includes(id);
-        const name = asStr(c.name);
         return (
           <Fragment key={`${id}-${i}`}>
             {i > 0 ? <View style={[styles.divider, { backgroundColor: theme.hairline }]} /> : null}
@@ -77,11 +77,7 @@ export function AudienceCard({ collections, selected, loadError, onToggle, onRet
               >
                 {name}
               </Text>
-              <StatusPill
-                text={formatTokens(asInt(c.contact_count))}
-                color={theme.textMuted}
-                icon="account"
-              />
+              <StatusPill text={formatTokens(c.contactCount)} color={theme.textMuted} icon="account" />
             </Pressable>
           </Fragment>
         );
