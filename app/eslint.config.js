@@ -79,6 +79,31 @@ module.exports = defineConfig([
   },
   { files: ['**/*.{js,jsx,ts,tsx}'], rules },
   {
+    // Screens and shared components get typed answers from lib/resources; the lenient readers and
+    // the raw result maps stay below them.
+    files: ['src/features/**', 'src/ui/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/utils/jsonUtils'],
+              importNames: ['asStr', 'asInt', 'asIntOrNull', 'asNum', 'asBool', 'asMap', 'asStringList'],
+              message: 'Read service answers in lib/resources; screens get typed values.',
+            },
+            {
+              group: ['**/lib/api'],
+              importNames: ['ResultMap'],
+              message: 'Screens get typed answers (lib/answers.ts), never result maps.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The theme defines the colours; tests pin the system's exact values.
     files: ['src/theme/**', '**/*.test.{ts,tsx}', 'test/**'],
     rules: { 'no-restricted-syntax': 'off' },

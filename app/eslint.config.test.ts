@@ -131,3 +131,47 @@ describe('the network', () => {
     expect(await ruleIds('src/lib/api.ts', code)).not.toContain('no-restricted-globals');
   });
 });
+
+describe('typed answers', () => {
+  it.each([
+    [
+      'a screen reading an answer leniently',
+      'src/features/contacts/Fixture.tsx',
+      "import { asStr } from '../../utils/jsonUtils';",
+    ],
+    [
+      'a shared component reading an answer leniently',
+      'src/ui/Fixture.tsx',
+      "import { asInt } from '../utils/jsonUtils';",
+    ],
+    [
+      'a screen holding a result map',
+      'src/features/compose/Fixture.tsx',
+      "import { type ResultMap } from '../../lib/api';",
+    ],
+  ])('refuses %s', async (_label, filePath, importLine) => {
+    expect(
+      await ruleIds(
+        filePath,
+        `${importLine}\n\nexport const used = [${importLine.split(/[{}]/)[1]!.replace('type ', '')}];\n`,
+      ),
+    ).toContain('no-restricted-imports');
+  });
+
+  it.each([
+    [
+      'a screen formatting a date',
+      'src/features/broadcasts/Fixture.tsx',
+      "import { friendlyDate } from '../../utils/jsonUtils';",
+    ],
+    [
+      'a resource module reading leniently',
+      'src/lib/resources/fixture.ts',
+      "import { asStr } from '../../utils/jsonUtils';",
+    ],
+  ])('allows %s', async (_label, filePath, importLine) => {
+    expect(
+      await ruleIds(filePath, `${importLine}\n\nexport const used = [${importLine.split(/[{}]/)[1]}];\n`),
+    ).not.toContain('no-restricted-imports');
+  });
+});
