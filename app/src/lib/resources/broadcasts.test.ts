@@ -1,6 +1,8 @@
 import { installFakeTransport, type FakeTransport } from '../../../test/fakeTransport';
 import {
   cancelScheduledBroadcast,
+  retryBroadcast,
+  sendBroadcast,
   fetchBroadcastDetail,
   fetchEstimate,
   readBroadcastDetail,
@@ -209,5 +211,40 @@ describe('broadcast operations', () => {
       kind: 'ok',
       value: { message: 'Cancelled — no tokens used.' },
     });
+  });
+});
+
+describe('sends that may have gone out', () => {
+  let fake: FakeTransport;
+  beforeEach(() => {
+    fake = installFakeTransport();
+  });
+  const keyOf = (i: number) => fake.find('POST')[i]!.headers['Idempotency-Key'];
+  const draft = { channels: ['sms' as const], collectionIds: [2], message: 'Hello', scheduledAt: null };
+
+  it('repeats a send whose answer was lost with the same key, and a new send after a definite answer with a new one', async () => {
+    fake.on('POST', 'send_broadcast.php', () => {
+      throw new Error('offline');
+    });
+    expect(await sendBroadcast(draft)).toMatchObject({ kind: 'offline' });
+    fake.on('POST', 'send_broadcast.php', { success: true, message: 'Broadcast sent!' });
+    expect(await sendBroadcast(draft)).toMatchObject({ kind: 'ok' });
+    expect(await sendBroadcast(draft)).toMatchObject({ kind: 'ok' });
+    expect(keyOf(0)).toBeTruthy();
+    expect(keyOf(1)).toBe(keyOf(0));
+    expect(keyOf(2)).not.toBe(keyOf(1));
+  });
+
+  it('gives a changed draft a new key, and a retry its own', async () => {
+    fake.on('POST', 'send_broadcast.php', () => {
+      throw new Error('offline');
+    });
+    await sendBroadcast(draft);
+    await sendBroadcast({ ...draft, message: 'Hello again' });
+    fake.on('POST', 'broadcast_retry.php', { success: true });
+    await retryBroadcast(7);
+    expect(keyOf(1)).not.toBe(keyOf(0));
+    expect(keyOf(2)).toBeTruthy();
+    expect(fake.find('POST')[2]!.body).toEqual({ id: 7 });
   });
 });

@@ -4,6 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { ApiService, type BroadcastRequest, type TestBroadcastRequest } from '../api';
 import { answerOf, valueOrThrow, type Answer } from '../answers';
+import { createIdempotencyKeyHolder } from '../idempotency';
 import { queryClient } from '../query/queryClient';
 import { useRefetchOnFocus, useServiceQuery } from '../query/useServiceQuery';
 import {
@@ -93,12 +94,24 @@ export function useBroadcastEstimateQuery(request: KeyedEstimateRequest | null) 
   });
 }
 
+// A confirmed send keeps its key until the service answers for sure, so tapping Send again after a
+// lost answer repeats the same send, which the service answers once.
+const sendKeys = createIdempotencyKeyHolder();
+const testKeys = createIdempotencyKeyHolder();
+const retryKeys = createIdempotencyKeyHolder();
+
 export async function sendBroadcast(req: BroadcastRequest): Promise<Answer<Notice>> {
-  return answerOf(await ApiService.sendBroadcast(req), readNotice, 'Failed to send broadcast');
+  const idempotencyKey = sendKeys.keyFor(req);
+  const res = await ApiService.sendBroadcast({ ...req, idempotencyKey });
+  sendKeys.settle(idempotencyKey, res);
+  return answerOf(res, readNotice, 'Failed to send broadcast');
 }
 
 export async function sendTestBroadcast(req: TestBroadcastRequest): Promise<Answer<Notice>> {
-  return answerOf(await ApiService.sendTestBroadcast(req), readNotice, 'Test failed');
+  const idempotencyKey = testKeys.keyFor(req);
+  const res = await ApiService.sendTestBroadcast({ ...req, idempotencyKey });
+  testKeys.settle(idempotencyKey, res);
+  return answerOf(res, readNotice, 'Test failed');
 }
 
 // ---- results -----------------------------------------------------------------------------------------
@@ -302,5 +315,8 @@ export async function priceRetry(id: number): Promise<Answer<RetryEstimate>> {
 }
 
 export async function retryBroadcast(id: number): Promise<Answer<Notice>> {
-  return answerOf(await ApiService.retryBroadcast(id), readNotice, 'Retry failed');
+  const idempotencyKey = retryKeys.keyFor({ broadcastId: id });
+  const res = await ApiService.retryBroadcast(id, { idempotencyKey });
+  retryKeys.settle(idempotencyKey, res);
+  return answerOf(res, readNotice, 'Retry failed');
 }
