@@ -1,20 +1,7 @@
 // The date and time pickers' rules: a month's weeks, days as values and keys, and a typed clock time.
 // No React here.
 
-export const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+export { monthNames } from '@beaconly/contract/birthday';
 export const dayLetters = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
 
 export interface CalendarDay {
