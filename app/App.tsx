@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHosts, dismissAllOverlays } from './src/ui/AppHosts';
 import { isSnackBarHostMounted, showSnackBar } from './src/ui/snackBar';
+import { linking, linkingSession } from './src/navigation/linking';
 import { navigationRef } from './src/navigation/navigationRef';
 import { resetTo } from './src/navigation/results';
 import { RootNavigator } from './src/navigation/RootNavigator';
@@ -17,15 +18,41 @@ import { ApiService } from './src/lib/api';
 import { LiveChat } from './src/lib/liveChat';
 import { PushService } from './src/lib/push';
 import { queryClient } from './src/lib/query/queryClient';
+import { UpdateService } from './src/lib/updateCheck';
 import { AppTheme, splashBackground, ThemeController, useThemeMode, type ThemeMode } from './src/theme';
 import { fontAssets } from './src/theme/fontAssets';
 
 const themeSwitchMs = 200;
+const updateCheckDelayMs = 800;
+
+/** Addresses are read synchronously, so the session they check is a snapshot refreshed here. */
+function refreshLinkingSession(): Promise<void> {
+  return ApiService.isLoggedIn().then(
+    (signedIn) => {
+      linkingSession.signedIn = signedIn;
+    },
+    () => {
+      linkingSession.signedIn = false;
+    },
+  );
+}
+
+/** Opened at an address rather than at the splash: the version check the splash would start. */
+function onNavigationReady(): void {
+  const first = navigationRef.getRootState()?.routes[0]?.name;
+  if (first === undefined || first === 'IntroSplash') return;
+  setTimeout(() => {
+    if (navigationRef.isReady()) void UpdateService.check();
+  }, updateCheckDelayMs);
+}
 
 /** The service client's app-wide hooks; the navigating ones do nothing before the navigator exists. */
 export function installServiceHooks(): void {
   // Whoever was signed in leaves the live chat too.
-  ApiService.onSignedOut = () => LiveChat.logout();
+  ApiService.onSignedOut = () => {
+    linkingSession.signedIn = false;
+    return LiveChat.logout();
+  };
   ApiService.onSessionExpired = () => {
     if (navigationRef.isReady()) {
       // Dialogs, sheets and waits belonged to the stack that is going away.
@@ -43,7 +70,7 @@ export function installServiceHooks(): void {
 
 let startup: Promise<void> | null = null;
 
-/** Start-up in order: stored theme, push, service hooks. The root renders once it is done. */
+/** Start-up in order: stored theme, push, service hooks, the session addresses check. The root renders once it is done. */
 export function main(): Promise<void> {
   if (!startup) {
     startup = (async () => {
@@ -56,6 +83,7 @@ export function main(): Promise<void> {
         );
       }
       installServiceHooks();
+      await refreshLinkingSession();
     })();
   }
   return startup;
@@ -107,6 +135,9 @@ export function BeaconlyApp() {
                 ref={navigationRef}
                 theme={AppTheme.navigationForMode(mode)}
                 documentTitle={{ formatter: () => 'Beaconly' }}
+                linking={linking}
+                onReady={onNavigationReady}
+                onStateChange={() => void refreshLinkingSession()}
               >
                 <RootNavigator initialRouteName="IntroSplash" />
               </NavigationContainer>
