@@ -15,13 +15,14 @@ type Route = { name: string; params?: object; state?: { routes: Route[] } };
 const namesOf = (routes: readonly Route[]): string[] =>
   routes.map((r) => (r.state ? `${r.name}>${r.state.routes.map((t) => t.name).join(',')}` : r.name));
 
+const dashboard = (tab: string) => ({ name: 'Dashboard', state: { routes: [{ name: tab }] } });
+
 beforeEach(() => {
   signedIn = true;
 });
 
 describe('addresses of screens', () => {
   it.each([
-    ['/dashboard', ['Dashboard>DashboardHome'], 'DashboardHome', undefined],
     ['/collections', ['Dashboard>Collections'], 'Collections', undefined],
     ['/send', ['Dashboard>Send'], 'Send', undefined],
     ['/log', ['Dashboard>Log'], 'Log', undefined],
@@ -79,8 +80,15 @@ describe('addresses of screens', () => {
     },
   );
 
-  it.each(['/', '', '/?utm=x'])('%j is a fresh start through the splash', (path) => {
-    expect(stateOf(path)).toBeUndefined();
+  it.each(['/', '', '/?utm=x', '/dashboard', '/dashboard/'])(
+    '%j is a fresh start through the splash and the landing screen',
+    (path) => {
+      expect(stateOf(path)).toBeUndefined();
+    },
+  );
+
+  it('the dashboard’s home tab has its own address all the same', () => {
+    expect(pathOf({ routes: [dashboard('DashboardHome')] } as never)).toBe('/dashboard');
   });
 });
 

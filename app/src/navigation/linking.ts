@@ -14,6 +14,9 @@ export const appLinkPrefixes = ['beaconly://'];
 /** Where the KingsChat sign-on answers; its own module reads that link, the navigator never does. */
 export const signOnReturnPath = 'kingschat-sso';
 
+/** The home the landing screen leads to: opening the app there is opening the app, so it starts as usual. */
+const homePath = 'dashboard';
+
 type AnyState = NavigationState | PartialState<NavigationState>;
 type AnyRoute = AnyState['routes'][number];
 
@@ -102,14 +105,14 @@ function withoutTransient(state: AnyState): AnyState | undefined {
 export type SessionCheck = () => boolean;
 
 /**
- * Paths ↔ navigation states. `/` (or nothing) is a fresh start: the splash, as always. Any other
- * known path opens its screen at once, over what would be beneath it; a signed-in screen without
+ * Paths ↔ navigation states. `/` (or nothing) and the home are a fresh start: the splash, then the
+ * landing screen, as always. Any other known path opens its screen at once, over what would be beneath it; a signed-in screen without
  * a session opens the sign-in screen instead. Unknown paths start afresh.
  */
 export function createLinking(hasSession: SessionCheck): LinkingOptions<RootStackParamList> {
   const getStateFromPath: LinkingOptions<RootStackParamList>['getStateFromPath'] = (path, options) => {
     const bare = path.replace(/[?#].*$/, '').replace(/^\/+|\/+$/g, '');
-    if (bare === '' || bare === signOnReturnPath) return undefined;
+    if (bare === '' || bare === homePath || bare === signOnReturnPath) return undefined;
     const found = stateFromPath(path, options) as AnyState | undefined;
     const route = found?.routes[found.routes.length - 1];
     if (!route) return undefined;
