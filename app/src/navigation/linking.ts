@@ -14,6 +14,8 @@ export const appLinkPrefixes = ['beaconly://'];
 /** Where the KingsChat sign-on answers; its own module reads that link, the navigator never does. */
 export const signOnReturnPath = 'kingschat-sso';
 
+const signOnReturn = new RegExp(`^[a-z][a-z0-9+.-]*://${signOnReturnPath}(?:[/?#]|$)`, 'i');
+
 /** The home the landing screen leads to: opening the app there is opening the app, so it starts as usual. */
 const homePath = 'dashboard';
 
@@ -130,7 +132,7 @@ export function createLinking(hasSession: SessionCheck): LinkingOptions<RootStac
 
   return {
     prefixes: appLinkPrefixes,
-    filter: (url) => !new RegExp(`^[a-z][a-z0-9+.-]*://${signOnReturnPath}(?:[/?#]|$)`, 'i').test(url),
+    filter: (url) => !signOnReturn.test(url),
     config: linkingConfig as LinkingOptions<RootStackParamList>['config'],
     getStateFromPath,
     getPathFromState,
