@@ -273,3 +273,70 @@ describe('contactRowsFromCsv', () => {
     expect(contactRowsFromCsv([])).toEqual([]);
   });
 });
+
+describe('split name columns', () => {
+  const names = (records: string[][]) => contactRowsFromCsv(records).map((r) => r.name);
+
+  it.each([
+    [
+      'First Name, Last Name',
+      ['First Name', 'Last Name', 'Phone'],
+      ['Adaeze', 'Nwosu', '0803'],
+      'Adaeze Nwosu',
+    ],
+    ['Given Name, Surname', ['Given Name', 'Surname', 'Phone'], ['Adaeze', 'Nwosu', '0803'], 'Adaeze Nwosu'],
+    [
+      'first_name, family_name',
+      ['first_name', 'family_name', 'Phone'],
+      ['Adaeze', 'Nwosu', '0803'],
+      'Adaeze Nwosu',
+    ],
+    [
+      'parts out of order, middle included',
+      ['Last Name', 'Phone', 'Middle Name', 'First Name'],
+      ['Nwosu', '0803', 'Chioma', 'Adaeze'],
+      'Adaeze Chioma Nwosu',
+    ],
+    [
+      'no middle in this row',
+      ['First Name', 'Middle Name', 'Last Name', 'Phone'],
+      ['Adaeze', '', 'Nwosu', '0803'],
+      'Adaeze Nwosu',
+    ],
+    ['only a last name', ['First Name', 'Last Name', 'Phone'], ['', 'Nwosu', '0803'], 'Nwosu'],
+    ['no parts at all', ['First Name', 'Last Name', 'Phone'], [' ', '', '0803'], ''],
+    ['extra spaces', ['First Name', 'Last Name', 'Phone'], ['  Adaeze ', ' Nwosu  ', '0803'], 'Adaeze Nwosu'],
+    ['a short row', ['First Name', 'Phone', 'Last Name'], ['Adaeze', '0803'], 'Adaeze'],
+    ['a surname alone', ['Surname', 'Phone'], ['Nwosu', '0803'], 'Nwosu'],
+  ])('joins %s', (_label, header, record, name) => {
+    expect(names([header, record])).toEqual([name]);
+  });
+
+  it.each([
+    ['Name', ['First Name', 'Last Name', 'Name', 'Phone'], 'Ada'],
+    ['Full Name', ['Full Name', 'Surname', 'Phone'], 'Ada Obi-Nwosu'],
+    ['First Name alone', ['First Name', 'Phone'], 'Ada'],
+  ])('reads a file with a single name column (%s) as before', (_label, header, name) => {
+    const record = header.map((h) =>
+      h === 'Phone'
+        ? '0803'
+        : h === 'Full Name'
+          ? 'Ada Obi-Nwosu'
+          : h === 'Name'
+            ? 'Whole Name'
+            : h === 'First Name'
+              ? 'Ada'
+              : 'Nwosu',
+    );
+    expect(names([header, record])).toEqual([name]);
+  });
+
+  it('counts split name columns as a header row', () => {
+    expect(
+      contactRowsFromCsv([
+        ['Given Name', 'Family Name', 'E-mail'],
+        ['Ada', 'Obi', 'ada@example.com'],
+      ]),
+    ).toEqual([{ name: 'Ada Obi', email: 'ada@example.com', phone: '', kcid: '' }]);
+  });
+});

@@ -299,40 +299,83 @@ function isBlankRow(row: readonly string[]): boolean {
   return true;
 }
 
+/**
+ * Split name columns, as address-book exports write them, in the order their parts are joined. Used
+ * only when the header has no whole-name column; "First Name" alone still reads as the name.
+ */
+export const namePartAliases: readonly (readonly string[])[] = [
+  ['firstname', 'givenname', 'forename'],
+  ['middlename', 'middlenames', 'middleinitial'],
+  ['lastname', 'surname', 'familyname'],
+];
+
+const firstNameAlias = 'firstname';
+
 export interface ContactTable {
   /** Whether the first non-blank record named a name, email or phone column. */
   hasHeader: boolean;
   /** The column of each field; with a header only the fields it names, without one the positional layout. */
   columns: Readonly<Partial<Record<ContactField, number>>>;
+  /** Columns of the name's parts (first, middle, last) when the name is split over several; else absent. */
+  nameParts?: readonly number[];
   /** The records after the header (all of them without one), blank ones dropped. */
   rows: readonly (readonly string[])[];
+  /** Each record's place in the file (0 for the first record, blank ones included), beside `rows`. */
+  rowIndexes: readonly number[];
+}
+
+/** Leftmost column of each name part the header names, in part order; none when it names none. */
+function namePartColumns(header: readonly string[]): number[] | undefined {
+  const cols: number[] = [];
+  for (const aliases of namePartAliases) {
+    const col = header.findIndex((h) => aliases.includes(h));
+    if (col >= 0) cols.push(col);
+  }
+  return cols.length > 0 ? cols : undefined;
 }
 
 /**
  * Finds the columns of a contact file. Blank records are dropped; the first one left is the header when
  * it names name, email or phone (the leftmost column wins a field named twice), else every record is
- * data in the positional layout.
+ * data in the positional layout. A header whose only name columns are split parts (first, middle,
+ * last) gives the name as those parts joined, so exports from address books keep whole names.
  */
 export function readContactTable(records: readonly (readonly string[])[]): ContactTable {
-  const kept = records.filter((r) => !isBlankRow(r));
-  if (kept.length === 0) return { hasHeader: false, columns: positionalColumns, rows: [] };
+  const rowIndexes: number[] = [];
+  records.forEach((r, i) => {
+    if (!isBlankRow(r)) rowIndexes.push(i);
+  });
+  const kept = rowIndexes.map((i) => records[i]);
+  if (kept.length === 0) return { hasHeader: false, columns: positionalColumns, rows: [], rowIndexes: [] };
+  const header = kept[0].map((cell) => _norm(cell));
   const mapped: Partial<Record<ContactField, number>> = {};
-  kept[0].forEach((cell, col) => {
-    const h = _norm(cell);
+  header.forEach((h, col) => {
     for (const f of contactFields) {
       if (mapped[f.field] === undefined && f.aliases.includes(h)) mapped[f.field] = col;
     }
   });
+  const wholeName = header.some((h) => h !== firstNameAlias && contactFields[0].aliases.includes(h));
+  const nameParts = wholeName ? undefined : namePartColumns(header);
+  if (nameParts) mapped.name = nameParts[0];
   const hasHeader = mapped.name !== undefined || mapped.email !== undefined || mapped.phone !== undefined;
   return hasHeader
-    ? { hasHeader, columns: mapped, rows: kept.slice(1) }
-    : { hasHeader, columns: positionalColumns, rows: kept };
+    ? { hasHeader, columns: mapped, nameParts, rows: kept.slice(1), rowIndexes: rowIndexes.slice(1) }
+    : { hasHeader, columns: positionalColumns, rows: kept, rowIndexes };
+}
+
+function cellAt(row: readonly string[], col: number | undefined): string {
+  return col === undefined || col >= row.length ? '' : String(row[col] ?? '').trim();
 }
 
 /** A field's cell of a record, trimmed; '' when the field has no column or the record is shorter. */
 export function contactCell(table: ContactTable, row: readonly string[], field: ContactField): string {
-  const col = table.columns[field];
-  return col === undefined || col >= row.length ? '' : String(row[col] ?? '').trim();
+  if (field === 'name' && table.nameParts) {
+    return table.nameParts
+      .map((col) => cellAt(row, col))
+      .filter((part) => part !== '')
+      .join(' ');
+  }
+  return cellAt(row, table.columns[field]);
 }
 
 /** The data records of an uploaded contact CSV as trimmed cells of its four upload columns. */

@@ -12,6 +12,8 @@ export const CONTACT_NAME_MAX = 100;
 export const KCID_MAX = 64;
 /** Birthday items in one request: as many as one upload may hold. */
 export const BIRTHDAY_ITEMS_MAX = 200_000;
+/** Skipped rows an upload's answer lists one by one; the count covers them all. */
+export const SKIPPED_ROWS_LISTED = 100;
 
 export const MESSAGE_MAX = 10_000;
 export const SUBJECT_MAX = 200;

@@ -56,7 +56,10 @@ test('import a CSV into a collection and see the people with their birthdays', a
   await expect(dialog.getByText('Ada Obi  ·  +2348035550100  ·  ada@example.test')).toBeVisible();
   await dialog.getByRole('button', { name: 'Import 3' }).click();
 
-  await expect(page.getByText('3 added, 0 updated, 0 skipped · 2 birthdays saved')).toBeVisible();
+  // The row without a phone or email is counted too, so the report adds up to the file's four rows.
+  await expect(
+    page.getByText('3 added, 0 updated, 1 skipped (1 without a phone or email) · 2 birthdays saved'),
+  ).toBeVisible();
   const ada = page.getByRole('button', { name: 'Ada Obi' });
   await expect(ada).toContainText('15 Mar');
   await expect(ada).toContainText('ada@example.test');

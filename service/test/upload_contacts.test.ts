@@ -55,7 +55,7 @@ function countContacts(collectionId: number): number {
 }
 
 describe('upload_contacts.php', () => {
-  it('adds new rows, merges repeats by email or phone and skips rows with neither', async () => {
+  it('adds new rows, merges rows into existing contacts by email or phone and skips rows with neither', async () => {
     const { api, token } = await signedIn();
     const id = await createCollection(api);
     const first = await upload(
@@ -64,7 +64,7 @@ describe('upload_contacts.php', () => {
       'name,email,phone,kcid\r\n' +
         'Ann Lee,ann@example.com,+1 555 0100,annkc\r\n' +
         '"Okafor, Ben",,+2348031234567,\r\n' +
-        'Ann again,ANN@example.com,,\r\n' + // same person by email, within the same file
+        'Ann again,ANN@example.com,,\r\n' + // same person by email, within the same file: a repeat
         'No Way,not-an-email,,\r\n' + // invalid email and no phone
         ',,,\r\n' + // blank record: ignored, not counted
         '+44 20 7946 0000,,+44 20 7946 0000,\r\n', // name filled in from the phone
@@ -72,11 +72,18 @@ describe('upload_contacts.php', () => {
     assert.equal(first.status, 200, first.text);
     assert.deepEqual(
       [first.body.success, first.body.imported, first.body.updated, first.body.skipped],
-      [true, 3, 1, 1],
+      [true, 3, 0, 2],
+    );
+    assert.deepEqual(
+      first.body.skipped_rows.map((r: any) => [r.row, r.reason]),
+      [
+        [4, 'repeated'],
+        [5, 'no_address'],
+      ],
     );
     assert.deepEqual(summary(await contactsOf(api, id)), [
       ['+442079460000', '', '+442079460000', ''],
-      ['Ann again', 'ann@example.com', '+15550100', 'annkc'],
+      ['Ann Lee', 'ann@example.com', '+15550100', 'annkc'],
       ['Okafor, Ben', '', '+2348031234567', ''],
     ]);
 
@@ -94,10 +101,17 @@ describe('upload_contacts.php', () => {
       [second.body.imported, second.body.updated, second.body.unchanged, second.body.skipped],
       [1, 1, 1, 1],
     );
+    assert.deepEqual(second.body.skipped_rows, [
+      {
+        row: 4,
+        reason: 'phone_taken',
+        message: 'Its phone belongs to another contact, who has a different email.',
+      },
+    ]);
     const after = summary(await contactsOf(api, id));
     assert.deepEqual(after, [
       ['+442079460000', '', '+442079460000', ''],
-      ['Ann again', 'ann@example.com', '+15550100', 'annkc'],
+      ['Ann Lee', 'ann@example.com', '+15550100', 'annkc'],
       ['Ben Okafor', 'ben@example.com', '+2348031234567', ''],
       ['Dan', 'dan@example.com', '', ''],
     ]);
@@ -313,11 +327,25 @@ describe('upload_contacts.php counts', () => {
     const { api, token } = await signedIn();
     const id = await createCollection(api);
     const first = await upload(token, id, buildContactsCsv(people));
-    assert.deepEqual(first.body, { success: true, imported: 4, updated: 0, unchanged: 0, skipped: 0 });
+    assert.deepEqual(first.body, {
+      success: true,
+      imported: 4,
+      updated: 0,
+      unchanged: 0,
+      skipped: 0,
+      skipped_rows: [],
+    });
 
     const again = await upload(token, id, buildContactsCsv(people));
     assert.equal(again.status, 200, again.text);
-    assert.deepEqual(again.body, { success: true, imported: 0, updated: 0, unchanged: 4, skipped: 0 });
+    assert.deepEqual(again.body, {
+      success: true,
+      imported: 0,
+      updated: 0,
+      unchanged: 4,
+      skipped: 0,
+      skipped_rows: [],
+    });
     assert.ok(answerSchema('POST', 'upload_contacts.php', 200).safeParse(again.body).success);
 
     // One changed, one new, one refused: every row is counted once.
@@ -331,7 +359,67 @@ describe('upload_contacts.php counts', () => {
         { name: 'Nobody', email: 'not an email', phone: '', kcid: '' },
       ]),
     );
-    assert.deepEqual(mixed.body, { success: true, imported: 1, updated: 1, unchanged: 3, skipped: 1 });
+    assert.deepEqual(mixed.body, {
+      success: true,
+      imported: 1,
+      updated: 1,
+      unchanged: 3,
+      skipped: 1,
+      skipped_rows: [{ row: 7, reason: 'no_address', message: 'No valid email or phone.' }],
+    });
+  });
+
+  it('takes a person once per file: the first row wins and later ones are skipped as repeats', async () => {
+    const { api, token } = await signedIn();
+    const id = await createCollection(api);
+    const csv =
+      'First Name,Last Name,Email,Phone\r\n' + // row 1
+      'Adaeze,Nwosu,ada@example.com,+234 803 123 4567\r\n' + // 2
+      'Ada,,ADA@Example.com,\r\n' + // 3: her email in another case
+      ',,\r\n' + // 4: blank, not a row of anyone
+      'Adaeze N.,,,+2348031234567\r\n' + // 5: her phone written another way
+      'Tunde,Bello,tunde@example.com,(0803) 555-0100\r\n' + // 6
+      'Tunde B,,new@example.com,08035550100\r\n' + // 7: his phone with a new email
+      'No,Address,not-an-email,\r\n' + // 8
+      'Chidi,Okeke,,0805 000 1111\r\n'; // 9
+    const res = await upload(token, id, csv);
+    assert.equal(res.status, 200, res.text);
+    assert.ok(answerSchema('POST', 'upload_contacts.php', 200).safeParse(res.body).success, res.text);
+    const { imported, updated, unchanged, skipped } = res.body;
+    assert.deepEqual([imported, updated, unchanged, skipped], [3, 0, 0, 4]);
+    // Every non-blank data row is accounted for.
+    assert.equal(imported + updated + unchanged + skipped, 7);
+    assert.deepEqual(res.body.skipped_rows, [
+      { row: 3, reason: 'repeated', message: 'Same email or phone as row 2.' },
+      { row: 5, reason: 'repeated', message: 'Same email or phone as row 2.' },
+      { row: 7, reason: 'repeated', message: 'Same email or phone as row 6.' },
+      { row: 8, reason: 'no_address', message: 'No valid email or phone.' },
+    ]);
+    assert.deepEqual(summary(await contactsOf(api, id)), [
+      ['Adaeze Nwosu', 'ada@example.com', '+2348031234567', ''],
+      ['Chidi Okeke', '', '08050001111', ''],
+      ['Tunde Bello', 'tunde@example.com', '08035550100', ''],
+    ]);
+
+    // The same file again: its people are now in the collection, and the repeats are still repeats.
+    const again = await upload(token, id, csv);
+    assert.deepEqual(
+      [again.body.imported, again.body.updated, again.body.unchanged, again.body.skipped],
+      [0, 0, 3, 4],
+    );
+  });
+
+  it('lists at most the first hundred skipped rows but counts them all', async () => {
+    const { api, token } = await signedIn();
+    const id = await createCollection(api);
+    const res = await upload(token, id, 'name,email\n' + 'Ann,ann@example.com\n'.repeat(150));
+    assert.deepEqual([res.body.imported, res.body.skipped], [1, 149]);
+    assert.equal(res.body.skipped_rows.length, 100);
+    assert.deepEqual(res.body.skipped_rows[99], {
+      row: 102,
+      reason: 'repeated',
+      message: 'Same email or phone as row 2.',
+    });
   });
 });
 

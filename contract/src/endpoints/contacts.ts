@@ -4,7 +4,7 @@
 // Birthdays travel as "MM-DD" and come back as (birth_month, birth_day) with the same text beside them.
 // On update every key the app sends is applied; JSON null or "" clears a field (a name can't be cleared).
 import { z } from 'zod';
-import { BIRTHDAY_ITEMS_MAX, CONTACT_NAME_MAX } from '../limits.ts';
+import { BIRTHDAY_ITEMS_MAX, CONTACT_NAME_MAX, SKIPPED_ROWS_LISTED } from '../limits.ts';
 import { routes } from '../paths.ts';
 import { contactSources } from '../statuses.ts';
 import { answer, count, endpoint, idField, isoTime, queryId, rowId } from './common.ts';
@@ -99,9 +99,29 @@ export const setContactBirthdays = endpoint(routes.setContactBirthdays, {
   answer: answer({ updated: count, skipped: count }),
 });
 
+/**
+ * Why an uploaded row was skipped: it has neither a valid email nor a phone; it is a person an earlier
+ * row of the same file already gave; or its phone is another contact's, who has a different email.
+ */
+export const uploadSkipReasons = ['no_address', 'repeated', 'phone_taken'] as const;
+export type UploadSkipReason = (typeof uploadSkipReasons)[number];
+
 /** A multipart form (see uploadContactsForm), so there is no JSON body to declare. */
 export const uploadContactsCsvBytes = endpoint(routes.uploadContactsCsvBytes, {
-  answer: answer({ imported: count, updated: count, unchanged: count, skipped: count }),
+  /**
+   * Every non-blank data row is counted once: imported + updated + unchanged + skipped. `skipped_rows`
+   * lists the first skipped rows in file order; `row` is the record's place in the file, the header
+   * being row 1.
+   */
+  answer: answer({
+    imported: count,
+    updated: count,
+    unchanged: count,
+    skipped: count,
+    skipped_rows: z
+      .array(z.strictObject({ row: rowId, reason: z.enum(uploadSkipReasons), message: z.string().min(1) }))
+      .max(SKIPPED_ROWS_LISTED),
+  }),
 });
 
 export type Contact = z.output<typeof contact>;

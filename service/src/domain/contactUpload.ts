@@ -2,20 +2,24 @@
 //
 // The rows go in under one transaction. A row joins the contact that already has its email (first)
 // or its phone in the collection, else it becomes a new contact; rows with neither are skipped, and so
-// is a row whose phone belongs to a contact with a different email.
+// is a row whose phone belongs to a contact with a different email. Within one file a person counts
+// once: a later row sharing an email or phone with an earlier one is skipped as a repeat, so it can't
+// rename the contact the earlier row made.
 import { looksBinary } from '@beaconly/contract/binaryData';
 import { cleanName, isEmailAddress } from '@beaconly/contract/checks';
 import {
   _decodeText as decodeCsvText,
   cleanPhone,
-  contactRowsFromCsv,
+  contactCell,
   CsvError,
   MAX_CSV_COLUMNS,
   MAX_CSV_ROWS,
   parseCsv,
+  readContactTable,
   type CsvContactRow,
 } from '@beaconly/contract/contactsCsv';
-import { CONTACT_NAME_MAX, KCID_MAX } from '@beaconly/contract/limits';
+import type { UploadSkipReason } from '@beaconly/contract/endpoints/contacts';
+import { CONTACT_NAME_MAX, KCID_MAX, SKIPPED_ROWS_LISTED } from '@beaconly/contract/limits';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import {
@@ -56,23 +60,70 @@ function cleanRow(row: CsvContactRow): CleanRow | null {
   return { name, email, phone, kcid };
 }
 
+export interface SkippedRow {
+  row: number;
+  reason: UploadSkipReason;
+  message: string;
+}
+
 export interface MergeCounts {
   imported: number;
   updated: number;
   unchanged: number;
   skipped: number;
+  /** The first skipped rows, in file order. */
+  skipped_rows: SkippedRow[];
+}
+
+/** A data row of the file with its place there (the header being row 1). */
+interface NumberedRow {
+  row: number;
+  contact: CsvContactRow;
+}
+
+const skipMessages: Record<Exclude<UploadSkipReason, 'repeated'>, string> = {
+  no_address: 'No valid email or phone.',
+  phone_taken: 'Its phone belongs to another contact, who has a different email.',
+};
+
+/** Who the file's rows so far were, by email (lower case) and phone, with the row that named them first. */
+class SeenInFile {
+  private readonly emails = new Map<string, number>();
+  private readonly phones = new Map<string, number>();
+
+  /** The earlier row sharing this row's email or phone, if any; the row's addresses are noted either way. */
+  earlierRow(row: number, { email, phone }: CleanRow): number | null {
+    const key = email?.toLowerCase() ?? null;
+    const earlier =
+      (key !== null ? this.emails.get(key) : undefined) ??
+      (phone !== null ? this.phones.get(phone) : undefined);
+    if (key !== null && !this.emails.has(key)) this.emails.set(key, row);
+    if (phone !== null && !this.phones.has(phone)) this.phones.set(phone, row);
+    return earlier ?? null;
+  }
 }
 
 /** Merges the rows into the collection; the caller runs it inside a transaction. */
-function mergeRows(db: Db, where: InCollection, rows: readonly CsvContactRow[]): MergeCounts {
+function mergeRows(db: Db, where: InCollection, rows: readonly NumberedRow[]): MergeCounts {
   const { collectionId, userId } = where;
-  const counts: MergeCounts = { imported: 0, updated: 0, unchanged: 0, skipped: 0 };
+  const counts: MergeCounts = { imported: 0, updated: 0, unchanged: 0, skipped: 0, skipped_rows: [] };
   const now = nowIso();
+  const seen = new SeenInFile();
+  const skip = (at: number, reason: UploadSkipReason, message: string) => {
+    counts.skipped++;
+    if (counts.skipped_rows.length < SKIPPED_ROWS_LISTED)
+      counts.skipped_rows.push({ row: at, reason, message });
+  };
 
-  for (const raw of rows) {
+  for (const { row: at, contact: raw } of rows) {
     const row = cleanRow(raw);
     if (!row) {
-      counts.skipped++;
+      skip(at, 'no_address', skipMessages.no_address);
+      continue;
+    }
+    const earlier = seen.earlierRow(at, row);
+    if (earlier !== null) {
+      skip(at, 'repeated', `Same email or phone as row ${earlier}.`);
       continue;
     }
     const emailMatch = row.email !== null ? contactByEmailIn(db, where, row.email) : null;
@@ -87,7 +138,7 @@ function mergeRows(db: Db, where: InCollection, rows: readonly CsvContactRow[]):
       row.email !== null &&
       existing.email.toLowerCase() !== row.email.toLowerCase()
     ) {
-      counts.skipped++;
+      skip(at, 'phone_taken', skipMessages.phone_taken);
       continue;
     }
 
@@ -133,6 +184,20 @@ function mergeRows(db: Db, where: InCollection, rows: readonly CsvContactRow[]):
   return counts;
 }
 
+/** The data rows of the file's records, each with its place in the file. */
+function numberedRows(records: readonly (readonly string[])[]): NumberedRow[] {
+  const table = readContactTable(records);
+  return table.rows.map((record, i) => ({
+    row: table.rowIndexes[i]! + 1,
+    contact: {
+      name: contactCell(table, record, 'name'),
+      email: contactCell(table, record, 'email'),
+      phone: contactCell(table, record, 'phone'),
+      kcid: contactCell(table, record, 'kcid'),
+    },
+  }));
+}
+
 /** Reads the file and merges its rows into the user's collection; nothing is written if it can't be read. */
 export function importContactsCsv(
   db: Db,
@@ -144,9 +209,9 @@ export function importContactsCsv(
   if (upload.csv === null) throw invalid(UPLOAD_NO_FILE);
   if (looksBinary(upload.csv)) throw invalid(UPLOAD_NOT_TEXT);
 
-  let rows: CsvContactRow[];
+  let rows: NumberedRow[];
   try {
-    rows = contactRowsFromCsv(
+    rows = numberedRows(
       parseCsv(decodeCsvText(upload.csv), { maxRows: MAX_CSV_ROWS, maxColumns: MAX_CSV_COLUMNS }),
     );
   } catch (err) {

@@ -180,10 +180,33 @@ describe('contactsFromRows', () => {
     expect([r.skipped, r.nameless, r.badBirthdays, r.error]).toEqual([2, 2, 2, null]);
   });
 
+  it('takes a person once: a later row with an earlier row’s email or phone is a repeat', () => {
+    const r = contactsFromRows([
+      ['First Name', 'Last Name', 'Email', 'Phone', 'Birthday'],
+      ['Adaeze', 'Nwosu', 'ada@example.com', '+234 803 123 4567', '15/03'],
+      ['Ada', '', 'ADA@Example.com', '', 'never'], // her email in another case
+      ['Adaeze N.', '', '', '+2348031234567', ''], // her phone written another way
+      ['', '', 'not-an-email', '', ''], // neither: skipped, not a repeat
+      ['Tunde', 'Bello', 'tunde@example.com', '0803 555 0100', ''],
+      ['', '', 'new@example.com', '08035550100', ''], // his phone, a new email
+      ['Chidi', 'Okeke', 'chidi@example.com', '', ''],
+    ]);
+    expect(r.contacts.map((c) => [c.name, c.email, c.phone, c.birthday])).toEqual([
+      ['Adaeze Nwosu', 'ada@example.com', '+2348031234567', '03-15'],
+      ['Tunde Bello', 'tunde@example.com', '08035550100', ''],
+      ['Chidi Okeke', 'chidi@example.com', '', ''],
+    ]);
+    // A repeat is counted once, as a repeat: not as nameless nor as a bad birthday.
+    expect([r.skipped, r.repeated, r.nameless, r.badBirthdays]).toEqual([1, 3, 0, 0]);
+    expect(r.contacts.length + r.skipped + r.repeated).toBe(7);
+    expect(r.columnsFound).toEqual(['Name', 'Email', 'Phone', 'Birthday']);
+  });
+
   it('gives no error for a header without data rows', () => {
     expect(contactsFromRows([['name', 'email']])).toEqual({
       contacts: [],
       skipped: 0,
+      repeated: 0,
       nameless: 0,
       badBirthdays: 0,
       columnsFound: ['Name', 'Email'],
@@ -211,6 +234,7 @@ describe('parseContactsFile', () => {
     expect(r).toEqual({
       contacts: [],
       skipped: 0,
+      repeated: 0,
       nameless: 0,
       badBirthdays: 0,
       columnsFound: [],
@@ -260,7 +284,15 @@ describe('parseContactsFile', () => {
       const r = await parseContactsFile(bytes, name);
       expect([name, r]).toEqual([
         name,
-        { contacts: [], skipped: 0, nameless: 0, badBirthdays: 0, columnsFound: [], error: UNREADABLE },
+        {
+          contacts: [],
+          skipped: 0,
+          repeated: 0,
+          nameless: 0,
+          badBirthdays: 0,
+          columnsFound: [],
+          error: UNREADABLE,
+        },
       ]);
     }
   });
@@ -357,7 +389,7 @@ describe('XLSX import', () => {
       const { parseContactsFile } = require(${JSON.stringify(path.join(__dirname, 'contactImport.ts'))});
       const rows = [['Name', 'Phone', 'Birthday']];
       for (const [m, d] of [[1, 1], [3, 15], [6, 30], [12, 31], [2, 29]]) {
-        rows.push(['P' + m, '1', new Date(Date.UTC(m === 2 ? 1996 : 1990, m - 1, d))]);
+        rows.push(['P' + m, '555' + m + '-' + d, new Date(Date.UTC(m === 2 ? 1996 : 1990, m - 1, d))]);
       }
       const wb = XLSX.utils.book_new();
       XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows, { cellDates: true, UTC: true }), 'S');

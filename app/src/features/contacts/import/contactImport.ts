@@ -22,6 +22,8 @@ export interface ContactImportResult {
   contacts: ImportContact[];
   /** Non-blank data rows dropped for having neither a valid email nor a phone. */
   skipped: number;
+  /** Data rows dropped because an earlier row of the file has the same email or phone. */
+  repeated: number;
   /** Contacts whose name cell was empty. */
   nameless: number;
   /** Contacts kept without a birthday because their birthday cell could not be read. */
@@ -72,7 +74,7 @@ function loadXlsx(): XlsxModule {
 }
 
 function failure(error: string): ContactImportResult {
-  return { contacts: [], skipped: 0, nameless: 0, badBirthdays: 0, columnsFound: [], error };
+  return { contacts: [], skipped: 0, repeated: 0, nameless: 0, badBirthdays: 0, columnsFound: [], error };
 }
 
 /** Reads a picked contact file (.xlsx, .csv or .txt). Never rejects: every failure is in `error`. */
@@ -96,13 +98,20 @@ export async function parseContactsFile(bytes: Uint8Array, fileName: string): Pr
 // ---------------------------------------------------------------------------------------------
 // Rows to contacts
 
-/** Recognises the header row (or falls back to the positional layout) and cleans every data row. */
+/**
+ * Recognises the header row (or falls back to the positional layout) and cleans every data row. A person
+ * is taken once: a row whose email (in any case) or phone an earlier row already had is dropped as a
+ * repeat, so the first row of a person is the one uploaded.
+ */
 export function contactsFromRows(rows: readonly (readonly string[])[]): ContactImportResult {
   const table = readContactTable(rows);
   if (!table.hasHeader && table.rows.length === 0) return failure(msgEmpty);
+  const seenEmails = new Set<string>();
+  const seenPhones = new Set<string>();
   const result: ContactImportResult = {
     contacts: [],
     skipped: 0,
+    repeated: 0,
     nameless: 0,
     badBirthdays: 0,
     columnsFound: table.hasHeader
@@ -117,6 +126,14 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
     const phone = cleanPhone(cell(row, 'phone'));
     if (email === '' && phone === '') {
       result.skipped++;
+      continue;
+    }
+    const emailKey = email.toLowerCase();
+    const repeat = (email !== '' && seenEmails.has(emailKey)) || (phone !== '' && seenPhones.has(phone));
+    if (email !== '') seenEmails.add(emailKey);
+    if (phone !== '') seenPhones.add(phone);
+    if (repeat) {
+      result.repeated++;
       continue;
     }
     const birthdayCell = cell(row, 'birthday');

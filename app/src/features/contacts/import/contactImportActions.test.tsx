@@ -343,6 +343,46 @@ describe('importing', () => {
   });
 });
 
+describe('a file that names a person twice', () => {
+  it('uploads the first row of each person and accounts for every row in the report', async () => {
+    pickFile.mockResolvedValue(
+      csvFile(
+        'First Name,Middle Name,Last Name,Email,Phone\n' +
+          'Adaeze,Chioma,Nwosu,ada@example.com,0803 123 4567\n' +
+          'Ada,,,ADA@example.com,\n' +
+          'No,,Address,not-an-email,\n' +
+          'Tunde,,Bello,,+44 7700 900123\n',
+      ),
+    );
+    fake.on('POST', 'upload_contacts.php', {
+      success: true,
+      imported: 1,
+      updated: 0,
+      unchanged: 0,
+      skipped: 1,
+      skipped_rows: [{ row: 3, reason: 'phone_taken', message: 'x' }],
+    });
+    setup();
+    await chooseFile();
+    await screen.findByText('Import contacts?');
+    expect(summaryTexts()).toEqual([
+      '2 contacts ready to import',
+      '1 row skipped — no phone or email',
+      '1 row skipped — same phone or email as an earlier row',
+      'Columns found: Name, Email, Phone',
+    ]);
+    expect(screen.getByText('Adaeze Chioma Nwosu  ·  08031234567  ·  ada@example.com')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('import-confirm-import'));
+    // Four rows: one added, one refused by the service, two left out before the upload.
+    expect(await snack()).toBe(
+      '1 added, 0 updated, 3 skipped (1 repeated in the file, 1 without a phone or email, 1 with another contact’s phone)',
+    );
+    expect(decodeUtf8(fake.last('POST', 'upload_contacts.php')!.form!.files[0].bytes)).toBe(
+      'name,email,phone,kcid\r\nAdaeze Chioma Nwosu,ada@example.com,08031234567,\r\nTunde Bello,,+447700900123,\r\n',
+    );
+  });
+});
+
 describe('leaving the screen during an import', () => {
   it('closes its wait and skips the birthdays, the report and the reload', async () => {
     pickFile.mockResolvedValue(csvFile('name,email,birthday\nAnn,ann@example.com,15 Mar\n'));

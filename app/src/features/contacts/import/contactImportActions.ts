@@ -129,7 +129,7 @@ export async function pickAndImport(target: ImportTarget): Promise<void> {
     return;
   }
 
-  let report = uploadReport(upload.value);
+  let report = uploadReport(upload.value, result);
   const items = birthdayItems(result.contacts);
   if (items.length > 0) {
     report += birthdaysReport(await setContactBirthdays(target.collectionId, items));

@@ -35,6 +35,14 @@ export function importSummaryRows(result: ContactImportResult): SummaryRow[] {
       text: `${counted(result.skipped, 'row')} skipped — no phone or email`,
     });
   }
+  if (result.repeated > 0) {
+    rows.push({
+      key: 'repeated',
+      icon: 'account-multiple-outline',
+      color: statusAmber,
+      text: `${counted(result.repeated, 'row')} skipped — same phone or email as an earlier row`,
+    });
+  }
   if (result.nameless > 0) {
     rows.push({
       key: 'nameless',
@@ -81,8 +89,38 @@ export function birthdayItems(contacts: readonly ImportContact[]): BirthdayItem[
     .map((c) => ({ email: c.email, phone: c.phone, birthday: c.birthday }));
 }
 
-export function uploadReport(counts: UploadCounts): string {
-  return `${counts.imported} added, ${counts.updated} updated, ${counts.skipped} skipped`;
+/** Rows of the file the app left out before uploading. */
+export interface FileSkips {
+  skipped: number;
+  repeated: number;
+}
+
+/**
+ * "{imported} added, {updated} updated, {skipped} skipped", so that every row of the file is counted:
+ * the rows left out before the upload are among the skipped, unchanged ones are named when there are
+ * any, and the skipped ones are followed by why.
+ */
+export function uploadReport(counts: UploadCounts, file: FileSkips = { skipped: 0, repeated: 0 }): string {
+  const reasons = counts.skippedReasons;
+  const skipped = counts.skipped + file.skipped + file.repeated;
+  const repeated = reasons.repeated + file.repeated;
+  const noAddress = reasons.noAddress + file.skipped;
+  // The answer lists only the first skipped rows; the rest are counted without a reason.
+  const unlisted = Math.max(0, counts.skipped - reasons.repeated - reasons.noAddress - reasons.phoneTaken);
+  const why = [
+    [repeated, 'repeated in the file'],
+    [noAddress, 'without a phone or email'],
+    [reasons.phoneTaken, 'with another contact’s phone'],
+  ] as const;
+  const listed = why.filter(([n]) => n > 0).map(([n, text]) => `${n} ${text}`);
+  let because = listed.join(', ');
+  if (because !== '' && unlisted > 0) because += ` and ${unlisted} more`;
+  return [
+    `${counts.imported} added, ${counts.updated} updated`,
+    counts.unchanged > 0 ? `, ${counts.unchanged} unchanged` : '',
+    `, ${skipped} skipped`,
+    because !== '' ? ` (${because})` : '',
+  ].join('');
 }
 
 /** The end of the report: how many birthdays were saved, from the answer of the birthday request. */
