@@ -10,12 +10,19 @@ export type UploadCounts = {
   readonly imported: number;
   /** Existing contacts changed. */
   readonly updated: number;
+  /** Rows that matched an existing contact exactly, so nothing changed. */
+  readonly unchanged: number;
   /** Rows the service refused. */
   readonly skipped: number;
 };
 
 export function readUploadCounts(res: Record<string, unknown>): UploadCounts {
-  return { imported: asInt(res.imported), updated: asInt(res.updated), skipped: asInt(res.skipped) };
+  return {
+    imported: asInt(res.imported),
+    updated: asInt(res.updated),
+    unchanged: asInt(res.unchanged),
+    skipped: asInt(res.skipped),
+  };
 }
 
 /** How many contacts got their birthday. */

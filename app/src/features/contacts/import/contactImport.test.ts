@@ -253,7 +253,6 @@ describe('parseContactsFile', () => {
       [utf8('name,phone\nAnn,0803\n'), 'renamed.xlsx'],
       [new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]), 'truncated.xlsx'],
       [workbook([{ name: 'S', rows: smallRows }]).slice(0, 400), 'cut.xlsx'],
-      [new Uint8Array(kMaxImportFileBytes + 1).fill(0x61), 'huge.csv'],
       [null as unknown as Uint8Array, 'null.csv'],
     ];
     for (const [bytes, name] of cases) {
@@ -263,6 +262,34 @@ describe('parseContactsFile', () => {
         { contacts: [], skipped: 0, nameless: 0, badBirthdays: 0, columnsFound: [], error: UNREADABLE },
       ]);
     }
+  });
+
+  it.each<[string, () => Uint8Array, string]>([
+    [
+      'more bytes than the cap',
+      () => new Uint8Array(kMaxImportFileBytes + 1).fill(0x61),
+      'This file is larger than 10 MB. Split it and import the parts.',
+    ],
+    [
+      'more rows than the cap',
+      () => utf8('name,phone\n' + 'Ann,0803\n'.repeat(kMaxImportRows)),
+      'This file has more than 200,000 rows. Split it and import the parts.',
+    ],
+    [
+      'more columns than the cap',
+      () => utf8('name,phone' + ',x'.repeat(kMaxImportColumns) + '\nAnn,0803\n'),
+      'This file has more than 256 columns. Keep only the contact columns and import it again.',
+    ],
+  ])('tells a CSV with %s what is wrong and the limit', async (_label, bytes, message) => {
+    const r = await parseContactsFile(bytes(), 'big.csv');
+    expect(r).toEqual({
+      contacts: [],
+      skipped: 0,
+      nameless: 0,
+      badBirthdays: 0,
+      columnsFound: [],
+      error: message,
+    });
   });
 
   it('reads a CSV of a 100 rows with every kind of value', async () => {
@@ -399,7 +426,9 @@ describe('XLSX guards', () => {
     const bytes = buildZip(padded);
     expect(bytes.length).toBeLessThan(kMaxImportFileBytes);
     expect(() => _guardXlsxZip(bytes)).toThrow();
-    expect((await parseContactsFile(bytes, 'bomb.xlsx')).error).toBe(UNREADABLE);
+    expect((await parseContactsFile(bytes, 'bomb.xlsx')).error).toBe(
+      'This workbook is larger than 48 MB once unpacked. Split it and import the parts.',
+    );
   });
 
   it('refuses, quickly, a small workbook whose stream inflates far past the size it declares', async () => {
@@ -478,7 +507,9 @@ describe('XLSX guards', () => {
     expect((await parseContactsFile(withRows(kMaxImportRows), 'ok.xlsx')).contacts).toHaveLength(
       kMaxImportRows - 1,
     );
-    expect((await parseContactsFile(withRows(kMaxImportRows + 1), 'long.xlsx')).error).toBe(UNREADABLE);
+    expect((await parseContactsFile(withRows(kMaxImportRows + 1), 'long.xlsx')).error).toBe(
+      'This file has more than 200,000 rows. Split it and import the parts.',
+    );
   }, 60_000);
 
   it('refuses a worksheet row with more cells than the cap, and ignores a far-reaching dimension', async () => {
@@ -488,7 +519,9 @@ describe('XLSX guards', () => {
       ),
     );
     expect(XLSX.utils.decode_col('JZ')).toBeGreaterThanOrEqual(kMaxImportColumns);
-    expect((await parseContactsFile(wide, 'wide.xlsx')).error).toBe(UNREADABLE);
+    expect((await parseContactsFile(wide, 'wide.xlsx')).error).toBe(
+      'This file has more than 256 columns. Keep only the contact columns and import it again.',
+    );
 
     const claimed = buildZip(
       workbookEntries(smallRows, (xml) =>

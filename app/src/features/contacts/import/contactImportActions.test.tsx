@@ -288,10 +288,10 @@ describe('importing', () => {
 
   it('uploads the contacts as CSV, then their birthdays, and reports both', async () => {
     const { text, changed } = await confirmed(
-      { success: true, imported: 1, updated: '1', skipped: 0 },
+      { success: true, imported: 1, updated: '1', unchanged: 3, skipped: 0 },
       { success: true, updated: 1 },
     );
-    expect(text).toBe('1 added, 1 updated, 0 skipped · 1 birthday saved');
+    expect(text).toBe('1 added, 1 updated, 3 unchanged, 0 skipped · 1 birthday saved');
     const upload = fake.last('POST', 'upload_contacts.php')!;
     expect(upload.form?.fields).toEqual({ collection_id: '7' });
     expect(upload.form?.files.map((f) => [f.field, f.fileName])).toEqual([
@@ -312,19 +312,28 @@ describe('importing', () => {
     [{ success: true, updated: 2 }, ' · 2 birthdays saved'],
     [{ status: 500, json: { success: false } }, ' · birthdays not saved'],
   ])('ends the report for birthday answer %j with %j', async (reply, ending) => {
-    const { text } = await confirmed({ success: true, imported: 2, updated: 0, skipped: 0 }, reply);
-    expect(text).toBe(`2 added, 0 updated, 0 skipped${ending}`);
+    const { text } = await confirmed(
+      { success: true, imported: 2, updated: 0, unchanged: 0, skipped: 0 },
+      reply,
+    );
+    expect(text).toBe(`2 added, 0 updated, 0 unchanged, 0 skipped${ending}`);
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('makes no birthday request when no contact has a birthday', async () => {
     pickFile.mockResolvedValue(csvFile('name,email\nAnn,ann@example.com\n'));
-    fake.on('POST', 'upload_contacts.php', { success: true, imported: 1, updated: 0, skipped: 0 });
+    fake.on('POST', 'upload_contacts.php', {
+      success: true,
+      imported: 1,
+      updated: 0,
+      unchanged: 0,
+      skipped: 0,
+    });
     setup();
     await chooseFile();
     await screen.findByText('Import contacts?');
     fireEvent.press(screen.getByTestId('import-confirm-import'));
-    expect(await snack()).toBe('1 added, 0 updated, 0 skipped');
+    expect(await snack()).toBe('1 added, 0 updated, 0 unchanged, 0 skipped');
     expect(fake.find('POST', 'contacts_birthdays.php')).toHaveLength(0);
   });
 
@@ -389,8 +398,11 @@ describe('adding from the phone', () => {
     fake.on('POST', 'upload_contacts.php', () => gate.promise);
     await pickAndFinish();
     expect(await screen.findByText('Adding 2 contacts…')).toBeTruthy();
-    await act(async () => gate.resolve({ success: true, imported: 2, updated: 0, skipped: 0 }));
-    expect(await snack()).toBe('2 added, 0 updated, 0 skipped');
+    await act(async () =>
+      gate.resolve({ success: true, imported: 0, updated: 0, unchanged: 2, skipped: 0 }),
+    );
+    // A second add of the same people changes nothing, and says so.
+    expect(await snack()).toBe('0 added, 0 updated, 2 unchanged, 0 skipped');
     expect(blockingProgressCount()).toBe(0);
     expect(decodeUtf8(fake.last('POST', 'upload_contacts.php')!.form!.files[0].bytes)).toBe(
       'name,email,phone,kcid\r\nAnn,ann@example.com,,\r\nBen,,+2348031234567,\r\n',

@@ -82,7 +82,7 @@ export function birthdayItems(contacts: readonly ImportContact[]): BirthdayItem[
 }
 
 export function uploadReport(counts: UploadCounts): string {
-  return `${counts.imported} added, ${counts.updated} updated, ${counts.skipped} skipped`;
+  return `${counts.imported} added, ${counts.updated} updated, ${counts.unchanged} unchanged, ${counts.skipped} skipped`;
 }
 
 /** The end of the report: how many birthdays were saved, from the answer of the birthday request. */
