@@ -398,9 +398,7 @@ describe('adding from the phone', () => {
     fake.on('POST', 'upload_contacts.php', () => gate.promise);
     await pickAndFinish();
     expect(await screen.findByText('Adding 2 contacts…')).toBeTruthy();
-    await act(async () =>
-      gate.resolve({ success: true, imported: 0, updated: 0, unchanged: 2, skipped: 0 }),
-    );
+    await act(async () => gate.resolve({ success: true, imported: 0, updated: 0, unchanged: 2, skipped: 0 }));
     // A second add of the same people changes nothing, and says so.
     expect(await snack()).toBe('0 added, 0 updated, 2 unchanged, 0 skipped');
     expect(blockingProgressCount()).toBe(0);
