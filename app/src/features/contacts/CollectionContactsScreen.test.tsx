@@ -296,6 +296,35 @@ describe('contact form', () => {
     });
   });
 
+  it('adds with only an email and leaves the phone out of the request', async () => {
+    await openScreen([ada]);
+    await openAddForm();
+    fireEvent.changeText(screen.getByLabelText('Full name'), 'Cleo');
+    fireEvent.changeText(screen.getByLabelText('Email'), ' cleo@example.org ');
+    fireEvent.changeText(screen.getByLabelText('Phone'), '   ');
+    fake.on('POST', 'contacts.php', { success: true, id: 7 });
+    fireEvent.press(screen.getByTestId('contact-form-save'));
+    expect(await screen.findByText('Contact added')).toBeTruthy();
+    const body = fake.last('POST', 'contacts.php')?.body as Record<string, unknown>;
+    expect(body).toEqual({ collection_id: 3, name: 'Cleo', email: 'cleo@example.org', kcid: '' });
+    expect('phone' in body).toBe(false);
+  });
+
+  it('sends an edited phone as the digits with their plus only', async () => {
+    await openScreen([ada]);
+    fireEvent.press(screen.getByTestId('contact-row-1'));
+    expect(await screen.findByText('Edit contact')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Phone'), ' +234 (803) 555-0199 ');
+    fake.on('POST', 'contacts.php', { success: true });
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('Contact updated')).toBeTruthy();
+    expect(fake.last('POST', 'contacts.php')?.body).toMatchObject({
+      action: 'update',
+      contact_id: 1,
+      phone: '+2348035550199',
+    });
+  });
+
   it('opens a contact whose stored birthday is impossible with an empty birthday', async () => {
     await openScreen([{ ...ada, birth_month: 2, birth_day: 30 }]);
     fireEvent.press(screen.getByTestId('contact-row-1'));
