@@ -250,13 +250,16 @@ describe('import confirmation', () => {
     ]);
   });
 
-  it('sends nothing when cancelled', async () => {
+  it.each([
+    ['cancelled', 'import-confirm-cancel'],
+    ['dismissed with a tap outside', 'import-confirm-backdrop'],
+  ])('sends nothing when %s', async (_label, target) => {
     pickFile.mockResolvedValue(csvFile('name,email\nAnn,ann@example.com\n'));
     setup();
     await chooseFile();
     await screen.findByText('Import contacts?');
     await act(async () => {
-      fireEvent.press(screen.getByTestId('import-confirm-cancel'));
+      fireEvent.press(screen.getByTestId(target));
     });
     expect(screen.queryByText('Import contacts?')).toBeNull();
     expect(fake.requests).toHaveLength(0);
