@@ -374,6 +374,34 @@ describe('leaving the screen during an import', () => {
   });
 });
 
+describe('leaving the screen while the birthdays are saved', () => {
+  it('shows no report and does not reload', async () => {
+    pickFile.mockResolvedValue(csvFile('name,email,birthday\nAnn,ann@example.com,15 Mar\n'));
+    fake.on('POST', 'upload_contacts.php', {
+      success: true,
+      imported: 1,
+      updated: 0,
+      unchanged: 0,
+      skipped: 0,
+    });
+    const gate = deferred<FakeReply>();
+    fake.on('POST', 'contacts_birthdays.php', () => gate.promise);
+    const changed = jest.fn();
+    const unsubscribe = ApiService.dataChanged.subscribe(changed);
+    setup();
+    await chooseFile();
+    await screen.findByText('Import contacts?');
+    fireEvent.press(screen.getByTestId('import-confirm-import'));
+    await waitFor(() => expect(fake.find('POST', 'contacts_birthdays.php')).toHaveLength(1));
+    fireEvent.press(screen.getByText('Leave'));
+    await act(async () => gate.resolve({ success: true, updated: 1 }));
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(reload).not.toHaveBeenCalled();
+    expect(changed).not.toHaveBeenCalled();
+    unsubscribe();
+  });
+});
+
 describe('adding from the phone', () => {
   const people: ImportContact[] = [
     { name: 'Ann', email: 'ann@example.com', phone: '', kcid: '', birthday: '' },
