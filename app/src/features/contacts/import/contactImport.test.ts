@@ -16,6 +16,7 @@ import {
   kMaxXlsxInflatedBytes,
   parseContactsFile,
   type ContactImportResult,
+  type ImportContact,
 } from './contactImport';
 
 const UNREADABLE = 'This file couldn’t be read. Is it a valid Excel or CSV file?';
@@ -148,6 +149,31 @@ describe('contactsFromRows', () => {
       { name: 'Ada Obi', email: 'ada@example.com', phone: '0803', kcid: 'adakc', birthday: '03-15' },
       { name: 'Sam', email: '', phone: '0804', kcid: '', birthday: '' },
     ]);
+  });
+
+  it.each<[string, string[][], string[], ImportContact]>([
+    [
+      'the email',
+      [
+        ['E-mail', 'Birthday'],
+        ['ann@example.com', '15 Mar'],
+      ],
+      ['Email', 'Birthday'],
+      { name: 'ann@example.com', email: 'ann@example.com', phone: '', kcid: '', birthday: '03-15' },
+    ],
+    [
+      'the phone',
+      [
+        ['KingsChat ID', 'Mobile'],
+        ['annkc', '0803 111 2222'],
+      ],
+      ['Phone', 'KingsChat ID'],
+      { name: '08031112222', email: '', phone: '08031112222', kcid: 'annkc', birthday: '' },
+    ],
+  ])('takes a header that names %s but no name as a header', (_label, rows, columns, contact) => {
+    const r = contactsFromRows(rows);
+    expect(r.columnsFound).toEqual(columns);
+    expect([r.contacts, r.skipped, r.nameless]).toEqual([[contact], 0, 1]);
   });
 
   it('treats a header of only KingsChat ID and birthday as no header', () => {
