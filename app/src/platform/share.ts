@@ -5,7 +5,15 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Platform, Share } from 'react-native';
-import RNShare from 'react-native-share';
+
+type RNShareModule = typeof import('react-native-share').default;
+
+// Required on first use: the module looks up its native half as it loads, so loading it at start-up
+// would fail every build and test run that lacks it rather than just this share.
+function nativeShare(): RNShareModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, see above
+  return (require('react-native-share') as { default: RNShareModule }).default;
+}
 
 /** What became of a share: sent to the sheet, dismissed, or (web only) copied or downloaded instead. */
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'downloaded';
@@ -30,7 +38,7 @@ export async function shareFile(
   file.create();
   file.write(bytes);
   if (Platform.OS === 'android') {
-    const result = await RNShare.open({
+    const result = await nativeShare().open({
       url: file.uri,
       type: mimeType,
       filename: fileName,
