@@ -9,6 +9,7 @@ describe('statusColor', () => {
     ['active', '#22C55E'],
     ['pending', '#F59E0B'],
     ['Scheduled', '#F59E0B'],
+    ['partial', '#F59E0B'],
     ['failed', '#EF4444'],
     ['declined', '#EF4444'],
     ['CANCELLED', '#EF4444'],

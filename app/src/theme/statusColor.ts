@@ -7,6 +7,8 @@ const statusColors: Readonly<Record<string, string>> = {
   active: statusGreen,
   pending: statusAmber,
   scheduled: statusAmber,
+  // Some deliveries went out and some failed: a warning, neither done nor lost.
+  partial: statusAmber,
   failed: statusRed,
   declined: statusRed,
   cancelled: statusRed,

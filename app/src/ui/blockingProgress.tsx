@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text } from 'react-native-paper';
 
@@ -9,6 +9,18 @@ import { HostStore, nextHostId } from './hostStore';
 type WaitEntry = { id: number; message?: string };
 
 const store = new HostStore<WaitEntry>();
+// Holders that need the screen above every wait (the policy screen); the waits stay open, unseen.
+const setAside = new HostStore<number>();
+const subscribeBoth = (listener: () => void) => {
+  const a = store.subscribe(listener);
+  const b = setAside.subscribe(listener);
+  return () => {
+    a();
+    b();
+  };
+};
+// Only a wait that is open can be hidden, so setting aside with none open re-renders nothing.
+const hiddenNow = () => setAside.items.length > 0 && store.items.length > 0;
 
 export type BlockingProgressHandle = {
   /** Closes this wait only; does nothing once it is gone. */
@@ -39,6 +51,18 @@ export function dismissAllBlockingProgress(): void {
   if (store.items.length) store.set([]);
 }
 
+/**
+ * Hides every wait, open or opened later, until the returned function is called, so a screen pushed
+ * meanwhile shows above them. The waits stay open and their handles keep working.
+ */
+export function setBlockingProgressAside(): () => void {
+  const id = nextHostId();
+  setAside.update((ids) => [...ids, id]);
+  return () => {
+    if (setAside.items.includes(id)) setAside.update((ids) => ids.filter((i) => i !== id));
+  };
+}
+
 export function blockingProgressCount(): number {
   return store.items.length;
 }
@@ -66,7 +90,9 @@ function Wait({ entry }: { entry: WaitEntry }) {
 }
 
 export function BlockingProgressHost() {
-  const items = store.useItems();
+  const open = store.useItems();
+  const hidden = useSyncExternalStore(subscribeBoth, hiddenNow, hiddenNow);
+  const items = hidden ? [] : open;
   const shown = items.length > 0;
 
   // Registered after the navigator's own handler, so it is asked first and swallows back.

@@ -111,18 +111,23 @@ describe('BroadcastDetailScreen content', () => {
     expect(row(2).getAllByText('+2348000000003')).toHaveLength(2);
   });
 
-  it('shows the information card and no chips for a broadcast without per-person results', async () => {
-    await showDetail(answer({ has_recipients: false, recipients: [], can_retry: false }));
-    expect(
-      screen.getByText(
-        'Per-person results are recorded for broadcasts sent from this update on. This one shows totals only.',
-      ),
-    ).toBeTruthy();
-    expect(screen.queryByTestId('detail-filter-all')).toBeNull();
-    expect(screen.queryByText('Who got it and who didn’t')).toBeNull();
-    expect(screen.getByTestId('detail-stats-sms')).toBeTruthy();
-    expect(screen.queryByTestId('detail-retry')).toBeNull();
-  });
+  it.each([
+    [
+      'sent',
+      'Per-person results are recorded for broadcasts sent from this update on. This one shows totals only.',
+    ],
+    ['cancelled', 'This broadcast was cancelled before it went out, so nobody received it.'],
+  ])(
+    'shows the information card and no chips for a %s broadcast without per-person results',
+    async (status, note) => {
+      await showDetail(answer({ has_recipients: false, recipients: [], can_retry: false }, { status }));
+      expect(within(screen.getByTestId('detail-no-recipients')).getByText(note)).toBeTruthy();
+      expect(screen.queryByTestId('detail-filter-all')).toBeNull();
+      expect(screen.queryByText('Who got it and who didn’t')).toBeNull();
+      expect(screen.getByTestId('detail-stats-sms')).toBeTruthy();
+      expect(screen.queryByTestId('detail-retry')).toBeNull();
+    },
+  );
 
   it.each([
     [199, false],

@@ -121,6 +121,7 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
 
         <RecipientList
           hasRecipients={detail.hasRecipients}
+          status={detail.broadcast.status}
           recipients={detail.recipients}
           failedCount={failedCount}
           filter={filter}

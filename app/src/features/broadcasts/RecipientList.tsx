@@ -1,5 +1,5 @@
 // A broadcast's recipients: the filter chips, who got it and who didn't, and the note when the
-// broadcast predates per-person results.
+// broadcast has none (it predates them, or was cancelled before it went out).
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Chip, Divider, Icon } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { StatusPill } from '../../ui/StatusPill';
 import type { Recipient } from '../../lib/resources/broadcasts';
 import {
   filterChips,
+  noRecipientsNote,
   recipientPill,
   recipientsShownMax,
   recipientTexts,
@@ -42,6 +43,8 @@ function RecipientRow({ recipient, index }: { recipient: Recipient; index: numbe
 
 export type RecipientListProps = {
   hasRecipients: boolean;
+  /** The broadcast's status word, for the note shown without recipients. */
+  status: string;
   recipients: readonly Recipient[];
   failedCount: number;
   filter: RecipientFilter;
@@ -50,6 +53,7 @@ export type RecipientListProps = {
 
 export function RecipientList({
   hasRecipients,
+  status,
   recipients,
   failedCount,
   filter,
@@ -113,9 +117,7 @@ export function RecipientList({
     <GlassCard style={styles.block} testID="detail-no-recipients">
       <View style={styles.row}>
         <Icon source="information-outline" size={20} color={theme.textMuted} />
-        <Text style={[styles.info, { color: theme.textMuted }]}>
-          Per-person results are recorded for broadcasts sent from this update on. This one shows totals only.
-        </Text>
+        <Text style={[styles.info, { color: theme.textMuted }]}>{noRecipientsNote(status)}</Text>
       </View>
     </GlassCard>
   );

@@ -3,6 +3,7 @@ import {
   entryPill,
   entryTotals,
   filterChips,
+  noRecipientsNote,
   isScheduledEntry,
   recipientPill,
   recipientTexts,
@@ -151,5 +152,22 @@ describe('retry price', () => {
       'Resends only to people who didn’t get it (2 SMS, 1 Email).\n\n' +
         `Uses up to ${needText} tokens — you have ${haveText}. You’re only charged for messages delivered.`,
     );
+  });
+});
+
+describe('the note without recipients', () => {
+  it.each([
+    ['cancelled', 'This broadcast was cancelled before it went out, so nobody received it.'],
+    [' Cancelled ', 'This broadcast was cancelled before it went out, so nobody received it.'],
+    [
+      'sent',
+      'Per-person results are recorded for broadcasts sent from this update on. This one shows totals only.',
+    ],
+    [
+      'partial',
+      'Per-person results are recorded for broadcasts sent from this update on. This one shows totals only.',
+    ],
+  ])('for %j says %j', (status, note) => {
+    expect(noRecipientsNote(status)).toBe(note);
   });
 });

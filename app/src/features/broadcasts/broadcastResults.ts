@@ -106,6 +106,14 @@ export function recipientPill(status: string): { text: string; color: string | n
   }
 }
 
+/** The note in place of the recipients when the broadcast has no per-person results. */
+export function noRecipientsNote(status: string): string {
+  if (status.trim().toLowerCase() === 'cancelled') {
+    return 'This broadcast was cancelled before it went out, so nobody received it.';
+  }
+  return 'Per-person results are recorded for broadcasts sent from this update on. This one shows totals only.';
+}
+
 export function recipientTexts(recipient: Pick<Recipient, 'name' | 'address' | 'attempts'>): {
   title: string;
   subtitle: string;

@@ -507,6 +507,41 @@ describe('sending', () => {
     expect(sendRequests('send')).toHaveLength(1);
   });
 
+  it.each<[string, FakeReply, string | null]>([
+    [
+      'is not available',
+      { success: true, connected: false, available: false },
+      'KingsChat sending isn’t available yet. Please try again later.',
+    ],
+    ['is declined', { success: true, connected: false, available: true }, null],
+  ])('says nothing of a connection when the KingsChat connection %s', async (_label, status, snack) => {
+    serve({
+      send: () => ({
+        status: 409,
+        json: { success: false, code: 'kingschat_not_connected', message: 'Connect' },
+      }),
+    });
+    fake.on('GET', 'kingschat_connect.php', { success: true, connected: true });
+    await open();
+    await compose(['kingschat'], [1]);
+    // Disconnected elsewhere between choosing the channel and sending.
+    fake.on('GET', 'kingschat_connect.php', status);
+    tap('send-bar-send');
+    await advance();
+    tap('confirm-send-confirm');
+    await advance();
+    if (snack === null) {
+      expect(screen.getByTestId('kingschat-connect-dialog')).toBeTruthy();
+      tap('confirm-dialog-cancel');
+      await advance();
+    } else {
+      expect(screen.getByText(snack)).toBeTruthy();
+    }
+    expect(screen.queryByText('KingsChat connected — tap Send again.')).toBeNull();
+    expect(fake.find('POST', 'kingschat_connect.php')).toHaveLength(0);
+    expect(sendRequests('send')).toHaveLength(1);
+  });
+
   it('refuses a time less than five minutes ahead when it is picked', async () => {
     serve();
     await open();

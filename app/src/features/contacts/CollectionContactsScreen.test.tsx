@@ -15,6 +15,23 @@ import { ApiService } from '../../lib/api';
 
 let fake: FakeTransport;
 
+const realTimers = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'setImmediate',
+  'clearImmediate',
+  'nextTick',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'hrtime',
+  'performance',
+] as const;
+
 beforeEach(() => {
   fake = installFakeTransport();
 });
@@ -257,19 +274,29 @@ describe('contact form', () => {
     expect(fake.last('POST', 'contacts.php')?.body).toMatchObject({ name: 'Cleo', birthday: '04-30' });
   });
 
-  it('takes the current month when a day is chosen first', async () => {
-    await openScreen([ada]);
-    await openAddForm();
-    fireEvent.press(screen.getByTestId('birthday-day'));
-    fireEvent.press(await screen.findByTestId('birthday-day-option-31'));
-    const month = new Date().getMonth() + 1;
-    const length = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
-    const names = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-    await waitFor(() =>
-      expect(within(screen.getByTestId('birthday-month')).getByText(names[month - 1])).toBeTruthy(),
+  describe('with the clock pinned', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, Date, string, number]>([
+      ['a 30-day month', new Date(2025, 5, 10, 12), 'Jun', 30],
+      ['February', new Date(2025, 1, 10, 12), 'Feb', 29],
+      ['a 31-day month', new Date(2025, 11, 10, 12), 'Dec', 31],
+    ])(
+      'takes the current month, %s, when day 31 is chosen first, and fits the day to it',
+      async (_label, now, name, day) => {
+        // Only the date is pinned; the timers stay real for the form's animations.
+        jest.useFakeTimers({ now, doNotFake: [...realTimers] });
+        await openScreen([ada]);
+        await openAddForm();
+        fireEvent.press(screen.getByTestId('birthday-day'));
+        fireEvent.press(await screen.findByTestId('birthday-day-option-31'));
+        await waitFor(() =>
+          expect(within(screen.getByTestId('birthday-month')).getByText(name)).toBeTruthy(),
+        );
+        expect(within(screen.getByTestId('birthday-day')).getByText(String(day))).toBeTruthy();
+        expect(screen.getByTestId('birthday-clear')).toBeTruthy();
+      },
     );
-    expect(within(screen.getByTestId('birthday-day')).getByText(String(length))).toBeTruthy();
-    expect(screen.getByTestId('birthday-clear')).toBeTruthy();
   });
 
   it('edits with every field sent, and a cleared birthday goes as an empty value', async () => {
@@ -293,6 +320,35 @@ describe('contact form', () => {
       phone: '+2348035550100',
       kcid: null,
       birthday: null,
+    });
+  });
+
+  it('adds with only an email and leaves the phone out of the request', async () => {
+    await openScreen([ada]);
+    await openAddForm();
+    fireEvent.changeText(screen.getByLabelText('Full name'), 'Cleo');
+    fireEvent.changeText(screen.getByLabelText('Email'), ' cleo@example.org ');
+    fireEvent.changeText(screen.getByLabelText('Phone'), '   ');
+    fake.on('POST', 'contacts.php', { success: true, id: 7 });
+    fireEvent.press(screen.getByTestId('contact-form-save'));
+    expect(await screen.findByText('Contact added')).toBeTruthy();
+    const body = fake.last('POST', 'contacts.php')?.body as Record<string, unknown>;
+    expect(body).toEqual({ collection_id: 3, name: 'Cleo', email: 'cleo@example.org', kcid: '' });
+    expect('phone' in body).toBe(false);
+  });
+
+  it('sends an edited phone as the digits with their plus only', async () => {
+    await openScreen([ada]);
+    fireEvent.press(screen.getByTestId('contact-row-1'));
+    expect(await screen.findByText('Edit contact')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Phone'), ' +234 (803) 555-0199 ');
+    fake.on('POST', 'contacts.php', { success: true });
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('Contact updated')).toBeTruthy();
+    expect(fake.last('POST', 'contacts.php')?.body).toMatchObject({
+      action: 'update',
+      contact_id: 1,
+      phone: '+2348035550199',
     });
   });
 

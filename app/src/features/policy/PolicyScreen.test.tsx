@@ -13,6 +13,7 @@ import {
 import { installHardwareBack } from '../../../test/hardwareBack';
 import { renderWithProviders } from '../../../test/render';
 import { ApiService } from '../../lib/api';
+import { dismissAllBlockingProgress, showBlockingProgress } from '../../ui/blockingProgress';
 import { LiveChat } from '../../lib/liveChat';
 import { policyScreenOpen, PolicyScreen } from './PolicyScreen';
 
@@ -223,6 +224,53 @@ describe('PolicyScreen', () => {
     // A third refusal while it is open changes nothing either.
     await act(async () => void (await ApiService.me()));
     expect(stackRoutes()).toEqual(['Test', 'Policy']);
+  });
+});
+
+describe('a policy refusal during a blocking wait', () => {
+  it('shows the policy screen above the wait, and the wait again once it is accepted', async () => {
+    installServiceHooks();
+    fake.on('GET', 'policy.php', { success: true, accepted: false, document: policyDoc });
+    fake.on('POST', 'policy.php', { success: true });
+    fake.on('GET', 'me.php', {
+      status: 403,
+      json: { success: false, code: 'policy_required', message: 'Accept first.' },
+    });
+    const { stackRoutes } = renderHome();
+    let wait!: ReturnType<typeof showBlockingProgress>;
+    act(() => {
+      wait = showBlockingProgress('Saving…');
+    });
+    expect(screen.getByText('Saving…')).toBeTruthy();
+
+    await act(async () => void (await ApiService.me()));
+    await screen.findByTestId('policy-document');
+    expect(screen.queryByTestId('blocking-progress')).toBeNull();
+    expect(wait.isOpen).toBe(true);
+    // Back still leaves nothing.
+    act(() => void back.press());
+    expect(stackRoutes()).toEqual(['Test', 'Policy']);
+
+    fireEvent.press(screen.getByTestId('policy-agree'));
+    fireEvent.press(screen.getByTestId('policy-continue'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['Test']));
+    expect(screen.getByText('Saving…')).toBeTruthy();
+    act(() => wait.close());
+    expect(screen.queryByTestId('blocking-progress')).toBeNull();
+  });
+
+  it('keeps a wait opened while the policy screen is shown beneath it until it closes', async () => {
+    fake.on('GET', 'policy.php', { success: true, accepted: false, document: policyDoc });
+    fake.on('POST', 'policy.php', { success: true });
+    const { result } = await openPolicy();
+    await screen.findByTestId('policy-document');
+    act(() => void showBlockingProgress('Loading…'));
+    expect(screen.queryByTestId('blocking-progress')).toBeNull();
+    fireEvent.press(screen.getByTestId('policy-agree'));
+    fireEvent.press(screen.getByTestId('policy-continue'));
+    await act(async () => void (await result));
+    expect(await screen.findByText('Loading…')).toBeTruthy();
+    act(() => dismissAllBlockingProgress());
   });
 });
 

@@ -5,6 +5,7 @@ import { Appbar, Button, Checkbox, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onHardwareBack } from '../../platform/hardwareBack';
+import { setBlockingProgressAside } from '../../ui/blockingProgress';
 import { GlassCard } from '../../ui/GlassCard';
 import { useMountedRef } from '../../ui/hooks';
 import { hideCurrentSnackBar, showSnackBar } from '../../ui/snackBar';
@@ -70,6 +71,10 @@ export function PolicyScreen({ route }: RootScreenProps<'Policy'>) {
   useEffect(() => {
     void fetchPolicy().then((answer) => applyFirst(answer));
   }, []);
+
+  // A refusal can come while a wait covers the app: the agreement is shown above it, and the wait
+  // comes back when the screen goes.
+  useEffect(() => setBlockingProgressAside(), []);
 
   // Back is refused while the agreement is shown.
   useFocusEffect(useCallback(() => onHardwareBack(() => true), []));

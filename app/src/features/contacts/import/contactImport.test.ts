@@ -16,6 +16,7 @@ import {
   kMaxXlsxInflatedBytes,
   parseContactsFile,
   type ContactImportResult,
+  type ImportContact,
 } from './contactImport';
 
 const UNREADABLE = 'This file couldn’t be read. Is it a valid Excel or CSV file?';
@@ -150,6 +151,31 @@ describe('contactsFromRows', () => {
     ]);
   });
 
+  it.each<[string, string[][], string[], ImportContact]>([
+    [
+      'the email',
+      [
+        ['E-mail', 'Birthday'],
+        ['ann@example.com', '15 Mar'],
+      ],
+      ['Email', 'Birthday'],
+      { name: 'ann@example.com', email: 'ann@example.com', phone: '', kcid: '', birthday: '03-15' },
+    ],
+    [
+      'the phone',
+      [
+        ['KingsChat ID', 'Mobile'],
+        ['annkc', '0803 111 2222'],
+      ],
+      ['Phone', 'KingsChat ID'],
+      { name: '08031112222', email: '', phone: '08031112222', kcid: 'annkc', birthday: '' },
+    ],
+  ])('takes a header that names %s but no name as a header', (_label, rows, columns, contact) => {
+    const r = contactsFromRows(rows);
+    expect(r.columnsFound).toEqual(columns);
+    expect([r.contacts, r.skipped, r.nameless]).toEqual([[contact], 0, 1]);
+  });
+
   it('treats a header of only KingsChat ID and birthday as no header', () => {
     const r = contactsFromRows([
       ['kcid', 'birthday'],
@@ -277,7 +303,6 @@ describe('parseContactsFile', () => {
       [utf8('name,phone\nAnn,0803\n'), 'renamed.xlsx'],
       [new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]), 'truncated.xlsx'],
       [workbook([{ name: 'S', rows: smallRows }]).slice(0, 400), 'cut.xlsx'],
-      [new Uint8Array(kMaxImportFileBytes + 1).fill(0x61), 'huge.csv'],
       [null as unknown as Uint8Array, 'null.csv'],
     ];
     for (const [bytes, name] of cases) {
@@ -295,6 +320,35 @@ describe('parseContactsFile', () => {
         },
       ]);
     }
+  });
+
+  it.each<[string, () => Uint8Array, string]>([
+    [
+      'more bytes than the cap',
+      () => new Uint8Array(kMaxImportFileBytes + 1).fill(0x61),
+      'This file is larger than 10 MB. Split it and import the parts.',
+    ],
+    [
+      'more rows than the cap',
+      () => utf8('name,phone\n' + 'Ann,0803\n'.repeat(kMaxImportRows)),
+      'This file has more than 200,000 rows. Split it and import the parts.',
+    ],
+    [
+      'more columns than the cap',
+      () => utf8('name,phone' + ',x'.repeat(kMaxImportColumns) + '\nAnn,0803\n'),
+      'This file has more than 256 columns. Keep only the contact columns and import it again.',
+    ],
+  ])('tells a CSV with %s what is wrong and the limit', async (_label, bytes, message) => {
+    const r = await parseContactsFile(bytes(), 'big.csv');
+    expect(r).toEqual({
+      contacts: [],
+      skipped: 0,
+      repeated: 0,
+      nameless: 0,
+      badBirthdays: 0,
+      columnsFound: [],
+      error: message,
+    });
   });
 
   it('reads a CSV of a 100 rows with every kind of value', async () => {
@@ -431,7 +485,9 @@ describe('XLSX guards', () => {
     const bytes = buildZip(padded);
     expect(bytes.length).toBeLessThan(kMaxImportFileBytes);
     expect(() => _guardXlsxZip(bytes)).toThrow();
-    expect((await parseContactsFile(bytes, 'bomb.xlsx')).error).toBe(UNREADABLE);
+    expect((await parseContactsFile(bytes, 'bomb.xlsx')).error).toBe(
+      'This workbook is larger than 48 MB once unpacked. Split it and import the parts.',
+    );
   });
 
   it('refuses, quickly, a small workbook whose stream inflates far past the size it declares', async () => {
@@ -510,7 +566,9 @@ describe('XLSX guards', () => {
     expect((await parseContactsFile(withRows(kMaxImportRows), 'ok.xlsx')).contacts).toHaveLength(
       kMaxImportRows - 1,
     );
-    expect((await parseContactsFile(withRows(kMaxImportRows + 1), 'long.xlsx')).error).toBe(UNREADABLE);
+    expect((await parseContactsFile(withRows(kMaxImportRows + 1), 'long.xlsx')).error).toBe(
+      'This file has more than 200,000 rows. Split it and import the parts.',
+    );
   }, 60_000);
 
   it('refuses a worksheet row with more cells than the cap, and ignores a far-reaching dimension', async () => {
@@ -520,7 +578,9 @@ describe('XLSX guards', () => {
       ),
     );
     expect(XLSX.utils.decode_col('JZ')).toBeGreaterThanOrEqual(kMaxImportColumns);
-    expect((await parseContactsFile(wide, 'wide.xlsx')).error).toBe(UNREADABLE);
+    expect((await parseContactsFile(wide, 'wide.xlsx')).error).toBe(
+      'This file has more than 256 columns. Keep only the contact columns and import it again.',
+    );
 
     const claimed = buildZip(
       workbookEntries(smallRows, (xml) =>

@@ -4,6 +4,7 @@ import { isEmailAddress } from '@beaconly/contract/checks';
 import {
   cleanPhone,
   contactCell,
+  CsvError,
   contactFields,
   encodeUtf8,
   MAX_CSV_COLUMNS,
@@ -14,6 +15,7 @@ import {
   type ContactField,
   type ImportContact,
 } from '@beaconly/contract/contactsCsv';
+import { formatTokens } from '../../../utils/jsonUtils';
 
 // The text decoding, the CSV dialect and the header names are the service's too.
 export { _decodeText, _norm, parseCsv, type ImportContact } from '@beaconly/contract/contactsCsv';
@@ -36,7 +38,8 @@ export interface ContactImportResult {
 
 /*
  * Import limits. The whole file is parsed in memory on the UI thread, so a hostile or enormous file
- * must stop early with the "couldn't be read" message instead of exhausting memory:
+ * must stop early instead of exhausting memory. A file past a size cap is told which cap and what to
+ * do; one that breaks the format (a lying zip, too many zip entries) gets the "couldn't be read" message:
  * - kMaxImportFileBytes: picked file size, CSV and XLSX alike (10 MiB; a 100,000-row contact CSV is ~7 MB).
  * - kMaxXlsxInflatedBytes: sum of the uncompressed sizes of all entries of an XLSX zip, read from its
  *   central directory before SheetJS sees the file (48 MiB). The local headers are rewritten to the
@@ -57,9 +60,33 @@ const msgOldXls =
   'Old .xls files aren’t supported. In Excel, use “Save As” → Excel Workbook (.xlsx), then try again.';
 const msgWrongKind = 'Please choose an Excel (.xlsx) or CSV file.';
 const msgUnreadable = 'This file couldn’t be read. Is it a valid Excel or CSV file?';
+const splitIt = 'Split it and import the parts.';
+const msgTooBig = `This file is larger than ${kMaxImportFileBytes / 1024 / 1024} MB. ${splitIt}`;
+const msgTooBigUnpacked = `This workbook is larger than ${kMaxXlsxInflatedBytes / 1024 / 1024} MB once unpacked. ${splitIt}`;
+const msgTooManyRows = `This file has more than ${formatTokens(kMaxImportRows)} rows. ${splitIt}`;
+const msgTooManyColumns = `This file has more than ${kMaxImportColumns} columns. Keep only the contact columns and import it again.`;
 
-/** Thrown by the readers for a file we refuse to read; the import turns it into the unreadable message. */
-export class ContactFileError extends Error {}
+/**
+ * Thrown by the readers for a file we refuse to read. `userMessage` names the cap a large but valid
+ * file went past; without one the import shows the unreadable message.
+ */
+export class ContactFileError extends Error {
+  constructor(
+    message: string,
+    readonly userMessage: string | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** What the user is told about a file the readers refused. */
+function refusalMessage(error: unknown): string {
+  if (error instanceof ContactFileError) return error.userMessage ?? msgUnreadable;
+  if (error instanceof CsvError && error.kind === 'size') {
+    return error.message === 'too many columns' ? msgTooManyColumns : msgTooManyRows;
+  }
+  return msgUnreadable;
+}
 
 type XlsxModule = typeof import('@e965/xlsx');
 let xlsxModule: XlsxModule | null = null;
@@ -86,11 +113,11 @@ export async function parseContactsFile(bytes: Uint8Array, fileName: string): Pr
   let rows: string[][];
   try {
     if (!bytes || typeof bytes.length !== 'number' || bytes.length > kMaxImportFileBytes) {
-      throw new ContactFileError('file too large');
+      throw new ContactFileError('file too large', bytes ? msgTooBig : null);
     }
     rows = ext === 'xlsx' ? await _readXlsx(bytes) : parseCsv(_decodeText(bytes));
-  } catch {
-    return failure(msgUnreadable);
+  } catch (error) {
+    return failure(refusalMessage(error));
   }
   return contactsFromRows(rows);
 }
@@ -407,7 +434,7 @@ export function _guardXlsxZip(bytes: Uint8Array): Uint8Array {
     if (hasZip64Extra(bytes, local + 30 + localNameLen, localExtraLen)) throw new ContactFileError('zip64');
 
     total += Math.max(usz, csz);
-    if (total > kMaxXlsxInflatedBytes) throw new ContactFileError('inflates too large');
+    if (total > kMaxXlsxInflatedBytes) throw new ContactFileError('inflates too large', msgTooBigUnpacked);
 
     if (usz === 0) {
       // Declared empty: store it as empty, or the inflater would grow without bound.
@@ -465,14 +492,16 @@ export function _cellText(cell: CellObject | undefined | null): string {
 function sheetRows(sheet: WorkBook['Sheets'][string] | undefined): string[][] | null {
   const data = (sheet as { '!data'?: (CellObject[] | undefined)[] } | undefined)?.['!data'];
   if (!data) return null;
-  if (data.length > kMaxImportRows) throw new ContactFileError('too many rows');
+  if (data.length > kMaxImportRows) throw new ContactFileError('too many rows', msgTooManyRows);
   const rows: string[][] = [];
   let nonEmpty = false;
   for (let r = 0; r < data.length; r++) {
     const cells = data[r];
     const row: string[] = [];
     if (cells) {
-      if (cells.length > kMaxImportColumns) throw new ContactFileError('too many columns');
+      if (cells.length > kMaxImportColumns) {
+        throw new ContactFileError('too many columns', msgTooManyColumns);
+      }
       for (let c = 0; c < cells.length; c++) {
         const text = _cellText(cells[c]);
         if (!nonEmpty && text.trim() !== '') nonEmpty = true;

@@ -250,13 +250,16 @@ describe('import confirmation', () => {
     ]);
   });
 
-  it('sends nothing when cancelled', async () => {
+  it.each([
+    ['cancelled', 'import-confirm-cancel'],
+    ['dismissed with a tap outside', 'import-confirm-backdrop'],
+  ])('sends nothing when %s', async (_label, target) => {
     pickFile.mockResolvedValue(csvFile('name,email\nAnn,ann@example.com\n'));
     setup();
     await chooseFile();
     await screen.findByText('Import contacts?');
     await act(async () => {
-      fireEvent.press(screen.getByTestId('import-confirm-cancel'));
+      fireEvent.press(screen.getByTestId(target));
     });
     expect(screen.queryByText('Import contacts?')).toBeNull();
     expect(fake.requests).toHaveLength(0);
@@ -288,10 +291,10 @@ describe('importing', () => {
 
   it('uploads the contacts as CSV, then their birthdays, and reports both', async () => {
     const { text, changed } = await confirmed(
-      { success: true, imported: 1, updated: '1', skipped: 0 },
+      { success: true, imported: 1, updated: '1', unchanged: 3, skipped: 0 },
       { success: true, updated: 1 },
     );
-    expect(text).toBe('1 added, 1 updated, 0 skipped · 1 birthday saved');
+    expect(text).toBe('1 added, 1 updated, 3 unchanged, 0 skipped · 1 birthday saved');
     const upload = fake.last('POST', 'upload_contacts.php')!;
     expect(upload.form?.fields).toEqual({ collection_id: '7' });
     expect(upload.form?.files.map((f) => [f.field, f.fileName])).toEqual([
@@ -312,14 +315,23 @@ describe('importing', () => {
     [{ success: true, updated: 2 }, ' · 2 birthdays saved'],
     [{ status: 500, json: { success: false } }, ' · birthdays not saved'],
   ])('ends the report for birthday answer %j with %j', async (reply, ending) => {
-    const { text } = await confirmed({ success: true, imported: 2, updated: 0, skipped: 0 }, reply);
+    const { text } = await confirmed(
+      { success: true, imported: 2, updated: 0, unchanged: 0, skipped: 0 },
+      reply,
+    );
     expect(text).toBe(`2 added, 0 updated, 0 skipped${ending}`);
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('makes no birthday request when no contact has a birthday', async () => {
     pickFile.mockResolvedValue(csvFile('name,email\nAnn,ann@example.com\n'));
-    fake.on('POST', 'upload_contacts.php', { success: true, imported: 1, updated: 0, skipped: 0 });
+    fake.on('POST', 'upload_contacts.php', {
+      success: true,
+      imported: 1,
+      updated: 0,
+      unchanged: 0,
+      skipped: 0,
+    });
     setup();
     await chooseFile();
     await screen.findByText('Import contacts?');
@@ -402,6 +414,34 @@ describe('leaving the screen during an import', () => {
   });
 });
 
+describe('leaving the screen while the birthdays are saved', () => {
+  it('shows no report and does not reload', async () => {
+    pickFile.mockResolvedValue(csvFile('name,email,birthday\nAnn,ann@example.com,15 Mar\n'));
+    fake.on('POST', 'upload_contacts.php', {
+      success: true,
+      imported: 1,
+      updated: 0,
+      unchanged: 0,
+      skipped: 0,
+    });
+    const gate = deferred<FakeReply>();
+    fake.on('POST', 'contacts_birthdays.php', () => gate.promise);
+    const changed = jest.fn();
+    const unsubscribe = ApiService.dataChanged.subscribe(changed);
+    setup();
+    await chooseFile();
+    await screen.findByText('Import contacts?');
+    fireEvent.press(screen.getByTestId('import-confirm-import'));
+    await waitFor(() => expect(fake.find('POST', 'contacts_birthdays.php')).toHaveLength(1));
+    fireEvent.press(screen.getByText('Leave'));
+    await act(async () => gate.resolve({ success: true, updated: 1 }));
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(reload).not.toHaveBeenCalled();
+    expect(changed).not.toHaveBeenCalled();
+    unsubscribe();
+  });
+});
+
 describe('adding from the phone', () => {
   const people: ImportContact[] = [
     { name: 'Ann', email: 'ann@example.com', phone: '', kcid: '', birthday: '' },
@@ -429,8 +469,9 @@ describe('adding from the phone', () => {
     fake.on('POST', 'upload_contacts.php', () => gate.promise);
     await pickAndFinish();
     expect(await screen.findByText('Adding 2 contacts…')).toBeTruthy();
-    await act(async () => gate.resolve({ success: true, imported: 2, updated: 0, skipped: 0 }));
-    expect(await snack()).toBe('2 added, 0 updated, 0 skipped');
+    await act(async () => gate.resolve({ success: true, imported: 0, updated: 0, unchanged: 2, skipped: 0 }));
+    // A second add of the same people changes nothing, and says so.
+    expect(await snack()).toBe('0 added, 0 updated, 2 unchanged, 0 skipped');
     expect(blockingProgressCount()).toBe(0);
     expect(decodeUtf8(fake.last('POST', 'upload_contacts.php')!.form!.files[0].bytes)).toBe(
       'name,email,phone,kcid\r\nAnn,ann@example.com,,\r\nBen,,+2348031234567,\r\n',
