@@ -34,7 +34,7 @@ function* sourceFiles(dir, depth = 0) {
       // app/ itself is only searched at its top level; app/src is walked first anyway.
       if (!SKIP_DIRS.has(e.name) && !(depth === 0 && dir.endsWith(`${path.sep}app`) && e.name === 'src'))
         yield* sourceFiles(full, depth + 1);
-    } else if (/\.tsx?$/.test(e.name) && !/\.(test|spec)\.tsx?$/.test(e.name) && !e.name.endsWith('.d.ts')) {
+    } else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) && !e.name.endsWith('.d.ts')) {
       yield full;
     }
   }
