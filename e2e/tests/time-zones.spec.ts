@@ -106,7 +106,10 @@ for (const zone of ['Africa/Lagos', 'America/New_York']) {
       await expect(header).toBeVisible();
       const after = await localClockText(page);
       const headerText = (await header.innerText()).replace(/\s+/g, ' ');
-      expect([before, after].some((t) => headerText.includes(t)), `${headerText} vs ${before}`).toBe(true);
+      expect(
+        [before, after].some((t) => headerText.includes(t)),
+        `${headerText} vs ${before}`,
+      ).toBe(true);
       expect(errors).toEqual([]);
     });
   });
