@@ -81,6 +81,22 @@ test('import a CSV into a collection and see the people with their birthdays', a
   expect(errors).toEqual([]);
 });
 
+test('importing the same list again reports its people as unchanged', async ({ page, request }) => {
+  const errors = watchPageErrors(page);
+  const user = await createUser(request, 'Grace Church');
+  await openCollection(page, request, user, 'Ushers');
+  const list = 'name,email,phone\nAda Obi,ada@example.test,+234 803 555 0100\nBen Eze,ben@example.test,\n';
+
+  await importCsv(page, 'ushers.csv', list);
+  await page.getByTestId('import-confirm').getByRole('button', { name: 'Import 2' }).click();
+  await expect(page.getByText('2 added, 0 updated, 0 skipped')).toBeVisible();
+
+  await importCsv(page, 'ushers.csv', list);
+  await page.getByTestId('import-confirm').getByRole('button', { name: 'Import 2' }).click();
+  await expect(page.getByText('0 added, 0 updated, 2 unchanged, 0 skipped')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test('cancelling the confirmation imports nothing', async ({ page, request }) => {
   const user = await createUser(request);
   const collectionId = await openCollection(page, request, user, 'Ushers');
