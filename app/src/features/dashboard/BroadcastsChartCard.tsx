@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
 import { GlassCard } from '../../ui/GlassCard';
@@ -18,7 +18,10 @@ type Bar = { value: number; color: string; point: MonthPoint };
 
 export function BroadcastsChartCard({ months }: { months: readonly MonthPoint[] }) {
   const theme = useAppTheme();
-  const [width, setWidth] = useState(0);
+  const window = useWindowDimensions();
+  // Until the card is laid out, guess from the window less the list's and the card's padding.
+  const [measured, setWidth] = useState(0);
+  const width = measured > 0 ? measured : Math.max(window.width - 64, 200);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const scale = barScale(months);
   const primary = theme.colors.primary;
@@ -48,7 +51,7 @@ export function BroadcastsChartCard({ months }: { months: readonly MonthPoint[] 
           <View style={styles.empty}>
             <Text style={[styles.emptyText, { color: theme.textMuted }]}>No broadcasts yet</Text>
           </View>
-        ) : width > 0 ? (
+        ) : (
           <BarChart
             stackData={stacks}
             height={plotHeight}
@@ -90,7 +93,7 @@ export function BroadcastsChartCard({ months }: { months: readonly MonthPoint[] 
               </View>
             )}
           />
-        ) : null}
+        )}
       </View>
     </GlassCard>
   );

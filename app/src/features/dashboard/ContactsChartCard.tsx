@@ -54,7 +54,10 @@ export function ContactsChartCard({ slices }: { slices: readonly Slice[] }) {
           <View style={styles.legend} testID="dashboard-legend">
             {slices.map((s, i) => (
               <View key={`${s.name}-${i}`} style={styles.legendItem}>
-                <View style={[styles.dot, { backgroundColor: sliceColour(palette, i) }]} />
+                <View
+                  style={[styles.dot, { backgroundColor: sliceColour(palette, i) }]}
+                  testID={`dashboard-legend-dot-${i}`}
+                />
                 <Text
                   style={[styles.legendText, { color: theme.textPrimary }]}
                   testID={`dashboard-legend-${i}`}
