@@ -11,6 +11,7 @@ import { barScale, hasBroadcasts, tooltipText, type MonthPoint } from './dashboa
 const chartHeight = 180;
 const barWidth = 16;
 const axisLabelWidth = 28;
+const tooltipWidth = 64;
 // The plot's own height; the month labels sit beneath it.
 const plotHeight = chartHeight - 40;
 
@@ -25,8 +26,8 @@ export function BroadcastsChartCard({ months }: { months: readonly MonthPoint[] 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const scale = barScale(months);
   const primary = theme.colors.primary;
-  const spacing =
-    width > 0 ? Math.max((width - axisLabelWidth - months.length * barWidth) / months.length, 8) : 24;
+  // Half a gap before the first bar and a gap after each one fill the plot's width.
+  const spacing = Math.max((width - axisLabelWidth - months.length * barWidth) / (months.length + 0.5), 8);
 
   // Each month stands in front of a full-height bar: the month's count, then the rest of the scale.
   const stacks = months.map((p) => ({
@@ -76,8 +77,11 @@ export function BroadcastsChartCard({ months }: { months: readonly MonthPoint[] 
             disableScroll
             isAnimated
             animationDuration={150}
+            leftShiftForTooltip={(tooltipWidth - barWidth) / 2}
+            leftShiftForLastIndexTooltip={tooltipWidth - barWidth}
             renderTooltip={(item: { point: MonthPoint }) => (
               <View
+                testID="dashboard-bar-tooltip"
                 style={[
                   styles.tooltip,
                   {
@@ -104,6 +108,14 @@ const styles = StyleSheet.create({
   headerTitle: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontFamily: poppins.regular, fontSize: 13.5 },
-  tooltip: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8, marginBottom: 6 },
+  // Each bar stands in front of a full-height one, so the tip goes inside the plot's top, not above it.
+  tooltip: {
+    width: tooltipWidth,
+    alignItems: 'center',
+    paddingVertical: 4,
+    borderRadius: 8,
+    marginBottom: -28,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.18)',
+  },
   tooltipText: { fontFamily: poppins.semibold, fontSize: 11.5 },
 });

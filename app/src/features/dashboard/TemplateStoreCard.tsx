@@ -8,6 +8,17 @@ import { dashboardColors, poppins, syne, white } from '../../theme';
 
 type Look = 'loading' | 'loaded' | 'failed';
 
+const title = 'Email Templates';
+const titleSize = 17;
+const textInset = 16;
+// Syne extra-bold runs about this wide per character, in ems; the web has no shrink-to-fit of its own.
+const titleEmsPerChar = 1;
+
+/** The title's size: 17 when it fits the text column, smaller when it would not. */
+export function fittedTitleSize(columnWidth: number): number {
+  return Math.min(titleSize, Math.floor((columnWidth / (title.length * titleEmsPerChar)) * 2) / 2);
+}
+
 const colors = dashboardColors.templateStore;
 
 /** The picture's own proportions, width to height. */
@@ -53,8 +64,11 @@ export function TemplateStoreCard({ onPress }: { onPress: () => void }) {
           </>
         )}
         <View style={[styles.texts, { width: width * 0.42 }]}>
-          <Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit>
-            Email Templates
+          <Text
+            style={[styles.title, { fontSize: fittedTitleSize(width * 0.42 - textInset) }]}
+            numberOfLines={1}
+          >
+            {title}
           </Text>
           <Text style={styles.text} numberOfLines={3}>
             Make your emails stand out. Buy once, edit anytime.
@@ -74,8 +88,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center' },
   // The card has the picture's proportions, so it covers it exactly, anchored at the right.
   picture: { position: 'absolute', top: 0, right: 0, height: '100%', aspectRatio: aspect },
-  texts: { paddingLeft: 16, paddingVertical: 12, gap: 6 },
-  title: { fontFamily: syne.extrabold, fontSize: 17, color: colors.title },
+  texts: { paddingLeft: textInset, paddingVertical: 12, gap: 6 },
+  title: { fontFamily: syne.extrabold, color: colors.title },
   text: { fontFamily: poppins.regular, fontSize: 12, lineHeight: 16, color: colors.title },
   pill: {
     flexDirection: 'row',
