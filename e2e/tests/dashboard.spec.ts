@@ -100,6 +100,9 @@ for (const theme of ['dark', 'light'] as const) {
       await openDashboard(page, user, theme);
       await expectFigures(page);
       await page.screenshot({ path: info.outputPath(`dashboard-${theme}-${size.name}.png`) });
+      await page
+        .getByTestId('dashboard-contacts-chart')
+        .screenshot({ path: info.outputPath(`dashboard-${theme}-${size.name}-donut.png`) });
       await expectThisMonthsBar(page);
       await page
         .getByTestId('dashboard-broadcasts-chart')

@@ -21,7 +21,7 @@ export function ContactsChartCard({ slices }: { slices: readonly Slice[] }) {
   return (
     <GlassCard testID="dashboard-contacts-chart">
       <View style={styles.header}>
-        <IconBadge icon="chart-donut" rounded size={36} />
+        <IconBadge icon="chart-donut" size={36} />
         <View style={styles.headerTitle}>
           <SectionTitle title="Contacts" subtitle="By collection" />
         </View>
