@@ -16,7 +16,7 @@ import {
 import { renderWithProviders } from '../../../test/render';
 import { navigationRef } from '../../navigation/navigationRef';
 import { ApiService } from '../../lib/api';
-import { donutPalette } from '../../theme';
+import { AppTheme, donutPalette } from '../../theme';
 import DashboardTab, { type DashboardTabProps } from './DashboardTab';
 
 let fake: FakeTransport;
@@ -196,6 +196,20 @@ describe('DashboardTab load', () => {
     expect(loads()).toBe(3);
   });
 
+  it('lets whichever load finishes last set what is shown', async () => {
+    const first = deferred<FakeReply>();
+    const second = deferred<FakeReply>();
+    const gates = [first, second];
+    serve({ me: () => gates.shift()!.promise });
+    await open();
+    act(() => ApiService.notifyDataChanged());
+    await advance();
+    await act(async () => second.resolve({ success: true, user: { name: 'Second' } }));
+    expect(text('dashboard-user-name')).toBe('Second');
+    await act(async () => first.resolve({ success: true, user: { name: 'First' } }));
+    expect(text('dashboard-user-name')).toBe('First');
+  });
+
   it('refreshes the bell and re-checks pending payments at each load; a confirmed one loads again', async () => {
     const refreshBell = jest.fn();
     const recheckPending = jest.fn().mockResolvedValueOnce(true).mockResolvedValue(false);
@@ -229,11 +243,15 @@ describe('DashboardTab charts', () => {
       ['0', '1', '2', '3', '5'],
     ]);
     expect([bars.isAnimated, bars.animationDuration]).toEqual([true, 150]);
+    expect(bars.stackData[5].stacks[0].color).toBe(AppTheme.dark.colors.primary);
     expect(screen.getAllByText('42').length).toBeGreaterThan(0);
     expect(within(screen.getByTestId('dashboard-donut')).getAllByText('42').length).toBeGreaterThan(0);
     expect(text('dashboard-legend-0')).toBe('Choir · 30');
     expect(text('dashboard-legend-1')).toBe('Ushers · 12');
     expect(screen.queryByTestId('dashboard-legend-2')).toBeNull();
+    // Last: it renders on its own, in place of the screen.
+    const tip = renderWithProviders(bars.renderTooltip(bars.stackData[5], 5), { withoutNavigation: true });
+    expect(tip.getByText('Feb: 2')).toBeTruthy();
   });
 
   it.each([
