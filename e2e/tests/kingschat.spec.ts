@@ -65,7 +65,8 @@ test('the KingsChat account screen connects and disconnects', async ({ page, req
   const errors = watchPageErrors(page);
   const user = await createUser(request, 'Connects KingsChat');
   await openSignedIn(page, user);
-  await page.getByTestId('dashboard-open-kingschat-account').click();
+  // Opened at its address: the way there through the menu is the menu's own journey.
+  await page.goto('/account/kingschat');
 
   const screen = page.getByTestId('kingschat-account-screen');
   await expect(screen.getByTestId('kingschat-headline')).toHaveText('Not connected');
@@ -99,7 +100,7 @@ test('the KingsChat account screen connects and disconnects', async ({ page, req
 test('the account screen saves the profile', async ({ page, request }) => {
   const user = await createUser(request, 'Profile Person');
   await openSignedIn(page, user);
-  await page.getByTestId('dashboard-open-account').click();
+  await page.goto('/account');
   await expect(page.getByRole('textbox', { name: 'Full name' })).toHaveValue('Profile Person');
   await expect(page.getByRole('textbox', { name: 'Email (cannot be changed)' })).toHaveValue(user.email);
   await page.getByRole('textbox', { name: 'Phone number' }).fill(' +233 20 111 2222 ');

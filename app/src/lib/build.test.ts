@@ -29,6 +29,7 @@ const none = {
   EXPO_PUBLIC_INTRO_VIDEO_URL: undefined,
   EXPO_PUBLIC_LOGO_URL: undefined,
   EXPO_PUBLIC_BANNER_URL: undefined,
+  EXPO_PUBLIC_TEMPLATE_STORE_BANNER_URL: undefined,
 };
 
 describe('build settings', () => {
@@ -39,6 +40,7 @@ describe('build settings', () => {
     expect(build.introVideoUrl).toBe('https://beaconly.app/assets/intro.mp4');
     expect(build.logoUrl).toBe('https://beaconly.app/assets/logo.png');
     expect(build.bannerUrl).toBe('https://beaconly.app/assets/banner.png');
+    expect(build.templateStoreBannerUrl).toBe('https://beaconly.app/assets/template-store.png');
   });
 
   it('uses the page origin on the web', () => {
@@ -61,11 +63,13 @@ describe('build settings', () => {
       EXPO_PUBLIC_INTRO_VIDEO_URL: ' ',
       EXPO_PUBLIC_LOGO_URL: 'https://cdn.example.org/logo.png',
       EXPO_PUBLIC_BANNER_URL: 'https://cdn.example.org/banner.png/',
+      EXPO_PUBLIC_TEMPLATE_STORE_BANNER_URL: 'https://cdn.example.org/store.png',
     });
     expect(build.serviceBaseUrl).toBe('https://api.example.org');
     expect(build.websiteUrl).toBe('https://example.org');
     expect(build.introVideoUrl).toBe('https://api.example.org/assets/intro.mp4');
     expect(build.logoUrl).toBe('https://cdn.example.org/logo.png');
     expect(build.bannerUrl).toBe('https://cdn.example.org/banner.png');
+    expect(build.templateStoreBannerUrl).toBe('https://cdn.example.org/store.png');
   });
 });

@@ -29,6 +29,10 @@ export const logoUrl: string =
 export const bannerUrl: string =
   setting(process.env.EXPO_PUBLIC_BANNER_URL) ?? `${serviceBaseUrl}/assets/banner.png`;
 
+/** The template store card's picture. */
+export const templateStoreBannerUrl: string =
+  setting(process.env.EXPO_PUBLIC_TEMPLATE_STORE_BANNER_URL) ?? `${serviceBaseUrl}/assets/template-store.png`;
+
 function flag(value: string | undefined): boolean | undefined {
   const v = value?.trim().toLowerCase();
   if (v === undefined || v === '') return undefined;

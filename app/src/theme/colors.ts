@@ -90,3 +90,28 @@ export function withOpacity(hex: string, opacity: number): string {
 
 /** The paper behind an e-mail preview, seen while it loads and around a narrow message. */
 export const emailPreviewPaper = '#EEF2F7';
+
+/** The dashboard overview: counter and quick-action marks, the template store card, the charts. */
+export const dashboardColors = {
+  collections: statusBlue,
+  contacts: violet,
+  broadcasts: teal,
+  howToUse: statusBlue,
+  senderId: orange,
+  templateStore: {
+    loading: '#E3EDFF',
+    failedFrom: '#6D28D9',
+    failedTo: '#1E6EFF',
+    title: '#0B2A6B',
+    pill: '#1E6EFF',
+  },
+  tooltip: { dark: '#0D2D72', light: white },
+  /** The card behind the donut, opaque, so the ring's gaps and hole show the card's own colour. */
+  donutCard: { dark: '#101E38', light: white },
+} as const;
+
+/** The contacts donut's slices, in order; slice i takes colour i modulo 6. */
+export const donutPalette = {
+  dark: ['#3987E5', '#D95926', '#199E70', '#C98500', '#D55181', '#008300'],
+  light: ['#2A78D6', '#EB6834', '#1BAF7A', '#EDA100', '#E87BA4', '#008300'],
+} as const;

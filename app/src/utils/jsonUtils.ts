@@ -133,7 +133,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 const DATE_RE =
   /^(\d{4})(?:-(\d{2})-(\d{2})|(\d{2})(\d{2}))(?:[Tt ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
-interface Fields {
+export interface DateFields {
   year: number;
   month: number; // 1-12
   day: number;
@@ -147,7 +147,7 @@ function daysInMonth(year: number, month: number): number {
   return d.getUTCDate();
 }
 
-function parseIsoFields(s: string): Fields | null {
+function parseIsoFields(s: string): DateFields | null {
   const m = DATE_RE.exec(s);
   if (!m) return null;
   const year = Number(m[1]);
@@ -175,6 +175,14 @@ function parseIsoFields(s: string): Fields | null {
     hour: utc.getUTCHours(),
     minute: utc.getUTCMinutes(),
   };
+}
+
+/**
+ * The calendar fields of a service timestamp, read as `friendlyDate` reads them (a zoned value in
+ * UTC fields, a zone-less one as written); null when the text is not a date.
+ */
+export function dateFields(value: unknown): Readonly<DateFields> | null {
+  return parseIsoFields(asStr(value).trim());
 }
 
 function dayNumber(year: number, month: number, day: number): number {

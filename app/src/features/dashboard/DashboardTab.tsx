@@ -1,75 +1,99 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { DrawerActions, StackActions, useNavigation } from '@react-navigation/native';
+import { useCallback, type ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { GlassCard, GlassCardButton } from '../../ui/GlassCard';
-import { IconBadge } from '../../ui/IconBadge';
-import { resetTo } from '../../navigation/results';
-import { ApiService } from '../../lib/api';
-import { channelColors, errorRed, statusBlue, useAppTheme } from '../../theme';
+import { useMountedRef } from '../../ui/hooks';
+import { openWebsite } from '../../ui/openWebsite';
+import { websiteUrl } from '../../lib/build';
+import { useAppTheme } from '../../theme';
+import { BroadcastsChartCard } from './BroadcastsChartCard';
+import { ContactsChartCard } from './ContactsChartCard';
+import { Banner, CounterCards, QuickActions, WebsiteCard, WelcomeRow } from './DashboardCards';
+import { DashboardTopBar } from './DashboardTopBar';
+import { greeting } from './dashboardRules';
+import { dashboardTargets, type DashboardTargetName } from './dashboardTargets';
+import { TemplateStoreCard } from './TemplateStoreCard';
+import { useDashboardLoad } from './useDashboardLoad';
 
-type Shortcut = { testID: string; label: string; icon: string; color: string; onPress: () => void };
+export type DashboardTabProps = {
+  /** The notification bell in the top bar; none until one is given. */
+  bell?: ReactNode;
+  /** Asks the bell to refresh its count at each load. */
+  refreshBell?: () => void;
+  /** Opens the menu drawer; by default asks the navigator around the shell to open its drawer. */
+  onOpenMenu?: () => void;
+  /** The payment flow's re-check of pending payments, started at each load; true when one was confirmed. */
+  recheckPending?: () => Promise<boolean>;
+};
 
-// Stand-in until the overview tab is built: a welcome and the entries the menu drawer will hold.
-export default function DashboardTab() {
-  const navigation = useNavigation();
+const noRefresh = () => {};
+const nothingPending = async () => false;
+
+export default function DashboardTab({
+  bell = null,
+  refreshBell = noRefresh,
+  onOpenMenu,
+  recheckPending = nothingPending,
+}: DashboardTabProps) {
   const theme = useAppTheme();
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  const { loading, overview, reload } = useDashboardLoad({ refreshBell, recheckPending });
 
-  const shortcuts: Shortcut[] = [
-    {
-      testID: 'dashboard-open-account',
-      label: 'Account Setup',
-      icon: 'account-circle-outline',
-      color: statusBlue,
-      onPress: () => navigation.dispatch(StackActions.push('Account')),
+  const open = useCallback(
+    (name: DashboardTargetName) => {
+      const { route, params } = dashboardTargets[name];
+      navigation.dispatch(StackActions.push(route, params));
     },
-    {
-      testID: 'dashboard-open-kingschat-account',
-      label: 'KingsChat account',
-      icon: 'forum-outline',
-      color: channelColors.kingschat,
-      onPress: () => navigation.dispatch(StackActions.push('KingsChatAccount')),
-    },
-    {
-      testID: 'dashboard-sign-out',
-      label: 'Sign out',
-      icon: 'logout',
-      color: errorRed,
-      onPress: () => {
-        void ApiService.logout().then(() => resetTo('Login'));
-      },
-    },
-  ];
+    [navigation],
+  );
+  const openMenu = onOpenMenu ?? (() => navigation.dispatch(DrawerActions.openDrawer()));
 
   return (
-    <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.Content title="Dashboard" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content}>
-        <GlassCard>
-          <Text style={[theme.heading(theme.textPrimary, 18, '700'), styles.title]}>Welcome to Beaconly</Text>
-          <Text style={{ color: theme.textMuted, lineHeight: 20 }}>
-            Keep your people in Collections, write once on Send, and follow every delivery in the Log.
-          </Text>
-        </GlassCard>
-        {shortcuts.map((s) => (
-          <GlassCardButton key={s.testID} testID={s.testID} onPress={s.onPress}>
-            <View style={styles.row}>
-              <IconBadge icon={s.icon} color={s.color} size={40} />
-              <Text style={[styles.label, { color: theme.textPrimary }]}>{s.label}</Text>
-              <Icon source="chevron-right" size={22} color={theme.textMuted} />
-            </View>
-          </GlassCardButton>
-        ))}
-      </ScrollView>
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="dashboard-tab">
+      <DashboardTopBar onOpenMenu={openMenu} onOpenSettings={() => open('settings')} bell={bell} />
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={theme.colors.primary} testID="dashboard-loading" />
+        </View>
+      ) : (
+        <ScrollView
+          testID="dashboard-list"
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void reload()}
+              tintColor={theme.colors.primary}
+              colors={[theme.colors.primary]}
+            />
+          }
+        >
+          <WelcomeRow
+            greeting={greeting()}
+            userName={overview.userName}
+            balance={overview.balance}
+            onOpenTopup={() => open('tokenTopup')}
+          />
+          <Banner />
+          <CounterCards
+            collections={overview.collectionCount}
+            contacts={overview.contactTotal}
+            broadcasts={overview.broadcastTotal}
+          />
+          <QuickActions onOpenHowToUse={() => open('howToUse')} onOpenSenderId={() => open('senderId')} />
+          <TemplateStoreCard onPress={() => open('templateStore')} />
+          <WebsiteCard website={websiteUrl} onPress={() => void openWebsite(mounted)} />
+          <BroadcastsChartCard months={overview.months} />
+          <ContactsChartCard slices={overview.slices} />
+        </ScrollView>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12 },
-  title: { marginBottom: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  label: { flex: 1, fontSize: 15, fontWeight: '600' },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
 });

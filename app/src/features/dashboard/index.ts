@@ -1,1 +1,1 @@
-export { default as DashboardTab } from './DashboardTab';
+export { default as DashboardTab, type DashboardTabProps } from './DashboardTab';
