@@ -356,6 +356,17 @@ describe('the daily greeting run', () => {
     });
   }
 
+  it('sends nothing when the run first comes by after the hour (greetings turned on late)', async () => {
+    const { user } = await greeter(server, 'UTC', [
+      { name: 'Ada', phone: '+2348000000001', birthday: '06-01' },
+    ]);
+    await saveSettings(user, {});
+    for (const at of ['2026-06-01T09:00:00.000Z', '2026-06-01T23:59:00.000Z', '2026-06-02T08:00:00.000Z']) {
+      await runAt(server, at);
+    }
+    assert.equal(outboxOf(server, user.id).length, 0);
+  });
+
   it('sends nothing while greetings are off', async () => {
     const { user } = await greeter(server, 'UTC', [
       { name: 'Ada', phone: '+2348000000001', birthday: '06-01' },
