@@ -283,6 +283,14 @@ describe('the daily greeting run', () => {
         'sms +2348000000013 failed',
       ],
     );
+    // The hold and the refund are one line of the balance history.
+    const tokens = await user.api.get('tokens.php');
+    assert.deepEqual(
+      tokens.body.history
+        .filter((h: { ref: string | null }) => h.ref === `broadcast:${b.id}`)
+        .map((h: { delta: number; reason: string }) => [h.delta, h.reason]),
+      [[-3, 'Birthday greetings']],
+    );
     const email = outboxOf(server, user.id).find((m) => m.channel === 'email');
     assert.equal(email?.body, 'Dear Ada,\n\nCheers from Grace Chapel!');
   });
@@ -412,13 +420,29 @@ describe('the daily greeting run', () => {
     ]);
   });
 
-  it('runs from the job loop next to the other jobs', async () => {
-    const { user } = await greeter(server, 'UTC', [
-      { name: 'Ada', phone: '+2348000000001', birthday: '06-01' },
+  it('runs from the job loop, and scheduled broadcasts due at the same tick still go out', async () => {
+    // The scheduler checks times against the real clock, so this tick is a real moment ahead.
+    const tick = new Date(Date.now() + 10 * 60_000);
+    const mmdd = tick.toISOString().slice(5, 10);
+    const { user, collectionId } = await greeter(server, 'UTC', [
+      { name: 'Ada', phone: '+2348000000001', birthday: mmdd },
     ]);
-    await saveSettings(user, {});
-    await runJobsOnce(server.app.beaconly, failOnError, new Date('2026-06-01T08:00:00.000Z'));
-    await waitFor(() => outboxOf(server, user.id).length === 1, { what: 'the greeting' });
+    await saveSettings(user, { send_hour: tick.getUTCHours() });
+    const scheduled = await user.api.post('send_broadcast.php', {
+      collection_ids: [collectionId],
+      channels: ['sms'],
+      message: 'Rehearsal tonight',
+      scheduled_at: new Date(Date.now() + 6 * 60_000).toISOString(),
+    });
+    assert.equal(scheduled.status, 200, scheduled.text);
+    await runJobsOnce(server.app.beaconly, failOnError, tick);
+    await waitFor(() => outboxOf(server, user.id).length === 2, { what: 'the greeting and the broadcast' });
+    assert.deepEqual(
+      outboxOf(server, user.id)
+        .map((m) => m.body)
+        .sort(),
+      ['Happy birthday! Wishing you a wonderful year ahead. — Grace Chapel', 'Rehearsal tonight'],
+    );
   });
 });
 
