@@ -21,6 +21,7 @@ const dateRuleTests = [
   'src/features/compose/broadcastComposer.test.ts',
   'src/features/compose/composerState.test.ts',
   'src/features/dashboard/dashboardRules.test.ts',
+  'src/features/birthdays/birthdayRules.test.ts',
 ];
 const otherZones = ['Africa/Lagos', 'America/New_York'];
 

@@ -117,3 +117,10 @@ export function parseBirthdayCell(text: string): string | null {
   const pair = cellPair(t);
   return pair && isValidBirthday(pair.month, pair.day) ? birthdayWire(pair.month, pair.day) : null;
 }
+
+/** The greeting used while the user has written none; "{organisation}" is filled in when it is sent. */
+export const DEFAULT_BIRTHDAY_MESSAGE =
+  'Happy birthday! Wishing you a wonderful year ahead. — {organisation}';
+
+/** The placeholder a birthday greeting carries for the sender's organisation. */
+export const ORGANISATION_PLACEHOLDER = '{organisation}';

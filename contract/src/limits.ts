@@ -21,6 +21,9 @@ export const BROADCAST_COLLECTIONS_MAX = 500;
 export const BROADCAST_CHANNELS_MAX = 10;
 export const SAVED_MESSAGE_NAME_MAX = 150;
 
+/** The birthday greeting's text, as the settings screen's field allows. */
+export const BIRTHDAY_MESSAGE_MAX = 1000;
+
 export const LOG_DEFAULT_LIMIT = 20;
 export const LOG_MAX_LIMIT = 100;
 

@@ -77,6 +77,10 @@ export const routes = {
   saveEmailDesign: { method: 'POST', path: 'email_designs.php' },
   deleteEmailDesign: { method: 'POST', path: 'email_designs.php' },
   uploadEmailImage: { method: 'POST', path: 'upload_email_image.php', body: 'multipart' },
+
+  // birthday greetings
+  getBirthdaySettings: { method: 'GET', path: 'birthday_settings.php' },
+  saveBirthdaySettings: { method: 'POST', path: 'birthday_settings.php' },
 } as const satisfies Record<string, Route>;
 
 export type RouteName = keyof typeof routes;

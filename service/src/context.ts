@@ -18,6 +18,8 @@ export interface ServiceContext {
   userFields: UserFieldProvider[];
   /** Background work for the job loop (scheduled broadcasts, birthday runs, ...); see jobs.ts. */
   jobs: Job[];
+  /** The current time; a test server can be given a clock of its own. */
+  now: () => Date;
   authed: typeof authed;
   requireUser: typeof requireUser;
   parseBody: typeof parseBody;
@@ -35,13 +37,18 @@ export interface ServiceContext {
  */
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void> | void;
 
-export function createContext(settings: Settings, db: Db): ServiceContext {
+export function createContext(
+  settings: Settings,
+  db: Db,
+  clock: () => Date = () => new Date(),
+): ServiceContext {
   const ctx: ServiceContext = {
     settings,
     db,
     authGates: [],
     userFields: [],
     jobs: [],
+    now: clock,
     authed,
     requireUser,
     parseBody,

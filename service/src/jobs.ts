@@ -31,7 +31,7 @@ export const coreJobs: Job[] = [
 ];
 
 /** Runs every job once, one after another; a failing job is logged and the others still run. */
-export async function runJobsOnce(ctx: ServiceContext, log: JobLog, now: Date = new Date()): Promise<void> {
+export async function runJobsOnce(ctx: ServiceContext, log: JobLog, now: Date = ctx.now()): Promise<void> {
   for (const job of [...coreJobs, ...ctx.jobs]) {
     try {
       await job.run(ctx, now);

@@ -98,6 +98,8 @@ export interface BuildOptions {
   routesDir?: string;
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: NodeJS.WritableStream;
+  /** What "now" is for the jobs and the answers that show the time; tests set their own. */
+  clock?: () => Date;
 }
 
 function readableSize(bytes: number): string {
@@ -111,6 +113,7 @@ export async function buildServer({
   db,
   routesDir = ROUTES_DIR,
   logStream,
+  clock,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings, logStream),
@@ -129,7 +132,7 @@ export async function buildServer({
   limitRequestTime(app, settings);
   const methodsOf = trackRouteMethods(app);
 
-  const ctx = createContext(settings, db);
+  const ctx = createContext(settings, db, clock);
   app.decorate('beaconly', ctx);
   app.decorate('beaconlyAuth', ctx);
 

@@ -27,11 +27,12 @@ export interface TestServer {
 
 /**
  * Starts a server with its own temporary data folder. `overrides` replace individual settings;
- * `logStream` receives the log (set `logLevel` too, tests are silent by default).
+ * `logStream` receives the log (set `logLevel` too, tests are silent by default); `clock` is the
+ * server's "now" (see testClock).
  */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  { logStream }: { logStream?: NodeJS.WritableStream } = {},
+  { logStream, clock }: { logStream?: NodeJS.WritableStream; clock?: () => Date } = {},
 ): Promise<TestServer> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'beaconly-test-'));
   const base = loadSettings({ PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' });
@@ -45,7 +46,7 @@ export async function startTestServer(
     ...overrides,
   };
   const db = openDatabase(settings.dataDir);
-  const app = await buildServer({ settings, db, logStream });
+  const app = await buildServer({ settings, db, logStream, clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   assert.ok(address && typeof address === 'object');
@@ -143,6 +144,18 @@ export function client(server: ClientTarget, token?: string): Client {
         body: form,
       });
       return readAnswer(res, { method: 'POST', testOnlyRoutes });
+    },
+  };
+}
+
+/** A clock a test sets by hand, for `startTestServer(…, { clock: c.now })`. */
+export function testClock(startIso: string): { now: () => Date; set(iso: string): Date } {
+  let at = new Date(startIso);
+  return {
+    now: () => new Date(at.getTime()),
+    set(iso) {
+      at = new Date(iso);
+      return new Date(at.getTime());
     },
   };
 }

@@ -38,6 +38,7 @@ const screens = {
   KingsChatAccount: 'account/kingschat',
   HowToUse: 'help',
   Placeholder: 'soon',
+  BirthdayGreetings: 'birthday-greetings',
 };
 
 export const linkingConfig = { screens };

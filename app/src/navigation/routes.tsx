@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { AccountScreen, KingsChatAccountScreen } from '../features/account';
 import { KingsChatSandboxScreen, LandingScreen, LoginScreen, RegisterScreen } from '../features/auth';
+import { BirthdayGreetingsScreen } from '../features/birthdays';
 import { BroadcastDetailScreen } from '../features/broadcasts';
 import { CollectionContactsScreen, JoinLinkScreen, PhoneContactsPickerScreen } from '../features/contacts';
 import { HowToUseScreen } from '../features/help';
@@ -35,4 +36,5 @@ export const rootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   KingsChatAccount: { component: KingsChatAccountScreen },
   KingsChatSandbox: { component: KingsChatSandboxScreen, options: { presentation: 'modal' } },
   PhoneContactsPicker: { component: PhoneContactsPickerScreen },
+  BirthdayGreetings: { component: BirthdayGreetingsScreen },
 };

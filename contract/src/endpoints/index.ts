@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import { API_PREFIX, type Method } from '../paths.ts';
 import * as account from './account.ts';
+import * as birthdays from './birthdays.ts';
 import * as broadcasts from './broadcasts.ts';
 import * as collections from './collections.ts';
 import type { AnswerOf, Endpoint, ParsedQueryOf, ParsedRequestOf, QueryOf, RequestOf } from './common.ts';
@@ -19,6 +20,7 @@ import * as tokens from './tokens.ts';
 import * as translate from './translate.ts';
 
 export * from './account.ts';
+export * from './birthdays.ts';
 export * from './broadcasts.ts';
 export * from './collections.ts';
 export * from './contacts.ts';
@@ -79,6 +81,8 @@ export const endpoints = {
   saveEmailDesign: emailTemplates.saveEmailDesign,
   deleteEmailDesign: emailTemplates.deleteEmailDesign,
   uploadEmailImage: emailTemplates.uploadEmailImage,
+  getBirthdaySettings: birthdays.getBirthdaySettings,
+  saveBirthdaySettings: birthdays.saveBirthdaySettings,
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

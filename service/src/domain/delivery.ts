@@ -151,6 +151,7 @@ function outgoing(b: DeliveryBroadcastRow, d: ClaimedDelivery, names: SenderName
     isEmail && b.email_design_snapshot
       ? renderDesignedEmail(b.email_design_snapshot, { name: d.recipient_name, message: b.message })
       : null;
+  const text = isEmail && b.is_birthday === 1 ? birthdayEmailText(d.recipient_name, b.message) : b.message;
   return {
     userId: b.user_id,
     broadcastId: b.id,
@@ -167,9 +168,15 @@ function outgoing(b: DeliveryBroadcastRow, d: ClaimedDelivery, names: SenderName
             ? names.sms
             : DEFAULT_SMS_SENDER,
     subject: isEmail ? b.email_subject || `A message from ${names.person}` : null,
-    text: designed?.text ?? b.message,
-    html: designed?.html ?? (isEmail ? plainEmailHtml(b.message, names.person) : null),
+    text: designed?.text ?? text,
+    html: designed?.html ?? (isEmail ? plainEmailHtml(text, names.person) : null),
   };
+}
+
+/** A birthday e-mail greets its reader by name: "Dear Ada," and then the greeting. */
+export function birthdayEmailText(name: string, message: string): string {
+  const who = name.trim();
+  return who === '' ? message : `Dear ${who},\n\n${message}`;
 }
 
 const errorText = (err: unknown) =>

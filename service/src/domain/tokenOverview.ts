@@ -9,7 +9,7 @@ const HISTORY_LIMIT = 50;
 
 // Everything one broadcast did to the balance (the hold, top-ups for a schedule, refunds of
 // failures, retries) shows as one line with its net effect.
-const BROADCAST_REASONS = ['broadcast', 'broadcast_refund', 'retry', 'test_send'];
+const BROADCAST_REASONS = ['broadcast', 'broadcast_refund', 'retry', 'test_send', 'birthday'];
 
 // Codes the app has labels for pass through; the others go out as words people read.
 const HISTORY_REASON: Record<string, string> = {
@@ -36,7 +36,10 @@ export function tokenOverview(db: Db, userId: number): TokenOverview {
     reason: r.is_broadcast
       ? r.is_test
         ? 'Test message'
-        : 'broadcast_send'
+        : // A day's greetings: 'birthday' sorts before the refunds grouped with it.
+          r.reason === 'birthday'
+          ? HISTORY_REASON.birthday!
+          : 'broadcast_send'
       : (HISTORY_REASON[r.reason] ?? r.reason),
     ref: r.ref,
     created_at: r.created_at,

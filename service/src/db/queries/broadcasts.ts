@@ -15,6 +15,8 @@ export interface DeliveryBroadcastRow {
   channels: string;
   status: string;
   is_test: number;
+  /** A day's birthday greetings: each e-mail starts with the recipient's name. */
+  is_birthday: number;
   /** The e-mail design it goes out with (JSON), or null for the plain layout. */
   email_design_snapshot: string | null;
   /** The sender still writing its deliveries; null once they are all there. */
@@ -71,7 +73,8 @@ const failUnprepared = sql(
           sent_at = ?, updated_at = ? WHERE id = ?`,
 );
 const forDelivery = sql(
-  `SELECT id, user_id, message, email_subject, channels, status, is_test, email_design_snapshot, prepared_by
+  `SELECT id, user_id, message, email_subject, channels, status, is_test, is_birthday, email_design_snapshot,
+          prepared_by
      FROM broadcasts WHERE id = ?`,
 );
 const channelsOf = sql('SELECT channels FROM broadcasts WHERE id = ?');

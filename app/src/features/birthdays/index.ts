@@ -1,0 +1,1 @@
+export { BirthdayGreetingsScreen } from './BirthdayGreetingsScreen';

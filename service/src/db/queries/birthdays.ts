@@ -1,0 +1,208 @@
+// Birthday greetings: settings, the day's greeting broadcast, the once-a-year keys, and the
+// contacts whose birthday falls on given days.
+import type { Db } from '../core.ts';
+import type { AudienceContact } from './contacts.ts';
+import { sql } from './statements.ts';
+
+export interface BirthdaySettingsRow {
+  user_id: number;
+  enabled: number;
+  channels: string;
+  send_hour: number;
+  collection_ids: string | null;
+  message: string;
+}
+
+/** Settings of a user whose greetings are on, with the zone their hour is in. */
+export interface EnabledBirthdayRow extends BirthdaySettingsRow {
+  time_zone: string | null;
+}
+
+export interface BirthdayContact extends AudienceContact {
+  birth_month: number;
+  birth_day: number;
+}
+
+const SETTINGS_COLUMNS = 'user_id, enabled, channels, send_hour, collection_ids, message';
+
+const settingsOf = sql(`SELECT ${SETTINGS_COLUMNS} FROM birthday_settings WHERE user_id = ?`);
+const upsert = sql(
+  `INSERT INTO birthday_settings (user_id, enabled, channels, send_hour, collection_ids, message, updated_at)
+   VALUES (@user, @enabled, @channels, @hour, @collections, @message, @now)
+   ON CONFLICT (user_id) DO UPDATE SET enabled = excluded.enabled, channels = excluded.channels,
+     send_hour = excluded.send_hour, collection_ids = excluded.collection_ids, message = excluded.message,
+     updated_at = excluded.updated_at`,
+);
+const enabledAll = sql(
+  `SELECT s.user_id, s.enabled, s.channels, s.send_hour, s.collection_ids, s.message, u.time_zone
+     FROM birthday_settings s JOIN users u ON u.id = s.user_id
+    WHERE s.enabled = 1 ORDER BY s.user_id`,
+);
+// Contacts born on one of the (month * 100 + day) keys, in the chosen collections (null: all of
+// them), collection by collection in the order given, then by id.
+const bornOn = sql(
+  `SELECT c.id, c.collection_id, c.name, c.email, c.phone, c.kcid, c.telegram_chat_id,
+          c.birth_month, c.birth_day,
+          (c.email_unsubscribed = 1 OR EXISTS (
+             SELECT 1 FROM email_opt_outs o WHERE o.user_id = c.user_id AND o.email = c.email)) AS email_unsubscribed,
+          EXISTS (SELECT 1 FROM telegram_opt_outs t
+                   WHERE t.user_id = c.user_id AND t.chat_id = c.telegram_chat_id) AS telegram_unsubscribed
+     FROM contacts c
+     LEFT JOIN json_each(@collections) j ON j.value = c.collection_id
+    WHERE c.user_id = @user AND c.birth_month IS NOT NULL
+      AND (c.birth_month * 100 + c.birth_day) IN (SELECT value FROM json_each(@days))
+      AND (@collections IS NULL OR j.value IS NOT NULL)
+    ORDER BY COALESCE(j.key, 0), c.id`,
+);
+const withBirthday = sql('SELECT COUNT(*) AS n FROM contacts WHERE user_id = ? AND birth_month IS NOT NULL');
+const runOf = sql('SELECT broadcast_id, short_at FROM birthday_runs WHERE user_id = ? AND local_date = ?');
+const insertRun = sql('INSERT INTO birthday_runs (user_id, local_date, broadcast_id) VALUES (?, ?, ?)');
+const markShort = sql(
+  'UPDATE birthday_runs SET short_at = ? WHERE user_id = ? AND local_date = ? AND short_at IS NULL',
+);
+const greeted = sql('SELECT 1 FROM birthday_greetings WHERE contact_id = ? AND channel = ? AND year = ?');
+const insertGreeting = sql(
+  `INSERT OR IGNORE INTO birthday_greetings (contact_id, channel, year, user_id, broadcast_id, created_at)
+   VALUES (?, ?, ?, ?, ?, ?)`,
+);
+const markBirthday = sql('UPDATE broadcasts SET is_birthday = 1 WHERE id = ?');
+const addToBroadcast = sql(
+  `UPDATE broadcasts SET status = 'sending', channels = ?,
+          tokens_reserved_milli = tokens_reserved_milli + ?, updated_at = ? WHERE id = ?`,
+);
+const broadcastChannels = sql('SELECT channels FROM broadcasts WHERE id = ?');
+const insertDelivery = sql(
+  `INSERT INTO deliveries (broadcast_id, channel, contact_id, recipient_name, address, status, held_milli,
+                           error, created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+
+export function birthdaySettingsOf(db: Db, userId: number): BirthdaySettingsRow | null {
+  return (settingsOf(db).get(userId) as BirthdaySettingsRow | undefined) ?? null;
+}
+
+export function saveBirthdaySettingsRow(
+  db: Db,
+  s: {
+    userId: number;
+    enabled: boolean;
+    channels: readonly string[];
+    sendHour: number;
+    collectionIds: readonly number[] | null;
+    message: string;
+    now: string;
+  },
+): void {
+  upsert(db).run({
+    user: s.userId,
+    enabled: s.enabled ? 1 : 0,
+    channels: JSON.stringify(s.channels),
+    hour: s.sendHour,
+    collections: s.collectionIds === null ? null : JSON.stringify(s.collectionIds),
+    message: s.message,
+    now: s.now,
+  });
+}
+
+export function enabledBirthdaySettings(db: Db): EnabledBirthdayRow[] {
+  return enabledAll(db).all() as EnabledBirthdayRow[];
+}
+
+/** `days` as month * 100 + day (315 is 15 March). */
+export function contactsBornOn(
+  db: Db,
+  q: { userId: number; days: readonly number[]; collectionIds: readonly number[] | null },
+): BirthdayContact[] {
+  return bornOn(db).all({
+    user: q.userId,
+    days: JSON.stringify(q.days),
+    collections: q.collectionIds === null ? null : JSON.stringify(q.collectionIds),
+  }) as BirthdayContact[];
+}
+
+export function contactsWithBirthday(db: Db, userId: number): number {
+  return (withBirthday(db).get(userId) as { n: number }).n;
+}
+
+export function birthdayRunOf(
+  db: Db,
+  userId: number,
+  localDate: string,
+): { broadcast_id: number; short_at: string | null } | null {
+  return (
+    (runOf(db).get(userId, localDate) as { broadcast_id: number; short_at: string | null } | undefined) ??
+    null
+  );
+}
+
+export function insertBirthdayRun(
+  db: Db,
+  run: { userId: number; localDate: string; broadcastId: number },
+): void {
+  insertRun(db).run(run.userId, run.localDate, run.broadcastId);
+}
+
+/** True when this marked it; false when the day was already marked short. */
+export function markBirthdayRunShort(
+  db: Db,
+  run: { userId: number; localDate: string; now: string },
+): boolean {
+  return markShort(db).run(run.now, run.userId, run.localDate).changes > 0;
+}
+
+export function alreadyGreeted(db: Db, key: { contactId: number; channel: string; year: number }): boolean {
+  return greeted(db).get(key.contactId, key.channel, key.year) !== undefined;
+}
+
+/** False when the key was there already (another run got there first). */
+export function recordGreeting(
+  db: Db,
+  g: { contactId: number; channel: string; year: number; userId: number; broadcastId: number; now: string },
+): boolean {
+  return insertGreeting(db).run(g.contactId, g.channel, g.year, g.userId, g.broadcastId, g.now).changes > 0;
+}
+
+export function markBroadcastBirthday(db: Db, broadcastId: number): void {
+  markBirthday(db).run(broadcastId);
+}
+
+export function broadcastChannelList(db: Db, broadcastId: number): string[] {
+  const row = broadcastChannels(db).get(broadcastId) as { channels: string } | undefined;
+  return row ? (JSON.parse(row.channels) as string[]) : [];
+}
+
+/** More greetings for the day's broadcast: sending again, with their holds and channels added. */
+export function addToBirthdayBroadcast(
+  db: Db,
+  change: { id: number; channels: readonly string[]; addedMilli: number; now: string },
+): void {
+  addToBroadcast(db).run(JSON.stringify(change.channels), change.addedMilli, change.now, change.id);
+}
+
+export function insertBirthdayDelivery(
+  db: Db,
+  d: {
+    broadcastId: number;
+    channel: string;
+    contactId: number;
+    name: string;
+    address: string;
+    status: 'pending' | 'skipped' | 'unsubscribed';
+    heldMilli: number;
+    error: string | null;
+    now: string;
+  },
+): void {
+  insertDelivery(db).run(
+    d.broadcastId,
+    d.channel,
+    d.contactId,
+    d.name,
+    d.address,
+    d.status,
+    d.heldMilli,
+    d.error,
+    d.now,
+    d.now,
+  );
+}
