@@ -77,6 +77,7 @@ export const routes = {
   saveEmailDesign: { method: 'POST', path: 'email_designs.php' },
   deleteEmailDesign: { method: 'POST', path: 'email_designs.php' },
   uploadEmailImage: { method: 'POST', path: 'upload_email_image.php', body: 'multipart' },
+  translateDesign: { method: 'POST', path: 'translate_design.php' },
 } as const satisfies Record<string, Route>;
 
 export type RouteName = keyof typeof routes;

@@ -8,6 +8,7 @@ import * as broadcasts from './broadcasts.ts';
 import * as collections from './collections.ts';
 import type { AnswerOf, Endpoint, ParsedQueryOf, ParsedRequestOf, QueryOf, RequestOf } from './common.ts';
 import * as contacts from './contacts.ts';
+import * as designTranslation from './designTranslation.ts';
 import * as emailTemplates from './emailTemplates.ts';
 import { failureAnswer } from './failures.ts';
 import * as joinLinks from './joinLinks.ts';
@@ -22,6 +23,7 @@ export * from './account.ts';
 export * from './broadcasts.ts';
 export * from './collections.ts';
 export * from './contacts.ts';
+export * from './designTranslation.ts';
 export * from './emailTemplates.ts';
 export * from './failures.ts';
 export * from './joinLinks.ts';
@@ -78,6 +80,7 @@ export const endpoints = {
   getEmailDesigns: emailTemplates.getEmailDesigns,
   saveEmailDesign: emailTemplates.saveEmailDesign,
   deleteEmailDesign: emailTemplates.deleteEmailDesign,
+  translateDesign: designTranslation.translateDesign,
   uploadEmailImage: emailTemplates.uploadEmailImage,
 } as const satisfies Record<string, Endpoint>;
 
