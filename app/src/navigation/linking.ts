@@ -38,6 +38,7 @@ const screens = {
   KingsChatAccount: 'account/kingschat',
   HowToUse: 'help',
   Placeholder: 'soon',
+  MyDesigns: 'designs',
 };
 
 export const linkingConfig = { screens };
@@ -48,6 +49,8 @@ const transient: ReadonlySet<string> = new Set<RootRouteName>([
   'Policy',
   'KingsChatSandbox',
   'PhoneContactsPicker',
+  // It carries a whole template, which no address can.
+  'DesignEditor',
 ]);
 
 const publicScreens: ReadonlySet<string> = new Set<RootRouteName>(['Landing', 'Login', 'Register']);

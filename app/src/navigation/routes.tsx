@@ -5,6 +5,7 @@ import { AccountScreen, KingsChatAccountScreen } from '../features/account';
 import { KingsChatSandboxScreen, LandingScreen, LoginScreen, RegisterScreen } from '../features/auth';
 import { BroadcastDetailScreen } from '../features/broadcasts';
 import { CollectionContactsScreen, JoinLinkScreen, PhoneContactsPickerScreen } from '../features/contacts';
+import { DesignEditorScreen, MyDesignsScreen } from '../features/designs';
 import { HowToUseScreen } from '../features/help';
 import { PolicyScreen } from '../features/policy';
 import { DashboardShell, IntroSplash, PlaceholderScreen } from '../features/shell';
@@ -35,4 +36,7 @@ export const rootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   KingsChatAccount: { component: KingsChatAccountScreen },
   KingsChatSandbox: { component: KingsChatSandboxScreen, options: { presentation: 'modal' } },
   PhoneContactsPicker: { component: PhoneContactsPickerScreen },
+  MyDesigns: { component: MyDesignsScreen },
+  // Only its close button and back (which ask about unsaved changes) leave it.
+  DesignEditor: { component: DesignEditorScreen, options: { gestureEnabled: false } },
 };

@@ -90,3 +90,6 @@ export function withOpacity(hex: string, opacity: number): string {
 
 /** The paper behind an e-mail preview, seen while it loads and around a narrow message. */
 export const emailPreviewPaper = '#EEF2F7';
+
+/** The shade under the "Change" chip on a design picture. */
+export const pictureChipShade = 'rgba(0, 0, 0, 0.55)';

@@ -1,1 +1,2 @@
 export { default as SendBroadcastScreen } from './SendBroadcastScreen';
+export { pickTranslateLanguage } from './translateSheet';
