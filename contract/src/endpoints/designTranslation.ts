@@ -20,7 +20,10 @@ export const translateDesignBody = z.object({
       { error: 'Choose a language to translate into.' },
     )
     .min(1, 'Choose a language to translate into.')
-    .max(DESIGN_TRANSLATE_MAX_LANGUAGES, `Choose at most ${DESIGN_TRANSLATE_MAX_LANGUAGES} languages at a time.`),
+    .max(
+      DESIGN_TRANSLATE_MAX_LANGUAGES,
+      `Choose at most ${DESIGN_TRANSLATE_MAX_LANGUAGES} languages at a time.`,
+    ),
 });
 
 export const translateDesign = endpoint(routes.translateDesign, {
