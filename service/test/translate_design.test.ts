@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { endpoints } from '@beaconly/contract/endpoints';
+import { translateKeepingPlaceholders } from '../src/domain/designTranslation.ts';
 import { findTemplate, grantTemplate } from '../src/domain/emailTemplates.ts';
 import {
   assertAnswer,
@@ -202,4 +203,27 @@ describe('translate_design.php', () => {
     });
     assert.equal(res.status, 401);
   });
+});
+
+describe('translateKeepingPlaceholders', () => {
+  // An engine that loses braces, as real ones do, and one that keeps them.
+  const lossy = { engine: 'test', translate: async (t: string) => `«${t.replace(/[{}]/g, '')}»` };
+  const careful = { engine: 'test', translate: async (t: string) => `«${t}»` };
+
+  const cases: Array<[string, typeof lossy, string, string]> = [
+    ['a text without placeholders', lossy, 'Hello all', '«Hello all»'],
+    ['placeholders the engine kept', careful, 'Dear {{recipient_name}},', '«Dear {{recipient_name}},»'],
+    [
+      'placeholders the engine broke: the pieces around them, spaces kept',
+      lossy,
+      'Dear {{recipient_name}}, welcome',
+      '«Dear» {{recipient_name}}«, welcome»',
+    ],
+    ['only a placeholder', lossy, '{{recipient_name}}', '{{recipient_name}}'],
+  ];
+  for (const [name, engine, text, out] of cases) {
+    it(name, async () => {
+      assert.equal(await translateKeepingPlaceholders(engine, text, 'fr'), out);
+    });
+  }
 });

@@ -63,6 +63,39 @@ export function translatableKeys(
   return [...keys];
 }
 
+const PLACEHOLDER = /\{\{[a-z0-9_#/]+\}\}/g;
+
+function placeholdersOf(text: string): string {
+  return (text.match(PLACEHOLDER) ?? []).sort().join('\n');
+}
+
+/**
+ * The text in the target language with its placeholders ("{{recipient_name}}") intact: when the
+ * engine changed any of them, the pieces between them are translated one by one instead.
+ */
+export async function translateKeepingPlaceholders(
+  translator: Translator,
+  text: string,
+  target: string,
+): Promise<string> {
+  const whole = await translator.translate(text, target);
+  const wanted = placeholdersOf(text);
+  if (wanted === '' || placeholdersOf(whole) === wanted) return whole;
+  const parts = text.split(/(\{\{[a-z0-9_#/]+\}\})/);
+  const out: string[] = [];
+  for (const [i, part] of parts.entries()) {
+    // Odd pieces are the placeholders themselves; blank pieces need no engine.
+    if (i % 2 === 1 || part.trim() === '') {
+      out.push(part);
+      continue;
+    }
+    const lead = /^\s*/.exec(part)![0];
+    const trail = /\s*$/.exec(part)![0];
+    out.push(`${lead}${await translator.translate(part.trim(), target)}${trail}`);
+  }
+  return out.join('');
+}
+
 function languagesOf(db: Db, codes: readonly string[]): LanguageRow[] {
   const seen = new Set<string>();
   const out: LanguageRow[] = [];
@@ -106,7 +139,7 @@ export async function translateDesignForUser(
     const copy: Record<string, string> = { ...values };
     for (const key of keys) {
       try {
-        copy[key] = await request.translator!.translate(values[key]!.trim(), language.code);
+        copy[key] = await translateKeepingPlaceholders(translator, values[key]!.trim(), language.code);
       } catch (err) {
         request.log.warn(
           { engine: translator.engine, reason: err instanceof TranslatorError ? err.message : 'error' },
