@@ -3,7 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { endpoints } from '@beaconly/contract/endpoints';
-import { translateKeepingPlaceholders } from '../src/domain/designTranslation.ts';
+import { translateDesignForUser, translateKeepingPlaceholders } from '../src/domain/designTranslation.ts';
+import { DomainError } from '../src/domain/errors.ts';
 import { findTemplate, grantTemplate } from '../src/domain/emailTemplates.ts';
 import {
   assertAnswer,
@@ -191,6 +192,27 @@ describe('translate_design.php', () => {
     } finally {
       failing = false;
     }
+    assert.equal(balanceOf(user.id), before);
+    assert.equal(designCount(user.id), 1);
+  });
+
+  it('without a translator answers unavailable and charges nothing', async () => {
+    const user = await owner();
+    const design = await designOf(user, { subject: 'Hello' });
+    const before = balanceOf(user.id);
+    await assert.rejects(
+      translateDesignForUser({
+        db: server.db,
+        translator: null,
+        log: { warn: () => {} },
+        userId: user.id,
+        designId: design.id,
+        to: ['fr'],
+      }),
+      (err: unknown) =>
+        err instanceof DomainError &&
+        err.message === 'Translation isn’t available yet. Please try again later.',
+    );
     assert.equal(balanceOf(user.id), before);
     assert.equal(designCount(user.id), 1);
   });
