@@ -311,6 +311,15 @@ describe('pictures', () => {
     expect(editorOpen()).toBe(false);
   });
 
+  it('reports a picked file that cannot be read as a failed upload', async () => {
+    await open();
+    picker.mockResolvedValue({ ...picked('a.png', 10), read: () => Promise.reject(new Error('gone')) });
+    await tap('picture-area-logo');
+    expect(screen.getByText('Picture upload failed. Please try again.')).toBeTruthy();
+    expect(screen.queryByTestId('picture-uploading-logo')).toBeNull();
+    expect(fake.find('POST', 'upload_email_image.php')).toEqual([]);
+  });
+
   it('refuses a picture too large to send, and a cancelled pick changes nothing', async () => {
     await open();
     picker.mockResolvedValueOnce(null);

@@ -38,12 +38,22 @@ export function useDesignPictures(
     if (!picked || !picked.uri) return;
     if (mounted.current) mark(key, true);
     const path = picked.name || picked.uri;
-    const prepared = await prepareImage(path, {
-      size: async () => picked.size ?? (await picked.read()).length,
-      read: () => picked.read(),
-      compress: (_path, format) =>
-        compressImage(picked.uri, { format, quality: compressQuality, factor: shrinkFactor }),
-    }).catch(() => null);
+    let prepared: Awaited<ReturnType<typeof prepareImage>>;
+    try {
+      prepared = await prepareImage(path, {
+        size: async () => picked.size ?? (await picked.read()).length,
+        read: () => picked.read(),
+        compress: (_path, format) =>
+          compressImage(picked.uri, { format, quality: compressQuality, factor: shrinkFactor }),
+      });
+    } catch {
+      // The picked file could not be read.
+      if (mounted.current) {
+        mark(key, false);
+        showSnackBar(uploadFailedMessage);
+      }
+      return;
+    }
     if (!mounted.current) return;
     if (!prepared) {
       mark(key, false);
