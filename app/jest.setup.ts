@@ -24,3 +24,10 @@ jest.mock('expo-contacts', () => {
     },
   });
 });
+
+// The web view's native module is not there under jest; screens that hold an e-mail preview
+// are mounted by every route table, so it is stood in for once here.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { shouldStartLoadWithLockIdentifier: jest.fn(), isFileUploadSupported: jest.fn() },
+}));

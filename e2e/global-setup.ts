@@ -71,6 +71,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   await waitForService(url, child, 30_000);
   process.env.E2E_BASE_URL = url;
+  // Journeys that need what only an operator can do (granting a template) run the service's own
+  // scripts against this folder.
+  process.env.E2E_DATA_DIR = path.join(work, 'data');
 
   return async () => {
     child.kill('SIGTERM');

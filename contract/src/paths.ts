@@ -81,6 +81,7 @@ export const routes = {
   // birthday greetings
   getBirthdaySettings: { method: 'GET', path: 'birthday_settings.php' },
   saveBirthdaySettings: { method: 'POST', path: 'birthday_settings.php' },
+  translateDesign: { method: 'POST', path: 'translate_design.php' },
 } as const satisfies Record<string, Route>;
 
 export type RouteName = keyof typeof routes;

@@ -145,6 +145,42 @@ describe('an e-mail broadcast with a design', () => {
     );
   });
 
+  it('is shown on the development outbox as delivered, without scripts', async () => {
+    const user = await designer();
+    const design = await designWithPicture(user);
+    const collection = await createCollection(user.api, 'Choir', [
+      { name: 'Ngozi', email: 'ngozi@example.org' },
+    ]);
+    const id = await sendBroadcast(user.api, {
+      channels: ['email'],
+      collection_ids: [collection],
+      message: 'Hello',
+      email_design_id: design.id,
+    });
+    assert.equal(await settledStatus(server.db, id), 'sent');
+    const row = server.db.prepare('SELECT id, html FROM outbox WHERE broadcast_id = ?').get(id) as {
+      id: number;
+      html: string;
+    };
+
+    const list = await (await fetch(`${server.url}/dev/outbox`)).text();
+    assert.ok(list.includes(`href="/dev/outbox/${row.id}/email"`));
+    const page = await fetch(`${server.url}/dev/outbox/${row.id}/email`);
+    assert.equal(page.status, 200);
+    assert.equal(await page.text(), row.html);
+    assert.ok(row.html.includes('Dear Ngozi,'));
+    const csp = page.headers.get('content-security-policy') ?? '';
+    assert.match(csp, /default-src 'none'/);
+    assert.doesNotMatch(csp, /script-src/);
+
+    for (const [path, headers] of [
+      ['/dev/outbox/99999999/email', {}],
+      ['/dev/outbox/abc/email', {}],
+    ] as const) {
+      assert.equal((await fetch(`${server.url}${path}`, { headers })).status, 404, path);
+    }
+  });
+
   it('sends a test copy in the design, greeting the sample name', async () => {
     const user = await designer();
     const design = await designWithPicture(user);

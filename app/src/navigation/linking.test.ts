@@ -43,6 +43,7 @@ describe('addresses of screens', () => {
     ['/account/kingschat', ['Dashboard>DashboardHome', 'KingsChatAccount'], 'KingsChatAccount', undefined],
     ['/help?topic=import', ['Dashboard>DashboardHome', 'HowToUse'], 'HowToUse', { topic: 'import' }],
     ['/birthday-greetings', ['Dashboard>DashboardHome', 'BirthdayGreetings'], 'BirthdayGreetings', undefined],
+    ['/designs', ['Dashboard>DashboardHome', 'MyDesigns'], 'MyDesigns', undefined],
     ['/login', ['Login'], 'Login', undefined],
     ['/register', ['Register'], 'Register', undefined],
   ])('%s opens %j and reads back to the same address', (path, stack, focused, params) => {
@@ -126,13 +127,24 @@ describe('addresses of states', () => {
       },
       '/collections/4?collectionName=A',
     ],
+    [
+      'DesignEditor',
+      {
+        routes: [
+          { name: 'Dashboard', state: { routes: [{ name: 'DashboardHome' }] } },
+          { name: 'MyDesigns' },
+          { name: 'DesignEditor', params: { template: { id: 1 }, imagePrefix: '', design: null } },
+        ],
+      },
+      '/designs',
+    ],
   ])('%s keeps the address of the screen beneath it', (_name, state, path) => {
     expect(pathOf(state as never)).toBe(path);
   });
 
   it('every screen but the passing ones has an address of its own', () => {
     const addressed = Object.keys(config!.screens);
-    const passing = ['IntroSplash', 'Policy', 'KingsChatSandbox', 'PhoneContactsPicker'];
+    const passing = ['IntroSplash', 'Policy', 'KingsChatSandbox', 'PhoneContactsPicker', 'DesignEditor'];
     expect([...addressed, ...passing].sort()).toEqual(Object.keys(rootRoutes).sort());
   });
 });

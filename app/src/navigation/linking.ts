@@ -39,6 +39,7 @@ const screens = {
   HowToUse: 'help',
   Placeholder: 'soon',
   BirthdayGreetings: 'birthday-greetings',
+  MyDesigns: 'designs',
 };
 
 export const linkingConfig = { screens };
@@ -49,6 +50,8 @@ const transient: ReadonlySet<string> = new Set<RootRouteName>([
   'Policy',
   'KingsChatSandbox',
   'PhoneContactsPicker',
+  // It carries a whole template, which no address can.
+  'DesignEditor',
 ]);
 
 const publicScreens: ReadonlySet<string> = new Set<RootRouteName>(['Landing', 'Login', 'Register']);

@@ -6,6 +6,7 @@ import { KingsChatSandboxScreen, LandingScreen, LoginScreen, RegisterScreen } fr
 import { BirthdayGreetingsScreen } from '../features/birthdays';
 import { BroadcastDetailScreen } from '../features/broadcasts';
 import { CollectionContactsScreen, JoinLinkScreen, PhoneContactsPickerScreen } from '../features/contacts';
+import { DesignEditorScreen, MyDesignsScreen } from '../features/designs';
 import { HowToUseScreen } from '../features/help';
 import { PolicyScreen } from '../features/policy';
 import { DashboardShell, IntroSplash, PlaceholderScreen } from '../features/shell';
@@ -37,4 +38,7 @@ export const rootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   KingsChatSandbox: { component: KingsChatSandboxScreen, options: { presentation: 'modal' } },
   PhoneContactsPicker: { component: PhoneContactsPickerScreen },
   BirthdayGreetings: { component: BirthdayGreetingsScreen },
+  MyDesigns: { component: MyDesignsScreen },
+  // Only its close button and back (which ask about unsaved changes) leave it.
+  DesignEditor: { component: DesignEditorScreen, options: { gestureEnabled: false } },
 };

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { ImportContact } from '../features/contacts';
+import type { EmailDesign, EmailTemplate } from '../lib/models/emailTemplate';
 import type { SandboxResult } from '../platform/kingschatBridge';
 
 /** A route's parameters and what it closes with (`closeWithResult`); never when it closes with nothing. */
@@ -29,6 +30,12 @@ export type RootRoutes = {
   /** Closes with the chosen contacts; going back gives nothing. */
   PhoneContactsPicker: Route<{ collectionName: string }, ImportContact[]>;
   BirthdayGreetings: Route<undefined>;
+  MyDesigns: Route<undefined>;
+  /** Closes with the design as last saved (or as opened; null for a new one never saved). */
+  DesignEditor: Route<
+    { template: EmailTemplate; imagePrefix: string; design: EmailDesign | null },
+    EmailDesign | null
+  >;
 };
 
 export type RootRouteName = keyof RootRoutes;

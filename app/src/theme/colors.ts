@@ -115,3 +115,5 @@ export const donutPalette = {
   dark: ['#3987E5', '#D95926', '#199E70', '#C98500', '#D55181', '#008300'],
   light: ['#2A78D6', '#EB6834', '#1BAF7A', '#EDA100', '#E87BA4', '#008300'],
 } as const;
+/** The shade under the "Change" chip on a design picture. */
+export const pictureChipShade = 'rgba(0, 0, 0, 0.55)';

@@ -9,6 +9,7 @@ import * as broadcasts from './broadcasts.ts';
 import * as collections from './collections.ts';
 import type { AnswerOf, Endpoint, ParsedQueryOf, ParsedRequestOf, QueryOf, RequestOf } from './common.ts';
 import * as contacts from './contacts.ts';
+import * as designTranslation from './designTranslation.ts';
 import * as emailTemplates from './emailTemplates.ts';
 import { failureAnswer } from './failures.ts';
 import * as joinLinks from './joinLinks.ts';
@@ -24,6 +25,7 @@ export * from './birthdays.ts';
 export * from './broadcasts.ts';
 export * from './collections.ts';
 export * from './contacts.ts';
+export * from './designTranslation.ts';
 export * from './emailTemplates.ts';
 export * from './failures.ts';
 export * from './joinLinks.ts';
@@ -80,6 +82,7 @@ export const endpoints = {
   getEmailDesigns: emailTemplates.getEmailDesigns,
   saveEmailDesign: emailTemplates.saveEmailDesign,
   deleteEmailDesign: emailTemplates.deleteEmailDesign,
+  translateDesign: designTranslation.translateDesign,
   uploadEmailImage: emailTemplates.uploadEmailImage,
   getBirthdaySettings: birthdays.getBirthdaySettings,
   saveBirthdaySettings: birthdays.saveBirthdaySettings,

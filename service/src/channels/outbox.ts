@@ -1,7 +1,7 @@
 // The development outbox: where messages land when no real gateway is configured.
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
-import { insertOutboxRow, latestOutboxRows, type OutboxRow } from '../db/queries/outbox.ts';
+import { insertOutboxRow, latestOutboxRows, outboxHtml, type OutboxRow } from '../db/queries/outbox.ts';
 import type { OutgoingMessage, SendOutcome } from './types.ts';
 
 export type { OutboxRow } from '../db/queries/outbox.ts';
@@ -49,4 +49,9 @@ export function outboxAdapter(db: Db, pattern: RegExp | null) {
 
 export function latestOutbox(db: Db, limit = 200): OutboxRow[] {
   return latestOutboxRows(db, limit);
+}
+
+/** The HTML e-mail as it was delivered, or null. */
+export function outboxEmailHtml(db: Db, id: number): string | null {
+  return outboxHtml(db, id);
 }

@@ -8,6 +8,14 @@ function esc(value: unknown): string {
 export const OUTBOX_PAGE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
 
+/** A delivered e-mail shown as its recipient's mail program would: pictures, no scripts, no forms. */
+export const OUTBOX_EMAIL_CSP =
+  "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+export function outboxEmailPath(id: number): string {
+  return `/dev/outbox/${id}/email`;
+}
+
 export function outboxPage(rows: readonly OutboxRow[]): string {
   const body =
     rows.length === 0
@@ -22,7 +30,7 @@ export function outboxPage(rows: readonly OutboxRow[]): string {
                 r.unsubscribe_url
                   ? `<br><a class="unsubscribe" href="${esc(r.unsubscribe_url)}">Unsubscribe link</a>`
                   : ''
-              }</td>` +
+              }${r.has_html ? `<br><a class="view-email" href="${esc(outboxEmailPath(r.id))}">View e-mail</a>` : ''}</td>` +
               `<td>${r.status === 'sent' ? 'sent' : `failed: ${esc(r.error ?? '')}`}</td>` +
               `<td>${esc(r.broadcast_id ?? '')}</td></tr>`,
           )

@@ -1,8 +1,8 @@
-// GET /dev/outbox: the development outbox as a page. Only registered when DEV_PAGES is on.
-import { latestOutbox } from '../channels/outbox.ts';
+// GET /dev/outbox: the development outbox as a page, and each delivered e-mail as it looks. Only registered when DEV_PAGES is on.
+import { latestOutbox, outboxEmailHtml } from '../channels/outbox.ts';
 import type { RouteModule } from '../context.ts';
 import { isLoopback } from '../localClients.ts';
-import { OUTBOX_PAGE_CSP, outboxPage } from '../pages/outbox.ts';
+import { OUTBOX_EMAIL_CSP, OUTBOX_PAGE_CSP, outboxPage } from '../pages/outbox.ts';
 
 const devOutbox: RouteModule = (app, ctx) => {
   if (!ctx.settings.devPages) return;
@@ -14,6 +14,18 @@ const devOutbox: RouteModule = (app, ctx) => {
       .type('text/html; charset=utf-8')
       .send(outboxPage(latestOutbox(ctx.db)));
   });
+
+  app.get<{ Params: { id: string } }>(
+    '/dev/outbox/:id/email',
+    { config: { csp: OUTBOX_EMAIL_CSP } },
+    async (req, reply) => {
+      if (!isLoopback(req.ip)) throw new ctx.HttpError(404, 'Not found.');
+      const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
+      const html = Number.isSafeInteger(id) ? outboxEmailHtml(ctx.db, id) : null;
+      if (html === null) throw new ctx.HttpError(404, 'Not found.');
+      return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
+    },
+  );
 };
 
 export default devOutbox;

@@ -36,6 +36,7 @@ import { useBroadcastEstimate } from './useBroadcastEstimate';
 import { useBroadcastSending } from './useBroadcastSending';
 import { useComposerLoads } from './useComposerLoads';
 import { useComposerTranslation } from './useComposerTranslation';
+import { useDesignPicker } from './useDesignPicker';
 import { useSavedMessagesPicker } from './useSavedMessagesPicker';
 
 /** A chosen time slides towards "now" while the user composes; look again this often. */
@@ -101,7 +102,7 @@ export default function SendBroadcastScreen() {
     setDesign,
     mounted,
   });
-  const _pickDesign = () => void pushForResult('Placeholder', { title: 'Email design' });
+  const _pickDesign = useDesignPicker({ design: state.design, setDesign, mounted });
 
   // ---- step 4: when --------------------------------------------------------------------------------
 
@@ -177,7 +178,7 @@ export default function SendBroadcastScreen() {
               messageInputRef={messageInputRef}
               onMessage={setMessage}
               onSubject={setSubject}
-              onPickDesign={_pickDesign}
+              onPickDesign={() => void _pickDesign()}
               onClearDesign={() => setDesign(null)}
               onSavedMessages={() => void _openSavedMessages()}
               onTranslate={() => void _translate()}

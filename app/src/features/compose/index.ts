@@ -1,2 +1,3 @@
 export { default as SendBroadcastScreen } from './SendBroadcastScreen';
 export { pickTime } from './components/WhenPickers';
+export { pickTranslateLanguage } from './translateSheet';

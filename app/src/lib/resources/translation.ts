@@ -98,10 +98,10 @@ export function readTranslatedDesigns(res: Record<string, unknown>): TranslatedD
   };
 }
 
-export async function translateDesign(designId: number, to: string): Promise<Answer<TranslatedDesigns>> {
-  return answerOf(
-    await ApiService.translateDesign(designId, [to]),
-    readTranslatedDesigns,
-    'The email design could not be translated.',
-  );
+export async function translateDesign(
+  designId: number,
+  to: string,
+  fallback = 'The email design could not be translated.',
+): Promise<Answer<TranslatedDesigns>> {
+  return answerOf(await ApiService.translateDesign(designId, [to]), readTranslatedDesigns, fallback);
 }

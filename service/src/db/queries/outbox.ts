@@ -17,6 +17,8 @@ export interface OutboxRow {
   created_at: string;
   /** The e-mail's own unsubscribe link; null for other channels. */
   unsubscribe_url: string | null;
+  /** 1 when an HTML part was kept (read back only). */
+  has_html?: number;
 }
 
 /** The HTML part too, for e-mail. */
@@ -28,9 +30,11 @@ const insert = sql(
    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 );
 const latest = sql(
-  `SELECT id, user_id, broadcast_id, channel, address, sender, subject, body, status, error, created_at, unsubscribe_url
+  `SELECT id, user_id, broadcast_id, channel, address, sender, subject, body, status, error, created_at, unsubscribe_url,
+          html IS NOT NULL AS has_html
      FROM outbox ORDER BY id DESC LIMIT ?`,
 );
+const htmlById = sql('SELECT html FROM outbox WHERE id = ?');
 
 export function insertOutboxRow(db: Db, row: NewOutboxRow & { delivery_id: number | null }): void {
   insert(db).run(
@@ -53,4 +57,10 @@ export function insertOutboxRow(db: Db, row: NewOutboxRow & { delivery_id: numbe
 /** Newest first. */
 export function latestOutboxRows(db: Db, limit: number): OutboxRow[] {
   return latest(db).all(limit) as OutboxRow[];
+}
+
+/** The HTML part of one delivered e-mail; null when there is none. */
+export function outboxHtml(db: Db, id: number): string | null {
+  const row = htmlById(db).get(id) as { html: string | null } | undefined;
+  return row?.html ?? null;
 }
