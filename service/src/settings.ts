@@ -391,7 +391,11 @@ function readDeliverySettings(r: EnvReader, production: boolean): DeliverySettin
 }
 
 function readEspeesSettings(r: EnvReader, settings: Settings): void {
-  settings.espeesApiUrl = optionalUrl(r, 'ESPEES_API_URL', settings.production ? ['https:'] : ['https:', 'http:']);
+  settings.espeesApiUrl = optionalUrl(
+    r,
+    'ESPEES_API_URL',
+    settings.production ? ['https:'] : ['https:', 'http:'],
+  );
   settings.espeesMerchantId = r.optionalStr('ESPEES_MERCHANT_ID');
   settings.espeesApiKey = readSecret(r, 'ESPEES_API_KEY', {
     pattern: /^[\x21-\x7e]{8,512}$/,
@@ -401,7 +405,9 @@ function readEspeesSettings(r: EnvReader, settings: Settings): void {
     (v) => v !== null,
   ).length;
   if (given > 0 && given < 3) {
-    r.problems.push('ESPEES_API_URL, ESPEES_MERCHANT_ID and ESPEES_API_KEY go together: set all three or none');
+    r.problems.push(
+      'ESPEES_API_URL, ESPEES_MERCHANT_ID and ESPEES_API_KEY go together: set all three or none',
+    );
   }
   settings.espeesSandbox = r.bool('ESPEES_SANDBOX', settings.devPages);
   if (settings.espeesSandbox && settings.production) {

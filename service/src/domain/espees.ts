@@ -114,7 +114,8 @@ export function httpGateway(s: HttpGatewaySettings): EspeesGateway {
         throw new GatewayError('Espees answered about another payment.');
       }
       const status = text(m.status).toLowerCase();
-      if (status === 'paid' || status === 'success' || status === 'completed') return { status: 'paid', reason: '' };
+      if (status === 'paid' || status === 'success' || status === 'completed')
+        return { status: 'paid', reason: '' };
       if (status === 'failed' || status === 'declined' || status === 'cancelled' || status === 'expired') {
         return { status: 'failed', reason: text(m.reason).slice(0, 300) };
       }

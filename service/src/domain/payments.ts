@@ -136,7 +136,12 @@ export async function startCheckout(deps: {
       callbackUrl: `${settings.publicUrl}/api/hooks/espees`,
     });
   } catch {
-    settlePendingPayment(db, { id, status: 'failed', reason: 'The checkout could not be opened.', now: nowIso() });
+    settlePendingPayment(db, {
+      id,
+      status: 'failed',
+      reason: 'The checkout could not be opened.',
+      now: nowIso(),
+    });
     throw new DomainError('upstream_failed', CHECKOUT_FAILED);
   }
   setGatewayRef(db, id, opened.ref);
@@ -267,7 +272,11 @@ const CHECK_PENDING_FOR_MS = 48 * 3600_000;
 const CHECKS_PER_TICK = 20;
 
 /** Payments the user left before Espees confirmed them are asked about again on every tick. */
-export async function confirmPendingPayments(db: Db, gateway: EspeesGateway | null, now: Date): Promise<void> {
+export async function confirmPendingPayments(
+  db: Db,
+  gateway: EspeesGateway | null,
+  now: Date,
+): Promise<void> {
   if (!gateway) return;
   const since = nowIso(new Date(now.getTime() - CHECK_PENDING_FOR_MS));
   for (const p of pendingPaymentsSince(db, since, CHECKS_PER_TICK)) {

@@ -44,21 +44,39 @@ export const PLANS: readonly Plan[] = [
     name: 'Growth',
     espeesPerMonth: 13,
     tokensPerMonth: 18000,
-    limits: { collections: 15, contacts: 5000, broadcastsPerMonth: null, templates: 30, logRetentionDays: 90 },
+    limits: {
+      collections: 15,
+      contacts: 5000,
+      broadcastsPerMonth: null,
+      templates: 30,
+      logRetentionDays: 90,
+    },
   },
   {
     id: 'pro',
     name: 'Pro',
     espeesPerMonth: 28,
     tokensPerMonth: 45000,
-    limits: { collections: 25, contacts: 10000, broadcastsPerMonth: null, templates: null, logRetentionDays: 0 },
+    limits: {
+      collections: 25,
+      contacts: 10000,
+      broadcastsPerMonth: null,
+      templates: null,
+      logRetentionDays: 0,
+    },
   },
   {
     id: 'enterprise',
     name: 'Enterprise',
     espeesPerMonth: null,
     tokensPerMonth: 0,
-    limits: { collections: null, contacts: null, broadcastsPerMonth: null, templates: null, logRetentionDays: 0 },
+    limits: {
+      collections: null,
+      contacts: null,
+      broadcastsPerMonth: null,
+      templates: null,
+      logRetentionDays: 0,
+    },
   },
 ];
 

@@ -88,6 +88,9 @@ export function messagePage(title: string, text: string): string {
 
 export function returnPage(outcome: 'success' | 'fail'): string {
   return outcome === 'success'
-    ? messagePage('Payment sent', 'Thank you. You can go back to Beaconly now — it will confirm your payment.')
+    ? messagePage(
+        'Payment sent',
+        'Thank you. You can go back to Beaconly now — it will confirm your payment.',
+      )
     : messagePage('Payment not completed', 'Nothing was paid. You can go back to Beaconly and try again.');
 }

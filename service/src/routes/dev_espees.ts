@@ -3,7 +3,12 @@
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { nowIso } from '../db/core.ts';
-import { paymentById, settleSandboxCheckout, sandboxCheckout, openSandboxCheckouts } from '../db/queries/payments.ts';
+import {
+  paymentById,
+  settleSandboxCheckout,
+  sandboxCheckout,
+  openSandboxCheckouts,
+} from '../db/queries/payments.ts';
 import { SANDBOX_CHECKOUT_PATH, gatewayFor } from '../domain/espees.ts';
 import { confirmPayment } from '../domain/payments.ts';
 import { isLoopback } from '../localClients.ts';
@@ -39,7 +44,11 @@ const devEspees: RouteModule = (app, ctx) => {
   const off = (reply: FastifyReply) =>
     send(reply, 404, messagePage('Sandbox switched off', 'The Espees sandbox is not open on this service.'));
   const unknown = (reply: FastifyReply) =>
-    send(reply, 404, messagePage('Checkout not found', 'This checkout does not exist. Close it and try again.'));
+    send(
+      reply,
+      404,
+      messagePage('Checkout not found', 'This checkout does not exist. Close it and try again.'),
+    );
 
   const sandboxPayment = (value: unknown) => {
     const text = typeof value === 'string' ? value.trim() : '';
