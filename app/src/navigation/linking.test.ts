@@ -42,6 +42,9 @@ describe('addresses of screens', () => {
     ['/account', ['Dashboard>DashboardHome', 'Account'], 'Account', undefined],
     ['/account/kingschat', ['Dashboard>DashboardHome', 'KingsChatAccount'], 'KingsChatAccount', undefined],
     ['/help?topic=import', ['Dashboard>DashboardHome', 'HowToUse'], 'HowToUse', { topic: 'import' }],
+    ['/billing', ['Dashboard>DashboardHome', 'Billing'], 'Billing', undefined],
+    ['/billing/tokens', ['Dashboard>DashboardHome', 'TokenTopup'], 'TokenTopup', undefined],
+    ['/pricing', ['Dashboard>DashboardHome', 'Pricing'], 'Pricing', undefined],
     ['/login', ['Login'], 'Login', undefined],
     ['/register', ['Register'], 'Register', undefined],
   ])('%s opens %j and reads back to the same address', (path, stack, focused, params) => {
@@ -125,13 +128,24 @@ describe('addresses of states', () => {
       },
       '/collections/4?collectionName=A',
     ],
+    [
+      'PaymentWebView',
+      {
+        routes: [
+          { name: 'Dashboard', state: { routes: [{ name: 'DashboardHome' }] } },
+          { name: 'Billing' },
+          { name: 'PaymentWebView', params: { paymentUrl: 'https://pay.example/1' } },
+        ],
+      },
+      '/billing',
+    ],
   ])('%s keeps the address of the screen beneath it', (_name, state, path) => {
     expect(pathOf(state as never)).toBe(path);
   });
 
   it('every screen but the passing ones has an address of its own', () => {
     const addressed = Object.keys(config!.screens);
-    const passing = ['IntroSplash', 'Policy', 'KingsChatSandbox', 'PhoneContactsPicker'];
+    const passing = ['IntroSplash', 'Policy', 'KingsChatSandbox', 'PhoneContactsPicker', 'PaymentWebView'];
     expect([...addressed, ...passing].sort()).toEqual(Object.keys(rootRoutes).sort());
   });
 });

@@ -38,6 +38,9 @@ const screens = {
   KingsChatAccount: 'account/kingschat',
   HowToUse: 'help',
   Placeholder: 'soon',
+  Billing: 'billing',
+  Pricing: 'pricing',
+  TokenTopup: 'billing/tokens',
 };
 
 export const linkingConfig = { screens };
@@ -48,6 +51,7 @@ const transient: ReadonlySet<string> = new Set<RootRouteName>([
   'Policy',
   'KingsChatSandbox',
   'PhoneContactsPicker',
+  'PaymentWebView',
 ]);
 
 const publicScreens: ReadonlySet<string> = new Set<RootRouteName>(['Landing', 'Login', 'Register']);

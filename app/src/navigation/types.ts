@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { ImportContact } from '../features/contacts';
+import type { PaymentOutcome } from '../features/payments';
 import type { SandboxResult } from '../platform/kingschatBridge';
 
 /** A route's parameters and what it closes with (`closeWithResult`); never when it closes with nothing. */
@@ -28,6 +29,12 @@ export type RootRoutes = {
   KingsChatSandbox: Route<{ url: string; state: string }, SandboxResult>;
   /** Closes with the chosen contacts; going back gives nothing. */
   PhoneContactsPicker: Route<{ collectionName: string }, ImportContact[]>;
+  // payments and plans
+  /** Espees' checkout page; closes with how it ended, or nothing when left by back. */
+  PaymentWebView: Route<{ paymentUrl: string }, PaymentOutcome>;
+  Billing: Route<undefined>;
+  Pricing: Route<undefined>;
+  TokenTopup: Route<undefined>;
 };
 
 export type RootRouteName = keyof RootRoutes;

@@ -90,3 +90,8 @@ export function withOpacity(hex: string, opacity: number): string {
 
 /** The paper behind an e-mail preview, seen while it loads and around a narrow message. */
 export const emailPreviewPaper = '#EEF2F7';
+
+// Plans and payments: the pricing banner's gradient, the paler green of balance credits.
+export const pricingBannerGradient = ['#1E6EFF', '#6D28D9'] as const;
+export const creditGreen = '#4CAF50';
+export const featureCheckFill = 'rgba(34, 197, 94, 0.15)';
