@@ -66,14 +66,26 @@ describe('PaymentFlow.run', () => {
       { success: true, payment_url: '', txn_id: 9, message: 'Espees is resting.' },
       'Espees is resting.',
     ],
-    ['a refusal without words', { status: 503, json: { success: false } }, 'Request failed (503). Please try again.'],
-    ['a refusal', { status: 503, json: { success: false, message: 'Payments aren’t available.' } }, 'Payments aren’t available.'],
+    [
+      'a refusal without words',
+      { status: 503, json: { success: false } },
+      'Request failed (503). Please try again.',
+    ],
+    [
+      'a refusal',
+      { status: 503, json: { success: false, message: 'Payments aren’t available.' } },
+      'Payments aren’t available.',
+    ],
     [
       'an address the web view must not open',
       { success: true, payment_url: 'javascript:alert(1)', txn_id: 9 },
       'Could not start payment. Please try again.',
     ],
-    ['an answer without an address', { success: true, txn_id: 9 }, 'Could not start payment. Please try again.'],
+    [
+      'an answer without an address',
+      { success: true, txn_id: 9 },
+      'Could not start payment. Please try again.',
+    ],
   ])('%s opens no checkout, says why and is not started', async (_what, checkout, message) => {
     serve(checkout);
     const result = await runToEnd('success');
@@ -108,12 +120,48 @@ describe('PaymentFlow.run', () => {
   });
 
   it.each<[string, PaymentOutcome | undefined, FakeReply[], PaymentFlowResult, number]>([
-    ['the service’s success wins over a cancel', 'cancelled', [status('success')], { result: 'success', txnId: 4021, reason: '' }, 1],
-    ['a success on the third try', 'success', [status('pending'), status(null), status('success')], { result: 'success', txnId: 4021, reason: '' }, 3],
-    ['a failure page and a pending service', 'failed', [status('pending')], { result: 'failed', txnId: 4021, reason: '' }, 1],
-    ['a cancel and a pending service', 'cancelled', [status('pending')], { result: 'cancelled', txnId: 4021, reason: '' }, 1],
-    ['back and a pending service', undefined, [status('pending')], { result: 'cancelled', txnId: 4021, reason: '' }, 1],
-    ['the service’s failure with its reason', 'success', [status('failed', 'Insufficient funds')], { result: 'failed', txnId: 4021, reason: 'Insufficient funds' }, 1],
+    [
+      'the service’s success wins over a cancel',
+      'cancelled',
+      [status('success')],
+      { result: 'success', txnId: 4021, reason: '' },
+      1,
+    ],
+    [
+      'a success on the third try',
+      'success',
+      [status('pending'), status(null), status('success')],
+      { result: 'success', txnId: 4021, reason: '' },
+      3,
+    ],
+    [
+      'a failure page and a pending service',
+      'failed',
+      [status('pending')],
+      { result: 'failed', txnId: 4021, reason: '' },
+      1,
+    ],
+    [
+      'a cancel and a pending service',
+      'cancelled',
+      [status('pending')],
+      { result: 'cancelled', txnId: 4021, reason: '' },
+      1,
+    ],
+    [
+      'back and a pending service',
+      undefined,
+      [status('pending')],
+      { result: 'cancelled', txnId: 4021, reason: '' },
+      1,
+    ],
+    [
+      'the service’s failure with its reason',
+      'success',
+      [status('failed', 'Insufficient funds')],
+      { result: 'failed', txnId: 4021, reason: 'Insufficient funds' },
+      1,
+    ],
     [
       'failed requests after a success count as pending',
       'success',
