@@ -177,7 +177,9 @@ export function BillingScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="billing-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction onPress={() => navigation.goBack()} testID="billing-back" />
+        ) : null}
         <Appbar.Content title="Billing & Plans" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
         <HelpButton topic="billing" />
       </Appbar.Header>

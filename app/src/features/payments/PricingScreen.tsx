@@ -133,7 +133,9 @@ export function PricingScreen() {
 
   const header = (
     <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-      {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+      {navigation.canGoBack() ? (
+        <Appbar.BackAction onPress={() => navigation.goBack()} testID="pricing-back" />
+      ) : null}
       <Appbar.Content title="Pricing" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
     </Appbar.Header>
   );

@@ -60,7 +60,9 @@ export function TokenTopupScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="token-topup-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction onPress={() => navigation.goBack()} testID="token-topup-back" />
+        ) : null}
         <Appbar.Content title="Buy Tokens" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
       </Appbar.Header>
       {loading ? (
