@@ -30,7 +30,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   fake = installFakeTransport();
   await AsyncStorage.clear();
-  openCheckout = jest.fn(async () => undefined);
+  openCheckout = jest.fn(async (_url: string): Promise<PaymentOutcome | undefined> => undefined);
   PaymentFlow._openCheckout = openCheckout;
   jest.spyOn(snackBar, 'showSnackBar');
 });
