@@ -1,12 +1,12 @@
 // The one way anything is bought: open a checkout on the service, show Espees' page, then ask the
 // service what became of the payment. The web view's ending is only a hint; the service decides.
 import { ApiService } from '../../lib/api';
-import { serviceBaseUrl } from '../../lib/build';
 import { fetchPaymentStatus, type CheckoutStart } from '../../lib/resources/payments';
 import { pushForResult } from '../../navigation/results';
 import { readStringList, writeStringList } from '../../platform/preferences';
 import { showBlockingProgress } from '../../ui/blockingProgress';
 import { showSnackBar } from '../../ui/snackBar';
+import { checkoutAddressRules } from './addressRules';
 import { isCheckoutAddressAllowed, type PaymentOutcome } from './checkoutAddress';
 
 export type PaymentResult = 'success' | 'pending' | 'failed' | 'cancelled' | 'notStarted';
@@ -35,8 +35,6 @@ const notStarted: PaymentFlowResult = Object.freeze({ result: 'notStarted', txnI
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const addressRules = () => ({ serviceUrl: serviceBaseUrl, development: __DEV__ });
-
 export class PaymentFlow {
   static readonly notStarted = notStarted;
 
@@ -60,7 +58,7 @@ export class PaymentFlow {
     if (!context.current) return notStarted;
 
     const { paymentUrl, txnId } = start;
-    if (!start.ok || paymentUrl === '' || !isCheckoutAddressAllowed(paymentUrl, addressRules())) {
+    if (!start.ok || paymentUrl === '' || !isCheckoutAddressAllowed(paymentUrl, checkoutAddressRules())) {
       showSnackBar(start.message || kCouldNotStartPayment);
       return notStarted;
     }

@@ -3,20 +3,19 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { serviceBaseUrl } from '../../lib/build';
 import { useCloseWithResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
 import { CheckoutView } from '../../platform/checkoutView';
 import { confirmDialog } from '../../ui/dialogs';
 import { useMountedRef } from '../../ui/hooks';
 import { useAppTheme } from '../../theme';
+import { checkoutAddressRules } from './addressRules';
 import { isCheckoutAddressAllowed, outcomeOfAddress, type PaymentOutcome } from './checkoutAddress';
 
 /** How long the return page stays in view before the checkout closes itself. */
 export const kCheckoutCloseDelayMs = 900;
 
-const isAllowed = (url: string) =>
-  isCheckoutAddressAllowed(url, { serviceUrl: serviceBaseUrl, development: __DEV__ });
+const isAllowed = (url: string) => isCheckoutAddressAllowed(url, checkoutAddressRules());
 
 /** Espees' checkout page; closes with the outcome its return page showed, or cancelled. */
 export function PaymentWebViewScreen({ route }: RootScreenProps<'PaymentWebView'>) {
