@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Icon } from 'react-native-paper';
 
 import { kPlans, type PlanInfo } from '../../lib/models/plans';
@@ -27,24 +27,40 @@ import { showPaymentDone } from './PaymentDoneDialog';
 import { PaymentFlow } from './PaymentFlow';
 import { presentPaymentResult } from './paymentResult';
 
+const CYCLE_ANIMATION_MS = 150;
+
 function CycleToggle({ yearly, onChange }: { yearly: boolean; onChange: (yearly: boolean) => void }) {
   const theme = useAppTheme();
+  const [progress] = useState(() => new Animated.Value(yearly ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: yearly ? 1 : 0,
+      duration: CYCLE_ANIMATION_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [progress, yearly]);
   const segment = (value: boolean, label: string) => {
     const selected = yearly === value;
+    const fill = progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: value ? ['transparent', theme.colors.primary] : [theme.colors.primary, 'transparent'],
+    });
     return (
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ selected }}
         onPress={() => onChange(value)}
         testID={`billing-cycle-${value ? 'yearly' : 'monthly'}`}
-        style={[styles.segment, selected ? { backgroundColor: theme.colors.primary } : null]}
+        style={styles.segmentPress}
       >
-        <Text style={[styles.segmentText, { color: selected ? white : theme.textMuted }]}>{label}</Text>
-        {value ? (
-          <View style={[styles.badge, { backgroundColor: statusGreen }]}>
-            <Text style={styles.badgeText}>Pay 11, get 12</Text>
-          </View>
-        ) : null}
+        <Animated.View style={[styles.segment, { backgroundColor: fill }]}>
+          <Text style={[styles.segmentText, { color: selected ? white : theme.textMuted }]}>{label}</Text>
+          {value ? (
+            <View style={[styles.badge, { backgroundColor: statusGreen }]}>
+              <Text style={styles.badgeText}>Pay 11, get 12</Text>
+            </View>
+          ) : null}
+        </Animated.View>
       </Pressable>
     );
   };
@@ -245,8 +261,8 @@ const styles = StyleSheet.create({
   note: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
   noteText: { fontSize: 13, textAlign: 'center' },
   toggle: { flexDirection: 'row', borderWidth: 1, borderRadius: 12, padding: 4 },
+  segmentPress: { flex: 1 },
   segment: {
-    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
