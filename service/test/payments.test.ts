@@ -340,6 +340,39 @@ describe('plans', () => {
     assert.match(res.body.message, /Starter plan allows 10 collections/);
   });
 
+  it('the broadcast limit counts this month’s broadcasts, not test sends or cancelled ones', async () => {
+    const u = await newUser(server);
+    await subscribe(u, 'starter');
+    const collectionId = await createCollection(u.api, 'Monthly');
+    await u.api.post('contacts.php', {
+      collection_id: collectionId,
+      name: 'Ann',
+      email: 'ann.month@example.org',
+    });
+    const insert = server.db.prepare(
+      `INSERT INTO broadcasts (user_id, message, channels, status, created_at, is_test)
+       VALUES (?, 'x', '["email"]', ?, ?, ?)`,
+    );
+    const now = new Date();
+    const thisMonth = nowIso(now);
+    const lastMonth = nowIso(new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1) - 1000));
+    for (let i = 0; i < 99; i += 1) insert.run(u.id, 'sent', thisMonth, 0);
+    insert.run(u.id, 'sent', lastMonth, 0);
+    insert.run(u.id, 'cancelled', thisMonth, 0);
+    insert.run(u.id, 'sent', thisMonth, 1);
+    const send = () =>
+      u.api.post('send_broadcast.php', {
+        channels: ['email'],
+        collection_ids: [collectionId],
+        message: 'Hello',
+      });
+    assert.equal((await send()).status, 200);
+    const refused = await send();
+    assert.equal(refused.status, 403);
+    assert.equal(refused.body.code, 'plan_limit_broadcasts');
+    assert.match(refused.body.message, /Starter plan allows 100 broadcasts a month/);
+  });
+
   it('without a plan nothing is capped', async () => {
     const u = await newUser(server);
     for (let i = 1; i <= 11; i += 1) await createCollection(u.api, `Free ${i}`);

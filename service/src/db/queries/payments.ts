@@ -187,7 +187,8 @@ export function openSandboxCheckouts(
 const collectionCount = sql('SELECT COUNT(*) AS n FROM collections WHERE user_id = ?');
 const contactCount = sql('SELECT COUNT(*) AS n FROM contacts WHERE user_id = ?');
 const broadcastCountSince = sql(
-  'SELECT COUNT(*) AS n FROM broadcasts WHERE user_id = ? AND is_test = 0 AND created_at >= ?',
+  `SELECT COUNT(*) AS n FROM broadcasts
+    WHERE user_id = ? AND is_test = 0 AND is_birthday = 0 AND status <> 'cancelled' AND created_at >= ?`,
 );
 const templateCount = sql('SELECT COUNT(*) AS n FROM template_ownership WHERE user_id = ?');
 
