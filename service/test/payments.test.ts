@@ -5,6 +5,7 @@ import { nowIso } from '../src/db/core.ts';
 import { paymentById, settleSandboxCheckout, subscriptionOfUser } from '../src/db/queries/payments.ts';
 import { gatewayFor } from '../src/domain/espees.ts';
 import { addMonths, confirmPayment, creditDueMonths } from '../src/domain/payments.ts';
+import { logRetentionDaysOf, subscriptionActive } from '../src/domain/plans.ts';
 import {
   apiUrl,
   balance,
@@ -275,6 +276,20 @@ describe('plans', () => {
     assert.equal(await balance(u.api), startBalance + 36000);
     assert.equal((await u.api.get('tokens.php')).body.history[0].reason, 'plan_renewal');
     assert.equal(subscriptionOfUser(server.db, u.id)!.credits_left, 10);
+  });
+
+  it('a monthly plan ends when its month is over: nothing more is credited and the limits go', async () => {
+    const u = await newUser(server);
+    await subscribe(u, 'starter');
+    const sub = subscriptionOfUser(server.db, u.id)!;
+    const justBefore = new Date(new Date(sub.paid_until).getTime() - 1000);
+    const after = new Date(new Date(sub.paid_until).getTime() + 1000);
+    assert.equal(subscriptionActive(server.db, u.id, justBefore), true);
+    assert.equal(subscriptionActive(server.db, u.id, after), false);
+    assert.equal(logRetentionDaysOf(server.db, u.id, after), 30);
+    const before = await balance(u.api);
+    assert.equal(creditDueMonths(server.db, after), 0);
+    assert.equal(await balance(u.api), before);
   });
 
   it('the contact limit refuses the import or the join that would pass it, with its message', async () => {
