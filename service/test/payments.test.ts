@@ -395,3 +395,15 @@ describe('plans', () => {
     assert.equal((await api.get('collections.php')).body.collections.length, 11);
   });
 });
+
+describe('addMonths', () => {
+  const cases: [string, number, string][] = [
+    ['2026-01-31T10:00:00.000Z', 1, '2026-02-28T10:00:00.000Z'],
+    ['2028-01-31T10:00:00.000Z', 1, '2028-02-29T10:00:00.000Z'],
+    ['2026-03-15T00:00:00.000Z', 12, '2027-03-15T00:00:00.000Z'],
+    ['2026-12-31T23:59:59.000Z', 2, '2027-02-28T23:59:59.000Z'],
+  ];
+  for (const [from, months, to] of cases) {
+    it(`${from} + ${months} months is ${to}`, () => assert.equal(addMonths(from, months), to));
+  }
+});
