@@ -82,6 +82,11 @@ export const routes = {
   getBirthdaySettings: { method: 'GET', path: 'birthday_settings.php' },
   saveBirthdaySettings: { method: 'POST', path: 'birthday_settings.php' },
   translateDesign: { method: 'POST', path: 'translate_design.php' },
+  // payments: checkout of a plan, a token pack or a template, and the payment's status
+  initiateCheckout: { method: 'POST', path: 'checkout.php' },
+  initiateTopup: { method: 'POST', path: 'checkout.php' },
+  initiateTemplateCheckout: { method: 'POST', path: 'checkout.php' },
+  getPaymentStatus: { method: 'POST', path: 'payment_status.php' },
 } as const satisfies Record<string, Route>;
 
 export type RouteName = keyof typeof routes;
@@ -111,4 +116,9 @@ export const pagePaths = {
   outbox: '/dev/outbox',
   /** An uploaded e-mail picture, public by its unguessable name (`image_prefix` + name). */
   emailImage: '/email-images/:name',
+  /** Where Espees sends the browser back after a payment was made, or failed or was abandoned. */
+  espeesSuccess: '/api/mobile/espees_success.php',
+  espeesFail: '/api/mobile/espees_fail.php',
+  /** The development Espees checkout (no gateway set up); local clients only. */
+  espeesSandbox: '/dev/espees/checkout',
 } as const;

@@ -115,6 +115,12 @@ export interface Settings {
   translateKey: string | null;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   sending: SendingSettings;
+  /** Espees: the gateway's API address, this merchant's id and key (never logged). All three open real checkouts. */
+  espeesApiUrl: string | null;
+  espeesMerchantId: string | null;
+  espeesApiKey: string | null;
+  /** Development: without the gateway settings, checkouts open the service's own Espees stand-in (local clients only). */
+  espeesSandbox: boolean;
 }
 
 export const SENDING_CHANNELS = ['email', 'sms', 'telegram', 'kingschat'] as const;
@@ -384,6 +390,31 @@ function readDeliverySettings(r: EnvReader, production: boolean): DeliverySettin
   return s;
 }
 
+function readEspeesSettings(r: EnvReader, settings: Settings): void {
+  settings.espeesApiUrl = optionalUrl(
+    r,
+    'ESPEES_API_URL',
+    settings.production ? ['https:'] : ['https:', 'http:'],
+  );
+  settings.espeesMerchantId = r.optionalStr('ESPEES_MERCHANT_ID');
+  settings.espeesApiKey = readSecret(r, 'ESPEES_API_KEY', {
+    pattern: /^[\x21-\x7e]{8,512}$/,
+    says: '8 to 512 visible characters',
+  });
+  const given = [settings.espeesApiUrl, settings.espeesMerchantId, settings.espeesApiKey].filter(
+    (v) => v !== null,
+  ).length;
+  if (given > 0 && given < 3) {
+    r.problems.push(
+      'ESPEES_API_URL, ESPEES_MERCHANT_ID and ESPEES_API_KEY go together: set all three or none',
+    );
+  }
+  settings.espeesSandbox = r.bool('ESPEES_SANDBOX', settings.devPages);
+  if (settings.espeesSandbox && settings.production) {
+    r.problems.push('ESPEES_SANDBOX cannot be on in production: it lets anyone mark payments as paid');
+  }
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const r = new EnvReader(env);
   const port = r.int('PORT', 8080, { min: 0, max: 65535 });
@@ -472,8 +503,13 @@ export function loadSettings(env: Env = process.env): Settings {
         max: 100_000,
       }),
     },
+    espeesApiUrl: null,
+    espeesMerchantId: null,
+    espeesApiKey: null,
+    espeesSandbox: false,
   };
   settings.kingschatSandbox = r.bool('KINGSCHAT_SANDBOX', settings.devPages);
+  readEspeesSettings(r, settings);
   if (settings.translateKey !== null && r.raw('TRANSLATE_URL') === undefined) {
     r.problems.push('TRANSLATE_KEY is set but TRANSLATE_URL is not');
   }

@@ -393,6 +393,13 @@ const rows: Row[] = [
     'checkout.php',
     { type: 'template', template_id: 6 },
   ],
+  [
+    'getPaymentStatus',
+    () => ApiService.getPaymentStatus(4021),
+    'POST',
+    'payment_status.php',
+    { txn_id: 4021 },
+  ],
   ['getBirthdaySettings', () => ApiService.getBirthdaySettings(), 'GET', 'birthday_settings.php', undefined],
   [
     'saveBirthdaySettings for some collections',

@@ -822,6 +822,11 @@ export class ApiService {
     return ApiService._post('checkout.php', { type: 'template', template_id: templateId });
   }
 
+  /** What became of a checkout, asked by its transaction number. */
+  static getPaymentStatus(txnId: number): Promise<ResultMap> {
+    return ApiService._post('payment_status.php', { txn_id: txnId });
+  }
+
   // ---- birthday greetings ------------------------------------------------------------------------
 
   static getBirthdaySettings(): Promise<ResultMap> {

@@ -25,6 +25,10 @@ export const introVideoUrl: string =
 export const logoUrl: string =
   setting(process.env.EXPO_PUBLIC_LOGO_URL) ?? `${serviceBaseUrl}/assets/logo.png`;
 
+/** The Espees logo beside prices; a coin stands in when it can't be loaded. */
+export const espeesLogoUrl: string =
+  setting(process.env.EXPO_PUBLIC_ESPEES_LOGO_URL) ?? `${serviceBaseUrl}/assets/espees.png`;
+
 /** The dashboard's banner picture. */
 export const bannerUrl: string =
   setting(process.env.EXPO_PUBLIC_BANNER_URL) ?? `${serviceBaseUrl}/assets/banner.png`;

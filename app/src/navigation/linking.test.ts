@@ -44,6 +44,9 @@ describe('addresses of screens', () => {
     ['/help?topic=import', ['Dashboard>DashboardHome', 'HowToUse'], 'HowToUse', { topic: 'import' }],
     ['/birthday-greetings', ['Dashboard>DashboardHome', 'BirthdayGreetings'], 'BirthdayGreetings', undefined],
     ['/designs', ['Dashboard>DashboardHome', 'MyDesigns'], 'MyDesigns', undefined],
+    ['/billing', ['Dashboard>DashboardHome', 'Billing'], 'Billing', undefined],
+    ['/billing/tokens', ['Dashboard>DashboardHome', 'TokenTopup'], 'TokenTopup', undefined],
+    ['/pricing', ['Dashboard>DashboardHome', 'Pricing'], 'Pricing', undefined],
     ['/login', ['Login'], 'Login', undefined],
     ['/register', ['Register'], 'Register', undefined],
   ])('%s opens %j and reads back to the same address', (path, stack, focused, params) => {
@@ -137,6 +140,15 @@ describe('addresses of states', () => {
         ],
       },
       '/designs',
+      'PaymentWebView',
+      {
+        routes: [
+          { name: 'Dashboard', state: { routes: [{ name: 'DashboardHome' }] } },
+          { name: 'Billing' },
+          { name: 'PaymentWebView', params: { paymentUrl: 'https://pay.example/1' } },
+        ],
+      },
+      '/billing',
     ],
   ])('%s keeps the address of the screen beneath it', (_name, state, path) => {
     expect(pathOf(state as never)).toBe(path);
@@ -145,6 +157,7 @@ describe('addresses of states', () => {
   it('every screen but the passing ones has an address of its own', () => {
     const addressed = Object.keys(config!.screens);
     const passing = ['IntroSplash', 'Policy', 'KingsChatSandbox', 'PhoneContactsPicker', 'DesignEditor'];
+    const passing = ['IntroSplash', 'Policy', 'KingsChatSandbox', 'PhoneContactsPicker', 'PaymentWebView'];
     expect([...addressed, ...passing].sort()).toEqual(Object.keys(rootRoutes).sort());
   });
 });

@@ -40,6 +40,9 @@ const screens = {
   Placeholder: 'soon',
   BirthdayGreetings: 'birthday-greetings',
   MyDesigns: 'designs',
+  Billing: 'billing',
+  Pricing: 'pricing',
+  TokenTopup: 'billing/tokens',
 };
 
 export const linkingConfig = { screens };
@@ -52,6 +55,7 @@ const transient: ReadonlySet<string> = new Set<RootRouteName>([
   'PhoneContactsPicker',
   // It carries a whole template, which no address can.
   'DesignEditor',
+  'PaymentWebView',
 ]);
 
 const publicScreens: ReadonlySet<string> = new Set<RootRouteName>(['Landing', 'Login', 'Register']);

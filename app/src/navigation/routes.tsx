@@ -8,6 +8,7 @@ import { BroadcastDetailScreen } from '../features/broadcasts';
 import { CollectionContactsScreen, JoinLinkScreen, PhoneContactsPickerScreen } from '../features/contacts';
 import { DesignEditorScreen, MyDesignsScreen } from '../features/designs';
 import { HowToUseScreen } from '../features/help';
+import { BillingScreen, PaymentWebViewScreen, PricingScreen, TokenTopupScreen } from '../features/payments';
 import { PolicyScreen } from '../features/policy';
 import { DashboardShell, IntroSplash, PlaceholderScreen } from '../features/shell';
 import type { RootRouteName, RootStackParamList } from './types';
@@ -41,4 +42,8 @@ export const rootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   MyDesigns: { component: MyDesignsScreen },
   // Only its close button and back (which ask about unsaved changes) leave it.
   DesignEditor: { component: DesignEditorScreen, options: { gestureEnabled: false } },
+  PaymentWebView: { component: PaymentWebViewScreen, options: { presentation: 'fullScreenModal' } },
+  Billing: { component: BillingScreen },
+  Pricing: { component: PricingScreen },
+  TokenTopup: { component: TokenTopupScreen },
 };

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { ImportContact } from '../features/contacts';
 import type { EmailDesign, EmailTemplate } from '../lib/models/emailTemplate';
+import type { PaymentOutcome } from '../features/payments';
 import type { SandboxResult } from '../platform/kingschatBridge';
 
 /** A route's parameters and what it closes with (`closeWithResult`); never when it closes with nothing. */
@@ -36,6 +37,12 @@ export type RootRoutes = {
     { template: EmailTemplate; imagePrefix: string; design: EmailDesign | null },
     EmailDesign | null
   >;
+  // payments and plans
+  /** Espees' checkout page; closes with how it ended, or nothing when left by back. */
+  PaymentWebView: Route<{ paymentUrl: string }, PaymentOutcome>;
+  Billing: Route<undefined>;
+  Pricing: Route<undefined>;
+  TokenTopup: Route<undefined>;
 };
 
 export type RootRouteName = keyof RootRoutes;

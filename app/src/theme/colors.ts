@@ -117,3 +117,7 @@ export const donutPalette = {
 } as const;
 /** The shade under the "Change" chip on a design picture. */
 export const pictureChipShade = 'rgba(0, 0, 0, 0.55)';
+// Plans and payments: the pricing banner's gradient, the paler green of balance credits.
+export const pricingBannerGradient = ['#1E6EFF', '#6D28D9'] as const;
+export const creditGreen = '#4CAF50';
+export const featureCheckFill = 'rgba(34, 197, 94, 0.15)';

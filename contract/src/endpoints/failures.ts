@@ -12,6 +12,13 @@ export const failureCodes = [
   'send_permission_missing',
   'policy_required',
   'kingschat_not_connected',
+  // payments and what a plan allows
+  'payments_unavailable',
+  'already_owned',
+  'plan_limit_collections',
+  'plan_limit_contacts',
+  'plan_limit_broadcasts',
+  'plan_limit_templates',
 ] as const;
 
 const refused = { success: z.literal(false), message: z.string() };

@@ -14,6 +14,7 @@ import * as emailTemplates from './emailTemplates.ts';
 import { failureAnswer } from './failures.ts';
 import * as joinLinks from './joinLinks.ts';
 import * as kingschat from './kingschat.ts';
+import * as payments from './payments.ts';
 import * as policy from './policy.ts';
 import * as savedMessages from './savedMessages.ts';
 import * as senderId from './senderId.ts';
@@ -30,6 +31,7 @@ export * from './emailTemplates.ts';
 export * from './failures.ts';
 export * from './joinLinks.ts';
 export * from './kingschat.ts';
+export * from './payments.ts';
 export * from './policy.ts';
 export * from './savedMessages.ts';
 export * from './senderId.ts';
@@ -86,6 +88,10 @@ export const endpoints = {
   uploadEmailImage: emailTemplates.uploadEmailImage,
   getBirthdaySettings: birthdays.getBirthdaySettings,
   saveBirthdaySettings: birthdays.saveBirthdaySettings,
+  initiateCheckout: payments.initiateCheckout,
+  initiateTopup: payments.initiateTopup,
+  initiateTemplateCheckout: payments.initiateTemplateCheckout,
+  getPaymentStatus: payments.getPaymentStatus,
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -13,7 +13,10 @@ export const tokenPack = z.strictObject({
 /** One line of the balance history; everything one broadcast did to the balance is one line. */
 export const tokenHistoryEntry = z.strictObject({
   delta: z.number(),
-  /** A code the app has a label for ("topup", "plan_renewal", "broadcast_send"), else words to show. */
+  /**
+   * A code the app has a label for ("topup", "plan_credit", "plan_renewal", "broadcast_send",
+   * "test_send", "refund", "translation"), else words to show.
+   */
   reason: z.string(),
   ref: z.string().nullable(),
   created_at: isoTime,

@@ -24,6 +24,7 @@ import {
   setFailedDeliveryAddress,
 } from '../db/queries/deliveries.ts';
 import { conflict, notFound } from './errors.ts';
+import { logRetentionDaysOf } from './plans.ts';
 import { telegramChatOptedOut } from './optOuts.ts';
 import { addressFor, type Person } from './pricing.ts';
 import { cancelScheduledBroadcast } from './scheduling.ts';
@@ -31,14 +32,9 @@ import { broadcastResults, emptyChannelResult, failedPriceMilli, holdFailedForRe
 
 export const RECIPIENTS_MAX = 200;
 
-/**
- * Days of log history an account sees. Plans decide this once they exist; until then every
- * account keeps the entry plan's 30 days. 0 would mean the whole history.
- */
-export const DEFAULT_LOG_RETENTION_DAYS = 30;
-
-export function logRetentionDays(): number {
-  return DEFAULT_LOG_RETENTION_DAYS;
+/** Days of log history an account sees, from its plan; 0 means the whole history. */
+export function logRetentionDays(db: Db, userId: number, now: Date = new Date()): number {
+  return logRetentionDaysOf(db, userId, now);
 }
 
 export const BROADCAST_NOT_FOUND = 'Broadcast not found.';
@@ -114,7 +110,7 @@ export interface LogPage {
 /** The user's broadcasts inside the retention window, newest first. */
 export function broadcastLog(db: Db, userId: number, page: { limit: number; now?: Date }): LogPage {
   const now = page.now ?? new Date();
-  const retentionDays = logRetentionDays();
+  const retentionDays = logRetentionDays(db, userId, now);
   const since = retentionDays > 0 ? nowIso(new Date(now.getTime() - retentionDays * 86_400_000)) : '';
   const rows = loggedBroadcasts(db, { userId, since, limit: page.limit });
   const total = loggedBroadcastCount(db, { userId, since });

@@ -13,6 +13,7 @@ import {
 } from '../db/queries/collections.ts';
 import { countContactsInCollection, deleteContactsInCollection } from '../db/queries/contacts.ts';
 import { conflict, invalid, notFound } from './errors.ts';
+import { requireCollectionRoom } from './plans.ts';
 
 export const COLLECTION_NOT_FOUND = 'Collection not found.';
 
@@ -44,6 +45,7 @@ export function createCollection(db: Db, userId: number, typed: string): Collect
     if (collectionNameTaken(db, userId, name)) {
       throw conflict(`You already have a collection called “${name}”.`);
     }
+    requireCollectionRoom(db, userId);
     const now = nowIso();
     const id = insertCollection(db, { userId, name, createdAt: now });
     return { id, name, created_at: now, contact_count: 0 };

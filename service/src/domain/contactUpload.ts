@@ -32,6 +32,7 @@ import {
 import { requireOwnCollection } from './collections.ts';
 import { PHONE_DIGITS_MAX, PHONE_DIGITS_MIN } from './contacts.ts';
 import { DomainError, invalid } from './errors.ts';
+import { requireContactRoom } from './plans.ts';
 
 export const UPLOAD_NO_FILE = 'Choose a CSV file to upload.';
 export const UPLOAD_UNREADABLE = 'The CSV file couldn’t be read. Check that it is a valid CSV file.';
@@ -225,5 +226,10 @@ export function importContactsCsv(
     throw err;
   }
 
-  return db.transaction(() => mergeRows(db, { collectionId: upload.collectionId, userId }, rows))();
+  return db.transaction(() => {
+    const counts = mergeRows(db, { collectionId: upload.collectionId, userId }, rows);
+    // Checked once the rows are in, so an import that would pass the plan's number adds nobody.
+    requireContactRoom(db, userId);
+    return counts;
+  })();
 }

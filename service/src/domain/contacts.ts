@@ -24,6 +24,7 @@ import {
 import { cleanName } from '@beaconly/contract/checks';
 import { requireOwnCollection } from './collections.ts';
 import { conflict, invalid, notFound } from './errors.ts';
+import { requireContactRoom } from './plans.ts';
 
 export const CONTACT_NOT_FOUND = 'Contact not found.';
 // Digits a contact's phone may have once cleaned up; the join page asks for a stricter 6 to 15.
@@ -154,6 +155,7 @@ export function addContact(db: Db, userId: number, input: NewContactInput): Cont
       source: 'manual',
       createdAt: nowIso(),
     });
+    requireContactRoom(db, userId);
     return contactById(db, id, userId)!;
   })();
 }

@@ -19,7 +19,9 @@ export type DomainErrorCode =
   /** Too many tries; `retryAfterSeconds` says when to come back. */
   | 'rate_limited'
   /** Something outside the service (a delivery network, a translation provider) failed. */
-  | 'upstream_failed';
+  | 'upstream_failed'
+  /** The service has this switched off or not set up (payments without a gateway). */
+  | 'unavailable';
 
 export interface DomainErrorOptions {
   /** Further keys of the answer, such as its machine-readable `code`. */

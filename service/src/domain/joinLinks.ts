@@ -26,6 +26,7 @@ import type { Settings } from '../settings.ts';
 import { channelSetup, type SetupSettings } from './channelAvailability.ts';
 import { requireOwnCollection } from './collections.ts';
 import { conflict } from './errors.ts';
+import { hasContactRoom } from './plans.ts';
 
 export type { JoinLinkRow } from '../db/queries/joinLinks.ts';
 export type PublicJoinLink = PublicJoinLinkRow;
@@ -150,6 +151,8 @@ export function joinCollection(
 
     const n = countContactsInCollection(db, link.collection_id, link.user_id);
     if (n >= settings.joinMaxContactsPerCollection) return { kind: 'full' };
+    // The owner's plan is full: to the person joining, the list is simply full.
+    if (!hasContactRoom(db, link.user_id)) return { kind: 'full' };
 
     const contactId = insertContact(db, {
       ...where,

@@ -1,5 +1,6 @@
 // Sender IDs: the name SMS go out under once one is approved for the user.
 import type { Db } from '../db/core.ts';
+import { subscriptionActive } from './plans.ts';
 import { approvedSenderId, senderIdRequestsOf, type SenderIdRequestRow } from '../db/queries/senderIds.ts';
 
 /** The Sender ID in use: the one approved last. */
@@ -17,7 +18,6 @@ export function senderIdOverview(db: Db, userId: number): SenderIdOverview {
   return {
     active_sender_id: activeSenderId(db, userId) ?? '',
     requests: senderIdRequestsOf(db, userId),
-    // There are no paid plans in this service yet, so nobody holds a subscription.
-    subscription_active: false,
+    subscription_active: subscriptionActive(db, userId),
   };
 }

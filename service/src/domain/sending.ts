@@ -29,6 +29,7 @@ import {
 } from '../db/queries/deliveries.ts';
 import { broadcastRef, rollBackUnprepared, senderId } from './delivery.ts';
 import { invalid, notFound } from './errors.ts';
+import { requireBroadcastRoom } from './plans.ts';
 import {
   planBroadcast,
   planBroadcastInPages,
@@ -128,6 +129,7 @@ function accept(
   return db.transaction(() => {
     const plan = req.plan ?? planBroadcast(db, userId, req);
     if (plan.recipients === 0) throw invalid(NOBODY_REACHABLE);
+    requireBroadcastRoom(db, userId);
     const have = balanceMilli(db, userId);
     if (have < plan.totalMilli) throw insufficientTokens(plan.totalMilli, have);
     const sendNow = req.scheduledAt === null;

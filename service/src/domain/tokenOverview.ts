@@ -14,8 +14,10 @@ const BROADCAST_REASONS = ['broadcast', 'broadcast_refund', 'retry', 'test_send'
 // Codes the app has labels for pass through; the others go out as words people read.
 const HISTORY_REASON: Record<string, string> = {
   topup: 'topup',
-  plan: 'plan_renewal',
+  plan: 'plan_credit',
   plan_renewal: 'plan_renewal',
+  broadcast_refund: 'refund',
+  translation: 'translation',
   signup_bonus: 'Welcome tokens',
   birthday: 'Birthday greetings',
   adjustment: 'Adjustment',
@@ -35,7 +37,7 @@ export function tokenOverview(db: Db, userId: number): TokenOverview {
     delta: fromMilli(r.delta_milli),
     reason: r.is_broadcast
       ? r.is_test
-        ? 'Test message'
+        ? 'test_send'
         : // A day's greetings: 'birthday' sorts before the refunds grouped with it.
           r.reason === 'birthday'
           ? HISTORY_REASON.birthday!

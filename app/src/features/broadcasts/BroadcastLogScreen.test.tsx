@@ -109,7 +109,7 @@ describe('BroadcastLogScreen entries', () => {
     const { currentRoute } = await showLog([sentLogEntry(1)], { retention_days: '30' });
     expect(screen.getByText('Showing the last 30 days — your plan’s log history.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('log-see-plans'));
-    await waitFor(() => expect(currentRoute()).toBe('Placeholder'));
+    await waitFor(() => expect(currentRoute()).toBe('Billing'));
     expect(screen.getByText('Billing & Plans')).toBeTruthy();
   });
 

@@ -52,8 +52,7 @@ export default function BroadcastLogScreen() {
   };
 
   const seePlans = () => {
-    // The billing screen arrives with the billing feature.
-    navigation.dispatch(StackActions.push('Placeholder', { title: 'Billing & Plans' }));
+    navigation.dispatch(StackActions.push('Billing'));
   };
 
   const body = placeholder(

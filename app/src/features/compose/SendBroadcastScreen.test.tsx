@@ -392,7 +392,7 @@ describe('the estimate', () => {
     tap('send-bar-top-up');
     await advance();
     expect(screen.getByText('Buy Tokens')).toBeTruthy();
-    tap('placeholder-back');
+    tap('token-topup-back');
     // The stack settles after its transition; the fresh estimate follows half a second later.
     await advance(1000);
     expect(sendRequests('estimate')).toHaveLength(1);

@@ -143,7 +143,7 @@ export function useBroadcastSending({ state, estimate, costs, dispatch, mounted 
   };
 
   const _topUp = async () => {
-    await pushForResult('Placeholder', { title: 'Buy Tokens' });
+    await pushForResult('TokenTopup');
     if (mounted.current) dispatch({ type: 'estimateForgotten' });
   };
 
