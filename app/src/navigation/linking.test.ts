@@ -140,6 +140,8 @@ describe('addresses of states', () => {
         ],
       },
       '/designs',
+    ],
+    [
       'PaymentWebView',
       {
         routes: [
@@ -156,8 +158,14 @@ describe('addresses of states', () => {
 
   it('every screen but the passing ones has an address of its own', () => {
     const addressed = Object.keys(config!.screens);
-    const passing = ['IntroSplash', 'Policy', 'KingsChatSandbox', 'PhoneContactsPicker', 'DesignEditor'];
-    const passing = ['IntroSplash', 'Policy', 'KingsChatSandbox', 'PhoneContactsPicker', 'PaymentWebView'];
+    const passing = [
+      'IntroSplash',
+      'Policy',
+      'KingsChatSandbox',
+      'PhoneContactsPicker',
+      'DesignEditor',
+      'PaymentWebView',
+    ];
     expect([...addressed, ...passing].sort()).toEqual(Object.keys(rootRoutes).sort());
   });
 });
