@@ -303,7 +303,7 @@ describe('DashboardTab navigation', () => {
   const params = () => navigationRef.getCurrentRoute()?.params;
 
   it.each([
-    ['dashboard-balance', 'Placeholder', { title: 'Buy Tokens' }],
+    ['dashboard-balance', 'TokenTopup', undefined],
     ['dashboard-settings', 'Placeholder', { title: 'Settings' }],
     ['dashboard-action-How to Use', 'HowToUse', { topic: 'start' }],
     ['dashboard-action-Sender ID', 'Placeholder', { title: 'Sender ID' }],

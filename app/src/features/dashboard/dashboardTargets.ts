@@ -10,7 +10,7 @@ export type DashboardTargetName = 'settings' | 'tokenTopup' | 'howToUse' | 'send
 
 export const dashboardTargets: Readonly<Record<DashboardTargetName, Target>> = {
   settings: { route: 'Placeholder', params: { title: 'Settings' } },
-  tokenTopup: { route: 'Placeholder', params: { title: 'Buy Tokens' } },
+  tokenTopup: { route: 'TokenTopup', params: undefined },
   howToUse: { route: 'HowToUse', params: { topic: 'start' } },
   senderId: { route: 'Placeholder', params: { title: 'Sender ID' } },
   templateStore: { route: 'Placeholder', params: { title: 'Email Templates' } },

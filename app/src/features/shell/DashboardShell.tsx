@@ -15,6 +15,7 @@ import { BroadcastLogScreen } from '../broadcasts';
 import { SendBroadcastScreen } from '../compose';
 import { CollectionsScreen } from '../contacts';
 import { DashboardTab } from '../dashboard';
+import { PaymentFlow } from '../payments';
 import { PolicyScreen } from '../policy';
 
 export type DashboardTabParamList = {
@@ -35,6 +36,13 @@ const tabItems: Record<TabName, { label: string; icon: string; focusedIcon: stri
 };
 
 const Tab = createBottomTabNavigator<DashboardTabParamList>();
+
+const recheckPending = () => PaymentFlow.recheckPending();
+
+/** The overview with what it borrows from other features: payments left pending. */
+function DashboardHome() {
+  return <DashboardTab recheckPending={recheckPending} />;
+}
 
 function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
@@ -146,7 +154,7 @@ export function DashboardShell({ navigation, route }: RootScreenProps<'Dashboard
       tabBar={renderTabBar}
       screenOptions={{ headerShown: false, lazy: false }}
     >
-      <Tab.Screen name="DashboardHome" component={DashboardTab} options={{ title: 'Dashboard' }} />
+      <Tab.Screen name="DashboardHome" component={DashboardHome} options={{ title: 'Dashboard' }} />
       <Tab.Screen name="Collections" component={CollectionsScreen} options={{ title: 'Collections' }} />
       <Tab.Screen name="Send" component={SendBroadcastScreen} options={{ title: 'Send' }} />
       <Tab.Screen name="Log" component={BroadcastLogScreen} options={{ title: 'Log' }} />
