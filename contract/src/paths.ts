@@ -77,6 +77,15 @@ export const routes = {
   saveEmailDesign: { method: 'POST', path: 'email_designs.php' },
   deleteEmailDesign: { method: 'POST', path: 'email_designs.php' },
   uploadEmailImage: { method: 'POST', path: 'upload_email_image.php', body: 'multipart' },
+
+  // notifications, push registration and alert preferences
+  getNotifications: { method: 'GET', path: 'notifications.php' },
+  markNotificationRead: { method: 'POST', path: 'notifications.php' },
+  markAllNotificationsRead: { method: 'POST', path: 'notifications.php' },
+  registerPushToken: { method: 'POST', path: 'push_register.php' },
+  unregisterPushToken: { method: 'POST', path: 'push_register.php' },
+  getPushPrefs: { method: 'GET', path: 'push_prefs.php' },
+  savePushPrefs: { method: 'POST', path: 'push_prefs.php' },
 } as const satisfies Record<string, Route>;
 
 export type RouteName = keyof typeof routes;

@@ -12,6 +12,7 @@ import * as emailTemplates from './emailTemplates.ts';
 import { failureAnswer } from './failures.ts';
 import * as joinLinks from './joinLinks.ts';
 import * as kingschat from './kingschat.ts';
+import * as notifications from './notifications.ts';
 import * as policy from './policy.ts';
 import * as savedMessages from './savedMessages.ts';
 import * as senderId from './senderId.ts';
@@ -26,6 +27,7 @@ export * from './emailTemplates.ts';
 export * from './failures.ts';
 export * from './joinLinks.ts';
 export * from './kingschat.ts';
+export * from './notifications.ts';
 export * from './policy.ts';
 export * from './savedMessages.ts';
 export * from './senderId.ts';
@@ -79,6 +81,13 @@ export const endpoints = {
   saveEmailDesign: emailTemplates.saveEmailDesign,
   deleteEmailDesign: emailTemplates.deleteEmailDesign,
   uploadEmailImage: emailTemplates.uploadEmailImage,
+  getNotifications: notifications.getNotifications,
+  markNotificationRead: notifications.markNotificationRead,
+  markAllNotificationsRead: notifications.markAllNotificationsRead,
+  registerPushToken: notifications.registerPushToken,
+  unregisterPushToken: notifications.unregisterPushToken,
+  getPushPrefs: notifications.getPushPrefs,
+  savePushPrefs: notifications.savePushPrefs,
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

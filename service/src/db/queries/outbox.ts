@@ -54,3 +54,16 @@ export function insertOutboxRow(db: Db, row: NewOutboxRow & { delivery_id: numbe
 export function latestOutboxRows(db: Db, limit: number): OutboxRow[] {
   return latest(db).all(limit) as OutboxRow[];
 }
+
+const insertPush = sql(
+  `INSERT INTO outbox (user_id, channel, address, sender, subject, body, status, created_at)
+   VALUES (?, 'push', ?, 'Beaconly', ?, ?, 'sent', ?)`,
+);
+
+/** A push that went to the outbox: the phone's token as the address, the title as the subject. */
+export function insertPushOutboxRow(
+  db: Db,
+  row: { userId: number; token: string; title: string; body: string; createdAt: string },
+): void {
+  insertPush(db).run(row.userId, row.token, row.title, row.body, row.createdAt);
+}
