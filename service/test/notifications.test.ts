@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { refreshBroadcastStatus } from '../src/domain/sending.ts';
 import { creditTokens, spendTokens } from '../src/domain/tokens.ts';
+import { notify } from '../src/domain/notifier.ts';
 import { pushPending } from '../src/domain/pushDelivery.ts';
 import { runJobsOnce } from '../src/jobs.ts';
 import { fakeFcm, fcmError, type FakeFcm } from './fakeGateways.ts';
@@ -214,4 +215,102 @@ describe('the low-balance alert', () => {
     spendTokens({ db: server.db, userId: gus.id, tokens: 5, reason: 'test' });
     assert.deepEqual(notificationRows(gus.id), []);
   });
+});
+
+describe('the notification list', () => {
+  async function told(user: SignedInUser, titles: string[]) {
+    for (const [i, title] of titles.entries()) {
+      notify(server.db, user.id, { topic: 'other', dedupeKey: `list:${i}`, title, body: `About ${title}` });
+    }
+  }
+
+  it('lists the caller’s own, newest first, and marks them read', async () => {
+    const ann = await newUser(server);
+    await told(ann, ['First', 'Second', 'Third']);
+    let list = await listOf(ann);
+    assert.deepEqual(
+      list.notifications.map((n) => [n.title, n.message, n.is_read]),
+      [
+        ['Third', 'About Third', false],
+        ['Second', 'About Second', false],
+        ['First', 'About First', false],
+      ],
+    );
+    assert.equal(list.unread_count, 3);
+
+    const one = await ann.api.post('notifications.php', { id: list.notifications[1]!.id });
+    assert.equal(one.status, 200, one.text);
+    assert.equal(one.body.unread_count, 2);
+    list = await listOf(ann);
+    assert.deepEqual(
+      list.notifications.map((n) => n.is_read),
+      [false, true, false],
+    );
+
+    const all = await ann.api.post('notifications.php', { mark_all: true });
+    assert.deepEqual([all.body.marked, all.body.unread_count], [2, 0]);
+    assert.equal((await listOf(ann)).unread_count, 0);
+  });
+
+  it('keeps another user’s notifications out of reach', async () => {
+    const [ann, ben] = [await newUser(server), await newUser(server)];
+    await told(ann, ['Private']);
+    const annId = (await listOf(ann)).notifications[0]!.id;
+
+    assert.deepEqual((await listOf(ben)).notifications, []);
+    const mark = await ben.api.post('notifications.php', { id: annId });
+    assert.equal(mark.status, 404);
+    assert.equal(mark.body.message, 'Notification not found.');
+    const all = await ben.api.post('notifications.php', { mark_all: true });
+    assert.equal(all.body.marked, 0);
+
+    const theirs = await listOf(ann);
+    assert.equal(theirs.unread_count, 1);
+    assert.equal(theirs.notifications[0]!.is_read, false);
+  });
+
+});
+
+describe('alert settings', () => {
+  it('start from the defaults, with a title for every topic', async () => {
+    const ann = await newUser(server);
+    const res = await ann.api.get('push_prefs.php');
+    assert.equal(res.status, 200, res.text);
+    assert.deepEqual(res.body.prefs, {
+      broadcast: true,
+      birthday: true,
+      joins: true,
+      sender_id: true,
+      payment: true,
+      low_balance: true,
+      other: true,
+      low_balance_threshold: 100,
+    });
+    assert.equal(res.body.categories.low_balance, 'Low balance');
+  });
+
+  it('change only the key sent', async () => {
+    const ben = await newUser(server);
+    await ben.api.post('push_prefs.php', { joins: false });
+    const res = await ben.api.post('push_prefs.php', { low_balance_threshold: 2500 });
+    assert.equal(res.status, 200, res.text);
+    assert.equal(res.body.prefs.joins, false);
+    assert.equal(res.body.prefs.low_balance_threshold, 2500);
+    assert.equal(res.body.prefs.broadcast, true);
+  });
+
+  for (const [what, body, message] of [
+    ['an unknown key', { fireworks: true }, 'One of these alert settings is not known.'],
+    ['a switch that is not a boolean', { joins: 'off' }, 'Each alert is either on or off.'],
+    ['a level of 0', { low_balance_threshold: 0 }, 'The low-balance level must be at least 1 token.'],
+    ['a fractional level', { low_balance_threshold: 2.5 }, 'The low-balance level must be a whole number of tokens.'],
+  ] as const) {
+    it(`refuse ${what}`, async () => {
+      const cy = await newUser(server);
+      const res = await cy.api.post('push_prefs.php', body);
+      assert.equal(res.status, 400);
+      assert.equal(res.body.message, message);
+      assert.equal((await cy.api.get('push_prefs.php')).body.prefs.low_balance_threshold, 100);
+    });
+  }
 });
