@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { refreshBroadcastStatus } from '../src/domain/sending.ts';
 import { creditTokens, spendTokens } from '../src/domain/tokens.ts';
 import { notify } from '../src/domain/notifier.ts';
 import { pushPending } from '../src/domain/pushDelivery.ts';
 import { runJobsOnce } from '../src/jobs.ts';
-import { fakeFcm, fcmError, type FakeFcm } from './fakeGateways.ts';
+import { fakeFcm, type FakeFcm } from './fakeGateways.ts';
 import {
   createCollection,
   newUser,
