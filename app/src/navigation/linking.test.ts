@@ -42,6 +42,8 @@ describe('addresses of screens', () => {
     ['/account', ['Dashboard>DashboardHome', 'Account'], 'Account', undefined],
     ['/account/kingschat', ['Dashboard>DashboardHome', 'KingsChatAccount'], 'KingsChatAccount', undefined],
     ['/help?topic=import', ['Dashboard>DashboardHome', 'HowToUse'], 'HowToUse', { topic: 'import' }],
+    ['/notifications', ['Dashboard>DashboardHome', 'Notifications'], 'Notifications', undefined],
+    ['/push-alerts', ['Dashboard>DashboardHome', 'PushAlerts'], 'PushAlerts', undefined],
     ['/login', ['Login'], 'Login', undefined],
     ['/register', ['Register'], 'Register', undefined],
   ])('%s opens %j and reads back to the same address', (path, stack, focused, params) => {

@@ -38,6 +38,8 @@ const screens = {
   KingsChatAccount: 'account/kingschat',
   HowToUse: 'help',
   Placeholder: 'soon',
+  Notifications: 'notifications',
+  PushAlerts: 'push-alerts',
 };
 
 export const linkingConfig = { screens };

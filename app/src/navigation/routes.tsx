@@ -6,6 +6,7 @@ import { KingsChatSandboxScreen, LandingScreen, LoginScreen, RegisterScreen } fr
 import { BroadcastDetailScreen } from '../features/broadcasts';
 import { CollectionContactsScreen, JoinLinkScreen, PhoneContactsPickerScreen } from '../features/contacts';
 import { HowToUseScreen } from '../features/help';
+import { NotificationsScreen, PushAlertsScreen } from '../features/notifications';
 import { PolicyScreen } from '../features/policy';
 import { DashboardShell, IntroSplash, PlaceholderScreen } from '../features/shell';
 import type { RootRouteName, RootStackParamList } from './types';
@@ -35,4 +36,6 @@ export const rootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   KingsChatAccount: { component: KingsChatAccountScreen },
   KingsChatSandbox: { component: KingsChatSandboxScreen, options: { presentation: 'modal' } },
   PhoneContactsPicker: { component: PhoneContactsPickerScreen },
+  Notifications: { component: NotificationsScreen },
+  PushAlerts: { component: PushAlertsScreen },
 };

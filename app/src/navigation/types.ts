@@ -28,6 +28,8 @@ export type RootRoutes = {
   KingsChatSandbox: Route<{ url: string; state: string }, SandboxResult>;
   /** Closes with the chosen contacts; going back gives nothing. */
   PhoneContactsPicker: Route<{ collectionName: string }, ImportContact[]>;
+  Notifications: Route<undefined>;
+  PushAlerts: Route<undefined>;
 };
 
 export type RootRouteName = keyof RootRoutes;

@@ -6,7 +6,9 @@ import { GlassCard, GlassCardButton } from '../../ui/GlassCard';
 import { IconBadge } from '../../ui/IconBadge';
 import { resetTo } from '../../navigation/results';
 import { ApiService } from '../../lib/api';
-import { channelColors, errorRed, statusBlue, useAppTheme } from '../../theme';
+import { PushService } from '../../lib/push';
+import { NotificationBell } from '../notifications';
+import { channelColors, errorRed, orange, statusBlue, useAppTheme } from '../../theme';
 
 type Shortcut = { testID: string; label: string; icon: string; color: string; onPress: () => void };
 
@@ -31,12 +33,22 @@ export default function DashboardTab() {
       onPress: () => navigation.dispatch(StackActions.push('KingsChatAccount')),
     },
     {
+      testID: 'dashboard-open-push-alerts',
+      label: 'Push alerts',
+      icon: 'bell-ring-outline',
+      color: orange,
+      onPress: () => navigation.dispatch(StackActions.push('PushAlerts')),
+    },
+    {
       testID: 'dashboard-sign-out',
       label: 'Sign out',
       icon: 'logout',
       color: errorRed,
       onPress: () => {
-        void ApiService.logout().then(() => resetTo('Login'));
+        // The phone's push registration goes while the token still authorises it.
+        void PushService.onLoggingOut()
+          .then(() => ApiService.logout())
+          .then(() => resetTo('Login'));
       },
     },
   ];
@@ -45,6 +57,7 @@ export default function DashboardTab() {
     <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
         <Appbar.Content title="Dashboard" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
+        <NotificationBell />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <GlassCard>
