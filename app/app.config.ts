@@ -35,8 +35,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   return {
     ...config,
     name,
-    // The app learns from this whether the build carries Firebase's settings, so push can work.
-    extra: { ...config.extra, pushConfigured: Boolean(googleServicesFile) },
+    // Whether the build carries Firebase's settings (so push can work), and its build number for
+    // the update check on the web, where there is no package to ask.
+    extra: {
+      ...config.extra,
+      pushConfigured: Boolean(googleServicesFile),
+      buildNumber: versionCodeOf(version),
+    },
     slug: config.slug ?? 'beaconly',
     version,
     ios: { ...config.ios, bundleIdentifier: packageId },

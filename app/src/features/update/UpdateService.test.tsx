@@ -16,7 +16,7 @@ beforeEach(() => {
   fake = installFakeTransport();
   UpdateService.started = false;
   build.mockReturnValue('10');
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 
 afterEach(() => {
