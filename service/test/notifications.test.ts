@@ -268,7 +268,6 @@ describe('the notification list', () => {
     assert.equal(theirs.unread_count, 1);
     assert.equal(theirs.notifications[0]!.is_read, false);
   });
-
 });
 
 describe('alert settings', () => {
@@ -303,7 +302,11 @@ describe('alert settings', () => {
     ['an unknown key', { fireworks: true }, 'One of these alert settings is not known.'],
     ['a switch that is not a boolean', { joins: 'off' }, 'Each alert is either on or off.'],
     ['a level of 0', { low_balance_threshold: 0 }, 'The low-balance level must be at least 1 token.'],
-    ['a fractional level', { low_balance_threshold: 2.5 }, 'The low-balance level must be a whole number of tokens.'],
+    [
+      'a fractional level',
+      { low_balance_threshold: 2.5 },
+      'The low-balance level must be a whole number of tokens.',
+    ],
   ] as const) {
     it(`refuse ${what}`, async () => {
       const cy = await newUser(server);

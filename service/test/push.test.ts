@@ -38,8 +38,9 @@ function tokensOf(userId: number): string[] {
 }
 
 function pushStateOf(id: number | null): string {
-  return (server.db.prepare('SELECT push_state FROM notifications WHERE id = ?').get(id) as { push_state: string })
-    .push_state;
+  return (
+    server.db.prepare('SELECT push_state FROM notifications WHERE id = ?').get(id) as { push_state: string }
+  ).push_state;
 }
 
 let events = 0;
@@ -53,7 +54,9 @@ async function tell(userId: number, topic: 'other' | 'payment' = 'other'): Promi
   });
   assert.ok(id !== null);
   await pushPending(server.db);
-  await waitFor(() => !['pending', 'sending'].includes(pushStateOf(id)) && id, { what: 'the push to settle' });
+  await waitFor(() => !['pending', 'sending'].includes(pushStateOf(id)) && id, {
+    what: 'the push to settle',
+  });
   return id;
 }
 
@@ -73,7 +76,6 @@ describe('a push token', () => {
     assert.equal(res.status, 200, res.text);
     assert.deepEqual(tokensOf(ben.id), []);
   });
-
 
   for (const [what, body, message] of [
     ['an empty token', { token: ' ', platform: 'android' }, 'A push token is needed.'],
@@ -166,7 +168,12 @@ describe('pushing through FCM', () => {
     const phone = newToken();
     await register(hal, phone);
     await hal.api.post('push_prefs.php', { payment: false });
-    const id = notify(server.db, hal.id, { topic: 'payment', dedupeKey: 'paid:1', title: 'Paid', body: 'Thanks' });
+    const id = notify(server.db, hal.id, {
+      topic: 'payment',
+      dedupeKey: 'paid:1',
+      title: 'Paid',
+      body: 'Thanks',
+    });
     await pushPending(server.db);
     assert.equal(pushStateOf(id), 'none');
     assert.equal(fcm.sends.filter((r) => r.body?.message?.token === phone).length, 0);
@@ -253,13 +260,21 @@ describe('push settings', () => {
     it(`stop the service at start: ${what}`, () => {
       const resolved =
         env.FCM_SERVICE_ACCOUNT_FILE === 'KEYLESS'
-          ? { FCM_SERVICE_ACCOUNT_FILE: file('keyless.json', JSON.stringify({ project_id: 'p', client_email: 'e' })) }
+          ? {
+              FCM_SERVICE_ACCOUNT_FILE: file(
+                'keyless.json',
+                JSON.stringify({ project_id: 'p', client_email: 'e' }),
+              ),
+            }
           : env;
-      assert.throws(() => loadSettings(resolved), (err: Error) => {
-        // The problem names the setting, never the file's contents.
-        assert.doesNotMatch(err.message, /PRIVATE KEY/);
-        return /FCM_SERVICE_ACCOUNT_FILE|PUSH_ADAPTER/.test(err.message);
-      });
+      assert.throws(
+        () => loadSettings(resolved),
+        (err: Error) => {
+          // The problem names the setting, never the file's contents.
+          assert.doesNotMatch(err.message, /PRIVATE KEY/);
+          return /FCM_SERVICE_ACCOUNT_FILE|PUSH_ADAPTER/.test(err.message);
+        },
+      );
     });
   }
 });
