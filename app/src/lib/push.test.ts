@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { fakePushClient, type FakePushSettings } from '../../test/fakePushClient';
 import { installFakeTransport, setTestToken, type FakeTransport } from '../../test/fakeTransport';
 import { ApiService } from './api';
@@ -141,12 +143,22 @@ describe('PushService', () => {
     const client = await started();
     await PushService.onLoggedIn();
     client.refreshToken('device-token-2');
+    await waitFor(() => expect(pushRequests()).toHaveLength(2));
     await PushService.onLoggingOut();
     expect(pushRequests()).toEqual([
       { token: 'device-token-1', platform: 'android' },
       { token: 'device-token-2', platform: 'android' },
       { action: 'unregister', token: 'device-token-2' },
     ]);
+  });
+
+  it('keeps a token refreshed while signed out for the next sign-in, without asking the service', async () => {
+    const client = await started({ token: 'device-token-1' });
+    setTestToken(null);
+    client.refreshToken('device-token-2');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(pushRequests()).toEqual([]);
+    expect(PushService.lastToken).toBe('device-token-2');
   });
 
   it('at sign-out without a known token asks the client for it, and swallows a failure', async () => {

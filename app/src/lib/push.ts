@@ -51,8 +51,11 @@ export class PushService {
       client.onMessageOpened(() => PushService._openNotifications()),
       client.onTokenRefresh((token) => {
         PushService.lastToken = token;
-        // Sent whoever is signed in (or nobody); the answer is not read.
-        void ApiService.registerPushToken(token).catch(() => {});
+        // Only while someone is signed in: without a token the refusal would read as an expired
+        // session. The next sign-in registers the latest token anyway. The answer is not read.
+        void ApiService.isLoggedIn()
+          .then((signedIn) => (signedIn ? ApiService.registerPushToken(token) : null))
+          .catch(() => {});
       }),
     );
   }
