@@ -120,6 +120,10 @@ describe('a finished broadcast', () => {
       failed: '1',
     });
     assert.equal(pushes[0]!.path, '/v1/projects/demo-project/messages:send');
+    assert.deepEqual(pushes[0]!.body.message.android, {
+      priority: 'HIGH',
+      notification: { channel_id: 'default' },
+    });
   });
 
   it('is listed but not pushed for a user who turned broadcast alerts off', async () => {

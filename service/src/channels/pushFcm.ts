@@ -115,7 +115,8 @@ export function fcmAdapter(options: FcmOptions): PushAdapter {
           token: message.token,
           notification: { title: message.title, body: message.body },
           data: message.data,
-          android: { priority: 'HIGH' },
+          // The app's own notification channel on the phone (pushClient.ts).
+          android: { priority: 'HIGH', notification: { channel_id: 'default' } },
         },
       }),
       signal: AbortSignal.timeout(full.timeoutMs),
