@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
-import App, { installServiceHooks, main } from './App';
+import App, { installServiceHooks, main, pushMessenger, pushNavigator } from './App';
 import { showBlockingProgress } from './src/ui/blockingProgress';
 import { confirmDialog } from './src/ui/dialogs';
 import { renderWithProviders } from './test/render';
@@ -90,5 +90,38 @@ describe('service hooks', () => {
     await ApiService.logout();
     expect(chatLogout).toHaveBeenCalledTimes(1);
     chatLogout.mockRestore();
+  });
+});
+
+describe('pushes in the foreground', () => {
+  // Earlier tests stand in for PushService.init.
+  beforeEach(() => jest.restoreAllMocks());
+  afterEach(() => PushService.setClient(null));
+
+  it('show a snack bar whose "View" opens the notifications list', async () => {
+    const { fakePushClient } =
+      jest.requireActual<typeof import('./test/fakePushClient')>('./test/fakePushClient');
+    const { installFakeTransport, setTestToken } =
+      jest.requireActual<typeof import('./test/fakeTransport')>('./test/fakeTransport');
+    const fake = installFakeTransport();
+    setTestToken('tok');
+    fake.on('GET', 'notifications.php', {
+      success: true,
+      unread_count: 1,
+      notifications: [
+        { id: 4, type: 'broadcast_sent', title: 'Broadcast sent', message: 'Delivered to 3', is_read: false },
+      ],
+    });
+    const client = fakePushClient();
+    PushService.setClient(client);
+    const { user, currentRoute } = renderWithProviders(Home);
+    await act(() => PushService.init(pushNavigator, pushMessenger));
+
+    act(() => client.receive({ notification: { title: 'Broadcast sent', body: 'Delivered to 3' } }));
+    expect(screen.getByTestId('snackbar-title').props.children).toBe('Broadcast sent');
+    expect(screen.getByTestId('snackbar-body').props.children).toBe('Delivered to 3');
+    await user.press(screen.getByText('View'));
+    expect(currentRoute()).toBe('Notifications');
+    expect(await screen.findByText('Delivered to 3')).toBeTruthy();
   });
 });

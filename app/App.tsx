@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { useEffect, useRef, useState } from 'react';
@@ -16,9 +16,9 @@ import { RootNavigator } from './src/navigation/RootNavigator';
 import { PolicyScreen } from './src/features/policy';
 import { ApiService } from './src/lib/api';
 import { LiveChat } from './src/lib/liveChat';
-import { PushService } from './src/lib/push';
+import { PushService, type PushMessenger, type PushNavigator } from './src/lib/push';
 import { queryClient } from './src/lib/query/queryClient';
-import { UpdateService } from './src/lib/updateCheck';
+import { UpdateService } from './src/features/update';
 import { AppTheme, splashBackground, ThemeController, useThemeMode, type ThemeMode } from './src/theme';
 import { fontAssets } from './src/theme/fontAssets';
 
@@ -68,6 +68,20 @@ export function installServiceHooks(): void {
   };
 }
 
+/** Where push handling opens the notifications list and shows foreground pushes. */
+export const pushNavigator: PushNavigator = {
+  isReady: () => navigationRef.isReady(),
+  // On top of whatever is shown; two taps open two, as nothing checks.
+  openNotifications: () => navigationRef.dispatch(StackActions.push('Notifications')),
+};
+
+export const pushMessenger: PushMessenger = {
+  isMounted: isSnackBarHostMounted,
+  show: ({ title, body }, onView) => {
+    showSnackBar(body, { title, persist: true, action: { label: 'View', onPress: onView } });
+  },
+};
+
 let startup: Promise<void> | null = null;
 
 /** Start-up in order: stored theme, push, service hooks, the session addresses check. The root renders once it is done. */
@@ -76,7 +90,7 @@ export function main(): Promise<void> {
     startup = (async () => {
       await ThemeController.load();
       try {
-        await PushService.init();
+        await PushService.init(pushNavigator, pushMessenger);
       } catch (error) {
         console.debug(
           `Push: Firebase unavailable (${error instanceof Error ? error.message : String(error)})`,

@@ -31,9 +31,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   if (setting('REQUIRE_KINGSCHAT_SSO') === '1' && !(kingschat.clientId && kingschat.authorizeUrl)) {
     throw new Error('This build needs KINGSCHAT_CLIENT_ID and KINGSCHAT_AUTHORIZE_URL.');
   }
+  const googleServicesFile = setting('GOOGLE_SERVICES_JSON') ?? config.android?.googleServicesFile;
   return {
     ...config,
     name,
+    // Whether the build carries Firebase's settings (so push can work), and its build number for
+    // the update check on the web, where there is no package to ask.
+    extra: {
+      ...config.extra,
+      pushConfigured: Boolean(googleServicesFile),
+      buildNumber: versionCodeOf(version),
+    },
     slug: config.slug ?? 'beaconly',
     version,
     ios: { ...config.ios, bundleIdentifier: packageId },
@@ -42,7 +50,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: packageId,
       versionCode: versionCodeOf(version),
       // The Firebase settings file (google-services.json) for push; EAS hands a file variable's path.
-      googleServicesFile: setting('GOOGLE_SERVICES_JSON') ?? config.android?.googleServicesFile,
+      googleServicesFile,
     },
     plugins: [...(config.plugins ?? []), ['./modules/kingschat-sso/app.plugin.js', kingschat]],
   };

@@ -31,3 +31,9 @@ export const DESIGN_NAME_MAX = 100;
 /** Values one design may carry, and the longest text of one, as typed (blanks included). */
 export const DESIGN_VALUES_MAX = 200;
 export const DESIGN_VALUE_MAX = 20_000;
+
+/** The longest push token accepted (FCM's are about 160 characters). */
+export const PUSH_TOKEN_MAX = 4096;
+export const LOW_BALANCE_THRESHOLD_MAX = 1_000_000_000;
+/** Notifications one list answer carries, newest first; the unread count covers them all. */
+export const NOTIFICATIONS_LISTED = 100;

@@ -87,6 +87,14 @@ export const routes = {
   initiateTopup: { method: 'POST', path: 'checkout.php' },
   initiateTemplateCheckout: { method: 'POST', path: 'checkout.php' },
   getPaymentStatus: { method: 'POST', path: 'payment_status.php' },
+  // notifications, push registration and alert preferences
+  getNotifications: { method: 'GET', path: 'notifications.php' },
+  markNotificationRead: { method: 'POST', path: 'notifications.php' },
+  markAllNotificationsRead: { method: 'POST', path: 'notifications.php' },
+  registerPushToken: { method: 'POST', path: 'push_register.php' },
+  unregisterPushToken: { method: 'POST', path: 'push_register.php' },
+  getPushPrefs: { method: 'GET', path: 'push_prefs.php' },
+  savePushPrefs: { method: 'POST', path: 'push_prefs.php' },
 } as const satisfies Record<string, Route>;
 
 export type RouteName = keyof typeof routes;

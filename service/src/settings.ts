@@ -1,5 +1,7 @@
 // Settings come from environment variables, are checked once at start and are read-only afterwards.
 // Tests build their own with loadSettings({ ... }) so nothing leaks in from the developer's shell.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +16,17 @@ export const TELEGRAM_ADAPTERS = ['bot-api', 'outbox', 'none'] as const;
 export type EmailAdapterChoice = (typeof EMAIL_ADAPTERS)[number];
 export type SmsAdapterChoice = (typeof SMS_ADAPTERS)[number];
 export type TelegramAdapterChoice = (typeof TELEGRAM_ADAPTERS)[number];
+export const PUSH_ADAPTERS = ['fcm', 'outbox', 'none'] as const;
+export type PushAdapterChoice = (typeof PUSH_ADAPTERS)[number];
+
+/** The parts of a Firebase service-account file that sending pushes needs. The key is never logged. */
+export interface FcmServiceAccount {
+  projectId: string;
+  clientEmail: string;
+  privateKey: string;
+  privateKeyId: string | null;
+  tokenUri: string;
+}
 
 /** `false`: ignore X-Forwarded-*; `true`: trust every hop; a number: trust that many hops; else a list of addresses. */
 export type TrustProxy = boolean | number | string[];
@@ -121,6 +134,12 @@ export interface Settings {
   espeesApiKey: string | null;
   /** Development: without the gateway settings, checkouts open the service's own Espees stand-in (local clients only). */
   espeesSandbox: boolean;
+  /** How notifications reach phones; null picks FCM with a service account, else the outbox (development) or none. */
+  pushAdapter: PushAdapterChoice | null;
+  /** Read from FCM_SERVICE_ACCOUNT_FILE at start. */
+  fcmServiceAccount: FcmServiceAccount | null;
+  /** Where FCM's HTTP v1 API is reached; tests point it at a fake. */
+  fcmApiBase: string;
 }
 
 export const SENDING_CHANNELS = ['email', 'sms', 'telegram', 'kingschat'] as const;
@@ -415,6 +434,66 @@ function readEspeesSettings(r: EnvReader, settings: Settings): void {
   }
 }
 
+/** The service-account file Firebase's console hands out; problems name the setting, never the contents. */
+function readServiceAccount(r: EnvReader): FcmServiceAccount | null {
+  const file = r.raw('FCM_SERVICE_ACCOUNT_FILE');
+  if (file === undefined) return null;
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = JSON.parse(fs.readFileSync(path.resolve(file), 'utf8')) as Record<string, unknown>;
+  } catch {
+    r.problems.push('FCM_SERVICE_ACCOUNT_FILE must name a readable service-account JSON file');
+    return null;
+  }
+  const text = (key: string) => (typeof parsed?.[key] === 'string' ? (parsed[key] as string).trim() : '');
+  const account = {
+    projectId: text('project_id'),
+    clientEmail: text('client_email'),
+    privateKey: text('private_key'),
+    privateKeyId: text('private_key_id') || null,
+    tokenUri: text('token_uri') || 'https://oauth2.googleapis.com/token',
+  };
+  let keyReadable = true;
+  try {
+    crypto.createPrivateKey(account.privateKey);
+  } catch {
+    keyReadable = false;
+  }
+  let tokenUriOk = true;
+  try {
+    tokenUriOk = ['https:', 'http:'].includes(new URL(account.tokenUri).protocol);
+  } catch {
+    tokenUriOk = false;
+  }
+  if (!account.projectId || !account.clientEmail || !keyReadable || !tokenUriOk) {
+    r.problems.push(
+      'FCM_SERVICE_ACCOUNT_FILE must hold a service account: project_id, client_email, a private_key and a token_uri address',
+    );
+    return null;
+  }
+  return account;
+}
+
+function readPushSettings(
+  r: EnvReader,
+  production: boolean,
+): Pick<Settings, 'pushAdapter' | 'fcmServiceAccount' | 'fcmApiBase'> {
+  const pushAdapter =
+    r.raw('PUSH_ADAPTER') === undefined ? null : r.oneOf('PUSH_ADAPTER', 'none', PUSH_ADAPTERS);
+  const fcmServiceAccount = readServiceAccount(r);
+  if (production && pushAdapter === 'outbox') {
+    r.problems.push('PUSH_ADAPTER=outbox is for development only; it can’t be used with NODE_ENV=production');
+  }
+  if (pushAdapter === 'fcm' && !fcmServiceAccount && r.raw('FCM_SERVICE_ACCOUNT_FILE') === undefined) {
+    r.problems.push('PUSH_ADAPTER=fcm needs FCM_SERVICE_ACCOUNT_FILE');
+  }
+  return {
+    pushAdapter,
+    fcmServiceAccount,
+    fcmApiBase: optionalUrl(r, 'FCM_API_BASE', ['https:', 'http:']) ?? 'https://fcm.googleapis.com',
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const r = new EnvReader(env);
   const port = r.int('PORT', 8080, { min: 0, max: 65535 });
@@ -507,6 +586,7 @@ export function loadSettings(env: Env = process.env): Settings {
     espeesMerchantId: null,
     espeesApiKey: null,
     espeesSandbox: false,
+    ...readPushSettings(r, env.NODE_ENV === 'production'),
   };
   settings.kingschatSandbox = r.bool('KINGSCHAT_SANDBOX', settings.devPages);
   readEspeesSettings(r, settings);

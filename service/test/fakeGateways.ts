@@ -1,7 +1,8 @@
 // Small fakes of the outside services real delivery talks to, each on a free loopback port: the
-// SMS gateway's HTTP API and Telegram's Bot API. They record every request and answer from a
+// SMS gateway's HTTP API, Telegram's Bot API and Firebase Cloud Messaging with its OAuth token address. They record every request and answer from a
 // script, so tests can check requests field by field and steer the answers.
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -222,4 +223,106 @@ export async function fakeBotApi(): Promise<FakeBotApi> {
       scripts.set(chatId, [...answers]);
     },
   };
+}
+
+/** A service account for the fake FCM: a fresh RSA key, its token address on the fake. */
+export interface FakeFcm extends Started {
+  /** Requests to the OAuth token address. */
+  tokenRequests: Recorded[];
+  /** Requests to messages:send, accepted or not. */
+  sends: Recorded[];
+  account: {
+    projectId: string;
+    clientEmail: string;
+    privateKey: string;
+    privateKeyId: string;
+    tokenUri: string;
+  };
+  publicKey: string;
+  /** Answers for the next sends to this push token, used up in order; then accepted. */
+  script(token: string, answers: FakeAnswer[]): void;
+  /** How long the access tokens it hands out last, in seconds (3600 unless set). */
+  expiresIn: number;
+  /** Sends that reached a phone, by push token. */
+  deliveredTo(token: string): Recorded[];
+  /** The access tokens handed out so far stop working, as when they are revoked. */
+  revokeAll(): void;
+}
+
+export const fcmError = (status: number, errorCode: string | null, grpcStatus = 'NOT_FOUND'): FakeAnswer => ({
+  status,
+  body: {
+    error: {
+      code: status,
+      message: 'Requested entity was not found.',
+      status: grpcStatus,
+      details: errorCode
+        ? [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }]
+        : [],
+    },
+  },
+});
+
+export async function fakeFcm(): Promise<FakeFcm> {
+  const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+  });
+  const tokenRequests: Recorded[] = [];
+  const sends: Recorded[] = [];
+  const accepted: Recorded[] = [];
+  const scripts = new Map<string, FakeAnswer[]>();
+  const issued = new Set<string>();
+  let n = 0;
+  const fake = {} as FakeFcm;
+  const started = await serve((req) => {
+    if (req.path === '/token') {
+      tokenRequests.push(req);
+      const form = new URLSearchParams(String(req.body));
+      const [head, claims, signature] = (form.get('assertion') ?? '').split('.');
+      const signed = crypto.verify(
+        'RSA-SHA256',
+        Buffer.from(`${head}.${claims}`),
+        publicKey,
+        Buffer.from(signature ?? '', 'base64url'),
+      );
+      if (!signed) return { status: 400, body: { error: 'invalid_grant' } };
+      const token = `access-${++n}`;
+      issued.add(token);
+      return { status: 200, body: { access_token: token, expires_in: fake.expiresIn, token_type: 'Bearer' } };
+    }
+    sends.push(req);
+    const bearer = String(req.headers.authorization ?? '').replace(/^Bearer /, '');
+    if (!issued.has(bearer)) return fcmError(401, null, 'UNAUTHENTICATED');
+    const to: string = req.body?.message?.token ?? '';
+    const next = scripts.get(to)?.shift();
+    if (next) return next;
+    accepted.push(req);
+    return { status: 200, body: { name: `projects/demo-project/messages/${sends.length}` } };
+  });
+  Object.assign(fake, {
+    ...started,
+    tokenRequests,
+    sends,
+    publicKey,
+    expiresIn: 3600,
+    account: {
+      projectId: 'demo-project',
+      clientEmail: 'pusher@demo-project.iam.gserviceaccount.com',
+      privateKey,
+      privateKeyId: 'key-1',
+      tokenUri: `${started.url}/token`,
+    },
+    script(token: string, answers: FakeAnswer[]) {
+      scripts.set(token, [...answers]);
+    },
+    deliveredTo(token: string) {
+      return accepted.filter((r) => r.body?.message?.token === token);
+    },
+    revokeAll() {
+      issued.clear();
+    },
+  });
+  return fake;
 }

@@ -264,6 +264,30 @@ export interface BirthdaySettings {
   sendHour: number;
 }
 
+/** The version document gets 10 seconds. */
+const VERSION_TIMEOUT = 10_000;
+
+/**
+ * The version document (`app_version.php`), fetched without a token and outside the result-map
+ * rules: its decoded JSON body when the service answered 200, else null (no network, time-out,
+ * another status, a body that is not JSON).
+ */
+export async function fetchVersionDocument(): Promise<unknown> {
+  const outcome = await runLimited(
+    (signal) =>
+      ApiService._send({ method: 'GET', url: `${ApiService.baseUrl}/app_version.php`, headers: {} }, signal),
+    VERSION_TIMEOUT,
+  );
+  if (outcome === 'timeout' || outcome === 'error' || outcome.status !== 200) return null;
+  const text = decodeBody(outcome.body, headerValue(outcome.headers, 'content-type'));
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 export class ApiService {
   private static _transport: Transport = fetchTransport;
   private static _tokenStore: TokenStore = deviceTokenStore;

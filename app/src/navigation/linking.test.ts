@@ -47,6 +47,8 @@ describe('addresses of screens', () => {
     ['/billing', ['Dashboard>DashboardHome', 'Billing'], 'Billing', undefined],
     ['/billing/tokens', ['Dashboard>DashboardHome', 'TokenTopup'], 'TokenTopup', undefined],
     ['/pricing', ['Dashboard>DashboardHome', 'Pricing'], 'Pricing', undefined],
+    ['/notifications', ['Dashboard>DashboardHome', 'Notifications'], 'Notifications', undefined],
+    ['/push-alerts', ['Dashboard>DashboardHome', 'PushAlerts'], 'PushAlerts', undefined],
     ['/login', ['Login'], 'Login', undefined],
     ['/register', ['Register'], 'Register', undefined],
   ])('%s opens %j and reads back to the same address', (path, stack, focused, params) => {

@@ -43,6 +43,8 @@ const screens = {
   Billing: 'billing',
   Pricing: 'pricing',
   TokenTopup: 'billing/tokens',
+  Notifications: 'notifications',
+  PushAlerts: 'push-alerts',
 };
 
 export const linkingConfig = { screens };

@@ -9,6 +9,7 @@ import { CollectionContactsScreen, JoinLinkScreen, PhoneContactsPickerScreen } f
 import { DesignEditorScreen, MyDesignsScreen } from '../features/designs';
 import { HowToUseScreen } from '../features/help';
 import { BillingScreen, PaymentWebViewScreen, PricingScreen, TokenTopupScreen } from '../features/payments';
+import { NotificationsScreen, PushAlertsScreen } from '../features/notifications';
 import { PolicyScreen } from '../features/policy';
 import { DashboardShell, IntroSplash, PlaceholderScreen } from '../features/shell';
 import type { RootRouteName, RootStackParamList } from './types';
@@ -46,4 +47,6 @@ export const rootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   Billing: { component: BillingScreen },
   Pricing: { component: PricingScreen },
   TokenTopup: { component: TokenTopupScreen },
+  Notifications: { component: NotificationsScreen },
+  PushAlerts: { component: PushAlertsScreen },
 };

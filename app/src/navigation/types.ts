@@ -43,6 +43,8 @@ export type RootRoutes = {
   Billing: Route<undefined>;
   Pricing: Route<undefined>;
   TokenTopup: Route<undefined>;
+  Notifications: Route<undefined>;
+  PushAlerts: Route<undefined>;
 };
 
 export type RootRouteName = keyof RootRoutes;

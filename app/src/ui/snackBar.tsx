@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, PanResponder, StyleSheet, View } from 'react-native';
+import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
@@ -13,11 +13,14 @@ export type SnackBarOptions = {
   action?: SnackBarAction;
   /** Stays until dismissed or its action is pressed. */
   persist?: boolean;
+  /** A bold first line; the message then goes under it, at most three lines. */
+  title?: string;
 };
 
 type SnackBarEntry = {
   id: number;
   message: string;
+  title?: string;
   duration: number;
   action?: SnackBarAction;
 };
@@ -34,10 +37,11 @@ export type SnackBarHandle = { readonly id: number; hide: () => void };
 
 /** Queues a snack bar; it shows once those before it have gone. */
 export function showSnackBar(message: string, options: SnackBarOptions = {}): SnackBarHandle {
-  const { duration = 4000, action, persist = false } = options;
+  const { duration = 4000, action, persist = false, title } = options;
   const entry: SnackBarEntry = {
     id: nextHostId(),
     message,
+    title,
     duration: persist ? Number.POSITIVE_INFINITY : duration,
     action,
   };
@@ -108,7 +112,25 @@ function SwipeableSnackBar({ entry }: { entry: SnackBarEntry }) {
             : undefined
         }
       >
-        {entry.message}
+        {entry.title === undefined ? (
+          entry.message
+        ) : (
+          <View>
+            <Text style={[styles.title, { color: theme.colors.inverseOnSurface }]} testID="snackbar-title">
+              {entry.title}
+            </Text>
+            {entry.message ? (
+              <Text
+                style={{ color: theme.colors.inverseOnSurface }}
+                numberOfLines={3}
+                ellipsizeMode="tail"
+                testID="snackbar-body"
+              >
+                {entry.message}
+              </Text>
+            ) : null}
+          </View>
+        )}
       </Snackbar>
     </Animated.View>
   );
@@ -140,4 +162,5 @@ export function SnackBarHost() {
 const styles = StyleSheet.create({
   snackWrapper: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   snackInner: { position: 'relative' },
+  title: { fontWeight: '700' },
 });

@@ -15,6 +15,7 @@ import { failureAnswer } from './failures.ts';
 import * as joinLinks from './joinLinks.ts';
 import * as kingschat from './kingschat.ts';
 import * as payments from './payments.ts';
+import * as notifications from './notifications.ts';
 import * as policy from './policy.ts';
 import * as savedMessages from './savedMessages.ts';
 import * as senderId from './senderId.ts';
@@ -32,6 +33,7 @@ export * from './failures.ts';
 export * from './joinLinks.ts';
 export * from './kingschat.ts';
 export * from './payments.ts';
+export * from './notifications.ts';
 export * from './policy.ts';
 export * from './savedMessages.ts';
 export * from './senderId.ts';
@@ -92,6 +94,13 @@ export const endpoints = {
   initiateTopup: payments.initiateTopup,
   initiateTemplateCheckout: payments.initiateTemplateCheckout,
   getPaymentStatus: payments.getPaymentStatus,
+  getNotifications: notifications.getNotifications,
+  markNotificationRead: notifications.markNotificationRead,
+  markAllNotificationsRead: notifications.markAllNotificationsRead,
+  registerPushToken: notifications.registerPushToken,
+  unregisterPushToken: notifications.unregisterPushToken,
+  getPushPrefs: notifications.getPushPrefs,
+  savePushPrefs: notifications.savePushPrefs,
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -59,6 +59,7 @@ import {
   touchSenderInstance,
   type SenderInstanceRow,
 } from '../db/queries/senders.ts';
+import { broadcastEnded } from './alerts.ts';
 import { DEFAULT_SENDING, type SendingChannel, type SendingSettings } from '../settings.ts';
 import { renderDesignedEmail } from './emailDesignRender.ts';
 import { kingschatAccount } from './kingschat.ts';
@@ -205,6 +206,7 @@ export function refreshBroadcastStatus(db: Db, broadcastId: number): string | nu
     let error: string | null = null;
     if (status === 'failed') error = firstDeliveryError(db, broadcastId) ?? 'Nothing could be delivered.';
     setBroadcastOutcome(db, { id: broadcastId, status, error, now: nowIso() });
+    if (status !== 'sending') broadcastEnded(db, broadcastId);
     return status;
   })();
 }
@@ -225,6 +227,7 @@ function abandonPreparation(db: Db, b: UnpreparedBroadcastRow): void {
     return;
   }
   failUnpreparedBroadcast(db, { id: b.id, error: INTERRUPTED_BEFORE_SENDING, now });
+  broadcastEnded(db, b.id);
   if (b.tokens_reserved_milli > 0) {
     creditTokens({
       db,

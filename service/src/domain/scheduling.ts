@@ -13,6 +13,7 @@ import {
   type DueBroadcastRow,
 } from '../db/queries/broadcasts.ts';
 import { insertDeliveries } from '../db/queries/deliveries.ts';
+import { broadcastEnded } from './alerts.ts';
 import { ownedCollectionIdsOrSkip } from './collections.ts';
 import { conflict, invalid, notFound } from './errors.ts';
 import { planBroadcast, type PlannedDelivery } from './pricing.ts';
@@ -72,6 +73,7 @@ export function parseScheduledAt(text: string, now: Date): string {
 
 function failScheduled(db: Db, b: DueBroadcastRow, error: string): void {
   failScheduledBroadcast(db, { id: b.id, error, now: nowIso() });
+  broadcastEnded(db, b.id);
   if (b.tokens_reserved_milli > 0) {
     creditTokens({
       db,

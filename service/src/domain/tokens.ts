@@ -2,6 +2,7 @@
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import { insertLedgerEntry, ledgerBalanceMilli } from '../db/queries/tokens.ts';
+import { balanceDropped } from './alerts.ts';
 import { DomainError } from './errors.ts';
 
 /** Tokens (possibly fractional, e.g. 0.2) to the exact whole thousandths the ledger stores. */
@@ -64,7 +65,8 @@ export function spendTokens({ db, userId, tokens, reason, ref = null }: TokenCha
   db.transaction(() => {
     const have = balanceMilli(db, userId);
     if (have < milli) throw new InsufficientTokensError(milli, have);
-    insertLedgerEntry(db, { userId, deltaMilli: -milli, reason, ref, createdAt: nowIso() });
+    const ledgerId = insertLedgerEntry(db, { userId, deltaMilli: -milli, reason, ref, createdAt: nowIso() });
+    balanceDropped(db, { userId, beforeMilli: have, afterMilli: have - milli, ledgerId });
   })();
 }
 

@@ -15,6 +15,7 @@ import { BroadcastLogScreen } from '../broadcasts';
 import { SendBroadcastScreen } from '../compose';
 import { CollectionsScreen } from '../contacts';
 import { DashboardTab } from '../dashboard';
+import { NotificationBell } from '../notifications';
 import { PaymentFlow } from '../payments';
 import { PolicyScreen } from '../policy';
 
@@ -38,10 +39,13 @@ const tabItems: Record<TabName, { label: string; icon: string; focusedIcon: stri
 const Tab = createBottomTabNavigator<DashboardTabParamList>();
 
 const recheckPending = () => PaymentFlow.recheckPending();
+const refreshBell = () => NotificationBell.refresh();
 
-/** The overview with what it borrows from other features: payments left pending. */
+/** The overview with what it borrows from other features: the bell and payments left pending. */
 function DashboardHome() {
-  return <DashboardTab recheckPending={recheckPending} />;
+  return (
+    <DashboardTab bell={<NotificationBell />} refreshBell={refreshBell} recheckPending={recheckPending} />
+  );
 }
 
 function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {

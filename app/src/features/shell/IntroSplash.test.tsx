@@ -3,7 +3,7 @@ import * as ExpoVideo from 'expo-video';
 
 import type * as VideoMock from '../../../__mocks__/expo-video';
 import { renderWithProviders } from '../../../test/render';
-import { UpdateService } from '../../lib/updateCheck';
+import { UpdateService } from '../update';
 import { IntroSplash } from './IntroSplash';
 
 // The manual mock in __mocks__ stands in for expo-video; its players are ours to drive.

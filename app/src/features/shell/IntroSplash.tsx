@@ -6,7 +6,7 @@ import { useMountedRef } from '../../ui/hooks';
 import { introVideoUrl } from '../../lib/build';
 import { navigationRef } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
-import { UpdateService } from '../../lib/updateCheck';
+import { UpdateService } from '../update';
 import { splashBackground, white } from '../../theme';
 
 const safetyMs = 6000;

@@ -64,3 +64,16 @@ export function outboxHtml(db: Db, id: number): string | null {
   const row = htmlById(db).get(id) as { html: string | null } | undefined;
   return row?.html ?? null;
 }
+
+const insertPush = sql(
+  `INSERT INTO outbox (user_id, channel, address, sender, subject, body, status, created_at)
+   VALUES (?, 'push', ?, 'Beaconly', ?, ?, 'sent', ?)`,
+);
+
+/** A push that went to the outbox: the phone's token as the address, the title as the subject. */
+export function insertPushOutboxRow(
+  db: Db,
+  row: { userId: number; token: string; title: string; body: string; createdAt: string },
+): void {
+  insertPush(db).run(row.userId, row.token, row.title, row.body, row.createdAt);
+}

@@ -1,0 +1,3 @@
+export { NotificationBell } from './NotificationBell';
+export { NotificationsScreen } from './NotificationsScreen';
+export { PushAlertsScreen } from './PushAlertsScreen';

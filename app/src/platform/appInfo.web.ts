@@ -1,0 +1,13 @@
+// The web build has no package of its own: its build number is the one the phone build of the
+// same version carries (app.json's version, counted as app.config.ts counts it).
+import { versionCodeOf } from '../../app.config';
+import appJson from '../../app.json';
+
+/** Null when the version can't be counted. */
+export function installedBuildNumber(): string | null {
+  try {
+    return String(versionCodeOf(appJson.expo.version));
+  } catch {
+    return null;
+  }
+}

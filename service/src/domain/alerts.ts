@@ -1,0 +1,97 @@
+// The events the service tells users about on its own: how a broadcast ended, a scheduled one
+// about to go out, and the balance dropping under the user's level. Each goes through notify().
+import type { Db } from '../db/core.ts';
+import { broadcastOutcome, scheduledBetween } from '../db/queries/broadcastAlerts.ts';
+import { notify } from './notifier.ts';
+import { lowBalanceThreshold } from './pushPrefs.ts';
+
+/** How long before its time a scheduled broadcast is announced. */
+export const SOON_MS = 10 * 60 * 1000;
+const SNIPPET = 60;
+
+const plural = (n: number, one: string, many: string) =>
+  `${n.toLocaleString('en-GB')} ${n === 1 ? one : many}`;
+
+function snippet(message: string): string {
+  const flat = message.replace(/\s+/g, ' ').trim();
+  const cut = [...flat];
+  return cut.length > SNIPPET ? `${cut.slice(0, SNIPPET - 1).join('')}…` : flat;
+}
+
+/** Once a broadcast has ended (sent, partly sent or failed), its user hears how it went, once. */
+export function broadcastEnded(db: Db, broadcastId: number): void {
+  const b = broadcastOutcome(db, broadcastId);
+  // Test copies are the user's own; birthday runs tell of themselves per day.
+  if (!b || b.is_test === 1 || b.is_birthday === 1) return;
+  if (b.status !== 'sent' && b.status !== 'partial' && b.status !== 'failed') return;
+  const quoted = `“${snippet(b.message)}”`;
+  const content =
+    b.status === 'sent'
+      ? {
+          type: 'broadcast_sent',
+          title: 'Broadcast sent',
+          body: `${quoted} was delivered to ${plural(b.sent, 'recipient', 'recipients')}.`,
+        }
+      : b.status === 'partial'
+        ? {
+            type: 'broadcast_partial',
+            title: 'Broadcast partly sent',
+            body: `${quoted} was delivered to ${plural(b.sent, 'recipient', 'recipients')}; ${b.failed.toLocaleString('en-GB')} failed. You can retry them from the Log.`,
+          }
+        : {
+            type: 'broadcast_failed',
+            title: b.scheduled_at ? 'Scheduled broadcast failed' : 'Broadcast failed',
+            body: `${quoted} could not be sent. ${b.error ?? 'Nothing could be delivered.'}`,
+          };
+  notify(db, b.user_id, {
+    topic: 'broadcast',
+    dedupeKey: `broadcast:${b.id}:outcome`,
+    ...content,
+    data: {
+      broadcast_id: String(b.id),
+      status: b.status,
+      delivered: String(b.sent),
+      failed: String(b.failed),
+    },
+  });
+}
+
+/** Scheduled broadcasts due within SOON_MS are announced, each once. */
+export function announceScheduledSoon(db: Db, now: Date): void {
+  const due = scheduledBetween(db, {
+    after: now.toISOString(),
+    until: new Date(now.getTime() + SOON_MS).toISOString(),
+  });
+  for (const b of due) {
+    const minutes = Math.max(1, Math.ceil((Date.parse(b.scheduled_at) - now.getTime()) / 60_000));
+    notify(db, b.user_id, {
+      topic: 'broadcast',
+      type: 'broadcast_scheduled',
+      dedupeKey: `broadcast:${b.id}:soon`,
+      title: 'Scheduled broadcast about to go out',
+      body: `“${snippet(b.message)}” goes out in ${plural(minutes, 'minute', 'minutes')}.`,
+      data: { broadcast_id: String(b.id) },
+    });
+  }
+}
+
+/**
+ * A spend that takes the balance from at or above the user's level to below it is one crossing,
+ * told once (keyed by the ledger row that crossed). Staying below tells nothing more.
+ */
+export function balanceDropped(
+  db: Db,
+  change: { userId: number; beforeMilli: number; afterMilli: number; ledgerId: number },
+): void {
+  const level = lowBalanceThreshold(db, change.userId) * 1000;
+  if (!(change.beforeMilli >= level && change.afterMilli < level)) return;
+  const left = Math.max(0, Math.floor(change.afterMilli / 1000));
+  notify(db, change.userId, {
+    topic: 'low_balance',
+    type: 'low_balance',
+    dedupeKey: `low_balance:${change.ledgerId}`,
+    title: 'Your tokens are running low',
+    body: `You have ${plural(left, 'token', 'tokens')} left, below your alert level of ${(level / 1000).toLocaleString('en-GB')}. Top up to keep sending.`,
+    data: { balance: String(left) },
+  });
+}
