@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { DEFAULT_BIRTHDAY_MESSAGE } from '@beaconly/contract/birthday';
 import { channelsFor } from '../src/channels/index.ts';
+import { birthdayTokensShort } from '../src/domain/alerts.ts';
 import { birthdayTick, startBirthdayGreetings, type BirthdayTokensShort } from '../src/domain/birthdays.ts';
 import { channelSetup } from '../src/domain/channelAvailability.ts';
 import { stopSending } from '../src/domain/sending.ts';
@@ -405,6 +406,23 @@ describe('the daily greeting run', () => {
     assert.equal(notices[0]!.skipped, 1);
     assert.equal(notices[0]!.neededMilli, 2000);
     assert.equal(notices[0]!.balanceMilli, 1000);
+    // The service's listener tells the user once, however often the day's notice comes.
+    birthdayTokensShort(server.db, notices[0]!);
+    birthdayTokensShort(server.db, notices[0]!);
+    const told = (
+      (await user.api.get('notifications.php')).body.notifications as { title: string; message: string }[]
+    )
+      .filter((n) => n.title === 'Birthday greetings paused')
+      .map((n) => n.message);
+    assert.deepEqual(told, [
+      'Not enough tokens for today’s birthday greetings: 1 greeting was not sent. Top up to greet everyone next time.',
+    ]);
+    const sent = (
+      (await user.api.get('notifications.php')).body.notifications as { title: string; message: string }[]
+    )
+      .filter((n) => n.title === 'Birthday greetings sent')
+      .map((n) => n.message);
+    assert.deepEqual(sent, ['Today’s birthday greetings reached 2 people.']);
 
     // Topped up later that hour: the day stays stopped.
     creditTokens({ db: server.db, userId: user.id, tokens: 100, reason: 'topup' });

@@ -216,6 +216,15 @@ describe('applied exactly once', () => {
       .prepare("SELECT COUNT(*) AS n FROM token_ledger WHERE ref = ? AND reason = 'topup'")
       .get(`payment:${txn}`) as { n: number };
     assert.equal(rows.n, 1);
+    // …and the user is told once, under the bell.
+    const list = await u.api.get('notifications.php');
+    const told = (list.body.notifications as { title: string; message: string }[]).filter(
+      (n) => n.title === 'Payment received',
+    );
+    assert.deepEqual(
+      told.map((n) => n.message),
+      ['12,000 tokens were added to your balance.'],
+    );
   });
 
   it('ten confirmations at once extend a subscription once', async () => {

@@ -21,9 +21,21 @@ function snippet(message: string): string {
 /** Once a broadcast has ended (sent, partly sent or failed), its user hears how it went, once. */
 export function broadcastEnded(db: Db, broadcastId: number): void {
   const b = broadcastOutcome(db, broadcastId);
-  // Test copies are the user's own; birthday runs tell of themselves per day.
-  if (!b || b.is_test === 1 || b.is_birthday === 1) return;
+  // Test copies are the user's own; a day's birthday greetings are told of in their own words.
+  if (!b || b.is_test === 1) return;
   if (b.status !== 'sent' && b.status !== 'partial' && b.status !== 'failed') return;
+  if (b.is_birthday === 1) {
+    if (b.sent === 0) return;
+    notify(db, b.user_id, {
+      topic: 'birthday',
+      dedupeKey: `birthday:${broadcastId}`,
+      type: 'birthday_sent',
+      title: 'Birthday greetings sent',
+      body: `Today’s birthday greetings reached ${plural(b.sent, 'person', 'people')}.`,
+      data: { broadcast_id: String(broadcastId) },
+    });
+    return;
+  }
   const quoted = `“${snippet(b.message)}”`;
   const content =
     b.status === 'sent'
@@ -93,5 +105,20 @@ export function balanceDropped(
     title: 'Your tokens are running low',
     body: `You have ${plural(left, 'token', 'tokens')} left, below your alert level of ${(level / 1000).toLocaleString('en-GB')}. Top up to keep sending.`,
     data: { balance: String(left) },
+  });
+}
+
+/** A day's birthday greetings stopped for want of tokens: told once that day. */
+export function birthdayTokensShort(
+  db: Db,
+  notice: { userId: number; localDate: string; broadcastId: number; skipped: number },
+): void {
+  notify(db, notice.userId, {
+    topic: 'birthday',
+    dedupeKey: `birthday-short:${notice.localDate}`,
+    type: 'birthday_tokens_short',
+    title: 'Birthday greetings paused',
+    body: `Not enough tokens for today’s birthday greetings: ${plural(notice.skipped, 'greeting was', 'greetings were')} not sent. Top up to greet everyone next time.`,
+    data: { broadcast_id: String(notice.broadcastId) },
   });
 }

@@ -27,6 +27,7 @@ import { DomainError, conflict, invalid, notFound } from './errors.ts';
 import type { EspeesGateway, GatewayVerdict } from './espees.ts';
 import { monthsOf, planById, planPrice, requireTemplateRoom } from './plans.ts';
 import { creditTokens } from './tokens.ts';
+import { notify } from './notifier.ts';
 
 export const PAYMENTS_UNAVAILABLE =
   'Payments aren’t available on this service right now. Nothing was charged — please try again later.';
@@ -208,13 +209,29 @@ function applyGrant(db: Db, p: PaymentRow, now: string): void {
   }
 }
 
-/**
- * Called once for every payment applied, after its transaction committed. Nothing listens yet;
- * user notifications ("Your payment was received") hang here.
- */
+/** What a user is told when a payment of theirs is applied. */
+function paymentNotice(payment: PaymentRow): { title: string; body: string } {
+  const tokens = payment.tokens.toLocaleString('en-US');
+  if (payment.kind === 'topup') {
+    return { title: 'Payment received', body: `${tokens} tokens were added to your balance.` };
+  }
+  if (payment.kind === 'plan') {
+    const cycle = payment.cycle === 'yearly' ? 'yearly' : 'monthly';
+    const name = planById(payment.item)?.name ?? payment.item;
+    return { title: 'Payment received', body: `Your ${name} plan (${cycle}) is active.` };
+  }
+  return { title: 'Payment received', body: 'Your new email template is ready in My designs.' };
+}
+
+/** Called once for every payment applied, after its transaction committed: the user is told. */
 export function onPaymentApplied(db: Db, payment: PaymentRow): void {
-  void db;
-  void payment;
+  notify(db, payment.user_id, {
+    topic: 'payment',
+    dedupeKey: `payment:${payment.id}`,
+    type: 'payment_confirmed',
+    ...paymentNotice(payment),
+    data: { payment_id: String(payment.id) },
+  });
 }
 
 /**

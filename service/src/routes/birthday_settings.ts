@@ -10,18 +10,20 @@ import {
   saveBirthdaySettings,
   type BirthdayTokensShort,
 } from '../domain/birthdays.ts';
+import { birthdayTokensShort } from '../domain/alerts.ts';
 import { channelSetup } from '../domain/channelAvailability.ts';
 
 const birthdaySettings: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const setup = channelSetup(ctx.settings);
 
-  // Seam for the notifier: a day's greetings stopped because the balance ran short (once per day).
+  // A day's greetings stopped because the balance ran short: the user hears once that day.
   const notifyTokensShort = (notice: BirthdayTokensShort) => {
     app.log.info(
       { userId: notice.userId, date: notice.localDate, skipped: notice.skipped },
       'birthday greetings stopped: not enough tokens',
     );
+    birthdayTokensShort(db, notice);
   };
 
   const inFlight = new Set<Promise<unknown>>();
