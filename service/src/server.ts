@@ -89,6 +89,7 @@ export const DOMAIN_ERROR_STATUS: Readonly<Record<DomainErrorCode, number>> = {
   too_large: 413,
   rate_limited: 429,
   upstream_failed: 502,
+  unavailable: 503,
 };
 
 export interface BuildOptions {

@@ -19,7 +19,9 @@ export type DomainErrorCode =
   /** Too many tries; `retryAfterSeconds` says when to come back. */
   | 'rate_limited'
   /** Something outside the service (a delivery network, a translation provider) failed. */
-  | 'upstream_failed';
+  | 'upstream_failed'
+  /** A feature this service has not been set up for (no translation provider, say). */
+  | 'unavailable';
 
 export interface DomainErrorOptions {
   /** Further keys of the answer, such as its machine-readable `code`. */
