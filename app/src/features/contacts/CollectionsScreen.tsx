@@ -18,6 +18,7 @@ import { accentPalette, poppins, useAppTheme, white } from '../../theme';
 import { formatTokens } from '../../utils/jsonUtils';
 import { confirmAndDeleteCollection } from './collectionActions';
 import { DialogActionButton } from '../../ui/DialogActionButton';
+import { ownDirection } from '../../ui/ownDirection';
 
 /** "3 collections · 1,250 contacts"; the word "contacts" stays plural. */
 export function collectionsSummary(collections: readonly Collection[]): string {
@@ -133,7 +134,7 @@ export default function CollectionsScreen() {
               </View>
               <View style={styles.cardText}>
                 <Text
-                  style={[styles.name, { color: theme.textPrimary }]}
+                  style={[styles.name, ownDirection, { color: theme.textPrimary }]}
                   numberOfLines={1}
                   ellipsizeMode="tail"
                 >
