@@ -98,3 +98,25 @@ describe('the collections list', () => {
     expect(await screen.findByText('1 collection · 5 contacts')).toBeTruthy();
   });
 });
+
+describe('the composer’s estimate', () => {
+  it('is asked again for the chosen collections when the app comes back to the foreground', async () => {
+    serveGrowingCounts();
+    const estimates: number[] = [];
+    fake.on('POST', 'send_broadcast.php', () => {
+      estimates.push(joins);
+      return { success: true, tokens_needed: joins, tokens_balance: 100, contacts: joins };
+    });
+    renderWithProviders(SendBroadcastScreen);
+    fireEvent.press(await screen.findByTestId('channel-tile-sms'));
+    fireEvent.changeText(screen.getByTestId('message-input'), 'Practice at 6');
+    fireEvent.press(await screen.findByTestId('audience-row-3'));
+    const bar = () => screen.getByTestId('send-bar-status').props.children as string;
+    await waitFor(() => expect(bar()).toBe('Uses ~1 of your 100 tokens · 1 recipient'), { timeout: 3000 });
+
+    joins = 4;
+    await appGoes('background', 'active');
+    await waitFor(() => expect(bar()).toBe('Uses ~4 of your 100 tokens · 4 recipients'));
+    expect(estimates).toEqual([1, 4]);
+  });
+});

@@ -50,6 +50,19 @@ export function useRefetchOnFocus(refetch: () => unknown, enabled = true): void 
       focusedBefore = true;
     });
   }, [navigation, enabled]);
+  useRefetchOnForeground(refetch, enabled);
+}
+
+/**
+ * Calls `refetch` when the app comes back to the foreground (the browser tab shown again, the
+ * phone app back from the background) while the screen is the one shown.
+ */
+export function useRefetchOnForeground(refetch: () => unknown, enabled = true): void {
+  const navigation = useContext(NavigationContext);
+  const latest = useRef(refetch);
+  useEffect(() => {
+    latest.current = refetch;
+  });
   useEffect(() => {
     if (!enabled) return undefined;
     // A state not known yet counts as shown, so the app starting up is no return.
