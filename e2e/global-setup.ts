@@ -1,41 +1,14 @@
 // Builds the app's web export once, starts the real service on a free port with a
 // throwaway data folder, and hands the address to the tests through E2E_BASE_URL.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startService } from './service';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForService(url: string, child: { exitCode: number | null }, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`The service exited early (code ${child.exitCode}).`);
-    try {
-      const res = await fetch(`${url}/api/mobile/app_version.php`);
-      if (res.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`The service did not answer at ${url} within ${ms} ms.`);
-}
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const work = mkdtempSync(path.join(tmpdir(), 'beaconly-e2e-'));
@@ -51,33 +24,17 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     if (built.status !== 0) throw new Error('The web export of the app failed.');
   }
 
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'service'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: path.join(work, 'data'),
-      WEB_DIR: webDir,
-      FAIL_ADDRESS_PATTERN: process.env.FAIL_ADDRESS_PATTERN ?? '13$',
-      DEV_PAGES: '1',
-      KINGSCHAT_SANDBOX: '1',
-      // Every journey signs its accounts up from this machine; the sign-up limit has service tests.
-      REGISTER_MAX_PER_ADDRESS: '100000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  await waitForService(url, child, 30_000);
-  process.env.E2E_BASE_URL = url;
+  // The offline word list stands in for a translation server; a journey without one starts its own.
+  const service = await startService(webDir, { TRANSLATE_PROVIDER: 'wordlist' });
+  process.env.E2E_BASE_URL = service.url;
+  // For journeys that need a service of their own, set up otherwise, on the same web export.
+  process.env.E2E_WEB_DIR_BUILT = webDir;
   // Journeys that need what only an operator can do (granting a template) run the service's own
   // scripts against this folder.
-  process.env.E2E_DATA_DIR = path.join(work, 'data');
+  process.env.E2E_DATA_DIR = service.dataDir;
 
   return async () => {
-    child.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 300));
+    await service.stop();
     rmSync(work, { recursive: true, force: true });
   };
 }

@@ -1,4 +1,4 @@
-import { cleanName, isEmailAddress, MAX_EMAIL_LENGTH } from './checks.ts';
+import { cleanName, isEmailAddress, isKingschatId, MAX_EMAIL_LENGTH } from './checks.ts';
 
 describe('isEmailAddress', () => {
   it.each([
@@ -43,5 +43,19 @@ describe('cleanName', () => {
     ['می‌خواهم', 'می‌خواهم'],
   ])('%j → %j', (text, kept) => {
     expect(cleanName(text)).toBe(kept);
+  });
+});
+
+describe('isKingschatId', () => {
+  it.each([
+    ['5f2b1c3d4e5f6a7b8c9d0e1f', true],
+    ['5F2B1C3D4E5F6A7B8C9D0E1F', true],
+    ['5f2b1c3d4e5f6a7b8c9d0e1', false],
+    ['5f2b1c3d4e5f6a7b8c9d0e1f0', false],
+    ['@adaeze', false],
+    ['adaeze', false],
+    ['5f2b1c3d4e5f6a7b8c9d0e1g', false],
+  ])('%s → %s', (text, valid) => {
+    expect(isKingschatId(text)).toBe(valid);
   });
 });

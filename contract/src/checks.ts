@@ -19,3 +19,11 @@ export function isEmailAddress(text: string): boolean {
 export function cleanName(text: string): string {
   return text.replace(/\p{Cc}+/gu, ' ').trim();
 }
+
+/** A KingsChat user id: 24 hexadecimal characters (an @username is not one). */
+export const KINGSCHAT_ID_PATTERN = /^[0-9a-fA-F]{24}$/;
+
+/** Whether a (trimmed) text is a KingsChat user id messages can be sent to. */
+export function isKingschatId(text: string): boolean {
+  return KINGSCHAT_ID_PATTERN.test(text);
+}

@@ -122,7 +122,12 @@ export interface Settings {
   joinWindowMinutes: number;
   /** Most contacts a join link may bring a collection up to. */
   joinMaxContactsPerCollection: number;
-  /** A translation provider's HTTP endpoint; without it the built-in offline translator answers. */
+  /**
+   * The translation adapter: a LibreTranslate-compatible server at translateUrl (without one there is
+   * no translation), or the offline word list, a development stand-in.
+   */
+  translateProvider: 'libretranslate' | 'wordlist';
+  /** A LibreTranslate-compatible server: its base address or its /translate endpoint. */
   translateUrl: string | null;
   /** The provider's key, sent only to translateUrl. Never logged or returned. */
   translateKey: string | null;
@@ -141,6 +146,8 @@ export interface Settings {
   /** Where FCM's HTTP v1 API is reached; tests point it at a fake. */
   fcmApiBase: string;
 }
+
+const TRANSLATE_PROVIDERS = ['libretranslate', 'wordlist'] as const;
 
 export const SENDING_CHANNELS = ['email', 'sms', 'telegram', 'kingschat'] as const;
 export type SendingChannel = (typeof SENDING_CHANNELS)[number];
@@ -567,6 +574,7 @@ export function loadSettings(env: Env = process.env): Settings {
         ? null
         : readUrl(r, 'TRANSLATE_URL', { fallback: '', schemes: ['https:', 'http:'] }) || null,
     translateKey: r.optionalStr('TRANSLATE_KEY'),
+    translateProvider: r.oneOf('TRANSLATE_PROVIDER', 'libretranslate', TRANSLATE_PROVIDERS),
     logLevel: r.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
     sending: {
       batchSize: r.int('SEND_BATCH_SIZE', DEFAULT_SENDING.batchSize, { min: 1, max: 10_000 }),

@@ -392,7 +392,9 @@ describe('broadcast_retry.php', () => {
     assert.equal(deliveries(id).filter((d) => d.status === 'failed').length, 2);
     // Both entries turn out to be the same person, corrected to one number.
     server.db
-      .prepare("UPDATE contacts SET phone = '+2348000000077' WHERE collection_id IN (?, ?)")
+      .prepare(
+        "UPDATE contacts SET phone = '+2348000000077', phone_e164 = '+2348000000077' WHERE collection_id IN (?, ?)",
+      )
       .run(first, second);
     const before = await balance(api);
     const res = await api.post('broadcast_retry.php', { id });

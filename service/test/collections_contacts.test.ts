@@ -160,7 +160,7 @@ describe('contacts.php', () => {
       name: 'Dee',
       email: 'dee@example.org',
       phone: '+15550100',
-      kcid: 'abc',
+      kcid: '5f1e0b2c3d4e5f6a7b8c9d0e',
       birthday: '12-01',
     });
     const res = await api.post('contacts.php', {

@@ -173,6 +173,30 @@ describe('kingschat_login.php', () => {
     assert.equal((await api.get('me.php')).body.user.id, first.body.user.id);
   });
 
+  it('connects the channel when the sign-in allowed sending, and leaves another working one alone', async () => {
+    const connection = async (token: string) => {
+      const api = client(server, token);
+      await acceptCurrentPolicy(server, token);
+      const { connected, name } = (await api.get('kingschat_connect.php')).body;
+      return { connected, name };
+    };
+    const sender = newSandboxIdentity('Kofi Sender');
+    const both = await client(server).post('kingschat_login.php', { code: code(sender) });
+    assert.deepEqual(await connection(both.body.token), { connected: true, name: 'Kofi Sender' });
+
+    const reader = newSandboxIdentity('Efua Reader');
+    const userOnly = await client(server).post('kingschat_login.php', { code: code(reader, ['user']) });
+    assert.deepEqual(await connection(userOnly.body.token), { connected: false, name: '' });
+
+    // Switched to another KingsChat account for sending: signing in again keeps that one.
+    const other = newSandboxIdentity('Kofi Ministry');
+    const api = client(server, both.body.token);
+    assert.equal((await api.post('kingschat_connect.php', { code: code(other) })).body.success, true);
+    const again = await client(server).post('kingschat_login.php', { code: code(sender) });
+    assert.equal(again.body.user.id, both.body.user.id);
+    assert.deepEqual(await connection(again.body.token), { connected: true, name: 'Kofi Ministry' });
+  });
+
   it('refuses unknown, expired, spent and missing codes without creating anyone', async () => {
     const users = () => (server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
     const before = users();

@@ -9,8 +9,9 @@ import { client, newUser as signUp, startTestServer, type TestServer } from './h
 let server: TestServer;
 
 before(async () => {
-  // One free token each: the first translation is paid for, the second is not.
-  server = await startTestServer({ freeTokens: 1 });
+  // One free token each: the first translation is paid for, the second is not. The offline word
+  // list stands in for a provider.
+  server = await startTestServer({ freeTokens: 1, translateProvider: 'wordlist' });
 });
 after(async () => {
   await server.close();
@@ -46,7 +47,7 @@ describe('GET translate.php', () => {
   });
 
   it('answers available false when no language is switched on', async () => {
-    const other = await startTestServer();
+    const other = await startTestServer({ translateProvider: 'wordlist' });
     try {
       other.db.prepare('UPDATE translate_languages SET active = 0').run();
       const { api } = await newUser(other);
@@ -117,8 +118,31 @@ describe('POST translate.php', () => {
       assert.match(res.body.message, message);
     }
     assert.equal(ledger(server, id).length, 0);
-    const exact = await api.post('translate.php', { text: '😀'.repeat(1000), to: 'fr' });
+    // Exactly the limit (and something the word list translates).
+    const exact = await api.post('translate.php', { text: 'Hi' + '😀'.repeat(999), to: 'fr' });
     assert.equal(exact.status, 200, exact.text);
+  });
+});
+
+describe('without a provider', () => {
+  it('offers nothing, refuses to translate with the sheet’s own words, and charges nothing', async () => {
+    const bare = await startTestServer({ freeTokens: 3 });
+    try {
+      const { api, id } = await newUser(bare);
+      const info = await api.get('translate.php');
+      assert.equal(info.status, 200, info.text);
+      assert.deepEqual([info.body.success, info.body.available, info.body.languages], [true, false, []]);
+      const res = await api.post('translate.php', { text: 'Dear choir, meet at the main hall', to: 'fr' });
+      assert.equal(res.status, 503, res.text);
+      assert.deepEqual(res.body, {
+        success: false,
+        message: 'Translation isn’t available yet. Please try again later.',
+      });
+      assert.equal(ledger(bare, id).length, 0);
+      assert.equal((await api.get('translate.php')).body.balance, 3);
+    } finally {
+      await bare.close();
+    }
   });
 });
 
@@ -143,10 +167,17 @@ describe('provider over HTTP', () => {
   let provider: http.Server;
   let providerUrl: string;
   let fail = false;
+  // Answers with the text as it came, as a provider does with text already in the target language.
+  let echo = false;
   const seen: Array<Record<string, unknown>> = [];
 
   before(async () => {
     provider = http.createServer((req, res) => {
+      if (req.url !== '/translate') {
+        res.statusCode = 404;
+        res.end();
+        return;
+      }
       let raw = '';
       req.on('data', (c) => (raw += c));
       req.on('end', () => {
@@ -157,7 +188,7 @@ describe('provider over HTTP', () => {
           res.statusCode = 503;
           res.end(JSON.stringify({ error: 'busy' }));
         } else {
-          res.end(JSON.stringify({ translatedText: `<${body.target}> ${body.q}` }));
+          res.end(JSON.stringify({ translatedText: echo ? body.q : `<${body.target}> ${body.q}` }));
         }
       });
     });
@@ -201,8 +232,36 @@ describe('provider over HTTP', () => {
     }
   });
 
+  it('takes the server’s base address too, and charges nothing for a text handed back unchanged', async () => {
+    const base = providerUrl.replace(/\/translate$/, '');
+    const other = await startTestServer({ freeTokens: 5, translateUrl: base });
+    try {
+      const { api, id } = await newUser(other);
+      assert.equal((await api.get('translate.php')).body.available, true);
+      const ok = await api.post('translate.php', { text: 'Hello', to: 'de' });
+      assert.equal(ok.body.translation, '<de> Hello', ok.text);
+      assert.equal(seen.at(-1)!.api_key, undefined);
+
+      echo = true;
+      const same = await api.post('translate.php', { text: 'Bonjour à tous', to: 'fr' });
+      assert.equal(same.status, 409, same.text);
+      assert.equal(
+        same.body.message,
+        'It came back unchanged, so it may already be in French. Nothing was charged.',
+      );
+      assert.equal(ledger(other, id).length, 1);
+      assert.equal((await api.get('translate.php')).body.balance, 4);
+    } finally {
+      echo = false;
+      await other.close();
+    }
+  });
+
   it('settings: TRANSLATE_URL must be an http(s) address, and a key needs an address', () => {
     assert.equal(loadSettings({}).translateUrl, null);
+    assert.equal(loadSettings({}).translateProvider, 'libretranslate');
+    assert.equal(loadSettings({ TRANSLATE_PROVIDER: 'wordlist' }).translateProvider, 'wordlist');
+    assert.throws(() => loadSettings({ TRANSLATE_PROVIDER: 'guesswork' }), SettingsError);
     const s = loadSettings({ TRANSLATE_URL: 'https://translate.example/api', TRANSLATE_KEY: 'k' });
     assert.equal(s.translateUrl, 'https://translate.example/api');
     assert.equal(s.translateKey, 'k');

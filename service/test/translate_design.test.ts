@@ -217,6 +217,26 @@ describe('translate_design.php', () => {
     assert.equal(designCount(user.id), 1);
   });
 
+  it('on a service without a translation provider answers 503 over HTTP and charges nothing', async () => {
+    const bare = await startTestServer({ freeTokens: 20 });
+    try {
+      const user = await newUser(bare);
+      grantTemplate(bare.db, user.id, templateId(), 'grant');
+      const made = await user.api.post('email_designs.php', {
+        template_id: templateId(),
+        name: 'Welcome',
+        values: { subject: 'Hello' },
+      });
+      const res = await translate(user.api, { design_id: made.body.design.id, to: ['fr'] });
+      assert.equal(res.status, 503, res.text);
+      assert.equal(res.body.message, 'Translation isn’t available yet. Please try again later.');
+      const tokens = await user.api.get('tokens.php');
+      assert.equal(tokens.body.balance, 20);
+    } finally {
+      await bare.close();
+    }
+  });
+
   it('needs a signed-in user', async () => {
     const res = await fetch(`${server.url}/api/mobile/translate_design.php`, {
       method: 'POST',

@@ -62,7 +62,7 @@ describe('upload_contacts.php', () => {
       token,
       id,
       'name,email,phone,kcid\r\n' +
-        'Ann Lee,ann@example.com,+1 555 0100,annkc\r\n' +
+        'Ann Lee,ann@example.com,+1 555 0100,5f1e0b2c3d4e5f6a7b8c9d0a\r\n' +
         '"Okafor, Ben",,+2348031234567,\r\n' +
         'Ann again,ANN@example.com,,\r\n' + // same person by email, within the same file: a repeat
         'No Way,not-an-email,,\r\n' + // invalid email and no phone
@@ -83,7 +83,7 @@ describe('upload_contacts.php', () => {
     );
     assert.deepEqual(summary(await contactsOf(api, id)), [
       ['+442079460000', '', '+442079460000', ''],
-      ['Ann Lee', 'ann@example.com', '+15550100', 'annkc'],
+      ['Ann Lee', 'ann@example.com', '+15550100', '5f1e0b2c3d4e5f6a7b8c9d0a'],
       ['Okafor, Ben', '', '+2348031234567', ''],
     ]);
 
@@ -111,7 +111,7 @@ describe('upload_contacts.php', () => {
     const after = summary(await contactsOf(api, id));
     assert.deepEqual(after, [
       ['+442079460000', '', '+442079460000', ''],
-      ['Ann Lee', 'ann@example.com', '+15550100', 'annkc'],
+      ['Ann Lee', 'ann@example.com', '+15550100', '5f1e0b2c3d4e5f6a7b8c9d0a'],
       ['Ben Okafor', 'ben@example.com', '+2348031234567', ''],
       ['Dan', 'dan@example.com', '', ''],
     ]);
@@ -317,7 +317,7 @@ describe('upload_contacts.php', () => {
 describe('upload_contacts.php counts', () => {
   // The list as the app writes it: a nameless contact carries its phone as its name.
   const people = [
-    { name: 'Ann Lee', email: 'Ann.Lee@Example.com', phone: '+1 555 0100', kcid: 'annkc' },
+    { name: 'Ann Lee', email: 'Ann.Lee@Example.com', phone: '+1 555 0100', kcid: '5f1e0b2c3d4e5f6a7b8c9d0a' },
     { name: 'Okafor, Ben', email: '', phone: '+2348031234567', kcid: '' },
     { name: '+44 20 7946 0000', email: '', phone: '+44 20 7946 0000', kcid: '' },
     { name: 'Dan', email: 'dan@example.com', phone: '', kcid: '' },

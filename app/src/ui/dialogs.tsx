@@ -1,9 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { errorRed, useAppTheme, white } from '../theme';
 import { dismissAllPrompts, HostStore, showPrompt, type PromptEntry, type PromptOptions } from './hostStore';
+import { DialogActionButton } from './DialogActionButton';
 
 const store = new HostStore<PromptEntry>();
 
@@ -71,15 +72,15 @@ function ConfirmDialogContent({
         )}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => close(false)} testID="confirm-dialog-cancel">
+        <DialogActionButton mode="text" onPress={() => close(false)} testID="confirm-dialog-cancel">
           {cancelLabel}
-        </Button>
+        </DialogActionButton>
         {plainButtons ? (
-          <Button mode="text" onPress={() => close(true)} testID="confirm-dialog-confirm">
+          <DialogActionButton mode="text" onPress={() => close(true)} testID="confirm-dialog-confirm">
             {confirmLabel}
-          </Button>
+          </DialogActionButton>
         ) : (
-          <Button
+          <DialogActionButton
             mode="contained"
             buttonColor={destructive ? errorRed : theme.colors.primary}
             textColor={white}
@@ -88,7 +89,7 @@ function ConfirmDialogContent({
             style={styles.filledButton}
           >
             {confirmLabel}
-          </Button>
+          </DialogActionButton>
         )}
       </Dialog.Actions>
     </>

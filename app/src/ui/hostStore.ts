@@ -53,12 +53,16 @@ export type PromptOptions = {
   testID?: string;
 };
 
+// Every store that has held a dialog or a sheet, so the topmost of them all can be found.
+const promptStores = new Set<HostStore<PromptEntry>>();
+
 /** Opens `render` in the host behind `store`; resolves with the value passed to `close`, or undefined. */
 export function showPrompt<T>(
   store: HostStore<PromptEntry>,
   render: (close: (value?: T) => void) => ReactNode,
   options: PromptOptions,
 ): Promise<T | undefined> {
+  promptStores.add(store);
   return new Promise<T | undefined>((resolve) => {
     const id = nextHostId();
     const close = (value?: unknown) => {
@@ -84,4 +88,18 @@ export function showPrompt<T>(
 /** Closes every entry of the host with no answer. */
 export function dismissAllPrompts(store: HostStore<PromptEntry>): void {
   for (const entry of store.items) entry.close(undefined);
+}
+
+/**
+ * Closes the dialog or sheet opened last (the one on top) with no answer, as a tap outside would;
+ * false when there is none, or it can't be dismissed that way.
+ */
+export function dismissTopPrompt(): boolean {
+  let top: PromptEntry | undefined;
+  for (const store of promptStores) {
+    for (const entry of store.items) if (!top || entry.id > top.id) top = entry;
+  }
+  if (!top || !top.dismissable) return false;
+  top.close(undefined);
+  return true;
 }

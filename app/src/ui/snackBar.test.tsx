@@ -1,7 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test/render';
-import { hideCurrentSnackBar, showSnackBar } from './snackBar';
+import { StyleSheet, View } from 'react-native';
+
+import { navigationRef } from '../navigation/navigationRef';
+import { hideCurrentSnackBar, showSnackBar, useSnackBarClearance } from './snackBar';
 
 describe('snack bar host', () => {
   it('shows queued snack bars one after another', () => {
@@ -64,5 +67,34 @@ describe('snack bar host', () => {
       act(() => hideCurrentSnackBar());
       expect(screen.queryByText('Payment pending.')).toBeNull();
     });
+  });
+});
+
+describe('snack bars and the bars at the bottom of the screen', () => {
+  function ScreenWithBar() {
+    const keepClear = useSnackBarClearance();
+    return <View testID="bottom-bar" onLayout={keepClear} />;
+  }
+  const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
+  const snackBottom = () => StyleSheet.flatten(screen.getByTestId('snackbar-wrapper').props.style).bottom;
+
+  it('sits above the bar of the screen shown, and at the foot again once another screen is shown', async () => {
+    renderWithProviders(ScreenWithBar);
+    act(() => fireEvent(screen.getByTestId('bottom-bar'), 'layout', layout(72)));
+    act(() => {
+      showSnackBar('Collection created.');
+    });
+    expect(snackBottom()).toBe(72);
+
+    await act(async () => {
+      navigationRef.navigate('Placeholder', { title: 'Billing' });
+    });
+    expect(snackBottom()).toBe(0);
+
+    await act(async () => {
+      navigationRef.goBack();
+    });
+    expect(snackBottom()).toBe(72);
+    act(() => hideCurrentSnackBar());
   });
 });

@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { Animated, PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
@@ -64,10 +65,47 @@ function removeSnackBar(id: number): void {
   if (store.items.some((e) => e.id === id)) store.update((items) => items.filter((e) => e.id !== id));
 }
 
+// Bars at the bottom of the screens shown now (a tab bar, a send or retry bar): a snack bar sits
+// above them rather than over their buttons, whichever screen showed it.
+const clearances = new HostStore<{ id: number; height: number }>();
+
+/** The height the shown screens keep clear at the bottom; a snack bar sits above it. */
+export function snackBarClearance(): number {
+  return clearances.items.reduce((sum, c) => sum + c.height, 0);
+}
+
+/**
+ * For a bar at the bottom of a screen: give the returned handler to the bar's `onLayout`, and while
+ * the screen is the one shown, snack bars sit above the bar instead of over its buttons.
+ */
+export function useSnackBarClearance(): (event: LayoutChangeEvent) => void {
+  // From context, so a bar shown outside a navigator (a test) still works.
+  const navigation = useContext(NavigationContext);
+  const [height, setHeight] = useState(0);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  useEffect(() => {
+    if (!focused || height <= 0) return undefined;
+    const id = nextHostId();
+    clearances.update((items) => [...items, { id, height }]);
+    return () => clearances.update((items) => items.filter((c) => c.id !== id));
+  }, [focused, height]);
+  return useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
+}
+
 const swipeDismissDistance = 80;
 
 function SwipeableSnackBar({ entry }: { entry: SnackBarEntry }) {
   const theme = useAppTheme();
+  const clearance = clearances.useItems().reduce((sum, c) => sum + c.height, 0);
   const [translateX] = useState(() => new Animated.Value(0));
 
   const responder = useMemo(
@@ -96,7 +134,8 @@ function SwipeableSnackBar({ entry }: { entry: SnackBarEntry }) {
   return (
     <Animated.View
       pointerEvents="box-none"
-      style={[styles.snackWrapper, { transform: [{ translateX }] }]}
+      style={[styles.snackWrapper, { bottom: clearance, transform: [{ translateX }] }]}
+      testID="snackbar-wrapper"
       {...responder.panHandlers}
     >
       <Snackbar

@@ -5,6 +5,7 @@ import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import { emailTaken, insertUser, updateProfile, userById, type UserRow } from '../db/queries/accounts.ts';
 import type { Settings } from '../settings.ts';
+import { checkPhone } from './contacts.ts';
 import { conflict, invalid } from './errors.ts';
 import { hashPassword } from './passwords.ts';
 import { issueToken } from './sessions.ts';
@@ -99,6 +100,8 @@ export function saveProfile(db: Db, userId: number, profile: Profile): AuthUser 
   if (name === '') throw invalid('Name cannot be empty');
   const organizationName =
     profile.organizationName === null ? null : cleanName(profile.organizationName) || null;
+  // The account's own number passes the same check as a contact's; it is kept as typed.
+  if (profile.phone !== null && profile.phone !== '') checkPhone(profile.phone, null);
   updateProfile(db, { userId, ...profile, name, organizationName, updatedAt: nowIso() });
   return findUserById(db, userId)!;
 }

@@ -3,6 +3,7 @@
 import { isChannelId, isOfferedChannelId, type ChannelId } from '@beaconly/contract/channels';
 import { isEmailAddress } from '@beaconly/contract/checks';
 import { cleanPhone } from '@beaconly/contract/contactsCsv';
+import { accountRegion, phoneForms, phoneKey } from './phoneNumbers.ts';
 import type { ChannelSet } from '../channels/index.ts';
 import type { Db } from '../db/core.ts';
 import { audienceAddressRows } from '../db/queries/broadcasts.ts';
@@ -144,7 +145,8 @@ export interface TestAddresses {
 function testPlan(db: Db, userId: number, draft: Draft & { testTo: TestAddresses }): BroadcastPlan {
   const { channels, message } = draft;
   const email = (draft.testTo.email ?? '').trim();
-  const phone = cleanPhone(draft.testTo.phone ?? '');
+  const phoneText = cleanPhone(draft.testTo.phone ?? '');
+  const phone = phoneText === '' ? '' : phoneKey(phoneForms(phoneText, accountRegion(db, userId)));
   const deliveries: PlannedDelivery[] = [];
   if (channels.includes('email') && email !== '' && !isEmailAddress(email)) {
     throw invalid('Enter a valid test email address.');

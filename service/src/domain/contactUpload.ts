@@ -6,10 +6,9 @@
 // once: a later row sharing an email or phone with an earlier one is skipped as a repeat, so it can't
 // rename the contact the earlier row made.
 import { looksBinary } from '@beaconly/contract/binaryData';
-import { cleanName, isEmailAddress } from '@beaconly/contract/checks';
+import { cleanName, isEmailAddress, isKingschatId } from '@beaconly/contract/checks';
 import {
   _decodeText as decodeCsvText,
-  cleanPhone,
   contactCell,
   CsvError,
   MAX_CSV_COLUMNS,
@@ -31,6 +30,7 @@ import {
 } from '../db/queries/contacts.ts';
 import { requireOwnCollection } from './collections.ts';
 import { PHONE_DIGITS_MAX, PHONE_DIGITS_MIN } from './contacts.ts';
+import { accountRegion, phoneForms, phoneKey, type Region } from './phoneNumbers.ts';
 import { DomainError, invalid } from './errors.ts';
 import { requireContactRoom } from './plans.ts';
 
@@ -43,22 +43,34 @@ interface CleanRow {
   name: string | null;
   email: string | null;
   phone: string | null;
+  phoneE164: string | null;
+  /** What the row's phone matches others by (see phoneKey). */
+  phoneKey: string | null;
   kcid: string | null;
 }
 
 /** Invalid values are left out rather than failing the row; a row needs an email or a phone. */
-function cleanRow(row: CsvContactRow): CleanRow | null {
+function cleanRow(row: CsvContactRow, region: Region | null): CleanRow | null {
   const email = isEmailAddress(row.email) ? row.email : null;
-  const phoneText = cleanPhone(row.phone);
-  const digits = phoneText.replace('+', '').length;
-  const phone = digits >= PHONE_DIGITS_MIN && digits <= PHONE_DIGITS_MAX ? phoneText : null;
+  const forms = phoneForms(row.phone, region);
+  const digits = forms.phone.replace('+', '').length;
+  const hasPhone = digits >= PHONE_DIGITS_MIN && digits <= PHONE_DIGITS_MAX;
+  const phone = hasPhone ? forms.phone : null;
   if (email === null && phone === null) return null;
-  const kcid = row.kcid !== '' && row.kcid.length <= KCID_MAX ? row.kcid : null;
+  // An @username can't be messaged; the app's import summary says so before the upload.
+  const kcid = row.kcid.length <= KCID_MAX && isKingschatId(row.kcid) ? row.kcid : null;
   // A name the app filled in from the phone or email is no name: it must not replace a real one.
   const named = cleanName(row.name);
   const given = named !== '' && named !== row.phone && named !== row.email ? named : null;
   const name = given === null ? null : Array.from(given).slice(0, CONTACT_NAME_MAX).join('');
-  return { name, email, phone, kcid };
+  return {
+    name,
+    email,
+    phone,
+    phoneE164: hasPhone ? forms.e164 : null,
+    phoneKey: hasPhone ? phoneKey(forms) : null,
+    kcid,
+  };
 }
 
 export interface SkippedRow {
@@ -93,7 +105,7 @@ class SeenInFile {
   private readonly phones = new Map<string, number>();
 
   /** The earlier row sharing this row's email or phone, if any; the row's addresses are noted either way. */
-  earlierRow(row: number, { email, phone }: CleanRow): number | null {
+  earlierRow(row: number, { email, phoneKey: phone }: CleanRow): number | null {
     const key = email?.toLowerCase() ?? null;
     const earlier =
       (key !== null ? this.emails.get(key) : undefined) ??
@@ -107,6 +119,7 @@ class SeenInFile {
 /** Merges the rows into the collection; the caller runs it inside a transaction. */
 function mergeRows(db: Db, where: InCollection, rows: readonly NumberedRow[]): MergeCounts {
   const { collectionId, userId } = where;
+  const region = accountRegion(db, userId);
   const counts: MergeCounts = { imported: 0, updated: 0, unchanged: 0, skipped: 0, skipped_rows: [] };
   const now = nowIso();
   const seen = new SeenInFile();
@@ -117,7 +130,7 @@ function mergeRows(db: Db, where: InCollection, rows: readonly NumberedRow[]): M
   };
 
   for (const { row: at, contact: raw } of rows) {
-    const row = cleanRow(raw);
+    const row = cleanRow(raw, region);
     if (!row) {
       skip(at, 'no_address', skipMessages.no_address);
       continue;
@@ -128,7 +141,7 @@ function mergeRows(db: Db, where: InCollection, rows: readonly NumberedRow[]): M
       continue;
     }
     const emailMatch = row.email !== null ? contactByEmailIn(db, where, row.email) : null;
-    const phoneMatch = row.phone !== null ? contactByPhoneIn(db, where, row.phone) : null;
+    const phoneMatch = row.phoneKey !== null ? contactByPhoneIn(db, where, row.phoneKey) : null;
     const existing = emailMatch ?? phoneMatch;
     // Same phone, another email: two people sharing a number. Merging would overwrite one of them,
     // and a second contact can't hold that phone, so the row is refused.
@@ -150,6 +163,7 @@ function mergeRows(db: Db, where: InCollection, rows: readonly NumberedRow[]): M
         name: (row.name ?? row.phone ?? row.email)!,
         email: row.email,
         phone: row.phone,
+        phoneE164: row.phoneE164,
         kcid: row.kcid,
         birthMonth: null,
         birthDay: null,
@@ -162,12 +176,17 @@ function mergeRows(db: Db, where: InCollection, rows: readonly NumberedRow[]): M
 
     // A phone that another contact of the collection already holds stays where it is, so the merge
     // never makes two contacts share one. (An email held elsewhere would have been the match.)
+    // Another spelling of the number the contact has is no change.
     const sameEmail = row.email !== null && row.email.toLowerCase() === (existing.email ?? '').toLowerCase();
+    const samePhone =
+      existing.phone !== null &&
+      row.phoneKey === phoneKey({ phone: existing.phone, e164: existing.phone_e164 });
+    const takesPhone = row.phone !== null && !samePhone && (!phoneMatch || phoneMatch.id === existing.id);
     const next = {
       name: row.name ?? existing.name,
       email: row.email !== null && !sameEmail ? row.email : existing.email,
-      phone:
-        row.phone !== null && (!phoneMatch || phoneMatch.id === existing.id) ? row.phone : existing.phone,
+      phone: takesPhone ? row.phone : existing.phone,
+      phoneE164: takesPhone ? row.phoneE164 : existing.phone_e164,
       kcid: row.kcid ?? existing.kcid,
     };
     if (

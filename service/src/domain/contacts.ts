@@ -3,8 +3,7 @@
 // Birthdays travel as "MM-DD" and are stored as (birth_month, birth_day). On update every field
 // given is applied; null clears a field (a name can't be cleared).
 import { birthdayWire, parseBirthdayWire } from '@beaconly/contract/birthday';
-import { isEmailAddress, MAX_EMAIL_LENGTH } from '@beaconly/contract/checks';
-import { cleanPhone } from '@beaconly/contract/contactsCsv';
+import { isEmailAddress, isKingschatId, MAX_EMAIL_LENGTH } from '@beaconly/contract/checks';
 import { KCID_MAX } from '@beaconly/contract/limits';
 import type { Contact, ParsedRequests } from '@beaconly/contract/endpoints';
 import type { Db } from '../db/core.ts';
@@ -24,6 +23,7 @@ import {
 import { cleanName } from '@beaconly/contract/checks';
 import { requireOwnCollection } from './collections.ts';
 import { conflict, invalid, notFound } from './errors.ts';
+import { accountRegion, phoneForms, phoneKey, type PhoneForms, type Region } from './phoneNumbers.ts';
 import { requireContactRoom } from './plans.ts';
 
 export const CONTACT_NOT_FOUND = 'Contact not found.';
@@ -54,6 +54,7 @@ interface ContactValues {
   name: string;
   email: string | null;
   phone: string | null;
+  phoneE164: string | null;
   kcid: string | null;
   birthMonth: number | null;
   birthDay: number | null;
@@ -73,18 +74,34 @@ function checkEmail(email: string | null): string | null {
   return email;
 }
 
-function checkPhone(phone: string | null): string | null {
-  if (phone === null) return null;
-  const clean = cleanPhone(phone);
+export const PHONE_INVALID = 'Enter a valid phone number, with the country code.';
+
+/** Whether a typed phone has the shape of one: digits and the usual punctuation, within bounds. */
+export function phoneShapeOk(phone: string, clean: string): boolean {
   const digits = clean.replace('+', '').length;
-  if (digits < PHONE_DIGITS_MIN || digits > PHONE_DIGITS_MAX || /[^0-9+\s().\-/]/.test(phone)) {
-    throw invalid('Enter a valid phone number, with the country code.');
-  }
-  return clean;
+  return digits >= PHONE_DIGITS_MIN && digits <= PHONE_DIGITS_MAX && !/[^0-9+\s().\-/]/.test(phone);
 }
 
+/** The phone's kept and E.164 forms; one that reads as no real number is kept as typed. */
+export function checkPhone(phone: string, region: Region | null): PhoneForms {
+  const forms = phoneForms(phone, region);
+  if (!phoneShapeOk(phone, forms.phone)) throw invalid(PHONE_INVALID);
+  return forms;
+}
+
+function checkContactPhone(phone: string | null, region: Region | null): PhoneForms | null {
+  return phone === null ? null : checkPhone(phone, region);
+}
+
+export const KCID_USERNAME =
+  'That is a KingsChat @username. Enter their KingsChat user ID instead: a 24-character code.';
+export const KCID_INVALID = 'A KingsChat ID is a 24-character code, not an @username.';
+
 function checkKcid(kcid: string | null): string | null {
-  if (kcid !== null && kcid.length > KCID_MAX) throw invalid('That KingsChat ID is too long.');
+  if (kcid === null) return null;
+  if (kcid.length > KCID_MAX) throw invalid('That KingsChat ID is too long.');
+  if (kcid.startsWith('@')) throw invalid(KCID_USERNAME);
+  if (!isKingschatId(kcid)) throw invalid(KCID_INVALID);
   return kcid;
 }
 
@@ -105,7 +122,8 @@ function checkNotDuplicate(
   where: { collectionId: number; exceptId: number | null },
   v: ContactValues,
 ): void {
-  const clash = clashingContactName(db, { ...where, email: v.email, phone: v.phone });
+  const phone = v.phone === null ? null : phoneKey({ phone: v.phone, e164: v.phoneE164 });
+  const clash = clashingContactName(db, { ...where, email: v.email, phone });
   if (clash !== null) {
     throw conflict(`“${clash}” already has that email or phone number in this collection.`);
   }
@@ -138,10 +156,12 @@ export function addContact(db: Db, userId: number, input: NewContactInput): Cont
   return db.transaction(() => {
     requireOwnCollection(db, userId, input.collectionId);
     const birthday = checkBirthday(input.birthday);
+    const phone = checkContactPhone(input.phone, accountRegion(db, userId));
     const values: ContactValues = {
       name: checkName(input.name),
       email: checkEmail(input.email),
-      phone: checkPhone(input.phone),
+      phone: phone?.phone ?? null,
+      phoneE164: phone?.e164 ?? null,
       kcid: checkKcid(input.kcid),
       birthMonth: birthday.month,
       birthDay: birthday.day,
@@ -177,11 +197,17 @@ export function updateContact(db: Db, userId: number, changes: ContactChanges): 
       changes.birthday === undefined
         ? { month: row.birth_month, day: row.birth_day }
         : checkBirthday(changes.birthday);
+    const phone =
+      changes.phone === undefined
+        ? { phone: row.phone, e164: row.phone_e164 }
+        : checkContactPhone(changes.phone, accountRegion(db, userId));
     const values: ContactValues = {
       name: changes.name === undefined ? row.name : checkName(changes.name),
       email: changes.email === undefined ? row.email : checkEmail(changes.email),
-      phone: changes.phone === undefined ? row.phone : checkPhone(changes.phone),
-      kcid: changes.kcid === undefined ? row.kcid : checkKcid(changes.kcid),
+      phone: phone?.phone ?? null,
+      phoneE164: phone?.e164 ?? null,
+      // A stored id is kept as it is; only a newly typed one must be well formed.
+      kcid: changes.kcid === undefined || changes.kcid === row.kcid ? row.kcid : checkKcid(changes.kcid),
       birthMonth: birthday.month,
       birthDay: birthday.day,
     };
@@ -215,12 +241,13 @@ export function setBirthdays(
   return db.transaction(() => {
     requireOwnCollection(db, userId, batch.collectionId);
     const where = { collectionId: batch.collectionId, userId };
+    const region = accountRegion(db, userId);
     const now = nowIso();
     const done = new Set<number>();
     let skipped = 0;
     for (const item of batch.items) {
       const pair = parseBirthdayWire(item.birthday);
-      const phone = cleanPhone(item.phone);
+      const phone = item.phone === '' ? '' : phoneKey(phoneForms(item.phone, region));
       let found = pair && item.email !== '' ? contactByEmailIn(db, where, item.email) : null;
       if (!found && pair && phone !== '') {
         const holder = contactByPhoneIn(db, where, phone);

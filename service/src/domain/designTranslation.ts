@@ -117,7 +117,7 @@ export async function translateDesignForUser(
   if (!source) throw notFound(DESIGN_NOT_FOUND);
   const template = ownedTemplate(db, userId, source.template_id);
   const languages = languagesOf(db, request.to);
-  if (!translator) throw new DomainError('upstream_failed', TRANSLATION_UNAVAILABLE);
+  if (!translator) throw new DomainError('unavailable', TRANSLATION_UNAVAILABLE);
 
   const values = JSON.parse(source.slot_values) as Record<string, string>;
   const keys = translatableKeys(slotsOf(template), values);

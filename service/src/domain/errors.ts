@@ -20,7 +20,7 @@ export type DomainErrorCode =
   | 'rate_limited'
   /** Something outside the service (a delivery network, a translation provider) failed. */
   | 'upstream_failed'
-  /** The service has this switched off or not set up (payments without a gateway). */
+  /** A feature this service has not been set up for (payments without a gateway, translation without a provider). */
   | 'unavailable';
 
 export interface DomainErrorOptions {

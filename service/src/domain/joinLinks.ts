@@ -6,6 +6,7 @@ import type { ParsedRequests } from '@beaconly/contract/endpoints';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import { countContactsInCollection, insertContact, samePersonIn } from '../db/queries/contacts.ts';
+import { accountRegion, phoneForms, phoneKey } from './phoneNumbers.ts';
 import {
   countJoinOnLink,
   deleteJoinAttemptsBefore,
@@ -145,8 +146,10 @@ export function joinCollection(
     const where = { collectionId: link.collection_id, userId: link.user_id };
     const kcid = person.kcid ?? null;
     const chatId = person.telegramChatId ?? null;
-    if (samePersonIn(db, where, { email: person.email, phone: person.phone, kcid }))
-      return { kind: 'already' };
+    // A national number is read in the owner's country: that is whose people they are.
+    const phone = person.phone === null ? null : phoneForms(person.phone, accountRegion(db, link.user_id));
+    const key = phone === null ? null : phoneKey(phone);
+    if (samePersonIn(db, where, { email: person.email, phone: key, kcid })) return { kind: 'already' };
     if (chatId !== null && contactWithChatIn(db, { ...where, chatId }) !== null) return { kind: 'already' };
 
     const n = countContactsInCollection(db, link.collection_id, link.user_id);
@@ -158,7 +161,8 @@ export function joinCollection(
       ...where,
       name: person.name,
       email: person.email,
-      phone: person.phone,
+      phone: phone?.phone ?? null,
+      phoneE164: phone?.e164 ?? null,
       kcid,
       birthMonth: person.birthMonth,
       birthDay: person.birthDay,

@@ -200,6 +200,14 @@ export function signInWithKingschat(
   const signedIn = db.transaction(() => {
     const existing = userIdForKingschat(db, grant.kcUserId);
     const userId = existing ?? registerKingschatUser(db, settings, grant);
+    // A sign-in that allowed sending is a connection too, unless the account already sends from
+    // another KingsChat account that still works.
+    if (grant.scopes.includes(KC_SCOPE_SEND)) {
+      const current = kingschatAccount(db, userId);
+      const keepsOther =
+        current !== null && current.needs_reconnect === 0 && current.kc_user_id !== grant.kcUserId;
+      if (!keepsOther) saveKingschatConnection(db, userId, grant);
+    }
     return { userId, isNew: existing === null, token: issueToken(db, userId, settings) };
   })();
   return { user: findUserById(db, signedIn.userId)!, token: signedIn.token, isNew: signedIn.isNew };

@@ -15,6 +15,7 @@ import {
 } from '../db/queries/telegram.ts';
 import type { Settings } from '../settings.ts';
 import { cleanPhone as normalisePhone } from '@beaconly/contract/contactsCsv';
+import { phoneForms, phoneKey } from './phoneNumbers.ts';
 import { admitJoinAttempt, joinCollection, joinLinkByToken } from './joinLinks.ts';
 import { resumeTelegramChat, stopTelegramChat } from './optOuts.ts';
 
@@ -125,6 +126,8 @@ function shareNumber(db: Db, chatId: number, phoneText: string): void {
   const digits = normalisePhone(phoneText).replace('+', '');
   if (digits.length < 6 || digits.length > 15) return;
   const phone = `+${digits}`;
+  // Telegram shares the number in international form, so no region is needed to read it.
+  const forms = phoneForms(phone, null);
   db.transaction(() => {
     const now = nowIso();
     for (const c of contactsOfTelegramChat(db, chatId)) {
@@ -132,11 +135,11 @@ function shareNumber(db: Db, chatId: number, phoneText: string): void {
       const other = otherContactWithPhone(db, {
         collectionId: c.collection_id,
         userId: c.user_id,
-        phone,
+        phone: phoneKey(forms),
         exceptId: c.id,
       });
       if (!other) {
-        setMissingContactPhone(db, { id: c.id, phone, now });
+        setMissingContactPhone(db, { id: c.id, phone, phoneE164: forms.e164, now });
         continue;
       }
       if (other.telegram_chat_id === null) setContactTelegramChat(db, { id: other.id, chatId, now });

@@ -11,10 +11,23 @@ import {
   toMilli,
   wholeBalance,
 } from './tokens.ts';
-import { TRANSLATE_MAX_CHARS, TRANSLATION_COST, TranslatorError, type Translator } from './translator.ts';
+import {
+  TRANSLATE_MAX_CHARS,
+  TRANSLATION_COST,
+  translatorAvailable,
+  TranslatorError,
+  type Translator,
+} from './translator.ts';
 
 export const TRANSLATION_FAILED = 'Translation failed. Please try again.';
 export const LANGUAGE_UNAVAILABLE = 'That language isn’t available for translation.';
+/** The words the app's translation sheet uses for an offer that isn't available. */
+export const TRANSLATION_UNAVAILABLE = 'Translation isn’t available yet. Please try again later.';
+
+/** A text the provider handed back as it was: nothing was translated, so nothing is charged. */
+export function translationUnchanged(language: string): string {
+  return `It came back unchanged, so it may already be in ${language}. Nothing was charged.`;
+}
 
 export interface TranslationOffer {
   available: boolean;
@@ -24,17 +37,25 @@ export interface TranslationOffer {
   balance: number;
 }
 
-/** The languages on offer, the price, the longest text and the user's balance. */
-export function translationOffer(db: Db, userId: number): TranslationOffer {
+/**
+ * The languages on offer, the price, the longest text and the user's balance. Without a provider
+ * (a translator that isn't available) nothing is on offer.
+ */
+export function translationOffer(
+  db: Db,
+  userId: number,
+  translator: Pick<Translator, 'available'> = {},
+): TranslationOffer {
   const languages = activeLanguages(db).map((l) => ({
     code: l.code,
     name: l.name,
     nativeName: l.native_name,
     early: l.early === 1,
   }));
+  const available = translatorAvailable(translator) && languages.length > 0;
   return {
-    available: languages.length > 0,
-    languages,
+    available,
+    languages: available ? languages : [],
     max_chars: TRANSLATE_MAX_CHARS,
     cost: TRANSLATION_COST,
     balance: wholeBalance(db, userId),
@@ -68,6 +89,9 @@ export interface TranslationResult {
 export async function translateForUser(request: TranslationRequest): Promise<TranslationResult> {
   const { db, translator, userId, text } = request;
   const costMilli = toMilli(TRANSLATION_COST);
+  if (!translatorAvailable(translator)) {
+    throw new DomainError('unavailable', TRANSLATION_UNAVAILABLE);
+  }
   const language = activeLanguage(db, request.to);
   if (!language) throw invalid(LANGUAGE_UNAVAILABLE);
   if (text.length > TRANSLATE_MAX_CHARS) {
@@ -86,6 +110,9 @@ export async function translateForUser(request: TranslationRequest): Promise<Tra
       'translation failed',
     );
     throw new DomainError('upstream_failed', TRANSLATION_FAILED);
+  }
+  if (translation.trim() === text.trim()) {
+    throw new DomainError('conflict', translationUnchanged(language.name));
   }
 
   try {

@@ -1,10 +1,10 @@
 // The translation engine behind translate.php, and what a translation costs.
 //
-// Without TRANSLATE_URL an offline stand-in answers: a small word list per language, so the app's
-// flow can be seen working without any outside service. Words it doesn't know stay as they are and
-// the whole answer is then marked with the target code ("[fr] Bonjour Ada"), so nobody mistakes it
-// for a real translation. With TRANSLATE_URL the text goes to that provider over HTTP instead
-// (LibreTranslate's request shape); its key travels in the request body only and is never logged.
+// Without a provider there is no translation: the offer says unavailable and nothing is charged.
+// A provider is a LibreTranslate-compatible server (TRANSLATE_URL, its key in TRANSLATE_KEY); the key
+// travels in the request body only and is never logged. TRANSLATE_PROVIDER=wordlist picks a small
+// offline word list instead, a development stand-in that marks what it couldn't translate
+// ("[fr] Bonjour Ada") so nobody mistakes it for a real translation.
 import type { Settings } from '../settings.ts';
 
 /** Tokens charged per translation. */
@@ -14,8 +14,10 @@ export const TRANSLATE_MAX_CHARS = 2000;
 const PROVIDER_TIMEOUT_MS = 15_000;
 
 export interface Translator {
-  /** 'offline' or 'http', recorded with each translation. */
+  /** 'offline', 'http' or 'none', recorded with each translation. */
   readonly engine: string;
+  /** False when no provider is set up: nothing can be translated (absent means true). */
+  readonly available?: boolean;
   /** Resolves with the translation; rejects with TranslatorError when the engine fails. */
   translate(text: string, target: string): Promise<string>;
 }
@@ -27,10 +29,27 @@ export class TranslatorError extends Error {
   }
 }
 
-export function translatorFor(settings: Pick<Settings, 'translateUrl' | 'translateKey'>): Translator {
+export function translatorFor(
+  settings: Pick<Settings, 'translateUrl' | 'translateKey'> & Partial<Pick<Settings, 'translateProvider'>>,
+): Translator {
+  if (settings.translateProvider === 'wordlist') return offlineTranslator();
   return settings.translateUrl
     ? httpTranslator(settings.translateUrl, settings.translateKey)
-    : offlineTranslator();
+    : unavailableTranslator();
+}
+
+/** Whether the translator can translate at all. */
+export function translatorAvailable(translator: Pick<Translator, 'available'>): boolean {
+  return translator.available !== false;
+}
+
+/** No provider: every translation is refused before anything is charged. */
+export function unavailableTranslator(): Translator {
+  return {
+    engine: 'none',
+    available: false,
+    translate: () => Promise.reject(new TranslatorError('no translation provider')),
+  };
 }
 
 // --- offline -----------------------------------------------------------------------------------
@@ -353,15 +372,23 @@ export function offlineTranslator(): Translator {
   return { engine: 'offline', translate: async (text, target) => offlineTranslate(text, target) };
 }
 
-// --- HTTP provider -----------------------------------------------------------------------------
+// --- HTTP provider (LibreTranslate-compatible) --------------------------------------------------
+
+/** The translate address of a LibreTranslate-compatible server given by its base or its /translate address. */
+export function libreTranslateEndpoint(url: string): string {
+  const u = new URL(url);
+  if (!/\/translate\/?$/.test(u.pathname)) u.pathname = `${u.pathname.replace(/\/+$/, '')}/translate`;
+  return u.toString();
+}
 
 export function httpTranslator(url: string, key: string | null): Translator {
+  const endpoint = libreTranslateEndpoint(url);
   return {
     engine: 'http',
     async translate(text, target) {
       let res: Response;
       try {
-        res = await fetch(url, {
+        res = await fetch(endpoint, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
           body: JSON.stringify({

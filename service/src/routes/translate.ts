@@ -11,7 +11,7 @@ const translate: RouteModule = (app, ctx) => {
 
   app.get(
     '/api/mobile/translate.php',
-    ctx.authed(async (req, reply, user) => ({ success: true, ...translationOffer(db, user.id) })),
+    ctx.authed(async (req, reply, user) => ({ success: true, ...translationOffer(db, user.id, translator) })),
   );
 
   app.post(

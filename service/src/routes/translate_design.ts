@@ -2,12 +2,13 @@
 import { endpoints } from '@beaconly/contract/endpoints';
 import type { RouteModule } from '../context.ts';
 import { translateDesignForUser } from '../domain/designTranslation.ts';
-import { translatorFor } from '../domain/translator.ts';
+import { translatorAvailable, translatorFor } from '../domain/translator.ts';
 
 const translateDesign: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  // The same engine translate.php uses.
-  const translator = translatorFor(ctx.settings);
+  // The same engine translate.php uses; without one, designs are not translated and nothing is charged.
+  const engine = translatorFor(ctx.settings);
+  const translator = translatorAvailable(engine) ? engine : null;
 
   app.post(
     '/api/mobile/translate_design.php',

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { useAppTheme, white } from '../../theme';
 import { ChannelBadge } from '../../ui/ChannelBadge';
 import { showDialog } from '../../ui/dialogs';
+import { DialogActionButton } from '../../ui/DialogActionButton';
 
 type Props = { reconnect: boolean; close: (value?: boolean) => void };
 
@@ -27,10 +28,10 @@ function ConnectDialogContent({ reconnect, close }: Props) {
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => close(false)} testID="confirm-dialog-cancel">
+        <DialogActionButton mode="text" onPress={() => close(false)} testID="confirm-dialog-cancel">
           Not now
-        </Button>
-        <Button
+        </DialogActionButton>
+        <DialogActionButton
           mode="contained"
           buttonColor={theme.colors.primary}
           textColor={white}
@@ -38,7 +39,7 @@ function ConnectDialogContent({ reconnect, close }: Props) {
           testID="confirm-dialog-confirm"
         >
           Connect KingsChat
-        </Button>
+        </DialogActionButton>
       </Dialog.Actions>
     </>
   );

@@ -13,7 +13,7 @@ import { showBlockingProgress } from '../../ui/blockingProgress';
 import { useMountedRef } from '../../ui/hooks';
 import { ListStatus } from '../../ui/ListStatus';
 import { SectionTitle } from '../../ui/SectionTitle';
-import { showSnackBar } from '../../ui/snackBar';
+import { showSnackBar, useSnackBarClearance } from '../../ui/snackBar';
 import { BroadcastHeaderCard } from './BroadcastHeaderCard';
 import { retryQuote, type RecipientFilter } from './broadcastResults';
 import { ChannelFigures } from './ChannelFigures';
@@ -25,6 +25,7 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
   const id = route.params.broadcastId;
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const keepClear = useSnackBarClearance();
   const mounted = useMountedRef();
   const [refreshing, setRefreshing] = useState(false);
   const [filter, setFilter] = useState<RecipientFilter>(null);
@@ -144,6 +145,7 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
       {detail?.canRetry ? (
         <View
           style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom, borderTopColor: theme.hairline }]}
+          onLayout={keepClear}
         >
           <Button
             mode="contained"

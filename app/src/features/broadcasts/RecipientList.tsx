@@ -16,6 +16,7 @@ import {
   recipientTexts,
   type RecipientFilter,
 } from './broadcastResults';
+import { ownDirection } from '../../ui/ownDirection';
 
 function RecipientRow({ recipient, index }: { recipient: Recipient; index: number }) {
   const theme = useAppTheme();
@@ -25,10 +26,10 @@ function RecipientRow({ recipient, index }: { recipient: Recipient; index: numbe
     <View style={styles.recipient} testID={`recipient-${index}`}>
       <ChannelBadge channel={recipient.channel} size={32} />
       <View style={styles.recipientText}>
-        <Text style={[styles.recipientTitle, { color: theme.textPrimary }]} numberOfLines={1}>
+        <Text style={[styles.recipientTitle, ownDirection, { color: theme.textPrimary }]} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={[styles.recipientSubtitle, { color: theme.textMuted }]} numberOfLines={1}>
+        <Text style={[styles.recipientSubtitle, ownDirection, { color: theme.textMuted }]} numberOfLines={1}>
           {subtitle}
         </Text>
       </View>

@@ -1,11 +1,12 @@
 // The retry question: what a retry of the failed recipients costs, and whether the balance covers it.
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { poppins, statusAmber, useAppTheme } from '../../theme';
 import { showDialog } from '../../ui/dialogs';
 import { IconBadge } from '../../ui/IconBadge';
 import type { RetryQuote } from './broadcastResults';
+import { DialogActionButton } from '../../ui/DialogActionButton';
 
 function RetryDialog({ quote, close }: { quote: RetryQuote; close: (value?: 'retry' | 'cancel') => void }) {
   const theme = useAppTheme();
@@ -21,10 +22,10 @@ function RetryDialog({ quote, close }: { quote: RetryQuote; close: (value?: 'ret
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => close('cancel')} testID="retry-dialog-cancel">
+        <DialogActionButton mode="text" onPress={() => close('cancel')} testID="retry-dialog-cancel">
           Cancel
-        </Button>
-        <Button
+        </DialogActionButton>
+        <DialogActionButton
           mode="contained"
           icon="replay"
           disabled={!quote.affordable}
@@ -32,7 +33,7 @@ function RetryDialog({ quote, close }: { quote: RetryQuote; close: (value?: 'ret
           testID="retry-dialog-confirm"
         >
           {quote.affordable ? 'Retry' : 'Not enough tokens'}
-        </Button>
+        </DialogActionButton>
       </Dialog.Actions>
     </>
   );

@@ -84,6 +84,17 @@ describe('channel figures', () => {
     expect(channelStats(readBroadcastResults(results))).toEqual({ cards: [], emptyText: text });
   });
 
+  it.each([
+    ['email', 'no email'],
+    ['sms', 'no phone'],
+    ['whatsapp', 'no phone'],
+    ['telegram', 'no Telegram'],
+    ['kingschat', 'no KingsChat ID'],
+  ])('names what a person skipped on %s lacks: %s', (channel, label) => {
+    const [card] = channelStats(readBroadcastResults({ [channel]: { skipped: 2 } })).cards;
+    expect(card!.figures.find((f) => f.key === 'skipped')!.label).toBe(label);
+  });
+
   it('shows a WhatsApp card for results holding only WhatsApp', () => {
     expect(channelStats(readBroadcastResults({ whatsapp: { sent: 1 } })).cards.map((c) => c.name)).toEqual([
       'WhatsApp',

@@ -54,6 +54,15 @@ export function knownChannels(ids: readonly string[]): ChannelId[] {
   return ids.filter(isChannelId);
 }
 
+/** What the people a channel skipped lack: the address that channel sends to. */
+const skippedLabels: Record<ChannelId, string> = {
+  email: 'no email',
+  sms: 'no phone',
+  whatsapp: 'no phone',
+  telegram: 'no Telegram',
+  kingschat: 'no KingsChat ID',
+};
+
 export type Figure = { key: string; label: string; value: number; color: string | null };
 export type ChannelStats = { channel: ChannelId; name: string; figures: Figure[] };
 
@@ -74,7 +83,7 @@ export function channelStats(results: BroadcastResults): { cards: ChannelStats[]
     const figures = [
       figure('sent', 'delivered', statusGreen),
       figure('failed', 'failed', statusRed),
-      figure('skipped', isEmail ? 'no email' : 'no phone', null),
+      figure('skipped', skippedLabels[channel], null),
     ];
     if (isEmail) figures.push(figure('unsubscribed', 'unsub.', statusAmber));
     cards.push({ channel, name: kChannelNames[channel], figures });

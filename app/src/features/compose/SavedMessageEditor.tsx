@@ -1,11 +1,12 @@
 // The saved-message editor: a name and the text, saved only when both have something in them.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Dialog, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
 import { AppTextField } from '../../ui/AppTextField';
 import { showDialog } from '../../ui/dialogs';
+import { DialogActionButton } from '../../ui/DialogActionButton';
 
 export const savedNameMax = 150;
 
@@ -72,12 +73,12 @@ function SavedMessageEditor({
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => close(undefined)} testID="saved-message-cancel">
+        <DialogActionButton mode="text" onPress={() => close(undefined)} testID="saved-message-cancel">
           Cancel
-        </Button>
-        <Button mode="text" onPress={_save} testID="saved-message-save">
+        </DialogActionButton>
+        <DialogActionButton mode="text" onPress={_save} testID="saved-message-save">
           Save
-        </Button>
+        </DialogActionButton>
       </Dialog.Actions>
     </>
   );

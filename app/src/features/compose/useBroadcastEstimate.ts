@@ -8,6 +8,7 @@ import {
   useBroadcastEstimateQuery,
   type KeyedEstimateRequest,
 } from '../../lib/resources/broadcasts';
+import { useRefetchOnForeground } from '../../lib/query/useServiceQuery';
 import {
   canEstimate,
   estimateBody,
@@ -40,6 +41,9 @@ export function useBroadcastEstimate(state: ComposerState): EstimateView {
   }, [key, wanted]);
 
   const query = useBroadcastEstimateQuery(request);
+  // People may have joined the chosen collections while the app was out of sight. (Coming back
+  // from another screen asks again through the forgotten estimate.)
+  useRefetchOnForeground(query.refetch, request !== null);
   return estimateView({
     wanted: wanted && request !== null,
     estimate: query.data,

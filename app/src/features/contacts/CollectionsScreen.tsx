@@ -1,7 +1,7 @@
 import { DrawerActions, StackActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Dialog, FAB, Icon, TextInput } from 'react-native-paper';
+import { Appbar, Dialog, FAB, Icon, TextInput } from 'react-native-paper';
 
 import { AppTextField } from '../../ui/AppTextField';
 import { showBlockingProgress } from '../../ui/blockingProgress';
@@ -17,6 +17,8 @@ import { createCollection, useCollections, type Collection } from '../../lib/res
 import { accentPalette, poppins, useAppTheme, white } from '../../theme';
 import { formatTokens } from '../../utils/jsonUtils';
 import { confirmAndDeleteCollection } from './collectionActions';
+import { DialogActionButton } from '../../ui/DialogActionButton';
+import { ownDirection } from '../../ui/ownDirection';
 
 /** "3 collections · 1,250 contacts"; the word "contacts" stays plural. */
 export function collectionsSummary(collections: readonly Collection[]): string {
@@ -53,12 +55,12 @@ function NewCollectionDialog({ close }: { close: (value?: string) => void }) {
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => close(undefined)} testID="new-collection-cancel">
+        <DialogActionButton mode="text" onPress={() => close(undefined)} testID="new-collection-cancel">
           Cancel
-        </Button>
-        <Button mode="contained" onPress={create} testID="new-collection-create">
+        </DialogActionButton>
+        <DialogActionButton mode="contained" onPress={create} testID="new-collection-create">
           Create
-        </Button>
+        </DialogActionButton>
       </Dialog.Actions>
     </>
   );
@@ -132,7 +134,7 @@ export default function CollectionsScreen() {
               </View>
               <View style={styles.cardText}>
                 <Text
-                  style={[styles.name, { color: theme.textPrimary }]}
+                  style={[styles.name, ownDirection, { color: theme.textPrimary }]}
                   numberOfLines={1}
                   ellipsizeMode="tail"
                 >

@@ -1,13 +1,14 @@
 // The contact form dialog: add or edit a contact, with the reason a save was refused.
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
-import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { errorRed, useAppTheme } from '../../theme';
 import { AppTextField } from '../../ui/AppTextField';
 import { showDialog } from '../../ui/dialogs';
 import { BirthdayField } from './BirthdayField';
 import { validateContactForm, type ContactFormErrors, type ContactFormValues } from './contactRules';
+import { DialogActionButton } from '../../ui/DialogActionButton';
 
 export type ContactFormResult = { kind: 'save'; values: ContactFormValues } | { kind: 'delete' };
 
@@ -125,7 +126,7 @@ function ContactForm({
       </Dialog.ScrollArea>
       <Dialog.Actions style={styles.formActions}>
         {editing ? (
-          <Button
+          <DialogActionButton
             mode="text"
             icon="delete-outline"
             textColor={errorRed}
@@ -133,15 +134,15 @@ function ContactForm({
             testID="contact-form-delete"
           >
             Delete
-          </Button>
+          </DialogActionButton>
         ) : null}
         <View style={styles.spacer} />
-        <Button mode="text" onPress={() => close(undefined)} testID="contact-form-cancel">
+        <DialogActionButton mode="text" onPress={() => close(undefined)} testID="contact-form-cancel">
           Cancel
-        </Button>
-        <Button mode="contained" onPress={submit} testID="contact-form-save">
+        </DialogActionButton>
+        <DialogActionButton mode="contained" onPress={submit} testID="contact-form-save">
           {editing ? 'Save' : 'Add'}
-        </Button>
+        </DialogActionButton>
       </Dialog.Actions>
     </>
   );

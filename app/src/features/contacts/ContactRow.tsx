@@ -6,6 +6,7 @@ import { accentPalette, poppins, statusAmber, useAppTheme, white, withOpacity } 
 import { StatusPill } from '../../ui/StatusPill';
 import { formatBirthday } from '@beaconly/contract/birthday';
 import { avatarColorIndex, contactInitials, contactTags, isBirthdaySet, type Contact } from './contactRules';
+import { ownDirection } from '../../ui/ownDirection';
 
 type ContactRowProps = {
   contact: Contact;
@@ -43,7 +44,7 @@ export function ContactRow({ contact: c, first, last, onPress }: ContactRowProps
           </Text>
         </View>
         <View style={styles.rowText}>
-          <Text style={[styles.contactName, { color: theme.textPrimary }]} numberOfLines={1}>
+          <Text style={[styles.contactName, ownDirection, { color: theme.textPrimary }]} numberOfLines={1}>
             {name}
           </Text>
           {email !== '' ? <DetailLine icon="email-outline" text={email} /> : null}
@@ -81,7 +82,11 @@ function DetailLine({ icon, text, testID }: { icon: string; text: string; testID
   return (
     <View style={styles.detail}>
       <Icon source={icon} size={14} color={theme.textMuted} />
-      <Text style={[styles.detailText, { color: theme.textMuted }]} numberOfLines={1} testID={testID}>
+      <Text
+        style={[styles.detailText, ownDirection, { color: theme.textMuted }]}
+        numberOfLines={1}
+        testID={testID}
+      >
         {text}
       </Text>
     </View>

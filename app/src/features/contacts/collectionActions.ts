@@ -1,6 +1,6 @@
 import { createElement as h, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { showBlockingProgress } from '../../ui/blockingProgress';
 import { showDialog } from '../../ui/dialogs';
@@ -10,6 +10,7 @@ import { ApiService } from '../../lib/api';
 import { deleteCollection } from '../../lib/resources/collections';
 import { errorRed, poppins, useAppTheme, white } from '../../theme';
 import { formatTokens } from '../../utils/jsonUtils';
+import { DialogActionButton } from '../../ui/DialogActionButton';
 
 /** Folder badges and contact avatars cycle through these, in this order. */
 
@@ -30,14 +31,14 @@ function DeleteCollectionDialog({ text, close }: { text: string; close: (value?:
     h(Dialog.Content, { children: h(Text, { style: [styles.text, { color: theme.textMuted }] }, text) }),
     h(Dialog.Actions, {
       children: [
-        h(Button, {
+        h(DialogActionButton, {
           key: 'cancel',
           mode: 'text',
           onPress: () => close(false),
           testID: 'confirm-dialog-cancel',
           children: 'Cancel',
         }),
-        h(Button, {
+        h(DialogActionButton, {
           key: 'delete',
           mode: 'contained',
           buttonColor: errorRed,

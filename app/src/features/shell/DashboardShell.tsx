@@ -1,11 +1,12 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, TabActions, useFocusEffect, type NavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
 import { onHardwareBack } from '../../platform/hardwareBack';
 import { confirmDialog } from '../../ui/dialogs';
+import { useSnackBarClearance } from '../../ui/snackBar';
 import { useMountedRef } from '../../ui/hooks';
 import type { RootScreenProps } from '../../navigation/types';
 import { LiveChat } from '../../lib/liveChat';
@@ -54,44 +55,48 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const bar = dark ? navigationBarColors.dark : navigationBarColors.light;
   const active = bar.active;
   const inactive = bar.inactive;
+  const keepClear = useSnackBarClearance();
   return (
-    <BottomNavigation.Bar
-      navigationState={state}
-      safeAreaInsets={insets}
-      style={{ backgroundColor: bar.background }}
-      activeColor={active}
-      inactiveColor={inactive}
-      activeIndicatorStyle={{ backgroundColor: withOpacity(theme.colors.primary, 0.15) }}
-      onTabPress={({ route, preventDefault }) => {
-        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-        if (event.defaultPrevented) preventDefault();
-        else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
-      }}
-      renderIcon={({ route, focused, color }) => {
-        const tab = tabItems[route.name as TabName];
-        return <Icon source={focused ? tab.focusedIcon : tab.icon} size={24} color={color} />;
-      }}
-      renderLabel={({ route, focused, color }) => (
-        <Text style={[styles.label, { color, fontFamily: focused ? poppins.semibold : poppins.regular }]}>
-          {tabItems[route.name as TabName].label}
-        </Text>
-      )}
-      getLabelText={({ route }) => tabItems[route.name as TabName].label}
-      getAccessibilityLabel={({ route }) => tabItems[route.name as TabName].label}
-      getTestID={({ route }) => `tab-${tabItems[route.name as TabName].label}`}
-      // The web build reads the selected tab from aria-selected, not from accessibilityState.
-      renderTouchable={({ key, route: _route, children, accessibilityState, ...rest }) => (
-        <TouchableRipple
-          key={key}
-          {...rest}
-          accessibilityState={accessibilityState}
-          aria-selected={!!accessibilityState?.selected}
-        >
-          {children}
-        </TouchableRipple>
-      )}
-      testID="dashboard-tab-bar"
-    />
+    <View onLayout={keepClear}>
+      <BottomNavigation.Bar
+        navigationState={state}
+        safeAreaInsets={insets}
+        style={{ backgroundColor: bar.background }}
+        activeColor={active}
+        inactiveColor={inactive}
+        activeIndicatorStyle={{ backgroundColor: withOpacity(theme.colors.primary, 0.15) }}
+        onTabPress={({ route, preventDefault }) => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (event.defaultPrevented) preventDefault();
+          else
+            navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+        }}
+        renderIcon={({ route, focused, color }) => {
+          const tab = tabItems[route.name as TabName];
+          return <Icon source={focused ? tab.focusedIcon : tab.icon} size={24} color={color} />;
+        }}
+        renderLabel={({ route, focused, color }) => (
+          <Text style={[styles.label, { color, fontFamily: focused ? poppins.semibold : poppins.regular }]}>
+            {tabItems[route.name as TabName].label}
+          </Text>
+        )}
+        getLabelText={({ route }) => tabItems[route.name as TabName].label}
+        getAccessibilityLabel={({ route }) => tabItems[route.name as TabName].label}
+        getTestID={({ route }) => `tab-${tabItems[route.name as TabName].label}`}
+        // The web build reads the selected tab from aria-selected, not from accessibilityState.
+        renderTouchable={({ key, route: _route, children, accessibilityState, ...rest }) => (
+          <TouchableRipple
+            key={key}
+            {...rest}
+            accessibilityState={accessibilityState}
+            aria-selected={!!accessibilityState?.selected}
+          >
+            {children}
+          </TouchableRipple>
+        )}
+        testID="dashboard-tab-bar"
+      />
+    </View>
   );
 }
 

@@ -2,7 +2,7 @@
 // totals and status.
 import type { ChannelId } from '@beaconly/contract/channels';
 import type { Db } from '../core.ts';
-import type { AudienceContact } from './contacts.ts';
+import { SENDING_PHONE, type AudienceContact } from './contacts.ts';
 import { sql } from './statements.ts';
 
 /** What delivering a broadcast needs. */
@@ -136,13 +136,13 @@ const CHAT_STOPPED = `EXISTS (SELECT 1 FROM telegram_opt_outs t
    WHERE t.user_id = c.user_id AND t.chat_id = c.telegram_chat_id)`;
 // The audience's addresses only, in the order the plan reads contacts in.
 const audienceAddresses = sql(
-  `SELECT c.email, c.phone, c.kcid, c.telegram_chat_id, ${EMAIL_OPTED_OUT}, ${CHAT_STOPPED}
+  `SELECT c.email, ${SENDING_PHONE}, c.kcid, c.telegram_chat_id, ${EMAIL_OPTED_OUT}, ${CHAT_STOPPED}
      FROM json_each(?) j JOIN contacts c ON c.collection_id = j.value AND c.user_id = ?
     ORDER BY j.key, c.id`,
 );
 // One page of a collection's contacts, for reading a large audience a page at a time.
 const audiencePage = sql(
-  `SELECT c.id, c.collection_id, c.name, c.email, c.phone, c.kcid, c.telegram_chat_id,
+  `SELECT c.id, c.collection_id, c.name, c.email, ${SENDING_PHONE}, c.kcid, c.telegram_chat_id,
           ${EMAIL_OPTED_OUT} AS email_unsubscribed, ${CHAT_STOPPED} AS telegram_unsubscribed
      FROM contacts c WHERE c.collection_id = ? AND c.user_id = ? AND c.id > ? ORDER BY c.id LIMIT ?`,
 );

@@ -9,6 +9,8 @@ export interface ContactRow {
   name: string;
   email: string | null;
   phone: string | null;
+  /** The phone in E.164 form; null when it couldn't be read (or there is none). */
+  phone_e164: string | null;
   kcid: string | null;
   birth_month: number | null;
   birth_day: number | null;
@@ -25,6 +27,7 @@ export interface ContactMatch {
   name: string;
   email: string | null;
   phone: string | null;
+  phone_e164: string | null;
   kcid: string | null;
 }
 
@@ -33,6 +36,7 @@ export interface AudienceContact {
   collection_id: number;
   name: string;
   email: string | null;
+  /** The number SMS goes to: the E.164 form when there is one. */
   phone: string | null;
   kcid: string | null;
   telegram_chat_id: number | null;
@@ -42,7 +46,12 @@ export interface AudienceContact {
 }
 
 const CONTACT_COLUMNS =
-  'id, collection_id, name, email, phone, kcid, birth_month, birth_day, source, email_unsubscribed, telegram_chat_id, created_at, updated_at';
+  'id, collection_id, name, email, phone, phone_e164, kcid, birth_month, birth_day, source, email_unsubscribed, telegram_chat_id, created_at, updated_at';
+
+// Where two spellings of one number meet; the index contacts_collection_phone_key is on it.
+const PHONE_KEY = 'COALESCE(phone_e164, phone)';
+/** The number SMS goes to and the audience is merged by. */
+export const SENDING_PHONE = 'COALESCE(c.phone_e164, c.phone) AS phone';
 
 const countInCollection = sql('SELECT COUNT(*) AS n FROM contacts WHERE collection_id = ? AND user_id = ?');
 const removeInCollection = sql('DELETE FROM contacts WHERE collection_id = ? AND user_id = ?');
@@ -51,16 +60,18 @@ const listInCollection = sql(
 );
 const byId = sql(`SELECT ${CONTACT_COLUMNS} FROM contacts WHERE id = ? AND user_id = ?`);
 const insert = sql(
-  `INSERT INTO contacts (collection_id, user_id, name, email, phone, kcid, birth_month, birth_day, source,
-                         created_at, updated_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  `INSERT INTO contacts (collection_id, user_id, name, email, phone, phone_e164, kcid, birth_month, birth_day,
+                         source, created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 );
 const update = sql(
-  `UPDATE contacts SET name = ?, email = ?, phone = ?, kcid = ?, birth_month = ?, birth_day = ?, updated_at = ?
+  `UPDATE contacts SET name = ?, email = ?, phone = ?, phone_e164 = ?, kcid = ?, birth_month = ?, birth_day = ?,
+                      updated_at = ?
     WHERE id = ? AND user_id = ?`,
 );
 const updateAddresses = sql(
-  'UPDATE contacts SET name = ?, email = ?, phone = ?, kcid = ?, updated_at = ? WHERE id = ? AND user_id = ?',
+  `UPDATE contacts SET name = ?, email = ?, phone = ?, phone_e164 = ?, kcid = ?, updated_at = ?
+    WHERE id = ? AND user_id = ?`,
 );
 const updateBirthday = sql(
   'UPDATE contacts SET birth_month = ?, birth_day = ?, updated_at = ? WHERE id = ? AND user_id = ?',
@@ -69,27 +80,27 @@ const remove = sql('DELETE FROM contacts WHERE id = ? AND user_id = ?');
 const clashing = sql(
   `SELECT name FROM contacts
     WHERE collection_id = ? AND id IS NOT ?
-      AND ((? IS NOT NULL AND email = ? COLLATE NOCASE) OR (? IS NOT NULL AND phone = ?))
+      AND ((? IS NOT NULL AND email = ? COLLATE NOCASE) OR (? IS NOT NULL AND ${PHONE_KEY} = ?))
     LIMIT 1`,
 );
 const byEmail = sql(
-  `SELECT id, name, email, phone, kcid FROM contacts
+  `SELECT id, name, email, phone, phone_e164, kcid FROM contacts
     WHERE collection_id = ? AND user_id = ? AND email = ? COLLATE NOCASE ORDER BY id LIMIT 1`,
 );
 const byPhone = sql(
-  `SELECT id, name, email, phone, kcid FROM contacts
-    WHERE collection_id = ? AND user_id = ? AND phone = ? ORDER BY id LIMIT 1`,
+  `SELECT id, name, email, phone, phone_e164, kcid FROM contacts
+    WHERE collection_id = ? AND user_id = ? AND ${PHONE_KEY} = ? ORDER BY id LIMIT 1`,
 );
 const samePerson = sql(
   `SELECT 1 FROM contacts
     WHERE collection_id = ? AND user_id = ?
       AND ((? IS NOT NULL AND email = ? COLLATE NOCASE)
-        OR (? IS NOT NULL AND phone = ?)
+        OR (? IS NOT NULL AND ${PHONE_KEY} = ?)
         OR (? IS NOT NULL AND kcid = ?))
     LIMIT 1`,
 );
 const audience = sql(
-  `SELECT c.id, c.collection_id, c.name, c.email, c.phone, c.kcid, c.telegram_chat_id,
+  `SELECT c.id, c.collection_id, c.name, c.email, ${SENDING_PHONE}, c.kcid, c.telegram_chat_id,
           (c.email_unsubscribed = 1 OR EXISTS (
              SELECT 1 FROM email_opt_outs o WHERE o.user_id = c.user_id AND o.email = c.email)) AS email_unsubscribed,
           EXISTS (SELECT 1 FROM telegram_opt_outs t
@@ -128,6 +139,7 @@ export interface NewContact {
   name: string;
   email: string | null;
   phone: string | null;
+  phoneE164: string | null;
   kcid: string | null;
   birthMonth: number | null;
   birthDay: number | null;
@@ -143,6 +155,7 @@ export function insertContact(db: Db, c: NewContact): number {
     c.name,
     c.email,
     c.phone,
+    c.phoneE164,
     c.kcid,
     c.birthMonth,
     c.birthDay,
@@ -159,6 +172,7 @@ export interface ContactUpdate {
   name: string;
   email: string | null;
   phone: string | null;
+  phoneE164: string | null;
   kcid: string | null;
   birthMonth: number | null;
   birthDay: number | null;
@@ -166,12 +180,23 @@ export interface ContactUpdate {
 }
 
 export function updateContact(db: Db, c: ContactUpdate): void {
-  update(db).run(c.name, c.email, c.phone, c.kcid, c.birthMonth, c.birthDay, c.updatedAt, c.id, c.userId);
+  update(db).run(
+    c.name,
+    c.email,
+    c.phone,
+    c.phoneE164,
+    c.kcid,
+    c.birthMonth,
+    c.birthDay,
+    c.updatedAt,
+    c.id,
+    c.userId,
+  );
 }
 
 /** Rewrites the name and addresses, leaving the birthday as it is. */
 export function updateContactAddresses(db: Db, c: Omit<ContactUpdate, 'birthMonth' | 'birthDay'>): void {
-  updateAddresses(db).run(c.name, c.email, c.phone, c.kcid, c.updatedAt, c.id, c.userId);
+  updateAddresses(db).run(c.name, c.email, c.phone, c.phoneE164, c.kcid, c.updatedAt, c.id, c.userId);
 }
 
 export function setContactBirthday(
@@ -185,7 +210,10 @@ export function deleteContact(db: Db, id: number, userId: number): void {
   remove(db).run(id, userId);
 }
 
-/** The name of another contact of the collection with this email (any case) or phone, if any. */
+/**
+ * The name of another contact of the collection with this email (any case) or phone, if any. Phones
+ * here and below are matching keys: the E.164 form when there is one, else the number as kept.
+ */
 export function clashingContactName(
   db: Db,
   query: { collectionId: number; exceptId: number | null; email: string | null; phone: string | null },

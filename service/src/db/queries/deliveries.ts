@@ -3,6 +3,7 @@
 import type { ChannelId } from '@beaconly/contract/channels';
 import type { RecipientStatus } from '@beaconly/contract/statuses';
 import type { Db } from '../core.ts';
+import { SENDING_PHONE } from './contacts.ts';
 import { sql } from './statements.ts';
 
 export interface NewDelivery {
@@ -132,7 +133,7 @@ const recipients = sql(
      FROM deliveries WHERE broadcast_id = ? AND (? IS NULL OR status = ?) ORDER BY id LIMIT ?`,
 );
 const failedWithContacts = sql(
-  `SELECT d.id, d.channel, d.address, d.contact_id, c.id AS found, c.email, c.phone, c.kcid, c.telegram_chat_id
+  `SELECT d.id, d.channel, d.address, d.contact_id, c.id AS found, c.email, ${SENDING_PHONE}, c.kcid, c.telegram_chat_id
      FROM deliveries d LEFT JOIN contacts c ON c.id = d.contact_id AND c.user_id = ?
     WHERE d.broadcast_id = ? AND d.status = 'failed' ORDER BY d.id`,
 );

@@ -20,9 +20,11 @@ const ofChat = sql(
 );
 const phoneInCollection = sql(
   `SELECT id, telegram_chat_id FROM contacts
-    WHERE collection_id = ? AND user_id = ? AND phone = ? AND id <> ? ORDER BY id LIMIT 1`,
+    WHERE collection_id = ? AND user_id = ? AND COALESCE(phone_e164, phone) = ? AND id <> ? ORDER BY id LIMIT 1`,
 );
-const setPhone = sql('UPDATE contacts SET phone = ?, updated_at = ? WHERE id = ? AND phone IS NULL');
+const setPhone = sql(
+  'UPDATE contacts SET phone = ?, phone_e164 = ?, updated_at = ? WHERE id = ? AND phone IS NULL',
+);
 const remove = sql('DELETE FROM contacts WHERE id = ?');
 
 export function contactWithChatIn(
@@ -52,8 +54,11 @@ export function otherContactWithPhone(
   );
 }
 
-export function setMissingContactPhone(db: Db, change: { id: number; phone: string; now: string }): void {
-  setPhone(db).run(change.phone, change.now, change.id);
+export function setMissingContactPhone(
+  db: Db,
+  change: { id: number; phone: string; phoneE164: string | null; now: string },
+): void {
+  setPhone(db).run(change.phone, change.phoneE164, change.now, change.id);
 }
 
 export function deleteContactById(db: Db, id: number): void {

@@ -7,6 +7,7 @@ import type { Collection } from '../../../lib/resources/collections';
 import { formatTokens } from '../../../utils/jsonUtils';
 import { GlassCard } from '../../../ui/GlassCard';
 import { StatusPill } from '../../../ui/StatusPill';
+import { ownDirection } from '../../../ui/ownDirection';
 
 export type AudienceCardProps = {
   collections: readonly Collection[];
@@ -70,6 +71,7 @@ export function AudienceCard({ collections, selected, loadError, onToggle, onRet
               <Text
                 style={[
                   styles.name,
+                  ownDirection,
                   { color: theme.textPrimary, fontFamily: chosen ? poppins.semibold : poppins.regular },
                 ]}
                 numberOfLines={1}

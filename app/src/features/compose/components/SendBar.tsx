@@ -3,6 +3,7 @@ import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { poppins, useAppTheme, white, statusAmber, statusGreen } from '../../../theme';
+import { useSnackBarClearance } from '../../../ui/snackBar';
 
 export type SendBarProps = {
   /** What is still missing, or null when the broadcast is ready. */
@@ -24,6 +25,7 @@ export function SendBar(props: SendBarProps) {
   const { missing, readyText, insufficient, sending, schedule, testEnabled, sendEnabled } = props;
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const keepClear = useSnackBarClearance();
   const statusColor = missing !== null ? (insufficient ? statusAmber : theme.textMuted) : theme.textPrimary;
   return (
     <View
@@ -36,6 +38,7 @@ export function SendBar(props: SendBarProps) {
         },
       ]}
       testID="send-bar"
+      onLayout={keepClear}
     >
       <View style={styles.status}>
         {missing !== null ? (

@@ -1,13 +1,14 @@
 // The confirmation before a broadcast goes out, and the test-send dialog.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Icon } from 'react-native-paper';
+import { Dialog, Icon } from 'react-native-paper';
 
 import { poppins, useAppTheme, white } from '../../../theme';
 import { testCost, testCostLine } from '../broadcastComposer';
 import { AppTextField } from '../../../ui/AppTextField';
 import { showDialog } from '../../../ui/dialogs';
 import { IconBadge } from '../../../ui/IconBadge';
+import { DialogActionButton } from '../../../ui/DialogActionButton';
 
 export interface ConfirmRow {
   icon: string;
@@ -36,10 +37,10 @@ function ConfirmSendContent({
         ))}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)} testID="confirm-send-cancel">
+        <DialogActionButton onPress={() => close(false)} testID="confirm-send-cancel">
           Cancel
-        </Button>
-        <Button
+        </DialogActionButton>
+        <DialogActionButton
           mode="contained"
           icon={schedule ? 'send-clock' : 'send'}
           buttonColor={theme.colors.primary}
@@ -48,7 +49,7 @@ function ConfirmSendContent({
           testID="confirm-send-confirm"
         >
           {schedule ? 'Schedule' : 'Send now'}
-        </Button>
+        </DialogActionButton>
       </Dialog.Actions>
     </>
   );
@@ -139,10 +140,10 @@ function TestSendContent({
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(undefined)} testID="test-send-cancel">
+        <DialogActionButton onPress={() => close(undefined)} testID="test-send-cancel">
           Cancel
-        </Button>
-        <Button
+        </DialogActionButton>
+        <DialogActionButton
           mode="contained"
           icon="send"
           buttonColor={theme.colors.primary}
@@ -151,7 +152,7 @@ function TestSendContent({
           testID="test-send-confirm"
         >
           Send test
-        </Button>
+        </DialogActionButton>
       </Dialog.Actions>
     </>
   );

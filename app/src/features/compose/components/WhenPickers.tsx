@@ -2,7 +2,7 @@
 // through the dialog host. Each resolves with the choice, or undefined when dismissed.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, SegmentedButtons } from 'react-native-paper';
+import { Dialog, IconButton, SegmentedButtons } from 'react-native-paper';
 
 import { poppins, useAppTheme, white, withOpacity } from '../../../theme';
 import { AppTextField } from '../../../ui/AppTextField';
@@ -18,6 +18,7 @@ import {
   type CalendarDay,
   type ClockTime,
 } from '../whenRules';
+import { DialogActionButton } from '../../../ui/DialogActionButton';
 
 function DatePickerContent({
   heading,
@@ -114,12 +115,12 @@ function DatePickerContent({
         ))}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(undefined)} testID="date-picker-cancel">
+        <DialogActionButton onPress={() => close(undefined)} testID="date-picker-cancel">
           Cancel
-        </Button>
-        <Button mode="contained" onPress={() => close(selected)} testID="date-picker-ok">
+        </DialogActionButton>
+        <DialogActionButton mode="contained" onPress={() => close(selected)} testID="date-picker-ok">
           OK
-        </Button>
+        </DialogActionButton>
       </Dialog.Actions>
     </>
   );
@@ -199,17 +200,17 @@ function TimePickerContent({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(undefined)} testID="time-picker-cancel">
+        <DialogActionButton onPress={() => close(undefined)} testID="time-picker-cancel">
           Cancel
-        </Button>
-        <Button
+        </DialogActionButton>
+        <DialogActionButton
           mode="contained"
           disabled={time === null}
           onPress={() => time && close(time)}
           testID="time-picker-ok"
         >
           OK
-        </Button>
+        </DialogActionButton>
       </Dialog.Actions>
     </>
   );

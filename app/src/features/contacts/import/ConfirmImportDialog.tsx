@@ -1,12 +1,13 @@
 // The question before an import: the file, what it holds, and its first rows.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Icon } from 'react-native-paper';
+import { Dialog, Icon } from 'react-native-paper';
 
 import { poppins, useAppTheme } from '../../../theme';
 import { showDialog } from '../../../ui/dialogs';
 import { formatTokens } from '../../../utils/jsonUtils';
 import type { ContactImportResult } from './contactImport';
 import { firstRowLines, importSummaryRows } from './importSummary';
+import { DialogActionButton } from '../../../ui/DialogActionButton';
 
 function ConfirmImport({
   fileName,
@@ -51,12 +52,12 @@ function ConfirmImport({
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => close(false)} testID="import-confirm-cancel">
+        <DialogActionButton mode="text" onPress={() => close(false)} testID="import-confirm-cancel">
           Cancel
-        </Button>
-        <Button mode="contained" onPress={() => close(true)} testID="import-confirm-import">
+        </DialogActionButton>
+        <DialogActionButton mode="contained" onPress={() => close(true)} testID="import-confirm-import">
           {`Import ${formatTokens(result.contacts.length)}`}
-        </Button>
+        </DialogActionButton>
       </Dialog.Actions>
     </>
   );

@@ -6,6 +6,7 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 import { poppins, useAppTheme, white } from '../../../theme';
 import type { ImportContact } from './contactImport';
 import { contactDetailLine } from './phoneContacts';
+import { ownDirection } from '../../../ui/ownDirection';
 
 // The outline stays; the filled square with its check fades in over it.
 function CheckSquare({ checked }: { checked: boolean }) {
@@ -49,10 +50,10 @@ export function PhoneContactRow({ contact: c, position, checked, onToggle }: Pho
       <View style={styles.rowInner}>
         <CheckSquare checked={checked} />
         <View style={styles.rowText}>
-          <Text style={[styles.name, { color: theme.textPrimary }]} numberOfLines={1}>
+          <Text style={[styles.name, ownDirection, { color: theme.textPrimary }]} numberOfLines={1}>
             {c.name}
           </Text>
-          <Text style={[styles.detail, { color: theme.textMuted }]} numberOfLines={1}>
+          <Text style={[styles.detail, ownDirection, { color: theme.textMuted }]} numberOfLines={1}>
             {contactDetailLine(c)}
           </Text>
         </View>

@@ -206,6 +206,18 @@ describe('contactsFromRows', () => {
     expect([r.skipped, r.nameless, r.badBirthdays, r.error]).toEqual([2, 2, 2, null]);
   });
 
+  it('counts KingsChat cells that are no KingsChat id, keeping the cell as read', () => {
+    const r = contactsFromRows([
+      ['name', 'email', 'kcid'],
+      ['Ada', 'ada@example.org', '@adaeze'],
+      ['Ben', 'ben@example.org', '5f2b1c3d4e5f6a7b8c9d0e1f'],
+      ['Cy', 'cy@example.org', 'cyprian'],
+      ['Dee', 'dee@example.org', ''],
+    ]);
+    expect(r.notKingschatIds).toBe(2);
+    expect(r.contacts.map((c) => c.kcid)).toEqual(['@adaeze', '5f2b1c3d4e5f6a7b8c9d0e1f', 'cyprian', '']);
+  });
+
   it('takes a person once: a later row with an earlier row’s email or phone is a repeat', () => {
     const r = contactsFromRows([
       ['First Name', 'Last Name', 'Email', 'Phone', 'Birthday'],
@@ -235,6 +247,7 @@ describe('contactsFromRows', () => {
       repeated: 0,
       nameless: 0,
       badBirthdays: 0,
+      notKingschatIds: 0,
       columnsFound: ['Name', 'Email'],
       error: null,
     });
@@ -263,6 +276,7 @@ describe('parseContactsFile', () => {
       repeated: 0,
       nameless: 0,
       badBirthdays: 0,
+      notKingschatIds: 0,
       columnsFound: [],
       error: message,
     });
@@ -315,6 +329,7 @@ describe('parseContactsFile', () => {
           repeated: 0,
           nameless: 0,
           badBirthdays: 0,
+          notKingschatIds: 0,
           columnsFound: [],
           error: UNREADABLE,
         },
@@ -346,6 +361,7 @@ describe('parseContactsFile', () => {
       repeated: 0,
       nameless: 0,
       badBirthdays: 0,
+      notKingschatIds: 0,
       columnsFound: [],
       error: message,
     });

@@ -1,6 +1,6 @@
 import type { CellObject, WorkBook } from '@e965/xlsx';
 import { parseBirthdayCell } from '@beaconly/contract/birthday';
-import { isEmailAddress } from '@beaconly/contract/checks';
+import { isEmailAddress, isKingschatId } from '@beaconly/contract/checks';
 import {
   cleanPhone,
   contactCell,
@@ -30,6 +30,8 @@ export interface ContactImportResult {
   nameless: number;
   /** Contacts kept without a birthday because their birthday cell could not be read. */
   badBirthdays: number;
+  /** Contacts whose KingsChat cell holds no KingsChat id (an @username, say); the service leaves it out. */
+  notKingschatIds: number;
   /** Labels of the recognised columns in the order Name, Email, Phone, KingsChat ID, Birthday. */
   columnsFound: string[];
   /** A message for the user; when set, the list is empty and the counts are 0. */
@@ -101,7 +103,16 @@ function loadXlsx(): XlsxModule {
 }
 
 function failure(error: string): ContactImportResult {
-  return { contacts: [], skipped: 0, repeated: 0, nameless: 0, badBirthdays: 0, columnsFound: [], error };
+  return {
+    contacts: [],
+    skipped: 0,
+    repeated: 0,
+    nameless: 0,
+    badBirthdays: 0,
+    notKingschatIds: 0,
+    columnsFound: [],
+    error,
+  };
 }
 
 /** Reads a picked contact file (.xlsx, .csv or .txt). Never rejects: every failure is in `error`. */
@@ -141,6 +152,7 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
     repeated: 0,
     nameless: 0,
     badBirthdays: 0,
+    notKingschatIds: 0,
     columnsFound: table.hasHeader
       ? contactFields.filter((f) => table.columns[f.field] !== undefined).map((f) => f.label)
       : [],
@@ -171,7 +183,9 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
       result.nameless++;
       name = phone !== '' ? phone : email;
     }
-    result.contacts.push({ name, email, phone, kcid: cell(row, 'kcid'), birthday });
+    const kcid = cell(row, 'kcid');
+    if (kcid !== '' && !isKingschatId(kcid)) result.notKingschatIds++;
+    result.contacts.push({ name, email, phone, kcid, birthday });
   }
   return result;
 }

@@ -1,5 +1,6 @@
 import type { UploadCounts } from '../../../lib/resources/contactImports';
-import { uploadReport } from './importSummary';
+import type { ContactImportResult } from './contactImport';
+import { importSummaryRows, uploadReport } from './importSummary';
 
 const none = { noAddress: 0, repeated: 0, phoneTaken: 0 };
 
@@ -47,5 +48,38 @@ describe('uploadReport', () => {
     ],
   ])('gives %s', (_label, answer, file, report) => {
     expect(uploadReport(answer, file)).toBe(report);
+  });
+});
+
+describe('importSummaryRows', () => {
+  const result = (fields: Partial<ContactImportResult>): ContactImportResult => ({
+    contacts: [],
+    skipped: 0,
+    repeated: 0,
+    nameless: 0,
+    badBirthdays: 0,
+    notKingschatIds: 0,
+    columnsFound: ['Name', 'KingsChat ID'],
+    error: null,
+    ...fields,
+  });
+  const kingschatRow = (r: ContactImportResult) =>
+    importSummaryRows(r).find((row) => row.key === 'kingschat');
+
+  it.each([
+    [
+      1,
+      '1 KingsChat entry is not a KingsChat ID (a 24-character code, not an @username) — that contact is imported without one',
+    ],
+    [
+      3,
+      '3 KingsChat entries are not a KingsChat ID (a 24-character code, not an @username) — those contacts are imported without one',
+    ],
+  ])('says %i KingsChat usernames are no ids', (n, text) => {
+    expect(kingschatRow(result({ notKingschatIds: n }))?.text).toBe(text);
+  });
+
+  it('says nothing about KingsChat when every id is one', () => {
+    expect(kingschatRow(result({}))).toBeUndefined();
   });
 });

@@ -59,6 +59,15 @@ export function importSummaryRows(result: ContactImportResult): SummaryRow[] {
       text: `${counted(result.badBirthdays, 'birthday')} not understood — those contacts are imported without one`,
     });
   }
+  if (result.notKingschatIds > 0) {
+    const n = result.notKingschatIds;
+    rows.push({
+      key: 'kingschat',
+      icon: 'at',
+      color: statusAmber,
+      text: `${formatTokens(n)} KingsChat ${n === 1 ? 'entry is' : 'entries are'} not a KingsChat ID (a 24-character code, not an @username) — ${n === 1 ? 'that contact is' : 'those contacts are'} imported without one`,
+    });
+  }
   rows.push(
     result.columnsFound.length > 0
       ? {

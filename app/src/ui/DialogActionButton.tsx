@@ -1,0 +1,11 @@
+// A button for a dialog's actions row. Paper's Dialog.Actions makes every button compact, which
+// squeezes a filled one into a tight pill around its label ("Add", "OK"); this keeps the button's
+// own padding and minimum width, so the row reads as the dialog's actions.
+import type { ComponentProps } from 'react';
+import { Button } from 'react-native-paper';
+
+export type DialogActionButtonProps = ComponentProps<typeof Button>;
+
+export function DialogActionButton({ compact: _compact, ...props }: DialogActionButtonProps) {
+  return <Button {...props} compact={false} />;
+}
