@@ -12,6 +12,7 @@ export const failureCodes = [
   'send_permission_missing',
   'policy_required',
   'kingschat_not_connected',
+  'subscription_required',
 ] as const;
 
 const refused = { success: z.literal(false), message: z.string() };
