@@ -42,6 +42,7 @@ describe('addresses of screens', () => {
     ['/account', ['Dashboard>DashboardHome', 'Account'], 'Account', undefined],
     ['/account/kingschat', ['Dashboard>DashboardHome', 'KingsChatAccount'], 'KingsChatAccount', undefined],
     ['/help?topic=import', ['Dashboard>DashboardHome', 'HowToUse'], 'HowToUse', { topic: 'import' }],
+    ['/sender-id', ['Dashboard>DashboardHome', 'SenderId'], 'SenderId', undefined],
     ['/login', ['Login'], 'Login', undefined],
     ['/register', ['Register'], 'Register', undefined],
   ])('%s opens %j and reads back to the same address', (path, stack, focused, params) => {

@@ -38,6 +38,7 @@ const screens = {
   KingsChatAccount: 'account/kingschat',
   HowToUse: 'help',
   Placeholder: 'soon',
+  SenderId: 'sender-id',
 };
 
 export const linkingConfig = { screens };

@@ -7,6 +7,7 @@ import { BroadcastDetailScreen } from '../features/broadcasts';
 import { CollectionContactsScreen, JoinLinkScreen, PhoneContactsPickerScreen } from '../features/contacts';
 import { HowToUseScreen } from '../features/help';
 import { PolicyScreen } from '../features/policy';
+import { SenderIdScreen } from '../features/senderId';
 import { DashboardShell, IntroSplash, PlaceholderScreen } from '../features/shell';
 import type { RootRouteName, RootStackParamList } from './types';
 
@@ -35,4 +36,5 @@ export const rootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   KingsChatAccount: { component: KingsChatAccountScreen },
   KingsChatSandbox: { component: KingsChatSandboxScreen, options: { presentation: 'modal' } },
   PhoneContactsPicker: { component: PhoneContactsPickerScreen },
+  SenderId: { component: SenderIdScreen },
 };

@@ -28,6 +28,7 @@ export type RootRoutes = {
   KingsChatSandbox: Route<{ url: string; state: string }, SandboxResult>;
   /** Closes with the chosen contacts; going back gives nothing. */
   PhoneContactsPicker: Route<{ collectionName: string }, ImportContact[]>;
+  SenderId: Route<undefined>;
 };
 
 export type RootRouteName = keyof RootRoutes;
