@@ -66,11 +66,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       KINGSCHAT_SANDBOX: '1',
       // Every journey signs its accounts up from this machine; the sign-up limit has service tests.
       REGISTER_MAX_PER_ADDRESS: '100000',
+      // No plans are sold yet: every account may ask for a Sender ID.
+      DEV_ALL_SUBSCRIBED: '1',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   await waitForService(url, child, 30_000);
   process.env.E2E_BASE_URL = url;
+  // For journeys that act as an operator through the service's scripts.
+  process.env.E2E_DATA_DIR = path.join(work, 'data');
 
   return async () => {
     child.kill('SIGTERM');
