@@ -20,6 +20,8 @@ export const SUBJECT_MAX = 200;
 export const BROADCAST_COLLECTIONS_MAX = 500;
 export const BROADCAST_CHANNELS_MAX = 10;
 export const SAVED_MESSAGE_NAME_MAX = 150;
+/** The longest alphanumeric sender name SMS networks carry. */
+export const SENDER_ID_MAX = 11;
 
 /** The birthday greeting's text, as the settings screen's field allows. */
 export const BIRTHDAY_MESSAGE_MAX = 1000;

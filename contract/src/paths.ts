@@ -70,6 +70,7 @@ export const routes = {
   getTranslateInfo: { method: 'GET', path: 'translate.php' },
   translateText: { method: 'POST', path: 'translate.php' },
   getSenderIdRequests: { method: 'GET', path: 'sender_id.php' },
+  requestSenderId: { method: 'POST', path: 'sender_id.php' },
 
   // e-mail templates, designs and their pictures
   getEmailTemplates: { method: 'GET', path: 'email_templates.php' },

@@ -83,6 +83,8 @@ export interface Settings {
   failAddressPattern: RegExp | null;
   /** Development pages such as the outbox; on unless NODE_ENV is production. */
   devPages: boolean;
+  /** Development only: every account counts as subscribed to a paid plan. */
+  devAllSubscribed: boolean;
   /** The KingsChat sign-on sandbox page (test identities, one-time codes); follows DEV_PAGES unless set. */
   kingschatSandbox: boolean;
   /** Whether the sandbox also answers clients on other machines; off, it answers this machine only. */
@@ -556,6 +558,7 @@ export function loadSettings(env: Env = process.env): Settings {
     contentSecurityPolicy: r.str('CONTENT_SECURITY_POLICY', ''),
     failAddressPattern: readPattern(r, 'FAIL_ADDRESS_PATTERN'),
     devPages: r.bool('DEV_PAGES', env.NODE_ENV !== 'production'),
+    devAllSubscribed: r.bool('DEV_ALL_SUBSCRIBED', false),
     kingschatSandbox: false,
     kingschatSandboxRemote: r.bool('KINGSCHAT_SANDBOX_REMOTE', false),
     // The KingsChat stand-in delivers nowhere real: in production it is on only when asked for.
@@ -598,6 +601,9 @@ export function loadSettings(env: Env = process.env): Settings {
   };
   settings.kingschatSandbox = r.bool('KINGSCHAT_SANDBOX', settings.devPages);
   readEspeesSettings(r, settings);
+  if (settings.devAllSubscribed && env.NODE_ENV === 'production') {
+    r.problems.push('DEV_ALL_SUBSCRIBED is for development only; it can’t be used with NODE_ENV=production');
+  }
   if (settings.translateKey !== null && r.raw('TRANSLATE_URL') === undefined) {
     r.problems.push('TRANSLATE_KEY is set but TRANSLATE_URL is not');
   }

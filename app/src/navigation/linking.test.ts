@@ -49,6 +49,7 @@ describe('addresses of screens', () => {
     ['/pricing', ['Dashboard>DashboardHome', 'Pricing'], 'Pricing', undefined],
     ['/notifications', ['Dashboard>DashboardHome', 'Notifications'], 'Notifications', undefined],
     ['/push-alerts', ['Dashboard>DashboardHome', 'PushAlerts'], 'PushAlerts', undefined],
+    ['/sender-id', ['Dashboard>DashboardHome', 'SenderId'], 'SenderId', undefined],
     ['/login', ['Login'], 'Login', undefined],
     ['/register', ['Register'], 'Register', undefined],
   ])('%s opens %j and reads back to the same address', (path, stack, focused, params) => {

@@ -45,6 +45,7 @@ const screens = {
   TokenTopup: 'billing/tokens',
   Notifications: 'notifications',
   PushAlerts: 'push-alerts',
+  SenderId: 'sender-id',
 };
 
 export const linkingConfig = { screens };

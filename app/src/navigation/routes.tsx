@@ -11,6 +11,7 @@ import { HowToUseScreen } from '../features/help';
 import { BillingScreen, PaymentWebViewScreen, PricingScreen, TokenTopupScreen } from '../features/payments';
 import { NotificationsScreen, PushAlertsScreen } from '../features/notifications';
 import { PolicyScreen } from '../features/policy';
+import { SenderIdScreen } from '../features/senderId';
 import { DashboardShell, IntroSplash, PlaceholderScreen } from '../features/shell';
 import type { RootRouteName, RootStackParamList } from './types';
 
@@ -49,4 +50,5 @@ export const rootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   TokenTopup: { component: TokenTopupScreen },
   Notifications: { component: NotificationsScreen },
   PushAlerts: { component: PushAlertsScreen },
+  SenderId: { component: SenderIdScreen },
 };

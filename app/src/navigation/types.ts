@@ -45,6 +45,7 @@ export type RootRoutes = {
   TokenTopup: Route<undefined>;
   Notifications: Route<undefined>;
   PushAlerts: Route<undefined>;
+  SenderId: Route<undefined>;
 };
 
 export type RootRouteName = keyof RootRoutes;

@@ -19,6 +19,7 @@ export const failureCodes = [
   'plan_limit_contacts',
   'plan_limit_broadcasts',
   'plan_limit_templates',
+  'subscription_required',
 ] as const;
 
 const refused = { success: z.literal(false), message: z.string() };

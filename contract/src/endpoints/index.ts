@@ -82,6 +82,7 @@ export const endpoints = {
   getTranslateInfo: translate.getTranslateInfo,
   translateText: translate.translateText,
   getSenderIdRequests: senderId.getSenderIdRequests,
+  requestSenderId: senderId.requestSenderId,
   getEmailTemplates: emailTemplates.getEmailTemplates,
   getEmailDesigns: emailTemplates.getEmailDesigns,
   saveEmailDesign: emailTemplates.saveEmailDesign,

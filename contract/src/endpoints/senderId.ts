@@ -1,5 +1,6 @@
 // The sender name SMS go out under, and the user's requests for one.
 import { z } from 'zod';
+import { SENDER_ID_MAX } from '../limits.ts';
 import { routes } from '../paths.ts';
 import { senderIdStatuses } from '../statuses.ts';
 import { answer, endpoint, isoTime } from './common.ts';
@@ -20,6 +21,21 @@ export const getSenderIdRequests = endpoint(routes.getSenderIdRequests, {
     requests: z.array(senderIdRequest),
     subscription_active: z.boolean(),
   }),
+});
+
+const missing = 'Enter the Sender ID you’d like to use.';
+
+export const requestSenderId = endpoint(routes.requestSenderId, {
+  request: z.object({
+    sender_id: z
+      .string({ error: missing })
+      .trim()
+      .min(1, missing)
+      .max(SENDER_ID_MAX, `A Sender ID can be at most ${SENDER_ID_MAX} letters or numbers.`)
+      // Letter case is kept: networks show the name as written.
+      .regex(/^[A-Za-z0-9]+$/, 'A Sender ID can only have letters and numbers — no spaces or symbols.'),
+  }),
+  answer: answer({ message: z.string(), request: senderIdRequest }),
 });
 
 export type SenderIdRequest = z.output<typeof senderIdRequest>;

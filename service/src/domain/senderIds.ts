@@ -1,7 +1,20 @@
-// Sender IDs: the name SMS go out under once one is approved for the user.
+// Sender IDs: the name SMS go out under once one is approved for the user. A user asks for one
+// (with a plan, one request under review at a time); a reviewer approves or declines it.
 import type { Db } from '../db/core.ts';
-import { subscriptionActive } from './plans.ts';
-import { approvedSenderId, senderIdRequestsOf, type SenderIdRequestRow } from '../db/queries/senderIds.ts';
+import { nowIso } from '../db/core.ts';
+import {
+  approvedSenderId,
+  insertSenderIdRequest,
+  pendingSenderIdRequestOf,
+  pendingSenderIdRequests,
+  senderIdRequestById,
+  senderIdRequestsOf,
+  settleSenderIdRequest,
+  type SenderIdRequestRow,
+  type SenderIdReviewRow,
+} from '../db/queries/senderIds.ts';
+import { conflict, DomainError, invalid, notFound } from './errors.ts';
+import { hasActiveSubscription } from './subscriptions.ts';
 
 /** The Sender ID in use: the one approved last. */
 export function activeSenderId(db: Db, userId: number): string | null {
@@ -18,6 +31,80 @@ export function senderIdOverview(db: Db, userId: number): SenderIdOverview {
   return {
     active_sender_id: activeSenderId(db, userId) ?? '',
     requests: senderIdRequestsOf(db, userId),
-    subscription_active: subscriptionActive(db, userId),
+    subscription_active: hasActiveSubscription(db, userId),
   };
+}
+
+export const SUBSCRIPTION_REQUIRED =
+  'Your own Sender ID comes with a paid plan. Subscribe to a plan to request one.';
+export const REQUEST_SUBMITTED = 'Request submitted. Approval usually takes 3–5 business days.';
+
+// Networks turn these down as a sender name: they say nothing about who is writing.
+const GENERIC_NAMES = new Set(['info', 'alert', 'service', 'notice']);
+
+/** Files a request for the (already well-formed) Sender ID. */
+export function requestSenderId(db: Db, userId: number, senderId: string): SenderIdRequestRow {
+  if (!hasActiveSubscription(db, userId)) {
+    throw new DomainError('forbidden', SUBSCRIPTION_REQUIRED, { extra: { code: 'subscription_required' } });
+  }
+  if (GENERIC_NAMES.has(senderId.toLowerCase())) {
+    throw invalid(
+      'Generic words like “Info”, “Service” or “Notice” can’t be a Sender ID. Use your organisation’s name.',
+    );
+  }
+  return db.transaction(() => {
+    const waiting = pendingSenderIdRequestOf(db, userId);
+    if (waiting) {
+      throw conflict(
+        `Your request for “${waiting.sender_id}” is still being reviewed. You can ask for another once it’s decided.`,
+      );
+    }
+    const id = insertSenderIdRequest(db, { userId, senderId, createdAt: nowIso() });
+    return toRequest(senderIdRequestById(db, id)!);
+  })();
+}
+
+function toRequest(row: SenderIdReviewRow): SenderIdRequestRow {
+  return {
+    sender_id: row.sender_id,
+    status: row.status,
+    created_at: row.created_at,
+    decline_reason: row.decline_reason,
+  };
+}
+
+/** The requests waiting for a reviewer, oldest first. */
+export function senderIdRequestsToReview(db: Db): SenderIdReviewRow[] {
+  return pendingSenderIdRequests(db);
+}
+
+/**
+ * A reviewer's decision on a pending request. An approved Sender ID is used for the user's SMS from
+ * the next message on; a declined one keeps its reason for the user to read.
+ */
+export function decideSenderIdRequest(
+  db: Db,
+  id: number,
+  { approved, reason = '' }: { approved: boolean; reason?: string },
+): SenderIdReviewRow {
+  return db.transaction(() => {
+    const request = senderIdRequestById(db, id);
+    if (!request) throw notFound('Sender ID request not found.');
+    const settled = settleSenderIdRequest(db, {
+      id,
+      status: approved ? 'approved' : 'declined',
+      reason: approved ? '' : reason.trim(),
+      decidedAt: nowIso(),
+    });
+    if (!settled) throw conflict('This request has already been decided.');
+    const decided = senderIdRequestById(db, id)!;
+    announceSenderIdDecision(db, decided);
+    return decided;
+  })();
+}
+
+/** Where the user hears of a decision; in-app notifications hook in here. */
+function announceSenderIdDecision(db: Db, decided: SenderIdReviewRow): void {
+  void db;
+  void decided;
 }

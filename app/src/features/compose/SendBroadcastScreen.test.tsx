@@ -160,10 +160,10 @@ describe('SendBroadcastScreen layout', () => {
     expect(screen.getByText('SMS will be sent as Beaconly')).toBeTruthy();
     tap('sender-use-name');
     await advance();
-    expect(screen.getByText('Sender ID')).toBeTruthy();
+    expect(screen.getByTestId('sender-id-screen')).toBeTruthy();
     // Coming back asks for the sender again.
     fake.on('GET', 'sender_id.php', { success: true, active_sender_id: ' GRACE ' });
-    tap('placeholder-back');
+    tap('sender-id-back');
     await advance();
     expect(screen.getByText('SMS will be sent as GRACE')).toBeTruthy();
     expect(screen.queryByTestId('sender-use-name')).toBeNull();

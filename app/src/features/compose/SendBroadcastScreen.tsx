@@ -81,7 +81,7 @@ export default function SendBroadcastScreen() {
   };
 
   const openSenderId = async () => {
-    await pushForResult('Placeholder', { title: 'Sender ID' });
+    await pushForResult('SenderId');
     if (mounted.current) void _loadSenderId();
   };
 

@@ -306,7 +306,7 @@ describe('DashboardTab navigation', () => {
     ['dashboard-balance', 'TokenTopup', undefined],
     ['dashboard-settings', 'Placeholder', { title: 'Settings' }],
     ['dashboard-action-How to Use', 'HowToUse', { topic: 'start' }],
-    ['dashboard-action-Sender ID', 'Placeholder', { title: 'Sender ID' }],
+    ['dashboard-action-Sender ID', 'SenderId', undefined],
     ['dashboard-template-store', 'Placeholder', { title: 'Email Templates' }],
   ])('%s opens %s', async (testID, route, routeParams) => {
     const view = await open();

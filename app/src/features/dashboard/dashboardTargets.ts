@@ -12,6 +12,6 @@ export const dashboardTargets: Readonly<Record<DashboardTargetName, Target>> = {
   settings: { route: 'Placeholder', params: { title: 'Settings' } },
   tokenTopup: { route: 'TokenTopup', params: undefined },
   howToUse: { route: 'HowToUse', params: { topic: 'start' } },
-  senderId: { route: 'Placeholder', params: { title: 'Sender ID' } },
+  senderId: { route: 'SenderId', params: undefined },
   templateStore: { route: 'Placeholder', params: { title: 'Email Templates' } },
 };

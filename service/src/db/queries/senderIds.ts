@@ -10,13 +10,34 @@ export interface SenderIdRequestRow {
   decline_reason: string;
 }
 
-const requests = sql(
-  `SELECT sender_id, status, created_at, decline_reason FROM sender_id_requests
-    WHERE user_id = ? ORDER BY id DESC`,
-);
+/** A request with what a reviewer needs beside it. */
+export interface SenderIdReviewRow extends SenderIdRequestRow {
+  id: number;
+  user_id: number;
+  decided_at: string | null;
+}
+
+const COLUMNS = 'sender_id, status, created_at, decline_reason';
+const REVIEW_COLUMNS = `id, user_id, ${COLUMNS}, decided_at`;
+
+const requests = sql(`SELECT ${COLUMNS} FROM sender_id_requests WHERE user_id = ? ORDER BY id DESC`);
 const active = sql(
   `SELECT sender_id FROM sender_id_requests WHERE user_id = ? AND status = 'approved'
     ORDER BY decided_at DESC, id DESC LIMIT 1`,
+);
+const pending = sql(
+  `SELECT ${REVIEW_COLUMNS} FROM sender_id_requests WHERE user_id = ? AND status = 'pending'`,
+);
+const allPending = sql(
+  `SELECT ${REVIEW_COLUMNS} FROM sender_id_requests WHERE status = 'pending' ORDER BY id`,
+);
+const byId = sql(`SELECT ${REVIEW_COLUMNS} FROM sender_id_requests WHERE id = ?`);
+const insert = sql(
+  `INSERT INTO sender_id_requests (user_id, sender_id, status, created_at) VALUES (?, ?, 'pending', ?)`,
+);
+const decide = sql(
+  `UPDATE sender_id_requests SET status = ?, decline_reason = ?, decided_at = ?
+    WHERE id = ? AND status = 'pending'`,
 );
 
 /** Newest first. */
@@ -27,4 +48,32 @@ export function senderIdRequestsOf(db: Db, userId: number): SenderIdRequestRow[]
 /** The most recently approved Sender ID, if any. */
 export function approvedSenderId(db: Db, userId: number): string | null {
   return (active(db).get(userId) as { sender_id: string } | undefined)?.sender_id ?? null;
+}
+
+export function pendingSenderIdRequestOf(db: Db, userId: number): SenderIdReviewRow | null {
+  return (pending(db).get(userId) as SenderIdReviewRow | undefined) ?? null;
+}
+
+/** Every request still waiting for a decision, oldest first. */
+export function pendingSenderIdRequests(db: Db): SenderIdReviewRow[] {
+  return allPending(db).all() as SenderIdReviewRow[];
+}
+
+export function senderIdRequestById(db: Db, id: number): SenderIdReviewRow | null {
+  return (byId(db).get(id) as SenderIdReviewRow | undefined) ?? null;
+}
+
+export function insertSenderIdRequest(
+  db: Db,
+  row: { userId: number; senderId: string; createdAt: string },
+): number {
+  return Number(insert(db).run(row.userId, row.senderId, row.createdAt).lastInsertRowid);
+}
+
+/** Settles a pending request; false when it was not pending (or does not exist). */
+export function settleSenderIdRequest(
+  db: Db,
+  decision: { id: number; status: 'approved' | 'declined'; reason: string; decidedAt: string },
+): boolean {
+  return decide(db).run(decision.status, decision.reason, decision.decidedAt, decision.id).changes === 1;
 }

@@ -1,0 +1,1 @@
+export { SenderIdScreen } from './SenderIdScreen';

@@ -1,0 +1,53 @@
+// Lists the Sender ID requests waiting for a decision, or decides one, by hand (until the operator
+// console does it). Works on the database of DATA_DIR, as the service does; safe while it runs.
+//
+//   node --import tsx scripts/decide-sender-id.ts
+//   node --import tsx scripts/decide-sender-id.ts --id 7 --approve
+//   node --import tsx scripts/decide-sender-id.ts --id 7 --decline "Not the organisation's name"
+import { parseArgs } from 'node:util';
+import { openDatabase, type Db } from '../src/db/index.ts';
+import { userById } from '../src/db/queries/accounts.ts';
+import { DomainError } from '../src/domain/errors.ts';
+import { decideSenderIdRequest, senderIdRequestsToReview } from '../src/domain/senderIds.ts';
+import { loadSettings } from '../src/settings.ts';
+
+const { values } = parseArgs({
+  options: {
+    id: { type: 'string' },
+    approve: { type: 'boolean', default: false },
+    decline: { type: 'string' },
+  },
+});
+
+/** What to print, and whether it worked. */
+function run(db: Db): { ok: boolean; text: string } {
+  if (values.id === undefined) {
+    const waiting = senderIdRequestsToReview(db).map(
+      (r) => `${r.id}\t${r.sender_id}\t${userById(db, r.user_id)?.email ?? r.user_id}\t${r.created_at}`,
+    );
+    return { ok: true, text: waiting.length ? waiting.join('\n') : 'No Sender ID requests are waiting.' };
+  }
+  const id = Number(values.id);
+  if (!Number.isSafeInteger(id) || id <= 0 || values.approve === (values.decline !== undefined)) {
+    return {
+      ok: false,
+      text: 'Usage: decide-sender-id.ts [--id N (--approve | --decline REASON)]',
+    };
+  }
+  try {
+    const decided = decideSenderIdRequest(db, id, { approved: values.approve, reason: values.decline ?? '' });
+    return { ok: true, text: `“${decided.sender_id}” (request ${id}) is now ${decided.status}.` };
+  } catch (e) {
+    if (e instanceof DomainError) return { ok: false, text: e.message };
+    throw e;
+  }
+}
+
+const db = openDatabase(loadSettings(process.env).dataDir);
+try {
+  const { ok, text } = run(db);
+  (ok ? console.log : console.error)(text);
+  if (!ok) process.exitCode = 1;
+} finally {
+  db.close();
+}
