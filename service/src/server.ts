@@ -230,6 +230,8 @@ export async function buildServer({
       root: settings.webDir,
       prefix: '/',
       index: ['index.html'],
+      // The export ships brotli and gzip twins (app/scripts/compressWeb.mjs).
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
         // Bundles carry a content hash in their names; everything else must be checked each time.

@@ -89,14 +89,18 @@ function refusalMessage(error: unknown): string {
 }
 
 type XlsxModule = typeof import('@e965/xlsx');
-let xlsxModule: XlsxModule | null = null;
+let xlsxModule: Promise<XlsxModule> | null = null;
 
-// SheetJS is half a megabyte and builds tables when first evaluated; require it the first time a
-// workbook is read or written rather than at app start. (A dynamic import() would split the web
-// bundle too, but jest cannot run import() without experimental VM modules.)
-function loadXlsx(): XlsxModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, see above
-  if (!xlsxModule) xlsxModule = require('@e965/xlsx') as XlsxModule;
+// SheetJS is over a megabyte and builds tables when first evaluated: it is imported the first time a
+// workbook is read or written, which also keeps it in a chunk of its own on the web.
+function loadXlsx(): Promise<XlsxModule> {
+  if (!xlsxModule) {
+    xlsxModule = import('@e965/xlsx').catch((error: unknown) => {
+      // A chunk that failed to arrive is fetched again next time.
+      xlsxModule = null;
+      throw error;
+    });
+  }
   return xlsxModule;
 }
 
@@ -516,7 +520,7 @@ function sheetRows(sheet: WorkBook['Sheets'][string] | undefined): string[][] | 
 /** Rows of the first worksheet that has a non-blank cell; [] when none has. */
 export async function _readXlsx(bytes: Uint8Array): Promise<string[][]> {
   const guarded = _guardXlsxZip(bytes);
-  const XLSX = loadXlsx();
+  const XLSX = await loadXlsx();
   const wb = XLSX.read(guarded, {
     type: 'array',
     dense: true,
@@ -555,7 +559,7 @@ export function buildContactsCsvTemplate(): Uint8Array {
 
 /** The downloadable XLSX template; every cell is text so "+" prefixes, zeros and "28/11" survive. */
 export async function buildContactsXlsxTemplate(): Promise<Uint8Array> {
-  const XLSX = loadXlsx();
+  const XLSX = await loadXlsx();
   const wb = XLSX.utils.book_new();
   const ws = XLSX.utils.aoa_to_sheet(
     templateRows.map((r) => [...r]),
