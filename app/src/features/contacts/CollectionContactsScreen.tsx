@@ -1,18 +1,17 @@
 import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, FAB, Menu, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, FAB, Menu, Tooltip } from 'react-native-paper';
 
 import { useContacts, useShownContacts } from '../../lib/resources/contacts';
 import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
 import { errorRed, useAppTheme, white } from '../../theme';
-import { AppTextField } from '../../ui/AppTextField';
 import { useMountedRef } from '../../ui/hooks';
 import { useListLoad } from '../../ui/listLoad';
-import { formatTokens } from '../../utils/jsonUtils';
 import { showAddContactSheet } from './AddContactSheet';
 import { confirmAndDeleteCollection } from './collectionActions';
 import { ContactList } from './ContactList';
+import { ContactSearchField } from './ContactSearchField';
 import { contactSearchIndex, searchContacts, type Contact } from './contactRules';
 import { addFromPhone, importFromFile, type ImportTarget } from './import/contactImportActions';
 import { useContactEditing } from './useContactEditing';
@@ -68,7 +67,7 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
     if (deleted && mounted.current) navigation.goBack();
   };
 
-  // Typing stays urgent; the list follows the deferred search, filtered from text lowered once.
+  // The field redraws at once; the list follows the deferred search, filtered from text lowered once.
   const deferredSearch = useDeferredValue(search);
   const index = useMemo(() => contactSearchIndex(contacts), [contacts]);
   const visible = useMemo(() => searchContacts(index, deferredSearch), [index, deferredSearch]);
@@ -90,20 +89,7 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
     'contacts-loading',
   ) ?? (
     <>
-      <View style={styles.searchWrap}>
-        <AppTextField
-          accessibilityLabel="Search contacts"
-          testID="contacts-search"
-          value={search}
-          onChangeText={setSearch}
-          placeholder={`Search ${formatTokens(contacts.length)} contacts`}
-          returnKeyType="search"
-          autoCapitalize="none"
-          autoCorrect={false}
-          left={<TextInput.Icon icon="magnify" />}
-          dense
-        />
-      </View>
+      <ContactSearchField count={contacts.length} onSearch={setSearch} />
       <ContactList
         contacts={visible}
         search={deferredSearch}
@@ -181,7 +167,6 @@ export default CollectionContactsScreen;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  searchWrap: { marginTop: 4, marginBottom: 12, marginHorizontal: 16 },
   fabRow: {
     position: 'absolute',
     left: 0,
