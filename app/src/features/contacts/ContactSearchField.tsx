@@ -1,11 +1,14 @@
 // The collection's search field. It keeps its own text, so a keystroke redraws the field alone;
-// the screen hears of the search as a transition and filters when the frame is free.
-import { memo, startTransition, useState } from 'react';
+// the screen hears of the search as a transition once the keystroke is on screen.
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { afterNextPaint } from '../../platform/afterNextPaint';
 import { AppTextField } from '../../ui/AppTextField';
 import { formatTokens } from '../../utils/jsonUtils';
+
+const searchIcon = <TextInput.Icon icon="magnify" />;
 
 type ContactSearchFieldProps = {
   /** How many contacts it searches, for the placeholder. */
@@ -18,9 +21,16 @@ export const ContactSearchField = memo(function ContactSearchField({
   onSearch,
 }: ContactSearchFieldProps) {
   const [text, setText] = useState('');
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(() => () => pending.current?.(), []);
   const onChangeText = (next: string) => {
     setText(next);
-    startTransition(() => onSearch(next));
+    // Only the latest text is searched when keys come faster than frames.
+    pending.current?.();
+    pending.current = afterNextPaint(() => {
+      pending.current = null;
+      startTransition(() => onSearch(next));
+    });
   };
   return (
     <View style={styles.wrap}>
@@ -33,7 +43,7 @@ export const ContactSearchField = memo(function ContactSearchField({
         returnKeyType="search"
         autoCapitalize="none"
         autoCorrect={false}
-        left={<TextInput.Icon icon="magnify" />}
+        left={searchIcon}
         dense
       />
     </View>

@@ -12,7 +12,6 @@ import {
   parseCsv,
   readContactTable,
   _decodeText,
-  type ContactField,
   type ImportContact,
 } from '@beaconly/contract/contactsCsv';
 import { formatTokens } from '../../../utils/jsonUtils';
@@ -139,24 +138,31 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
   if (!table.hasHeader && table.rows.length === 0) return failure(msgEmpty);
   const seenEmails = new Set<string>();
   const seenPhones = new Set<string>();
-  const result: ContactImportResult = {
-    contacts: [],
-    skipped: 0,
-    repeated: 0,
-    nameless: 0,
-    badBirthdays: 0,
-    columnsFound: table.hasHeader
-      ? contactFields.filter((f) => table.columns[f.field] !== undefined).map((f) => f.label)
-      : [],
-    error: null,
-  };
-  const cell = (row: readonly string[], field: ContactField) => contactCell(table, row, field);
+  const contacts: ImportContact[] = [];
+  let skipped = 0;
+  let repeated = 0;
+  let nameless = 0;
+  let badBirthdays = 0;
+  // Columns and rules looked up once, not once per row of a file of many thousands.
+  const {
+    email: emailCol,
+    phone: phoneCol,
+    kcid: kcidCol,
+    birthday: birthdayCol,
+    name: nameCol,
+  } = table.columns;
+  const nameOf = table.nameParts
+    ? (row: readonly string[]) => contactCell(table, row, 'name')
+    : (row: readonly string[]) => cellAt(row, nameCol);
+  const phoneOf = cleanPhone;
+  const isEmail = isEmailAddress;
+  const birthdayOf = parseBirthdayCell;
   for (const row of table.rows) {
-    const rawEmail = cell(row, 'email');
-    const email = isEmailAddress(rawEmail) ? rawEmail : '';
-    const phone = cleanPhone(cell(row, 'phone'));
+    const rawEmail = cellAt(row, emailCol);
+    const email = rawEmail !== '' && isEmail(rawEmail) ? rawEmail : '';
+    const phone = phoneOf(cellAt(row, phoneCol));
     if (email === '' && phone === '') {
-      result.skipped++;
+      skipped++;
       continue;
     }
     const emailKey = email.toLowerCase();
@@ -164,20 +170,37 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
     if (email !== '') seenEmails.add(emailKey);
     if (phone !== '') seenPhones.add(phone);
     if (repeat) {
-      result.repeated++;
+      repeated++;
       continue;
     }
-    const birthdayCell = cell(row, 'birthday');
-    const birthday = parseBirthdayCell(birthdayCell) ?? '';
-    if (birthdayCell !== '' && birthday === '') result.badBirthdays++;
-    let name = cell(row, 'name');
+    const birthdayCell = cellAt(row, birthdayCol);
+    const birthday = birthdayCell === '' ? '' : (birthdayOf(birthdayCell) ?? '');
+    if (birthdayCell !== '' && birthday === '') badBirthdays++;
+    let name = nameOf(row);
     if (name === '') {
-      result.nameless++;
+      nameless++;
       name = phone !== '' ? phone : email;
     }
-    result.contacts.push({ name, email, phone, kcid: cell(row, 'kcid'), birthday });
+    contacts.push({ name, email, phone, kcid: cellAt(row, kcidCol), birthday });
   }
-  return result;
+  return {
+    contacts,
+    skipped,
+    repeated,
+    nameless,
+    badBirthdays,
+    columnsFound: table.hasHeader
+      ? contactFields.filter((f) => table.columns[f.field] !== undefined).map((f) => f.label)
+      : [],
+    error: null,
+  };
+}
+
+/** A cell trimmed, '' past the row's end or without a column: as `contactCell` reads one field. */
+function cellAt(row: readonly string[], col: number | undefined): string {
+  if (col === undefined || col >= row.length) return '';
+  const cell = row[col];
+  return typeof cell === 'string' ? cell.trim() : String(cell ?? '').trim();
 }
 
 // ---------------------------------------------------------------------------------------------
