@@ -136,8 +136,8 @@ export async function parseContactsFile(bytes: Uint8Array, fileName: string): Pr
 export function contactsFromRows(rows: readonly (readonly string[])[]): ContactImportResult {
   const table = readContactTable(rows);
   if (!table.hasHeader && table.rows.length === 0) return failure(msgEmpty);
-  const seenEmails = new Set<string>();
-  const seenPhones = new Set<string>();
+  // Emails and phones in one set: an address always holds an "@", a cleaned phone never does.
+  const seen = new Set<string>();
   const contacts: ImportContact[] = [];
   let skipped = 0;
   let repeated = 0;
@@ -156,7 +156,16 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
     : (row: readonly string[]) => cellAt(row, nameCol);
   const phoneOf = cleanPhone;
   const isEmail = isEmailAddress;
-  const birthdayOf = parseBirthdayCell;
+  // A file writes its birthdays in a few forms over a few hundred days: each text is read once.
+  const birthdays = new Map<string, string>();
+  const birthdayOf = (text: string) => {
+    let wire = birthdays.get(text);
+    if (wire === undefined) {
+      wire = parseBirthdayCell(text) ?? '';
+      if (birthdays.size < birthdayMemo) birthdays.set(text, wire);
+    }
+    return wire;
+  };
   for (const row of table.rows) {
     const rawEmail = cellAt(row, emailCol);
     const email = rawEmail !== '' && isEmail(rawEmail) ? rawEmail : '';
@@ -166,15 +175,15 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
       continue;
     }
     const emailKey = email.toLowerCase();
-    const repeat = (email !== '' && seenEmails.has(emailKey)) || (phone !== '' && seenPhones.has(phone));
-    if (email !== '') seenEmails.add(emailKey);
-    if (phone !== '') seenPhones.add(phone);
+    const repeat = (email !== '' && seen.has(emailKey)) || (phone !== '' && seen.has(phone));
+    if (email !== '') seen.add(emailKey);
+    if (phone !== '') seen.add(phone);
     if (repeat) {
       repeated++;
       continue;
     }
     const birthdayCell = cellAt(row, birthdayCol);
-    const birthday = birthdayCell === '' ? '' : (birthdayOf(birthdayCell) ?? '');
+    const birthday = birthdayCell === '' ? '' : birthdayOf(birthdayCell);
     if (birthdayCell !== '' && birthday === '') badBirthdays++;
     let name = nameOf(row);
     if (name === '') {
@@ -195,6 +204,8 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
     error: null,
   };
 }
+
+const birthdayMemo = 4096;
 
 /** A cell trimmed, '' past the row's end or without a column: as `contactCell` reads one field. */
 function cellAt(row: readonly string[], col: number | undefined): string {
