@@ -37,6 +37,12 @@ describe('cleanPhone', () => {
   ])('%j → %j', (input, output) => {
     expect(cleanPhone(input)).toBe(output);
   });
+
+  it.each([255, 256, 257, 300_000])('cleans a text of %d characters', (length) => {
+    const text = `+${'1 '.repeat(length)}`.slice(0, length);
+    expect(cleanPhone(text)).toBe(`+${'1'.repeat(Math.floor(length / 2))}`);
+    expect(cleanPhone(text.slice(1))).toBe('1'.repeat(Math.ceil((length - 1) / 2)));
+  });
 });
 
 describe('buildContactsCsv', () => {

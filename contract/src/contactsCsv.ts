@@ -22,22 +22,27 @@ export interface ImportContact extends CsvContactRow {
  */
 export function cleanPhone(text: string): string {
   const trimmed = String(text ?? '').trim();
-  // Runs of digits joined, as a loop: it runs for every row of a large import.
-  let digits = '';
-  let run = -1;
+  const plus = trimmed.charCodeAt(0) === 0x2b;
+  if (trimmed.length > phoneCodesMax) {
+    // Far longer than any phone: too many codes to pass as arguments.
+    const digits = trimmed.replace(/[^0-9]/g, '');
+    return digits === '' ? '' : plus ? `+${digits}` : digits;
+  }
+  // Character codes gathered and made one flat string: it runs for every row of a large import,
+  // and the result is looked up in sets at once, which a string built by pieces slows.
+  const codes = phoneCodes;
+  codes.length = 0;
+  if (plus) codes.push(0x2b);
+  const first = codes.length;
   for (let i = 0; i < trimmed.length; i++) {
     const c = trimmed.charCodeAt(i);
-    if (c >= 0x30 && c <= 0x39) {
-      if (run < 0) run = i;
-    } else if (run >= 0) {
-      digits += trimmed.slice(run, i);
-      run = -1;
-    }
+    if (c >= 0x30 && c <= 0x39) codes.push(c);
   }
-  if (run >= 0) digits += run === 0 ? trimmed : trimmed.slice(run);
-  if (digits === '') return '';
-  return trimmed.charCodeAt(0) === 0x2b ? `+${digits}` : digits;
+  return codes.length === first ? '' : String.fromCharCode(...codes);
 }
+
+const phoneCodes: number[] = [];
+const phoneCodesMax = 256;
 
 // ---------------------------------------------------------------------------------------------
 // Writing
