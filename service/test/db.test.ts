@@ -122,6 +122,18 @@ describe('core schema rules', () => {
     );
   });
 
+  it('lists the first recipients of a broadcast in order without sorting all of its deliveries', () => {
+    const plan = db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT id, status FROM deliveries
+         WHERE broadcast_id = ? AND (? IS NULL OR status = ?) ORDER BY id LIMIT ?`,
+      )
+      .all(1, null, null, 200) as { detail: string }[];
+    const steps = plan.map((p) => p.detail).join('\n');
+    assert.doesNotMatch(steps, /TEMP B-TREE/);
+    assert.match(steps, /USING (COVERING )?INDEX deliveries_broadcast_order/);
+  });
+
   it('accepts only real day-and-month birthdays, 29 February included', () => {
     const col = Number(
       db.prepare('INSERT INTO collections (user_id, name) VALUES (?, ?)').run(alice, 'B').lastInsertRowid,
