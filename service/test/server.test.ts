@@ -83,6 +83,7 @@ describe('web app serving', () => {
         if (typeof text === 'string') assert.equal(await res.text(), text);
         else assert.match(await res.text(), text);
         assert.match(res.headers.get('cache-control') ?? '', cache, target);
+        assert.match(res.headers.get('vary') ?? '', /accept-encoding/i, target);
       }
     });
   }
