@@ -1,13 +1,13 @@
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
+import { loadAsync as loadFonts, useFonts } from 'expo-font';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StatusBar, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHosts, dismissAllOverlays } from './src/ui/AppHosts';
+import { GestureRoot } from './src/platform/gestureRoot';
 import { isSnackBarHostMounted, showSnackBar } from './src/ui/snackBar';
 import { linking, linkingSession } from './src/navigation/linking';
 import { navigationRef } from './src/navigation/navigationRef';
@@ -20,7 +20,7 @@ import { PushService, type PushMessenger, type PushNavigator } from './src/lib/p
 import { queryClient } from './src/lib/query/queryClient';
 import { UpdateService } from './src/features/update';
 import { AppTheme, splashBackground, ThemeController, useThemeMode, type ThemeMode } from './src/theme';
-import { fontAssets } from './src/theme/fontAssets';
+import { firstFontAssets, laterFontAssets } from './src/theme/fontAssets';
 
 const themeSwitchMs = 200;
 const updateCheckDelayMs = 800;
@@ -130,16 +130,22 @@ function ThemeFade({ mode }: { mode: ThemeMode }) {
 
 export function BeaconlyApp() {
   const mode = useThemeMode();
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const [fontsLoaded, fontError] = useFonts(firstFontAssets);
   const theme = AppTheme.forMode(mode);
+  const firstFacesSettled = fontsLoaded || fontError !== null;
+
+  useEffect(() => {
+    // A face that fails keeps the system one; nothing waits for these.
+    if (firstFacesSettled) loadFonts(laterFontAssets).catch(() => undefined);
+  }, [firstFacesSettled]);
 
   // A font that fails to load falls back to the system face rather than blocking the app.
-  if (!fontsLoaded && !fontError) {
+  if (!firstFacesSettled) {
     return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
   }
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <QueryClientProvider client={queryClient}>
         <SafeAreaProvider>
           <PaperProvider theme={theme}>
@@ -161,7 +167,7 @@ export function BeaconlyApp() {
           </PaperProvider>
         </SafeAreaProvider>
       </QueryClientProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -22,6 +22,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     if (built.status !== 0) throw new Error('The web export of the app failed.');
+    // As `npm run build:web` leaves it: with the compressed twins the service sends.
+    const compressed = spawnSync(process.execPath, ['scripts/compressWeb.mjs', webDir], {
+      cwd: path.join(root, 'app'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (compressed.status !== 0) throw new Error('Compressing the web export failed.');
   }
 
   // The offline word list stands in for a translation server; a journey without one starts its own.

@@ -3,7 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -42,6 +42,8 @@ if (stale) {
     console.error('The web build failed.');
     process.exit(built.status ?? 1);
   }
+  const { compressExport } = await import(pathToFileURL(path.join(appDir, 'scripts/compressWeb.mjs')).href);
+  compressExport(distDir);
 }
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { require as tsRequire } from 'tsx/cjs/api';
 import { tsImport } from 'tsx/esm/api';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -60,7 +61,14 @@ export function findModuleExporting(names) {
 /** Imports the app module that exports these names; returns its exports. */
 export async function importAppExports(names) {
   const file = findModuleExporting(names);
-  const mod = await tsImport(pathToFileURL(file).href, import.meta.url);
+  // Loaded as CommonJS, as Metro runs it, so an import() inside (a module fetched on first use)
+  // resolves from the file's own folder; an ES-module-only graph falls back to tsx's import.
+  let mod;
+  try {
+    mod = tsRequire(file, import.meta.url);
+  } catch {
+    mod = await tsImport(pathToFileURL(file).href, import.meta.url);
+  }
   const exports = names.every((n) => n in mod) ? mod : mod.default;
   console.log(`  ${names.join(', ')} from ${path.relative(repoRoot, file)}`);
   return exports;

@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright';
 
@@ -12,7 +13,9 @@ import { repoRoot } from './locate.mjs';
 
 /**
  * `CI=1 expo export --platform web` of a project (the app by default) into a fresh temporary
- * folder, which is removed when the bench ends. Resolves with that folder.
+ * folder, which is removed when the bench ends. Resolves with that folder. The app's export is
+ * finished as `npm run build:web` finishes it, with the compressed twins the service sends; the
+ * baseline stays as the export leaves it.
  */
 export async function exportWeb(projectDir = path.join(repoRoot, 'app')) {
   const out = ownTempDir(mkdtempSync(path.join(tmpdir(), 'beaconly-bench-web-')));
@@ -37,6 +40,11 @@ export async function exportWeb(projectDir = path.join(repoRoot, 'app')) {
   const code = await new Promise((resolve) => child.once('exit', resolve));
   if (code !== 0 || !existsSync(path.join(out, 'index.html'))) {
     throw new Error(`the web export of ${path.relative(repoRoot, projectDir)} failed:\n${errors}`);
+  }
+  const compressor = path.join(appDir, 'scripts', 'compressWeb.mjs');
+  if (path.resolve(projectDir) === appDir && existsSync(compressor)) {
+    const { compressExport } = await import(pathToFileURL(compressor).href);
+    compressExport(out);
   }
   console.log(
     `  exported ${path.relative(repoRoot, projectDir)} in ${((Date.now() - started) / 1000).toFixed(1)} s`,

@@ -32,8 +32,16 @@ describe('cleanPhone', () => {
     ['', ''],
     ['+', ''],
     ['١٢٣', ''],
+    ['08031234567', '08031234567'],
+    ['a1b22c333', '122333'],
   ])('%j → %j', (input, output) => {
     expect(cleanPhone(input)).toBe(output);
+  });
+
+  it.each([255, 256, 257, 300_000])('cleans a text of %d characters', (length) => {
+    const text = `+${'1 '.repeat(length)}`.slice(0, length);
+    expect(cleanPhone(text)).toBe(`+${'1'.repeat(Math.floor(length / 2))}`);
+    expect(cleanPhone(text.slice(1))).toBe('1'.repeat(Math.ceil((length - 1) / 2)));
   });
 });
 
@@ -129,6 +137,21 @@ describe('parseCsv', () => {
       ['a', 'b'],
       ['1', '2'],
     ]);
+  });
+
+  it.each([
+    ['a,b\r"c\nd",e\r\nf', [['a', 'b'], ['c\nd', 'e'], ['f']]],
+    ['x\r\n\r\ny,"z""",w\rv', [['x'], [''], ['y', 'z"', 'w'], ['v']]],
+    [
+      'p;q\n1;"2;3"\n4;5\r',
+      [
+        ['p', 'q'],
+        ['1', '2;3'],
+        ['4', '5'],
+      ],
+    ],
+  ])('reads plain and quoted records mixed, with any line ending: %j', (text, rows) => {
+    expect(parseCsv(text)).toEqual(rows);
   });
 
   it('keeps blank lines as one empty field, short rows short, and does not trim', () => {

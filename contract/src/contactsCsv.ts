@@ -22,10 +22,27 @@ export interface ImportContact extends CsvContactRow {
  */
 export function cleanPhone(text: string): string {
   const trimmed = String(text ?? '').trim();
-  const digits = trimmed.replace(/[^0-9]/g, '');
-  if (digits === '') return '';
-  return trimmed.startsWith('+') ? `+${digits}` : digits;
+  const plus = trimmed.charCodeAt(0) === 0x2b;
+  if (trimmed.length > phoneCodesMax) {
+    // Far longer than any phone: too many codes to pass as arguments.
+    const digits = trimmed.replace(/[^0-9]/g, '');
+    return digits === '' ? '' : plus ? `+${digits}` : digits;
+  }
+  // Character codes gathered and made one flat string: it runs for every row of a large import,
+  // and the result is looked up in sets at once, which a string built by pieces slows.
+  const codes = phoneCodes;
+  codes.length = 0;
+  if (plus) codes.push(0x2b);
+  const first = codes.length;
+  for (let i = 0; i < trimmed.length; i++) {
+    const c = trimmed.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) codes.push(c);
+  }
+  return codes.length === first ? '' : String.fromCharCode(...codes);
 }
+
+const phoneCodes: number[] = [];
+const phoneCodesMax = 256;
 
 // ---------------------------------------------------------------------------------------------
 // Writing
@@ -172,61 +189,91 @@ export function parseCsv(
     else if (c === 0x2c) commas++;
   }
   const sep = semis > commas ? 0x3b : 0x2c;
+  const sepText = String.fromCharCode(sep);
 
   const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let segStart = 0;
-  let i = 0;
-  const endField = (end: number) => {
-    row.push(field === '' ? text.slice(segStart, end) : field + text.slice(segStart, end));
-    field = '';
+  const pushRow = (row: string[]) => {
     if (row.length > limits.maxColumns) throw new CsvError('too many columns', 'size');
-  };
-  const endRow = () => {
     rows.push(row);
-    row = [];
     if (rows.length > limits.maxRows) throw new CsvError('too many rows', 'size');
   };
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === quote) {
-      // Inside quotes everything up to the closing quote is kept; "" stands for one quote.
-      field += text.slice(segStart, i);
-      let j = i + 1;
-      for (;;) {
-        const q = text.indexOf('"', j);
-        if (q < 0) throw new CsvError('unterminated quote', 'format');
-        if (text.charCodeAt(q + 1) === quote) {
-          field += text.slice(j, q + 1);
-          j = q + 2;
-          continue;
+
+  // A record holding a quote, read character by character from `from` to its end (which a quoted
+  // line break does not make). Returns where the next record starts.
+  const quotedRecord = (from: number): number => {
+    const row: string[] = [];
+    let field = '';
+    let segStart = from;
+    let i = from;
+    const endField = (end: number) => {
+      row.push(field === '' ? text.slice(segStart, end) : field + text.slice(segStart, end));
+      field = '';
+      if (row.length > limits.maxColumns) throw new CsvError('too many columns', 'size');
+    };
+    while (i < n) {
+      const c = text.charCodeAt(i);
+      if (c === quote) {
+        // Inside quotes everything up to the closing quote is kept; "" stands for one quote.
+        field += text.slice(segStart, i);
+        let j = i + 1;
+        for (;;) {
+          const q = text.indexOf('"', j);
+          if (q < 0) throw new CsvError('unterminated quote', 'format');
+          if (text.charCodeAt(q + 1) === quote) {
+            field += text.slice(j, q + 1);
+            j = q + 2;
+            continue;
+          }
+          field += text.slice(j, q);
+          i = q + 1;
+          break;
         }
-        field += text.slice(j, q);
-        i = q + 1;
-        break;
+        segStart = i;
+        continue;
       }
-      segStart = i;
-      continue;
-    }
-    if (c === sep) {
-      endField(i);
+      if (c === sep) {
+        endField(i);
+        i++;
+        segStart = i;
+        continue;
+      }
+      if (c === cr || c === lf) {
+        endField(i);
+        pushRow(row);
+        return i + (c === cr && text.charCodeAt(i + 1) === lf ? 2 : 1);
+      }
       i++;
-      segStart = i;
-      continue;
     }
-    if (c === cr || c === lf) {
-      endField(i);
-      endRow();
-      i += c === cr && text.charCodeAt(i + 1) === lf ? 2 : 1;
-      segStart = i;
-      continue;
-    }
-    i++;
-  }
-  if (field !== '' || segStart < n || row.length > 0) {
     endField(n);
-    endRow();
+    pushRow(row);
+    return n;
+  };
+
+  // Most records hold no quote: those are cut at their line end and split natively.
+  const next = (code: string, from: number) => {
+    const at = text.indexOf(code, from);
+    return at < 0 ? n : at;
+  };
+  let nextQuote = -1;
+  let nextLf = -1;
+  let nextCr = -1;
+  let i = 0;
+  while (i < n) {
+    if (nextQuote < i) nextQuote = next('"', i);
+    if (nextLf < i) nextLf = next('\n', i);
+    if (nextCr < i) nextCr = next('\r', i);
+    let end = nextLf;
+    let after = nextLf + 1;
+    if (nextCr < nextLf) {
+      end = nextCr;
+      after = nextCr + 1 === nextLf ? nextLf + 1 : nextCr + 1;
+    }
+    if (nextQuote < end) {
+      i = quotedRecord(i);
+      continue;
+    }
+    pushRow(text.slice(i, end).split(sepText));
+    i = after;
   }
   return rows;
 }

@@ -234,8 +234,12 @@ export async function buildServer({
       root: settings.webDir,
       prefix: '/',
       index: ['index.html'],
+      // The export ships brotli and gzip twins (app/scripts/compressWeb.mjs).
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
+        // The same address answers br, gzip or plain bytes: caches must keep them apart.
+        res.setHeader('Vary', 'Accept-Encoding');
         // Bundles carry a content hash in their names; everything else must be checked each time.
         if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');

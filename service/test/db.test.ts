@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openDatabase, openDatabaseFile, runMigrations, MIGRATIONS_DIR, type Db } from '../src/db/index.ts';
+import { emailOptedOut } from '../src/db/queries/contacts.ts';
 import { balanceOf, creditTokens, InsufficientTokensError, spendTokens } from '../src/domain/tokens.ts';
 import { loadSettings, SettingsError } from '../src/settings.ts';
 
@@ -94,6 +95,43 @@ describe('core schema rules', () => {
     const addContact = db.prepare('INSERT INTO contacts (collection_id, user_id, name) VALUES (?, ?, ?)');
     addContact.run(col, alice, 'Ok');
     assert.throws(() => addContact.run(col, bob, 'Sneaky'), /FOREIGN KEY/);
+  });
+
+  it('finds an unsubscribed address in any case through an index, not by reading every contact', () => {
+    const col = Number(
+      db.prepare('INSERT INTO collections (user_id, name) VALUES (?, ?)').run(bob, 'Opt-outs')
+        .lastInsertRowid,
+    );
+    const addContact = db.prepare(
+      'INSERT INTO contacts (collection_id, user_id, name, email, email_unsubscribed) VALUES (?, ?, ?, ?, ?)',
+    );
+    addContact.run(col, bob, 'Gone', 'Gone@Example.org', 1);
+    addContact.run(col, bob, 'Here', 'here@example.org', 0);
+    assert.equal(emailOptedOut(db, bob, 'gone@example.ORG'), true);
+    assert.equal(emailOptedOut(db, bob, 'here@example.org'), false);
+    assert.equal(emailOptedOut(db, alice, 'gone@example.org'), false);
+    const plan = db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT 1 FROM contacts
+         WHERE user_id = ? AND email = ? COLLATE NOCASE AND email_unsubscribed = 1`,
+      )
+      .all(bob, 'gone@example.org') as { detail: string }[];
+    assert.match(
+      plan.map((p) => p.detail).join('\n'),
+      /USING (COVERING )?INDEX contacts_user_unsubscribed_email/,
+    );
+  });
+
+  it('lists the first recipients of a broadcast in order without sorting all of its deliveries', () => {
+    const plan = db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT id, status FROM deliveries
+         WHERE broadcast_id = ? AND (? IS NULL OR status = ?) ORDER BY id LIMIT ?`,
+      )
+      .all(1, null, null, 200) as { detail: string }[];
+    const steps = plan.map((p) => p.detail).join('\n');
+    assert.doesNotMatch(steps, /TEMP B-TREE/);
+    assert.match(steps, /USING (COVERING )?INDEX deliveries_broadcast_order/);
   });
 
   it('accepts only real day-and-month birthdays, 29 February included', () => {

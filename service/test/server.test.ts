@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { issueToken } from '../src/domain/sessions.ts';
 import { buildServer } from '../src/server.ts';
@@ -22,6 +23,12 @@ function makeWebBuild(): string {
   );
   fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'index-abc123.js'), 'console.log("bundle");');
   fs.writeFileSync(path.join(dir, 'metadata.json'), '{"version":0}');
+  // The export's compressed twins, as app/scripts/compressWeb.mjs writes them.
+  for (const file of [path.join('_expo', 'static', 'js', 'index-abc123.js'), 'index.html']) {
+    const body = fs.readFileSync(path.join(dir, file));
+    fs.writeFileSync(path.join(dir, `${file}.br`), zlib.brotliCompressSync(body));
+    fs.writeFileSync(path.join(dir, `${file}.gz`), zlib.gzipSync(body));
+  }
   return dir;
 }
 
@@ -58,6 +65,28 @@ describe('web app serving', () => {
     assert.equal(await res.text(), 'console.log("bundle");');
     assert.match(res.headers.get('cache-control') ?? '', /immutable/);
   });
+
+  for (const [accepts, encoding] of [
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ] as const) {
+    it(`sends the bundle and the page ${encoding ?? 'as they are'} to a browser accepting ${accepts}`, async () => {
+      for (const [target, text, cache] of [
+        ['/_expo/static/js/index-abc123.js', 'console.log("bundle");', /immutable/],
+        ['/', /app-shell/, /^no-cache$/],
+      ] as const) {
+        const res = await fetch(`${server.url}${target}`, { headers: { 'accept-encoding': accepts } });
+        assert.equal(res.status, 200, target);
+        assert.equal(res.headers.get('content-encoding'), encoding, target);
+        // fetch undoes the encoding, so the text is the file's own.
+        if (typeof text === 'string') assert.equal(await res.text(), text);
+        else assert.match(await res.text(), text);
+        assert.match(res.headers.get('cache-control') ?? '', cache, target);
+        assert.match(res.headers.get('vary') ?? '', /accept-encoding/i, target);
+      }
+    });
+  }
 
   it('answers the app for unknown screen paths, and 404 for missing files', async () => {
     for (const p of ['/login', '/collections/12', '/deep/link/path?x=1']) {

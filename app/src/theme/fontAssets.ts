@@ -1,3 +1,4 @@
+import { FontDisplay, type FontSource } from 'expo-font';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
@@ -9,8 +10,14 @@ import { Syne_700Bold } from '@expo-google-fonts/syne/700Bold';
 import { Syne_800ExtraBold } from '@expo-google-fonts/syne/800ExtraBold';
 
 // Only the faces the theme uses, imported one by one so the bundle carries no others.
-export const fontAssets = {
+
+/** The landing screen's headline and body faces: the first screen waits for these two only. */
+export const firstFontAssets = {
+  Syne_800ExtraBold,
   Poppins_400Regular,
+};
+
+const later = {
   Poppins_500Medium,
   Poppins_600SemiBold,
   Poppins_700Bold,
@@ -18,5 +25,12 @@ export const fontAssets = {
   Syne_500Medium,
   Syne_600SemiBold,
   Syne_700Bold,
-  Syne_800ExtraBold,
 };
+
+/**
+ * The other faces, loaded once the first screen is up. On the web their text shows in the fallback
+ * face meanwhile (swap) rather than staying blank.
+ */
+export const laterFontAssets: Record<keyof typeof later, FontSource> = Object.fromEntries(
+  Object.entries(later).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
+) as Record<keyof typeof later, FontSource>;

@@ -1,5 +1,5 @@
 import type { UseQueryResult } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { failureMessage } from '../lib/answers';
@@ -14,26 +14,31 @@ import { ListStatus } from './ListStatus';
  */
 export function useListLoad(query: UseQueryResult<unknown, Error>, failure: string) {
   const theme = useAppTheme();
-  const mounted = useMountedRef();
+  const mountedRef = useMountedRef();
   const [refreshing, setRefreshing] = useState(false);
 
   const load = async () => {
     await query.refetch();
   };
 
-  const refresh = async () => {
+  const { refetch } = query;
+  const primary = theme.colors.primary;
+  const refresh = useCallback(async () => {
     setRefreshing(true);
-    await query.refetch();
-    if (mounted.current) setRefreshing(false);
-  };
-
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={refresh}
-      tintColor={theme.colors.primary}
-      colors={[theme.colors.primary]}
-    />
+    await refetch();
+    if (mountedRef.current) setRefreshing(false);
+  }, [refetch, mountedRef]);
+  // Kept while nothing it shows changes, so a list given it can skip re-rendering.
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        tintColor={primary}
+        colors={[primary]}
+      />
+    ),
+    [refreshing, refresh, primary],
   );
 
   // A reload that failed after an earlier success still shows its error over an empty list.

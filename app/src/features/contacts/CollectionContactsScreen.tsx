@@ -1,21 +1,22 @@
-import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Appbar, FAB, Menu, TextInput, Tooltip } from 'react-native-paper';
+import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, FAB, Menu, Tooltip } from 'react-native-paper';
 
 import { useContacts, useShownContacts } from '../../lib/resources/contacts';
 import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
-import { errorRed, poppins, useAppTheme, white } from '../../theme';
-import { AppTextField } from '../../ui/AppTextField';
+import { errorRed, useAppTheme, white } from '../../theme';
 import { useMountedRef } from '../../ui/hooks';
 import { useListLoad } from '../../ui/listLoad';
-import { formatTokens } from '../../utils/jsonUtils';
 import { showAddContactSheet } from './AddContactSheet';
 import { confirmAndDeleteCollection } from './collectionActions';
-import { ContactRow } from './ContactRow';
-import { visibleContacts, type Contact } from './contactRules';
+import { ContactList } from './ContactList';
+import { ContactSearchField } from './ContactSearchField';
+import { contactSearchIndex, searchContacts, type Contact } from './contactRules';
 import { addFromPhone, importFromFile, type ImportTarget } from './import/contactImportActions';
 import { useContactEditing } from './useContactEditing';
+
+const noContacts: readonly Contact[] = [];
 
 /** One collection's contacts: search, add (from the phone, by hand or from a file), edit and delete. */
 export function CollectionContactsScreen({ route, navigation }: RootScreenProps<'CollectionContacts'>) {
@@ -25,7 +26,7 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
   const [search, setSearch] = useState('');
   const [moreOpen, setMoreOpen] = useState(false);
   const query = useContacts(collectionId);
-  const contacts = query.data ?? [];
+  const contacts = query.data ?? noContacts;
   const shown = useShownContacts(collectionId);
   const { load: _load, refreshControl, placeholder } = useListLoad(query, 'Could not load contacts.');
 
@@ -66,16 +67,17 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
     if (deleted && mounted.current) navigation.goBack();
   };
 
-  const visible = visibleContacts(contacts, search);
+  // The field redraws at once; the list follows the deferred search, filtered from text lowered once.
+  const deferredSearch = useDeferredValue(search);
+  const index = useMemo(() => contactSearchIndex(contacts), [contacts]);
+  const visible = useMemo(() => searchContacts(index, deferredSearch), [index, deferredSearch]);
 
-  const _contactRow = (c: Contact, index: number) => (
-    <ContactRow
-      contact={c}
-      first={index === 0}
-      last={index === visible.length - 1}
-      onPress={() => void _showContactForm(c)}
-    />
-  );
+  // The rows keep one callback; it opens the form with the screen's latest state.
+  const showForm = useRef(_showContactForm);
+  useLayoutEffect(() => {
+    showForm.current = _showContactForm;
+  });
+  const openContact = useCallback((c: Contact) => void showForm.current(c), []);
 
   const body = placeholder(
     contacts.length,
@@ -86,36 +88,15 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
     },
     'contacts-loading',
   ) ?? (
-    <FlatList
-      testID="contacts-list"
-      data={visible}
-      keyExtractor={(c, i) => `${c.id}-${i}`}
-      refreshControl={refreshControl}
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.listContent}
-      ListHeaderComponent={
-        <View style={styles.searchWrap}>
-          <AppTextField
-            accessibilityLabel="Search contacts"
-            testID="contacts-search"
-            value={search}
-            onChangeText={setSearch}
-            placeholder={`Search ${formatTokens(contacts.length)} contacts`}
-            returnKeyType="search"
-            autoCapitalize="none"
-            autoCorrect={false}
-            left={<TextInput.Icon icon="magnify" />}
-            dense
-          />
-        </View>
-      }
-      ListEmptyComponent={
-        <Text style={[styles.noMatch, { color: theme.textMuted }]} testID="contacts-no-match">
-          {`No contacts match “${search}”`}
-        </Text>
-      }
-      renderItem={({ item, index }) => _contactRow(item, index)}
-    />
+    <>
+      <ContactSearchField count={contacts.length} onSearch={setSearch} />
+      <ContactList
+        contacts={visible}
+        search={deferredSearch}
+        refreshControl={refreshControl}
+        onOpen={openContact}
+      />
+    </>
   );
 
   return (
@@ -186,9 +167,6 @@ export default CollectionContactsScreen;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingBottom: 110 },
-  searchWrap: { marginTop: 4, marginBottom: 12 },
-  noMatch: { textAlign: 'center', fontFamily: poppins.regular, fontSize: 14, marginTop: 24 },
   fabRow: {
     position: 'absolute',
     left: 0,

@@ -5,6 +5,8 @@ import {
   contactTags,
   isBirthdaySet,
   validateContactForm,
+  contactSearchIndex,
+  searchContacts,
   visibleContacts,
 } from './contactRules';
 
@@ -98,8 +100,19 @@ describe('visibleContacts', () => {
     [' ADA ', [1, 3]],
     ['+44', [2]],
     ['adamant', []],
+    // A query never runs from one field into the next.
+    ['lovelace\nada', []],
+    ['ben+44', []],
   ])('for %j keeps %j in the given order', (search, ids) => {
     expect(visibleContacts(list, search).map((c) => c.id)).toEqual(ids);
+  });
+
+  it('searches one index again and again, giving the list itself for an empty search', () => {
+    const index = contactSearchIndex(list);
+    expect(searchContacts(index, '   ')).toBe(list);
+    expect(searchContacts(index, 'ada').map((c) => c.id)).toEqual([1, 3]);
+    expect(searchContacts(index, 'Ben').map((c) => c.id)).toEqual([2]);
+    expect(searchContacts(index, '')).toBe(list);
   });
 });
 

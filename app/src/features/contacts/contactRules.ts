@@ -69,16 +69,37 @@ export function contactTags(c: Contact): ContactTag[] {
   return tags;
 }
 
-/** Name, email and phone are searched as plain substrings; the service's order is kept. */
-export function visibleContacts(contacts: readonly Contact[], search: string): Contact[] {
+/** The contacts with their searched text lowered once, so a keystroke only compares. */
+export type ContactSearchIndex = {
+  readonly contacts: readonly Contact[];
+  readonly texts: readonly string[];
+};
+
+// Between the fields, so a search never matches across two of them (a query is one line).
+const fieldBreak = '\n';
+
+export function contactSearchIndex(contacts: readonly Contact[]): ContactSearchIndex {
+  const texts = contacts.map((c) => `${c.name}${fieldBreak}${c.email}${fieldBreak}${c.phone}`.toLowerCase());
+  return { contacts, texts };
+}
+
+/**
+ * Name, email and phone are searched as plain substrings; the service's order is kept. An empty
+ * search gives the indexed list itself, not a copy.
+ */
+export function searchContacts(index: ContactSearchIndex, search: string): readonly Contact[] {
   const q = search.trim().toLowerCase();
-  if (q === '') return [...contacts];
-  return contacts.filter(
-    (c) =>
-      c.name.toLowerCase().includes(q) ||
-      c.email.toLowerCase().includes(q) ||
-      c.phone.toLowerCase().includes(q),
-  );
+  if (q === '') return index.contacts;
+  // No field holds a line break, so such a query matches nothing rather than across two fields.
+  if (q.includes(fieldBreak)) return [];
+  const { contacts, texts } = index;
+  const found: Contact[] = [];
+  for (let i = 0; i < texts.length; i++) if (texts[i].includes(q)) found.push(contacts[i]);
+  return found;
+}
+
+export function visibleContacts(contacts: readonly Contact[], search: string): readonly Contact[] {
+  return searchContacts(contactSearchIndex(contacts), search);
 }
 
 export type ContactFormValues = {

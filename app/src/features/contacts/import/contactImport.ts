@@ -12,7 +12,6 @@ import {
   parseCsv,
   readContactTable,
   _decodeText,
-  type ContactField,
   type ImportContact,
 } from '@beaconly/contract/contactsCsv';
 import { formatTokens } from '../../../utils/jsonUtils';
@@ -91,14 +90,18 @@ function refusalMessage(error: unknown): string {
 }
 
 type XlsxModule = typeof import('@e965/xlsx');
-let xlsxModule: XlsxModule | null = null;
+let xlsxModule: Promise<XlsxModule> | null = null;
 
-// SheetJS is half a megabyte and builds tables when first evaluated; require it the first time a
-// workbook is read or written rather than at app start. (A dynamic import() would split the web
-// bundle too, but jest cannot run import() without experimental VM modules.)
-function loadXlsx(): XlsxModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, see above
-  if (!xlsxModule) xlsxModule = require('@e965/xlsx') as XlsxModule;
+// SheetJS is over a megabyte and builds tables when first evaluated: it is imported the first time a
+// workbook is read or written, which also keeps it in a chunk of its own on the web.
+function loadXlsx(): Promise<XlsxModule> {
+  if (!xlsxModule) {
+    xlsxModule = import('@e965/xlsx').catch((error: unknown) => {
+      // A chunk that failed to arrive is fetched again next time.
+      xlsxModule = null;
+      throw error;
+    });
+  }
   return xlsxModule;
 }
 
@@ -144,50 +147,86 @@ export async function parseContactsFile(bytes: Uint8Array, fileName: string): Pr
 export function contactsFromRows(rows: readonly (readonly string[])[]): ContactImportResult {
   const table = readContactTable(rows);
   if (!table.hasHeader && table.rows.length === 0) return failure(msgEmpty);
-  const seenEmails = new Set<string>();
-  const seenPhones = new Set<string>();
-  const result: ContactImportResult = {
-    contacts: [],
-    skipped: 0,
-    repeated: 0,
-    nameless: 0,
-    badBirthdays: 0,
-    notKingschatIds: 0,
+  // Emails and phones in one set: an address always holds an "@", a cleaned phone never does.
+  const seen = new Set<string>();
+  const contacts: ImportContact[] = [];
+  let skipped = 0;
+  let repeated = 0;
+  let nameless = 0;
+  let badBirthdays = 0;
+  let notKingschatIds = 0;
+  // Columns and rules looked up once, not once per row of a file of many thousands.
+  const {
+    email: emailCol,
+    phone: phoneCol,
+    kcid: kcidCol,
+    birthday: birthdayCol,
+    name: nameCol,
+  } = table.columns;
+  const nameOf = table.nameParts
+    ? (row: readonly string[]) => contactCell(table, row, 'name')
+    : (row: readonly string[]) => cellAt(row, nameCol);
+  const phoneOf = cleanPhone;
+  const isEmail = isEmailAddress;
+  // A file writes its birthdays in a few forms over a few hundred days: each text is read once.
+  const birthdays = new Map<string, string>();
+  const birthdayOf = (text: string) => {
+    let wire = birthdays.get(text);
+    if (wire === undefined) {
+      wire = parseBirthdayCell(text) ?? '';
+      if (birthdays.size < birthdayMemo) birthdays.set(text, wire);
+    }
+    return wire;
+  };
+  for (const row of table.rows) {
+    const rawEmail = cellAt(row, emailCol);
+    const email = rawEmail !== '' && isEmail(rawEmail) ? rawEmail : '';
+    const phone = phoneOf(cellAt(row, phoneCol));
+    if (email === '' && phone === '') {
+      skipped++;
+      continue;
+    }
+    const emailKey = email.toLowerCase();
+    const repeat = (email !== '' && seen.has(emailKey)) || (phone !== '' && seen.has(phone));
+    if (email !== '') seen.add(emailKey);
+    if (phone !== '') seen.add(phone);
+    if (repeat) {
+      repeated++;
+      continue;
+    }
+    const birthdayCell = cellAt(row, birthdayCol);
+    const birthday = birthdayCell === '' ? '' : birthdayOf(birthdayCell);
+    if (birthdayCell !== '' && birthday === '') badBirthdays++;
+    let name = nameOf(row);
+    if (name === '') {
+      nameless++;
+      name = phone !== '' ? phone : email;
+    }
+    const kcid = cellAt(row, kcidCol);
+    if (kcid !== '' && !isKingschatId(kcid)) notKingschatIds++;
+    contacts.push({ name, email, phone, kcid, birthday });
+  }
+  return {
+    contacts,
+    skipped,
+    repeated,
+    nameless,
+    badBirthdays,
+    notKingschatIds,
     columnsFound: table.hasHeader
       ? contactFields.filter((f) => table.columns[f.field] !== undefined).map((f) => f.label)
       : [],
     error: null,
   };
-  const cell = (row: readonly string[], field: ContactField) => contactCell(table, row, field);
-  for (const row of table.rows) {
-    const rawEmail = cell(row, 'email');
-    const email = isEmailAddress(rawEmail) ? rawEmail : '';
-    const phone = cleanPhone(cell(row, 'phone'));
-    if (email === '' && phone === '') {
-      result.skipped++;
-      continue;
-    }
-    const emailKey = email.toLowerCase();
-    const repeat = (email !== '' && seenEmails.has(emailKey)) || (phone !== '' && seenPhones.has(phone));
-    if (email !== '') seenEmails.add(emailKey);
-    if (phone !== '') seenPhones.add(phone);
-    if (repeat) {
-      result.repeated++;
-      continue;
-    }
-    const birthdayCell = cell(row, 'birthday');
-    const birthday = parseBirthdayCell(birthdayCell) ?? '';
-    if (birthdayCell !== '' && birthday === '') result.badBirthdays++;
-    let name = cell(row, 'name');
-    if (name === '') {
-      result.nameless++;
-      name = phone !== '' ? phone : email;
-    }
-    const kcid = cell(row, 'kcid');
-    if (kcid !== '' && !isKingschatId(kcid)) result.notKingschatIds++;
-    result.contacts.push({ name, email, phone, kcid, birthday });
-  }
-  return result;
+}
+
+const birthdayMemo = 4096;
+
+/** A cell trimmed, '' past the row's end or without a column: as `contactCell` reads one field. */
+function cellAt(row: readonly string[], col: number | undefined): string {
+  if (col === undefined || col >= row.length) return '';
+  const cell = row[col];
+  return typeof cell === 'string' ? cell.trim() : String(cell ?? '').trim();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -530,7 +569,7 @@ function sheetRows(sheet: WorkBook['Sheets'][string] | undefined): string[][] | 
 /** Rows of the first worksheet that has a non-blank cell; [] when none has. */
 export async function _readXlsx(bytes: Uint8Array): Promise<string[][]> {
   const guarded = _guardXlsxZip(bytes);
-  const XLSX = loadXlsx();
+  const XLSX = await loadXlsx();
   const wb = XLSX.read(guarded, {
     type: 'array',
     dense: true,
@@ -569,7 +608,7 @@ export function buildContactsCsvTemplate(): Uint8Array {
 
 /** The downloadable XLSX template; every cell is text so "+" prefixes, zeros and "28/11" survive. */
 export async function buildContactsXlsxTemplate(): Promise<Uint8Array> {
-  const XLSX = loadXlsx();
+  const XLSX = await loadXlsx();
   const wb = XLSX.utils.book_new();
   const ws = XLSX.utils.aoa_to_sheet(
     templateRows.map((r) => [...r]),

@@ -25,11 +25,11 @@ import { JoinLinkIntro } from './JoinLinkIntro';
 import {
   joinShareSubject,
   joinShareText,
+  qrFileName,
   qrShareText,
   telegramShareSubject,
   telegramShareText,
 } from './joinLink';
-import { qrFileName, qrPng } from './qrImage';
 
 export const _fileName = qrFileName;
 
@@ -119,9 +119,16 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
     const wait = showBlockingProgress();
     // Let the wait paint before the drawing keeps the thread busy.
     await new Promise((resolve) => setTimeout(resolve, 30));
-    const bytes = qrPng(url);
+    let bytes: Uint8Array | null = null;
+    try {
+      // The drawing code and its caption glyphs are fetched the first time an image is made.
+      const { qrPng } = await import('./qrImage');
+      bytes = qrPng(url);
+      pngCache.current = { url, bytes };
+    } catch {
+      // A chunk that failed to arrive: no image this time, fetched again on the next try.
+    }
     wait.close();
-    pngCache.current = { url, bytes };
     return bytes;
   };
 

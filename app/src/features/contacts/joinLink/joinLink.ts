@@ -14,3 +14,12 @@ export const joinShareSubject = 'Join our contact list';
 export const telegramShareText = (url: string) => `Get our updates on Telegram: ${url}`;
 export const telegramShareSubject = 'Get our updates on Telegram';
 export const qrShareText = (url: string) => `Scan to join: ${url}`;
+
+/** "Join-", the name with every run of other characters than A-Z, a-z, 0-9 made one "-" and trimmed of "-", "-QR.png". */
+export function qrFileName(collectionName: string): string {
+  const slug = collectionName
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-/, '')
+    .replace(/-$/, '');
+  return `Join-${slug}-QR.png`;
+}

@@ -23,14 +23,7 @@ export const qrCaptionWidth = 920;
 export const qrCaptionMaxLines = 2;
 export const qrCaption = 'Scan to join';
 
-/** "Join-", the name with every run of other characters than A-Z, a-z, 0-9 made one "-" and trimmed of "-", "-QR.png". */
-export function qrFileName(collectionName: string): string {
-  const slug = collectionName
-    .replace(/[^A-Za-z0-9]+/g, '-')
-    .replace(/^-/, '')
-    .replace(/-$/, '');
-  return `Join-${slug}-QR.png`;
-}
+export { qrFileName } from './joinLink';
 
 export function addressWithoutScheme(url: string): string {
   return url.replace(/^https?:\/\//, '');
