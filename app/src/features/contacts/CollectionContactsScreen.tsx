@@ -8,6 +8,7 @@ import type { RootScreenProps } from '../../navigation/types';
 import { errorRed, useAppTheme, white } from '../../theme';
 import { useMountedRef } from '../../ui/hooks';
 import { useListLoad } from '../../ui/listLoad';
+import { useSnackBarClearance } from '../../ui/snackBar';
 import { showAddContactSheet } from './AddContactSheet';
 import { confirmAndDeleteCollection } from './collectionActions';
 import { ContactList } from './ContactList';
@@ -22,6 +23,7 @@ const noContacts: readonly Contact[] = [];
 export function CollectionContactsScreen({ route, navigation }: RootScreenProps<'CollectionContacts'>) {
   const { collectionId, collectionName } = route.params;
   const theme = useAppTheme();
+  const keepClear = useSnackBarClearance();
   const mounted = useMountedRef();
   const [search, setSearch] = useState('');
   const [moreOpen, setMoreOpen] = useState(false);
@@ -141,7 +143,7 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
         </Menu>
       </Appbar.Header>
       {body}
-      <View style={styles.fabRow} pointerEvents="box-none">
+      <View style={styles.fabRow} pointerEvents="box-none" onLayout={keepClear}>
         <FAB
           icon="qrcode"
           label="Add via QR code"
