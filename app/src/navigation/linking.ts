@@ -38,6 +38,9 @@ const screens = {
   KingsChatAccount: 'account/kingschat',
   HowToUse: 'help',
   Placeholder: 'soon',
+  Settings: 'settings',
+  About: 'about',
+  PrivacyPolicy: 'privacy',
 };
 
 export const linkingConfig = { screens };

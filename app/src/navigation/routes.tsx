@@ -5,8 +5,9 @@ import { AccountScreen, KingsChatAccountScreen } from '../features/account';
 import { KingsChatSandboxScreen, LandingScreen, LoginScreen, RegisterScreen } from '../features/auth';
 import { BroadcastDetailScreen } from '../features/broadcasts';
 import { CollectionContactsScreen, JoinLinkScreen, PhoneContactsPickerScreen } from '../features/contacts';
-import { HowToUseScreen } from '../features/help';
+import { AboutScreen, HowToUseScreen, PrivacyPolicyScreen } from '../features/help';
 import { PolicyScreen } from '../features/policy';
+import { SettingsScreen } from '../features/settings';
 import { DashboardShell, IntroSplash, PlaceholderScreen } from '../features/shell';
 import type { RootRouteName, RootStackParamList } from './types';
 
@@ -35,4 +36,7 @@ export const rootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   KingsChatAccount: { component: KingsChatAccountScreen },
   KingsChatSandbox: { component: KingsChatSandboxScreen, options: { presentation: 'modal' } },
   PhoneContactsPicker: { component: PhoneContactsPickerScreen },
+  Settings: { component: SettingsScreen },
+  About: { component: AboutScreen },
+  PrivacyPolicy: { component: PrivacyPolicyScreen },
 };

@@ -28,6 +28,10 @@ export type RootRoutes = {
   KingsChatSandbox: Route<{ url: string; state: string }, SandboxResult>;
   /** Closes with the chosen contacts; going back gives nothing. */
   PhoneContactsPicker: Route<{ collectionName: string }, ImportContact[]>;
+  // menu, settings and the information pages
+  Settings: Route<undefined>;
+  About: Route<undefined>;
+  PrivacyPolicy: Route<undefined>;
 };
 
 export type RootRouteName = keyof RootRoutes;

@@ -1,4 +1,4 @@
-import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useReducer } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
@@ -9,6 +9,7 @@ import { useAppTheme } from '../../theme';
 import { HelpButton } from '../../ui/HelpButton';
 import { useMountedRef, useNow } from '../../ui/hooks';
 import { showSnackBar } from '../../ui/snackBar';
+import { appMenu } from '../menu';
 import { ensureKingschatConnected } from '../account';
 import { _formatWhen, minScheduleLeadMs, readyStatusLine } from './broadcastComposer';
 import { AudienceCard } from './components/AudienceCard';
@@ -130,12 +131,7 @@ export default function SendBroadcastScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="send-broadcast-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.Action
-          icon="menu"
-          accessibilityLabel="Open menu"
-          testID="send-menu"
-          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-        />
+        <Appbar.Action icon="menu" accessibilityLabel="Open menu" testID="send-menu" onPress={appMenu.open} />
         <Appbar.Content title="Send Broadcast" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
         <HelpButton topic="sending" />
       </Appbar.Header>

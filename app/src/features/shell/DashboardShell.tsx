@@ -1,7 +1,7 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, TabActions, useFocusEffect, type NavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
 import { onHardwareBack } from '../../platform/hardwareBack';
@@ -15,6 +15,7 @@ import { BroadcastLogScreen } from '../broadcasts';
 import { SendBroadcastScreen } from '../compose';
 import { CollectionsScreen } from '../contacts';
 import { DashboardTab } from '../dashboard';
+import { AppMenuDrawer, appMenu } from '../menu';
 import { PolicyScreen } from '../policy';
 
 export type DashboardTabParamList = {
@@ -114,7 +115,14 @@ export function DashboardShell({ navigation, route }: RootScreenProps<'Dashboard
     })();
   }, [mounted]);
 
+  // The menu belongs to this shell: it never stays out once the shell is gone (a sign-out).
+  useEffect(() => () => appMenu.close(), []);
+
   const handleBack = useCallback((): boolean => {
+    if (appMenu.isOpen) {
+      appMenu.close();
+      return true;
+    }
     const shellRoute = navigation.getState().routes.find((r) => r.key === route.key);
     const tabs = shellRoute?.state as NavigationState | undefined;
     if (tabs && (tabs.index ?? 0) !== 0) {
@@ -140,20 +148,24 @@ export function DashboardShell({ navigation, route }: RootScreenProps<'Dashboard
   useFocusEffect(useCallback(() => onHardwareBack(handleBack), [handleBack]));
 
   return (
-    <Tab.Navigator
-      initialRouteName="DashboardHome"
-      backBehavior="none"
-      tabBar={renderTabBar}
-      screenOptions={{ headerShown: false, lazy: false }}
-    >
-      <Tab.Screen name="DashboardHome" component={DashboardTab} options={{ title: 'Dashboard' }} />
-      <Tab.Screen name="Collections" component={CollectionsScreen} options={{ title: 'Collections' }} />
-      <Tab.Screen name="Send" component={SendBroadcastScreen} options={{ title: 'Send' }} />
-      <Tab.Screen name="Log" component={BroadcastLogScreen} options={{ title: 'Log' }} />
-    </Tab.Navigator>
+    <View style={styles.fill}>
+      <Tab.Navigator
+        initialRouteName="DashboardHome"
+        backBehavior="none"
+        tabBar={renderTabBar}
+        screenOptions={{ headerShown: false, lazy: false }}
+      >
+        <Tab.Screen name="DashboardHome" component={DashboardTab} options={{ title: 'Dashboard' }} />
+        <Tab.Screen name="Collections" component={CollectionsScreen} options={{ title: 'Collections' }} />
+        <Tab.Screen name="Send" component={SendBroadcastScreen} options={{ title: 'Send' }} />
+        <Tab.Screen name="Log" component={BroadcastLogScreen} options={{ title: 'Log' }} />
+      </Tab.Navigator>
+      <AppMenuDrawer />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   label: { fontSize: 12, textAlign: 'center' },
 });
