@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useReducer } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
@@ -45,7 +44,6 @@ const clockMs = 15_000;
 /** The Send tab: channels, message, audience and time, priced live, then sent or tested. */
 export default function SendBroadcastScreen() {
   const theme = useAppTheme();
-  const navigation = useNavigation();
   const mounted = useMountedRef();
   const [state, dispatch] = useReducer(composerReducer, initialComposerState);
   const now = useNow(state.schedule && state.scheduledAt !== null, clockMs);
