@@ -37,7 +37,7 @@ function renderSettings() {
 
 describe('SettingsScreen dark mode', () => {
   it('follows the theme, switches it and the choice survives a restart', async () => {
-    const { user } = renderWithProviders(SettingsScreen, { routeName: 'Settings' });
+    renderWithProviders(SettingsScreen, { routeName: 'Settings' });
     expect(screen.getByTestId('settings-theme-switch').props.value).toBe(true);
     expect(screen.getByTestId('settings-theme-state')).toHaveTextContent('On');
     expect(screen.getByTestId('settings-theme-moon')).toBeTruthy();
@@ -53,6 +53,7 @@ describe('SettingsScreen dark mode', () => {
     const restarted = await new Promise<typeof ThemeController>((resolve) =>
       jest.isolateModules(() => {
         jest.doMock('@react-native-async-storage/async-storage', () => AsyncStorage);
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
         resolve(require('../../theme/ThemeController').ThemeController);
       }),
     );
