@@ -28,3 +28,6 @@ export const DESIGN_NAME_MAX = 100;
 /** Values one design may carry, and the longest text of one, as typed (blanks included). */
 export const DESIGN_VALUES_MAX = 200;
 export const DESIGN_VALUE_MAX = 20_000;
+
+export const SUPPORT_SUBJECT_MAX = 150;
+export const SUPPORT_MESSAGE_MAX = 5000;

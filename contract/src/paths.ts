@@ -77,6 +77,13 @@ export const routes = {
   saveEmailDesign: { method: 'POST', path: 'email_designs.php' },
   deleteEmailDesign: { method: 'POST', path: 'email_designs.php' },
   uploadEmailImage: { method: 'POST', path: 'upload_email_image.php', body: 'multipart' },
+
+  // support tickets
+  getSupportTickets: { method: 'GET', path: 'support.php' },
+  getSupportTicket: { method: 'GET', path: 'support.php', queryKeys: ['id'] },
+  createSupportTicket: { method: 'POST', path: 'support.php' },
+  replySupportTicket: { method: 'POST', path: 'support.php' },
+  closeSupportTicket: { method: 'POST', path: 'support.php' },
 } as const satisfies Record<string, Route>;
 
 export type RouteName = keyof typeof routes;

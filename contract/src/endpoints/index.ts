@@ -15,6 +15,7 @@ import * as kingschat from './kingschat.ts';
 import * as policy from './policy.ts';
 import * as savedMessages from './savedMessages.ts';
 import * as senderId from './senderId.ts';
+import * as support from './support.ts';
 import * as tokens from './tokens.ts';
 import * as translate from './translate.ts';
 
@@ -29,6 +30,7 @@ export * from './kingschat.ts';
 export * from './policy.ts';
 export * from './savedMessages.ts';
 export * from './senderId.ts';
+export * from './support.ts';
 export * from './tokens.ts';
 export * from './translate.ts';
 export { endpoint } from './common.ts';
@@ -79,6 +81,11 @@ export const endpoints = {
   saveEmailDesign: emailTemplates.saveEmailDesign,
   deleteEmailDesign: emailTemplates.deleteEmailDesign,
   uploadEmailImage: emailTemplates.uploadEmailImage,
+  getSupportTickets: support.getSupportTickets,
+  getSupportTicket: support.getSupportTicket,
+  createSupportTicket: support.createSupportTicket,
+  replySupportTicket: support.replySupportTicket,
+  closeSupportTicket: support.closeSupportTicket,
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;
