@@ -29,18 +29,25 @@ export function cleanMessage(text: string): string {
     .trim();
 }
 
-export function listTickets(db: Db, userId: number) {
-  return { tickets: ticketsOfUser(db, userId), categories: { ...supportCategories } };
+export type PublicTicket = Omit<TicketRow, 'user_id'>;
+
+function publicTicket(row: TicketRow): PublicTicket {
+  const { user_id: _owner, ...ticket } = row;
+  return ticket;
 }
 
-export function ownTicket(
-  db: Db,
-  userId: number,
-  id: number,
-): { ticket: TicketRow; messages: TicketMessageRow[] } {
+export function listTickets(db: Db, userId: number) {
+  return { tickets: ticketsOfUser(db, userId).map(publicTicket), categories: { ...supportCategories } };
+}
+
+function ticketOfCaller(db: Db, userId: number, id: number): TicketRow {
   const ticket = ticketOfUser(db, id, userId);
   if (!ticket) throw notFound(TICKET_NOT_FOUND);
-  return { ticket, messages: ticketMessages(db, id) };
+  return ticket;
+}
+
+export function ownTicket(db: Db, userId: number, id: number) {
+  return { ticket: publicTicket(ticketOfCaller(db, userId, id)), messages: ticketMessages(db, id) };
 }
 
 export function createTicket(
@@ -62,7 +69,7 @@ export function createTicket(
 
 export function replyToTicket(db: Db, userId: number, reply: { id: number; message: string }): void {
   const { id, message } = reply;
-  const { ticket } = ownTicket(db, userId, id);
+  const ticket = ticketOfCaller(db, userId, id);
   if (ticket.status === 'closed') throw conflict(TICKET_CLOSED);
   const body = cleanMessage(message);
   if (body === '') throw invalid('Please write your message.');
@@ -75,7 +82,7 @@ export function replyToTicket(db: Db, userId: number, reply: { id: number; messa
 }
 
 export function closeTicket(db: Db, userId: number, id: number): void {
-  ownTicket(db, userId, id);
+  ticketOfCaller(db, userId, id);
   setTicketStatus(db, { id, status: 'closed', now: nowIso() });
 }
 
