@@ -118,7 +118,12 @@ describe('operator console pages', () => {
     const other = new ConsoleBrowser(server);
     await other.signIn(TOKEN, 'Bob');
     const foreign = await other.csrf();
-    for (const fields of [{ message: 'Hi' }, { csrf: '', message: 'Hi' }, { csrf: foreign, message: 'Hi' }]) {
+    const attempts: Record<string, string>[] = [
+      { message: 'Hi' },
+      { csrf: '', message: 'Hi' },
+      { csrf: foreign, message: 'Hi' },
+    ];
+    for (const fields of attempts) {
       const res = await browser.post(`/operator/tickets/${id}/answer`, fields);
       assert.equal(res.status, 403, JSON.stringify(fields));
     }
