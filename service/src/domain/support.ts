@@ -12,7 +12,6 @@ import {
   ticketMessages,
   ticketOfUser,
   ticketsOfUser,
-  type TicketMessageRow,
   type TicketRow,
 } from '../db/queries/support.ts';
 import { conflict, invalid, notFound } from './errors.ts';
