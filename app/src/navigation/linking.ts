@@ -41,6 +41,8 @@ const screens = {
   Settings: 'settings',
   About: 'about',
   PrivacyPolicy: 'privacy',
+  Support: 'support',
+  SupportTicket: { path: 'support/:ticketId(\\d+)', parse: { ticketId: id } },
 };
 
 export const linkingConfig = { screens };
@@ -51,6 +53,7 @@ const transient: ReadonlySet<string> = new Set<RootRouteName>([
   'Policy',
   'KingsChatSandbox',
   'PhoneContactsPicker',
+  'NewTicket',
 ]);
 
 const publicScreens: ReadonlySet<string> = new Set<RootRouteName>(['Landing', 'Login', 'Register']);
@@ -76,6 +79,8 @@ function beneath(route: AnyRoute): AnyRoute[] {
       ];
     case 'BroadcastDetail':
       return [dashboardAt('Log')];
+    case 'SupportTicket':
+      return [dashboardAt('DashboardHome'), { name: 'Support' }];
     case 'Dashboard':
     case 'Landing':
     case 'Login':

@@ -8,6 +8,7 @@ import { CollectionContactsScreen, JoinLinkScreen, PhoneContactsPickerScreen } f
 import { AboutScreen, HowToUseScreen, PrivacyPolicyScreen } from '../features/help';
 import { PolicyScreen } from '../features/policy';
 import { SettingsScreen } from '../features/settings';
+import { NewTicketScreen, SupportScreen, SupportTicketScreen } from '../features/support';
 import { DashboardShell, IntroSplash, PlaceholderScreen } from '../features/shell';
 import type { RootRouteName, RootStackParamList } from './types';
 
@@ -39,4 +40,7 @@ export const rootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   Settings: { component: SettingsScreen },
   About: { component: AboutScreen },
   PrivacyPolicy: { component: PrivacyPolicyScreen },
+  Support: { component: SupportScreen },
+  NewTicket: { component: NewTicketScreen },
+  SupportTicket: { component: SupportTicketScreen },
 };

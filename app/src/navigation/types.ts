@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { ImportContact } from '../features/contacts';
+import type { SupportCategories } from '../lib/resources/support';
 import type { SandboxResult } from '../platform/kingschatBridge';
 
 /** A route's parameters and what it closes with (`closeWithResult`); never when it closes with nothing. */
@@ -32,6 +33,10 @@ export type RootRoutes = {
   Settings: Route<undefined>;
   About: Route<undefined>;
   PrivacyPolicy: Route<undefined>;
+  Support: Route<undefined>;
+  /** Closes with the new ticket's id; going back gives nothing. */
+  NewTicket: Route<{ categories: SupportCategories }, number>;
+  SupportTicket: Route<{ ticketId: number }>;
 };
 
 export type RootRouteName = keyof RootRoutes;

@@ -18,7 +18,7 @@ export const destinations = {
   templateStore: soon('Template Store'),
   myDesigns: soon('My Email Designs'),
   howToUse: { route: 'HowToUse', params: { topic: 'start' } },
-  support: soon('Contact & Feedback'),
+  support: { route: 'Support' },
   about: { route: 'About' },
   privacyPolicy: { route: 'PrivacyPolicy' },
   pricing: soon('Pricing'),
