@@ -20,6 +20,7 @@ const dateRuleTests = [
   'src/features/compose/whenRules.test.ts',
   'src/features/compose/broadcastComposer.test.ts',
   'src/features/compose/composerState.test.ts',
+  'src/features/support/supportRules.test.ts',
 ];
 const otherZones = ['Africa/Lagos', 'America/New_York'];
 

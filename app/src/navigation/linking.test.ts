@@ -42,6 +42,11 @@ describe('addresses of screens', () => {
     ['/account', ['Dashboard>DashboardHome', 'Account'], 'Account', undefined],
     ['/account/kingschat', ['Dashboard>DashboardHome', 'KingsChatAccount'], 'KingsChatAccount', undefined],
     ['/help?topic=import', ['Dashboard>DashboardHome', 'HowToUse'], 'HowToUse', { topic: 'import' }],
+    ['/settings', ['Dashboard>DashboardHome', 'Settings'], 'Settings', undefined],
+    ['/about', ['Dashboard>DashboardHome', 'About'], 'About', undefined],
+    ['/privacy', ['Dashboard>DashboardHome', 'PrivacyPolicy'], 'PrivacyPolicy', undefined],
+    ['/support', ['Dashboard>DashboardHome', 'Support'], 'Support', undefined],
+    ['/support/7', ['Dashboard>DashboardHome', 'Support', 'SupportTicket'], 'SupportTicket', { ticketId: 7 }],
     ['/login', ['Login'], 'Login', undefined],
     ['/register', ['Register'], 'Register', undefined],
   ])('%s opens %j and reads back to the same address', (path, stack, focused, params) => {
@@ -131,7 +136,7 @@ describe('addresses of states', () => {
 
   it('every screen but the passing ones has an address of its own', () => {
     const addressed = Object.keys(config!.screens);
-    const passing = ['IntroSplash', 'Policy', 'KingsChatSandbox', 'PhoneContactsPicker'];
+    const passing = ['IntroSplash', 'Policy', 'KingsChatSandbox', 'PhoneContactsPicker', 'NewTicket'];
     expect([...addressed, ...passing].sort()).toEqual(Object.keys(rootRoutes).sort());
   });
 });

@@ -85,7 +85,7 @@ describe('AppMenuDrawer', () => {
     ['menu-birthdays', 'Placeholder', { title: 'Birthday Greetings' }],
     ['menu-template-store', 'Placeholder', { title: 'Template Store' }],
     ['menu-my-designs', 'Placeholder', { title: 'My Email Designs' }],
-    ['menu-support', 'Placeholder', { title: 'Contact & Feedback' }],
+    ['menu-support', 'Support', undefined],
     ['menu-pricing', 'Placeholder', { title: 'Pricing' }],
   ])('%s closes the menu and pushes %s over the shell', async (entry, route, params) => {
     const { user, stackRoutes, currentRoute } = openMenu();

@@ -159,7 +159,9 @@ export function SupportTicketScreen({ navigation, route }: RootScreenProps<'Supp
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="support-ticket-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction onPress={() => navigation.goBack()} testID="ticket-back" />
+        ) : null}
         <Appbar.Content
           title={ticket ? `#${ticket.id}` : 'Message'}
           titleStyle={theme.heading(theme.textPrimary, 20, '700')}
