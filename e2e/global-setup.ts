@@ -1,6 +1,7 @@
 // Builds the app's web export once, starts the real service on a free port with a
 // throwaway data folder, and hands the address to the tests through E2E_BASE_URL.
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -53,6 +54,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
+  // The operator console's token for this run only; journeys sign in to the console with it.
+  const operatorToken = randomBytes(24).toString('base64url');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'service'),
     env: {
@@ -66,11 +69,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       KINGSCHAT_SANDBOX: '1',
       // Every journey signs its accounts up from this machine; the sign-up limit has service tests.
       REGISTER_MAX_PER_ADDRESS: '100000',
+      OPERATOR_TOKEN: operatorToken,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   await waitForService(url, child, 30_000);
   process.env.E2E_BASE_URL = url;
+  process.env.E2E_OPERATOR_TOKEN = operatorToken;
 
   return async () => {
     child.kill('SIGTERM');
