@@ -11,7 +11,7 @@ const tabs = [
 
 // Every entry that has a screen today, and what shows it.
 const entries = [
-  { entry: 'menu-account', shows: 'Account', url: /\/account$/ },
+  { entry: 'menu-account', shows: 'Account Setup', url: /\/account$/ },
   { entry: 'menu-kingschat-account', shows: 'KingsChat account', url: /\/account\/kingschat$/ },
   { entry: 'menu-how-to-use', shows: 'How to Use', url: /\/help\?topic=start$/ },
   { entry: 'menu-support', shows: 'Contact & Feedback', url: /\/support$/ },

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Menu, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, TouchableRipple } from 'react-native-paper';
 
 import { AppTextField } from '../../ui/AppTextField';
 import { useMountedRef } from '../../ui/hooks';
@@ -9,6 +9,7 @@ import { createSupportTicket } from '../../lib/resources/support';
 import { useCloseWithResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
 import { poppins, useAppTheme, white } from '../../theme';
+import { pickCategory } from './CategoryPickerDialog';
 import { categoryLabel, messageToSend } from './supportRules';
 
 const SUBJECT_MAX = 150;
@@ -21,7 +22,6 @@ export function NewTicketScreen({ navigation, route }: RootScreenProps<'NewTicke
   const close = useCloseWithResult(route);
   const categories = route.params.categories;
   const [category, setCategory] = useState('question');
-  const [menuOpen, setMenuOpen] = useState(false);
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
@@ -57,35 +57,24 @@ export function NewTicketScreen({ navigation, route }: RootScreenProps<'NewTicke
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={[styles.fieldLabel, { color: theme.textMuted }]}>What is it about?</Text>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <TouchableRipple
-              onPress={() => setMenuOpen(true)}
-              accessibilityRole="button"
-              accessibilityLabel="What is it about?"
-              testID="new-ticket-category"
-              style={[styles.select, { backgroundColor: theme.fieldFill }]}
-            >
-              <Text style={[styles.selectText, { color: theme.textPrimary }]}>
-                {categoryLabel(categories, category)}
-              </Text>
-            </TouchableRipple>
+        <TouchableRipple
+          onPress={() =>
+            void pickCategory(categories, category).then((key) => {
+              if (key && mounted.current) setCategory(key);
+            })
           }
+          accessibilityRole="button"
+          accessibilityLabel="What is it about?"
+          testID="new-ticket-category"
+          style={[styles.select, { backgroundColor: theme.fieldFill }]}
         >
-          {categories.map(([key, label]) => (
-            <Menu.Item
-              key={key}
-              title={label}
-              testID={`new-ticket-category-${key}`}
-              onPress={() => {
-                setCategory(key);
-                setMenuOpen(false);
-              }}
-            />
-          ))}
-        </Menu>
+          <View style={styles.selectRow}>
+            <Text style={[styles.selectText, { color: theme.textPrimary }]}>
+              {categoryLabel(categories, category)}
+            </Text>
+            <Icon source="menu-down" size={22} color={theme.textMuted} />
+          </View>
+        </TouchableRipple>
         <AppTextField
           label="Subject (optional)"
           accessibilityLabel="Subject (optional)"
@@ -131,6 +120,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 6 },
   fieldLabel: { fontFamily: poppins.medium, fontSize: 12.5 },
   select: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 14, marginBottom: 8 },
+  selectRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   selectText: { fontFamily: poppins.regular, fontSize: 15 },
   counter: { alignSelf: 'flex-end', fontFamily: poppins.regular, fontSize: 11.5 },
   message: { minHeight: 140, maxHeight: 280 },
