@@ -11,12 +11,12 @@ const tabs = [
 
 // Every entry that has a screen today, and what shows it.
 const entries = [
-  { entry: 'menu-account', shows: 'Account Setup', url: /\/account$/ },
-  { entry: 'menu-kingschat-account', shows: 'KingsChat account', url: /\/account\/kingschat$/ },
-  { entry: 'menu-how-to-use', shows: 'How to Use', url: /\/help\?topic=start$/ },
-  { entry: 'menu-support', shows: 'Contact & Feedback', url: /\/support$/ },
-  { entry: 'menu-about', shows: 'About Beaconly', url: /\/about$/ },
-  { entry: 'menu-privacy', shows: 'Privacy Policy', url: /\/privacy$/ },
+  { entry: 'menu-account', screen: 'account-screen', title: 'Account Setup', url: /\/account$/ },
+  { entry: 'menu-kingschat-account', screen: 'kingschat-account-screen', title: 'KingsChat account', url: /\/account\/kingschat$/ },
+  { entry: 'menu-how-to-use', screen: 'how-to-use-screen', title: 'How to Use', url: /\/help\?topic=start$/ },
+  { entry: 'menu-support', screen: 'support-screen', title: 'Contact & Feedback', url: /\/support$/ },
+  { entry: 'menu-about', screen: 'about-screen', title: 'About Beaconly', url: /\/about$/ },
+  { entry: 'menu-privacy', screen: 'privacy-screen', title: 'Privacy Policy', url: /\/privacy$/ },
 ];
 
 async function openMenu(page: Page, menu: string) {
@@ -44,12 +44,12 @@ test('the menu opens on each tab and reaches every entry that has a screen, comi
   }
 
   // Every screen the menu reaches, from the Log tab; back returns to the Log with the menu closed.
-  for (const { entry, shows, url } of entries) {
+  for (const { entry, screen, title, url } of entries) {
     await openMenu(page, 'log-menu');
     await page.getByTestId(entry).click();
     await expect(page.getByTestId('app-menu-drawer')).toHaveCount(0);
     await expect(page).toHaveURL(url);
-    await expect(page.getByText(shows, { exact: true }).first()).toBeVisible();
+    await expect(page.getByTestId(screen).getByText(title, { exact: true }).first()).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/log$/);
     await expect(page.getByTestId('log-screen')).toBeVisible();
@@ -81,7 +81,8 @@ test('a ticket written in the app is answered in the operator console, seen answ
   const title = page.getByText(/^#\d+$/);
   await expect(title).toBeVisible();
   const id = Number((await title.textContent())!.slice(1));
-  await expect(page.getByText('Waiting for reply')).toBeVisible();
+  const thread = page.getByTestId('support-ticket-screen');
+  await expect(thread.getByTestId('ticket-status')).toHaveText('Waiting for reply');
 
   // The support staff, in a browser of their own.
   const staff = await (await browser.newContext()).newPage();
@@ -100,12 +101,12 @@ test('a ticket written in the app is answered in the operator console, seen answ
 
   // Back in the app: a pull to reload shows the answer and its status.
   await page.reload();
-  await expect(page.getByText('Thanks — fixed in the next update.')).toBeVisible();
-  await expect(page.getByText('Answered')).toBeVisible();
-  await expect(page.getByText(/^Beaconly team · /)).toBeVisible();
+  await expect(thread.getByText('Thanks — fixed in the next update.')).toBeVisible();
+  await expect(thread.getByTestId('ticket-status')).toHaveText('Answered');
+  await expect(thread.getByText(/^Beaconly team · /)).toBeVisible();
 
   await page.getByTestId('ticket-mark-solved').click();
-  await expect(page.getByText('Solved')).toBeVisible();
+  await expect(thread.getByTestId('ticket-status')).toHaveText('Solved');
   await expect(page.getByTestId('ticket-mark-solved')).toHaveCount(0);
   await expect(page.getByRole('textbox', { name: 'Reply' })).toHaveAttribute(
     'placeholder',
