@@ -12,7 +12,12 @@ const tabs = [
 // Every entry that has a screen today, and what shows it.
 const entries = [
   { entry: 'menu-account', screen: 'account-screen', title: 'Account Setup', url: /\/account$/ },
-  { entry: 'menu-kingschat-account', screen: 'kingschat-account-screen', title: 'KingsChat account', url: /\/account\/kingschat$/ },
+  {
+    entry: 'menu-kingschat-account',
+    screen: 'kingschat-account-screen',
+    title: 'KingsChat account',
+    url: /\/account\/kingschat$/,
+  },
   { entry: 'menu-how-to-use', screen: 'how-to-use-screen', title: 'How to Use', url: /\/help\?topic=start$/ },
   { entry: 'menu-support', screen: 'support-screen', title: 'Contact & Feedback', url: /\/support$/ },
   { entry: 'menu-about', screen: 'about-screen', title: 'About Beaconly', url: /\/about$/ },

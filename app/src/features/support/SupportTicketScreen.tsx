@@ -7,6 +7,7 @@ import { useMountedRef } from '../../ui/hooks';
 import { ListStatus } from '../../ui/ListStatus';
 import { hideCurrentSnackBar, showSnackBar } from '../../ui/snackBar';
 import { StatusPill } from '../../ui/StatusPill';
+import { ApiService } from '../../lib/api';
 import { failureMessage } from '../../lib/answers';
 import { useServiceQuery } from '../../lib/query/useServiceQuery';
 import {
@@ -74,7 +75,8 @@ export function SupportTicketScreen({ navigation, route }: RootScreenProps<'Supp
     if (answer.kind === 'ok') {
       showSnackBar(answer.value.message || 'Reply sent');
       setReply('');
-      void query.refetch();
+      // The list beneath (and anything else on screen) loads again.
+      ApiService.notifyDataChanged();
     } else {
       showSnackBar(answer.message || 'Could not send');
     }
@@ -85,7 +87,8 @@ export function SupportTicketScreen({ navigation, route }: RootScreenProps<'Supp
     if (!mounted.current) return;
     hideCurrentSnackBar();
     showSnackBar((answer.kind === 'ok' ? answer.value.message : answer.message) || 'Done');
-    void query.refetch();
+    if (answer.kind === 'ok') ApiService.notifyDataChanged();
+    else void query.refetch();
   };
 
   let body;
