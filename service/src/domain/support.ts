@@ -115,3 +115,12 @@ export {
   operatorLog,
   logOperatorAction,
 } from '../db/queries/support.ts';
+
+export interface TicketAnswered {
+  userId: number;
+  ticketId: number;
+  subject: string;
+}
+
+/** Told of every staff answer after its e-mail went out: where a push notification hooks in. */
+export const ticketAnsweredListeners: ((event: TicketAnswered) => void | Promise<void>)[] = [];

@@ -4,6 +4,7 @@ import { systemEmailFor } from '../../channels/index.ts';
 import {
   answerTicket,
   closeTicketAsStaff,
+  ticketAnsweredListeners,
   ticketById,
   ticketMessages,
   ticketOwner,
@@ -96,6 +97,14 @@ export const answerAction: OperatorPage = {
         text: `The Beaconly team answered your message:\n\n${message.trim()}\n\nOpen Contact & Feedback in the app to reply.`,
         html: null,
       });
+    }
+    for (const listener of ticketAnsweredListeners) {
+      try {
+        await listener({ userId: who.id, ticketId: id, subject: ticket.subject });
+      } catch (err) {
+        // The answer is saved and mailed; a failed alert must not undo that.
+        req.log('answer alert failed', `#${id}: ${err instanceof Error ? err.message : String(err)}`);
+      }
     }
     return { kind: 'redirect', to: `/operator/tickets/${id}` };
   },
