@@ -14,6 +14,7 @@ import { navigationRef } from './src/navigation/navigationRef';
 import { resetTo } from './src/navigation/results';
 import { RootNavigator } from './src/navigation/RootNavigator';
 import { PolicyScreen } from './src/features/policy';
+import { setBeforeSignOut } from './src/features/settings';
 import { ApiService } from './src/lib/api';
 import { LiveChat } from './src/lib/liveChat';
 import { PushService, type PushMessenger, type PushNavigator } from './src/lib/push';
@@ -48,6 +49,8 @@ function onNavigationReady(): void {
 
 /** The service client's app-wide hooks; the navigating ones do nothing before the navigator exists. */
 export function installServiceHooks(): void {
+  // This phone's push registration is withdrawn while the token still authorises it.
+  setBeforeSignOut(() => PushService.onLoggingOut());
   // Whoever was signed in leaves the live chat too.
   ApiService.onSignedOut = () => {
     linkingSession.signedIn = false;

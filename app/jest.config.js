@@ -22,6 +22,7 @@ const dateRuleTests = [
   'src/features/compose/composerState.test.ts',
   'src/features/dashboard/dashboardRules.test.ts',
   'src/features/birthdays/birthdayRules.test.ts',
+  'src/features/support/supportRules.test.ts',
 ];
 const otherZones = ['Africa/Lagos', 'America/New_York'];
 

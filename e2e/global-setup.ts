@@ -1,6 +1,7 @@
 // Builds the app's web export once, starts the real service on a free port with a
 // throwaway data folder, and hands the address to the tests through E2E_BASE_URL.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -30,9 +31,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     if (compressed.status !== 0) throw new Error('Compressing the web export failed.');
   }
 
+  // The operator console's token for this run only; journeys sign in to the console with it.
+  const operatorToken = randomBytes(24).toString('base64url');
   // The offline word list stands in for a translation server; a journey without one starts its own.
-  const service = await startService(webDir, { TRANSLATE_PROVIDER: 'wordlist' });
+  const service = await startService(webDir, { TRANSLATE_PROVIDER: 'wordlist', OPERATOR_TOKEN: operatorToken });
   process.env.E2E_BASE_URL = service.url;
+  process.env.E2E_OPERATOR_TOKEN = operatorToken;
   // For journeys that need a service of their own, set up otherwise, on the same web export.
   process.env.E2E_WEB_DIR_BUILT = webDir;
   // Journeys that need what only an operator can do (granting a template) run the service's own

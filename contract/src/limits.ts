@@ -39,3 +39,5 @@ export const PUSH_TOKEN_MAX = 4096;
 export const LOW_BALANCE_THRESHOLD_MAX = 1_000_000_000;
 /** Notifications one list answer carries, newest first; the unread count covers them all. */
 export const NOTIFICATIONS_LISTED = 100;
+export const SUPPORT_SUBJECT_MAX = 150;
+export const SUPPORT_MESSAGE_MAX = 5000;

@@ -96,6 +96,12 @@ export const routes = {
   unregisterPushToken: { method: 'POST', path: 'push_register.php' },
   getPushPrefs: { method: 'GET', path: 'push_prefs.php' },
   savePushPrefs: { method: 'POST', path: 'push_prefs.php' },
+  // support tickets
+  getSupportTickets: { method: 'GET', path: 'support.php' },
+  getSupportTicket: { method: 'GET', path: 'support.php', queryKeys: ['id'] },
+  createSupportTicket: { method: 'POST', path: 'support.php' },
+  replySupportTicket: { method: 'POST', path: 'support.php' },
+  closeSupportTicket: { method: 'POST', path: 'support.php' },
 } as const satisfies Record<string, Route>;
 
 export type RouteName = keyof typeof routes;

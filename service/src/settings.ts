@@ -95,6 +95,10 @@ export interface Settings {
   telegramBotName: string;
   /** NODE_ENV is production: development adapters (the outbox) make a channel unavailable. */
   production: boolean;
+  /** The address the support screen offers for e-mail; empty offers none. */
+  supportEmail: string;
+  /** The operator console's sign-in token; empty keeps the console off. Never logged. */
+  operatorToken: string;
   /** The adapter each channel sends through; null picks one from the settings below (see channelAvailability.ts). */
   emailAdapter: EmailAdapterChoice | null;
   smsAdapter: SmsAdapterChoice | null;
@@ -564,6 +568,8 @@ export function loadSettings(env: Env = process.env): Settings {
     // The KingsChat stand-in delivers nowhere real: in production it is on only when asked for.
     kingschatSending: r.bool('KINGSCHAT_SENDING', env.NODE_ENV !== 'production'),
     telegramBotName: readTelegramBotName(r),
+    supportEmail: r.str('SUPPORT_EMAIL', ''),
+    operatorToken: r.str('OPERATOR_TOKEN', ''),
     ...readDeliverySettings(r, env.NODE_ENV === 'production'),
     joinMaxPerAddress: r.int('JOIN_MAX_PER_ADDRESS', 30, { min: 1, max: 100_000 }),
     joinMaxPerLink: r.int('JOIN_MAX_PER_LINK', 300, { min: 1, max: 1_000_000 }),

@@ -50,6 +50,11 @@ describe('addresses of screens', () => {
     ['/notifications', ['Dashboard>DashboardHome', 'Notifications'], 'Notifications', undefined],
     ['/push-alerts', ['Dashboard>DashboardHome', 'PushAlerts'], 'PushAlerts', undefined],
     ['/sender-id', ['Dashboard>DashboardHome', 'SenderId'], 'SenderId', undefined],
+    ['/settings', ['Dashboard>DashboardHome', 'Settings'], 'Settings', undefined],
+    ['/about', ['Dashboard>DashboardHome', 'About'], 'About', undefined],
+    ['/privacy', ['Dashboard>DashboardHome', 'PrivacyPolicy'], 'PrivacyPolicy', undefined],
+    ['/support', ['Dashboard>DashboardHome', 'Support'], 'Support', undefined],
+    ['/support/7', ['Dashboard>DashboardHome', 'Support', 'SupportTicket'], 'SupportTicket', { ticketId: 7 }],
     ['/login', ['Login'], 'Login', undefined],
     ['/register', ['Register'], 'Register', undefined],
   ])('%s opens %j and reads back to the same address', (path, stack, focused, params) => {
@@ -168,6 +173,7 @@ describe('addresses of states', () => {
       'PhoneContactsPicker',
       'DesignEditor',
       'PaymentWebView',
+      'NewTicket',
     ];
     expect([...addressed, ...passing].sort()).toEqual(Object.keys(rootRoutes).sort());
   });

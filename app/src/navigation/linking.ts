@@ -46,6 +46,11 @@ const screens = {
   Notifications: 'notifications',
   PushAlerts: 'push-alerts',
   SenderId: 'sender-id',
+  Settings: 'settings',
+  About: 'about',
+  PrivacyPolicy: 'privacy',
+  Support: 'support',
+  SupportTicket: { path: 'support/:ticketId(\\d+)', parse: { ticketId: id } },
 };
 
 export const linkingConfig = { screens };
@@ -59,6 +64,7 @@ const transient: ReadonlySet<string> = new Set<RootRouteName>([
   // It carries a whole template, which no address can.
   'DesignEditor',
   'PaymentWebView',
+  'NewTicket',
 ]);
 
 const publicScreens: ReadonlySet<string> = new Set<RootRouteName>(['Landing', 'Login', 'Register']);
@@ -84,6 +90,8 @@ function beneath(route: AnyRoute): AnyRoute[] {
       ];
     case 'BroadcastDetail':
       return [dashboardAt('Log')];
+    case 'SupportTicket':
+      return [dashboardAt('DashboardHome'), { name: 'Support' }];
     case 'Dashboard':
     case 'Landing':
     case 'Login':

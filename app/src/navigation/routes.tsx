@@ -7,11 +7,13 @@ import { BirthdayGreetingsScreen } from '../features/birthdays';
 import { BroadcastDetailScreen } from '../features/broadcasts';
 import { CollectionContactsScreen, JoinLinkScreen, PhoneContactsPickerScreen } from '../features/contacts';
 import { DesignEditorScreen, MyDesignsScreen } from '../features/designs';
-import { HowToUseScreen } from '../features/help';
 import { BillingScreen, PaymentWebViewScreen, PricingScreen, TokenTopupScreen } from '../features/payments';
 import { NotificationsScreen, PushAlertsScreen } from '../features/notifications';
-import { PolicyScreen } from '../features/policy';
 import { SenderIdScreen } from '../features/senderId';
+import { AboutScreen, HowToUseScreen, PrivacyPolicyScreen } from '../features/help';
+import { PolicyScreen } from '../features/policy';
+import { SettingsScreen } from '../features/settings';
+import { NewTicketScreen, SupportScreen, SupportTicketScreen } from '../features/support';
 import { DashboardShell, IntroSplash, PlaceholderScreen } from '../features/shell';
 import type { RootRouteName, RootStackParamList } from './types';
 
@@ -51,4 +53,10 @@ export const rootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   Notifications: { component: NotificationsScreen },
   PushAlerts: { component: PushAlertsScreen },
   SenderId: { component: SenderIdScreen },
+  Settings: { component: SettingsScreen },
+  About: { component: AboutScreen },
+  PrivacyPolicy: { component: PrivacyPolicyScreen },
+  Support: { component: SupportScreen },
+  NewTicket: { component: NewTicketScreen },
+  SupportTicket: { component: SupportTicketScreen },
 };

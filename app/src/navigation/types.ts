@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ImportContact } from '../features/contacts';
 import type { EmailDesign, EmailTemplate } from '../lib/models/emailTemplate';
 import type { PaymentOutcome } from '../features/payments';
+import type { SupportCategories } from '../lib/resources/support';
 import type { SandboxResult } from '../platform/kingschatBridge';
 
 /** A route's parameters and what it closes with (`closeWithResult`); never when it closes with nothing. */
@@ -46,6 +47,14 @@ export type RootRoutes = {
   Notifications: Route<undefined>;
   PushAlerts: Route<undefined>;
   SenderId: Route<undefined>;
+  // menu, settings and the information pages
+  Settings: Route<undefined>;
+  About: Route<undefined>;
+  PrivacyPolicy: Route<undefined>;
+  Support: Route<undefined>;
+  /** Closes with the new ticket's id; going back gives nothing. */
+  NewTicket: Route<{ categories: SupportCategories }, number>;
+  SupportTicket: Route<{ ticketId: number }>;
 };
 
 export type RootRouteName = keyof RootRoutes;

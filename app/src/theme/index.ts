@@ -4,3 +4,4 @@ export { useAppTheme, heading, type AppThemeValue } from './useAppTheme';
 export * from './colors';
 export * from './fonts';
 export { statusColor } from './statusColor';
+export * from './menuColors';

@@ -53,8 +53,8 @@ describe('live chat on the phone', () => {
     const { currentRoute } = renderWithProviders(Home);
     installModule();
     await act(() => LiveChat.open());
-    expect(currentRoute()).toBe('Placeholder');
-    expect(await screen.findByText('Contact & Feedback is coming soon.')).toBeTruthy();
+    expect(currentRoute()).toBe('Support');
+    expect(await screen.findByTestId('support-screen')).toBeTruthy();
   });
 
   it('records who is signed in, hands it to the conversation, and forgets it on sign-out', async () => {

@@ -19,6 +19,7 @@ import * as notifications from './notifications.ts';
 import * as policy from './policy.ts';
 import * as savedMessages from './savedMessages.ts';
 import * as senderId from './senderId.ts';
+import * as support from './support.ts';
 import * as tokens from './tokens.ts';
 import * as translate from './translate.ts';
 
@@ -37,6 +38,7 @@ export * from './notifications.ts';
 export * from './policy.ts';
 export * from './savedMessages.ts';
 export * from './senderId.ts';
+export * from './support.ts';
 export * from './tokens.ts';
 export * from './translate.ts';
 export { endpoint } from './common.ts';
@@ -102,6 +104,11 @@ export const endpoints = {
   unregisterPushToken: notifications.unregisterPushToken,
   getPushPrefs: notifications.getPushPrefs,
   savePushPrefs: notifications.savePushPrefs,
+  getSupportTickets: support.getSupportTickets,
+  getSupportTicket: support.getSupportTicket,
+  createSupportTicket: support.createSupportTicket,
+  replySupportTicket: support.replySupportTicket,
+  closeSupportTicket: support.closeSupportTicket,
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

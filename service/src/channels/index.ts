@@ -93,3 +93,18 @@ export function channelsFor(ctx: { db: Db; settings: ChannelSettings }): Channel
   }
   return set;
 }
+
+const systemMail = new WeakMap<Db, ChannelAdapter | null>();
+
+/**
+ * E-mail the service itself sends to an account holder (a support answer): the e-mail channel's
+ * adapter without the broadcast wrappers (no unsubscribe link, no opt-out list); null when this
+ * service has no e-mail.
+ */
+export function systemEmailFor(ctx: { db: Db; settings: ChannelSettings }): ChannelAdapter | null {
+  if (!systemMail.has(ctx.db)) {
+    const { adapter, available } = channelSetup(ctx.settings).email;
+    systemMail.set(ctx.db, available ? realAdapter(ctx.db, ctx.settings, adapter) : null);
+  }
+  return systemMail.get(ctx.db) ?? null;
+}

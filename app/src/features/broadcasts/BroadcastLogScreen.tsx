@@ -1,4 +1,4 @@
-import { DrawerActions, StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { HelpButton } from '../../ui/HelpButton';
 import { useMountedRef } from '../../ui/hooks';
 import { useListLoad } from '../../ui/listLoad';
 import { showSnackBar } from '../../ui/snackBar';
+import { appMenu } from '../menu';
 import { LogEntryCard, RetentionNote, type LogEntry } from './LogEntryCard';
 
 /** The Log tab: sent and scheduled broadcasts, newest first; a scheduled one can be cancelled here. */
@@ -83,12 +84,7 @@ export default function BroadcastLogScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="log-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.Action
-          icon="menu"
-          accessibilityLabel="Open menu"
-          testID="log-menu"
-          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-        />
+        <Appbar.Action icon="menu" accessibilityLabel="Open menu" testID="log-menu" onPress={appMenu.open} />
         <Appbar.Content title="Broadcast Log" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
         <HelpButton topic="log" />
       </Appbar.Header>

@@ -1,4 +1,3 @@
-import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useReducer } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { useAppTheme } from '../../theme';
 import { HelpButton } from '../../ui/HelpButton';
 import { useMountedRef, useNow } from '../../ui/hooks';
 import { showSnackBar } from '../../ui/snackBar';
+import { appMenu } from '../menu';
 import { ensureKingschatConnected } from '../account';
 import { _formatWhen, minScheduleLeadMs, readyStatusLine } from './broadcastComposer';
 import { AudienceCard } from './components/AudienceCard';
@@ -45,7 +45,6 @@ const clockMs = 15_000;
 /** The Send tab: channels, message, audience and time, priced live, then sent or tested. */
 export default function SendBroadcastScreen() {
   const theme = useAppTheme();
-  const navigation = useNavigation();
   const mounted = useMountedRef();
   const [state, dispatch] = useReducer(composerReducer, initialComposerState);
   const now = useNow(state.schedule && state.scheduledAt !== null, clockMs);
@@ -131,12 +130,7 @@ export default function SendBroadcastScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="send-broadcast-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.Action
-          icon="menu"
-          accessibilityLabel="Open menu"
-          testID="send-menu"
-          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-        />
+        <Appbar.Action icon="menu" accessibilityLabel="Open menu" testID="send-menu" onPress={appMenu.open} />
         <Appbar.Content title="Send Broadcast" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
         <HelpButton topic="sending" />
       </Appbar.Header>

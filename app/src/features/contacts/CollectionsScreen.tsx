@@ -1,4 +1,4 @@
-import { DrawerActions, StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Dialog, FAB, Icon, TextInput } from 'react-native-paper';
@@ -16,6 +16,7 @@ import { ApiService } from '../../lib/api';
 import { createCollection, useCollections, type Collection } from '../../lib/resources/collections';
 import { accentPalette, poppins, useAppTheme, white } from '../../theme';
 import { formatTokens } from '../../utils/jsonUtils';
+import { appMenu } from '../menu';
 import { confirmAndDeleteCollection } from './collectionActions';
 import { DialogActionButton } from '../../ui/DialogActionButton';
 import { ownDirection } from '../../ui/ownDirection';
@@ -157,7 +158,7 @@ export default function CollectionsScreen() {
           icon="menu"
           accessibilityLabel="Open menu"
           testID="collections-menu"
-          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+          onPress={appMenu.open}
         />
         <Appbar.Content title="Collections" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
         <HelpButton topic="contacts" />

@@ -304,7 +304,7 @@ describe('DashboardTab navigation', () => {
 
   it.each([
     ['dashboard-balance', 'TokenTopup', undefined],
-    ['dashboard-settings', 'Placeholder', { title: 'Settings' }],
+    ['dashboard-settings', 'Settings', undefined],
     ['dashboard-action-How to Use', 'HowToUse', { topic: 'start' }],
     ['dashboard-action-Sender ID', 'SenderId', undefined],
     ['dashboard-template-store', 'Placeholder', { title: 'Email Templates' }],

@@ -9,7 +9,7 @@ type Target<N extends keyof RootStackParamList = keyof RootStackParamList> = {
 export type DashboardTargetName = 'settings' | 'tokenTopup' | 'howToUse' | 'senderId' | 'templateStore';
 
 export const dashboardTargets: Readonly<Record<DashboardTargetName, Target>> = {
-  settings: { route: 'Placeholder', params: { title: 'Settings' } },
+  settings: { route: 'Settings', params: undefined },
   tokenTopup: { route: 'TokenTopup', params: undefined },
   howToUse: { route: 'HowToUse', params: { topic: 'start' } },
   senderId: { route: 'SenderId', params: undefined },

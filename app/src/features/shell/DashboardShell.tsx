@@ -16,6 +16,7 @@ import { BroadcastLogScreen } from '../broadcasts';
 import { SendBroadcastScreen } from '../compose';
 import { CollectionsScreen } from '../contacts';
 import { DashboardTab } from '../dashboard';
+import { AppMenuDrawer, appMenu } from '../menu';
 import { NotificationBell } from '../notifications';
 import { PaymentFlow } from '../payments';
 import { PolicyScreen } from '../policy';
@@ -45,7 +46,12 @@ const refreshBell = () => NotificationBell.refresh();
 /** The overview with what it borrows from other features: the bell and payments left pending. */
 function DashboardHome() {
   return (
-    <DashboardTab bell={<NotificationBell />} refreshBell={refreshBell} recheckPending={recheckPending} />
+    <DashboardTab
+      bell={<NotificationBell />}
+      refreshBell={refreshBell}
+      recheckPending={recheckPending}
+      onOpenMenu={appMenu.open}
+    />
   );
 }
 
@@ -131,7 +137,14 @@ export function DashboardShell({ navigation, route }: RootScreenProps<'Dashboard
     })();
   }, [mounted]);
 
+  // The menu belongs to this shell: it never stays out once the shell is gone (a sign-out).
+  useEffect(() => () => appMenu.close(), []);
+
   const handleBack = useCallback((): boolean => {
+    if (appMenu.isOpen) {
+      appMenu.close();
+      return true;
+    }
     const shellRoute = navigation.getState().routes.find((r) => r.key === route.key);
     const tabs = shellRoute?.state as NavigationState | undefined;
     if (tabs && (tabs.index ?? 0) !== 0) {
@@ -157,20 +170,24 @@ export function DashboardShell({ navigation, route }: RootScreenProps<'Dashboard
   useFocusEffect(useCallback(() => onHardwareBack(handleBack), [handleBack]));
 
   return (
-    <Tab.Navigator
-      initialRouteName="DashboardHome"
-      backBehavior="none"
-      tabBar={renderTabBar}
-      screenOptions={{ headerShown: false, lazy: false }}
-    >
-      <Tab.Screen name="DashboardHome" component={DashboardHome} options={{ title: 'Dashboard' }} />
-      <Tab.Screen name="Collections" component={CollectionsScreen} options={{ title: 'Collections' }} />
-      <Tab.Screen name="Send" component={SendBroadcastScreen} options={{ title: 'Send' }} />
-      <Tab.Screen name="Log" component={BroadcastLogScreen} options={{ title: 'Log' }} />
-    </Tab.Navigator>
+    <View style={styles.fill}>
+      <Tab.Navigator
+        initialRouteName="DashboardHome"
+        backBehavior="none"
+        tabBar={renderTabBar}
+        screenOptions={{ headerShown: false, lazy: false }}
+      >
+        <Tab.Screen name="DashboardHome" component={DashboardHome} options={{ title: 'Dashboard' }} />
+        <Tab.Screen name="Collections" component={CollectionsScreen} options={{ title: 'Collections' }} />
+        <Tab.Screen name="Send" component={SendBroadcastScreen} options={{ title: 'Send' }} />
+        <Tab.Screen name="Log" component={BroadcastLogScreen} options={{ title: 'Log' }} />
+      </Tab.Navigator>
+      <AppMenuDrawer />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   label: { fontSize: 12, textAlign: 'center' },
 });
