@@ -94,9 +94,9 @@ describe('HowToUseScreen', () => {
 
   it.each([
     ['Open Account Setup', 'Account', undefined],
-    ['Open Billing & Plans', 'Placeholder', { title: 'Billing & Plans' }],
-    ['Open Sender ID', 'Placeholder', { title: 'Sender ID' }],
-    ['Open Push Alerts', 'Placeholder', { title: 'Push Alerts' }],
+    ['Open Billing & Plans', 'Billing', undefined],
+    ['Open Sender ID', 'SenderId', undefined],
+    ['Open Push Alerts', 'PushAlerts', undefined],
   ])('“%s” opens its screen', async (label, route, params) => {
     const { user, currentRoute } = renderWithProviders(HowToUseScreen, { routeName: 'HowToUse' });
     await user.press(screen.getByText(label));

@@ -79,14 +79,14 @@ describe('AppMenuDrawer', () => {
     ['menu-how-to-use', 'HowToUse', { topic: 'start' }],
     ['menu-about', 'About', undefined],
     ['menu-privacy', 'PrivacyPolicy', undefined],
-    ['menu-sender-id', 'Placeholder', { title: 'Sender ID' }],
-    ['menu-billing', 'Placeholder', { title: 'Billing & Plans' }],
-    ['menu-push-alerts', 'Placeholder', { title: 'Push Alerts' }],
-    ['menu-birthdays', 'Placeholder', { title: 'Birthday Greetings' }],
+    ['menu-sender-id', 'SenderId', undefined],
+    ['menu-billing', 'Billing', undefined],
+    ['menu-push-alerts', 'PushAlerts', undefined],
+    ['menu-birthdays', 'BirthdayGreetings', undefined],
     ['menu-template-store', 'Placeholder', { title: 'Template Store' }],
-    ['menu-my-designs', 'Placeholder', { title: 'My Email Designs' }],
+    ['menu-my-designs', 'MyDesigns', undefined],
     ['menu-support', 'Support', undefined],
-    ['menu-pricing', 'Placeholder', { title: 'Pricing' }],
+    ['menu-pricing', 'Pricing', undefined],
   ])('%s closes the menu and pushes %s over the shell', async (entry, route, params) => {
     const { user, stackRoutes, currentRoute } = openMenu();
     await user.press(screen.getByTestId('dashboard-menu'));

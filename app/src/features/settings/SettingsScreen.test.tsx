@@ -67,8 +67,8 @@ describe('SettingsScreen rows', () => {
   it.each([
     ['settings-account', 'Account', undefined],
     ['settings-kingschat-account', 'KingsChatAccount', undefined],
-    ['settings-billing', 'Placeholder', { title: 'Billing & Plans' }],
-    ['settings-push-alerts', 'Placeholder', { title: 'Push Alerts' }],
+    ['settings-billing', 'Billing', undefined],
+    ['settings-push-alerts', 'PushAlerts', undefined],
   ])('%s opens %s', async (row, route, params) => {
     const { user, currentRoute } = renderWithProviders(SettingsScreen, { routeName: 'Settings' });
     await user.press(screen.getByTestId(row));
