@@ -7,7 +7,7 @@ const TOKEN = 'console-token-for-tests-9876543210';
 
 let server: TestServer;
 before(async () => {
-  server = await startTestServer({ operatorToken: TOKEN });
+  server = await startTestServer({ operatorToken: TOKEN, devAllSubscribed: true });
 });
 after(() => server.close());
 
@@ -171,5 +171,71 @@ describe('operator console pages', () => {
       ],
     );
     for (const r of rows) assert.match(r.created_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+});
+
+describe('operator console Sender ID review', () => {
+  async function requested(senderId: string) {
+    const user = await newUser(server);
+    const res = await user.api.post('sender_id.php', { sender_id: senderId });
+    assert.equal(res.status, 200, res.text);
+    const id = (
+      server.db.prepare('SELECT id FROM sender_id_requests WHERE user_id = ?').get(user.id) as { id: number }
+    ).id;
+    return { user, id };
+  }
+  const titlesOf = async (user: Awaited<ReturnType<typeof newUser>>) =>
+    (
+      (await user.api.get('notifications.php')).body.notifications as { title: string; message: string }[]
+    ).map((n) => `${n.title}: ${n.message}`);
+
+  it('approves a waiting request: the user is told, and it is logged', async () => {
+    const { user, id } = await requested('GraceHall');
+    const browser = new ConsoleBrowser(server);
+    await browser.signIn(TOKEN);
+    const list = await browser.get('/operator/sender-ids');
+    assert.equal(list.status, 200);
+    assert.match(list.text, /GraceHall/);
+    const res = await browser.post(`/operator/sender-ids/${id}/decide`, {
+      csrf: await browser.csrf('/operator/sender-ids'),
+      decision: 'approve',
+    });
+    assert.equal(res.status, 200, res.text);
+    assert.match(res.text, /GraceHall approved\./);
+    assert.deepEqual(await titlesOf(user), ['Sender ID approved: Your SMS now go out as GraceHall.']);
+    assert.ok(logRows().some((r) => r.action === 'approve sender id' && r.detail.includes('GraceHall')));
+    // Decided once: a second decision is refused.
+    const again = await browser.post(`/operator/sender-ids/${id}/decide`, {
+      csrf: await browser.csrf('/operator/sender-ids'),
+      decision: 'decline',
+      reason: 'late',
+    });
+    assert.equal(again.status, 409);
+  });
+
+  it('declines only with a reason, which the user reads; never without the form’s token', async () => {
+    const { user, id } = await requested('ShopNow');
+    const browser = new ConsoleBrowser(server);
+    await browser.signIn(TOKEN);
+    const noToken = await browser.post(`/operator/sender-ids/${id}/decide`, {
+      decision: 'decline',
+      reason: 'x',
+    });
+    assert.equal(noToken.status, 403);
+    const noReason = await browser.post(`/operator/sender-ids/${id}/decide`, {
+      csrf: await browser.csrf('/operator/sender-ids'),
+      decision: 'decline',
+      reason: '  ',
+    });
+    assert.equal(noReason.status, 400);
+    const declined = await browser.post(`/operator/sender-ids/${id}/decide`, {
+      csrf: await browser.csrf('/operator/sender-ids'),
+      decision: 'decline',
+      reason: 'Looks like another brand',
+    });
+    assert.equal(declined.status, 200, declined.text);
+    assert.deepEqual(await titlesOf(user), [
+      'Sender ID declined: ShopNow was not approved: Looks like another brand',
+    ]);
   });
 });

@@ -156,6 +156,11 @@ describe('support tickets', () => {
     const mails = outboxTo(a.email);
     assert.equal(mails.length, 1);
     assert.match(mails[0].body, /Please update the app\./);
+    const told = (await a.api.get('notifications.php')).body.notifications as { title: string }[];
+    assert.deepEqual(
+      told.map((n) => n.title),
+      ['Support replied'],
+    );
 
     // A reply from the user puts it back to waiting.
     await a.api.post('support.php', { action: 'reply', id, message: 'Done, thanks' });

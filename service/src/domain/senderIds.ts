@@ -15,6 +15,7 @@ import {
 } from '../db/queries/senderIds.ts';
 import { conflict, DomainError, invalid, notFound } from './errors.ts';
 import { hasActiveSubscription } from './subscriptions.ts';
+import { notify } from './notifier.ts';
 
 /** The Sender ID in use: the one approved last. */
 export function activeSenderId(db: Db, userId: number): string | null {
@@ -103,8 +104,17 @@ export function decideSenderIdRequest(
   })();
 }
 
-/** Where the user hears of a decision; in-app notifications hook in here. */
+/** The user hears of the decision under the bell (and by push where they allow it). */
 function announceSenderIdDecision(db: Db, decided: SenderIdReviewRow): void {
-  void db;
-  void decided;
+  const approved = decided.status === 'approved';
+  notify(db, decided.user_id, {
+    topic: 'sender_id',
+    dedupeKey: `sender-id:${decided.id}`,
+    type: approved ? 'sender_id_approved' : 'sender_id_declined',
+    title: approved ? 'Sender ID approved' : 'Sender ID declined',
+    body: approved
+      ? `Your SMS now go out as ${decided.sender_id}.`
+      : `${decided.sender_id} was not approved${decided.decline_reason ? `: ${decided.decline_reason}` : '.'}`,
+    data: { sender_id: decided.sender_id },
+  });
 }

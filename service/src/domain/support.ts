@@ -15,6 +15,7 @@ import {
   type TicketRow,
 } from '../db/queries/support.ts';
 import { conflict, invalid, notFound } from './errors.ts';
+import { notify } from './notifier.ts';
 
 export const TICKET_NOT_FOUND = 'Message not found.';
 export const TICKET_CLOSED = 'This conversation is marked solved. Send a new message to write to us again.';
@@ -93,8 +94,22 @@ export function answerTicket(db: Db, a: { id: number; operator: string; message:
   if (body === '') throw invalid('Write the answer first.');
   const now = nowIso();
   db.transaction(() => {
-    insertTicketMessage(db, { ticketId: a.id, sender: 'team', operator: a.operator, body, now });
+    const messageId = insertTicketMessage(db, {
+      ticketId: a.id,
+      sender: 'team',
+      operator: a.operator,
+      body,
+      now,
+    });
     setTicketStatus(db, { id: a.id, status: 'answered', now });
+    notify(db, ticket.user_id, {
+      topic: 'other',
+      dedupeKey: `support-answer:${messageId}`,
+      type: 'support_answered',
+      title: 'Support replied',
+      body: `The Beaconly team answered “${ticket.subject || 'your message'}”. Open Contact & Feedback to read it.`,
+      data: { ticket_id: String(a.id) },
+    });
   })();
   return ticket;
 }

@@ -88,8 +88,8 @@ export function insertTicket(
 export function insertTicketMessage(
   db: Db,
   m: { ticketId: number; sender: 'user' | 'team'; operator: string | null; body: string; now: string },
-): void {
-  insertMessageSql(db).run(m.ticketId, m.sender, m.operator, m.body, m.now);
+): number {
+  return Number(insertMessageSql(db).run(m.ticketId, m.sender, m.operator, m.body, m.now).lastInsertRowid);
 }
 
 export function setTicketStatus(db: Db, t: { id: number; status: TicketRow['status']; now: string }): void {
