@@ -11,3 +11,8 @@ export function installedBuildNumber(): string | null {
     return null;
   }
 }
+
+/** The version name this web build was made from. */
+export function appVersionName(): string {
+  return appJson.expo.version;
+}
