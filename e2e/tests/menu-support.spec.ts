@@ -22,6 +22,17 @@ const entries = [
   { entry: 'menu-support', screen: 'support-screen', title: 'Contact & Feedback', url: /\/support$/ },
   { entry: 'menu-about', screen: 'about-screen', title: 'About Beaconly', url: /\/about$/ },
   { entry: 'menu-privacy', screen: 'privacy-screen', title: 'Privacy Policy', url: /\/privacy$/ },
+  { entry: 'menu-sender-id', screen: 'sender-id-screen', title: 'Sender ID', url: /\/sender-id$/ },
+  { entry: 'menu-billing', screen: 'billing-screen', title: 'Billing & Plans', url: /\/billing$/ },
+  { entry: 'menu-pricing', screen: 'pricing-screen', title: 'Pricing', url: /\/pricing$/ },
+  { entry: 'menu-push-alerts', screen: 'push-alerts-screen', title: 'Push alerts', url: /\/push-alerts$/ },
+  {
+    entry: 'menu-birthdays',
+    screen: 'birthday-screen',
+    title: 'Birthday Greetings',
+    url: /\/birthday-greetings$/,
+  },
+  { entry: 'menu-my-designs', screen: 'my-designs-screen', title: 'My Email Designs', url: /\/designs$/ },
 ];
 
 async function openMenu(page: Page, menu: string) {
