@@ -34,7 +34,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // The operator console's token for this run only; journeys sign in to the console with it.
   const operatorToken = randomBytes(24).toString('base64url');
   // The offline word list stands in for a translation server; a journey without one starts its own.
-  const service = await startService(webDir, { TRANSLATE_PROVIDER: 'wordlist', OPERATOR_TOKEN: operatorToken });
+  const service = await startService(webDir, {
+    TRANSLATE_PROVIDER: 'wordlist',
+    OPERATOR_TOKEN: operatorToken,
+  });
   process.env.E2E_BASE_URL = service.url;
   process.env.E2E_OPERATOR_TOKEN = operatorToken;
   // For journeys that need a service of their own, set up otherwise, on the same web export.
