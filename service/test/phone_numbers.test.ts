@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { phoneForms, regionOfCountry } from '../src/domain/phoneNumbers.ts';
+import { backfillPhoneForms, phoneForms, regionOfCountry } from '../src/domain/phoneNumbers.ts';
 import {
   addContact,
   balance,
@@ -90,6 +90,26 @@ describe('one person per number, however it is spelt', () => {
       (await contactsOf(api, id)).map((c) => c.phone),
       ['08037778888', '12345'],
     );
+  });
+
+  it('gives numbers saved before the international form was kept their form, once, in their account’s country', async () => {
+    const api = await nigerian();
+    const id = await createCollection(api, 'Choir');
+    await addContact(api, { collection_id: id, name: 'Ada', phone: '0803 777 8888' });
+    await addContact(api, { collection_id: id, name: 'Odd', phone: '12345' });
+    // As an older service left them: no international form at all.
+    server.db.prepare('UPDATE contacts SET phone_e164 = NULL WHERE collection_id = ?').run(id);
+    backfillPhoneForms(server.db, 1);
+    assert.deepEqual(storedPhones(id), [
+      { phone: '08037778888', phone_e164: '+2348037778888' },
+      { phone: '12345', phone_e164: null },
+    ]);
+    const again = await api.post('contacts.php', {
+      collection_id: id,
+      name: 'Ada N',
+      phone: '+2348037778888',
+    });
+    assert.equal(again.status, 409, again.text);
   });
 
   it('refuses a second contact with another spelling of the same number', async () => {

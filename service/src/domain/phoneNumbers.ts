@@ -5,6 +5,7 @@ import { getCountries, parsePhoneNumberFromString, type CountryCode } from 'libp
 import { cleanPhone } from '@beaconly/contract/contactsCsv';
 import type { Db } from '../db/core.ts';
 import { userById } from '../db/queries/accounts.ts';
+import { contactsWithoutPhoneForm, setContactPhoneForm } from '../db/queries/contacts.ts';
 
 // Registration's country names that the English region names spell another way.
 const NAME_ALIASES: Record<string, CountryCode> = {
@@ -73,4 +74,27 @@ export function phoneKey(forms: PhoneForms): string {
 /** The region national numbers of this account's contacts are read in: the account's country. */
 export function accountRegion(db: Db, userId: number): CountryCode | null {
   return regionOfCountry(userById(db, userId)?.country);
+}
+
+/**
+ * Gives phones saved before the international form was kept their form, read in their account's
+ * country, so old and new spellings of one number match. Unreadable numbers stay as typed.
+ */
+export function backfillPhoneForms(db: Db, batch = 1000): number {
+  let after = 0;
+  let formed = 0;
+  for (;;) {
+    const rows = contactsWithoutPhoneForm(db, after, batch);
+    if (rows.length === 0) return formed;
+    db.transaction(() => {
+      for (const row of rows) {
+        const { e164 } = phoneForms(row.phone, regionOfCountry(row.country));
+        if (e164) {
+          setContactPhoneForm(db, row.id, e164);
+          formed++;
+        }
+      }
+    })();
+    after = rows[rows.length - 1]!.id;
+  }
 }

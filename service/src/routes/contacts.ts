@@ -3,9 +3,13 @@
 import { endpoints } from '@beaconly/contract/endpoints';
 import type { RouteModule } from '../context.ts';
 import { addContact, deleteContact, listContacts, publicContact, updateContact } from '../domain/contacts.ts';
+import { backfillPhoneForms } from '../domain/phoneNumbers.ts';
 
 const contacts: RouteModule = (app, ctx) => {
   const { db } = ctx;
+  // Numbers saved before their international form was kept get it once, at start.
+  const formed = backfillPhoneForms(db);
+  if (formed > 0) app.log.info({ formed }, 'phones given their international form');
 
   app.get(
     '/api/mobile/contacts.php',

@@ -264,3 +264,25 @@ export function audienceContacts(
 export function emailOptedOut(db: Db, userId: number, email: string): boolean {
   return optedOut(db).get(userId, email, userId, email) !== undefined;
 }
+
+// ---- phones saved before their international form was kept ----------------------------------------
+
+const unformed = sql(
+  `SELECT c.id, c.phone, u.country FROM contacts c JOIN users u ON u.id = c.user_id
+    WHERE c.phone_e164 IS NULL AND c.phone IS NOT NULL AND c.phone <> '' AND c.id > ?
+    ORDER BY c.id LIMIT ?`,
+);
+const setForm = sql('UPDATE contacts SET phone_e164 = ? WHERE id = ? AND phone_e164 IS NULL');
+
+/** Contacts after `afterId` whose phone has no international form yet, with their account's country. */
+export function contactsWithoutPhoneForm(
+  db: Db,
+  afterId: number,
+  limit: number,
+): { id: number; phone: string; country: string | null }[] {
+  return unformed(db).all(afterId, limit) as { id: number; phone: string; country: string | null }[];
+}
+
+export function setContactPhoneForm(db: Db, id: number, e164: string): void {
+  setForm(db).run(e164, id);
+}
