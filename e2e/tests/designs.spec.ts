@@ -74,6 +74,12 @@ test('make a design with a picture, send an e-mail with it, and see it delivered
   await expect(preview.getByRole('heading', { name: title })).toBeVisible();
   await expect(preview.locator(`img[src="${pictureUrl}"]`)).toBeVisible();
   await expect(preview.getByText('Dear Friend,')).toBeVisible();
+  // A link tapped in the preview goes nowhere: no new page, and the e-mail stays on show.
+  const pagesBefore = page.context().pages().length;
+  await preview.locator('a[href^="https://example.org"]').first().click();
+  await expect(preview.getByRole('heading', { name: title })).toBeVisible();
+  expect(page.context().pages()).toHaveLength(pagesBefore);
+  expect(new URL(page.url()).host).toBe(new URL(String(process.env.E2E_BASE_URL)).host);
 
   await page.getByTestId('design-save').click();
   await expect(page.getByText('Design saved')).toBeVisible();
