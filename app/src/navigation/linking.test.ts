@@ -50,6 +50,7 @@ describe('addresses of screens', () => {
     ['/notifications', ['Dashboard>DashboardHome', 'Notifications'], 'Notifications', undefined],
     ['/push-alerts', ['Dashboard>DashboardHome', 'PushAlerts'], 'PushAlerts', undefined],
     ['/sender-id', ['Dashboard>DashboardHome', 'SenderId'], 'SenderId', undefined],
+    ['/templates', ['Dashboard>DashboardHome', 'TemplateStore'], 'TemplateStore', undefined],
     ['/login', ['Login'], 'Login', undefined],
     ['/register', ['Register'], 'Register', undefined],
   ])('%s opens %j and reads back to the same address', (path, stack, focused, params) => {
@@ -155,6 +156,17 @@ describe('addresses of states', () => {
       },
       '/billing',
     ],
+    [
+      'TemplateDetail',
+      {
+        routes: [
+          { name: 'Dashboard', state: { routes: [{ name: 'DashboardHome' }] } },
+          { name: 'TemplateStore' },
+          { name: 'TemplateDetail', params: { template: { id: 1 }, imagePrefix: '' } },
+        ],
+      },
+      '/templates',
+    ],
   ])('%s keeps the address of the screen beneath it', (_name, state, path) => {
     expect(pathOf(state as never)).toBe(path);
   });
@@ -168,6 +180,7 @@ describe('addresses of states', () => {
       'PhoneContactsPicker',
       'DesignEditor',
       'PaymentWebView',
+      'TemplateDetail',
     ];
     expect([...addressed, ...passing].sort()).toEqual(Object.keys(rootRoutes).sort());
   });

@@ -46,6 +46,7 @@ const screens = {
   Notifications: 'notifications',
   PushAlerts: 'push-alerts',
   SenderId: 'sender-id',
+  TemplateStore: 'templates',
 };
 
 export const linkingConfig = { screens };
@@ -59,6 +60,8 @@ const transient: ReadonlySet<string> = new Set<RootRouteName>([
   // It carries a whole template, which no address can.
   'DesignEditor',
   'PaymentWebView',
+  // Like the editor, it carries a whole template.
+  'TemplateDetail',
 ]);
 
 const publicScreens: ReadonlySet<string> = new Set<RootRouteName>(['Landing', 'Login', 'Register']);

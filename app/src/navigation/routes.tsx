@@ -13,6 +13,7 @@ import { NotificationsScreen, PushAlertsScreen } from '../features/notifications
 import { PolicyScreen } from '../features/policy';
 import { SenderIdScreen } from '../features/senderId';
 import { DashboardShell, IntroSplash, PlaceholderScreen } from '../features/shell';
+import { TemplateDetailScreen, TemplateStoreScreen } from '../features/templates';
 import type { RootRouteName, RootStackParamList } from './types';
 
 export type RootRouteEntry<N extends RootRouteName = RootRouteName> = {
@@ -51,4 +52,6 @@ export const rootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   Notifications: { component: NotificationsScreen },
   PushAlerts: { component: PushAlertsScreen },
   SenderId: { component: SenderIdScreen },
+  TemplateStore: { component: TemplateStoreScreen },
+  TemplateDetail: { component: TemplateDetailScreen },
 };

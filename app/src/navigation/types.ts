@@ -46,6 +46,9 @@ export type RootRoutes = {
   Notifications: Route<undefined>;
   PushAlerts: Route<undefined>;
   SenderId: Route<undefined>;
+  // template store
+  TemplateStore: Route<undefined>;
+  TemplateDetail: Route<{ template: EmailTemplate; imagePrefix: string }>;
 };
 
 export type RootRouteName = keyof RootRoutes;
