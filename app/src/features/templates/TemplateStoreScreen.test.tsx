@@ -119,8 +119,11 @@ describe('TemplateStoreScreen', () => {
 
   it('filters by the chosen category and keeps the choice through a refresh that empties it', async () => {
     await open();
+    expect(screen.getByTestId('store-category-All')).toBeSelected();
     await tap('store-category-Events');
     expect(cardIds()).toEqual([2, 3]);
+    expect(screen.getByTestId('store-category-Events')).toBeSelected();
+    expect(screen.getByTestId('store-category-All')).not.toBeSelected();
     await tap('store-category-General');
     expect(cardIds()).toEqual([1, 6]);
     await tap('store-category-Events');

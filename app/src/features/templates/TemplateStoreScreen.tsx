@@ -7,7 +7,7 @@ import { failureMessage } from '../../lib/answers';
 import type { EmailTemplate } from '../../lib/models/emailTemplate';
 import { useTemplateStore } from '../../lib/resources/emailTemplates';
 import { pushForResult } from '../../navigation/results';
-import { poppins, useAppTheme } from '../../theme';
+import { poppins, useAppTheme, white } from '../../theme';
 import { useMountedRef } from '../../ui/hooks';
 import { ListStatus } from '../../ui/ListStatus';
 import { StoreCard } from './components/StoreCard';
@@ -90,20 +90,24 @@ export default function TemplateStoreScreen() {
           contentContainerStyle={styles.chips}
           style={styles.chipRow}
         >
-          {storeCategories(templates).map((name) => (
-            <Chip
-              key={name}
-              mode={name === category ? 'flat' : 'outlined'}
-              selected={name === category}
-              showSelectedCheck={false}
-              selectedColor={name === category ? theme.colors.primary : theme.textMuted}
-              onPress={() => setCategory(name)}
-              testID={`store-category-${name}`}
-              accessibilityState={{ selected: name === category }}
-            >
-              {name}
-            </Chip>
-          ))}
+          {storeCategories(templates).map((name) => {
+            const chosen = name === category;
+            return (
+              <Chip
+                key={name}
+                mode={chosen ? 'flat' : 'outlined'}
+                selected={chosen}
+                showSelectedCheck={false}
+                style={chosen ? { backgroundColor: theme.colors.primary } : undefined}
+                textStyle={{ color: chosen ? white : theme.textMuted }}
+                onPress={() => setCategory(name)}
+                testID={`store-category-${name}`}
+                accessibilityState={{ selected: chosen }}
+              >
+                {name}
+              </Chip>
+            );
+          })}
         </ScrollView>
         {visibleTemplates(templates, category).map((template) => (
           <StoreCard key={template.id} template={template} onPress={() => void _open(template)} />
