@@ -33,6 +33,12 @@ const entries = [
     url: /\/birthday-greetings$/,
   },
   { entry: 'menu-my-designs', screen: 'my-designs-screen', title: 'My Email Designs', url: /\/designs$/ },
+  {
+    entry: 'menu-template-store',
+    screen: 'template-store-screen',
+    title: 'Email Templates',
+    url: /\/templates$/,
+  },
 ];
 
 async function openMenu(page: Page, menu: string) {

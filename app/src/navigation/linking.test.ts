@@ -55,6 +55,7 @@ describe('addresses of screens', () => {
     ['/privacy', ['Dashboard>DashboardHome', 'PrivacyPolicy'], 'PrivacyPolicy', undefined],
     ['/support', ['Dashboard>DashboardHome', 'Support'], 'Support', undefined],
     ['/support/7', ['Dashboard>DashboardHome', 'Support', 'SupportTicket'], 'SupportTicket', { ticketId: 7 }],
+    ['/templates', ['Dashboard>DashboardHome', 'TemplateStore'], 'TemplateStore', undefined],
     ['/login', ['Login'], 'Login', undefined],
     ['/register', ['Register'], 'Register', undefined],
   ])('%s opens %j and reads back to the same address', (path, stack, focused, params) => {
@@ -160,6 +161,17 @@ describe('addresses of states', () => {
       },
       '/billing',
     ],
+    [
+      'TemplateDetail',
+      {
+        routes: [
+          { name: 'Dashboard', state: { routes: [{ name: 'DashboardHome' }] } },
+          { name: 'TemplateStore' },
+          { name: 'TemplateDetail', params: { template: { id: 1 }, imagePrefix: '' } },
+        ],
+      },
+      '/templates',
+    ],
   ])('%s keeps the address of the screen beneath it', (_name, state, path) => {
     expect(pathOf(state as never)).toBe(path);
   });
@@ -174,6 +186,7 @@ describe('addresses of states', () => {
       'DesignEditor',
       'PaymentWebView',
       'NewTicket',
+      'TemplateDetail',
     ];
     expect([...addressed, ...passing].sort()).toEqual(Object.keys(rootRoutes).sort());
   });

@@ -51,6 +51,7 @@ const screens = {
   PrivacyPolicy: 'privacy',
   Support: 'support',
   SupportTicket: { path: 'support/:ticketId(\\d+)', parse: { ticketId: id } },
+  TemplateStore: 'templates',
 };
 
 export const linkingConfig = { screens };
@@ -65,6 +66,8 @@ const transient: ReadonlySet<string> = new Set<RootRouteName>([
   'DesignEditor',
   'PaymentWebView',
   'NewTicket',
+  // Like the editor, it carries a whole template.
+  'TemplateDetail',
 ]);
 
 const publicScreens: ReadonlySet<string> = new Set<RootRouteName>(['Landing', 'Login', 'Register']);

@@ -15,6 +15,7 @@ import { PolicyScreen } from '../features/policy';
 import { SettingsScreen } from '../features/settings';
 import { NewTicketScreen, SupportScreen, SupportTicketScreen } from '../features/support';
 import { DashboardShell, IntroSplash, PlaceholderScreen } from '../features/shell';
+import { TemplateDetailScreen, TemplateStoreScreen } from '../features/templates';
 import type { RootRouteName, RootStackParamList } from './types';
 
 export type RootRouteEntry<N extends RootRouteName = RootRouteName> = {
@@ -59,4 +60,6 @@ export const rootRoutes: { [N in RootRouteName]: RootRouteEntry<N> } = {
   Support: { component: SupportScreen },
   NewTicket: { component: NewTicketScreen },
   SupportTicket: { component: SupportTicketScreen },
+  TemplateStore: { component: TemplateStoreScreen },
+  TemplateDetail: { component: TemplateDetailScreen },
 };

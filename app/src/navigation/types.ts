@@ -55,6 +55,9 @@ export type RootRoutes = {
   /** Closes with the new ticket's id; going back gives nothing. */
   NewTicket: Route<{ categories: SupportCategories }, number>;
   SupportTicket: Route<{ ticketId: number }>;
+  // template store
+  TemplateStore: Route<undefined>;
+  TemplateDetail: Route<{ template: EmailTemplate; imagePrefix: string }>;
 };
 
 export type RootRouteName = keyof RootRoutes;

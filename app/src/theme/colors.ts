@@ -121,3 +121,15 @@ export const pictureChipShade = 'rgba(0, 0, 0, 0.55)';
 export const pricingBannerGradient = ['#1E6EFF', '#6D28D9'] as const;
 export const creditGreen = '#4CAF50';
 export const featureCheckFill = 'rgba(34, 197, 94, 0.15)';
+
+/** `#RRGGBB` mixed toward black by `amount` (0–1), as `#RRGGBB`; other texts come back unchanged. */
+export function mixTowardBlack(hex: string, amount: number): string {
+  if (!/^#[0-9A-Fa-f]{6}$/.test(hex)) return hex;
+  const n = parseInt(hex.slice(1), 16);
+  const keep = 1 - Math.max(0, Math.min(1, amount));
+  const part = (shift: number) =>
+    Math.round(((n >> shift) & 255) * keep)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${part(16)}${part(8)}${part(0)}`.toUpperCase();
+}

@@ -144,8 +144,7 @@ describe('the e-mail design tile', () => {
     await advance();
     await tap('design-tile');
     await tap('design-picker-store');
-    expect(currentRoute()).toBe('Placeholder');
-    expect(screen.getByText('Template Store')).toBeTruthy();
+    expect(currentRoute()).toBe('TemplateStore');
     act(() => {
       navigationRef.goBack();
     });

@@ -30,8 +30,7 @@ export function useDesignPicker({
         await pushForResult('MyDesigns');
         return;
       case 'store':
-        // The template store screen is not built yet; its place is held.
-        await pushForResult('Placeholder', { title: 'Template Store' });
+        await pushForResult('TemplateStore');
         return;
     }
   };

@@ -307,7 +307,7 @@ describe('DashboardTab navigation', () => {
     ['dashboard-settings', 'Settings', undefined],
     ['dashboard-action-How to Use', 'HowToUse', { topic: 'start' }],
     ['dashboard-action-Sender ID', 'SenderId', undefined],
-    ['dashboard-template-store', 'Placeholder', { title: 'Email Templates' }],
+    ['dashboard-template-store', 'TemplateStore', undefined],
   ])('%s opens %s', async (testID, route, routeParams) => {
     const view = await open();
     fireEvent.press(screen.getByTestId(testID));

@@ -13,5 +13,5 @@ export const dashboardTargets: Readonly<Record<DashboardTargetName, Target>> = {
   tokenTopup: { route: 'TokenTopup', params: undefined },
   howToUse: { route: 'HowToUse', params: { topic: 'start' } },
   senderId: { route: 'SenderId', params: undefined },
-  templateStore: { route: 'Placeholder', params: { title: 'Email Templates' } },
+  templateStore: { route: 'TemplateStore', params: undefined },
 };

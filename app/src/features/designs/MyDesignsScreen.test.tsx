@@ -138,9 +138,10 @@ describe('MyDesignsScreen', () => {
   it('"Get templates" opens the store when no template is owned, and reloads after', async () => {
     serve([notOwned]);
     const { currentRoute } = await open();
-    const loads = fake.find('GET', 'email_templates.php').length;
     await tap('new-design');
-    expect(currentRoute()).toBe('Placeholder');
+    expect(currentRoute()).toBe('TemplateStore');
+    // The store reads the catalogue too; only what comes after its close counts.
+    const loads = fake.find('GET', 'email_templates.php').length;
     act(() => {
       navigationRef.goBack();
     });

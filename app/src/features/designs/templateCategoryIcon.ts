@@ -1,19 +1,15 @@
 // The icon that stands for a template's store category.
 const icons: Readonly<Record<string, string>> = {
-  general: 'email-outline',
   announcements: 'bullhorn-outline',
-  greetings: 'cake-variant-outline',
-  newsletters: 'newspaper-variant-outline',
   events: 'calendar-star',
-  fundraising: 'hand-heart-outline',
-  promotions: 'tag-outline',
-  school: 'school-outline',
-  devotionals: 'book-open-variant',
+  newsletters: 'newspaper-variant-outline',
   appreciation: 'heart-outline',
+  devotionals: 'book-open-variant',
+  promotions: 'tag-outline',
 };
 
-/** A MaterialCommunityIcons name; an empty or unknown category gets the plain template icon. */
+/** A MaterialCommunityIcons name; any other category, the empty one included, gets an envelope. */
 export function templateCategoryIcon(category: string): string {
-  const key = category.trim().toLowerCase();
-  return Object.hasOwn(icons, key) ? icons[key]! : 'view-dashboard-outline';
+  const key = category.toLowerCase();
+  return Object.hasOwn(icons, key) ? icons[key]! : 'email-outline';
 }

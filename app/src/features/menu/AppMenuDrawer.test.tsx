@@ -83,7 +83,7 @@ describe('AppMenuDrawer', () => {
     ['menu-billing', 'Billing', undefined],
     ['menu-push-alerts', 'PushAlerts', undefined],
     ['menu-birthdays', 'BirthdayGreetings', undefined],
-    ['menu-template-store', 'Placeholder', { title: 'Template Store' }],
+    ['menu-template-store', 'TemplateStore', undefined],
     ['menu-my-designs', 'MyDesigns', undefined],
     ['menu-support', 'Support', undefined],
     ['menu-pricing', 'Pricing', undefined],

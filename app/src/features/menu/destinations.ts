@@ -6,8 +6,6 @@ export type Destination = {
   [N in RootRouteName]: { route: N; params?: RootStackParamList[N] };
 }[RootRouteName];
 
-const soon = (title: string): Destination => ({ route: 'Placeholder', params: { title } });
-
 export const destinations = {
   account: { route: 'Account' },
   senderId: { route: 'SenderId' },
@@ -15,7 +13,7 @@ export const destinations = {
   pushAlerts: { route: 'PushAlerts' },
   kingschatAccount: { route: 'KingsChatAccount' },
   birthdayGreetings: { route: 'BirthdayGreetings' },
-  templateStore: soon('Template Store'),
+  templateStore: { route: 'TemplateStore' },
   myDesigns: { route: 'MyDesigns' },
   howToUse: { route: 'HowToUse', params: { topic: 'start' } },
   support: { route: 'Support' },

@@ -1,5 +1,5 @@
 export { BillingScreen } from './BillingScreen';
-export { PaymentFlow, kPendingPaymentsKey } from './PaymentFlow';
+export { PaymentFlow, kPendingPaymentsKey, kStillConfirming } from './PaymentFlow';
 export type { PaymentContext, PaymentFlowResult, PaymentResult } from './PaymentFlow';
 export { PaymentWebViewScreen } from './PaymentWebViewScreen';
 export { PricingScreen } from './PricingScreen';

@@ -43,3 +43,16 @@ export function useEmailTemplates() {
 export function ownedTemplates(templates: readonly EmailTemplate[]): EmailTemplate[] {
   return templates.filter((t) => t.owned);
 }
+
+// The store reads the same catalogue under its own key, so its failure text is its own.
+export const templateStoreKeys = {
+  all: ['emailTemplates', 'store'] as const,
+};
+
+export async function fetchTemplateStore(): Promise<Answer<TemplateCatalogue>> {
+  return answerOf(await ApiService.getEmailTemplates(), readTemplateCatalogue, 'Could not load templates.');
+}
+
+export function useTemplateStore() {
+  return useServiceQuery(templateStoreKeys.all, fetchTemplateStore);
+}

@@ -1,0 +1,2 @@
+export { default as TemplateDetailScreen } from './TemplateDetailScreen';
+export { default as TemplateStoreScreen } from './TemplateStoreScreen';
