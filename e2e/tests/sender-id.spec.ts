@@ -1,29 +1,12 @@
 // A Sender ID from request to use: the user asks for one from the composer's sender line, an
-// operator approves it with the service's script, and the composer and the screen then show it.
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
+// operator approves it in the operator console, and the composer and the screen then show it.
 import { expect, test } from '@playwright/test';
 
 import { createUser, openSignedIn, watchPageErrors } from '../helpers';
 
-const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../service');
-
-function decideSenderId(args: string[]): string {
-  const dataDir = process.env.E2E_DATA_DIR;
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set; the journeys start the service themselves.');
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/decide-sender-id.ts', ...args], {
-    cwd: serviceDir,
-    env: { ...process.env, DATA_DIR: dataDir },
-    encoding: 'utf8',
-  });
-  expect(run.status, run.stderr).toBe(0);
-  return run.stdout;
-}
-
 test('request a Sender ID, have it approved, and find it in the composer and on its screen', async ({
   page,
+  browser,
   request,
 }) => {
   const errors = watchPageErrors(page);
@@ -61,12 +44,20 @@ test('request a Sender ID, have it approved, and find it in the composer and on 
   await expect(screen.getByText('PENDING')).toBeVisible();
   await expect(screen.getByTestId('sender-id-pending-note')).toBeVisible();
 
-  const line = decideSenderId([])
-    .split('\n')
-    .find((l) => l.includes(user.email));
-  expect(line, 'the request waits for a decision').toBeDefined();
-  const id = line!.split('\t')[0];
-  expect(decideSenderId(['--id', id, '--approve'])).toContain('“GraceHall”');
+  // The operator approves it in the console, in a desktop browser of their own.
+  const staff = await (
+    await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
+  ).newPage();
+  await staff.goto('/operator/login');
+  await staff.getByLabel('Your name').fill('Grace');
+  await staff.getByLabel('Console token').fill(process.env.E2E_OPERATOR_TOKEN!);
+  await staff.getByRole('button', { name: 'Sign in' }).click();
+  await staff.getByRole('link', { name: 'Sender IDs' }).click();
+  const row = staff.getByRole('row').filter({ hasText: user.email });
+  await expect(row).toContainText('GraceHall');
+  await row.getByRole('button', { name: 'Approve' }).click();
+  await expect(staff.getByText('GraceHall approved.')).toBeVisible();
+  await staff.close();
 
   // Back in the composer the sender is loaded again.
   await page.getByTestId('sender-id-back').click();
