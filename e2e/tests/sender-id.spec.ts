@@ -44,10 +44,8 @@ test('request a Sender ID, have it approved, and find it in the composer and on 
   await expect(screen.getByText('PENDING')).toBeVisible();
   await expect(screen.getByTestId('sender-id-pending-note')).toBeVisible();
 
-  // The operator approves it in the console, in a desktop browser of their own.
-  const staff = await (
-    await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
-  ).newPage();
+  // The operator approves it in the console, on a phone of their own.
+  const staff = await (await browser.newContext()).newPage();
   await staff.goto('/operator/login');
   await staff.getByLabel('Your name').fill('Grace');
   await staff.getByLabel('Console token').fill(process.env.E2E_OPERATOR_TOKEN!);

@@ -52,6 +52,8 @@ table{border-collapse:collapse;width:100%;font-size:.9rem}th,td{border-bottom:1p
 .msg{white-space:pre-wrap;border:1px solid #e2e8f0;border-radius:8px;padding:.6rem;margin:.5rem 0}.team{background:#eff6ff}
 .notice{background:#ecfdf5;padding:.5rem;border-radius:6px}.error{background:#fef2f2}
 textarea{width:100%;min-height:8rem}label{display:block;margin:.5rem 0}
+td{overflow-wrap:anywhere}input:not([type=hidden]){max-width:100%;box-sizing:border-box}
+@media (max-width:40rem){table,thead,tbody,tr,th,td{display:block}thead{display:none}tr{padding:.5rem 0;border-bottom:1px solid #e2e8f0}th,td{border:0;padding:.2rem 0}}
 </style></head><body>
 ${nav}<h1>${esc(o.title)}</h1>
 ${o.notice ? `<p class="notice">${esc(o.notice)}</p>` : ''}
