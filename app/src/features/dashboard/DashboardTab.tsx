@@ -1,4 +1,4 @@
-import { DrawerActions, StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -20,19 +20,20 @@ export type DashboardTabProps = {
   bell?: ReactNode;
   /** Asks the bell to refresh its count at each load. */
   refreshBell?: () => void;
-  /** Opens the menu drawer; by default asks the navigator around the shell to open its drawer. */
+  /** Opens the menu drawer (the shell's); nothing until one is given. */
   onOpenMenu?: () => void;
   /** The payment flow's re-check of pending payments, started at each load; true when one was confirmed. */
   recheckPending?: () => Promise<boolean>;
 };
 
 const noRefresh = () => {};
+const noMenu = () => {};
 const nothingPending = async () => false;
 
 export default function DashboardTab({
   bell = null,
   refreshBell = noRefresh,
-  onOpenMenu,
+  onOpenMenu = noMenu,
   recheckPending = nothingPending,
 }: DashboardTabProps) {
   const theme = useAppTheme();
@@ -47,11 +48,10 @@ export default function DashboardTab({
     },
     [navigation],
   );
-  const openMenu = onOpenMenu ?? (() => navigation.dispatch(DrawerActions.openDrawer()));
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="dashboard-tab">
-      <DashboardTopBar onOpenMenu={openMenu} onOpenSettings={() => open('settings')} bell={bell} />
+      <DashboardTopBar onOpenMenu={onOpenMenu} onOpenSettings={() => open('settings')} bell={bell} />
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator color={theme.colors.primary} testID="dashboard-loading" />
