@@ -20,10 +20,11 @@ const { values } = parseArgs({
 });
 
 /** What to print, and whether it worked. */
-function run(db: Db): { ok: boolean; text: string } {
+async function run(db: Db): Promise<{ ok: boolean; text: string }> {
   if (values.id === undefined) {
-    const waiting = senderIdRequestsToReview(db).map(
-      (r) => `${r.id}\t${r.sender_id}\t${userById(db, r.user_id)?.email ?? r.user_id}\t${r.created_at}`,
+    const waiting = (await senderIdRequestsToReview(db)).map(
+      async (r) =>
+        `${r.id}\t${r.sender_id}\t${(await userById(db, r.user_id))?.email ?? r.user_id}\t${r.created_at}`,
     );
     return { ok: true, text: waiting.length ? waiting.join('\n') : 'No Sender ID requests are waiting.' };
   }
@@ -35,7 +36,10 @@ function run(db: Db): { ok: boolean; text: string } {
     };
   }
   try {
-    const decided = decideSenderIdRequest(db, id, { approved: values.approve, reason: values.decline ?? '' });
+    const decided = await decideSenderIdRequest(db, id, {
+      approved: values.approve,
+      reason: values.decline ?? '',
+    });
     return { ok: true, text: `“${decided.sender_id}” (request ${id}) is now ${decided.status}.` };
   } catch (e) {
     if (e instanceof DomainError) return { ok: false, text: e.message };
@@ -43,11 +47,11 @@ function run(db: Db): { ok: boolean; text: string } {
   }
 }
 
-const db = openDatabase(loadSettings(process.env).dataDir);
+const db = await openDatabase(loadSettings(process.env).dataDir);
 try {
-  const { ok, text } = run(db);
+  const { ok, text } = await run(db);
   (ok ? console.log : console.error)(text);
   if (!ok) process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }

@@ -25,10 +25,10 @@ const { values } = parseArgs({
 });
 
 /** What to print, and whether it worked. */
-function run(db: Db): { ok: boolean; text: string } {
+async function run(db: Db): Promise<{ ok: boolean; text: string }> {
   // The service syncs at start too; doing it here lets a template be granted before the first start.
   const catalogue = loadTemplateCatalogue();
-  syncTemplateCatalogue(db, catalogue);
+  await syncTemplateCatalogue(db, catalogue);
   if (!values.email || !values.template) {
     return {
       ok: false,
@@ -37,24 +37,24 @@ function run(db: Db): { ok: boolean; text: string } {
         `Templates: ${catalogue.map((t) => t.slug).join(', ')}`,
     };
   }
-  const userId = userIdByEmail(db, normaliseEmail(values.email));
+  const userId = await userIdByEmail(db, normaliseEmail(values.email));
   if (userId === null) return { ok: false, text: `No account signs in with ${values.email}.` };
-  const template = findTemplate(db, values.template);
+  const template = await findTemplate(db, values.template);
   if (!template) return { ok: false, text: `No e-mail template "${values.template}".` };
   const label = `“${template.name}” (${template.slug}, id ${template.id})`;
   if (values.revoke) {
-    const revoked = revokeTemplate(db, userId, template.id);
+    const revoked = await revokeTemplate(db, userId, template.id);
     return { ok: true, text: `${values.email} ${revoked ? 'no longer owns' : 'did not own'} ${label}.` };
   }
-  const granted = grantTemplate(db, userId, template.id, 'grant');
+  const granted = await grantTemplate(db, userId, template.id, 'grant');
   return { ok: true, text: `${values.email} ${granted ? 'now owns' : 'already owned'} ${label}.` };
 }
 
-const db = openDatabase(loadSettings(process.env).dataDir);
+const db = await openDatabase(loadSettings(process.env).dataDir);
 try {
-  const { ok, text } = run(db);
+  const { ok, text } = await run(db);
   (ok ? console.log : console.error)(text);
   if (!ok) process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }

@@ -56,10 +56,10 @@ declare module 'fastify' {
 /** Answers 401 unless the request carries a live bearer token, then runs the gates. */
 export async function requireUser(req: FastifyRequest, options: AuthOptions = {}): Promise<AuthUser> {
   const deps = req.server.beaconlyAuth;
-  const found = userForToken(deps.db, bearerToken(req), deps.settings);
+  const found = await userForToken(deps.db, bearerToken(req), deps.settings);
   if (!found) throw new HttpError(401, SESSION_EXPIRED_MESSAGE);
   // The zone the phone is in now, kept for the requests and jobs that have no phone to ask.
-  const user = rememberTimeZone(deps.db, found, readTimeZone(req.headers[TIME_ZONE_HEADER]));
+  const user = await rememberTimeZone(deps.db, found, readTimeZone(req.headers[TIME_ZONE_HEADER]));
   const skip = new Set(options.skipGates ?? []);
   for (const gate of deps.authGates) {
     if (!skip.has(gate.name)) await gate.check(req, user);

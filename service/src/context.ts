@@ -28,7 +28,7 @@ export interface ServiceContext {
   actionOf: typeof actionOf;
   HttpError: typeof HttpError;
   /** The `user` object for answers, with every registered provider applied. */
-  publicUser: (user: Parameters<typeof publicUser>[1]) => Record<string, unknown>;
+  publicUser: (user: Parameters<typeof publicUser>[1]) => Promise<Record<string, unknown>>;
 }
 
 /**

@@ -18,14 +18,14 @@ interface JobLog {
 export const coreJobs: Job[] = [
   {
     name: 'prune-sessions',
-    run(ctx, now) {
-      pruneSessions(ctx.db, now);
+    async run(ctx, now) {
+      await pruneSessions(ctx.db, now);
     },
   },
   {
     name: 'prune-idempotency-keys',
-    run(ctx, now) {
-      pruneExpiredIdempotencyKeys(ctx.db, now);
+    async run(ctx, now) {
+      await pruneExpiredIdempotencyKeys(ctx.db, now);
     },
   },
 ];

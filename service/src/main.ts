@@ -18,7 +18,7 @@ async function main(): Promise<void> {
     throw err;
   }
 
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase(settings.dataDir);
   const app = await buildServer({ settings, db });
   const stopJobs = startJobs(app.beaconly, app.log);
 
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
       await stopSending(db);
       await app.close();
     } finally {
-      db.close();
+      await db.close();
       process.exit(0);
     }
   };

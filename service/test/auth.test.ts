@@ -42,17 +42,19 @@ describe('registration', () => {
         kingschat_connected: false,
       },
     );
-    assert.equal(balanceOf(server.db, res.body.user.id), 75);
+    assert.equal(await balanceOf(server.db, res.body.user.id), 75);
 
     // The token works, and only its hash is kept.
     await acceptCurrentPolicy(server, res.body.token);
     const me = await client(server, res.body.token).get('me.php');
     assert.equal(me.body.user.id, res.body.user.id);
-    const stored = server.db
+    const stored = await server.db
       .prepare('SELECT token_hash FROM auth_tokens WHERE user_id = ?')
       .all(res.body.user.id);
     assert.deepEqual(stored, [{ token_hash: hashToken(res.body.token) }]);
-    const hash = server.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(res.body.user.id) as {
+    const hash = (await server.db
+      .prepare('SELECT password_hash FROM users WHERE id = ?')
+      .get(res.body.user.id)) as {
       password_hash: string;
     };
     assert.match(hash.password_hash, /^scrypt\$/);
@@ -66,7 +68,7 @@ describe('registration', () => {
 
   it('refuses an email that is already registered, in any letter case, and writes nothing', async () => {
     const first = await registerUser(server, { email: uniqueEmail('Case.Test') });
-    const before = server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+    const before = (await server.db.prepare('SELECT COUNT(*) AS n FROM users').get()) as { n: number };
     for (const variant of [first.email, first.email.toUpperCase(), ` ${first.email} `]) {
       const res = await client(server).post('register.php', {
         name: 'Again',
@@ -77,7 +79,7 @@ describe('registration', () => {
       assert.equal(res.body.success, false);
       assert.match(res.body.message, /already exists/);
     }
-    const afterCount = server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+    const afterCount = (await server.db.prepare('SELECT COUNT(*) AS n FROM users').get()) as { n: number };
     assert.equal(afterCount.n, before.n);
   });
 
@@ -289,7 +291,7 @@ describe('sessions and per-user data', () => {
 
   it('refuses an expired token', async () => {
     const u = await registerUser(server);
-    server.db
+    await server.db
       .prepare("UPDATE auth_tokens SET expires_at = '2000-01-01T00:00:00.000Z' WHERE user_id = ?")
       .run(u.user.id);
     assert.equal((await client(server, u.token).get('me.php')).status, 401);
@@ -412,7 +414,7 @@ describe('logout.php', () => {
     assert.deepEqual([res.status, res.body], [200, { success: true }]);
     assert.equal((await client(server, phone).get('me.php')).status, 401);
     const left = server.db.prepare('SELECT token_hash FROM auth_tokens WHERE token_hash = ?');
-    assert.equal(left.get(hashToken(phone)), undefined);
+    assert.equal(await left.get(hashToken(phone)), undefined);
     // The account's other device stays signed in.
     assert.equal((await client(server, u.token).get('me.php')).status, 200);
   });

@@ -51,16 +51,22 @@ async function saveSettings(user: Greeter, body: Record<string, unknown>) {
   );
 }
 
-function outboxOf(server: TestServer, userId: number): { address: string; body: string; channel: string }[] {
-  return server.db
+async function outboxOf(
+  server: TestServer,
+  userId: number,
+): Promise<{ address: string; body: string; channel: string }[]> {
+  return (await server.db
     .prepare('SELECT address, body, channel FROM outbox WHERE user_id = ? ORDER BY id')
-    .all(userId) as { address: string; body: string; channel: string }[];
+    .all(userId)) as { address: string; body: string; channel: string }[];
 }
 
-function birthdayBroadcastsOf(server: TestServer, userId: number): { id: number; status: string }[] {
-  return server.db
+async function birthdayBroadcastsOf(
+  server: TestServer,
+  userId: number,
+): Promise<{ id: number; status: string }[]> {
+  return (await server.db
     .prepare('SELECT id, status FROM broadcasts WHERE user_id = ? AND is_birthday = 1 ORDER BY id')
-    .all(userId) as { id: number; status: string }[];
+    .all(userId)) as { id: number; status: string }[];
 }
 
 /** One pass of the greeting run at `iso`, waited for until its greetings are delivered. */
@@ -224,7 +230,10 @@ describe('the daily greeting run', () => {
     const lagos = await greeter(server, LAGOS, [{ name: 'Ada', phone: '+2348000000001', birthday: '03-15' }]);
     const ny = await greeter(server, NEW_YORK, [{ name: 'Bo', phone: '+12125550101', birthday: '03-15' }]);
     for (const g of [lagos, ny]) assert.equal((await saveSettings(g.user, {})).status, 200);
-    const count = () => [outboxOf(server, lagos.user.id).length, outboxOf(server, ny.user.id).length];
+    const count = async () => [
+      (await outboxOf(server, lagos.user.id)).length,
+      (await outboxOf(server, ny.user.id)).length,
+    ];
 
     const steps: [string, number[]][] = [
       ['2026-03-15T06:59:59.000Z', [0, 0]], // Lagos 07:59
@@ -238,9 +247,9 @@ describe('the daily greeting run', () => {
     ];
     for (const [at, expected] of steps) {
       await runAt(server, at);
-      assert.deepEqual(count(), expected, `at ${at}`);
+      assert.deepEqual(await count(), expected, `at ${at}`);
     }
-    assert.deepEqual(outboxOf(server, lagos.user.id)[0], {
+    assert.deepEqual((await outboxOf(server, lagos.user.id))[0], {
       address: '+2348000000001',
       channel: 'sms',
       body: 'Happy birthday! Wishing you a wonderful year ahead. — Grace Chapel',
@@ -257,7 +266,7 @@ describe('the daily greeting run', () => {
     const before = await balance(user.api);
     await runAt(server, '2026-06-01T08:10:00.000Z');
 
-    const [b] = birthdayBroadcastsOf(server, user.id);
+    const [b] = await birthdayBroadcastsOf(server, user.id);
     assert.ok(b);
     assert.equal(await settledStatus(server.db, b.id), 'partial');
     // Ada's SMS (2) and e-mail (1) went out; Ben's SMS failed and came back; Ben has no e-mail.
@@ -292,7 +301,7 @@ describe('the daily greeting run', () => {
         .map((h: { delta: number; reason: string }) => [h.delta, h.reason]),
       [[-3, 'Birthday greetings']],
     );
-    const email = outboxOf(server, user.id).find((m) => m.channel === 'email');
+    const email = (await outboxOf(server, user.id)).find((m) => m.channel === 'email');
     assert.equal(email?.body, 'Dear Ada,\n\nCheers from Grace Chapel!');
   });
 
@@ -306,7 +315,7 @@ describe('the daily greeting run', () => {
     await saveSettings(user, { collection_ids: [other] });
     await runAt(server, '2026-06-01T08:00:00.000Z');
     assert.deepEqual(
-      outboxOf(server, user.id).map((m) => m.address),
+      (await outboxOf(server, user.id)).map((m) => m.address),
       ['+2348000000002'],
     );
 
@@ -314,7 +323,7 @@ describe('the daily greeting run', () => {
     await createCollection(user.api, 'Later', [{ name: 'Cy', phone: '+2348000000003', birthday: '06-02' }]);
     await runAt(server, '2026-06-02T08:00:00.000Z');
     assert.deepEqual(
-      outboxOf(server, user.id).map((m) => m.address),
+      (await outboxOf(server, user.id)).map((m) => m.address),
       ['+2348000000002', '+2348000000003'],
     );
     assert.ok(collectionId > 0);
@@ -330,7 +339,7 @@ describe('the daily greeting run', () => {
     await saveSettings(user, {});
     await runAt(server, '2026-06-01T08:00:00.000Z');
     await runAt(server, '2026-06-01T08:30:00.000Z');
-    assert.equal(outboxOf(server, user.id).length, 1);
+    assert.equal((await outboxOf(server, user.id)).length, 1);
   });
 
   it('settings changed during the day greet no one twice on a channel, only on a new one', async () => {
@@ -343,10 +352,10 @@ describe('the daily greeting run', () => {
     await runAt(server, '2026-03-15T09:00:00.000Z'); // 10:00 in Lagos
     await runAt(server, '2026-03-15T09:30:00.000Z');
     assert.deepEqual(
-      outboxOf(server, user.id).map((m) => m.channel),
+      (await outboxOf(server, user.id)).map((m) => m.channel),
       ['sms', 'email'],
     );
-    assert.equal(birthdayBroadcastsOf(server, user.id).length, 1);
+    assert.equal((await birthdayBroadcastsOf(server, user.id)).length, 1);
   });
 
   for (const [what, at, greeted] of [
@@ -361,7 +370,7 @@ describe('the daily greeting run', () => {
       ]);
       await saveSettings(user, {});
       await runAt(server, at);
-      assert.equal(outboxOf(server, user.id).length, greeted);
+      assert.equal((await outboxOf(server, user.id)).length, greeted);
     });
   }
 
@@ -373,7 +382,7 @@ describe('the daily greeting run', () => {
     for (const at of ['2026-06-01T09:00:00.000Z', '2026-06-01T23:59:00.000Z', '2026-06-02T08:00:00.000Z']) {
       await runAt(server, at);
     }
-    assert.equal(outboxOf(server, user.id).length, 0);
+    assert.equal((await outboxOf(server, user.id)).length, 0);
   });
 
   it('sends nothing while greetings are off', async () => {
@@ -382,8 +391,8 @@ describe('the daily greeting run', () => {
     ]);
     await saveSettings(user, { enabled: false });
     await runAt(server, '2026-06-01T08:00:00.000Z');
-    assert.equal(outboxOf(server, user.id).length, 0);
-    assert.equal(birthdayBroadcastsOf(server, user.id).length, 0);
+    assert.equal((await outboxOf(server, user.id)).length, 0);
+    assert.equal((await birthdayBroadcastsOf(server, user.id)).length, 0);
   });
 
   it('a short balance stops the day’s remaining greetings, never below zero, told once', async () => {
@@ -394,11 +403,11 @@ describe('the daily greeting run', () => {
     ]);
     await saveSettings(user, {});
     const start = await balance(user.api);
-    spendTokens({ db: server.db, userId: user.id, tokens: start - 5, reason: 'adjustment' });
+    await spendTokens({ db: server.db, userId: user.id, tokens: start - 5, reason: 'adjustment' });
     const notices: BirthdayTokensShort[] = [];
     await runAt(server, '2026-06-01T08:00:00.000Z', (n) => notices.push(n));
     assert.deepEqual(
-      outboxOf(server, user.id).map((m) => m.address),
+      (await outboxOf(server, user.id)).map((m) => m.address),
       ['+2348000000001', '+2348000000002'],
     );
     assert.equal(await balance(user.api), 1);
@@ -407,8 +416,8 @@ describe('the daily greeting run', () => {
     assert.equal(notices[0]!.neededMilli, 2000);
     assert.equal(notices[0]!.balanceMilli, 1000);
     // The service's listener tells the user once, however often the day's notice comes.
-    birthdayTokensShort(server.db, notices[0]!);
-    birthdayTokensShort(server.db, notices[0]!);
+    await birthdayTokensShort(server.db, notices[0]!);
+    await birthdayTokensShort(server.db, notices[0]!);
     const told = (
       (await user.api.get('notifications.php')).body.notifications as { title: string; message: string }[]
     )
@@ -425,12 +434,12 @@ describe('the daily greeting run', () => {
     assert.deepEqual(sent, ['Today’s birthday greetings reached 2 people.']);
 
     // Topped up later that hour: the day stays stopped.
-    creditTokens({ db: server.db, userId: user.id, tokens: 100, reason: 'topup' });
+    await creditTokens({ db: server.db, userId: user.id, tokens: 100, reason: 'topup' });
     await runAt(server, '2026-06-01T08:30:00.000Z', (n) => notices.push(n));
-    assert.equal(outboxOf(server, user.id).length, 2);
+    assert.equal((await outboxOf(server, user.id)).length, 2);
     assert.equal(notices.length, 1);
-    const [b] = birthdayBroadcastsOf(server, user.id);
-    const skipped = server.db
+    const [b] = await birthdayBroadcastsOf(server, user.id);
+    const skipped = await server.db
       .prepare("SELECT recipient_name, error FROM deliveries WHERE broadcast_id = ? AND status = 'skipped'")
       .all(b!.id);
     assert.deepEqual(skipped, [
@@ -454,13 +463,13 @@ describe('the daily greeting run', () => {
     });
     assert.equal(scheduled.status, 200, scheduled.text);
     await runJobsOnce(server.app.beaconly, failOnError, tick);
-    await waitFor(() => outboxOf(server, user.id).length === 2, { what: 'the greeting and the broadcast' });
-    assert.deepEqual(
-      outboxOf(server, user.id)
-        .map((m) => m.body)
-        .sort(),
-      ['Happy birthday! Wishing you a wonderful year ahead. — Grace Chapel', 'Rehearsal tonight'],
-    );
+    await waitFor(async () => (await outboxOf(server, user.id)).length === 2, {
+      what: 'the greeting and the broadcast',
+    });
+    assert.deepEqual((await outboxOf(server, user.id)).map((m) => m.body).sort(), [
+      'Happy birthday! Wishing you a wonderful year ahead. — Grace Chapel',
+      'Rehearsal tonight',
+    ]);
   });
 });
 
@@ -491,7 +500,7 @@ describe('the greeting run across a restart', () => {
     // The greetings are written and held, then the service stops before sending them.
     const opts = { channels: channelsFor(first), setup: channelSetup(first.settings) };
     assert.equal(
-      startBirthdayGreetings(first.db, { ...opts, now: new Date('2026-06-01T08:00:00.000Z') }).length,
+      (await startBirthdayGreetings(first.db, { ...opts, now: new Date('2026-06-01T08:00:00.000Z') })).length,
       1,
     );
     await stopSending(first.db);
@@ -499,17 +508,18 @@ describe('the greeting run across a restart', () => {
 
     const second = await start();
     await runJobsOnce(second.app.beaconly, failOnError, new Date('2026-06-01T08:05:00.000Z'));
-    const [b] = birthdayBroadcastsOf(second, user.id);
+    const [b] = await birthdayBroadcastsOf(second, user.id);
     assert.equal(await settledStatus(second.db, b!.id), 'sent');
     await runJobsOnce(second.app.beaconly, failOnError, new Date('2026-06-01T08:50:00.000Z'));
     await waitFor(
-      () => second.db.prepare("SELECT 1 FROM broadcasts WHERE status = 'sending'").get() === undefined,
+      async () =>
+        (await second.db.prepare("SELECT 1 FROM broadcasts WHERE status = 'sending'").get()) === undefined,
     );
     assert.deepEqual(
-      outboxOf(second, user.id).map((m) => m.address),
+      (await outboxOf(second, user.id)).map((m) => m.address),
       ['+2348000000001', '+2348000000002'],
     );
-    assert.equal(birthdayBroadcastsOf(second, user.id).length, 1);
+    assert.equal((await birthdayBroadcastsOf(second, user.id)).length, 1);
     assert.equal(await balance(client(second, user.token)), before - 4);
   });
 });

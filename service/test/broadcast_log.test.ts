@@ -37,18 +37,18 @@ after(async () => {
 
 const newUser = () => signUp(server);
 
-function outbox(broadcastId: number) {
-  return server.db
+async function outbox(broadcastId: number) {
+  return (await server.db
     .prepare('SELECT address, status FROM outbox WHERE broadcast_id = ? ORDER BY id')
-    .all(broadcastId) as { address: string; status: string }[];
+    .all(broadcastId)) as { address: string; status: string }[];
 }
 
-function deliveries(broadcastId: number) {
-  return server.db
+async function deliveries(broadcastId: number) {
+  return (await server.db
     .prepare(
       'SELECT channel, address, status, attempts, cost_milli FROM deliveries WHERE broadcast_id = ? ORDER BY id',
     )
-    .all(broadcastId) as {
+    .all(broadcastId)) as {
     channel: string;
     address: string;
     status: string;
@@ -69,7 +69,7 @@ async function partlyFailed(
     { name: 'Ben', phone: '+2348000000013' },
   ]);
   // The app can't save a contact without a name; imports can.
-  server.db
+  await server.db
     .prepare(
       "INSERT INTO contacts (collection_id, user_id, name, phone) SELECT id, user_id, '', '+2348000000113' FROM collections WHERE id = ?",
     )
@@ -158,7 +158,9 @@ describe('broadcast_log.php', () => {
       scheduled_at: inMinutes(90),
     });
     const longAgo = nowIso(new Date(Date.now() - 31 * 86_400_000));
-    server.db.prepare('UPDATE broadcasts SET created_at = ? WHERE id IN (?, ?)').run(longAgo, old, waiting);
+    await server.db
+      .prepare('UPDATE broadcasts SET created_at = ? WHERE id IN (?, ?)')
+      .run(longAgo, old, waiting);
     const res = await api.get('broadcast_log.php');
     assert.deepEqual(
       res.body.broadcasts.map((b: { id: number }) => b.id),
@@ -189,8 +191,8 @@ describe('broadcast_log.php', () => {
       assert.equal(await balance(api), 1000);
 
       await schedulerTick(server.db, channelsFor(server), new Date(Date.now() + 31 * 60_000));
-      assert.equal(deliveries(id).length, 0);
-      assert.equal(outbox(id).length, 0);
+      assert.equal((await deliveries(id)).length, 0);
+      assert.equal((await outbox(id)).length, 0);
       const entry = (await api.get('broadcast_log.php')).body.broadcasts.find(
         (b: { id: number }) => b.id === id,
       );
@@ -220,7 +222,7 @@ describe('broadcast_log.php', () => {
       assert.equal(theirs.status, 404);
       assert.deepEqual(theirs.body, missing.body);
       assert.equal(await balance(owner.api), 996);
-      const row = server.db.prepare('SELECT status FROM broadcasts WHERE id = ?').get(scheduled) as {
+      const row = (await server.db.prepare('SELECT status FROM broadcasts WHERE id = ?').get(scheduled)) as {
         status: string;
       };
       assert.equal(row.status, 'scheduled');
@@ -282,9 +284,9 @@ describe('broadcast_detail.php', () => {
     const insert = server.db.prepare(
       'INSERT INTO contacts (collection_id, user_id, name, phone) SELECT id, user_id, ?, ? FROM collections WHERE id = ?',
     );
-    server.db.transaction(() => {
-      for (let i = 0; i < 205; i++) insert.run(`P${i}`, `+1555${String(100000 + i)}`, c);
-    })();
+    await server.db.transaction(async () => {
+      for (let i = 0; i < 205; i++) await insert.run(`P${i}`, `+1555${String(100000 + i)}`, c);
+    });
     const id = await send(api, { collection_ids: [c], channels: ['sms'], message: 'All' });
     const res = await api.get(`broadcast_detail.php?id=${id}`);
     assert.equal(res.body.recipients.length, 200);
@@ -335,7 +337,7 @@ describe('broadcast_retry.php', () => {
       failed: { sms: 2 },
     });
     // Pricing writes nothing.
-    assert.equal(outbox(id).length, 4);
+    assert.equal((await outbox(id)).length, 4);
   });
 
   it('resends to the failed only, counts the attempt and charges only what is delivered', async () => {
@@ -362,7 +364,7 @@ describe('broadcast_retry.php', () => {
     assert.equal(res.body.message, 'Resent to 2 recipients — 1 delivered, 1 failed again.');
     assert.equal(before - (await balance(api)), 2);
     assert.deepEqual(
-      deliveries(id).filter((d) => d.channel === 'sms'),
+      (await deliveries(id)).filter((d) => d.channel === 'sms'),
       [
         { channel: 'sms', address: '+2348000000001', status: 'sent', attempts: 1, cost_milli: 2000 },
         { channel: 'sms', address: '+2348000000014', status: 'sent', attempts: 2, cost_milli: 2000 },
@@ -370,7 +372,7 @@ describe('broadcast_retry.php', () => {
       ],
     );
     // Nobody who had it already got it again.
-    const resent = outbox(id).slice(4);
+    const resent = (await outbox(id)).slice(4);
     assert.deepEqual(
       resent.map((m) => [m.address, m.status]),
       [
@@ -389,9 +391,9 @@ describe('broadcast_retry.php', () => {
     const second = await createCollection(api, 'Choir', [{ name: 'Benjamin', phone: '+2348000000313' }]);
     failing.on = true;
     const id = await send(api, { collection_ids: [first, second], channels: ['sms'], message: 'Rota' });
-    assert.equal(deliveries(id).filter((d) => d.status === 'failed').length, 2);
+    assert.equal((await deliveries(id)).filter((d) => d.status === 'failed').length, 2);
     // Both entries turn out to be the same person, corrected to one number.
-    server.db
+    await server.db
       .prepare(
         "UPDATE contacts SET phone = '+2348000000077', phone_e164 = '+2348000000077' WHERE collection_id IN (?, ?)",
       )
@@ -399,7 +401,7 @@ describe('broadcast_retry.php', () => {
     const before = await balance(api);
     const res = await api.post('broadcast_retry.php', { id });
     assert.equal(res.status, 200, res.text);
-    const resent = outbox(id).slice(2);
+    const resent = (await outbox(id)).slice(2);
     assert.deepEqual(
       resent.map((m) => [m.address, m.status]),
       [
@@ -422,9 +424,7 @@ describe('broadcast_retry.php', () => {
       ]);
       assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
       assert.equal(await balance(api), before - 4);
-      const sentTo = outbox(id)
-        .filter((m) => m.status === 'sent')
-        .map((m) => m.address);
+      const sentTo = (await outbox(id)).filter((m) => m.status === 'sent').map((m) => m.address);
       assert.equal(new Set(sentTo).size, sentTo.length, `sent twice: ${sentTo.join(', ')}`);
       assert.equal((await api.get(`broadcast_detail.php?id=${id}`)).body.broadcast.status, 'sent');
 
@@ -433,14 +433,14 @@ describe('broadcast_retry.php', () => {
       failing.on = false;
       const runs = await Promise.all(
         [1, 2].map(async () => {
-          const ids = (() => {
+          const ids = await (async () => {
             try {
-              return takeFailedForRetry(server.db, userId, other.id);
+              return await takeFailedForRetry(server.db, userId, other.id);
             } catch {
               return [];
             }
           })();
-          return deliverPending({
+          return await deliverPending({
             db: server.db,
             channels: channelsFor(server),
             broadcastId: other.id,
@@ -449,7 +449,7 @@ describe('broadcast_retry.php', () => {
         }),
       );
       assert.equal(runs[0]!.sent + runs[1]!.sent, 2);
-      assert.equal(outbox(other.id).filter((m) => m.status === 'sent').length, 4);
+      assert.equal((await outbox(other.id)).filter((m) => m.status === 'sent').length, 4);
     } finally {
       failing.on = true;
     }
@@ -459,7 +459,7 @@ describe('broadcast_retry.php', () => {
     const { api, id: userId } = await newUser();
     const { id } = await partlyFailed(api);
     // Spend all but 3 tokens; the retry needs 4.
-    server.db
+    await server.db
       .prepare(
         "INSERT INTO token_ledger (user_id, delta_milli, reason, created_at) VALUES (?, ?, 'adjustment', ?)",
       )
@@ -469,23 +469,23 @@ describe('broadcast_retry.php', () => {
     assert.equal(res.body.success, false);
     assert.equal(res.body.code, 'insufficient_tokens');
     assert.equal(await balance(api), 3);
-    assert.equal(deliveries(id).filter((d) => d.status === 'failed').length, 2);
-    assert.equal(outbox(id).length, 4);
+    assert.equal((await deliveries(id)).filter((d) => d.status === 'failed').length, 2);
+    assert.equal((await outbox(id)).length, 4);
   });
 
   it('does not resend an e-mail to someone who has unsubscribed since', async () => {
     const { api } = await newUser();
     const c = await createCollection(api, 'Mail', [{ name: 'Zed', email: 'zed13@example.org' }]);
     // E-mail addresses fail too when they match; this one is made to end in 13.
-    server.db.prepare("UPDATE contacts SET email = 'zed@example.org13' WHERE collection_id = ?").run(c);
+    await server.db.prepare("UPDATE contacts SET email = 'zed@example.org13' WHERE collection_id = ?").run(c);
     const id = await send(api, { collection_ids: [c], channels: ['email'], message: 'Hello' });
-    assert.equal(deliveries(id)[0]!.status, 'failed');
-    server.db.prepare('UPDATE contacts SET email_unsubscribed = 1 WHERE collection_id = ?').run(c);
+    assert.equal((await deliveries(id))[0]!.status, 'failed');
+    await server.db.prepare('UPDATE contacts SET email_unsubscribed = 1 WHERE collection_id = ?').run(c);
     const before = await balance(api);
     const res = await api.post('broadcast_retry.php', { id });
     assert.equal(res.status, 200, res.text);
-    assert.equal(deliveries(id)[0]!.status, 'unsubscribed');
-    assert.equal(outbox(id).length, 1);
+    assert.equal((await deliveries(id))[0]!.status, 'unsubscribed');
+    assert.equal((await outbox(id)).length, 1);
     assert.equal(await balance(api), before);
   });
 
@@ -506,6 +506,6 @@ describe('broadcast_retry.php', () => {
       assert.equal(theirs.status, 404);
       assert.deepEqual(theirs.body, missing.body);
     }
-    assert.equal(deliveries(failedOne.id).filter((d) => d.status === 'failed').length, 2);
+    assert.equal((await deliveries(failedOne.id)).filter((d) => d.status === 'failed').length, 2);
   });
 });

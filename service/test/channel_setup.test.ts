@@ -196,7 +196,7 @@ describe('in production, a channel without a real adapter', () => {
         assert.match(res.body.message, new RegExp(`^${name} isn’t available`));
       }
       assert.equal(await balance(u.api), before);
-      assert.deepEqual(server.db.prepare('SELECT id FROM broadcasts WHERE user_id = ?').all(u.id), []);
+      assert.deepEqual(await server.db.prepare('SELECT id FROM broadcasts WHERE user_id = ?').all(u.id), []);
     });
   }
 
@@ -204,10 +204,10 @@ describe('in production, a channel without a real adapter', () => {
     const u = await newUser(server);
     const c = await createCollection(u.api, 'All', [{ name: 'Ann', phone: '+15550000002' }]);
     const id = await sendBroadcast(u.api, { channels: ['sms'], collection_ids: [c], message: 'Hi' });
-    const row = server.db.prepare('SELECT status FROM deliveries WHERE broadcast_id = ?').get(id);
+    const row = await server.db.prepare('SELECT status FROM deliveries WHERE broadcast_id = ?').get(id);
     assert.deepEqual(row, { status: 'sent' });
     assert.equal(
-      (server.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n,
+      ((await server.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()) as { n: number }).n,
       0,
       'nothing lands in the outbox',
     );
@@ -247,7 +247,7 @@ describe('a channel that goes away after a broadcast was accepted', () => {
       const u = await newUser(dev);
       const c = await createCollection(u.api, 'All', [{ name: 'Ann', phone: '+15550000003' }]);
       const before = await balance(u.api);
-      const { id } = acceptBroadcast(dev.db, u.id, {
+      const { id } = await acceptBroadcast(dev.db, u.id, {
         channels: ['sms'],
         collectionIds: [c],
         message: 'Hi',
@@ -256,7 +256,7 @@ describe('a channel that goes away after a broadcast was accepted', () => {
       });
       const productionChannels = createChannels(dev.db, { ...dev.settings, production: true });
       await deliverPending({ db: dev.db, channels: productionChannels, broadcastId: id });
-      const row = dev.db.prepare('SELECT status, error FROM deliveries WHERE broadcast_id = ?').get(id);
+      const row = await dev.db.prepare('SELECT status, error FROM deliveries WHERE broadcast_id = ?').get(id);
       assert.deepEqual(row, { status: 'failed', error: unavailableChannelMessage('sms') });
       assert.equal(await balance(u.api), before);
     } finally {

@@ -52,9 +52,9 @@ describe('collections.php', () => {
       left.body.collections.map((c: any) => c.id),
       [empty],
     );
-    const orphans = server.db
+    const orphans = (await server.db
       .prepare('SELECT COUNT(*) AS n FROM contacts WHERE collection_id = ?')
-      .get(choir) as {
+      .get(choir)) as {
       n: number;
     };
     assert.equal(orphans.n, 0);
@@ -128,7 +128,7 @@ describe('contacts.php', () => {
     assert.equal(c.source, 'manual');
     assert.equal(c.email_unsubscribed, false);
     assert.equal(c.telegram_chat_id, null);
-    const row = server.db.prepare('SELECT birth_month, birth_day FROM contacts WHERE id = ?').get(id);
+    const row = await server.db.prepare('SELECT birth_month, birth_day FROM contacts WHERE id = ?').get(id);
     assert.deepEqual({ ...(row as object) }, { birth_month: 3, birth_day: 15 });
   });
 

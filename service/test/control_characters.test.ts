@@ -23,15 +23,15 @@ before(async () => {
 });
 after(() => server.close());
 
-const storedNames = (sql: string, id: number) =>
-  (server.db.prepare(sql).all(id) as { name: string }[]).map((r) => r.name);
+const storedNames = async (sql: string, id: number) =>
+  ((await server.db.prepare(sql).all(id)) as { name: string }[]).map((r) => r.name);
 
 describe('control characters in names', () => {
   it('are taken out of contact names typed in, on adding and on changing', async () => {
     const { api } = await newUser(server);
     const c = await createCollection(api);
     const id = await addContact(api, { collection_id: c, name: TYPED, phone: '+15550000001' });
-    assert.deepEqual(storedNames('SELECT name FROM contacts WHERE id = ?', id), [KEPT]);
+    assert.deepEqual(await storedNames('SELECT name FROM contacts WHERE id = ?', id), [KEPT]);
 
     const changed = await api.post('contacts.php', { action: 'update', contact_id: id, name: `Ben${TYPED}` });
     assert.equal(changed.status, 200, changed.text);
@@ -94,7 +94,9 @@ describe('control characters in names', () => {
     assert.deepEqual([empty.status, empty.body.message], [400, 'Name cannot be empty']);
 
     const collection = await createCollection(api, `Choir${TYPED}`);
-    assert.deepEqual(storedNames('SELECT name FROM collections WHERE id = ?', collection), [`Choir ${KEPT}`]);
-    assert.deepEqual(storedNames('SELECT name FROM users WHERE id = ?', id), [`Grace ${KEPT}`]);
+    assert.deepEqual(await storedNames('SELECT name FROM collections WHERE id = ?', collection), [
+      `Choir ${KEPT}`,
+    ]);
+    assert.deepEqual(await storedNames('SELECT name FROM users WHERE id = ?', id), [`Grace ${KEPT}`]);
   });
 });

@@ -17,11 +17,13 @@ function tmp(): string {
 after(() => tmpDirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
 describe('migrations', () => {
-  it('applies every migration once, in order, and records it', () => {
+  it('applies every migration once, in order, and records it', async () => {
     const dir = tmp();
-    const db = openDatabase(dir);
+    const db = await openDatabase(dir);
     const versions = (
-      db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]
+      (await db.prepare('SELECT version FROM schema_migrations ORDER BY version').all()) as {
+        version: number;
+      }[]
     ).map((r) => r.version);
     const files = fs.readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql'));
     assert.equal(versions.length, files.length);
@@ -29,16 +31,16 @@ describe('migrations', () => {
       versions,
       [...versions].sort((a, b) => a - b),
     );
-    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
-    db.close();
+    assert.deepEqual(await db.prepare('PRAGMA journal_mode').get(), { journal_mode: 'wal' });
+    assert.deepEqual(await db.prepare('PRAGMA foreign_keys').get(), { foreign_keys: 1 });
+    await db.close();
     // Reopening applies nothing new.
-    const again = openDatabase(dir);
-    assert.deepEqual(runMigrations(again), []);
-    again.close();
+    const again = await openDatabase(dir);
+    assert.deepEqual(await runMigrations(again), []);
+    await again.close();
   });
 
-  it('rolls back a failing migration completely and reports which one', () => {
+  it('rolls back a failing migration completely and reports which one', async () => {
     const migrations = tmp();
     fs.writeFileSync(path.join(migrations, '001_ok.sql'), 'CREATE TABLE a (x INTEGER);');
     fs.writeFileSync(
@@ -46,26 +48,35 @@ describe('migrations', () => {
       'CREATE TABLE b (x INTEGER); INSERT INTO nowhere VALUES (1);',
     );
     const file = path.join(tmp(), 'db.sqlite');
-    assert.throws(() => openDatabaseFile(file, { migrationsDir: migrations }), /002_bad\.sql failed/);
-    const db = openDatabaseFile(file, { migrationsDir: path.join(tmp()) });
+    await assert.rejects(
+      async () => await openDatabaseFile(file, { migrationsDir: migrations }),
+      /002_bad\.sql failed/,
+    );
+    const db = await openDatabaseFile(file, { migrationsDir: path.join(tmp()) });
     const tables = (
-      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      (await db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()) as {
         name: string;
       }[]
     ).map((t) => t.name);
     assert.deepEqual(tables, ['a', 'schema_migrations']);
-    assert.deepEqual(db.prepare('SELECT version FROM schema_migrations').all(), [{ version: 1 }]);
-    db.close();
+    assert.deepEqual(await db.prepare('SELECT version FROM schema_migrations').all(), [{ version: 1 }]);
+    await db.close();
   });
 
-  it('refuses two migrations with one number and badly named files', () => {
+  it('refuses two migrations with one number and badly named files', async () => {
     const clash = tmp();
     fs.writeFileSync(path.join(clash, '010_one.sql'), 'SELECT 1;');
     fs.writeFileSync(path.join(clash, '010_two.sql'), 'SELECT 1;');
-    assert.throws(() => openDatabaseFile(':memory:', { migrationsDir: clash }), /share the number 010/);
+    await assert.rejects(
+      async () => await openDatabaseFile(':memory:', { migrationsDir: clash }),
+      /share the number 010/,
+    );
     const badName = tmp();
     fs.writeFileSync(path.join(badName, '7-thing.sql'), 'SELECT 1;');
-    assert.throws(() => openDatabaseFile(':memory:', { migrationsDir: badName }), /must look like/);
+    await assert.rejects(
+      async () => await openDatabaseFile(':memory:', { migrationsDir: badName }),
+      /must look like/,
+    );
   });
 });
 
@@ -73,70 +84,73 @@ describe('core schema rules', () => {
   let db: Db;
   let alice: number;
   let bob: number;
-  before(() => {
-    db = openDatabaseFile(':memory:');
+  before(async () => {
+    db = await openDatabaseFile(':memory:');
     const add = db.prepare('INSERT INTO users (email, name) VALUES (?, ?)');
-    alice = Number(add.run('alice@example.org', 'Alice').lastInsertRowid);
-    bob = Number(add.run('bob@example.org', 'Bob').lastInsertRowid);
+    alice = Number((await add.run('alice@example.org', 'Alice')).lastInsertRowid);
+    bob = Number((await add.run('bob@example.org', 'Bob')).lastInsertRowid);
   });
-  after(() => db.close());
+  after(async () => await db.close());
 
   it('keeps emails unique whatever their case', () => {
     assert.throws(
-      () => db.prepare('INSERT INTO users (email, name) VALUES (?, ?)').run('ALICE@example.org', 'A2'),
+      async () =>
+        await db.prepare('INSERT INTO users (email, name) VALUES (?, ?)').run('ALICE@example.org', 'A2'),
       /UNIQUE/,
     );
   });
 
-  it('never lets a contact sit in another user’s collection', () => {
+  it('never lets a contact sit in another user’s collection', async () => {
     const col = Number(
-      db.prepare('INSERT INTO collections (user_id, name) VALUES (?, ?)').run(alice, 'Choir').lastInsertRowid,
+      (await db.prepare('INSERT INTO collections (user_id, name) VALUES (?, ?)').run(alice, 'Choir'))
+        .lastInsertRowid,
     );
     const addContact = db.prepare('INSERT INTO contacts (collection_id, user_id, name) VALUES (?, ?, ?)');
-    addContact.run(col, alice, 'Ok');
-    assert.throws(() => addContact.run(col, bob, 'Sneaky'), /FOREIGN KEY/);
+    await addContact.run(col, alice, 'Ok');
+    await assert.rejects(async () => await addContact.run(col, bob, 'Sneaky'), /FOREIGN KEY/);
   });
 
-  it('finds an unsubscribed address in any case through an index, not by reading every contact', () => {
+  it('finds an unsubscribed address in any case through an index, not by reading every contact', async () => {
     const col = Number(
-      db.prepare('INSERT INTO collections (user_id, name) VALUES (?, ?)').run(bob, 'Opt-outs')
+      (await db.prepare('INSERT INTO collections (user_id, name) VALUES (?, ?)').run(bob, 'Opt-outs'))
         .lastInsertRowid,
     );
     const addContact = db.prepare(
       'INSERT INTO contacts (collection_id, user_id, name, email, email_unsubscribed) VALUES (?, ?, ?, ?, ?)',
     );
-    addContact.run(col, bob, 'Gone', 'Gone@Example.org', 1);
-    addContact.run(col, bob, 'Here', 'here@example.org', 0);
-    assert.equal(emailOptedOut(db, bob, 'gone@example.ORG'), true);
-    assert.equal(emailOptedOut(db, bob, 'here@example.org'), false);
-    assert.equal(emailOptedOut(db, alice, 'gone@example.org'), false);
-    const plan = db
+    await addContact.run(col, bob, 'Gone', 'Gone@Example.org', 1);
+    await addContact.run(col, bob, 'Here', 'here@example.org', 0);
+    assert.equal(await emailOptedOut(db, bob, 'gone@example.ORG'), true);
+    assert.equal(await emailOptedOut(db, bob, 'here@example.org'), false);
+    assert.equal(await emailOptedOut(db, alice, 'gone@example.org'), false);
+    const plan = (await db
       .prepare(
         `EXPLAIN QUERY PLAN SELECT 1 FROM contacts
          WHERE user_id = ? AND email = ? COLLATE NOCASE AND email_unsubscribed = 1`,
       )
-      .all(bob, 'gone@example.org') as { detail: string }[];
+      .all(bob, 'gone@example.org')) as { detail: string }[];
     assert.match(
       plan.map((p) => p.detail).join('\n'),
       /USING (COVERING )?INDEX contacts_user_unsubscribed_email/,
     );
   });
 
-  it('lists the first recipients of a broadcast in order without sorting all of its deliveries', () => {
-    const plan = db
+  it('lists the first recipients of a broadcast in order without sorting all of its deliveries', async () => {
+    const plan = (await db
       .prepare(
         `EXPLAIN QUERY PLAN SELECT id, status FROM deliveries
          WHERE broadcast_id = ? AND (? IS NULL OR status = ?) ORDER BY id LIMIT ?`,
       )
-      .all(1, null, null, 200) as { detail: string }[];
+      .all(1, null, null, 200)) as { detail: string }[];
     const steps = plan.map((p) => p.detail).join('\n');
     assert.doesNotMatch(steps, /TEMP B-TREE/);
     assert.match(steps, /USING (COVERING )?INDEX deliveries_broadcast_order/);
   });
 
-  it('accepts only real day-and-month birthdays, 29 February included', () => {
+  it('accepts only real day-and-month birthdays, 29 February included', async () => {
     const col = Number(
-      db.prepare('INSERT INTO collections (user_id, name) VALUES (?, ?)').run(alice, 'B').lastInsertRowid,
+      (await db.prepare('INSERT INTO collections (user_id, name) VALUES (?, ?)').run(alice, 'B'))
+        .lastInsertRowid,
     );
     const add = db.prepare(
       'INSERT INTO contacts (collection_id, user_id, name, birth_month, birth_day) VALUES (?, ?, ?, ?, ?)',
@@ -146,7 +160,7 @@ describe('core schema rules', () => {
       [12, 31],
       [4, 30],
     ])
-      add.run(col, alice, 'ok', m, d);
+      await add.run(col, alice, 'ok', m, d);
     for (const [m, d] of [
       [2, 30],
       [4, 31],
@@ -155,90 +169,108 @@ describe('core schema rules', () => {
       [3, null],
       [null, 3],
     ]) {
-      assert.throws(() => add.run(col, alice, 'bad', m, d), /CHECK/, `${m}-${d}`);
+      await assert.rejects(async () => await add.run(col, alice, 'bad', m, d), /CHECK/, `${m}-${d}`);
     }
   });
 
-  it('deleting a user removes everything of theirs', () => {
+  it('deleting a user removes everything of theirs', async () => {
     const carol = Number(
-      db.prepare("INSERT INTO users (email, name) VALUES ('carol@example.org', 'Carol')").run()
+      (await db.prepare("INSERT INTO users (email, name) VALUES ('carol@example.org', 'Carol')").run())
         .lastInsertRowid,
     );
     const col = Number(
-      db.prepare('INSERT INTO collections (user_id, name) VALUES (?, ?)').run(carol, 'C').lastInsertRowid,
+      (await db.prepare('INSERT INTO collections (user_id, name) VALUES (?, ?)').run(carol, 'C'))
+        .lastInsertRowid,
     );
-    db.prepare('INSERT INTO contacts (collection_id, user_id, name) VALUES (?, ?, ?)').run(col, carol, 'x');
-    creditTokens({ db, userId: carol, tokens: 5, reason: 'test' });
-    const b = db
-      .prepare(
-        "INSERT INTO broadcasts (user_id, message, channels, status) VALUES (?, 'hi', '[\"sms\"]', 'sent')",
-      )
-      .run(carol).lastInsertRowid;
-    db.prepare("INSERT INTO deliveries (broadcast_id, channel, status) VALUES (?, 'sms', 'sent')").run(b);
-    db.prepare('DELETE FROM users WHERE id = ?').run(carol);
+    await db
+      .prepare('INSERT INTO contacts (collection_id, user_id, name) VALUES (?, ?, ?)')
+      .run(col, carol, 'x');
+    await creditTokens({ db, userId: carol, tokens: 5, reason: 'test' });
+    const b = (
+      await db
+        .prepare(
+          "INSERT INTO broadcasts (user_id, message, channels, status) VALUES (?, 'hi', '[\"sms\"]', 'sent')",
+        )
+        .run(carol)
+    ).lastInsertRowid;
+    await db
+      .prepare("INSERT INTO deliveries (broadcast_id, channel, status) VALUES (?, 'sms', 'sent')")
+      .run(b);
+    await db.prepare('DELETE FROM users WHERE id = ?').run(carol);
     for (const table of ['collections', 'contacts', 'token_ledger', 'broadcasts']) {
-      const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(carol) as {
+      const row = (await db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(carol)) as {
         n: number;
       };
       assert.equal(row.n, 0, table);
     }
     assert.equal(
-      (db.prepare('SELECT COUNT(*) AS n FROM deliveries WHERE broadcast_id = ?').get(b) as { n: number }).n,
+      (
+        (await db.prepare('SELECT COUNT(*) AS n FROM deliveries WHERE broadcast_id = ?').get(b)) as {
+          n: number;
+        }
+      ).n,
       0,
     );
   });
 
-  it('refuses a broadcast whose channels are not a JSON list or whose status is unknown', () => {
+  it('refuses a broadcast whose channels are not a JSON list or whose status is unknown', async () => {
     const add = db.prepare('INSERT INTO broadcasts (user_id, message, channels, status) VALUES (?, ?, ?, ?)');
-    assert.throws(() => add.run(alice, 'm', 'sms', 'sent'), /CHECK/);
-    assert.throws(() => add.run(alice, 'm', '{"a":1}', 'sent'), /CHECK/);
-    assert.throws(() => add.run(alice, 'm', '["sms"]', 'done'), /CHECK/);
+    await assert.rejects(async () => await add.run(alice, 'm', 'sms', 'sent'), /CHECK/);
+    await assert.rejects(async () => await add.run(alice, 'm', '{"a":1}', 'sent'), /CHECK/);
+    await assert.rejects(async () => await add.run(alice, 'm', '["sms"]', 'done'), /CHECK/);
   });
 });
 
 describe('token ledger', () => {
   let db: Db;
   let user: number;
-  before(() => {
-    db = openDatabaseFile(':memory:');
+  before(async () => {
+    db = await openDatabaseFile(':memory:');
     user = Number(
-      db.prepare("INSERT INTO users (email, name) VALUES ('t@example.org', 'T')").run().lastInsertRowid,
+      (await db.prepare("INSERT INTO users (email, name) VALUES ('t@example.org', 'T')").run())
+        .lastInsertRowid,
     );
   });
-  after(() => db.close());
+  after(async () => await db.close());
 
-  it('adds fractional amounts exactly and refuses to overdraw without writing anything', () => {
-    creditTokens({ db, userId: user, tokens: 10, reason: 'signup_bonus' });
+  it('adds fractional amounts exactly and refuses to overdraw without writing anything', async () => {
+    await creditTokens({ db, userId: user, tokens: 10, reason: 'signup_bonus' });
     for (let i = 0; i < 10; i++)
-      spendTokens({ db, userId: user, tokens: 0.1, reason: 'broadcast', ref: 'broadcast:1' });
-    assert.equal(balanceOf(db, user), 9);
-    const rows = (db.prepare('SELECT COUNT(*) AS n FROM token_ledger').get() as { n: number }).n;
+      await spendTokens({ db, userId: user, tokens: 0.1, reason: 'broadcast', ref: 'broadcast:1' });
+    assert.equal(await balanceOf(db, user), 9);
+    const rows = ((await db.prepare('SELECT COUNT(*) AS n FROM token_ledger').get()) as { n: number }).n;
     assert.throws(
-      () => spendTokens({ db, userId: user, tokens: 9.001, reason: 'broadcast' }),
-      InsufficientTokensError,
-    );
-    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM token_ledger').get() as { n: number }).n, rows);
-    spendTokens({ db, userId: user, tokens: 9, reason: 'broadcast' });
-    assert.equal(balanceOf(db, user), 0);
-  });
-
-  it('a refused spend inside a larger transaction leaves the caller free to roll back the rest', () => {
-    creditTokens({ db, userId: user, tokens: 1, reason: 'topup' });
-    assert.throws(
-      () =>
-        db.transaction(() => {
-          db.prepare(
-            "INSERT INTO broadcasts (user_id, message, channels, status) VALUES (?, 'x', '[]', 'sending')",
-          ).run(user);
-          spendTokens({ db, userId: user, tokens: 2, reason: 'broadcast' });
-        })(),
+      async () => await spendTokens({ db, userId: user, tokens: 9.001, reason: 'broadcast' }),
       InsufficientTokensError,
     );
     assert.equal(
-      (db.prepare("SELECT COUNT(*) AS n FROM broadcasts WHERE message = 'x'").get() as { n: number }).n,
+      ((await db.prepare('SELECT COUNT(*) AS n FROM token_ledger').get()) as { n: number }).n,
+      rows,
+    );
+    await spendTokens({ db, userId: user, tokens: 9, reason: 'broadcast' });
+    assert.equal(await balanceOf(db, user), 0);
+  });
+
+  it('a refused spend inside a larger transaction leaves the caller free to roll back the rest', async () => {
+    await creditTokens({ db, userId: user, tokens: 1, reason: 'topup' });
+    assert.throws(
+      async () =>
+        await db.transaction(async () => {
+          await db
+            .prepare(
+              "INSERT INTO broadcasts (user_id, message, channels, status) VALUES (?, 'x', '[]', 'sending')",
+            )
+            .run(user);
+          await spendTokens({ db, userId: user, tokens: 2, reason: 'broadcast' });
+        }),
+      InsufficientTokensError,
+    );
+    assert.equal(
+      ((await db.prepare("SELECT COUNT(*) AS n FROM broadcasts WHERE message = 'x'").get()) as { n: number })
+        .n,
       0,
     );
-    assert.equal(balanceOf(db, user), 1);
+    assert.equal(await balanceOf(db, user), 1);
   });
 });
 

@@ -39,21 +39,26 @@ interface OutboxMail {
   html: string | null;
 }
 
-function outbox(broadcastId: number): OutboxMail[] {
-  return server.db
+async function outbox(broadcastId: number): Promise<OutboxMail[]> {
+  return (await server.db
     .prepare('SELECT channel, address, body, html FROM outbox WHERE broadcast_id = ? ORDER BY id')
-    .all(broadcastId) as OutboxMail[];
+    .all(broadcastId)) as OutboxMail[];
 }
 
-const broadcastsOf = (userId: number) =>
-  (server.db.prepare('SELECT COUNT(*) AS n FROM broadcasts WHERE user_id = ?').get(userId) as { n: number })
-    .n;
+const broadcastsOf = async (userId: number) =>
+  (
+    (await server.db.prepare('SELECT COUNT(*) AS n FROM broadcasts WHERE user_id = ?').get(userId)) as {
+      n: number;
+    }
+  ).n;
 
 /** The template as email_templates.php hands it to the app, with the slots the renderer takes. */
 async function listedTemplate(user: SignedInUser) {
   const res = await user.api.get('email_templates.php');
   assertAnswer(endpoints.getEmailTemplates.answer, res.body);
-  const template = res.body.templates.find((t: any) => t.id === findTemplate(server.db, SLUG)!.id);
+  const template = res.body.templates.find(
+    async (t: any) => t.id === (await findTemplate(server.db, SLUG))!.id,
+  );
   const slots: RenderSlot[] = template.slots.map((s: any) => ({
     key: s.key,
     type: s.type,
@@ -71,13 +76,13 @@ async function expectedHtml(user: SignedInUser, values: Record<string, string>, 
 
 async function designer(): Promise<SignedInUser> {
   const user = await newUser(server);
-  grantTemplate(server.db, user.id, findTemplate(server.db, SLUG)!.id, 'purchase');
+  await grantTemplate(server.db, user.id, (await findTemplate(server.db, SLUG))!.id, 'purchase');
   return user;
 }
 
 async function saveDesign(user: SignedInUser, values: Record<string, string>): Promise<any> {
   const res = await user.api.post('email_designs.php', {
-    template_id: findTemplate(server.db, SLUG)!.id,
+    template_id: (await findTemplate(server.db, SLUG))!.id,
     name: 'Harvest letter',
     values,
   });
@@ -91,7 +96,7 @@ async function designWithPicture(user: SignedInUser) {
     name: 'logo.png',
   });
   assert.equal(logo.status, 200, logo.text);
-  return saveDesign(user, {
+  return await saveDesign(user, {
     sender_name: 'St. Mark’s & Friends',
     logo: logo.body.url,
     subject: 'Tea & "cake" <b>after</b> the service',
@@ -123,7 +128,7 @@ describe('an e-mail broadcast with a design', () => {
     });
     assert.equal(await settledStatus(server.db, id), 'sent');
 
-    const mails = outbox(id).filter((m) => m.channel === 'email');
+    const mails = (await outbox(id)).filter((m) => m.channel === 'email');
     assert.equal(mails.length, 2);
     for (const person of people) {
       const mail = mails.find((m) => m.address === person.email)!;
@@ -138,9 +143,7 @@ describe('an e-mail broadcast with a design', () => {
     assert.equal(ada.indexOf('{{'), -1);
     // SMS goes out as the plain message, with no HTML.
     assert.deepEqual(
-      outbox(id)
-        .filter((m) => m.channel === 'sms')
-        .map((m) => [m.body, m.html]),
+      (await outbox(id)).filter((m) => m.channel === 'sms').map((m) => [m.body, m.html]),
       [[message, null]],
     );
   });
@@ -158,7 +161,7 @@ describe('an e-mail broadcast with a design', () => {
       email_design_id: design.id,
     });
     assert.equal(await settledStatus(server.db, id), 'sent');
-    const row = server.db.prepare('SELECT id, html FROM outbox WHERE broadcast_id = ?').get(id) as {
+    const row = (await server.db.prepare('SELECT id, html FROM outbox WHERE broadcast_id = ?').get(id)) as {
       id: number;
       html: string;
     };
@@ -191,10 +194,10 @@ describe('an e-mail broadcast with a design', () => {
       email_design_id: design.id,
     });
     assert.equal(res.status, 200, res.text);
-    const row = server.db
+    const row = (await server.db
       .prepare('SELECT id FROM broadcasts WHERE user_id = ? AND is_test = 1 ORDER BY id DESC LIMIT 1')
-      .get(user.id) as { id: number };
-    const [mail] = outbox(row.id);
+      .get(user.id)) as { id: number };
+    const [mail] = await outbox(row.id);
     assert.equal(mail!.html, await expectedHtml(user, design.values, 'Friend'));
     assert.equal(mail!.body, 'Test of the harvest letter');
   });
@@ -223,7 +226,7 @@ describe('an e-mail broadcast with a design', () => {
 
     await schedulerTick(server.db, channelsFor(server), new Date(Date.now() + 11 * 60_000));
     assert.equal(await settledStatus(server.db, res.body.broadcast_id), 'sent');
-    const [mail] = outbox(res.body.broadcast_id);
+    const [mail] = await outbox(res.body.broadcast_id);
     assert.equal(mail!.html, await expectedHtml(user, design.values, 'Bola'));
   });
 
@@ -237,7 +240,7 @@ describe('an e-mail broadcast with a design', () => {
       collection_ids: [collection],
       message: 'Just text',
     });
-    const [mail] = outbox(id);
+    const [mail] = await outbox(id);
     assert.match(mail!.html!, /Just text/);
     assert.doesNotMatch(mail!.html!, /Simple Letter|Find out more/);
   });
@@ -259,7 +262,7 @@ describe('a design that may not be used', () => {
       { name: 'Dayo', email: 'dayo@example.org' },
     ]);
     const balanceBefore = await balance(user.api);
-    const broadcastsBefore = broadcastsOf(user.id);
+    const broadcastsBefore = await broadcastsOf(user.id);
     const send = await user.api.post('send_broadcast.php', {
       channels: ['email'],
       collection_ids: [collection],
@@ -283,7 +286,7 @@ describe('a design that may not be used', () => {
       assert.deepEqual([res.status, res.body.message], expected);
     }
     assert.equal(await balance(user.api), balanceBefore);
-    assert.equal(broadcastsOf(user.id), broadcastsBefore);
+    assert.equal(await broadcastsOf(user.id), broadcastsBefore);
   }
 
   it('is another user’s: refused like a missing design, before anything is charged', async () => {
@@ -294,7 +297,7 @@ describe('a design that may not be used', () => {
   it('is of a template the user no longer owns: refused before anything is charged', async () => {
     const user = await designer();
     const design = await designWithPicture(user);
-    revokeTemplate(server.db, user.id, design.template_id);
+    await revokeTemplate(server.db, user.id, design.template_id);
     await refusedBeforeCharging(user, design.id, [
       403,
       'You no longer own the template of this design, so it can’t be used. Choose another design.',

@@ -29,11 +29,11 @@ after(async () => {
 // 80), body (textarea), button_url (url), button_label (text, 30), signature (textarea, 200),
 // footer_note (text, 160).
 const SLUG = 'simple-letter';
-const templateIdOf = (slug = SLUG) => findTemplate(server.db, slug)!.id;
+const templateIdOf = async (slug = SLUG) => (await findTemplate(server.db, slug))!.id;
 
 async function owner(slug = SLUG): Promise<SignedInUser> {
   const user = await newUser(server);
-  grantTemplate(server.db, user.id, templateIdOf(slug), 'grant');
+  await grantTemplate(server.db, user.id, await templateIdOf(slug), 'grant');
   return user;
 }
 
@@ -62,7 +62,7 @@ async function uploadedPicture(user: SignedInUser): Promise<string> {
 describe('email_designs.php', () => {
   it('creates, lists, rewrites and deletes a design of an owned template', async () => {
     const { api } = await owner();
-    const templateId = templateIdOf();
+    const templateId = await templateIdOf();
     const created = await save(api, {
       template_id: templateId,
       name: '  October newsletter ',
@@ -104,9 +104,9 @@ describe('email_designs.php', () => {
     const { api } = await owner();
     const ids: number[] = [];
     for (const name of ['A', 'B', 'C']) {
-      ids.push((await save(api, { template_id: templateIdOf(), name, values: {} })).body.id);
+      ids.push((await save(api, { template_id: await templateIdOf(), name, values: {} })).body.id);
     }
-    await save(api, { id: ids[0], template_id: templateIdOf(), name: 'A again', values: {} });
+    await save(api, { id: ids[0], template_id: await templateIdOf(), name: 'A again', values: {} });
     assert.deepEqual(
       (await designsOf(api)).map((d) => d.name),
       ['A again', 'C', 'B'],
@@ -117,7 +117,7 @@ describe('email_designs.php', () => {
     const user = await owner();
     const picture = await uploadedPicture(user);
     const res = await save(user.api, {
-      template_id: templateIdOf(),
+      template_id: await templateIdOf(),
       name: 'Cleaned',
       values: {
         sender_name: `  ${'x'.repeat(70)}  `, // max 60
@@ -167,7 +167,7 @@ describe('email_designs.php', () => {
   ] as const) {
     it(`refuses ${label}`, async () => {
       const { api } = await owner();
-      const res = await api.post('email_designs.php', { template_id: templateIdOf(), ...body });
+      const res = await api.post('email_designs.php', { template_id: await templateIdOf(), ...body });
       assert.deepEqual([res.status, res.body.message], [status, message]);
       assert.deepEqual(await designsOf(api), []);
     });
@@ -175,35 +175,41 @@ describe('email_designs.php', () => {
 
   it('makes designs only from templates the user owns', async () => {
     const user = await owner();
-    const notOwned = await save(user.api, { template_id: templateIdOf('thank-you'), name: 'N', values: {} });
+    const notOwned = await save(user.api, {
+      template_id: await templateIdOf('thank-you'),
+      name: 'N',
+      values: {},
+    });
     assert.equal(notOwned.status, 403);
     assert.match(notOwned.body.message, /You don’t own this template yet/);
     const missing = await save(user.api, { template_id: 999_999, name: 'N', values: {} });
     assert.deepEqual([missing.status, missing.body.message], [404, 'Email template not found.']);
 
-    const made = await save(user.api, { template_id: templateIdOf(), name: 'Mine', values: {} });
+    const made = await save(user.api, { template_id: await templateIdOf(), name: 'Mine', values: {} });
     const moved = await save(user.api, {
       id: made.body.id,
-      template_id: templateIdOf('thank-you'),
+      template_id: await templateIdOf('thank-you'),
       name: 'Mine',
       values: {},
     });
     assert.equal(moved.status, 400);
-    assert.deepEqual(await designsOf(user.api).then((d) => d.map((x) => x.template_id)), [templateIdOf()]);
+    assert.deepEqual(await designsOf(user.api).then((d) => d.map((x) => x.template_id)), [
+      await templateIdOf(),
+    ]);
   });
 
   it('keeps listing and deleting a design whose template the user no longer owns, but not saving it', async () => {
     const user = await owner();
     const made = await save(user.api, {
-      template_id: templateIdOf(),
+      template_id: await templateIdOf(),
       name: 'Old',
       values: { subject: 'Hi' },
     });
-    revokeTemplate(server.db, user.id, templateIdOf());
+    await revokeTemplate(server.db, user.id, await templateIdOf());
 
     const rewritten = await save(user.api, {
       id: made.body.id,
-      template_id: templateIdOf(),
+      template_id: await templateIdOf(),
       name: 'New',
       values: {},
     });
@@ -227,8 +233,9 @@ describe('designs and pictures of another user', () => {
     a = await owner();
     b = await owner();
     aPicture = await uploadedPicture(a);
-    aDesign = (await save(a.api, { template_id: templateIdOf(), name: 'A’s', values: { logo: aPicture } }))
-      .body.design;
+    aDesign = (
+      await save(a.api, { template_id: await templateIdOf(), name: 'A’s', values: { logo: aPicture } })
+    ).body.design;
     assert.equal(aDesign.values.logo, aPicture);
   });
 
@@ -241,13 +248,13 @@ describe('designs and pictures of another user', () => {
   it('answer like a missing design when rewritten or deleted, and stay as they were', async () => {
     const rewrite = await b.api.post('email_designs.php', {
       id: aDesign.id,
-      template_id: templateIdOf(),
+      template_id: await templateIdOf(),
       name: 'Taken',
       values: {},
     });
     const missing = await b.api.post('email_designs.php', {
       id: 999_999,
-      template_id: templateIdOf(),
+      template_id: await templateIdOf(),
       name: 'Taken',
       values: {},
     });
@@ -261,14 +268,22 @@ describe('designs and pictures of another user', () => {
 
   it('cannot have their pictures put in a design: a picture slot keeps only the user’s own uploads', async () => {
     const own = await uploadedPicture(b);
-    const res = await save(b.api, { template_id: templateIdOf(), name: 'B’s', values: { logo: aPicture } });
+    const res = await save(b.api, {
+      template_id: await templateIdOf(),
+      name: 'B’s',
+      values: { logo: aPicture },
+    });
     assert.equal(res.status, 200, res.text);
     assert.equal(res.body.design.values.logo, '');
     // A made-up name under our prefix is no picture either; B's own is kept.
     const madeUp = `${prefix}${'0'.repeat(32)}.png`;
-    const again = await save(b.api, { template_id: templateIdOf(), name: 'B’s', values: { logo: madeUp } });
+    const again = await save(b.api, {
+      template_id: await templateIdOf(),
+      name: 'B’s',
+      values: { logo: madeUp },
+    });
     assert.equal(again.body.design.values.logo, '');
-    const mine = await save(b.api, { template_id: templateIdOf(), name: 'B’s', values: { logo: own } });
+    const mine = await save(b.api, { template_id: await templateIdOf(), name: 'B’s', values: { logo: own } });
     assert.equal(mine.body.design.values.logo, own);
     await aUnchanged();
   });

@@ -26,8 +26,12 @@ after(async () => {
 
 const imagesDir = (s: TestServer) => path.join(s.settings.dataDir, 'email-images');
 const storedFiles = (s: TestServer) => (fs.existsSync(imagesDir(s)) ? fs.readdirSync(imagesDir(s)) : []);
-const storedRows = (s: TestServer, userId: number) =>
-  (s.db.prepare('SELECT COUNT(*) AS n FROM email_images WHERE user_id = ?').get(userId) as { n: number }).n;
+const storedRows = async (s: TestServer, userId: number) =>
+  (
+    (await s.db.prepare('SELECT COUNT(*) AS n FROM email_images WHERE user_id = ?').get(userId)) as {
+      n: number;
+    }
+  ).n;
 
 /** The picture at `url`, fetched the way an e-mail client does: no session. */
 const fetchPicture = (s: TestServer, url: string) => fetch(`${s.url}${new URL(url).pathname}`);
@@ -99,7 +103,7 @@ describe('upload_email_image.php', () => {
       assert.equal(res.body.success, false);
       assert.match(res.body.message, message);
       assertAnswer(failureAnswer, res.body);
-      assert.equal(storedRows(server, user.id), 0);
+      assert.equal(await storedRows(server, user.id), 0);
       assert.deepEqual(storedFiles(server), filesBefore);
     });
   }
@@ -132,7 +136,7 @@ describe('upload_email_image.php', () => {
       const full = await uploadEmailImage(small, user.token, { bytes: picture });
       assert.equal(full.status, 409, full.text);
       assert.match(full.body.message, /^You have used all your picture storage/);
-      assert.equal(storedRows(small, user.id), 2);
+      assert.equal(await storedRows(small, user.id), 2);
       assert.equal(storedFiles(small).length, 2);
       assert.equal((await uploadEmailImage(small, other.token, { bytes: picture })).status, 200);
     } finally {

@@ -29,8 +29,8 @@ after(async () => {
   await server.close();
 });
 
-function templateId(db: Db, slug: string): number {
-  const row = findTemplate(db, slug);
+async function templateId(db: Db, slug: string): Promise<number> {
+  const row = await findTemplate(db, slug);
   assert.ok(row, `no template ${slug}`);
   return row.id;
 }
@@ -82,10 +82,10 @@ describe('email_templates.php', () => {
   it('shows a granted template as owned to that user only', async () => {
     const owner = await newUser(server);
     const other = await newUser(server);
-    const id = templateId(server.db, 'thank-you');
-    assert.equal(grantTemplate(server.db, owner.id, id, 'purchase'), true);
+    const id = await templateId(server.db, 'thank-you');
+    assert.equal(await grantTemplate(server.db, owner.id, id, 'purchase'), true);
     // A payment confirmed twice grants once.
-    assert.equal(grantTemplate(server.db, owner.id, id, 'purchase'), false);
+    assert.equal(await grantTemplate(server.db, owner.id, id, 'purchase'), false);
 
     const owned = (await templatesOf(owner.api)).templates.filter((t) => t.owned);
     assert.deepEqual(
@@ -94,7 +94,7 @@ describe('email_templates.php', () => {
     );
     assert.equal((await templatesOf(other.api)).templates.filter((t) => t.owned).length, 0);
 
-    assert.equal(revokeTemplate(server.db, owner.id, id), true);
+    assert.equal(await revokeTemplate(server.db, owner.id, id), true);
     assert.equal((await templatesOf(owner.api)).templates.filter((t) => t.owned).length, 0);
   });
 
@@ -108,57 +108,60 @@ describe('syncing the catalogue with its files', () => {
   let tmp: string;
   let db: Db;
 
-  before(() => {
+  before(async () => {
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'beaconly-catalogue-'));
-    db = openDatabase(tmp);
+    db = await openDatabase(tmp);
   });
 
-  after(() => {
-    db.close();
+  after(async () => {
+    await db.close();
     fs.rmSync(tmp, { recursive: true, force: true });
   });
 
-  const rows = () =>
-    db.prepare('SELECT * FROM email_templates ORDER BY id').all() as Record<string, unknown>[];
+  const rows = async () =>
+    (await db.prepare('SELECT * FROM email_templates ORDER BY id').all()) as Record<string, unknown>[];
 
-  it('adds every template once; a second run changes nothing', () => {
-    const first = syncTemplateCatalogue(db, catalogue);
+  it('adds every template once; a second run changes nothing', async () => {
+    const first = await syncTemplateCatalogue(db, catalogue);
     assert.deepEqual(
       first.added,
       catalogue.map((t) => t.slug),
     );
-    const before = rows();
-    assert.deepEqual(syncTemplateCatalogue(db, catalogue), { added: [], changed: [], retired: [] });
-    assert.deepEqual(rows(), before);
+    const before = await rows();
+    assert.deepEqual(await syncTemplateCatalogue(db, catalogue), { added: [], changed: [], retired: [] });
+    assert.deepEqual(await rows(), before);
   });
 
-  it('follows an edited file under the same id, and keeps a removed one off sale for its owners', () => {
-    syncTemplateCatalogue(db, catalogue);
+  it('follows an edited file under the same id, and keeps a removed one off sale for its owners', async () => {
+    await syncTemplateCatalogue(db, catalogue);
     const [first, second, ...rest] = catalogue as [
       CatalogueTemplate,
       CatalogueTemplate,
       ...CatalogueTemplate[],
     ];
-    const idOf = (slug: string) => findTemplate(db, slug)!.id;
-    const firstId = idOf(first.slug);
-    const secondId = idOf(second.slug);
+    const idOf = async (slug: string) => (await findTemplate(db, slug))!.id;
+    const firstId = await idOf(first.slug);
+    const secondId = await idOf(second.slug);
 
     const edited = { ...first, price_espees: first.price_espees + 2, html: `${first.html}\n` };
-    assert.deepEqual(syncTemplateCatalogue(db, [edited, ...rest]), {
+    assert.deepEqual(await syncTemplateCatalogue(db, [edited, ...rest]), {
       added: [],
       changed: [first.slug],
       retired: [second.slug],
     });
-    const row = findTemplate(db, first.slug)!;
+    const row = (await findTemplate(db, first.slug))!;
     assert.equal(row.id, firstId);
     assert.equal(row.price_espees, edited.price_espees);
     assert.equal(row.html, edited.html);
-    assert.equal(findTemplate(db, second.slug)!.on_sale, 0);
+    assert.equal((await findTemplate(db, second.slug))!.on_sale, 0);
 
     // Back in the files, it is back on sale under its old id.
-    assert.deepEqual(syncTemplateCatalogue(db, catalogue).changed.sort(), [first.slug, second.slug].sort());
-    assert.equal(idOf(second.slug), secondId);
-    assert.equal(findTemplate(db, second.slug)!.on_sale, 1);
+    assert.deepEqual(
+      (await syncTemplateCatalogue(db, catalogue)).changed.sort(),
+      [first.slug, second.slug].sort(),
+    );
+    assert.equal(await idOf(second.slug), secondId);
+    assert.equal((await findTemplate(db, second.slug))!.on_sale, 1);
   });
 });
 
@@ -169,8 +172,8 @@ describe('a template taken off sale', () => {
       const owner = await newUser(own);
       const other = await newUser(own);
       const retired = catalogue[0]!;
-      grantTemplate(own.db, owner.id, templateId(own.db, retired.slug), 'grant');
-      syncTemplateCatalogue(own.db, catalogue.slice(1));
+      await grantTemplate(own.db, owner.id, await templateId(own.db, retired.slug), 'grant');
+      await syncTemplateCatalogue(own.db, catalogue.slice(1));
 
       const forOwner = (await templatesOf(owner.api)).templates.find((t) => t.name === retired.name);
       assert.deepEqual([forOwner?.owned, forOwner?.on_sale], [true, false]);
@@ -199,7 +202,7 @@ describe('scripts/grant-template.ts', () => {
     const owned = (await templatesOf(user.api)).templates.filter((t) => t.owned).map((t) => t.name);
     assert.deepEqual(owned, ['School Newsletter']);
 
-    const id = String(templateId(server.db, 'school-newsletter'));
+    const id = String(await templateId(server.db, 'school-newsletter'));
     assert.match((await grant('--email', user.email, '--template', id, '--revoke')).stdout, /no longer owns/);
     assert.equal((await templatesOf(user.api)).templates.filter((t) => t.owned).length, 0);
   });

@@ -107,7 +107,7 @@ describe('send_broadcast.php estimate', () => {
       { name: 'Bob again', email: 'BOB@example.org', phone: '+2348000000002' },
     ]);
     // Ann's work address opted out; she is e-mailed at her first address, so she still gets it.
-    server.db
+    await server.db
       .prepare("UPDATE contacts SET email_unsubscribed = 1 WHERE email = 'ann.work@example.org'")
       .run();
     const order = { collection_ids: [a, b], channels: ['email', 'sms'], message: 'Rehearsal at 6' };

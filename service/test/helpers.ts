@@ -45,7 +45,7 @@ export async function startTestServer(
     registerMaxPerAddress: 1_000_000,
     ...overrides,
   };
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase(settings.dataDir);
   const app = await buildServer({ settings, db, logStream, clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -58,7 +58,7 @@ export async function startTestServer(
     app,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       fs.rmSync(tmp, { recursive: true, force: true });
     },
   };
@@ -259,7 +259,7 @@ export async function createCollection(
       await addContact(api, { collection_id: id, ...p });
     } else {
       assert.ok(api.db, 'a contact without a phone or e-mail needs the server’s database');
-      api.db
+      await api.db
         .prepare(
           'INSERT INTO contacts (collection_id, user_id, name, kcid) SELECT id, user_id, ?, ? FROM collections WHERE id = ?',
         )
@@ -303,8 +303,8 @@ export async function waitFor<T>(
 /** Waits until the broadcast is no longer sending and returns its status. */
 export async function settledStatus(db: Db, broadcastId: number): Promise<string> {
   return waitFor(
-    () => {
-      const row = db.prepare('SELECT status FROM broadcasts WHERE id = ?').get(broadcastId) as
+    async () => {
+      const row = (await db.prepare('SELECT status FROM broadcasts WHERE id = ?').get(broadcastId)) as
         { status: string } | undefined;
       return row && row.status !== 'sending' ? row.status : null;
     },

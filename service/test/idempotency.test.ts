@@ -27,27 +27,28 @@ const keyed = (key: string) => ({ 'Idempotency-Key': key });
 let keys = 0;
 const newKey = () => `key-${++keys}-${Date.now()}`;
 
-const count = (sqlText: string, ...args: unknown[]) =>
-  (server.db.prepare(sqlText).get(...args) as { n: number }).n;
-const broadcastsOf = (u: SignedInUser) =>
-  count('SELECT COUNT(*) AS n FROM broadcasts WHERE user_id = ?', u.id);
-const outboxOf = (id: number) => count('SELECT COUNT(*) AS n FROM outbox WHERE broadcast_id = ?', id);
+const count = async (sqlText: string, ...args: unknown[]) =>
+  ((await server.db.prepare(sqlText).get(...args)) as { n: number }).n;
+const broadcastsOf = async (u: SignedInUser) =>
+  await count('SELECT COUNT(*) AS n FROM broadcasts WHERE user_id = ?', u.id);
+const outboxOf = async (id: number) =>
+  await count('SELECT COUNT(*) AS n FROM outbox WHERE broadcast_id = ?', id);
 
 /** `n` people with a phone each (never one the failure rule refuses), written directly. */
-function people(u: SignedInUser, collectionId: number, n: number): void {
+async function people(u: SignedInUser, collectionId: number, n: number): Promise<void> {
   const insert = server.db.prepare(
     'INSERT INTO contacts (collection_id, user_id, name, phone) VALUES (?, ?, ?, ?)',
   );
-  server.db.transaction(() => {
+  await server.db.transaction(async () => {
     for (let i = 0; i < n; i++)
-      insert.run(collectionId, u.id, `P${i}`, `+23470${String(i).padStart(7, '0')}7`);
-  })();
+      await insert.run(collectionId, u.id, `P${i}`, `+23470${String(i).padStart(7, '0')}7`);
+  });
 }
 
 async function audience(size: number) {
   const u = await newUser(server);
   const c = await createCollection(u.api);
-  people(u, c, size);
+  await people(u, c, size);
   return { u, body: { channels: ['sms'], collection_ids: [c], message: 'Choir at six' } };
 }
 
@@ -91,9 +92,9 @@ describe('send_broadcast.php with an Idempotency-Key', () => {
       assert.equal(answers[0]!.status, 200, answers[0]!.text);
       sameAnswers(answers);
       const id = answers[0]!.body.broadcast_id;
-      assert.equal(broadcastsOf(u), 1);
+      assert.equal(await broadcastsOf(u), 1);
       assert.equal(await settledStatus(server.db, id), 'sent');
-      assert.equal(outboxOf(id), c.people);
+      assert.equal(await outboxOf(id), c.people);
       assert.equal(before - (await balance(u.api)), c.people * 2);
     });
   }
@@ -114,8 +115,8 @@ describe('send_broadcast.php with an Idempotency-Key', () => {
     const retry = await u.api.post('broadcast_retry.php', { id: first.body.broadcast_id }, keyed(key));
     assert.equal(retry.status, 409, 'a key belongs to one endpoint too');
     await settledStatus(server.db, first.body.broadcast_id);
-    assert.equal(broadcastsOf(u), 1);
-    assert.equal(count('SELECT COUNT(*) AS n FROM outbox WHERE user_id = ?', u.id), 2);
+    assert.equal(await broadcastsOf(u), 1);
+    assert.equal(await count('SELECT COUNT(*) AS n FROM outbox WHERE user_id = ?', u.id), 2);
   });
 
   it('is per account, and without the header every send is its own', async () => {
@@ -124,16 +125,16 @@ describe('send_broadcast.php with an Idempotency-Key', () => {
     const key = newKey();
     assert.equal((await a.u.api.post('send_broadcast.php', a.body, keyed(key))).status, 200);
     assert.equal((await b.u.api.post('send_broadcast.php', b.body, keyed(key))).status, 200);
-    assert.equal(broadcastsOf(b.u), 1, 'another account’s key of the same name is its own');
+    assert.equal(await broadcastsOf(b.u), 1, 'another account’s key of the same name is its own');
     await a.u.api.post('send_broadcast.php', a.body);
     await a.u.api.post('send_broadcast.php', a.body);
-    assert.equal(broadcastsOf(a.u), 3);
+    assert.equal(await broadcastsOf(a.u), 3);
   });
 
   it('keeps a refusal as the first answer; a new key is a new request', async () => {
     const { u, body } = await audience(3);
     // Leave 5 tokens: the send needs 6.
-    server.db
+    await server.db
       .prepare(
         "INSERT INTO token_ledger (user_id, delta_milli, reason, created_at) VALUES (?, ?, 'adjustment', ?)",
       )
@@ -141,14 +142,14 @@ describe('send_broadcast.php with an Idempotency-Key', () => {
     const key = newKey();
     const refused = await u.api.post('send_broadcast.php', body, keyed(key));
     assert.equal(refused.status, 402);
-    server.db
+    await server.db
       .prepare(
         "INSERT INTO token_ledger (user_id, delta_milli, reason, created_at) VALUES (?, 10000, 'adjustment', ?)",
       )
       .run(u.id, nowIso());
     const again = await u.api.post('send_broadcast.php', body, keyed(key));
     assert.deepEqual([again.status, again.body], [402, refused.body]);
-    assert.equal(broadcastsOf(u), 0);
+    assert.equal(await broadcastsOf(u), 0);
     assert.equal((await u.api.post('send_broadcast.php', body, keyed(newKey()))).status, 200);
   });
 
@@ -156,11 +157,11 @@ describe('send_broadcast.php with an Idempotency-Key', () => {
     const { u, body } = await audience(1);
     const key = newKey();
     await u.api.post('send_broadcast.php', body, keyed(key));
-    server.db
+    await server.db
       .prepare('UPDATE idempotency_keys SET created_at = ? WHERE user_id = ?')
       .run(nowIso(new Date(Date.now() - 25 * 3600_000)), u.id);
     await u.api.post('send_broadcast.php', body, keyed(key));
-    assert.equal(broadcastsOf(u), 2);
+    assert.equal(await broadcastsOf(u), 2);
   });
 
   for (const bad of ['has space', 'x'.repeat(256), 'naïve']) {
@@ -168,7 +169,7 @@ describe('send_broadcast.php with an Idempotency-Key', () => {
       const { u, body } = await audience(1);
       const res = await u.api.post('send_broadcast.php', body, keyed(bad));
       assert.deepEqual([res.status, res.body], [400, { success: false, message: BAD_KEY }]);
-      assert.equal(broadcastsOf(u), 0);
+      assert.equal(await broadcastsOf(u), 0);
     });
   }
 
@@ -185,7 +186,7 @@ describe('send_broadcast.php with an Idempotency-Key', () => {
     });
     assert.equal(answers[0]!.status, 200, answers[0]!.text);
     sameAnswers(answers);
-    assert.equal(count('SELECT COUNT(*) AS n FROM outbox WHERE user_id = ?', u.id), 1);
+    assert.equal(await count('SELECT COUNT(*) AS n FROM outbox WHERE user_id = ?', u.id), 1);
     assert.equal(before - (await balance(u.api)), 2);
   });
 });
@@ -194,7 +195,7 @@ describe('broadcast_retry.php with an Idempotency-Key', () => {
   it('resends and charges once for simultaneous repeats, all answered alike', async () => {
     const u = await newUser(server);
     const c = await createCollection(u.api);
-    people(u, c, 3);
+    await people(u, c, 3);
     await addContact(u.api, { collection_id: c, name: 'Fails', phone: '+2347000000013' });
     const sent = await u.api.post('send_broadcast.php', {
       channels: ['sms'],
@@ -213,10 +214,14 @@ describe('broadcast_retry.php with an Idempotency-Key', () => {
     });
     assert.equal(answers[0]!.status, 200, answers[0]!.text);
     sameAnswers(answers);
-    assert.equal(outboxOf(id), 5, 'four first, the failed one once more');
+    assert.equal(await outboxOf(id), 5, 'four first, the failed one once more');
     assert.equal(before - (await balance(u.api)), 0, 'it failed again: held, then handed back, once');
     assert.equal(
-      count('SELECT attempts AS n FROM deliveries WHERE broadcast_id = ? AND address LIKE ?', id, '%13'),
+      await count(
+        'SELECT attempts AS n FROM deliveries WHERE broadcast_id = ? AND address LIKE ?',
+        id,
+        '%13',
+      ),
       2,
     );
   });
@@ -235,7 +240,7 @@ describe('a key whose first request was cut short by a process that is gone', ()
     const first = await u.api.post('send_broadcast.php', body, keyed(key));
     await settledStatus(server.db, first.body.broadcast_id);
     const leftBehind = async (broadcastId: number | null) =>
-      server.db
+      await server.db
         .prepare(
           'UPDATE idempotency_keys SET answer = NULL, owner = ?, broadcast_id = ? WHERE user_id = ? AND key = ?',
         )
@@ -244,12 +249,12 @@ describe('a key whose first request was cut short by a process that is gone', ()
     await leftBehind(first.body.broadcast_id);
     const lost = await u.api.post('send_broadcast.php', body, keyed(key));
     assert.deepEqual([lost.status, lost.body], [409, { success: false, message: OUTCOME_UNKNOWN }]);
-    assert.equal(broadcastsOf(u), 1);
+    assert.equal(await broadcastsOf(u), 1);
 
     await leftBehind(null);
     const afresh = await u.api.post('send_broadcast.php', body, keyed(key));
     assert.equal(afresh.status, 200, afresh.text);
     assert.notEqual(afresh.body.broadcast_id, first.body.broadcast_id);
-    assert.equal(broadcastsOf(u), 2);
+    assert.equal(await broadcastsOf(u), 2);
   });
 });

@@ -409,7 +409,7 @@ describe('Join with KingsChat', () => {
 
     const identity = SANDBOX_IDENTITIES[0]!;
     const formToken = formTokenOf({ status: 200, text: page });
-    const code = issueKingschatCode({ db: s.db, identity, scopes: ['user'] });
+    const code = await issueKingschatCode({ db: s.db, identity, scopes: ['user'] });
     const joined = await postForm(s, `/join/${token}/kingschat`, { code, form_token: formToken });
     assert.equal(joined.status, 200, joined.text);
     assert.match(joined.text, /You’re in!/);
@@ -417,7 +417,7 @@ describe('Join with KingsChat', () => {
     assert.equal(spent.status, 400);
     assert.match(spent.text, /The KingsChat sign-in didn’t go through/);
     const again = await postForm(s, `/join/${token}/kingschat`, {
-      code: issueKingschatCode({ db: s.db, identity, scopes: ['user'] }),
+      code: await issueKingschatCode({ db: s.db, identity, scopes: ['user'] }),
       form_token: formToken,
     });
     assert.match(again.text, /You’re on the list/);
@@ -437,7 +437,7 @@ describe('Join with KingsChat', () => {
     const { token } = await enable(api, await createCollection(api, 'Choir'));
     const page = await openPage(s, token);
     assert.doesNotMatch(page.text, /Join with KingsChat|<script/);
-    const code = issueKingschatCode({ db: s.db, identity: SANDBOX_IDENTITIES[0]!, scopes: ['user'] });
+    const code = await issueKingschatCode({ db: s.db, identity: SANDBOX_IDENTITIES[0]!, scopes: ['user'] });
     const res = await postForm(s, `/join/${token}/kingschat`, { code, form_token: formTokenOf(page) });
     assert.equal(res.status, 404);
   });
@@ -453,7 +453,7 @@ describe('join page KingsChat button and clients on other machines', () => {
     const remote = await fetch(`${s.url}/join/${token}`, { headers: from });
     const page = await remote.text();
     assert.doesNotMatch(page, /Join with KingsChat/);
-    const code = issueKingschatCode({ db: s.db, identity: SANDBOX_IDENTITIES[0]!, scopes: ['user'] });
+    const code = await issueKingschatCode({ db: s.db, identity: SANDBOX_IDENTITIES[0]!, scopes: ['user'] });
     const res = await fetch(`${s.url}/join/${token}/kingschat`, {
       method: 'POST',
       headers: { ...from, Origin: s.url, 'Content-Type': 'application/x-www-form-urlencoded' },

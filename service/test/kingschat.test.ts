@@ -144,24 +144,24 @@ describe('kingschat_login.php', () => {
   });
   after(() => server.close());
 
-  const code = (identity: KingschatIdentity, scopes = BOTH, now?: Date) =>
-    issueKingschatCode({ db: server.db, identity, scopes, now });
+  const code = async (identity: KingschatIdentity, scopes = BOTH, now?: Date) =>
+    await issueKingschatCode({ db: server.db, identity, scopes, now });
 
   it('registers a new identity once, then signs the same account in', async () => {
     const identity = newSandboxIdentity('Ama Boateng');
-    const first = await client(server).post('kingschat_login.php', { code: code(identity) });
+    const first = await client(server).post('kingschat_login.php', { code: await code(identity) });
     assert.equal(first.status, 200, first.text);
     assert.equal(first.body.success, true);
     assert.equal(first.body.new_account, true);
     assert.match(first.body.token, /^[A-Za-z0-9_-]{43}$/);
     assert.equal(first.body.user.name, 'Ama Boateng');
     assert.equal(first.body.user.email, '');
-    const balance = server.db
+    const balance = (await server.db
       .prepare('SELECT SUM(delta_milli) AS m FROM token_ledger WHERE user_id = ?')
-      .get(first.body.user.id) as { m: number };
+      .get(first.body.user.id)) as { m: number };
     assert.equal(balance.m, 40_000);
 
-    const second = await client(server).post('kingschat_login.php', { code: code(identity) });
+    const second = await client(server).post('kingschat_login.php', { code: await code(identity) });
     assert.equal(second.body.new_account, false);
     assert.equal(second.body.user.id, first.body.user.id);
     assert.notEqual(second.body.token, first.body.token);
@@ -181,29 +181,30 @@ describe('kingschat_login.php', () => {
       return { connected, name };
     };
     const sender = newSandboxIdentity('Kofi Sender');
-    const both = await client(server).post('kingschat_login.php', { code: code(sender) });
+    const both = await client(server).post('kingschat_login.php', { code: await code(sender) });
     assert.deepEqual(await connection(both.body.token), { connected: true, name: 'Kofi Sender' });
 
     const reader = newSandboxIdentity('Efua Reader');
-    const userOnly = await client(server).post('kingschat_login.php', { code: code(reader, ['user']) });
+    const userOnly = await client(server).post('kingschat_login.php', { code: await code(reader, ['user']) });
     assert.deepEqual(await connection(userOnly.body.token), { connected: false, name: '' });
 
     // Switched to another KingsChat account for sending: signing in again keeps that one.
     const other = newSandboxIdentity('Kofi Ministry');
     const api = client(server, both.body.token);
-    assert.equal((await api.post('kingschat_connect.php', { code: code(other) })).body.success, true);
-    const again = await client(server).post('kingschat_login.php', { code: code(sender) });
+    assert.equal((await api.post('kingschat_connect.php', { code: await code(other) })).body.success, true);
+    const again = await client(server).post('kingschat_login.php', { code: await code(sender) });
     assert.equal(again.body.user.id, both.body.user.id);
     assert.deepEqual(await connection(again.body.token), { connected: true, name: 'Kofi Ministry' });
   });
 
   it('refuses unknown, expired, spent and missing codes without creating anyone', async () => {
-    const users = () => (server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-    const before = users();
-    const expired = code(newSandboxIdentity('Late'), BOTH, new Date(Date.now() - 6 * 60_000));
-    const spent = code(newSandboxIdentity('Twice'));
+    const users = async () =>
+      ((await server.db.prepare('SELECT COUNT(*) AS n FROM users').get()) as { n: number }).n;
+    const before = await users();
+    const expired = await code(newSandboxIdentity('Late'), BOTH, new Date(Date.now() - 6 * 60_000));
+    const spent = await code(newSandboxIdentity('Twice'));
     await client(server).post('kingschat_login.php', { code: spent });
-    const after1 = users();
+    const after1 = await users();
     assert.equal(after1, before + 1);
     for (const c of ['x'.repeat(43), expired, spent]) {
       const res = await client(server).post('kingschat_login.php', { code: c });
@@ -217,9 +218,9 @@ describe('kingschat_login.php', () => {
       assert.equal(res.status, 400);
       assert.equal(res.body.message, 'KingsChat did not return a sign-in code. Please try again.');
     }
-    assert.equal(users(), after1);
+    assert.equal(await users(), after1);
     // Only hashes of codes are kept.
-    const stored = server.db.prepare('SELECT code_hash FROM kingschat_codes').all() as {
+    const stored = (await server.db.prepare('SELECT code_hash FROM kingschat_codes').all()) as {
       code_hash: string;
     }[];
     assert.ok(stored.every((r) => /^[0-9a-f]{64}$/.test(r.code_hash) && r.code_hash !== spent));
@@ -228,12 +229,12 @@ describe('kingschat_login.php', () => {
   it('never takes over an email account whose address the KingsChat identity shares', async () => {
     const owner = await registerUser(server, { email: 'shared.address@example.org' });
     const res = await client(server).post('kingschat_login.php', {
-      code: code({ ...newSandboxIdentity('Imposter'), email: 'Shared.Address@example.org' }),
+      code: await code({ ...newSandboxIdentity('Imposter'), email: 'Shared.Address@example.org' }),
     });
     assert.equal(res.status, 409);
     assert.equal(res.body.code, 'email_taken');
     assert.equal(res.body.token, undefined);
-    const links = server.db
+    const links = await server.db
       .prepare('SELECT COUNT(*) AS n FROM kingschat_identities WHERE user_id = ?')
       .get(owner.user.id);
     assert.deepEqual(links, { n: 0 });
@@ -247,8 +248,8 @@ describe('kingschat_connect.php', () => {
   });
   after(() => server.close());
 
-  const code = (identity: KingschatIdentity, scopes = BOTH) =>
-    issueKingschatCode({ db: server.db, identity, scopes });
+  const code = async (identity: KingschatIdentity, scopes = BOTH) =>
+    await issueKingschatCode({ db: server.db, identity, scopes });
 
   it('reports, connects, switches and disconnects, only for the signed-in user', async () => {
     const a = await registerUser(server);
@@ -268,7 +269,7 @@ describe('kingschat_connect.php', () => {
     });
 
     const first = newSandboxIdentity('Grace Media');
-    const connected = await api.post('kingschat_connect.php', { code: code(first) });
+    const connected = await api.post('kingschat_connect.php', { code: await code(first) });
     assert.equal(connected.status, 200, connected.text);
     assert.equal(connected.body.connected, true);
     assert.equal(connected.body.message, 'KingsChat connected as Grace Media.');
@@ -283,7 +284,9 @@ describe('kingschat_connect.php', () => {
     assert.equal((await status(client(server, b.token))).connected, false);
 
     // A stored connection KingsChat stopped accepting, then switched to another account.
-    server.db.prepare('UPDATE kingschat_accounts SET needs_reconnect = 1 WHERE user_id = ?').run(a.user.id);
+    await server.db
+      .prepare('UPDATE kingschat_accounts SET needs_reconnect = 1 WHERE user_id = ?')
+      .run(a.user.id);
     assert.deepEqual(await status(), {
       success: true,
       connected: false,
@@ -291,7 +294,7 @@ describe('kingschat_connect.php', () => {
       needs_reconnect: true,
       name: 'Grace Media',
     });
-    await api.post('kingschat_connect.php', { code: code(newSandboxIdentity('Second Account')) });
+    await api.post('kingschat_connect.php', { code: await code(newSandboxIdentity('Second Account')) });
     assert.deepEqual(await status(), {
       success: true,
       connected: true,
@@ -316,9 +319,9 @@ describe('kingschat_connect.php', () => {
   it('keeps the old connection when the code is refused or lacks the sending permission', async () => {
     const u = await registerUser(server);
     const api = client(server, u.token);
-    await api.post('kingschat_connect.php', { code: code(newSandboxIdentity('Kept')) });
+    await api.post('kingschat_connect.php', { code: await code(newSandboxIdentity('Kept')) });
     const userOnly = await api.post('kingschat_connect.php', {
-      code: code(newSandboxIdentity('No Send'), ['user']),
+      code: await code(newSandboxIdentity('No Send'), ['user']),
     });
     assert.equal(userOnly.status, 400);
     assert.equal(userOnly.body.code, 'send_permission_missing');
@@ -332,14 +335,14 @@ describe('kingschat_connect.php', () => {
   it('lets a connected identity sign in to the account that connected it', async () => {
     const u = await registerUser(server);
     const identity = newSandboxIdentity('Linked Person');
-    await client(server, u.token).post('kingschat_connect.php', { code: code(identity) });
-    const login = await client(server).post('kingschat_login.php', { code: code(identity) });
+    await client(server, u.token).post('kingschat_connect.php', { code: await code(identity) });
+    const login = await client(server).post('kingschat_login.php', { code: await code(identity) });
     assert.equal(login.body.user.id, u.user.id);
     assert.equal(login.body.new_account, false);
     // It stays linked to the first account even when another one connects it for sending.
     const other = await registerUser(server);
-    await client(server, other.token).post('kingschat_connect.php', { code: code(identity) });
-    const again = await client(server).post('kingschat_login.php', { code: code(identity) });
+    await client(server, other.token).post('kingschat_connect.php', { code: await code(identity) });
+    const again = await client(server).post('kingschat_login.php', { code: await code(identity) });
     assert.equal(again.body.user.id, u.user.id);
   });
 
@@ -370,14 +373,14 @@ describe('KingsChat sandbox and clients on other machines', () => {
     servers.push(s);
     return s;
   };
-  const codes = (s: TestServer) =>
-    (s.db.prepare('SELECT COUNT(*) AS n FROM kingschat_codes').get() as { n: number }).n;
+  const codes = async (s: TestServer) =>
+    ((await s.db.prepare('SELECT COUNT(*) AS n FROM kingschat_codes').get()) as { n: number }).n;
 
   /** What each way into the sandbox answers a client at `from` ('' for this machine). */
   async function seenFrom(s: TestServer, from: string) {
     const headers: Record<string, string> = from ? { 'X-Forwarded-For': from } : {};
     const page = await fetch(apiUrl(s, '/dev/kingschat/authorize?scopes=user&state=abc'), { headers });
-    const before = codes(s);
+    const before = await codes(s);
     const picked = await fetch(apiUrl(s, '/dev/kingschat/authorize'), {
       method: 'POST',
       headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -392,7 +395,7 @@ describe('KingsChat sandbox and clients on other machines', () => {
     return {
       page: page.status,
       picked: picked.status,
-      codeIssued: codes(s) > before,
+      codeIssued: (await codes(s)) > before,
       offered: [offer.body.sandbox, offer.body.sandbox_url],
     };
   }

@@ -51,21 +51,21 @@ async function listOf(user: SignedInUser) {
   };
 }
 
-function notificationRows(userId: number) {
-  return server.db
+async function notificationRows(userId: number) {
+  return (await server.db
     .prepare('SELECT type, title, message, push_state FROM notifications WHERE user_id = ? ORDER BY id')
-    .all(userId) as { type: string; title: string; message: string; push_state: string }[];
+    .all(userId)) as { type: string; title: string; message: string; push_state: string }[];
 }
 
 /** Waits until nothing is left to push. */
 async function pushesDone(): Promise<void> {
   await pushPending(server.db);
   await waitFor(
-    () =>
+    async () =>
       (
-        server.db
+        (await server.db
           .prepare("SELECT COUNT(*) AS n FROM notifications WHERE push_state IN ('pending', 'sending')")
-          .get() as { n: number }
+          .get()) as { n: number }
       ).n === 0,
     { what: 'pushes to settle' },
   );
@@ -91,7 +91,7 @@ describe('a finished broadcast', () => {
     const id = await sendTo(ann, ['a@ok.example', 'b@ok.example', 'c@fails.example']);
     await pushesDone();
     // The same outcome seen again (a delivery report, a retry finding nothing to do) adds nothing.
-    refreshBroadcastStatus(server.db, id);
+    await refreshBroadcastStatus(server.db, id);
     await runJobsOnce(server.app.beaconly, server.app.log);
     await pushesDone();
 
@@ -135,7 +135,7 @@ describe('a finished broadcast', () => {
     await pushesDone();
 
     assert.deepEqual(
-      notificationRows(ben.id).map((n) => [n.type, n.message, n.push_state]),
+      (await notificationRows(ben.id)).map((n) => [n.type, n.message, n.push_state]),
       [['broadcast_sent', '“Rehearsal moves to 6pm on Friday” was delivered to 1 recipient.', 'none']],
     );
     assert.equal(fcm.sends.filter((r) => r.body?.message?.token === phone).length, 0);
@@ -150,11 +150,13 @@ describe('a finished broadcast', () => {
     });
     assert.equal(res.status, 200, res.text);
     await waitFor(
-      () =>
-        server.db.prepare("SELECT 1 FROM broadcasts WHERE user_id = ? AND status <> 'sending'").get(cy.id),
+      async () =>
+        await server.db
+          .prepare("SELECT 1 FROM broadcasts WHERE user_id = ? AND status <> 'sending'")
+          .get(cy.id),
       { what: 'the test copy to settle' },
     );
-    assert.deepEqual(notificationRows(cy.id), []);
+    assert.deepEqual(await notificationRows(cy.id), []);
   });
 });
 
@@ -173,7 +175,7 @@ describe('a scheduled broadcast about to go out', () => {
     await runJobsOnce(server.app.beaconly, server.app.log);
     await runJobsOnce(server.app.beaconly, server.app.log);
     assert.deepEqual(
-      notificationRows(dee.id).map((n) => [n.type, n.title, n.message]),
+      (await notificationRows(dee.id)).map((n) => [n.type, n.title, n.message]),
       [
         [
           'broadcast_scheduled',
@@ -189,11 +191,12 @@ describe('the low-balance alert', () => {
   it('fires once per drop under the level', async () => {
     const fay = await newUser(server);
     await fay.api.post('push_prefs.php', { low_balance_threshold: 45 });
-    const change = (tokens: number) =>
+    const change = async (tokens: number) =>
       tokens < 0
-        ? spendTokens({ db: server.db, userId: fay.id, tokens: -tokens, reason: 'test' })
-        : creditTokens({ db: server.db, userId: fay.id, tokens, reason: 'test' });
-    const lowAlerts = () => notificationRows(fay.id).filter((n) => n.type === 'low_balance').length;
+        ? await spendTokens({ db: server.db, userId: fay.id, tokens: -tokens, reason: 'test' })
+        : await creditTokens({ db: server.db, userId: fay.id, tokens, reason: 'test' });
+    const lowAlerts = async () =>
+      (await notificationRows(fay.id)).filter((n) => n.type === 'low_balance').length;
 
     // 50 free tokens to start with.
     const steps: [number, number][] = [
@@ -205,26 +208,31 @@ describe('the low-balance alert', () => {
       [-20, 2], // 34: crossed again
     ];
     for (const [tokens, alerts] of steps) {
-      change(tokens);
-      assert.equal(lowAlerts(), alerts, `after a change of ${tokens}`);
+      await change(tokens);
+      assert.equal(await lowAlerts(), alerts, `after a change of ${tokens}`);
     }
     assert.equal(
-      notificationRows(fay.id).find((n) => n.type === 'low_balance')?.message,
+      (await notificationRows(fay.id)).find((n) => n.type === 'low_balance')?.message,
       'You have 44 tokens left, below your alert level of 45. Top up to keep sending.',
     );
   });
 
   it('stays quiet for an account that starts below the level', async () => {
     const gus = await newUser(server);
-    spendTokens({ db: server.db, userId: gus.id, tokens: 5, reason: 'test' });
-    assert.deepEqual(notificationRows(gus.id), []);
+    await spendTokens({ db: server.db, userId: gus.id, tokens: 5, reason: 'test' });
+    assert.deepEqual(await notificationRows(gus.id), []);
   });
 });
 
 describe('the notification list', () => {
   async function told(user: SignedInUser, titles: string[]) {
     for (const [i, title] of titles.entries()) {
-      notify(server.db, user.id, { topic: 'other', dedupeKey: `list:${i}`, title, body: `About ${title}` });
+      await notify(server.db, user.id, {
+        topic: 'other',
+        dedupeKey: `list:${i}`,
+        title,
+        body: `About ${title}`,
+      });
     }
   }
 

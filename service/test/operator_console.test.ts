@@ -11,8 +11,10 @@ before(async () => {
 });
 after(() => server.close());
 
-const logRows = () =>
-  server.db.prepare('SELECT operator, action, detail, created_at FROM operator_log ORDER BY id').all() as {
+const logRows = async () =>
+  (await server.db
+    .prepare('SELECT operator, action, detail, created_at FROM operator_log ORDER BY id')
+    .all()) as {
     operator: string;
     action: string;
     detail: string;
@@ -127,7 +129,7 @@ describe('operator console pages', () => {
       const res = await browser.post(`/operator/tickets/${id}/answer`, fields);
       assert.equal(res.status, 403, JSON.stringify(fields));
     }
-    const status = server.db.prepare('SELECT status FROM support_tickets WHERE id = ?').get(id) as {
+    const status = (await server.db.prepare('SELECT status FROM support_tickets WHERE id = ?').get(id)) as {
       status: string;
     };
     assert.equal(status.status, 'open');
@@ -136,7 +138,7 @@ describe('operator console pages', () => {
 
   it('logs every action with who did it and when: sign-in, answer, close, grant, sign-out', async () => {
     const { id, email } = await ticket('Template question');
-    const before = logRows().length;
+    const before = (await logRows()).length;
     const browser = new ConsoleBrowser(server);
     await browser.signIn(TOKEN, 'Grace');
     let csrf = await browser.csrf(`/operator/tickets/${id}`);
@@ -146,20 +148,22 @@ describe('operator console pages', () => {
     );
     assert.equal((await browser.post(`/operator/tickets/${id}/close`, { csrf })).status, 303);
     const slug = (
-      server.db.prepare('SELECT slug FROM email_templates ORDER BY id LIMIT 1').get() as { slug: string }
+      (await server.db.prepare('SELECT slug FROM email_templates ORDER BY id LIMIT 1').get()) as {
+        slug: string;
+      }
     ).slug;
     csrf = csrfOf((await browser.get('/operator/grant-template')).text);
     const granted = await browser.post('/operator/grant-template', { csrf, email, template: slug });
     assert.equal(granted.status, 200, granted.text);
     assert.match(granted.text, /Granted/);
-    const owned = server.db
+    const owned = (await server.db
       .prepare('SELECT source FROM template_ownership t JOIN users u ON u.id = t.user_id WHERE u.email = ?')
-      .all(email) as { source: string }[];
+      .all(email)) as { source: string }[];
     assert.deepEqual(owned, [{ source: 'grant' }]);
     assert.equal((await browser.post('/operator/logout', { csrf })).status, 303);
     assert.deepEqual((await browser.get('/operator')).location, '/operator/login');
 
-    const rows = logRows().slice(before);
+    const rows = (await logRows()).slice(before);
     assert.deepEqual(
       rows.map((r) => [r.operator, r.action, r.detail]),
       [
@@ -180,7 +184,9 @@ describe('operator console Sender ID review', () => {
     const res = await user.api.post('sender_id.php', { sender_id: senderId });
     assert.equal(res.status, 200, res.text);
     const id = (
-      server.db.prepare('SELECT id FROM sender_id_requests WHERE user_id = ?').get(user.id) as { id: number }
+      (await server.db.prepare('SELECT id FROM sender_id_requests WHERE user_id = ?').get(user.id)) as {
+        id: number;
+      }
     ).id;
     return { user, id };
   }
@@ -203,7 +209,9 @@ describe('operator console Sender ID review', () => {
     assert.equal(res.status, 200, res.text);
     assert.match(res.text, /GraceHall approved\./);
     assert.deepEqual(await titlesOf(user), ['Sender ID approved: Your SMS now go out as GraceHall.']);
-    assert.ok(logRows().some((r) => r.action === 'approve sender id' && r.detail.includes('GraceHall')));
+    assert.ok(
+      (await logRows()).some((r) => r.action === 'approve sender id' && r.detail.includes('GraceHall')),
+    );
     // Decided once: a second decision is refused.
     const again = await browser.post(`/operator/sender-ids/${id}/decide`, {
       csrf: await browser.csrf('/operator/sender-ids'),

@@ -87,7 +87,9 @@ describe('checkout.php', () => {
       const res = await u.api.post('checkout.php', body);
       assert.equal(res.status, status, res.text);
       assert.match(res.body.message, message);
-      const count = server.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE user_id = ?').get(u.id) as {
+      const count = (await server.db
+        .prepare('SELECT COUNT(*) AS n FROM payments WHERE user_id = ?')
+        .get(u.id)) as {
         n: number;
       };
       assert.equal(count.n, 0);
@@ -105,7 +107,7 @@ describe('checkout.php', () => {
       const res = await u.api.post('checkout.php', body);
       assert.equal(res.status, 200, res.text);
       assert.equal(res.body.amount_espees, amount);
-      assert.equal(paymentById(server.db, res.body.txn_id)!.amount_espees, amount);
+      assert.equal((await paymentById(server.db, res.body.txn_id))!.amount_espees, amount);
       assert.match(res.body.payment_url, /\/dev\/espees\/checkout\?txn_id=\d+$/);
     }
   });
@@ -118,7 +120,10 @@ describe('checkout.php', () => {
       assert.equal(res.status, 503);
       assert.equal(res.body.code, 'payments_unavailable');
       assert.match(res.body.message, /Nothing was charged/);
-      assert.equal((prod.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n, 0);
+      assert.equal(
+        ((await prod.db.prepare('SELECT COUNT(*) AS n FROM payments').get()) as { n: number }).n,
+        0,
+      );
       const page = await fetch(`${prod.url}/dev/espees`);
       assert.equal(page.status, 404);
     } finally {
@@ -204,17 +209,17 @@ describe('applied exactly once', () => {
     const before = await balance(u.api);
     const txn = await checkout(u.api, { type: 'topup', pack_id: 3 });
     // Espees has the money; nobody has asked yet.
-    settleSandboxCheckout(server.db, { paymentId: txn, status: 'paid', reason: '', now: nowIso() });
+    await settleSandboxCheckout(server.db, { paymentId: txn, status: 'paid', reason: '', now: nowIso() });
     const gw = gatewayFor(server.db, server.settings);
     await Promise.all([
-      ...Array.from({ length: 4 }, () => confirmPayment(server.db, gw, txn)),
+      ...Array.from({ length: 4 }, async () => await confirmPayment(server.db, gw, txn)),
       ...Array.from({ length: 3 }, () => u.api.post('payment_status.php', { txn_id: txn })),
       ...Array.from({ length: 3 }, () => fetch(apiUrl(server, `espees_success.php?txn_id=${txn}`))),
     ]);
     assert.equal(await balance(u.api), before + 12000);
-    const rows = server.db
+    const rows = (await server.db
       .prepare("SELECT COUNT(*) AS n FROM token_ledger WHERE ref = ? AND reason = 'topup'")
-      .get(`payment:${txn}`) as { n: number };
+      .get(`payment:${txn}`)) as { n: number };
     assert.equal(rows.n, 1);
     // …and the user is told once, under the bell.
     const list = await u.api.get('notifications.php');
@@ -230,15 +235,15 @@ describe('applied exactly once', () => {
   it('ten confirmations at once extend a subscription once', async () => {
     const u = await newUser(server);
     await subscribe(u, 'starter');
-    const first = subscriptionOfUser(server.db, u.id)!;
+    const first = (await subscriptionOfUser(server.db, u.id))!;
     const balanceAfterFirst = await balance(u.api);
 
     const txn = await checkout(u.api, { type: 'plan', plan: 'starter', cycle: 'monthly' });
-    settleSandboxCheckout(server.db, { paymentId: txn, status: 'paid', reason: '', now: nowIso() });
+    await settleSandboxCheckout(server.db, { paymentId: txn, status: 'paid', reason: '', now: nowIso() });
     const gw = gatewayFor(server.db, server.settings);
-    await Promise.all(Array.from({ length: 10 }, () => confirmPayment(server.db, gw, txn)));
+    await Promise.all(Array.from({ length: 10 }, async () => await confirmPayment(server.db, gw, txn)));
 
-    const renewed = subscriptionOfUser(server.db, u.id)!;
+    const renewed = (await subscriptionOfUser(server.db, u.id))!;
     assert.equal(renewed.paid_until, addMonths(first.paid_until, 1));
     assert.equal(renewed.credits_left, 1);
     // The renewed month's tokens come when it begins, not at payment.
@@ -277,27 +282,27 @@ describe('plans', () => {
     const history = (await u.api.get('tokens.php')).body.history;
     assert.equal(history[0].reason, 'plan_credit');
 
-    const sub = subscriptionOfUser(server.db, u.id)!;
+    const sub = (await subscriptionOfUser(server.db, u.id))!;
     const monthLater = new Date(sub.next_credit_at!);
     // Due once: a second run in the same month credits nothing more.
-    creditDueMonths(server.db, monthLater);
-    creditDueMonths(server.db, monthLater);
+    await creditDueMonths(server.db, monthLater);
+    await creditDueMonths(server.db, monthLater);
     assert.equal(await balance(u.api), startBalance + 36000);
     assert.equal((await u.api.get('tokens.php')).body.history[0].reason, 'plan_renewal');
-    assert.equal(subscriptionOfUser(server.db, u.id)!.credits_left, 10);
+    assert.equal((await subscriptionOfUser(server.db, u.id))!.credits_left, 10);
   });
 
   it('a monthly plan ends when its month is over: nothing more is credited and the limits go', async () => {
     const u = await newUser(server);
     await subscribe(u, 'starter');
-    const sub = subscriptionOfUser(server.db, u.id)!;
+    const sub = (await subscriptionOfUser(server.db, u.id))!;
     const justBefore = new Date(new Date(sub.paid_until).getTime() - 1000);
     const after = new Date(new Date(sub.paid_until).getTime() + 1000);
-    assert.equal(subscriptionActive(server.db, u.id, justBefore), true);
-    assert.equal(subscriptionActive(server.db, u.id, after), false);
-    assert.equal(logRetentionDaysOf(server.db, u.id, after), 30);
+    assert.equal(await subscriptionActive(server.db, u.id, justBefore), true);
+    assert.equal(await subscriptionActive(server.db, u.id, after), false);
+    assert.equal(await logRetentionDaysOf(server.db, u.id, after), 30);
     const before = await balance(u.api);
-    assert.equal(creditDueMonths(server.db, after), 0);
+    assert.equal(await creditDueMonths(server.db, after), 0);
     assert.equal(await balance(u.api), before);
   });
 
@@ -321,10 +326,13 @@ describe('plans', () => {
     assert.equal(tooMany.status, 403);
     assert.equal(tooMany.body.code, 'plan_limit_contacts');
     assert.match(tooMany.body.message, /Starter plan allows 1,000 contacts/);
-    const count = () =>
-      (server.db.prepare('SELECT COUNT(*) AS n FROM contacts WHERE user_id = ?').get(u.id) as { n: number })
-        .n;
-    assert.equal(count(), 999);
+    const count = async () =>
+      (
+        (await server.db.prepare('SELECT COUNT(*) AS n FROM contacts WHERE user_id = ?').get(u.id)) as {
+          n: number;
+        }
+      ).n;
+    assert.equal(await count(), 999);
 
     const last = await u.api.post('contacts.php', {
       collection_id: collectionId,
@@ -351,7 +359,7 @@ describe('plans', () => {
     });
     assert.equal(join.status, 409);
     assert.match(await join.text(), /This list is full/);
-    assert.equal(count(), 1000);
+    assert.equal(await count(), 1000);
   });
 
   it('the collection limit refuses one collection too many with its code', async () => {
@@ -380,10 +388,10 @@ describe('plans', () => {
     const now = new Date();
     const thisMonth = nowIso(now);
     const lastMonth = nowIso(new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1) - 1000));
-    for (let i = 0; i < 99; i += 1) insert.run(u.id, 'sent', thisMonth, 0);
-    insert.run(u.id, 'sent', lastMonth, 0);
-    insert.run(u.id, 'cancelled', thisMonth, 0);
-    insert.run(u.id, 'sent', thisMonth, 1);
+    for (let i = 0; i < 99; i += 1) await insert.run(u.id, 'sent', thisMonth, 0);
+    await insert.run(u.id, 'sent', lastMonth, 0);
+    await insert.run(u.id, 'cancelled', thisMonth, 0);
+    await insert.run(u.id, 'sent', thisMonth, 1);
     const send = () =>
       u.api.post('send_broadcast.php', {
         channels: ['email'],

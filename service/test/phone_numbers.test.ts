@@ -58,10 +58,12 @@ async function nigerian(): Promise<Client> {
   return (await newUser(server, { country: 'Nigeria' })).api;
 }
 
-function storedPhones(collectionId: number): { phone: string | null; phone_e164: string | null }[] {
-  return server.db
+async function storedPhones(
+  collectionId: number,
+): Promise<{ phone: string | null; phone_e164: string | null }[]> {
+  return (await server.db
     .prepare('SELECT phone, phone_e164 FROM contacts WHERE collection_id = ? ORDER BY id')
-    .all(collectionId) as { phone: string | null; phone_e164: string | null }[];
+    .all(collectionId)) as { phone: string | null; phone_e164: string | null }[];
 }
 
 async function joinPage(token: string, fields: Record<string, string>): Promise<number> {
@@ -82,7 +84,7 @@ describe('one person per number, however it is spelt', () => {
     const id = await createCollection(api, 'Choir');
     await addContact(api, { collection_id: id, name: 'Ada', phone: '0803 777 8888' });
     await addContact(api, { collection_id: id, name: 'Odd', phone: '12345' });
-    assert.deepEqual(storedPhones(id), [
+    assert.deepEqual(await storedPhones(id), [
       { phone: '08037778888', phone_e164: '+2348037778888' },
       { phone: '12345', phone_e164: null },
     ]);
@@ -98,9 +100,9 @@ describe('one person per number, however it is spelt', () => {
     await addContact(api, { collection_id: id, name: 'Ada', phone: '0803 777 8888' });
     await addContact(api, { collection_id: id, name: 'Odd', phone: '12345' });
     // As an older service left them: no international form at all.
-    server.db.prepare('UPDATE contacts SET phone_e164 = NULL WHERE collection_id = ?').run(id);
-    backfillPhoneForms(server.db, 1);
-    assert.deepEqual(storedPhones(id), [
+    await server.db.prepare('UPDATE contacts SET phone_e164 = NULL WHERE collection_id = ?').run(id);
+    await backfillPhoneForms(server.db, 1);
+    assert.deepEqual(await storedPhones(id), [
       { phone: '08037778888', phone_e164: '+2348037778888' },
       { phone: '12345', phone_e164: null },
     ]);
@@ -176,9 +178,9 @@ describe('one person per number, however it is spelt', () => {
     const onePerson = estimate.body.tokens_needed;
     const before = await balance(api);
     const broadcastId = await sendBroadcast(api, draft);
-    const sent = server.db
+    const sent = (await server.db
       .prepare("SELECT address FROM outbox WHERE broadcast_id = ? AND channel = 'sms'")
-      .all(broadcastId) as { address: string }[];
+      .all(broadcastId)) as { address: string }[];
     assert.deepEqual(
       sent.map((m) => m.address),
       ['+2348037778888'],

@@ -44,7 +44,9 @@ describe('policy.php and the agreement gate', () => {
       assert.match(res.body.message, /accept/);
     }
     // Nothing was written by the refused update.
-    const row = server.db.prepare('SELECT name FROM users WHERE id = ?').get(u.user.id) as { name: string };
+    const row = (await server.db.prepare('SELECT name FROM users WHERE id = ?').get(u.user.id)) as {
+      name: string;
+    };
     assert.equal(row.name, 'Test User');
 
     const login = await client(server).post('login.php', { email: u.email, password: u.password });
@@ -74,7 +76,7 @@ describe('policy.php and the agreement gate', () => {
     assert.equal((await api.get('me.php')).status, 200);
     // Accepting again is harmless.
     assert.equal((await api.post('policy.php', { version, agree: true })).status, 200);
-    const rows = server.db
+    const rows = await server.db
       .prepare('SELECT device_info FROM policy_acceptances WHERE user_id = ?')
       .all(u.user.id);
     assert.deepEqual(rows, [{ device_info: 'Android app' }]);
@@ -86,7 +88,7 @@ describe('policy.php and the agreement gate', () => {
     const old = (await api.get('policy.php')).body.document.version;
     assert.equal((await api.get('me.php')).status, 200);
 
-    server.db.exec(`INSERT INTO policy_documents (id, version, title, intro, agree_label)
+    await server.db.exec(`INSERT INTO policy_documents (id, version, title, intro, agree_label)
                     VALUES (99, 'test-v2', 'New terms', 'We changed things.', 'I agree to the new terms.');
                     INSERT INTO policy_sections (document_id, position, heading, body)
                     VALUES (99, 1, 'What changed', 'Everything <b>important</b>.');`);
@@ -114,7 +116,7 @@ describe('policy.php and the agreement gate', () => {
       assert.equal((await api.post('policy.php', { version: 'test-v2', agree: true })).status, 200);
       assert.equal((await api.get('me.php')).status, 200);
     } finally {
-      server.db.exec(
+      await server.db.exec(
         "DELETE FROM policy_acceptances WHERE version = 'test-v2'; DELETE FROM policy_documents WHERE id = 99;",
       );
     }

@@ -29,23 +29,27 @@ async function register(user: SignedInUser, token: string) {
   assert.equal(res.status, 200, res.text);
 }
 
-function tokensOf(userId: number): string[] {
+async function tokensOf(userId: number): Promise<string[]> {
   return (
-    server.db.prepare('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token').all(userId) as {
+    (await server.db
+      .prepare('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token')
+      .all(userId)) as {
       token: string;
     }[]
   ).map((r) => r.token);
 }
 
-function pushStateOf(id: number | null): string {
+async function pushStateOf(id: number | null): Promise<string> {
   return (
-    server.db.prepare('SELECT push_state FROM notifications WHERE id = ?').get(id) as { push_state: string }
+    (await server.db.prepare('SELECT push_state FROM notifications WHERE id = ?').get(id)) as {
+      push_state: string;
+    }
   ).push_state;
 }
 
 let events = 0;
 async function tell(userId: number, topic: 'other' | 'payment' = 'other'): Promise<number> {
-  const id = notify(server.db, userId, {
+  const id = await notify(server.db, userId, {
     topic,
     dedupeKey: `event:${++events}`,
     title: 'Hello',
@@ -54,7 +58,7 @@ async function tell(userId: number, topic: 'other' | 'payment' = 'other'): Promi
   });
   assert.ok(id !== null);
   await pushPending(server.db);
-  await waitFor(() => !['pending', 'sending'].includes(pushStateOf(id)) && id, {
+  await waitFor(async () => !['pending', 'sending'].includes(await pushStateOf(id)) && id, {
     what: 'the push to settle',
   });
   return id;
@@ -66,15 +70,15 @@ describe('a push token', () => {
     const shared = newToken();
     await register(ann, shared);
     await register(ben, shared);
-    assert.deepEqual(tokensOf(ann.id), []);
-    assert.deepEqual(tokensOf(ben.id), [shared]);
+    assert.deepEqual(await tokensOf(ann.id), []);
+    assert.deepEqual(await tokensOf(ben.id), [shared]);
 
     // Ann can't withdraw what is now Ben's; Ben can.
     await ann.api.post('push_register.php', { action: 'unregister', token: shared });
-    assert.deepEqual(tokensOf(ben.id), [shared]);
+    assert.deepEqual(await tokensOf(ben.id), [shared]);
     const res = await ben.api.post('push_register.php', { action: 'unregister', token: shared });
     assert.equal(res.status, 200, res.text);
-    assert.deepEqual(tokensOf(ben.id), []);
+    assert.deepEqual(await tokensOf(ben.id), []);
   });
 
   for (const [what, body, message] of [
@@ -87,7 +91,7 @@ describe('a push token', () => {
       const res = await cy.api.post('push_register.php', body);
       assert.equal(res.status, 400);
       assert.equal(res.body.message, message);
-      assert.deepEqual(tokensOf(cy.id), []);
+      assert.deepEqual(await tokensOf(cy.id), []);
     });
   }
 });
@@ -102,7 +106,7 @@ describe('pushing through FCM', () => {
     const id = await tell(dee.id);
     await tell(dee.id);
 
-    assert.equal(pushStateOf(id), 'sent');
+    assert.equal(await pushStateOf(id), 'sent');
     assert.equal(fcm.deliveredTo(first).length, 2);
     assert.equal(fcm.deliveredTo(second).length, 2);
     // The access token is kept until it runs out: at most one request for all four sends.
@@ -129,7 +133,7 @@ describe('pushing through FCM', () => {
     const before = fcm.tokenRequests.length;
     fcm.revokeAll();
     const id = await tell(eve.id);
-    assert.equal(pushStateOf(id), 'sent');
+    assert.equal(await pushStateOf(id), 'sent');
     assert.equal(fcm.tokenRequests.length - before, 1);
     assert.equal(fcm.deliveredTo(phone).length, 2);
   });
@@ -147,8 +151,8 @@ describe('pushing through FCM', () => {
       await register(fay, alive);
       fcm.script(dead, [answer]);
       const id = await tell(fay.id);
-      assert.deepEqual(tokensOf(fay.id), [alive]);
-      assert.equal(pushStateOf(id), 'sent');
+      assert.deepEqual(await tokensOf(fay.id), [alive]);
+      assert.equal(await pushStateOf(id), 'sent');
       assert.equal(fcm.deliveredTo(alive).length, 1);
     });
   }
@@ -159,8 +163,8 @@ describe('pushing through FCM', () => {
     await register(gus, phone);
     fcm.script(phone, [fcmError(503, null, 'UNAVAILABLE')]);
     const id = await tell(gus.id);
-    assert.equal(pushStateOf(id), 'failed');
-    assert.deepEqual(tokensOf(gus.id), [phone]);
+    assert.equal(await pushStateOf(id), 'failed');
+    assert.deepEqual(await tokensOf(gus.id), [phone]);
   });
 
   it('pushes nothing for a topic the user turned off', async () => {
@@ -168,14 +172,14 @@ describe('pushing through FCM', () => {
     const phone = newToken();
     await register(hal, phone);
     await hal.api.post('push_prefs.php', { payment: false });
-    const id = notify(server.db, hal.id, {
+    const id = await notify(server.db, hal.id, {
       topic: 'payment',
       dedupeKey: 'paid:1',
       title: 'Paid',
       body: 'Thanks',
     });
     await pushPending(server.db);
-    assert.equal(pushStateOf(id), 'none');
+    assert.equal(await pushStateOf(id), 'none');
     assert.equal(fcm.sends.filter((r) => r.body?.message?.token === phone).length, 0);
   });
 
@@ -184,8 +188,8 @@ describe('pushing through FCM', () => {
     const phone = newToken();
     await register(ida, phone);
     const event = { topic: 'other' as const, dedupeKey: 'operator:7', title: 'Hi', body: 'From us' };
-    const first = notify(server.db, ida.id, event);
-    const again = notify(server.db, ida.id, event);
+    const first = await notify(server.db, ida.id, event);
+    const again = await notify(server.db, ida.id, event);
     await pushPending(server.db);
     await pushPending(server.db);
     assert.ok(first !== null);
@@ -200,9 +204,11 @@ describe('without FCM', () => {
     try {
       const jo = await newUser(dev);
       await jo.api.post('push_register.php', { token: 'dev-phone', platform: 'android' });
-      notify(dev.db, jo.id, { topic: 'other', dedupeKey: 'x', title: 'Hello', body: 'World' });
+      await notify(dev.db, jo.id, { topic: 'other', dedupeKey: 'x', title: 'Hello', body: 'World' });
       await pushPending(dev.db);
-      const rows = dev.db.prepare("SELECT address, subject, body FROM outbox WHERE channel = 'push'").all();
+      const rows = await dev.db
+        .prepare("SELECT address, subject, body FROM outbox WHERE channel = 'push'")
+        .all();
       assert.deepEqual(rows, [{ address: 'dev-phone', subject: 'Hello', body: 'World' }]);
     } finally {
       await dev.close();
@@ -215,11 +221,16 @@ describe('without FCM', () => {
       const kim = await newUser(prod);
       const res = await kim.api.post('push_register.php', { token: 'prod-phone', platform: 'android' });
       assert.equal(res.body.push_available, false);
-      const id = notify(prod.db, kim.id, { topic: 'other', dedupeKey: 'x', title: 'Hello', body: 'World' });
+      const id = await notify(prod.db, kim.id, {
+        topic: 'other',
+        dedupeKey: 'x',
+        title: 'Hello',
+        body: 'World',
+      });
       await pushPending(prod.db);
-      const state = prod.db.prepare('SELECT push_state FROM notifications WHERE id = ?').get(id);
+      const state = await prod.db.prepare('SELECT push_state FROM notifications WHERE id = ?').get(id);
       assert.deepEqual(state, { push_state: 'unavailable' });
-      assert.deepEqual(prod.db.prepare("SELECT * FROM outbox WHERE channel = 'push'").all(), []);
+      assert.deepEqual(await prod.db.prepare("SELECT * FROM outbox WHERE channel = 'push'").all(), []);
     } finally {
       await prod.close();
     }

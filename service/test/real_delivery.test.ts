@@ -63,18 +63,18 @@ async function collectionOf(u: SignedInUser, people: Member[]): Promise<number> 
   for (const p of people) {
     const id = await addContact(u.api, { collection_id: collectionId, name: p.name, phone: p.phone });
     if (p.chat !== undefined) {
-      server.db.prepare('UPDATE contacts SET telegram_chat_id = ? WHERE id = ?').run(p.chat, id);
+      await server.db.prepare('UPDATE contacts SET telegram_chat_id = ? WHERE id = ?').run(p.chat, id);
     }
   }
   return collectionId;
 }
 
-function deliveries(broadcastId: number) {
-  return server.db
+async function deliveries(broadcastId: number) {
+  return (await server.db
     .prepare(
       'SELECT channel, address, status, error, cost_milli FROM deliveries WHERE broadcast_id = ? ORDER BY id',
     )
-    .all(broadcastId) as {
+    .all(broadcastId)) as {
     channel: string;
     address: string;
     status: string;
@@ -111,7 +111,7 @@ describe('a broadcast over SMS and Telegram', () => {
 
     assert.ok(Date.now() - started >= 900, 'the 429s are waited out as asked, not hammered');
     assert.deepEqual(
-      deliveries(id).map((d) => [d.channel, d.address, d.status]),
+      (await deliveries(id)).map((d) => [d.channel, d.address, d.status]),
       [
         ['sms', '+2348011110001', 'sent'],
         ['sms', '+2348011110002', 'sent'],
@@ -121,7 +121,7 @@ describe('a broadcast over SMS and Telegram', () => {
         ['telegram', '7003', 'failed'],
       ],
     );
-    const errors = deliveries(id).map((d) => d.error);
+    const errors = (await deliveries(id)).map((d) => d.error);
     assert.match(errors[2]!, /Destination not reachable/);
     assert.match(errors[5]!, /chat not found/);
     // SMS: 2 tokens a page, this Unicode text is one page; Telegram 1. Only the four that went out.
@@ -165,7 +165,7 @@ describe('a broadcast over SMS and Telegram', () => {
   it('goes out under the user’s approved Sender ID, else under SMS_SENDER', async () => {
     const withId = await newUser(server);
     const without = await newUser(server);
-    server.db
+    await server.db
       .prepare(
         `INSERT INTO sender_id_requests (user_id, sender_id, status, created_at, decided_at) VALUES (?, 'GraceHall', 'approved', ?, ?)`,
       )
@@ -210,7 +210,7 @@ describe('SMS gateway failures', () => {
       sms.script(phone.slice(1), answers);
       const before = await balance(u.api);
       const id = await sendBroadcast(u.api, { collection_ids: [c], channels: ['sms'], message: 'Hi' });
-      const [d] = deliveries(id);
+      const [d] = await deliveries(id);
       assert.equal(d!.status, 'failed');
       assert.match(d!.error!, error);
       assert.doesNotMatch(d!.error!, new RegExp(SMS_KEY), 'the key never shows in an error');
@@ -262,7 +262,7 @@ describe('POST /api/hooks/sms/infobip', () => {
     ] as Record<string, string>[]) {
       assert.equal((await post(undelivered, headers)).status, 401);
     }
-    assert.equal(deliveries(id)[0]!.status, 'sent', 'a report without the secret changes nothing');
+    assert.equal((await deliveries(id))[0]!.status, 'sent', 'a report without the secret changes nothing');
 
     for (const headers of [
       { Authorization: basic(REPORT_SECRET) },
@@ -270,15 +270,15 @@ describe('POST /api/hooks/sms/infobip', () => {
     ] as Record<string, string>[]) {
       assert.equal((await post(undelivered, headers)).status, 200);
     }
-    const [ada, bo] = deliveries(id);
+    const [ada, bo] = await deliveries(id);
     assert.equal(ada!.status, 'failed');
     assert.match(ada!.error!, /undelivered: Absent subscriber/);
     assert.equal(ada!.cost_milli, 0);
     assert.equal(bo!.status, 'sent');
     assert.equal(await balance(u.api), afterSend + 2, 'refunded once, though reported twice');
-    const b = server.db
+    const b = (await server.db
       .prepare('SELECT status, tokens_spent_milli FROM broadcasts WHERE id = ?')
-      .get(id) as any;
+      .get(id)) as any;
     assert.deepEqual(b, { status: 'partial', tokens_spent_milli: 2000 });
 
     // A delivered report, and one for a message we never sent, change nothing.
@@ -290,7 +290,7 @@ describe('POST /api/hooks/sms/infobip', () => {
       (await post(report('not-ours', 'UNDELIVERABLE', 'x'), { 'X-Webhook-Secret': REPORT_SECRET })).status,
       200,
     );
-    assert.equal(deliveries(id)[1]!.status, 'sent');
+    assert.equal((await deliveries(id))[1]!.status, 'sent');
     assert.equal(await balance(u.api), afterSend + 2);
   });
 
@@ -313,7 +313,7 @@ describe('Telegram answers', () => {
     const before = await balance(u.api);
     const id = await sendBroadcast(u.api, { collection_ids: [c], channels: ['telegram'], message: 'Hi' });
     assert.deepEqual(
-      deliveries(id).map((d) => [d.status, d.cost_milli]),
+      (await deliveries(id)).map((d) => [d.status, d.cost_milli]),
       [['unsubscribed', 0]],
     );
     assert.equal(await balance(u.api), before);

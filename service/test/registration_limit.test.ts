@@ -9,8 +9,8 @@ const signUp = (server: TestServer, headers: Record<string, string> = {}, body: 
     headers,
   );
 
-const accounts = (server: TestServer) =>
-  (server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+const accounts = async (server: TestServer) =>
+  ((await server.db.prepare('SELECT COUNT(*) AS n FROM users').get()) as { n: number }).n;
 
 /** What a 429 is made of, so sign-in and sign-up refusals can be compared. */
 const refusal = (a: Answer) => ({
@@ -34,11 +34,11 @@ describe('sign-up limit per client address', () => {
 
   it('gives a burst sent all at once no more accounts than the limit, and says how long to wait', async () => {
     const from = { 'X-Forwarded-For': '203.0.113.1' };
-    const before = accounts(server);
+    const before = await accounts(server);
     const answers = await Promise.all(Array.from({ length: 8 }, () => signUp(server, from)));
     const statuses = answers.map((a) => a.status).sort();
     assert.deepEqual(statuses, [200, 200, 200, 429, 429, 429, 429, 429]);
-    assert.equal(accounts(server), before + 3);
+    assert.equal(await accounts(server), before + 3);
 
     const refused = answers.find((a) => a.status === 429)!;
     assert.deepEqual(refused.body, {
@@ -68,7 +68,7 @@ describe('sign-up limit per client address', () => {
     assert.equal((await signUp(server, from)).status, 429);
     assert.equal((await signUp(server, { 'X-Forwarded-For': '203.0.113.4' })).status, 200);
 
-    server.db
+    await server.db
       .prepare("UPDATE registration_attempts SET created_at = ? WHERE ip = '203.0.113.3'")
       .run(new Date(Date.now() - 61 * 60_000).toISOString());
     assert.equal((await signUp(server, from)).status, 200);

@@ -20,9 +20,9 @@ async function schedule(scheduledAt: unknown) {
     message: 'Later',
     scheduled_at: scheduledAt,
   });
-  const stored = server.db
+  const stored = (await server.db
     .prepare('SELECT status, scheduled_at FROM broadcasts WHERE user_id = ?')
-    .all(u.id) as { status: string; scheduled_at: string | null }[];
+    .all(u.id)) as { status: string; scheduled_at: string | null }[];
   return { res, stored, balance: await balance(u.api) };
 }
 

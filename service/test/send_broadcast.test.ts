@@ -17,12 +17,12 @@ import {
   type TestServer,
 } from './helpers.ts';
 
-function deliveries(server: TestServer, id: number) {
-  return server.db
+async function deliveries(server: TestServer, id: number) {
+  return (await server.db
     .prepare(
       'SELECT channel, address, status, cost_milli, held_milli, attempts FROM deliveries WHERE broadcast_id = ? ORDER BY id',
     )
-    .all(id) as {
+    .all(id)) as {
     channel: string;
     address: string;
     status: string;
@@ -32,10 +32,10 @@ function deliveries(server: TestServer, id: number) {
   }[];
 }
 
-function outbox(server: TestServer, broadcastId: number) {
-  return server.db
+async function outbox(server: TestServer, broadcastId: number) {
+  return (await server.db
     .prepare('SELECT channel, address, status, subject, body FROM outbox WHERE broadcast_id = ? ORDER BY id')
-    .all(broadcastId) as {
+    .all(broadcastId)) as {
     channel: string;
     address: string;
     status: string;
@@ -151,13 +151,13 @@ describe('send_broadcast.php', () => {
     assert.match(sent.body.message, /3 recipients/);
     assert.equal(await settledStatus(server.db, sent.body.broadcast_id), 'sent');
     assert.equal(before - (await balance(api)), estimate.body.tokens_needed);
-    const rows = deliveries(server, sent.body.broadcast_id);
+    const rows = await deliveries(server, sent.body.broadcast_id);
     assert.deepEqual(
       rows.map((r) => `${r.channel}:${r.status}`),
       ['email:sent', 'email:skipped', 'email:sent', 'sms:sent', 'sms:sent', 'sms:skipped'],
     );
     assert.ok(rows.every((r) => r.held_milli === 0));
-    const mails = outbox(server, sent.body.broadcast_id).filter((m) => m.channel === 'email');
+    const mails = (await outbox(server, sent.body.broadcast_id)).filter((m) => m.channel === 'email');
     assert.deepEqual(
       mails.map((m) => [m.address, m.subject, m.body]),
       [
@@ -181,7 +181,7 @@ describe('send_broadcast.php', () => {
     });
     assert.equal(await settledStatus(server.db, sent.body.broadcast_id), 'partial');
     assert.equal(before - (await balance(api)), 2);
-    const rows = deliveries(server, sent.body.broadcast_id);
+    const rows = await deliveries(server, sent.body.broadcast_id);
     assert.deepEqual(
       rows.map((r) => [r.address, r.status, r.cost_milli, r.attempts]),
       [
@@ -216,7 +216,10 @@ describe('send_broadcast.php', () => {
       assert.equal(res.body.code, 'insufficient_tokens');
       assert.match(res.body.message, /needs 4 and you have 3/);
       assert.equal(await balance(api), 3);
-      assert.equal((small.db.prepare('SELECT COUNT(*) AS n FROM broadcasts').get() as { n: number }).n, 0);
+      assert.equal(
+        ((await small.db.prepare('SELECT COUNT(*) AS n FROM broadcasts').get()) as { n: number }).n,
+        0,
+      );
     });
   });
 
@@ -243,11 +246,16 @@ describe('send_broadcast.php', () => {
       );
       for (const a of accepted) await settledStatus(small.db, a.body.broadcast_id);
       assert.equal(await balance(api), 0);
-      const sent = small.db.prepare("SELECT COUNT(*) AS n FROM deliveries WHERE status = 'sent'").get() as {
+      const sent = (await small.db
+        .prepare("SELECT COUNT(*) AS n FROM deliveries WHERE status = 'sent'")
+        .get()) as {
         n: number;
       };
       assert.equal(sent.n, 10);
-      assert.equal((small.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n, 10);
+      assert.equal(
+        ((await small.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()) as { n: number }).n,
+        10,
+      );
     });
   });
 
@@ -328,7 +336,7 @@ describe('send_broadcast.php', () => {
 
   it('sends KingsChat from a connected account to contacts with a KingsChat id', async () => {
     const u = await newUser(server);
-    server.db
+    await server.db
       .prepare('INSERT INTO kingschat_accounts (user_id, kc_user_id, name, connected_at) VALUES (?, ?, ?, ?)')
       .run(u.user.id, 'aaaaaaaaaaaaaaaaaaaaaaaa', 'Grace Church', new Date().toISOString());
     const c = await createCollection(u.api, 'KC', [
@@ -343,7 +351,7 @@ describe('send_broadcast.php', () => {
     assert.equal(res.status, 200, res.text);
     await settledStatus(server.db, res.body.broadcast_id);
     assert.deepEqual(
-      deliveries(server, res.body.broadcast_id).map((d) => [d.address, d.status]),
+      (await deliveries(server, res.body.broadcast_id)).map((d) => [d.address, d.status]),
       [
         ['5f1e0b2c3d4e5f6a7b8c9d0e', 'sent'],
         ['', 'skipped'],
@@ -364,7 +372,7 @@ describe('send_broadcast.php', () => {
       { name: 'A', email: 'a@example.org' },
       { name: 'B', email: 'b@example.org' },
     ]);
-    server.db.prepare("UPDATE contacts SET email_unsubscribed = 1 WHERE email = 'b@example.org'").run();
+    await server.db.prepare("UPDATE contacts SET email_unsubscribed = 1 WHERE email = 'b@example.org'").run();
     const est = await api.post('send_broadcast.php', {
       estimate_only: true,
       collection_ids: [c],
@@ -388,10 +396,12 @@ describe('send_broadcast.php', () => {
       assert.equal(res.body.message, 'Test sent to me@example.org, +447700900123');
       assert.equal(before - (await balance(api)), 4);
       const id = (
-        server.db.prepare('SELECT MAX(id) AS id FROM broadcasts WHERE is_test = 1').get() as { id: number }
+        (await server.db.prepare('SELECT MAX(id) AS id FROM broadcasts WHERE is_test = 1').get()) as {
+          id: number;
+        }
       ).id;
       assert.deepEqual(
-        outbox(server, id).map((m) => [m.channel, m.address, m.subject]),
+        (await outbox(server, id)).map((m) => [m.channel, m.address, m.subject]),
         [
           ['email', 'me@example.org', 'Hello'],
           ['sms', '+447700900123', null],
@@ -469,20 +479,20 @@ describe('send_broadcast.php', () => {
 
       const channels = channelsFor(server);
       await schedulerTick(server.db, channels, new Date(Date.now() + 9 * 60_000));
-      assert.equal(deliveries(server, id).length, 0);
+      assert.equal((await deliveries(server, id)).length, 0);
 
       // Someone joins before it goes out: they get it too, and the extra is charged then.
       await api.post('contacts.php', { collection_id: c, name: 'B', phone: '+1555000002' });
       await schedulerTick(server.db, channels, new Date(Date.now() + 11 * 60_000));
       assert.equal(await settledStatus(server.db, id), 'sent');
       assert.deepEqual(
-        deliveries(server, id).map((d) => d.status),
+        (await deliveries(server, id)).map((d) => d.status),
         ['sent', 'sent'],
       );
       assert.equal(await balance(api), 996);
       // A second tick finds nothing left to do.
       await schedulerTick(server.db, channels, new Date(Date.now() + 12 * 60_000));
-      assert.equal(outbox(server, id).length, 2);
+      assert.equal((await outbox(server, id)).length, 2);
     });
 
     it('is picked up by the service’s job loop once due, and not before', async () => {
@@ -498,11 +508,11 @@ describe('send_broadcast.php', () => {
       const id = res.body.broadcast_id;
       const log = { error: (obj: unknown) => assert.fail(String(obj)) };
       await runJobsOnce(server.app.beaconly, log, new Date());
-      assert.equal(deliveries(server, id).length, 0);
+      assert.equal((await deliveries(server, id)).length, 0);
       await runJobsOnce(server.app.beaconly, log, new Date(Date.now() + 7 * 60_000));
       assert.equal(await settledStatus(server.db, id), 'sent');
       assert.deepEqual(
-        outbox(server, id).map((m) => [m.address, m.body]),
+        (await outbox(server, id)).map((m) => [m.address, m.body]),
         [['+1555000001', 'From the job loop']],
       );
     });
@@ -517,10 +527,10 @@ describe('send_broadcast.php', () => {
         scheduled_at: inMinutes(30),
       });
       assert.equal(await balance(u.api), 998);
-      cancelScheduledBroadcast(server.db, u.user.id, res.body.broadcast_id);
+      await cancelScheduledBroadcast(server.db, u.user.id, res.body.broadcast_id);
       assert.equal(await balance(u.api), 1000);
       await schedulerTick(server.db, channelsFor(server), new Date(Date.now() + 31 * 60_000));
-      assert.equal(deliveries(server, res.body.broadcast_id).length, 0);
+      assert.equal((await deliveries(server, res.body.broadcast_id)).length, 0);
     });
   });
 
@@ -531,7 +541,7 @@ describe('send_broadcast.php', () => {
       { name: 'B', phone: '+1555000002' },
       { name: 'C', phone: '+1555000003' },
     ]);
-    const { id } = acceptBroadcast(server.db, u.user.id, {
+    const { id } = await acceptBroadcast(server.db, u.user.id, {
       channels: ['sms'],
       collectionIds: [c],
       message: 'Once',
@@ -540,14 +550,14 @@ describe('send_broadcast.php', () => {
     });
     const channels = channelsFor(server);
     const runs = await Promise.all(
-      [1, 2, 3].map(() => deliverPending({ db: server.db, channels, broadcastId: id })),
+      [1, 2, 3].map(async () => await deliverPending({ db: server.db, channels, broadcastId: id })),
     );
     assert.equal(
       runs.reduce((n, r) => n + r.sent, 0),
       3,
     );
-    assert.equal(outbox(server, id).length, 3);
-    assert.equal(balanceOf(server.db, u.user.id), 994);
+    assert.equal((await outbox(server, id)).length, 3);
+    assert.equal(await balanceOf(server.db, u.user.id), 994);
   });
 });
 
@@ -560,7 +570,7 @@ describe('a sender run that outlives its claim', () => {
         { name: 'B', phone: '+1555000002' },
         { name: 'C', phone: '+1555000003' },
       ]);
-      const { id } = acceptBroadcast(server.db, u.user.id, {
+      const { id } = await acceptBroadcast(server.db, u.user.id, {
         channels: ['sms'],
         collectionIds: [c],
         message: 'Once',
@@ -589,7 +599,7 @@ describe('a sender run that outlives its claim', () => {
       // The first run is holding its first delivery at the gate.
       await waitFor(() => sent.length === 1, { what: 'the first run to start sending' });
       // The first run looks dead: the claims on the two it has not reached yet expire.
-      server.db
+      await server.db
         .prepare(
           "UPDATE deliveries SET lease_until = '2000-01-01T00:00:00.000Z' WHERE broadcast_id = ? AND address <> ?",
         )
@@ -600,7 +610,7 @@ describe('a sender run that outlives its claim', () => {
       assert.equal(second.sent, 2);
       assert.equal(firstResult.sent, 1);
       assert.deepEqual([...sent].sort(), ['+1555000001', '+1555000002', '+1555000003']);
-      assert.equal(balanceOf(server.db, u.user.id), 94);
+      assert.equal(await balanceOf(server.db, u.user.id), 94);
     });
   });
 });

@@ -28,8 +28,14 @@ test('sender_id.php reports the approved sender of the user only', async () => {
   const insert = server.db.prepare(
     `INSERT INTO sender_id_requests (user_id, sender_id, status, created_at, decided_at) VALUES (?, ?, ?, ?, ?)`,
   );
-  insert.run(alice.user.id, 'Choir', 'approved', '2026-01-01T10:00:00.000Z', '2026-01-03T10:00:00.000Z');
-  insert.run(alice.user.id, 'ChoirNew', 'pending', '2026-02-01T10:00:00.000Z', null);
+  await insert.run(
+    alice.user.id,
+    'Choir',
+    'approved',
+    '2026-01-01T10:00:00.000Z',
+    '2026-01-03T10:00:00.000Z',
+  );
+  await insert.run(alice.user.id, 'ChoirNew', 'pending', '2026-02-01T10:00:00.000Z', null);
 
   const a = await client(server, alice.token).get('sender_id.php');
   assert.equal(a.status, 200);
@@ -54,7 +60,7 @@ test('sender_id.php reports the approved sender of the user only', async () => {
 test('SMS go out under the active Sender ID, and under the default sender without one', async () => {
   const withId = await registerUser(server);
   const without = await registerUser(server);
-  server.db
+  await server.db
     .prepare(
       `INSERT INTO sender_id_requests (user_id, sender_id, status, created_at, decided_at) VALUES (?, ?, 'approved', ?, ?)`,
     )
@@ -72,10 +78,10 @@ test('SMS go out under the active Sender ID, and under the default sender withou
     });
     assert.equal(sent.status, 200, sent.text);
     const row = await waitFor(
-      () =>
-        server.db
+      async () =>
+        (await server.db
           .prepare("SELECT sender FROM outbox WHERE broadcast_id = ? AND channel = 'sms'")
-          .get(sent.body.broadcast_id) as { sender: string } | undefined,
+          .get(sent.body.broadcast_id)) as { sender: string } | undefined,
       { what: 'the SMS to reach the outbox' },
     );
     assert.equal(row.sender, expected);
@@ -143,8 +149,8 @@ describe('requesting a Sender ID', () => {
       'Your request for “Choir” is still being reviewed. You can ask for another once it’s decided.',
     );
 
-    const [pending] = senderIdRequestsToReview(subscribed.db).filter((r) => r.user_id === u.id);
-    decideSenderIdRequest(subscribed.db, pending.id, {
+    const [pending] = (await senderIdRequestsToReview(subscribed.db)).filter((r) => r.user_id === u.id);
+    await decideSenderIdRequest(subscribed.db, pending.id, {
       approved: false,
       reason: 'Not your organisation’s name',
     });
@@ -179,29 +185,32 @@ describe('requesting a Sender ID', () => {
   it('sends the next SMS broadcast under a Sender ID once it is approved', async () => {
     const u = await newUser(subscribed);
     const collectionId = await createCollection(u.api, 'Choir', [{ name: 'Ada', phone: '+15550002222' }]);
-    const smsSenders = () =>
+    const smsSenders = async () =>
       (
-        subscribed.db
+        (await subscribed.db
           .prepare(
             `SELECT o.sender FROM outbox o JOIN broadcasts b ON b.id = o.broadcast_id
               WHERE b.user_id = ? AND o.channel = 'sms' ORDER BY o.id`,
           )
-          .all(u.id) as { sender: string }[]
+          .all(u.id)) as { sender: string }[]
       ).map((r) => r.sender);
     const broadcast = { collection_ids: [collectionId], channels: ['sms'], message: 'Rehearsal at six' };
 
     await u.api.post('sender_id.php', { sender_id: 'GraceHall' });
     await sendBroadcast(u.api, broadcast);
-    assert.deepEqual(smsSenders(), ['Beaconly'], 'a pending request changes nothing');
+    assert.deepEqual(await smsSenders(), ['Beaconly'], 'a pending request changes nothing');
 
-    const [pending] = senderIdRequestsToReview(subscribed.db).filter((r) => r.user_id === u.id);
-    const decided = decideSenderIdRequest(subscribed.db, pending.id, { approved: true, reason: 'ignored' });
+    const [pending] = (await senderIdRequestsToReview(subscribed.db)).filter((r) => r.user_id === u.id);
+    const decided = await decideSenderIdRequest(subscribed.db, pending.id, {
+      approved: true,
+      reason: 'ignored',
+    });
     assert.equal(decided.status, 'approved');
     assert.equal(decided.decline_reason, '');
     assert.equal((await u.api.get('sender_id.php')).body.active_sender_id, 'GraceHall');
 
     await sendBroadcast(u.api, broadcast);
-    assert.deepEqual(smsSenders(), ['Beaconly', 'GraceHall']);
+    assert.deepEqual(await smsSenders(), ['Beaconly', 'GraceHall']);
     const outbox = await (await fetch(`${subscribed.url}/dev/outbox`)).text();
     assert.match(outbox, /<td>GraceHall<\/td>/);
   });
@@ -209,14 +218,14 @@ describe('requesting a Sender ID', () => {
   it('decides a request only once, and only one that exists', async () => {
     const u = await newUser(subscribed);
     await u.api.post('sender_id.php', { sender_id: 'Once' });
-    const [pending] = senderIdRequestsToReview(subscribed.db).filter((r) => r.user_id === u.id);
-    decideSenderIdRequest(subscribed.db, pending.id, { approved: true });
+    const [pending] = (await senderIdRequestsToReview(subscribed.db)).filter((r) => r.user_id === u.id);
+    await decideSenderIdRequest(subscribed.db, pending.id, { approved: true });
     assert.throws(
-      () => decideSenderIdRequest(subscribed.db, pending.id, { approved: false, reason: 'Late' }),
+      async () => await decideSenderIdRequest(subscribed.db, pending.id, { approved: false, reason: 'Late' }),
       (e: DomainError) => e.code === 'conflict',
     );
     assert.throws(
-      () => decideSenderIdRequest(subscribed.db, 999_999, { approved: true }),
+      async () => await decideSenderIdRequest(subscribed.db, 999_999, { approved: true }),
       (e: DomainError) => e.code === 'not_found',
     );
     assert.equal((await u.api.get('sender_id.php')).body.active_sender_id, 'Once');

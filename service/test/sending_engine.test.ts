@@ -28,27 +28,29 @@ async function crowd(server: TestServer, opts: { n: number; tokens?: number; ema
   const insert = server.db.prepare(
     'INSERT INTO contacts (collection_id, user_id, name, email, phone) VALUES (?, ?, ?, ?, ?)',
   );
-  server.db.transaction(() => {
+  await server.db.transaction(async () => {
     for (let i = 0; i < opts.n; i++) {
       const email = opts.email ? `p${i}@example.org` : null;
-      insert.run(res.body.id, u.id, `Person ${i}`, email, `+23480${String(i).padStart(8, '0')}`);
+      await insert.run(res.body.id, u.id, `Person ${i}`, email, `+23480${String(i).padStart(8, '0')}`);
     }
-  })();
+  });
   return { ...u, collectionId: res.body.id as number };
 }
 
-const count = (server: TestServer, sqlText: string, ...args: unknown[]) =>
-  (server.db.prepare(sqlText).get(...args) as { n: number }).n;
+const count = async (server: TestServer, sqlText: string, ...args: unknown[]) =>
+  ((await server.db.prepare(sqlText).get(...args)) as { n: number }).n;
 
 /** Accepts an SMS broadcast to the collection without delivering it. */
-function accepted(server: TestServer, u: { id: number; collectionId: number }) {
-  return acceptBroadcast(server.db, u.id, {
-    channels: ['sms'],
-    collectionIds: [u.collectionId],
-    message: 'Hello',
-    emailSubject: null,
-    emailDesignId: null,
-  }).id;
+async function accepted(server: TestServer, u: { id: number; collectionId: number }) {
+  return (
+    await acceptBroadcast(server.db, u.id, {
+      channels: ['sms'],
+      collectionIds: [u.collectionId],
+      message: 'Hello',
+      emailSubject: null,
+      emailDesignId: null,
+    })
+  ).id;
 }
 
 /** An SMS adapter that holds every message until the test lets it go, counting what is in flight. */
@@ -104,7 +106,7 @@ describe('a large broadcast', () => {
       const id = sent.body.broadcast_id;
       const answered = await client(server).get('app_version.php');
       assert.equal(answered.status, 200);
-      const pending = count(
+      const pending = await count(
         server,
         "SELECT COUNT(*) AS n FROM deliveries WHERE broadcast_id = ? AND status = 'pending'",
         id,
@@ -113,11 +115,11 @@ describe('a large broadcast', () => {
 
       assert.equal(await settledStatus(server.db, id), 'sent');
       assert.equal(
-        count(server, 'SELECT COUNT(DISTINCT address) AS n FROM outbox WHERE broadcast_id = ?', id),
+        await count(server, 'SELECT COUNT(DISTINCT address) AS n FROM outbox WHERE broadcast_id = ?', id),
         5000,
       );
-      assert.equal(count(server, 'SELECT COUNT(*) AS n FROM outbox WHERE broadcast_id = ?', id), 5000);
-      assert.equal(balanceOf(server.db, u.id), 20_000 - 5000 * 2);
+      assert.equal(await count(server, 'SELECT COUNT(*) AS n FROM outbox WHERE broadcast_id = ?', id), 5000);
+      assert.equal(await balanceOf(server.db, u.id), 20_000 - 5000 * 2);
     });
   });
 
@@ -130,19 +132,19 @@ describe('a large broadcast', () => {
     };
     await withServer({ freeTokens: 1000, sending }, async (server) => {
       const u = await crowd(server, { n: 20 });
-      const id = accepted(server, u);
+      const id = await accepted(server, u);
       const sms = heldSms(channelsFor(server));
       const run = deliverPending({ db: server.db, channels: sms.channels, broadcastId: id });
       await waitFor(() => sms.waiting.length === 2, { what: 'the first two to be handed over' });
-      const lease = () =>
-        server.db
+      const lease = async () =>
+        (await server.db
           .prepare(
             'SELECT MIN(lease_until) AS until, COUNT(*) AS n FROM deliveries WHERE broadcast_id = ? AND claim_id IS NOT NULL',
           )
-          .get(id) as { until: string; n: number };
-      const first = lease();
+          .get(id)) as { until: string; n: number };
+      const first = await lease();
       assert.equal(first.n, 5, 'one batch is claimed (two of it in flight); the rest is free for any sender');
-      await waitFor(() => lease().until > first.until, { what: 'the lease to be renewed' });
+      await waitFor(async () => (await lease()).until > first.until, { what: 'the lease to be renewed' });
       await sms.drainUntil(run);
       assert.equal((await run).sent, 20);
       assert.equal(sms.state.sent.length, 20);
@@ -154,21 +156,21 @@ describe('a run', () => {
   it('picks up, before it ends, a delivery another run let go behind it', async () => {
     await withServer({ freeTokens: 1000 }, async (server) => {
       const u = await crowd(server, { n: 3 });
-      const id = accepted(server, u);
-      const first = server.db
+      const id = await accepted(server, u);
+      const first = (await server.db
         .prepare('SELECT MIN(id) AS id FROM deliveries WHERE broadcast_id = ?')
-        .get(id) as {
+        .get(id)) as {
         id: number;
       };
       // Someone else holds the first one when the run starts.
       const hold = server.db.prepare(
         'UPDATE deliveries SET claim_id = ?, lease_owner = ?, lease_until = ? WHERE id = ?',
       );
-      hold.run('elsewhere:1', 'elsewhere', nowIso(new Date(Date.now() + 600_000)), first.id);
+      await hold.run('elsewhere:1', 'elsewhere', nowIso(new Date(Date.now() + 600_000)), first.id);
       const sms = heldSms(channelsFor(server));
       const run = deliverPending({ db: server.db, channels: sms.channels, broadcastId: id });
       await waitFor(() => sms.waiting.length === 2, { what: 'the two free ones to go out' });
-      hold.run('elsewhere:1', 'elsewhere', nowIso(new Date(Date.now() - 1000)), first.id);
+      await hold.run('elsewhere:1', 'elsewhere', nowIso(new Date(Date.now() - 1000)), first.id);
       await sms.drainUntil(run);
       assert.equal((await run).sent, 3);
       assert.equal(await settledStatus(server.db, id), 'sent');
@@ -184,8 +186,8 @@ describe('messages in flight per channel', () => {
       const b = await crowd(server, { n: 12 });
       const sms = heldSms(channelsFor(server));
       const runs = Promise.all(
-        [accepted(server, a), accepted(server, b)].map((broadcastId) =>
-          deliverPending({ db: server.db, channels: sms.channels, broadcastId }),
+        [await accepted(server, a), await accepted(server, b)].map(
+          async (broadcastId) => await deliverPending({ db: server.db, channels: sms.channels, broadcastId }),
         ),
       );
       await waitFor(() => sms.waiting.length >= 3, { what: 'the slots to fill' });
@@ -235,32 +237,32 @@ describe('claims of a sender that is gone', () => {
     it(`held by ${c.owner} are ${c.takenAtOnce ? 'taken over at once' : 'left to it'}`, async () => {
       await withServer({ freeTokens: 1000 }, async (server) => {
         const u = await crowd(server, { n: 3 });
-        const id = accepted(server, u);
+        const id = await accepted(server, u);
         const owner = `${await c.pid()}-feedfacecafe`;
-        server.db
+        await server.db
           .prepare('INSERT INTO sender_instances (id, pid, host, started_at, seen_at) VALUES (?, ?, ?, ?, ?)')
           .run(owner, Number(owner.split('-')[0]), host, c.started(), nowIso());
         const until = nowIso(new Date(Date.now() + (c.leaseLive ? 600_000 : -1000)));
-        server.db
+        await server.db
           .prepare(
             'UPDATE deliveries SET claim_id = ?, lease_owner = ?, lease_until = ? WHERE broadcast_id = ?',
           )
           .run(`${owner}:1`, owner, until, id);
 
         await resumeInterruptedSending(server.db, channelsFor(server));
-        const outbox = count(server, 'SELECT COUNT(*) AS n FROM outbox WHERE broadcast_id = ?', id);
+        const outbox = await count(server, 'SELECT COUNT(*) AS n FROM outbox WHERE broadcast_id = ?', id);
         assert.equal(outbox, c.takenAtOnce ? 3 : 0);
-        const status = server.db.prepare('SELECT status FROM broadcasts WHERE id = ?').get(id) as {
+        const status = (await server.db.prepare('SELECT status FROM broadcasts WHERE id = ?').get(id)) as {
           status: string;
         };
         assert.equal(status.status, c.takenAtOnce ? 'sent' : 'sending');
-        const tokens = server.db
+        const tokens = await server.db
           .prepare(
             'SELECT tokens_reserved_milli AS held, tokens_spent_milli AS spent FROM broadcasts WHERE id = ?',
           )
           .get(id);
         assert.deepEqual(tokens, c.takenAtOnce ? { held: 0, spent: 6000 } : { held: 6000, spent: 0 });
-        assert.equal(balanceOf(server.db, u.id), 994, 'taken once, when accepted');
+        assert.equal(await balanceOf(server.db, u.id), 994, 'taken once, when accepted');
       });
     });
   }
@@ -270,38 +272,38 @@ describe('a broadcast whose writer died before all its deliveries were written',
   it('to send now is rolled back: nothing sent, failed with a reason, tokens back', async () => {
     await withServer({ freeTokens: 1000 }, async (server) => {
       const u = await crowd(server, { n: 3 });
-      const id = accepted(server, u);
-      server.db
+      const id = await accepted(server, u);
+      await server.db
         .prepare('UPDATE broadcasts SET prepared_by = ? WHERE id = ?')
         .run(`${await deadPid()}-0badc0ffee00`, id);
       // Its writer is gone without a trace (no sender row): that is gone too.
       await resumeInterruptedSending(server.db, channelsFor(server));
-      assert.equal(count(server, 'SELECT COUNT(*) AS n FROM outbox WHERE broadcast_id = ?', id), 0);
-      assert.equal(count(server, 'SELECT COUNT(*) AS n FROM deliveries WHERE broadcast_id = ?', id), 0);
+      assert.equal(await count(server, 'SELECT COUNT(*) AS n FROM outbox WHERE broadcast_id = ?', id), 0);
+      assert.equal(await count(server, 'SELECT COUNT(*) AS n FROM deliveries WHERE broadcast_id = ?', id), 0);
       const detail = await u.api.get(`broadcast_detail.php?id=${id}`);
       assert.equal(detail.body.broadcast.status, 'failed');
       assert.equal(detail.body.broadcast.results.error, INTERRUPTED_BEFORE_SENDING);
-      assert.equal(balanceOf(server.db, u.id), 1000);
+      assert.equal(await balanceOf(server.db, u.id), 1000);
     });
   });
 
   it('that was scheduled waits again and goes out at the next run of the scheduler', async () => {
     await withServer({ freeTokens: 1000 }, async (server) => {
       const u = await crowd(server, { n: 3 });
-      const id = accepted(server, u);
-      server.db
+      const id = await accepted(server, u);
+      await server.db
         .prepare('UPDATE broadcasts SET prepared_by = ?, scheduled_at = ? WHERE id = ?')
         .run(`${await deadPid()}-0badc0ffee00`, nowIso(new Date(Date.now() - 60_000)), id);
       await resumeInterruptedSending(server.db, channelsFor(server));
-      const row = server.db
+      const row = await server.db
         .prepare('SELECT status, tokens_reserved_milli AS held FROM broadcasts WHERE id = ?')
         .get(id);
       assert.deepEqual(row, { status: 'scheduled', held: 6000 });
-      assert.equal(count(server, 'SELECT COUNT(*) AS n FROM deliveries WHERE broadcast_id = ?', id), 0);
+      assert.equal(await count(server, 'SELECT COUNT(*) AS n FROM deliveries WHERE broadcast_id = ?', id), 0);
       await schedulerTick(server.db, channelsFor(server));
       assert.equal(await settledStatus(server.db, id), 'sent');
-      assert.equal(count(server, 'SELECT COUNT(*) AS n FROM outbox WHERE broadcast_id = ?', id), 3);
-      assert.equal(balanceOf(server.db, u.id), 994);
+      assert.equal(await count(server, 'SELECT COUNT(*) AS n FROM outbox WHERE broadcast_id = ?', id), 3);
+      assert.equal(await balanceOf(server.db, u.id), 994);
     });
   });
 });

@@ -308,17 +308,19 @@ describe('route discovery, gates and unexpected errors', () => {
       webDir: path.join(tmp, 'none'),
       uploadLimit: 4096,
     };
-    const db = openDatabase(path.join(tmp, 'data'));
+    const db = await openDatabase(path.join(tmp, 'data'));
     server = await buildServer({ settings, db, routesDir });
     await server.listen({ port: 0, host: '127.0.0.1' });
     const address = server.server.address() as { port: number };
     url = `http://127.0.0.1:${address.port}`;
-    const info = db.prepare("INSERT INTO users (email, name) VALUES ('probe@example.org', 'Probe')").run();
-    token = issueToken(db, Number(info.lastInsertRowid), settings);
+    const info = await db
+      .prepare("INSERT INTO users (email, name) VALUES ('probe@example.org', 'Probe')")
+      .run();
+    token = await issueToken(db, Number(info.lastInsertRowid), settings);
   });
   after(async () => {
     await server.close();
-    server.beaconly.db.close();
+    await server.beaconly.db.close();
     fs.rmSync(tmp, { recursive: true, force: true });
   });
 

@@ -113,9 +113,9 @@ describe('e-mail over SMTP', () => {
     });
     assert.equal(res.status, 200, res.text);
     await settledStatus(server.db, res.body.broadcast_id);
-    const rows = server.db
+    const rows = (await server.db
       .prepare('SELECT address, status, error FROM deliveries WHERE broadcast_id = ? ORDER BY id')
-      .all(res.body.broadcast_id) as { address: string; status: string; error: string | null }[];
+      .all(res.body.broadcast_id)) as { address: string; status: string; error: string | null }[];
     assert.deepEqual(
       rows.map((r) => [r.address, r.status]),
       [
@@ -131,7 +131,7 @@ describe('e-mail over SMTP', () => {
     assert.match(mail.data, /Service at 10/);
     // Only the delivered one is paid for; nothing goes to the development outbox.
     assert.equal(await balance(api), 9);
-    assert.equal((server.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n, 0);
+    assert.equal(((await server.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()) as { n: number }).n, 0);
   });
 });
 
@@ -199,7 +199,7 @@ describe('e-mail over SMTP: unsubscribe and the plain-text part', () => {
       body: 'List-Unsubscribe=One-Click',
     });
     assert.equal(oneClick.status, 200);
-    const row = server.db
+    const row = await server.db
       .prepare("SELECT email_unsubscribed FROM contacts WHERE email = 'ann@example.org'")
       .get();
     assert.deepEqual(row, { email_unsubscribed: 1 });

@@ -24,8 +24,8 @@ async function ticketOf(user: SignedInUser, fields: Record<string, unknown> = {}
   return res.body.id;
 }
 
-const outboxTo = (address: string) =>
-  server.db.prepare('SELECT subject, body FROM outbox WHERE address = ?').all(address) as {
+const outboxTo = async (address: string) =>
+  (await server.db.prepare('SELECT subject, body FROM outbox WHERE address = ?').all(address)) as {
     subject: string;
     body: string;
   }[];
@@ -153,7 +153,7 @@ describe('support tickets', () => {
     assert.equal(thread.ticket.status, 'answered');
     assert.deepEqual(thread.messages.at(-1).sender, 'team');
     assert.equal(thread.messages.at(-1).body, 'Please update the app.');
-    const mails = outboxTo(a.email);
+    const mails = await outboxTo(a.email);
     assert.equal(mails.length, 1);
     assert.match(mails[0].body, /Please update the app\./);
     const told = (await a.api.get('notifications.php')).body.notifications as { title: string }[];

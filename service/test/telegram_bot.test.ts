@@ -92,9 +92,9 @@ describe('joining through the bot by long polling', () => {
     });
     assert.deepEqual(bot.sentTo(chat)[1], { chat_id: chat, text: 'Camp on Friday' });
     assert.equal(before - (await balance(u.api)), 1);
-    const status = (id: number) =>
-      server.db.prepare('SELECT status, cost_milli FROM deliveries WHERE broadcast_id = ?').all(id);
-    assert.deepEqual(status(first), [{ status: 'sent', cost_milli: 1000 }]);
+    const status = async (id: number) =>
+      await server.db.prepare('SELECT status, cost_milli FROM deliveries WHERE broadcast_id = ?').all(id);
+    assert.deepEqual(await status(first), [{ status: 'sent', cost_milli: 1000 }]);
 
     bot.push(privateText(chat, '/stop'));
     assert.equal((await replyTo(chat, 2)).text, BOT_TEXTS.stopped);
@@ -122,7 +122,7 @@ describe('joining through the bot by long polling', () => {
     bot.push(privateText(chat, `/start ${token}`));
     await replyTo(chat);
     const before = await balance(u.api);
-    const { id } = acceptBroadcast(server.db, u.id, {
+    const { id } = await acceptBroadcast(server.db, u.id, {
       channels: ['telegram'],
       collectionIds: [c],
       message: 'Tomorrow',
@@ -135,7 +135,7 @@ describe('joining through the bot by long polling', () => {
     await deliverPending({ db: server.db, channels: channelsFor(server), broadcastId: id });
     assert.equal(bot.sentTo(chat).length, 2, 'only the bot’s two answers');
     assert.deepEqual(
-      server.db.prepare('SELECT status, cost_milli FROM deliveries WHERE broadcast_id = ?').all(id),
+      await server.db.prepare('SELECT status, cost_milli FROM deliveries WHERE broadcast_id = ?').all(id),
       [{ status: 'unsubscribed', cost_milli: 0 }],
     );
     assert.equal(await balance(u.api), before);

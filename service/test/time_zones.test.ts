@@ -38,9 +38,12 @@ function localScheduleText(zone: string, hhmm: string): { text: string; date: st
   return { text: `${date}T${hhmm}:00${offset}`, date };
 }
 
-const storedZone = (server: TestServer, userId: number) =>
-  (server.db.prepare('SELECT time_zone FROM users WHERE id = ?').get(userId) as { time_zone: string | null })
-    .time_zone;
+const storedZone = async (server: TestServer, userId: number) =>
+  (
+    (await server.db.prepare('SELECT time_zone FROM users WHERE id = ?').get(userId)) as {
+      time_zone: string | null;
+    }
+  ).time_zone;
 
 describe('time zones', () => {
   describe('localTime', () => {
@@ -128,9 +131,9 @@ describe('time zones', () => {
       const id = sent.body.broadcast_id;
 
       // Stored as the UTC moment it is.
-      const row = server.db
+      const row = (await server.db
         .prepare('SELECT scheduled_at, created_at FROM broadcasts WHERE id = ?')
-        .get(id) as {
+        .get(id)) as {
         scheduled_at: string;
         created_at: string;
       };
@@ -170,12 +173,14 @@ describe('time zones', () => {
 
     it('keeps the phone’s zone on the account for requests without one, and ignores a zone that is not one', async () => {
       const u = await newUser(server);
-      assert.equal(storedZone(server, u.id), null);
+      assert.equal(await storedZone(server, u.id), null);
       await inZone(u.api, 'Asia/Kolkata').get('me.php');
-      assert.equal(storedZone(server, u.id), 'Asia/Kolkata');
+      assert.equal(await storedZone(server, u.id), 'Asia/Kolkata');
 
       const stored = (
-        server.db.prepare('SELECT created_at FROM users WHERE id = ?').get(u.id) as { created_at: string }
+        (await server.db.prepare('SELECT created_at FROM users WHERE id = ?').get(u.id)) as {
+          created_at: string;
+        }
       ).created_at;
       const kolkata = wallClock(stored, 'Asia/Kolkata');
       assert.equal((await u.api.get('me.php')).body.user.created_at, kolkata);
@@ -183,7 +188,7 @@ describe('time zones', () => {
         const me = await inZone(u.api, bad).get('me.php');
         assert.equal(me.body.user.created_at, kolkata, bad);
       }
-      assert.equal(storedZone(server, u.id), 'Asia/Kolkata');
+      assert.equal(await storedZone(server, u.id), 'Asia/Kolkata');
     });
 
     it('answers every time of an account without a zone as UTC wall-clock time, never with a zone', async () => {
@@ -215,7 +220,9 @@ describe('time zones', () => {
       assert.ok(times.length >= 8, times.join(' '));
       for (const t of times) assert.match(t, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
       const stored = (
-        server.db.prepare('SELECT created_at FROM users WHERE id = ?').get(u.id) as { created_at: string }
+        (await server.db.prepare('SELECT created_at FROM users WHERE id = ?').get(u.id)) as {
+          created_at: string;
+        }
       ).created_at;
       assert.equal(answers[0]!.body.user.created_at, stored.slice(0, 19));
     });
@@ -229,7 +236,9 @@ describe('time zones', () => {
       );
       assert.equal(res.status, 200, res.text);
       const stored = (
-        server.db.prepare('SELECT created_at FROM users WHERE id = ?').get(u.id) as { created_at: string }
+        (await server.db.prepare('SELECT created_at FROM users WHERE id = ?').get(u.id)) as {
+          created_at: string;
+        }
       ).created_at;
       assert.equal(res.body.user.created_at, wallClock(stored, 'Pacific/Auckland'));
     });

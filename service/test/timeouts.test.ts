@@ -130,7 +130,7 @@ describe('slow clients', () => {
       const { answer, closedAfter } = await slowClient(head, pieces(body, 200), 50);
       assert.match(answer, /^HTTP\/1\.1 408 /);
       assert.ok(closedAfter >= UPLOAD_MS, `closed after ${closedAfter} ms`);
-      const n = server.db
+      const n = await server.db
         .prepare('SELECT COUNT(*) AS n FROM contacts WHERE collection_id = ?')
         .get(collectionId);
       assert.deepEqual(n, { n: 0 });

@@ -19,10 +19,10 @@ after(async () => {
 
 const newUser = (on: TestServer = server) => signUp(on);
 
-const ledger = (on: TestServer, userId: number) =>
-  on.db
+const ledger = async (on: TestServer, userId: number) =>
+  (await on.db
     .prepare("SELECT delta_milli, ref FROM token_ledger WHERE user_id = ? AND reason = 'translation'")
-    .all(userId) as Array<{ delta_milli: number; ref: string }>;
+    .all(userId)) as Array<{ delta_milli: number; ref: string }>;
 
 describe('GET translate.php', () => {
   it('offers the seeded languages with their native names, review flags, price, limit and balance', async () => {
@@ -49,7 +49,7 @@ describe('GET translate.php', () => {
   it('answers available false when no language is switched on', async () => {
     const other = await startTestServer({ translateProvider: 'wordlist' });
     try {
-      other.db.prepare('UPDATE translate_languages SET active = 0').run();
+      await other.db.prepare('UPDATE translate_languages SET active = 0').run();
       const { api } = await newUser(other);
       const res = await api.get('translate.php');
       assert.equal(res.body.available, false);
@@ -74,7 +74,7 @@ describe('POST translate.php', () => {
     assert.equal(res.body.translation, 'Bonjour tout le monde');
     assert.equal(res.body.early, false);
     assert.equal(res.body.balance, 0);
-    const rows = ledger(server, id);
+    const rows = await ledger(server, id);
     assert.equal(rows.length, 1);
     assert.equal(rows[0]!.delta_milli, -1000);
     assert.match(rows[0]!.ref, /^translation:\d+$/);
@@ -83,7 +83,7 @@ describe('POST translate.php', () => {
     assert.equal(refused.status, 402, refused.text);
     assert.equal(refused.body.success, false);
     assert.match(refused.body.message, /^Not enough tokens/);
-    assert.equal(ledger(server, id).length, 1);
+    assert.equal((await ledger(server, id)).length, 1);
     assert.equal((await api.get('translate.php')).body.balance, 0);
   });
 
@@ -94,8 +94,10 @@ describe('POST translate.php', () => {
       api.post('translate.php', { text: 'Hello', to: 'de' }),
     ]);
     assert.deepEqual(answers.map((a) => a.status).sort(), [200, 402]);
-    assert.equal(ledger(server, id).length, 1);
-    const count = server.db.prepare('SELECT COUNT(*) AS n FROM translations WHERE user_id = ?').get(id) as {
+    assert.equal((await ledger(server, id)).length, 1);
+    const count = (await server.db
+      .prepare('SELECT COUNT(*) AS n FROM translations WHERE user_id = ?')
+      .get(id)) as {
       n: number;
     };
     assert.equal(count.n, 1);
@@ -117,7 +119,7 @@ describe('POST translate.php', () => {
       assert.equal(res.status, 400, `${JSON.stringify(body).slice(0, 60)}: ${res.text}`);
       assert.match(res.body.message, message);
     }
-    assert.equal(ledger(server, id).length, 0);
+    assert.equal((await ledger(server, id)).length, 0);
     // Exactly the limit (and something the word list translates).
     const exact = await api.post('translate.php', { text: 'Hi' + '😀'.repeat(999), to: 'fr' });
     assert.equal(exact.status, 200, exact.text);
@@ -138,7 +140,7 @@ describe('without a provider', () => {
         success: false,
         message: 'Translation isn’t available yet. Please try again later.',
       });
-      assert.equal(ledger(bare, id).length, 0);
+      assert.equal((await ledger(bare, id)).length, 0);
       assert.equal((await api.get('translate.php')).body.balance, 3);
     } finally {
       await bare.close();
@@ -218,14 +220,14 @@ describe('provider over HTTP', () => {
         format: 'text',
         api_key: key,
       });
-      assert.equal(ledger(other, id).length, 1);
+      assert.equal((await ledger(other, id)).length, 1);
 
       fail = true;
       const failed = await api.post('translate.php', { text: 'Hello again', to: 'fr' });
       assert.equal(failed.status, 502, failed.text);
       assert.equal(failed.body.message, 'Translation failed. Please try again.');
       assert.ok(!failed.text.includes(key) && !failed.text.includes(providerUrl));
-      assert.equal(ledger(other, id).length, 1);
+      assert.equal((await ledger(other, id)).length, 1);
     } finally {
       fail = false;
       await other.close();
@@ -249,7 +251,7 @@ describe('provider over HTTP', () => {
         same.body.message,
         'It came back unchanged, so it may already be in French. Nothing was charged.',
       );
-      assert.equal(ledger(other, id).length, 1);
+      assert.equal((await ledger(other, id)).length, 1);
       assert.equal((await api.get('translate.php')).body.balance, 4);
     } finally {
       echo = false;

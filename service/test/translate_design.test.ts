@@ -53,17 +53,17 @@ after(async () => {
 
 // simple-letter: sender_name, subject, greeting, button_label, footer_note (text), body and
 // signature (textarea), logo (image), button_url (url).
-const templateId = () => findTemplate(server.db, 'simple-letter')!.id;
+const templateId = async () => (await findTemplate(server.db, 'simple-letter'))!.id;
 
 async function owner(): Promise<SignedInUser> {
   const user = await newUser(server);
-  grantTemplate(server.db, user.id, templateId(), 'grant');
+  await grantTemplate(server.db, user.id, await templateId(), 'grant');
   return user;
 }
 
 async function designOf(user: SignedInUser, values: Record<string, string>): Promise<any> {
   const res = await user.api.post('email_designs.php', {
-    template_id: templateId(),
+    template_id: await templateId(),
     name: 'Welcome',
     values,
   });
@@ -71,23 +71,23 @@ async function designOf(user: SignedInUser, values: Record<string, string>): Pro
   return res.body.design;
 }
 
-const balanceOf = (userId: number) =>
+const balanceOf = async (userId: number) =>
   (
-    server.db
+    (await server.db
       .prepare('SELECT COALESCE(SUM(delta_milli), 0) AS m FROM token_ledger WHERE user_id = ?')
-      .get(userId) as { m: number }
+      .get(userId)) as { m: number }
   ).m / 1000;
 
-const setBalance = (userId: number, tokens: number) =>
-  server.db
+const setBalance = async (userId: number, tokens: number) =>
+  await server.db
     .prepare(
       "INSERT INTO token_ledger (user_id, delta_milli, reason, ref, created_at) VALUES (?, ?, 'adjust', NULL, '2026-01-01T00:00:00Z')",
     )
-    .run(userId, Math.round((tokens - balanceOf(userId)) * 1000));
+    .run(userId, Math.round((tokens - (await balanceOf(userId))) * 1000));
 
-const designCount = (userId: number) =>
+const designCount = async (userId: number) =>
   (
-    server.db.prepare('SELECT COUNT(*) AS n FROM email_designs WHERE user_id = ?').get(userId) as {
+    (await server.db.prepare('SELECT COUNT(*) AS n FROM email_designs WHERE user_id = ?').get(userId)) as {
       n: number;
     }
   ).n;
@@ -106,7 +106,7 @@ describe('translate_design.php', () => {
       button_url: 'https://example.org/harvest',
       logo: picture.body.url,
     });
-    const before = balanceOf(user.id);
+    const before = await balanceOf(user.id);
     sent.length = 0;
 
     const res = await translate(user.api, { design_id: source.id, to: ['fr'] });
@@ -128,7 +128,7 @@ describe('translate_design.php', () => {
       assert.ok(!text.includes('https://'), `a link reached the translator: ${text}`);
       assert.ok(!text.includes(picture.body.url), 'a picture reached the translator');
     }
-    assert.equal(balanceOf(user.id), before - 2);
+    assert.equal(await balanceOf(user.id), before - 2);
     assert.equal(res.body.balance, before - 2);
     assert.equal(res.body.cost, 2);
 
@@ -141,7 +141,7 @@ describe('translate_design.php', () => {
     const alice = await owner();
     const bob = await owner();
     const design = await designOf(alice, { subject: 'Hello' });
-    const before = [balanceOf(alice.id), balanceOf(bob.id)];
+    const before = [await balanceOf(alice.id), await balanceOf(bob.id)];
     sent.length = 0;
 
     const cases: Array<[Client, Record<string, unknown>, number, RegExp]> = [
@@ -157,15 +157,15 @@ describe('translate_design.php', () => {
       assert.match(res.body.message, message);
     }
     assert.deepEqual(sent, []);
-    assert.deepEqual([balanceOf(alice.id), balanceOf(bob.id)], before);
-    assert.equal(designCount(bob.id), 0);
-    assert.equal(designCount(alice.id), 1);
+    assert.deepEqual([await balanceOf(alice.id), await balanceOf(bob.id)], before);
+    assert.equal(await designCount(bob.id), 0);
+    assert.equal(await designCount(alice.id), 1);
   });
 
   it('charges once when ten requests race for a balance that covers one', async () => {
     const user = await owner();
     const design = await designOf(user, { subject: 'Hello', body: 'Welcome all' });
-    setBalance(user.id, 2);
+    await setBalance(user.id, 2);
 
     const answers = await Promise.all(
       Array.from({ length: 10 }, () => translate(user.api, { design_id: design.id, to: ['es'] })),
@@ -176,14 +176,14 @@ describe('translate_design.php', () => {
       assert.equal(refused.body.success, false);
       assert.match(refused.body.message, /^Not enough tokens/);
     }
-    assert.equal(balanceOf(user.id), 0);
-    assert.equal(designCount(user.id), 2);
+    assert.equal(await balanceOf(user.id), 0);
+    assert.equal(await designCount(user.id), 2);
   });
 
   it('keeps everything as it was when the translator fails', async () => {
     const user = await owner();
     const design = await designOf(user, { subject: 'Hello' });
-    const before = balanceOf(user.id);
+    const before = await balanceOf(user.id);
     failing = true;
     try {
       const res = await translate(user.api, { design_id: design.id, to: ['fr'] });
@@ -192,14 +192,14 @@ describe('translate_design.php', () => {
     } finally {
       failing = false;
     }
-    assert.equal(balanceOf(user.id), before);
-    assert.equal(designCount(user.id), 1);
+    assert.equal(await balanceOf(user.id), before);
+    assert.equal(await designCount(user.id), 1);
   });
 
   it('without a translator answers unavailable and charges nothing', async () => {
     const user = await owner();
     const design = await designOf(user, { subject: 'Hello' });
-    const before = balanceOf(user.id);
+    const before = await balanceOf(user.id);
     await assert.rejects(
       translateDesignForUser({
         db: server.db,
@@ -213,17 +213,17 @@ describe('translate_design.php', () => {
         err instanceof DomainError &&
         err.message === 'Translation isn’t available yet. Please try again later.',
     );
-    assert.equal(balanceOf(user.id), before);
-    assert.equal(designCount(user.id), 1);
+    assert.equal(await balanceOf(user.id), before);
+    assert.equal(await designCount(user.id), 1);
   });
 
   it('on a service without a translation provider answers 503 over HTTP and charges nothing', async () => {
     const bare = await startTestServer({ freeTokens: 20 });
     try {
       const user = await newUser(bare);
-      grantTemplate(bare.db, user.id, templateId(), 'grant');
+      await grantTemplate(bare.db, user.id, await templateId(), 'grant');
       const made = await user.api.post('email_designs.php', {
-        template_id: templateId(),
+        template_id: await templateId(),
         name: 'Welcome',
         values: { subject: 'Hello' },
       });

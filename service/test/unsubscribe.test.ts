@@ -39,18 +39,18 @@ async function collectionWith(u: SignedInUser, emails: string[]): Promise<number
 }
 
 /** The unsubscribe links of a broadcast's e-mails, by address, as paths on this server. */
-function linksOf(broadcastId: number): Map<string, string> {
-  const rows = server.db
+async function linksOf(broadcastId: number): Promise<Map<string, string>> {
+  const rows = (await server.db
     .prepare("SELECT address, unsubscribe_url FROM outbox WHERE broadcast_id = ? AND channel = 'email'")
-    .all(broadcastId) as { address: string; unsubscribe_url: string }[];
+    .all(broadcastId)) as { address: string; unsubscribe_url: string }[];
   return new Map(rows.map((r) => [r.address, new URL(r.unsubscribe_url).pathname]));
 }
 
-function deliveryStatuses(broadcastId: number): [string, string, number][] {
+async function deliveryStatuses(broadcastId: number): Promise<[string, string, number][]> {
   return (
-    server.db
+    (await server.db
       .prepare('SELECT address, status, cost_milli FROM deliveries WHERE broadcast_id = ? ORDER BY id')
-      .all(broadcastId) as { address: string; status: string; cost_milli: number }[]
+      .all(broadcastId)) as { address: string; status: string; cost_milli: number }[]
   ).map((d) => [d.address, d.status, d.cost_milli]);
 }
 
@@ -76,7 +76,7 @@ describe('the unsubscribe link', () => {
       message: 'Camp news',
       email_subject: 'News',
     });
-    const links = linksOf(first);
+    const links = await linksOf(first);
     assert.equal(new Set(links.values()).size, 3, 'each recipient has a link of their own');
 
     const ann = links.get('ann@example.org')!;
@@ -102,7 +102,7 @@ describe('the unsubscribe link', () => {
       assert.match(res.text, /ben@example\.org won’t get any more e-mails from Grace Church/);
     }
     assert.match((await page(ann)).text, /You’re unsubscribed/, 'the link now says so');
-    const optOuts = server.db
+    const optOuts = await server.db
       .prepare('SELECT email FROM email_opt_outs WHERE user_id = ? ORDER BY email')
       .all(u.id);
     assert.deepEqual(optOuts, [{ email: 'ann@example.org' }, { email: 'ben@example.org' }]);
@@ -113,7 +113,7 @@ describe('the unsubscribe link', () => {
       channels: ['email'],
       message: 'More news',
     });
-    assert.deepEqual(deliveryStatuses(next), [
+    assert.deepEqual(await deliveryStatuses(next), [
       ['ann@example.org', 'unsubscribed', 0],
       ['ben@example.org', 'unsubscribed', 0],
       ['cy@example.org', 'sent', 1000],
@@ -125,7 +125,7 @@ describe('the unsubscribe link', () => {
     const u = await newUser(server);
     const c = await collectionWith(u, ['dee@example.org']);
     const id = await sendBroadcast(u.api, { collection_ids: [c], channels: ['email'], message: 'Hi' });
-    await oneClick(linksOf(id).get('dee@example.org')!);
+    await oneClick((await linksOf(id)).get('dee@example.org')!);
     const again = await createCollection(u.api, 'Imported later');
     await addContact(u.api, { collection_id: again, name: 'Dee', email: 'DEE@example.org' });
     const est = await u.api.post('send_broadcast.php', {
@@ -140,7 +140,7 @@ describe('the unsubscribe link', () => {
     const u = await newUser(server);
     const c = await collectionWith(u, ['eve@example.org']);
     const id = await sendBroadcast(u.api, { collection_ids: [c], channels: ['email'], message: 'Hi' });
-    const link = linksOf(id).get('eve@example.org')!;
+    const link = (await linksOf(id)).get('eve@example.org')!;
     const [userId, email, sig] = link.split('/').pop()!.split('.');
     const otherEmail = Buffer.from('someone@example.org').toString('base64url');
     const forged = [
@@ -156,7 +156,7 @@ describe('the unsubscribe link', () => {
     }
     assert.equal(
       (
-        server.db.prepare('SELECT COUNT(*) AS n FROM email_opt_outs WHERE user_id = ?').get(u.id) as {
+        (await server.db.prepare('SELECT COUNT(*) AS n FROM email_opt_outs WHERE user_id = ?').get(u.id)) as {
           n: number;
         }
       ).n,
@@ -168,7 +168,7 @@ describe('the unsubscribe link', () => {
     const u = await newUser(server, { name: '<script>alert(1)</script> & "Sons"' });
     const c = await collectionWith(u, ["o'brien+<b>@example.org"]);
     const id = await sendBroadcast(u.api, { collection_ids: [c], channels: ['email'], message: 'Hi' });
-    const link = [...linksOf(id).values()][0]!;
+    const link = [...(await linksOf(id)).values()][0]!;
     for (const res of [await page(link), await oneClick(link)]) {
       assert.doesNotMatch(res.text, /<script>|<b>/);
       assert.match(res.text, /&lt;script&gt;alert\(1\)&lt;\/script&gt; &amp; &quot;Sons&quot;/);
@@ -181,7 +181,7 @@ describe('the unsubscribe link', () => {
     const c = await collectionWith(u, ['fay@example.org']);
     const id = await sendBroadcast(u.api, { collection_ids: [c], channels: ['email'], message: 'Hi' });
     const before = await balance(u.api);
-    const later = acceptBroadcast(server.db, u.id, {
+    const later = await acceptBroadcast(server.db, u.id, {
       channels: ['email'],
       collectionIds: [c],
       message: 'Later',
@@ -189,10 +189,10 @@ describe('the unsubscribe link', () => {
       emailDesignId: null,
     });
     assert.equal(before - (await balance(u.api)), 1, 'held when accepted');
-    await oneClick(linksOf(id).get('fay@example.org')!);
+    await oneClick((await linksOf(id)).get('fay@example.org')!);
     await deliverPending({ db: server.db, channels: channelsFor(server), broadcastId: later.id });
-    assert.deepEqual(deliveryStatuses(later.id), [['fay@example.org', 'unsubscribed', 0]]);
-    assert.equal(linksOf(later.id).size, 0, 'nothing went out');
+    assert.deepEqual(await deliveryStatuses(later.id), [['fay@example.org', 'unsubscribed', 0]]);
+    assert.equal((await linksOf(later.id)).size, 0, 'nothing went out');
     assert.equal(await balance(u.api), before);
   });
 });

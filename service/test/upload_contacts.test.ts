@@ -46,9 +46,11 @@ async function uploadTo(
 const upload = (token: string, collectionId: number | string, csv: string | Uint8Array) =>
   uploadTo(server, token, { collectionId, csv });
 
-function countContacts(collectionId: number): number {
+async function countContacts(collectionId: number): Promise<number> {
   return (
-    server.db.prepare('SELECT COUNT(*) AS n FROM contacts WHERE collection_id = ?').get(collectionId) as {
+    (await server.db
+      .prepare('SELECT COUNT(*) AS n FROM contacts WHERE collection_id = ?')
+      .get(collectionId)) as {
       n: number;
     }
   ).n;
@@ -167,7 +169,7 @@ describe('upload_contacts.php', () => {
     const res = await upload(token, id, big);
     assert.equal(res.status, 413);
     assert.deepEqual(res.body, { success: false, message: 'The file is too large. The limit is 64 KB.' });
-    assert.equal(countContacts(id), 0);
+    assert.equal(await countContacts(id), 0);
   });
 
   it('answers 413 for more rows than one upload takes', async () => {
@@ -228,10 +230,10 @@ describe('upload_contacts.php', () => {
     await send(head, Buffer.byteLength(full));
     await cutOff;
 
-    assert.equal(countContacts(id), 0);
+    assert.equal(await countContacts(id), 0);
     // The same body, complete, goes in.
     assert.equal((await send(full, Buffer.byteLength(full))).split('\r\n')[0], 'HTTP/1.1 200 OK');
-    assert.equal(countContacts(id), 2);
+    assert.equal(await countContacts(id), 2);
   });
 
   it('refuses a spreadsheet or picture renamed .csv as unreadable, and stores nothing', async () => {
@@ -268,7 +270,7 @@ describe('upload_contacts.php', () => {
       assert.deepEqual([res.status, res.body], [400, { success: false, message: UPLOAD_NOT_TEXT }], label);
     }
     assert.match(UPLOAD_NOT_TEXT, /couldn’t be read/);
-    assert.equal(countContacts(id), 0);
+    assert.equal(await countContacts(id), 0);
   });
 
   it('answers another user’s collection exactly like a missing one', async () => {
@@ -283,7 +285,7 @@ describe('upload_contacts.php', () => {
       [404, { success: false, message: 'Collection not found.' }],
     );
     assert.deepEqual([missing.status, missing.body], [theirs.status, theirs.body]);
-    assert.equal(countContacts(id), 0);
+    assert.equal(await countContacts(id), 0);
   });
 
   it('refuses requests that are not a readable contact upload', async () => {
@@ -310,7 +312,7 @@ describe('upload_contacts.php', () => {
     const unclosed = await upload(token, id, 'name,email\n"Ann,ann@example.com\nBen,ben@example.com\n');
     assert.equal(unclosed.status, 400);
     assert.match(unclosed.body.message, /couldn’t be read/);
-    assert.equal(countContacts(id), 0);
+    assert.equal(await countContacts(id), 0);
   });
 });
 

@@ -39,10 +39,10 @@ function realAdapter(db: Db, settings: Settings, adapter: AdapterName): ChannelA
         reportUrl: settings.smsReportUrl,
         failPattern,
         // An approved Sender ID of the user's own, else the service's.
-        senderFor: (m) => (activeSenderId(db, m.userId) ? m.sender : settings.smsSender),
-        onAccepted: (m, messageId) => {
+        senderFor: async (m) => ((await activeSenderId(db, m.userId)) ? m.sender : settings.smsSender),
+        onAccepted: async (m, messageId) => {
           if (m.deliveryId !== null) {
-            recordProviderMessage(db, { provider: INFOBIP, messageId, deliveryId: m.deliveryId });
+            await recordProviderMessage(db, { provider: INFOBIP, messageId, deliveryId: m.deliveryId });
           }
         },
       });
@@ -51,7 +51,9 @@ function realAdapter(db: Db, settings: Settings, adapter: AdapterName): ChannelA
       return telegramBotAdapter({
         api: botApi({ token: settings.telegramBotToken, apiBase: settings.telegramApiBase }),
         failPattern,
-        onBlocked: (chatId) => stopTelegramChat(db, chatId),
+        onBlocked: async (chatId) => {
+          await stopTelegramChat(db, chatId);
+        },
       });
     case 'kingschat-stand-in':
       return kingschatAdapter(db, failPattern);

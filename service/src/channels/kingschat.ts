@@ -9,10 +9,10 @@ export function kingschatAdapter(db: Db, failPattern: RegExp | null): ChannelAda
   const outbox = outboxAdapter(db, failPattern);
   return {
     async send(message: OutgoingMessage): Promise<SendOutcome> {
-      if (!isKingschatConnected(db, message.userId)) {
+      if (!(await isKingschatConnected(db, message.userId))) {
         return { ok: false, error: 'Your KingsChat account is not connected.' };
       }
-      return outbox.send(message);
+      return await outbox.send(message);
     },
   };
 }

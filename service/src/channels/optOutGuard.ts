@@ -9,7 +9,7 @@ export const OPTED_OUT = 'This person has unsubscribed.';
 export function withOptOutCheck(db: Db, adapter: ChannelAdapter): ChannelAdapter {
   return {
     async send(message: OutgoingMessage): Promise<SendOutcome> {
-      if (isOptedOut(db, message)) return { ok: false, unsubscribed: true, error: OPTED_OUT };
+      if (await isOptedOut(db, message)) return { ok: false, unsubscribed: true, error: OPTED_OUT };
       return adapter.send(message);
     },
   };

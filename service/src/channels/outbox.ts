@@ -6,8 +6,8 @@ import type { OutgoingMessage, SendOutcome } from './types.ts';
 
 export type { OutboxRow } from '../db/queries/outbox.ts';
 
-export function recordOutbox(db: Db, message: OutgoingMessage, outcome: SendOutcome): void {
-  insertOutboxRow(db, {
+export async function recordOutbox(db: Db, message: OutgoingMessage, outcome: SendOutcome): Promise<void> {
+  await insertOutboxRow(db, {
     user_id: message.userId,
     broadcast_id: message.broadcastId,
     delivery_id: message.deliveryId,
@@ -41,17 +41,17 @@ export function outboxAdapter(db: Db, pattern: RegExp | null) {
   return {
     async send(message: OutgoingMessage): Promise<SendOutcome> {
       const outcome = refuse(message.address) ?? { ok: true };
-      recordOutbox(db, message, outcome);
+      await recordOutbox(db, message, outcome);
       return outcome;
     },
   };
 }
 
-export function latestOutbox(db: Db, limit = 200): OutboxRow[] {
-  return latestOutboxRows(db, limit);
+export async function latestOutbox(db: Db, limit = 200): Promise<OutboxRow[]> {
+  return await latestOutboxRows(db, limit);
 }
 
 /** The HTML e-mail as it was delivered, or null. */
-export function outboxEmailHtml(db: Db, id: number): string | null {
-  return outboxHtml(db, id);
+export async function outboxEmailHtml(db: Db, id: number): Promise<string | null> {
+  return await outboxHtml(db, id);
 }

@@ -9,7 +9,7 @@ export function pushOutboxAdapter(db: Db): PushAdapter {
     name: 'outbox',
     available: true,
     async send(message) {
-      insertPushOutboxRow(db, {
+      await insertPushOutboxRow(db, {
         userId: message.userId,
         token: message.token,
         title: message.title,

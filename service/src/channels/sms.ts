@@ -13,11 +13,11 @@ export interface InfobipOptions {
   baseUrl: string;
   apiKey: string;
   /** The Sender ID a message goes out under. */
-  senderFor(message: OutgoingMessage): string;
+  senderFor(message: OutgoingMessage): Promise<string>;
   /** Passed on as each message's notifyUrl, for delivery reports; null asks for none. */
   reportUrl: string | null;
   /** Called with the gateway's id of an accepted message. */
-  onAccepted(message: OutgoingMessage, providerMessageId: string): void;
+  onAccepted(message: OutgoingMessage, providerMessageId: string): Promise<void>;
   failPattern: RegExp | null;
   /** Pauses before the second, third, … try when the gateway names no Retry-After. */
   retryDelaysMs?: readonly number[];
@@ -82,11 +82,11 @@ export function infobipSmsAdapter(options: InfobipOptions): ChannelAdapter {
   const timeoutMs = options.timeoutMs ?? 20_000;
   const endpoint = `${options.baseUrl.replace(/\/+$/, '')}${INFOBIP_SEND_PATH}`;
 
-  const request = (message: OutgoingMessage) =>
+  const request = async (message: OutgoingMessage) =>
     JSON.stringify({
       messages: [
         {
-          from: options.senderFor(message),
+          from: await options.senderFor(message),
           destinations: [{ to: gatewayNumber(message.address) }],
           text: message.text,
           ...(options.reportUrl
@@ -100,7 +100,7 @@ export function infobipSmsAdapter(options: InfobipOptions): ChannelAdapter {
     async send(message: OutgoingMessage): Promise<SendOutcome> {
       const refused = refuse(message.address);
       if (refused) return refused;
-      const body = request(message);
+      const body = await request(message);
       let lastReason = '';
       for (let attempt = 0; attempt <= delays.length; attempt++) {
         let res: Response;
@@ -148,7 +148,7 @@ export function infobipSmsAdapter(options: InfobipOptions): ChannelAdapter {
           return { ok: false, error: clip(`The SMS gateway did not take the message: ${why}`) };
         }
         const id = text(sent.messageId);
-        if (id) options.onAccepted(message, id);
+        if (id) await options.onAccepted(message, id);
         return { ok: true };
       }
       return { ok: false, error: clip(`The SMS gateway did not take the message: ${lastReason}`) };

@@ -14,7 +14,7 @@ export interface TelegramOptions {
   api: BotApi;
   failPattern: RegExp | null;
   /** The chat blocked the bot: it gets nothing more until it starts the bot again. */
-  onBlocked(chatId: number): void;
+  onBlocked(chatId: number): Promise<void>;
   /** Pauses before trying again after a 5xx or a refused connection. */
   retryDelaysMs?: readonly number[];
   /** Most time spent waiting on retry_after for one message. */
@@ -62,7 +62,7 @@ export function telegramBotAdapter(options: TelegramOptions): ChannelAdapter {
       if (answer.ok) return { ok: true };
       const reason = `Telegram: ${answer.description}`;
       if (answer.errorCode === 403) {
-        options.onBlocked(chatId);
+        await options.onBlocked(chatId);
         return { ok: false, unsubscribed: true, error: reason };
       }
       if (answer.errorCode === 429) {

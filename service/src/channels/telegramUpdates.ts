@@ -18,7 +18,7 @@ export function telegramUpdateHandler(
   log: UpdateLog,
 ): (update: TelegramUpdate) => Promise<void> {
   return async (update) => {
-    const reply = handleTelegramUpdate(ctx.db, ctx.settings, update);
+    const reply = await handleTelegramUpdate(ctx.db, ctx.settings, update);
     if (!reply) return;
     try {
       const answer = await ctx.api.call('sendMessage', { ...reply });

@@ -85,7 +85,10 @@ export class Db {
   }
 
   /** Runs one statement in the caller's transaction, if there is one. */
-  async query(sql: string, params: readonly unknown[]): Promise<{ rows: unknown[]; changes: number; insertId: number }> {
+  async query(
+    sql: string,
+    params: readonly unknown[],
+  ): Promise<{ rows: unknown[]; changes: number; insertId: number }> {
     let parsed = this.parsed.get(sql);
     if (!parsed) {
       parsed = parseSql(sql, this.engine);

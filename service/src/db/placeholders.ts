@@ -40,7 +40,11 @@ export function parseSql(sql: string, engine: Engine): ParsedSql {
     } else if (ch === '?') {
       out += mark();
       i++;
-    } else if ((ch === '@' || ch === ':') && NAME_START.test(sql[i + 1] ?? '') && !(ch === ':' && sql[i - 1] === ':')) {
+    } else if (
+      (ch === '@' || ch === ':') &&
+      NAME_START.test(sql[i + 1] ?? '') &&
+      !(ch === ':' && sql[i - 1] === ':')
+    ) {
       let j = i + 1;
       while (j < sql.length && NAME_PART.test(sql[j]!)) j++;
       if (ch === ':') {
@@ -86,7 +90,9 @@ export function bindValues(parsed: ParsedSql, args: readonly unknown[]): unknown
   }
   const values = args.length === 1 && Array.isArray(args[0]) ? (args[0] as unknown[]) : args;
   if (values.length !== parsed.count) {
-    throw new RangeError(`Too ${values.length < parsed.count ? 'few' : 'many'} parameter values were provided`);
+    throw new RangeError(
+      `Too ${values.length < parsed.count ? 'few' : 'many'} parameter values were provided`,
+    );
   }
   return values.map(normalise);
 }

@@ -15,22 +15,22 @@ import { creditTokens } from './tokens.ts';
 export type AuthUser = UserRow;
 
 /** Adds keys to the `user` object of me.php / account.php (e.g. `kingschat_connected`). */
-export type UserFieldProvider = (db: Db, user: AuthUser) => Record<string, unknown>;
+export type UserFieldProvider = (db: Db, user: AuthUser) => Promise<Record<string, unknown>>;
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function findUserById(db: Db, id: number): AuthUser | null {
-  return userById(db, id);
+export async function findUserById(db: Db, id: number): Promise<AuthUser | null> {
+  return await userById(db, id);
 }
 
 /** The `user` object of sign-in, me and account answers. Missing texts are sent as "". */
-export function publicUser(
+export async function publicUser(
   db: Db,
   user: AuthUser,
   providers: readonly UserFieldProvider[] = [],
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   const view: Record<string, unknown> = {
     id: user.id,
     name: user.name,
@@ -42,7 +42,7 @@ export function publicUser(
     // The KingsChat module replaces this through a provider once it knows about connections.
     kingschat_connected: false,
   };
-  for (const provide of providers) Object.assign(view, provide(db, user));
+  for (const provide of providers) Object.assign(view, await provide(db, user));
   return view;
 }
 
@@ -65,27 +65,27 @@ export async function registerWithEmail(
 ): Promise<{ user: AuthUser; token: string }> {
   const name = cleanName(signUp.name);
   if (name === '') throw invalid('Please enter your full name.');
-  if (emailTaken(db, signUp.email)) throw emailTakenError();
+  if (await emailTaken(db, signUp.email)) throw emailTakenError();
   const passwordHash = await hashPassword(signUp.password);
   let created: { userId: number; token: string };
   try {
-    created = db.transaction(() => {
-      const userId = insertUser(db, {
+    created = await db.transaction(async () => {
+      const userId = await insertUser(db, {
         email: signUp.email,
         name,
         passwordHash,
         country: signUp.country,
         createdAt: nowIso(),
       });
-      creditTokens({ db, userId, tokens: settings.freeTokens, reason: 'signup_bonus' });
-      return { userId, token: issueToken(db, userId, settings) };
-    })();
+      await creditTokens({ db, userId, tokens: settings.freeTokens, reason: 'signup_bonus' });
+      return { userId, token: await issueToken(db, userId, settings) };
+    });
   } catch (err) {
     // Two registrations for one address racing past the check above.
     if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw emailTakenError();
     throw err;
   }
-  return { user: findUserById(db, created.userId)!, token: created.token };
+  return { user: (await findUserById(db, created.userId))!, token: created.token };
 }
 
 export interface Profile {
@@ -95,13 +95,13 @@ export interface Profile {
 }
 
 /** Saves the profile fields a user may change (the email address stays) and returns the user. */
-export function saveProfile(db: Db, userId: number, profile: Profile): AuthUser {
+export async function saveProfile(db: Db, userId: number, profile: Profile): Promise<AuthUser> {
   const name = cleanName(profile.name);
   if (name === '') throw invalid('Name cannot be empty');
   const organizationName =
     profile.organizationName === null ? null : cleanName(profile.organizationName) || null;
   // The account's own number passes the same check as a contact's; it is kept as typed.
   if (profile.phone !== null && profile.phone !== '') checkPhone(profile.phone, null);
-  updateProfile(db, { userId, ...profile, name, organizationName, updatedAt: nowIso() });
-  return findUserById(db, userId)!;
+  await updateProfile(db, { userId, ...profile, name, organizationName, updatedAt: nowIso() });
+  return (await findUserById(db, userId))!;
 }

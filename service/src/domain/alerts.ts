@@ -19,14 +19,14 @@ function snippet(message: string): string {
 }
 
 /** Once a broadcast has ended (sent, partly sent or failed), its user hears how it went, once. */
-export function broadcastEnded(db: Db, broadcastId: number): void {
-  const b = broadcastOutcome(db, broadcastId);
+export async function broadcastEnded(db: Db, broadcastId: number): Promise<void> {
+  const b = await broadcastOutcome(db, broadcastId);
   // Test copies are the user's own; a day's birthday greetings are told of in their own words.
   if (!b || b.is_test === 1) return;
   if (b.status !== 'sent' && b.status !== 'partial' && b.status !== 'failed') return;
   if (b.is_birthday === 1) {
     if (b.sent === 0) return;
-    notify(db, b.user_id, {
+    await notify(db, b.user_id, {
       topic: 'birthday',
       dedupeKey: `birthday:${broadcastId}`,
       type: 'birthday_sent',
@@ -55,7 +55,7 @@ export function broadcastEnded(db: Db, broadcastId: number): void {
             title: b.scheduled_at ? 'Scheduled broadcast failed' : 'Broadcast failed',
             body: `${quoted} could not be sent. ${b.error ?? 'Nothing could be delivered.'}`,
           };
-  notify(db, b.user_id, {
+  await notify(db, b.user_id, {
     topic: 'broadcast',
     dedupeKey: `broadcast:${b.id}:outcome`,
     ...content,
@@ -69,14 +69,14 @@ export function broadcastEnded(db: Db, broadcastId: number): void {
 }
 
 /** Scheduled broadcasts due within SOON_MS are announced, each once. */
-export function announceScheduledSoon(db: Db, now: Date): void {
-  const due = scheduledBetween(db, {
+export async function announceScheduledSoon(db: Db, now: Date): Promise<void> {
+  const due = await scheduledBetween(db, {
     after: now.toISOString(),
     until: new Date(now.getTime() + SOON_MS).toISOString(),
   });
   for (const b of due) {
     const minutes = Math.max(1, Math.ceil((Date.parse(b.scheduled_at) - now.getTime()) / 60_000));
-    notify(db, b.user_id, {
+    await notify(db, b.user_id, {
       topic: 'broadcast',
       type: 'broadcast_scheduled',
       dedupeKey: `broadcast:${b.id}:soon`,
@@ -91,14 +91,14 @@ export function announceScheduledSoon(db: Db, now: Date): void {
  * A spend that takes the balance from at or above the user's level to below it is one crossing,
  * told once (keyed by the ledger row that crossed). Staying below tells nothing more.
  */
-export function balanceDropped(
+export async function balanceDropped(
   db: Db,
   change: { userId: number; beforeMilli: number; afterMilli: number; ledgerId: number },
-): void {
-  const level = lowBalanceThreshold(db, change.userId) * 1000;
+): Promise<void> {
+  const level = (await lowBalanceThreshold(db, change.userId)) * 1000;
   if (!(change.beforeMilli >= level && change.afterMilli < level)) return;
   const left = Math.max(0, Math.floor(change.afterMilli / 1000));
-  notify(db, change.userId, {
+  await notify(db, change.userId, {
     topic: 'low_balance',
     type: 'low_balance',
     dedupeKey: `low_balance:${change.ledgerId}`,
@@ -109,11 +109,11 @@ export function balanceDropped(
 }
 
 /** A day's birthday greetings stopped for want of tokens: told once that day. */
-export function birthdayTokensShort(
+export async function birthdayTokensShort(
   db: Db,
   notice: { userId: number; localDate: string; broadcastId: number; skipped: number },
-): void {
-  notify(db, notice.userId, {
+): Promise<void> {
+  await notify(db, notice.userId, {
     topic: 'birthday',
     dedupeKey: `birthday-short:${notice.localDate}`,
     type: 'birthday_tokens_short',

@@ -131,20 +131,21 @@ function readSettings(row: BirthdaySettingsRow | null): StoredSettings {
   };
 }
 
-function settingsAnswer(db: Db, userId: number, s: StoredSettings): BirthdaySettingsAnswer {
+async function settingsAnswer(db: Db, userId: number, s: StoredSettings): Promise<BirthdaySettingsAnswer> {
   return {
     enabled: s.enabled,
     channels: s.channels.filter(isOfferedChannelId),
     send_hour: s.sendHour,
     // Collections deleted since drop out.
-    collection_ids: s.collectionIds === null ? null : ownedCollectionIdsOrSkip(db, userId, s.collectionIds),
+    collection_ids:
+      s.collectionIds === null ? null : await ownedCollectionIdsOrSkip(db, userId, s.collectionIds),
     message: s.message,
   };
 }
 
 /** What "{organisation}" becomes: the organisation's name, else the account's name. */
-export function organisationOf(db: Db, userId: number): string {
-  const user = userById(db, userId);
+export async function organisationOf(db: Db, userId: number): Promise<string> {
+  const user = await userById(db, userId);
   return user?.organization_name?.trim() || user?.name?.trim() || '';
 }
 
@@ -155,11 +156,11 @@ export function greetingText(message: string, organisation: string): string {
 }
 
 /** Birthdays in the chosen collections today and in the next six days, each person once. */
-function upcomingBirthdays(
+async function upcomingBirthdays(
   db: Db,
   userId: number,
   { s, today }: { s: StoredSettings; today: LocalDay },
-): UpcomingBirthday[] {
+): Promise<UpcomingBirthday[]> {
   const inDays = new Map<number, number>();
   for (let i = UPCOMING_DAYS - 1; i >= 0; i--) {
     const d = new Date(Date.UTC(today.year, today.month - 1, today.day + i));
@@ -167,8 +168,8 @@ function upcomingBirthdays(
       inDays.set(key, i);
   }
   const collectionIds =
-    s.collectionIds === null ? null : ownedCollectionIdsOrSkip(db, userId, s.collectionIds);
-  const contacts = contactsBornOn(db, { userId, days: [...inDays.keys()], collectionIds });
+    s.collectionIds === null ? null : await ownedCollectionIdsOrSkip(db, userId, s.collectionIds);
+  const contacts = await contactsBornOn(db, { userId, days: [...inDays.keys()], collectionIds });
   const root = personIndex(
     contacts.map((c) => emailKey(c.email)),
     contacts.map((c) => c.phone?.trim() || null),
@@ -196,19 +197,19 @@ export interface BirthdaySettingsView {
 }
 
 /** The settings screen's answer; times are in `zone`, the zone the greeting hour is in. */
-export function birthdaySettingsView(
+export async function birthdaySettingsView(
   db: Db,
   userId: number,
   at: { now: Date; zone: string | null },
-): BirthdaySettingsView {
-  const s = readSettings(birthdaySettingsOf(db, userId));
+): Promise<BirthdaySettingsView> {
+  const s = readSettings(await birthdaySettingsOf(db, userId));
   const today = localDay(at.now, at.zone);
   return {
-    settings: settingsAnswer(db, userId, s),
+    settings: await settingsAnswer(db, userId, s),
     server_time: today.text,
-    organisation: organisationOf(db, userId),
-    upcoming: upcomingBirthdays(db, userId, { s, today }),
-    with_birthday: contactsWithBirthday(db, userId),
+    organisation: await organisationOf(db, userId),
+    upcoming: await upcomingBirthdays(db, userId, { s, today }),
+    with_birthday: await contactsWithBirthday(db, userId),
   };
 }
 
@@ -233,21 +234,21 @@ export interface BirthdaySettingsChange {
 }
 
 /** Saves the settings; with greetings on, they need a channel this service sends on and a collection. */
-export function saveBirthdaySettings(
+export async function saveBirthdaySettings(
   db: Db,
   userId: number,
   change: BirthdaySettingsChange & { setup: ChannelSetups },
-): BirthdaySettingsAnswer {
+): Promise<BirthdaySettingsAnswer> {
   const channels = chosenBirthdayChannels(change.channels);
   if (change.enabled && channels.length === 0) throw invalid('Choose at least one channel');
   if (change.enabled && change.collectionIds !== null && change.collectionIds.length === 0) {
     throw invalid('Choose at least one collection');
   }
   if (change.enabled) requireChannelsAvailable(change.setup, channels);
-  return db.transaction(() => {
+  return await db.transaction(async () => {
     const collectionIds =
-      change.collectionIds === null ? null : ownedCollectionIds(db, userId, change.collectionIds);
-    saveBirthdaySettingsRow(db, {
+      change.collectionIds === null ? null : await ownedCollectionIds(db, userId, change.collectionIds);
+    await saveBirthdaySettingsRow(db, {
       userId,
       enabled: change.enabled,
       channels,
@@ -256,8 +257,8 @@ export function saveBirthdaySettings(
       message: change.message,
       now: nowIso(),
     });
-    return settingsAnswer(db, userId, readSettings(birthdaySettingsOf(db, userId)));
-  })();
+    return await settingsAnswer(db, userId, readSettings(await birthdaySettingsOf(db, userId)));
+  });
 }
 
 // ---- the daily run ---------------------------------------------------------------------------------
@@ -279,7 +280,7 @@ export interface BirthdayRunOptions {
   channels: ChannelSet;
   setup: ChannelSetups;
   now: Date;
-  onTokensShort?: (notice: BirthdayTokensShort) => void;
+  onTokensShort?: (notice: BirthdayTokensShort) => void | Promise<void>;
 }
 
 interface Greeting {
@@ -294,11 +295,11 @@ interface Greeting {
 }
 
 /** One person per address (as broadcasts merge them), with the channels not greeted on this year. */
-function dueGreetings(
+async function dueGreetings(
   db: Db,
   contacts: readonly BirthdayContact[],
   on: { channels: readonly ChannelId[]; year: number; kingschatOk: boolean },
-): Greeting[] {
+): Promise<Greeting[]> {
   const { channels, year, kingschatOk } = on;
   const people = mergePeople(contacts);
   const root = personIndex(
@@ -316,7 +317,8 @@ function dueGreetings(
   for (const person of people) {
     const contactIds = groups.get(person.contactId) ?? [person.contactId];
     for (const channel of channels) {
-      if (contactIds.some((contactId) => alreadyGreeted(db, { contactId, channel, year }))) continue;
+      if (await someAsync(contactIds, (contactId) => alreadyGreeted(db, { contactId, channel, year })))
+        continue;
       const address = addressFor(person, channel);
       let status: Greeting['status'] = 'pending';
       let error: string | null = null;
@@ -342,7 +344,7 @@ function dueGreetings(
 }
 
 /** The day's greeting broadcast, made on its first greeting. */
-function dayBroadcast(
+async function dayBroadcast(
   db: Db,
   run: {
     userId: number;
@@ -351,10 +353,10 @@ function dayBroadcast(
     channels: readonly ChannelId[];
     collectionIds: number[] | null;
   },
-): number {
-  const existing = birthdayRunOf(db, run.userId, run.date);
+): Promise<number> {
+  const existing = await birthdayRunOf(db, run.userId, run.date);
   if (existing) return existing.broadcast_id;
-  const id = insertBroadcast(db, {
+  const id = await insertBroadcast(db, {
     userId: run.userId,
     message: run.message,
     emailSubject: run.channels.includes('email') ? BIRTHDAY_EMAIL_SUBJECT : null,
@@ -368,8 +370,8 @@ function dayBroadcast(
     isTest: false,
     createdAt: nowIso(),
   });
-  markBroadcastBirthday(db, id);
-  insertBirthdayRun(db, { userId: run.userId, localDate: run.date, broadcastId: id });
+  await markBroadcastBirthday(db, id);
+  await insertBirthdayRun(db, { userId: run.userId, localDate: run.date, broadcastId: id });
   return id;
 }
 
@@ -377,34 +379,34 @@ function dayBroadcast(
  * Writes one user's due greetings for today (keys, deliveries, the hold) in one transaction.
  * Returns the broadcast to deliver, or null when there was nothing to greet.
  */
-function startUserGreetings(
+async function startUserGreetings(
   db: Db,
-  row: ReturnType<typeof enabledBirthdaySettings>[number],
+  row: Awaited<ReturnType<typeof enabledBirthdaySettings>>[number],
   opts: BirthdayRunOptions,
-): { broadcastId: number; short: BirthdayTokensShort | null } | null {
+): Promise<{ broadcastId: number; short: BirthdayTokensShort | null } | null> {
   const today = localDay(opts.now, row.time_zone);
   if (today.hour !== row.send_hour) return null;
   const s = readSettings(row);
   const channels = s.channels.filter((ch) => opts.setup[ch]?.available !== false);
   if (channels.length === 0) return null;
-  return db.transaction(() => {
-    const run = birthdayRunOf(db, row.user_id, today.date);
+  return await db.transaction(async () => {
+    const run = await birthdayRunOf(db, row.user_id, today.date);
     if (run?.short_at) return null;
     const collectionIds =
-      s.collectionIds === null ? null : ownedCollectionIdsOrSkip(db, row.user_id, s.collectionIds);
+      s.collectionIds === null ? null : await ownedCollectionIdsOrSkip(db, row.user_id, s.collectionIds);
     if (collectionIds !== null && collectionIds.length === 0) return null;
-    const contacts = contactsBornOn(db, {
+    const contacts = await contactsBornOn(db, {
       userId: row.user_id,
       days: birthdaysOn(today.year, today.month, today.day),
       collectionIds,
     });
     if (contacts.length === 0) return null;
-    const kingschatOk = channels.includes('kingschat') && isKingschatConnected(db, row.user_id);
-    const due = dueGreetings(db, contacts, { channels, year: today.year, kingschatOk });
+    const kingschatOk = channels.includes('kingschat') && (await isKingschatConnected(db, row.user_id));
+    const due = await dueGreetings(db, contacts, { channels, year: today.year, kingschatOk });
     if (due.length === 0) return null;
 
-    const message = greetingText(s.message, organisationOf(db, row.user_id));
-    const broadcastId = dayBroadcast(db, {
+    const message = greetingText(s.message, await organisationOf(db, row.user_id));
+    const broadcastId = await dayBroadcast(db, {
       userId: row.user_id,
       date: today.date,
       message,
@@ -412,7 +414,7 @@ function startUserGreetings(
       collectionIds,
     });
     const now = nowIso();
-    let available = balanceMilli(db, row.user_id);
+    let available = await balanceMilli(db, row.user_id);
     let heldMilli = 0;
     let short: BirthdayTokensShort | null = null;
     for (const g of due) {
@@ -441,21 +443,21 @@ function startUserGreetings(
       }
       // The key is the guard: a greeting another run wrote meanwhile is left to that run.
       if (
-        !recordGreeting(db, {
+        !(await recordGreeting(db, {
           contactId: g.contactId,
           channel: g.channel,
           year: today.year,
           userId: row.user_id,
           broadcastId,
           now,
-        })
+        }))
       ) {
         if (held > 0) available += held;
         continue;
       }
       for (const contactId of g.contactIds) {
         if (contactId !== g.contactId) {
-          recordGreeting(db, {
+          await recordGreeting(db, {
             contactId,
             channel: g.channel,
             year: today.year,
@@ -465,7 +467,7 @@ function startUserGreetings(
           });
         }
       }
-      insertBirthdayDelivery(db, {
+      await insertBirthdayDelivery(db, {
         broadcastId,
         channel: g.channel,
         contactId: g.contactId,
@@ -478,11 +480,11 @@ function startUserGreetings(
       });
       heldMilli += held;
     }
-    const onBroadcast = new Set(broadcastChannelList(db, broadcastId));
+    const onBroadcast = new Set(await broadcastChannelList(db, broadcastId));
     const allChannels = CHANNEL_ORDER.filter((ch) => onBroadcast.has(ch) || channels.includes(ch));
-    addToBirthdayBroadcast(db, { id: broadcastId, channels: allChannels, addedMilli: heldMilli, now });
+    await addToBirthdayBroadcast(db, { id: broadcastId, channels: allChannels, addedMilli: heldMilli, now });
     if (heldMilli > 0) {
-      spendTokens({
+      await spendTokens({
         db,
         userId: row.user_id,
         tokens: fromMilli(heldMilli),
@@ -490,30 +492,35 @@ function startUserGreetings(
         ref: broadcastRef(broadcastId),
       });
     }
-    if (short !== null) markBirthdayRunShort(db, { userId: row.user_id, localDate: today.date, now });
+    if (short !== null) await markBirthdayRunShort(db, { userId: row.user_id, localDate: today.date, now });
     return { broadcastId, short };
-  })();
+  });
 }
 
 /**
  * Writes the greetings due at `now`: every user whose greetings are on and whose clock shows their
  * chosen hour gets today's birthdays written and held. Returns the broadcasts to deliver.
  */
-export function startBirthdayGreetings(db: Db, opts: BirthdayRunOptions): number[] {
+export async function startBirthdayGreetings(db: Db, opts: BirthdayRunOptions): Promise<number[]> {
   const started: number[] = [];
-  for (const row of enabledBirthdaySettings(db)) {
-    const result = startUserGreetings(db, row, opts);
+  for (const row of await enabledBirthdaySettings(db)) {
+    const result = await startUserGreetings(db, row, opts);
     if (!result) continue;
     started.push(result.broadcastId);
-    if (result.short) opts.onTokensShort?.(result.short);
+    if (result.short) await opts.onTokensShort?.(result.short);
   }
   return started;
 }
 
 /** One pass of the daily run (see startBirthdayGreetings); resolves once its greetings are delivered. */
 export async function birthdayTick(db: Db, opts: BirthdayRunOptions): Promise<DeliverResult[]> {
-  const started = startBirthdayGreetings(db, opts);
+  const started = await startBirthdayGreetings(db, opts);
   return Promise.all(
-    started.map((broadcastId) => deliverPending({ db, channels: opts.channels, broadcastId })),
+    started.map(async (broadcastId) => await deliverPending({ db, channels: opts.channels, broadcastId })),
   );
+}
+
+async function someAsync<T>(items: readonly T[], test: (item: T) => Promise<boolean>): Promise<boolean> {
+  for (const item of items) if (await test(item)) return true;
+  return false;
 }

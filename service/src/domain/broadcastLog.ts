@@ -33,8 +33,8 @@ import { broadcastResults, emptyChannelResult, failedPriceMilli, holdFailedForRe
 export const RECIPIENTS_MAX = 200;
 
 /** Days of log history an account sees, from its plan; 0 means the whole history. */
-export function logRetentionDays(db: Db, userId: number, now: Date = new Date()): number {
-  return logRetentionDaysOf(db, userId, now);
+export async function logRetentionDays(db: Db, userId: number, now: Date = new Date()): Promise<number> {
+  return await logRetentionDaysOf(db, userId, now);
 }
 
 export const BROADCAST_NOT_FOUND = 'Broadcast not found.';
@@ -80,10 +80,13 @@ function entry(b: BroadcastRow, results: Results): Record<string, unknown> {
 }
 
 /** Per-channel counts of several broadcasts in one query; broadcasts without deliveries are absent. */
-function resultsOf(db: Db, rows: readonly BroadcastRow[]): Map<number, Record<string, ChannelResult>> {
+async function resultsOf(
+  db: Db,
+  rows: readonly BroadcastRow[],
+): Promise<Map<number, Record<string, ChannelResult>>> {
   const out = new Map<number, Record<string, ChannelResult>>();
   if (rows.length === 0) return out;
-  const counts = deliveryStatusCountsOf(
+  const counts = await deliveryStatusCountsOf(
     db,
     rows.map((r) => r.id),
   );
@@ -108,13 +111,17 @@ export interface LogPage {
 }
 
 /** The user's broadcasts inside the retention window, newest first. */
-export function broadcastLog(db: Db, userId: number, page: { limit: number; now?: Date }): LogPage {
+export async function broadcastLog(
+  db: Db,
+  userId: number,
+  page: { limit: number; now?: Date },
+): Promise<LogPage> {
   const now = page.now ?? new Date();
-  const retentionDays = logRetentionDays(db, userId, now);
+  const retentionDays = await logRetentionDays(db, userId, now);
   const since = retentionDays > 0 ? nowIso(new Date(now.getTime() - retentionDays * 86_400_000)) : '';
-  const rows = loggedBroadcasts(db, { userId, since, limit: page.limit });
-  const total = loggedBroadcastCount(db, { userId, since });
-  const results = resultsOf(db, rows);
+  const rows = await loggedBroadcasts(db, { userId, since, limit: page.limit });
+  const total = await loggedBroadcastCount(db, { userId, since });
+  const results = await resultsOf(db, rows);
   return {
     broadcasts: rows.map((b) => entry(b, results.get(b.id) ?? { error: noResultsReason(b) })),
     total,
@@ -122,16 +129,16 @@ export function broadcastLog(db: Db, userId: number, page: { limit: number; now?
   };
 }
 
-function ownBroadcast(db: Db, userId: number, id: number): BroadcastRow {
-  const b = ownLoggedBroadcast(db, id, userId);
+async function ownBroadcast(db: Db, userId: number, id: number): Promise<BroadcastRow> {
+  const b = await ownLoggedBroadcast(db, id, userId);
   // Another user's broadcast answers exactly like a missing one.
   if (!b) throw notFound(BROADCAST_NOT_FOUND);
   return b;
 }
 
 /** Not found unless the broadcast is the user's own (test sends excluded). */
-export function assertOwnBroadcast(db: Db, userId: number, id: number): void {
-  ownBroadcast(db, userId, id);
+export async function assertOwnBroadcast(db: Db, userId: number, id: number): Promise<void> {
+  await ownBroadcast(db, userId, id);
 }
 
 export interface BroadcastDetail {
@@ -142,16 +149,16 @@ export interface BroadcastDetail {
   failedCount: number;
 }
 
-export function broadcastDetail(
+export async function broadcastDetail(
   db: Db,
   userId: number,
   query: { id: number; status: RecipientStatus | null },
-): BroadcastDetail {
+): Promise<BroadcastDetail> {
   const { id, status } = query;
-  const b = ownBroadcast(db, userId, id);
-  const { deliveries, failed } = deliveryAndFailedCounts(db, id);
-  const recipients = deliveryRecipients(db, { broadcastId: id, status, limit: RECIPIENTS_MAX });
-  const results: Results = deliveries > 0 ? broadcastResults(db, id) : { error: noResultsReason(b) };
+  const b = await ownBroadcast(db, userId, id);
+  const { deliveries, failed } = await deliveryAndFailedCounts(db, id);
+  const recipients = await deliveryRecipients(db, { broadcastId: id, status, limit: RECIPIENTS_MAX });
+  const results: Results = deliveries > 0 ? await broadcastResults(db, id) : { error: noResultsReason(b) };
   return {
     broadcast: entry(b, results),
     recipients,
@@ -173,8 +180,8 @@ const nonEmpty = (v: string | null | undefined): string | null => {
  * An address that this broadcast already holds on that channel (delivered, under way or failed) is
  * never taken over, so nobody is messaged twice. Call inside the transaction that holds the retry.
  */
-export function refreshFailedDeliveries(db: Db, userId: number, broadcastId: number): void {
-  const rows = failedDeliveriesWithContacts(db, broadcastId, userId);
+export async function refreshFailedDeliveries(db: Db, userId: number, broadcastId: number): Promise<void> {
+  const rows = await failedDeliveriesWithContacts(db, broadcastId, userId);
   const now = nowIso();
   for (const r of rows) {
     const { channel } = r;
@@ -194,17 +201,17 @@ export function refreshFailedDeliveries(db: Db, userId: number, broadcastId: num
       if (
         current !== null &&
         current !== address &&
-        !addressHeldInBroadcast(db, { broadcastId, channel, address: current, exceptId: r.id })
+        !(await addressHeldInBroadcast(db, { broadcastId, channel, address: current, exceptId: r.id }))
       ) {
-        setFailedDeliveryAddress(db, { id: r.id, address: current, now });
+        await setFailedDeliveryAddress(db, { id: r.id, address: current, now });
         address = current;
       }
     }
     // Opting out with an address counts for every contact sharing it, as when sending.
-    if (channel === 'email' && emailOptedOut(db, userId, address))
-      markFailedDeliveryUnsubscribed(db, r.id, now);
-    else if (channel === 'telegram' && telegramChatOptedOut(db, userId, address))
-      markFailedDeliveryUnsubscribed(db, r.id, now);
+    if (channel === 'email' && (await emailOptedOut(db, userId, address)))
+      await markFailedDeliveryUnsubscribed(db, r.id, now);
+    else if (channel === 'telegram' && (await telegramChatOptedOut(db, userId, address)))
+      await markFailedDeliveryUnsubscribed(db, r.id, now);
   }
 }
 
@@ -216,24 +223,24 @@ export const NOTHING_TO_RETRY = 'Nothing to retry: no delivery of this broadcast
  * deliveries put back to pending. Returns the ids to deliver; a second retry running at the same
  * time finds nothing failed and gets none.
  */
-export function takeFailedForRetry(db: Db, userId: number, broadcastId: number): number[] {
-  return db.transaction(() => {
-    const b = ownBroadcast(db, userId, broadcastId);
+export async function takeFailedForRetry(db: Db, userId: number, broadcastId: number): Promise<number[]> {
+  return await db.transaction(async () => {
+    const b = await ownBroadcast(db, userId, broadcastId);
     if (b.status === 'scheduled' || b.status === 'cancelled') throw conflict(NOTHING_TO_RETRY);
-    if (failedDeliveryCount(db, broadcastId) === 0) throw conflict(NOTHING_TO_RETRY);
-    refreshFailedDeliveries(db, userId, broadcastId);
-    return holdFailedForRetry(db, userId, broadcastId);
-  })();
+    if ((await failedDeliveryCount(db, broadcastId)) === 0) throw conflict(NOTHING_TO_RETRY);
+    await refreshFailedDeliveries(db, userId, broadcastId);
+    return await holdFailedForRetry(db, userId, broadcastId);
+  });
 }
 
 /** What a retry of the failed deliveries would cost, by channel; nothing failed is a conflict. */
-export function retryPrice(
+export async function retryPrice(
   db: Db,
   userId: number,
   broadcastId: number,
-): { totalMilli: number; byChannel: Record<string, number> } {
-  assertOwnBroadcast(db, userId, broadcastId);
-  const price = failedPriceMilli(db, broadcastId);
+): Promise<{ totalMilli: number; byChannel: Record<string, number> }> {
+  await assertOwnBroadcast(db, userId, broadcastId);
+  const price = await failedPriceMilli(db, broadcastId);
   if (Object.keys(price.byChannel).length === 0) throw conflict(NOTHING_TO_RETRY);
   return price;
 }
@@ -242,9 +249,9 @@ export function retryPrice(
  * Cancels a scheduled broadcast from the log. Read and cancel happen in one transaction, so the
  * amount reported (in thousandths) is the amount given back.
  */
-export function cancelLoggedBroadcast(db: Db, userId: number, id: number): number {
-  return db.transaction(() => {
-    assertOwnBroadcast(db, userId, id);
-    return cancelScheduledBroadcast(db, userId, id);
-  })();
+export async function cancelLoggedBroadcast(db: Db, userId: number, id: number): Promise<number> {
+  return await db.transaction(async () => {
+    await assertOwnBroadcast(db, userId, id);
+    return await cancelScheduledBroadcast(db, userId, id);
+  });
 }

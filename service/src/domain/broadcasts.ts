@@ -79,23 +79,27 @@ export interface DesignChoice {
  * A design is only used with e-mail, and only one of the user's own designs of a template they
  * still own; it is refused otherwise, before anything is charged. The broadcast keeps a snapshot.
  */
-function chosenDesign(
+async function chosenDesign(
   db: Db,
   userId: number,
   draft: Draft & DesignChoice,
-): Pick<BroadcastRequest, 'emailDesignId' | 'emailDesignSnapshot'> {
+): Promise<Pick<BroadcastRequest, 'emailDesignId' | 'emailDesignSnapshot'>> {
   const designId = draft.emailDesignId;
   if (!draft.channels.includes('email') || designId === null || designId === undefined) {
     return { emailDesignId: null, emailDesignSnapshot: null };
   }
-  const snapshot = designSnapshotFor(db, { userId, designId, imagePrefix: draft.imagePrefix });
+  const snapshot = await designSnapshotFor(db, { userId, designId, imagePrefix: draft.imagePrefix });
   return { emailDesignId: designId, emailDesignSnapshot: snapshot };
 }
 
 /** The collections to send to: at least one, every one the user's own. */
-export function audienceOf(db: Db, userId: number, collectionIds: readonly number[]): number[] {
+export async function audienceOf(
+  db: Db,
+  userId: number,
+  collectionIds: readonly number[],
+): Promise<number[]> {
   if (collectionIds.length === 0) throw invalid('Pick who to send to');
-  return ownedCollectionIds(db, userId, collectionIds);
+  return await ownedCollectionIds(db, userId, collectionIds);
 }
 
 export interface ChannelEstimate {
@@ -113,12 +117,16 @@ export interface Estimate {
 }
 
 /** Who the broadcast would reach on each channel, who it skips, and what it costs. */
-export function estimateBroadcast(
+export async function estimateBroadcast(
   db: Db,
   userId: number,
   draft: Draft & { collectionIds: number[] },
-): Estimate {
-  const reach = reachOf(audienceAddressRows(db, userId, draft.collectionIds), draft.channels, draft.message);
+): Promise<Estimate> {
+  const reach = reachOf(
+    await audienceAddressRows(db, userId, draft.collectionIds),
+    draft.channels,
+    draft.message,
+  );
   const perChannel: Record<string, ChannelEstimate> = {};
   for (const [ch, r] of Object.entries(reach.channels)) {
     perChannel[ch] = {
@@ -130,7 +138,7 @@ export function estimateBroadcast(
   }
   return {
     tokens_needed: fromMilli(reach.totalMilli),
-    tokens_balance: wholeBalance(db, userId),
+    tokens_balance: await wholeBalance(db, userId),
     contacts: reach.people,
     channels: perChannel,
   };
@@ -142,20 +150,24 @@ export interface TestAddresses {
 }
 
 /** One delivery per channel to the sender's own address, priced like a normal message. */
-function testPlan(db: Db, userId: number, draft: Draft & { testTo: TestAddresses }): BroadcastPlan {
+async function testPlan(
+  db: Db,
+  userId: number,
+  draft: Draft & { testTo: TestAddresses },
+): Promise<BroadcastPlan> {
   const { channels, message } = draft;
   const email = (draft.testTo.email ?? '').trim();
   const phoneText = cleanPhone(draft.testTo.phone ?? '');
-  const phone = phoneText === '' ? '' : phoneKey(phoneForms(phoneText, accountRegion(db, userId)));
+  const phone = phoneText === '' ? '' : phoneKey(phoneForms(phoneText, await accountRegion(db, userId)));
   const deliveries: PlannedDelivery[] = [];
   if (channels.includes('email') && email !== '' && !isEmailAddress(email)) {
     throw invalid('Enter a valid test email address.');
   }
-  if (channels.includes('kingschat')) requireKingschatConnected(db, userId);
+  if (channels.includes('kingschat')) await requireKingschatConnected(db, userId);
   for (const channel of channels) {
     let address = '';
     if (channel === 'email') address = email;
-    else if (channel === 'kingschat') address = kingschatAccount(db, userId)?.kc_user_id ?? '';
+    else if (channel === 'kingschat') address = (await kingschatAccount(db, userId))?.kc_user_id ?? '';
     else address = phone;
     if (address === '') continue;
     deliveries.push({
@@ -182,7 +194,7 @@ export interface TestSend {
   draft: Draft & DesignChoice;
   testTo: TestAddresses;
   /** Runs inside the transaction that records the test send, with its broadcast id. */
-  onAccepted?: (broadcastId: number) => void;
+  onAccepted?: (broadcastId: number) => Promise<void>;
 }
 
 /** Sends a test copy at once and charges for it; when nothing got through it is refused. */
@@ -195,15 +207,15 @@ export async function sendTestBroadcast({
   onAccepted,
 }: TestSend): Promise<{ message: string; tokens_balance: number }> {
   if (draft.message === '') throw invalid('Choose a channel and write your message first');
-  const plan = testPlan(db, userId, { ...draft, testTo });
+  const plan = await testPlan(db, userId, { ...draft, testTo });
   const request: BroadcastRequest = {
     channels: draft.channels,
     collectionIds: [],
     message: draft.message,
     emailSubject: draft.emailSubject,
-    ...chosenDesign(db, userId, draft),
+    ...(await chosenDesign(db, userId, draft)),
   };
-  const broadcastId = acceptTestBroadcast(db, userId, { ...request, plan, onAccepted });
+  const broadcastId = await acceptTestBroadcast(db, userId, { ...request, plan, onAccepted });
   const result = await deliverPending({ db, channels, broadcastId });
   const to = plan.deliveries.map((d) => d.address).filter((a, i, all) => all.indexOf(a) === i);
   if (result.sent === 0) {
@@ -217,7 +229,7 @@ export async function sendTestBroadcast({
       result.failed === 0
         ? `Test sent to ${to.join(', ')}`
         : `Test sent, but ${result.failed} of ${result.sent + result.failed} failed: ${result.errors[0]}`,
-    tokens_balance: wholeBalance(db, userId),
+    tokens_balance: await wholeBalance(db, userId),
   };
 }
 
@@ -242,23 +254,28 @@ export interface AcceptedOrder {
 export async function acceptOrder(
   db: Db,
   userId: number,
-  order: BroadcastOrder & { onReady?: (accepted: AcceptedOrder) => void },
+  order: BroadcastOrder & { onReady?: (accepted: AcceptedOrder) => Promise<void> },
 ): Promise<AcceptedOrder> {
   if (order.message === '') throw invalid('Write your message');
-  if (order.channels.includes('kingschat')) requireKingschatConnected(db, userId);
+  if (order.channels.includes('kingschat')) await requireKingschatConnected(db, userId);
   const request: BroadcastRequest = {
     channels: order.channels,
     collectionIds: order.collectionIds,
     message: order.message,
     emailSubject: order.emailSubject,
-    ...chosenDesign(db, userId, order),
+    ...(await chosenDesign(db, userId, order)),
   };
   // An empty or broken time is refused: sending now instead would go out at the wrong time.
   if (order.scheduledAt !== undefined && order.scheduledAt !== null) {
     const scheduledAt = parseScheduledAt(order.scheduledAt, new Date());
-    const hooks = { onReady: (a: AcceptedBroadcast) => order.onReady?.({ ...a, scheduledAt }) };
-    return { ...acceptScheduledBroadcast(db, userId, { ...request, scheduledAt, hooks }), scheduledAt };
+    const hooks = { onReady: async (a: AcceptedBroadcast) => await order.onReady?.({ ...a, scheduledAt }) };
+    return {
+      ...(await acceptScheduledBroadcast(db, userId, { ...request, scheduledAt, hooks })),
+      scheduledAt,
+    };
   }
-  const hooks = { onReady: (a: AcceptedBroadcast) => order.onReady?.({ ...a, scheduledAt: null }) };
+  const hooks = {
+    onReady: async (a: AcceptedBroadcast) => await order.onReady?.({ ...a, scheduledAt: null }),
+  };
   return { ...(await acceptBroadcastInChunks(db, userId, { ...request, hooks })), scheduledAt: null };
 }

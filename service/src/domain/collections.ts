@@ -17,67 +17,71 @@ import { requireCollectionRoom } from './plans.ts';
 
 export const COLLECTION_NOT_FOUND = 'Collection not found.';
 
-export function listCollections(db: Db, userId: number): CollectionRow[] {
-  return collectionsOf(db, userId);
+export async function listCollections(db: Db, userId: number): Promise<CollectionRow[]> {
+  return await collectionsOf(db, userId);
 }
 
 /** Whether the collection belongs to the user. */
-export function ownsCollection(db: Db, collectionId: number, userId: number): boolean {
-  return ownedCollection(db, collectionId, userId) !== null;
+export async function ownsCollection(db: Db, collectionId: number, userId: number): Promise<boolean> {
+  return (await ownedCollection(db, collectionId, userId)) !== null;
 }
 
 /** Refuses a collection that is not the user's; another user's answers exactly like a missing one. */
-export function requireOwnCollection(
+export async function requireOwnCollection(
   db: Db,
   userId: number,
   collectionId: number,
-): { id: number; name: string } {
-  const owned = ownedCollection(db, collectionId, userId);
+): Promise<{ id: number; name: string }> {
+  const owned = await ownedCollection(db, collectionId, userId);
   if (!owned) throw notFound(COLLECTION_NOT_FOUND);
   return owned;
 }
 
 /** A new, empty collection; a name the user already has (in any letter case) is refused. */
-export function createCollection(db: Db, userId: number, typed: string): CollectionRow {
+export async function createCollection(db: Db, userId: number, typed: string): Promise<CollectionRow> {
   const name = cleanName(typed);
   if (name === '') throw invalid('Please enter a name for the collection.');
-  return db.transaction(() => {
-    if (collectionNameTaken(db, userId, name)) {
+  return await db.transaction(async () => {
+    if (await collectionNameTaken(db, userId, name)) {
       throw conflict(`You already have a collection called “${name}”.`);
     }
-    requireCollectionRoom(db, userId);
+    await requireCollectionRoom(db, userId);
     const now = nowIso();
-    const id = insertCollection(db, { userId, name, createdAt: now });
+    const id = await insertCollection(db, { userId, name, createdAt: now });
     return { id, name, created_at: now, contact_count: 0 };
-  })();
+  });
 }
 
 /** Deletes the collection with its contacts; returns how many contacts went with it. */
-export function deleteCollection(
+export async function deleteCollection(
   db: Db,
   userId: number,
   collectionId: number,
-): { name: string; contacts: number } {
-  return db.transaction(() => {
-    const owned = requireOwnCollection(db, userId, collectionId);
-    const contacts = countContactsInCollection(db, collectionId, userId);
-    deleteContactsInCollection(db, collectionId, userId);
-    deleteCollectionRow(db, collectionId, userId);
+): Promise<{ name: string; contacts: number }> {
+  return await db.transaction(async () => {
+    const owned = await requireOwnCollection(db, userId, collectionId);
+    const contacts = await countContactsInCollection(db, collectionId, userId);
+    await deleteContactsInCollection(db, collectionId, userId);
+    await deleteCollectionRow(db, collectionId, userId);
     return { name: owned.name, contacts };
-  })();
+  });
 }
 
 /** Ids kept once each, in the order given. Every one must be the user's own collection, else not found. */
-export function ownedCollectionIds(db: Db, userId: number, ids: readonly number[]): number[] {
+export async function ownedCollectionIds(db: Db, userId: number, ids: readonly number[]): Promise<number[]> {
   const unique = [...new Set(ids)];
-  if (ownedCollectionIdsAmong(db, userId, unique).length !== unique.length)
+  if ((await ownedCollectionIdsAmong(db, userId, unique)).length !== unique.length)
     throw notFound(COLLECTION_NOT_FOUND);
   return unique;
 }
 
 /** The ids among these that are still the user's collections, in the order given. */
-export function ownedCollectionIdsOrSkip(db: Db, userId: number, ids: readonly number[]): number[] {
+export async function ownedCollectionIdsOrSkip(
+  db: Db,
+  userId: number,
+  ids: readonly number[],
+): Promise<number[]> {
   const unique = [...new Set(ids)];
-  const found = new Set(ownedCollectionIdsAmong(db, userId, unique));
+  const found = new Set(await ownedCollectionIdsAmong(db, userId, unique));
   return unique.filter((id) => found.has(id));
 }

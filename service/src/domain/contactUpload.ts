@@ -117,9 +117,9 @@ class SeenInFile {
 }
 
 /** Merges the rows into the collection; the caller runs it inside a transaction. */
-function mergeRows(db: Db, where: InCollection, rows: readonly NumberedRow[]): MergeCounts {
+async function mergeRows(db: Db, where: InCollection, rows: readonly NumberedRow[]): Promise<MergeCounts> {
   const { collectionId, userId } = where;
-  const region = accountRegion(db, userId);
+  const region = await accountRegion(db, userId);
   const counts: MergeCounts = { imported: 0, updated: 0, unchanged: 0, skipped: 0, skipped_rows: [] };
   const now = nowIso();
   const seen = new SeenInFile();
@@ -140,8 +140,8 @@ function mergeRows(db: Db, where: InCollection, rows: readonly NumberedRow[]): M
       skip(at, 'repeated', `Same email or phone as row ${earlier}.`);
       continue;
     }
-    const emailMatch = row.email !== null ? contactByEmailIn(db, where, row.email) : null;
-    const phoneMatch = row.phoneKey !== null ? contactByPhoneIn(db, where, row.phoneKey) : null;
+    const emailMatch = row.email !== null ? await contactByEmailIn(db, where, row.email) : null;
+    const phoneMatch = row.phoneKey !== null ? await contactByPhoneIn(db, where, row.phoneKey) : null;
     const existing = emailMatch ?? phoneMatch;
     // Same phone, another email: two people sharing a number. Merging would overwrite one of them,
     // and a second contact can't hold that phone, so the row is refused.
@@ -157,7 +157,7 @@ function mergeRows(db: Db, where: InCollection, rows: readonly NumberedRow[]): M
     }
 
     if (!existing) {
-      insertContact(db, {
+      await insertContact(db, {
         collectionId,
         userId,
         name: (row.name ?? row.phone ?? row.email)!,
@@ -198,7 +198,7 @@ function mergeRows(db: Db, where: InCollection, rows: readonly NumberedRow[]): M
       counts.unchanged++;
       continue;
     }
-    updateContactAddresses(db, { id: existing.id, userId, ...next, updatedAt: now });
+    await updateContactAddresses(db, { id: existing.id, userId, ...next, updatedAt: now });
     counts.updated++;
   }
   return counts;
@@ -219,13 +219,13 @@ function numberedRows(records: readonly (readonly string[])[]): NumberedRow[] {
 }
 
 /** Reads the file and merges its rows into the user's collection; nothing is written if it can't be read. */
-export function importContactsCsv(
+export async function importContactsCsv(
   db: Db,
   userId: number,
   upload: { collectionId: number; csv: Buffer | null },
-): MergeCounts {
+): Promise<MergeCounts> {
   // Another user's collection answers exactly like a missing one.
-  requireOwnCollection(db, userId, upload.collectionId);
+  await requireOwnCollection(db, userId, upload.collectionId);
   if (upload.csv === null) throw invalid(UPLOAD_NO_FILE);
   if (looksBinary(upload.csv)) throw invalid(UPLOAD_NOT_TEXT);
 
@@ -245,10 +245,10 @@ export function importContactsCsv(
     throw err;
   }
 
-  return db.transaction(() => {
-    const counts = mergeRows(db, { collectionId: upload.collectionId, userId }, rows);
+  return await db.transaction(async () => {
+    const counts = await mergeRows(db, { collectionId: upload.collectionId, userId }, rows);
     // Checked once the rows are in, so an import that would pass the plan's number adds nobody.
-    requireContactRoom(db, userId);
+    await requireContactRoom(db, userId);
     return counts;
-  })();
+  });
 }

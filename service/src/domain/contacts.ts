@@ -117,28 +117,28 @@ function requireReachable(v: ContactValues): void {
 }
 
 /** The same person twice in one collection would get every broadcast twice. */
-function checkNotDuplicate(
+async function checkNotDuplicate(
   db: Db,
   where: { collectionId: number; exceptId: number | null },
   v: ContactValues,
-): void {
+): Promise<void> {
   const phone = v.phone === null ? null : phoneKey({ phone: v.phone, e164: v.phoneE164 });
-  const clash = clashingContactName(db, { ...where, email: v.email, phone });
+  const clash = await clashingContactName(db, { ...where, email: v.email, phone });
   if (clash !== null) {
     throw conflict(`“${clash}” already has that email or phone number in this collection.`);
   }
 }
 
-function requireContact(db: Db, userId: number, id: number): ContactRow {
-  const row = contactById(db, id, userId);
+async function requireContact(db: Db, userId: number, id: number): Promise<ContactRow> {
+  const row = await contactById(db, id, userId);
   if (!row) throw notFound(CONTACT_NOT_FOUND);
   return row;
 }
 
 /** A collection's contacts as answers show them. */
-export function listContacts(db: Db, userId: number, collectionId: number): Contact[] {
-  requireOwnCollection(db, userId, collectionId);
-  return contactsInCollection(db, collectionId, userId).map(publicContact);
+export async function listContacts(db: Db, userId: number, collectionId: number): Promise<Contact[]> {
+  await requireOwnCollection(db, userId, collectionId);
+  return (await contactsInCollection(db, collectionId, userId)).map(publicContact);
 }
 
 /** Texts as sent, trimmed; null (or blank) for a field left empty. */
@@ -152,11 +152,11 @@ export interface NewContactInput {
 }
 
 /** Adds a contact typed in by the user. */
-export function addContact(db: Db, userId: number, input: NewContactInput): ContactRow {
-  return db.transaction(() => {
-    requireOwnCollection(db, userId, input.collectionId);
+export async function addContact(db: Db, userId: number, input: NewContactInput): Promise<ContactRow> {
+  return await db.transaction(async () => {
+    await requireOwnCollection(db, userId, input.collectionId);
     const birthday = checkBirthday(input.birthday);
-    const phone = checkContactPhone(input.phone, accountRegion(db, userId));
+    const phone = checkContactPhone(input.phone, await accountRegion(db, userId));
     const values: ContactValues = {
       name: checkName(input.name),
       email: checkEmail(input.email),
@@ -167,17 +167,17 @@ export function addContact(db: Db, userId: number, input: NewContactInput): Cont
       birthDay: birthday.day,
     };
     requireReachable(values);
-    checkNotDuplicate(db, { collectionId: input.collectionId, exceptId: null }, values);
-    const id = insertContact(db, {
+    await checkNotDuplicate(db, { collectionId: input.collectionId, exceptId: null }, values);
+    const id = await insertContact(db, {
       collectionId: input.collectionId,
       userId,
       ...values,
       source: 'manual',
       createdAt: nowIso(),
     });
-    requireContactRoom(db, userId);
-    return contactById(db, id, userId)!;
-  })();
+    await requireContactRoom(db, userId);
+    return (await contactById(db, id, userId))!;
+  });
 }
 
 /** The fields to change: undefined leaves one as it is, null clears it. */
@@ -190,9 +190,9 @@ export interface ContactChanges {
   birthday?: string | null;
 }
 
-export function updateContact(db: Db, userId: number, changes: ContactChanges): ContactRow {
-  return db.transaction(() => {
-    const row = requireContact(db, userId, changes.contactId);
+export async function updateContact(db: Db, userId: number, changes: ContactChanges): Promise<ContactRow> {
+  return await db.transaction(async () => {
+    const row = await requireContact(db, userId, changes.contactId);
     const birthday =
       changes.birthday === undefined
         ? { month: row.birth_month, day: row.birth_day }
@@ -200,7 +200,7 @@ export function updateContact(db: Db, userId: number, changes: ContactChanges): 
     const phone =
       changes.phone === undefined
         ? { phone: row.phone, e164: row.phone_e164 }
-        : checkContactPhone(changes.phone, accountRegion(db, userId));
+        : checkContactPhone(changes.phone, await accountRegion(db, userId));
     const values: ContactValues = {
       name: changes.name === undefined ? row.name : checkName(changes.name),
       email: changes.email === undefined ? row.email : checkEmail(changes.email),
@@ -212,17 +212,17 @@ export function updateContact(db: Db, userId: number, changes: ContactChanges): 
       birthDay: birthday.day,
     };
     requireReachable(values);
-    checkNotDuplicate(db, { collectionId: row.collection_id, exceptId: row.id }, values);
-    updateContactRow(db, { id: row.id, userId, ...values, updatedAt: nowIso() });
-    return contactById(db, row.id, userId)!;
-  })();
+    await checkNotDuplicate(db, { collectionId: row.collection_id, exceptId: row.id }, values);
+    await updateContactRow(db, { id: row.id, userId, ...values, updatedAt: nowIso() });
+    return (await contactById(db, row.id, userId))!;
+  });
 }
 
-export function deleteContact(db: Db, userId: number, contactId: number): void {
-  db.transaction(() => {
-    requireContact(db, userId, contactId);
-    deleteContactRow(db, contactId, userId);
-  })();
+export async function deleteContact(db: Db, userId: number, contactId: number): Promise<void> {
+  await db.transaction(async () => {
+    await requireContact(db, userId, contactId);
+    await deleteContactRow(db, contactId, userId);
+  });
 }
 
 /** One item as contacts_birthdays.php reads it: trimmed texts, '' when absent. */
@@ -233,24 +233,24 @@ export type BirthdayItem = ParsedRequests['setContactBirthdays']['items'][number
  * them after its upload. `updated` counts the contacts that got one; items that match nobody or
  * carry no readable birthday are counted in `skipped`. One transaction.
  */
-export function setBirthdays(
+export async function setBirthdays(
   db: Db,
   userId: number,
   batch: { collectionId: number; items: readonly BirthdayItem[] },
-): { updated: number; skipped: number } {
-  return db.transaction(() => {
-    requireOwnCollection(db, userId, batch.collectionId);
+): Promise<{ updated: number; skipped: number }> {
+  return await db.transaction(async () => {
+    await requireOwnCollection(db, userId, batch.collectionId);
     const where = { collectionId: batch.collectionId, userId };
-    const region = accountRegion(db, userId);
+    const region = await accountRegion(db, userId);
     const now = nowIso();
     const done = new Set<number>();
     let skipped = 0;
     for (const item of batch.items) {
       const pair = parseBirthdayWire(item.birthday);
       const phone = item.phone === '' ? '' : phoneKey(phoneForms(item.phone, region));
-      let found = pair && item.email !== '' ? contactByEmailIn(db, where, item.email) : null;
+      let found = pair && item.email !== '' ? await contactByEmailIn(db, where, item.email) : null;
       if (!found && pair && phone !== '') {
-        const holder = contactByPhoneIn(db, where, phone);
+        const holder = await contactByPhoneIn(db, where, phone);
         // The upload refuses a row whose phone belongs to someone with another email; that
         // person must not get the refused row's birthday either.
         if (holder && (item.email === '' || holder.email === null)) found = holder;
@@ -259,9 +259,15 @@ export function setBirthdays(
         skipped++;
         continue;
       }
-      setContactBirthday(db, { id: found.id, userId, month: pair.month, day: pair.day, updatedAt: now });
+      await setContactBirthday(db, {
+        id: found.id,
+        userId,
+        month: pair.month,
+        day: pair.day,
+        updatedAt: now,
+      });
       done.add(found.id);
     }
     return { updated: done.size, skipped };
-  })();
+  });
 }

@@ -2,13 +2,12 @@
 // with a limit on messages in flight per channel, and settled as their outcomes come back.
 //
 // Work goes in steps. A step settles the outcomes that came back since the last one, claims the
-// next batch where a channel has run dry, and starts messages into the free slots; an adapter's
-// synchronous part (the outbox records its message there) runs inside the step. Steps run in
+// next batch where a channel has run dry, and starts messages into the free slots. Steps run in
 // slices: a slice starts on its own turn of the event loop, opens one transaction, and keeps
-// stepping as long as outcomes come back in the same turn (adapters that answer at once), for a
-// few milliseconds at most; then it commits and lets the event loop run. It commits before the
-// turn ends in every case, so no other request ever runs inside a slice's transaction; a slice
-// also hands finished runs their results only after it has committed.
+// stepping as long as outcomes come back at once (adapters that answer straight away), for a few
+// milliseconds at most; then it commits and lets the event loop run. Other requests' statements
+// wait for the commit (SQLite) or run beside it (PostgreSQL); a slice hands finished runs their
+// results only after it has committed.
 //
 // Claims: a delivery is handed to an adapter only while this run holds its claim, and settled only
 // while it still does. Claims carry the owning process (a row in sender_instances) and a lease
@@ -75,7 +74,7 @@ export const broadcastRef = (id: number) => `broadcast:${id}`;
 /** How long a slice keeps stepping before it commits and lets the event loop run. */
 const SLICE_MS = 4;
 /** Microtask hops a slice waits for outcomes of adapters that answer at once through a wrapper. */
-const STRAGGLER_HOPS = 4;
+const STRAGGLER_HOPS = 24;
 
 export interface DeliverRequest {
   db: Db;
@@ -132,11 +131,11 @@ interface Outcome {
   unsubscribed: boolean;
 }
 
-function senderNames(db: Db, userId: number): SenderNames {
-  const user = userById(db, userId);
-  const kc = kingschatAccount(db, userId);
+async function senderNames(db: Db, userId: number): Promise<SenderNames> {
+  const user = await userById(db, userId);
+  const kc = await kingschatAccount(db, userId);
   // The same active Sender ID that sender_id.php reports, so SMS go out as the app says they will.
-  const approved = activeSenderId(db, userId);
+  const approved = await activeSenderId(db, userId);
   const person = user?.name?.trim() || 'Beaconly';
   return {
     person,
@@ -190,12 +189,12 @@ const limitKey = (channel: ChannelId): SendingChannel => (channel === 'whatsapp'
  * sending while anything is pending; then sent (nothing failed), partial (some failed) or failed
  * (nothing went out). Scheduled and cancelled broadcasts are left alone.
  */
-export function refreshBroadcastStatus(db: Db, broadcastId: number): string | null {
-  return db.transaction(() => {
-    const b = broadcastStatus(db, broadcastId);
+export async function refreshBroadcastStatus(db: Db, broadcastId: number): Promise<string | null> {
+  return await db.transaction(async () => {
+    const b = await broadcastStatus(db, broadcastId);
     if (!b) return null;
     if (b.status === 'scheduled' || b.status === 'cancelled') return b.status;
-    const counts = deliveryTotals(db, broadcastId);
+    const counts = await deliveryTotals(db, broadcastId);
     const pending = counts.pending ?? 0;
     const sent = counts.sent ?? 0;
     const failed = counts.failed ?? 0;
@@ -204,11 +203,12 @@ export function refreshBroadcastStatus(db: Db, broadcastId: number): string | nu
     else if (failed === 0) status = sent > 0 ? 'sent' : 'failed';
     else status = sent > 0 ? 'partial' : 'failed';
     let error: string | null = null;
-    if (status === 'failed') error = firstDeliveryError(db, broadcastId) ?? 'Nothing could be delivered.';
-    setBroadcastOutcome(db, { id: broadcastId, status, error, now: nowIso() });
-    if (status !== 'sending') broadcastEnded(db, broadcastId);
+    if (status === 'failed')
+      error = (await firstDeliveryError(db, broadcastId)) ?? 'Nothing could be delivered.';
+    await setBroadcastOutcome(db, { id: broadcastId, status, error, now: nowIso() });
+    if (status !== 'sending') await broadcastEnded(db, broadcastId);
     return status;
-  })();
+  });
 }
 
 export const INTERRUPTED_BEFORE_SENDING =
@@ -219,17 +219,17 @@ export const INTERRUPTED_BEFORE_SENDING =
  * A scheduled one goes back to waiting (it starts again at once); one to send now fails with its
  * tokens returned.
  */
-function abandonPreparation(db: Db, b: UnpreparedBroadcastRow): void {
+async function abandonPreparation(db: Db, b: UnpreparedBroadcastRow): Promise<void> {
   const now = nowIso();
-  deleteDeliveriesOf(db, b.id);
+  await deleteDeliveriesOf(db, b.id);
   if (b.scheduled) {
-    returnBroadcastToScheduled(db, b.id, now);
+    await returnBroadcastToScheduled(db, b.id, now);
     return;
   }
-  failUnpreparedBroadcast(db, { id: b.id, error: INTERRUPTED_BEFORE_SENDING, now });
-  broadcastEnded(db, b.id);
+  await failUnpreparedBroadcast(db, { id: b.id, error: INTERRUPTED_BEFORE_SENDING, now });
+  await broadcastEnded(db, b.id);
   if (b.tokens_reserved_milli > 0) {
-    creditTokens({
+    await creditTokens({
       db,
       userId: b.user_id,
       tokens: fromMilli(b.tokens_reserved_milli),
@@ -273,18 +273,10 @@ class Engine {
   private rateTimer: NodeJS.Timeout | null = null;
   private runSeq = 0;
   private draining = false;
-  private readonly begin: { run(): unknown };
-  private readonly commit: { run(): unknown };
-  private readonly rollback: { run(): unknown };
-
-  constructor(private readonly db: Db) {
-    this.begin = db.prepare('BEGIN IMMEDIATE');
-    this.commit = db.prepare('COMMIT');
-    this.rollback = db.prepare('ROLLBACK');
-  }
+  constructor(private readonly db: Db) {}
 
   /** Also registers this process as a sender, outside any transaction that could roll that back. */
-  configure(config: SendingSettings): void {
+  async configure(config: SendingSettings): Promise<void> {
     this.config = config;
     if (this.heartbeat) {
       // Renewal follows the lease it renews.
@@ -292,39 +284,44 @@ class Engine {
       this.heartbeat = null;
       this.started = false;
     }
-    this.start();
+    await this.start();
   }
 
   private get leaseMs(): number {
     return this.config.leaseSeconds * 1000;
   }
 
-  private start(): void {
+  private async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
     const now = nowIso();
-    recordSenderInstance(this.db, {
+    await recordSenderInstance(this.db, {
       id: this.instanceId,
       pid: process.pid,
       host: HOST,
       started_at: now,
       seen_at: now,
     });
-    this.heartbeat = setInterval(() => this.beat(), Math.max(1000, this.leaseMs / 3));
+    this.heartbeat = setInterval(
+      () => {
+        this.beat().catch(() => undefined);
+      },
+      Math.max(1000, this.leaseMs / 3),
+    );
     this.heartbeat.unref();
   }
 
   /** Tells others this process is alive and pushes the leases of its claims out. */
-  private beat(): void {
+  private async beat(): Promise<void> {
     if (!this.db.open) {
       this.stop();
       return;
     }
     const now = nowIso();
-    this.db.transaction(() => {
-      if (!touchSenderInstance(this.db, this.instanceId, now)) {
+    await this.db.transaction(async () => {
+      if (!(await touchSenderInstance(this.db, this.instanceId, now))) {
         // Someone took this process for dead; it is not, so it says so again.
-        recordSenderInstance(this.db, {
+        await recordSenderInstance(this.db, {
           id: this.instanceId,
           pid: process.pid,
           host: HOST,
@@ -335,9 +332,9 @@ class Engine {
       const until = this.leaseEnd();
       for (const run of this.runs) {
         const ids = [...run.started, ...[...run.queued.values()].flat().map((d) => d.id)];
-        if (ids.length > 0) renewDeliveryLeases(this.db, { claimId: run.claimId, ids, until });
+        if (ids.length > 0) await renewDeliveryLeases(this.db, { claimId: run.claimId, ids, until });
       }
-    })();
+    });
   }
 
   private stop(): void {
@@ -364,15 +361,15 @@ class Engine {
    * Frees the claims of senders that are gone and rolls back the broadcasts they were still
    * writing; returns the broadcasts whose claims were freed.
    */
-  private takeOverGone(): number[] {
+  private async takeOverGone(): Promise<number[]> {
     const nowMs = Date.now();
-    return this.db.transaction(() => {
-      const rows = new Map(otherSenderInstances(this.db, this.instanceId).map((r) => [r.id, r]));
-      const unprepared = unpreparedBroadcasts(this.db);
+    return await this.db.transaction(async () => {
+      const rows = new Map((await otherSenderInstances(this.db, this.instanceId)).map((r) => [r.id, r]));
+      const unprepared = await unpreparedBroadcasts(this.db);
       // Owners without a row count too: a sender that stopped cleanly removed its own.
       const owners = new Set([
         ...rows.keys(),
-        ...claimOwners(this.db),
+        ...(await claimOwners(this.db)),
         ...unprepared.map((b) => b.prepared_by),
       ]);
       owners.delete(this.instanceId);
@@ -380,41 +377,42 @@ class Engine {
       for (const owner of owners) {
         const row = rows.get(owner);
         if (row && !this.isGone(row, nowMs)) continue;
-        for (const id of releaseDeliveryClaimsOf(this.db, owner)) freed.add(id);
-        for (const b of unprepared) if (b.prepared_by === owner) abandonPreparation(this.db, b);
-        if (row) removeSenderInstance(this.db, owner);
+        for (const id of await releaseDeliveryClaimsOf(this.db, owner)) freed.add(id);
+        for (const b of unprepared) if (b.prepared_by === owner) await abandonPreparation(this.db, b);
+        if (row) await removeSenderInstance(this.db, owner);
       }
       return [...freed];
-    })();
+    });
   }
 
   /** This process's name in claims and in broadcasts it is writing. */
-  id(): string {
-    this.start();
+  async id(): Promise<string> {
+    await this.start();
     return this.instanceId;
   }
 
   /** Whether the sender behind this instance id has stopped (or is not known at all). */
-  gone(id: string): boolean {
+  async gone(id: string): Promise<boolean> {
     if (id === this.instanceId) return false;
-    const row = otherSenderInstances(this.db, this.instanceId).find((r) => r.id === id);
+    const row = (await otherSenderInstances(this.db, this.instanceId)).find((r) => r.id === id);
     return !row || this.isGone(row, Date.now());
   }
 
-  deliver(req: DeliverRequest): Promise<DeliverResult> {
+  async deliver(req: DeliverRequest): Promise<DeliverResult> {
     const { db, broadcastId } = req;
     const empty: DeliverResult = { sent: 0, failed: 0, errors: [] };
-    const broadcast = broadcastForDelivery(db, broadcastId);
+    const broadcast = await broadcastForDelivery(db, broadcastId);
     // One still being written is delivered by its writer once all of it is there.
-    if (!broadcast || broadcast.prepared_by !== null) return Promise.resolve(empty);
-    if (broadcast.status === 'scheduled' || broadcast.status === 'cancelled') return Promise.resolve(empty);
-    this.start();
+    if (!broadcast || broadcast.prepared_by !== null) return empty;
+    if (broadcast.status === 'scheduled' || broadcast.status === 'cancelled') return empty;
+    await this.start();
     const channels = (JSON.parse(broadcast.channels) as string[]).filter(isChannelId);
+    const names = await senderNames(db, broadcast.user_id);
     return new Promise<DeliverResult>((resolve, reject) => {
       this.runs.push({
         claimId: `${this.instanceId}:${++this.runSeq}`,
         broadcast,
-        names: senderNames(db, broadcast.user_id),
+        names,
         adapters: req.channels,
         deliveryIds: req.deliveryIds ?? null,
         cap: Math.max(1, req.concurrency ?? Number.POSITIVE_INFINITY),
@@ -435,14 +433,14 @@ class Engine {
   }
 
   /** Delivers every sending broadcast that nobody is working on any more. */
-  resumeOrphans(adapters: ChannelSet): Promise<DeliverResult[]> {
-    this.start();
-    const freed = this.takeOverGone();
+  async resumeOrphans(adapters: ChannelSet): Promise<DeliverResult[]> {
+    await this.start();
+    const freed = await this.takeOverGone();
     const nowMs = Date.now();
-    const othersAlive = otherSenderInstances(this.db, this.instanceId).length > 0;
+    const othersAlive = (await otherSenderInstances(this.db, this.instanceId)).length > 0;
     // Alone, this process knows nobody else is sending; otherwise give the others a lease's time.
     const untouchedBefore = othersAlive ? nowIso(new Date(nowMs - this.leaseMs)) : '9999';
-    const orphans = orphanedBroadcastIds(this.db, { now: nowIso(new Date(nowMs)), untouchedBefore });
+    const orphans = await orphanedBroadcastIds(this.db, { now: nowIso(new Date(nowMs)), untouchedBefore });
     const busy = new Set(this.runs.map((r) => r.broadcast.id));
     const ids = [...new Set([...freed, ...orphans])].filter((id) => !busy.has(id));
     return Promise.all(
@@ -468,20 +466,20 @@ class Engine {
         }),
     );
     if (this.db.open) {
-      this.db.transaction(() => {
+      await this.db.transaction(async () => {
         for (const run of this.runs) {
           const ids = [...run.queued.values()].flat().map((d) => d.id);
-          if (ids.length > 0) releaseDeliveryClaims(this.db, { claimId: run.claimId, ids });
+          if (ids.length > 0) await releaseDeliveryClaims(this.db, { claimId: run.claimId, ids });
           run.queued.clear();
           run.open.clear();
         }
-      })();
+      });
     }
     this.added = true;
     this.schedule();
     await Promise.all(waiting);
     this.stop();
-    if (this.started && this.db.open) removeSenderInstance(this.db, this.instanceId);
+    if (this.started && this.db.open) await removeSenderInstance(this.db, this.instanceId);
     this.started = false;
     this.draining = false;
   }
@@ -490,10 +488,15 @@ class Engine {
   private schedule(): void {
     if (this.sliceOpen || this.sliceQueued) return;
     this.sliceQueued = true;
-    setImmediate(() => this.slice());
+    setImmediate(() => void this.slice());
   }
 
-  private slice(): void {
+  /**
+   * One transaction: a step, then, once the outcomes of adapters that answer at once are in (a
+   * few microtask hops), another while the slice has time; it commits when it has none left or
+   * nothing more came back.
+   */
+  private async slice(): Promise<void> {
     this.sliceQueued = false;
     this.added = false;
     if (this.runs.length === 0 && this.outcomes.length === 0) return;
@@ -502,40 +505,28 @@ class Engine {
       return;
     }
     const started = performance.now();
+    this.sliceOpen = true;
     try {
-      this.begin.run();
-      this.sliceOpen = true;
-      this.step();
+      await this.db.transaction(async () => {
+        await this.step();
+        let idleHops = 0;
+        for (;;) {
+          await Promise.resolve();
+          if (this.outcomes.length > 0) {
+            await this.step();
+            idleHops = 0;
+            if (performance.now() - started >= SLICE_MS) break;
+          } else if (this.inFlightCount() > 0 && idleHops < STRAGGLER_HOPS) {
+            idleHops += 1;
+          } else {
+            break;
+          }
+        }
+      });
     } catch (err) {
       this.abort(err);
       return;
     }
-    this.keepStepping(started, 0);
-  }
-
-  /**
-   * After a step, looks again once the outcomes of adapters that answer at once are in (a few
-   * microtask hops), steps again while the slice has time, and commits when it has none left or
-   * nothing more came back this turn.
-   */
-  private keepStepping(started: number, idleHops: number): void {
-    queueMicrotask(() => {
-      try {
-        if (this.outcomes.length > 0) {
-          this.step();
-          if (performance.now() - started < SLICE_MS) return this.keepStepping(started, 0);
-        } else if (this.inFlightCount() > 0 && idleHops < STRAGGLER_HOPS) {
-          return this.keepStepping(started, idleHops + 1);
-        }
-        this.endSlice();
-      } catch (err) {
-        this.abort(err);
-      }
-    });
-  }
-
-  private endSlice(): void {
-    this.commit.run();
     this.sliceOpen = false;
     this.sliceOutcomes = [];
     for (const run of this.finished.splice(0)) run.resolve(run.result);
@@ -545,7 +536,6 @@ class Engine {
 
   /** A slice failed: nothing it did stays; its runs are told, its outcomes are tried again later. */
   private abort(err: unknown): void {
-    if (this.sliceOpen && this.db.open && this.db.inTransaction) this.rollback.run();
     this.sliceOpen = false;
     const runs = [...this.runs, ...this.finished.splice(0)];
     this.runs = [];
@@ -568,30 +558,33 @@ class Engine {
   }
 
   /** One step, inside the slice's transaction. */
-  private step(): void {
+  private async step(): Promise<void> {
     const outcomes = this.outcomes.splice(0);
     this.sliceOutcomes.push(...outcomes);
-    this.settle(outcomes);
+    await this.settle(outcomes);
     // Take turns: the run that went first last time goes last now.
     if (this.runs.length > 1) this.runs.push(this.runs.shift()!);
-    for (const run of this.runs) this.fill(run);
-    const finished = this.runs.filter((r) => r.open.size === 0 && r.inFlight === 0 && r.queued.size === 0);
+    for (const run of this.runs) await this.fill(run);
+    // Outcomes come back while a step awaits the database: a run is done once all of them are settled.
+    const finished = this.runs.filter(
+      (r) => r.open.size === 0 && r.inFlight === 0 && r.queued.size === 0 && r.started.size === 0,
+    );
     if (finished.length > 0) {
       this.runs = this.runs.filter((r) => !finished.includes(r));
       const ids = new Set(finished.map((r) => r.broadcast.id));
-      for (const id of ids) refreshBroadcastStatus(this.db, id);
+      for (const id of ids) await refreshBroadcastStatus(this.db, id);
       this.finished.push(...finished);
     }
   }
 
-  private settle(outcomes: Outcome[]): void {
+  private async settle(outcomes: Outcome[]): Promise<void> {
     if (outcomes.length === 0) return;
     const now = nowIso();
     const byBroadcast = new Map<number, { userId: number; sent: number; failed: number }>();
     for (const { run, delivery, error, unsubscribed } of outcomes) {
       run.started.delete(delivery.id);
       if (unsubscribed) {
-        settleUnsubscribed(this.db, {
+        await settleUnsubscribed(this.db, {
           userId: run.broadcast.user_id,
           id: delivery.id,
           broadcastId: delivery.broadcast_id,
@@ -606,8 +599,8 @@ class Engine {
       // Not settled when someone else took it over (its lease ran out) or it is gone: theirs.
       const settled =
         error === null
-          ? markDeliverySent(this.db, change)
-          : markDeliveryFailed(this.db, { ...change, error });
+          ? await markDeliverySent(this.db, change)
+          : await markDeliveryFailed(this.db, { ...change, error });
       if (!settled) continue;
       let sum = byBroadcast.get(delivery.broadcast_id);
       if (!sum) {
@@ -619,10 +612,10 @@ class Engine {
     }
     for (const [id, sum] of byBroadcast) {
       // Also when nothing was held: the broadcast's updated_at tells others it is being worked on.
-      settleSentOnBroadcast(this.db, { id, heldMilli: sum.sent, now });
+      await settleSentOnBroadcast(this.db, { id, heldMilli: sum.sent, now });
       if (sum.failed > 0) {
-        settleFailedOnBroadcast(this.db, { id, heldMilli: sum.failed, now });
-        creditTokens({
+        await settleFailedOnBroadcast(this.db, { id, heldMilli: sum.failed, now });
+        await creditTokens({
           db: this.db,
           userId: sum.userId,
           tokens: fromMilli(sum.failed),
@@ -640,7 +633,7 @@ class Engine {
   }
 
   /** Starts as many of the run's deliveries as the slots allow, one channel at a time in turn. */
-  private fill(run: Run): void {
+  private async fill(run: Run): Promise<void> {
     const nowMs = performance.now();
     const channels = [...new Set([...run.open, ...run.queued.keys()])];
     let progress = true;
@@ -648,7 +641,7 @@ class Engine {
       progress = false;
       for (const channel of channels) {
         if (run.inFlight >= run.cap || !this.freeSlot(channel, nowMs)) continue;
-        const next = this.nextDelivery(run, channel);
+        const next = await this.nextDelivery(run, channel);
         if (!next) continue;
         this.launch(run, next, nowMs);
         progress = true;
@@ -657,7 +650,7 @@ class Engine {
   }
 
   /** The next delivery of this channel the run still holds, claiming a batch when it has none. */
-  private nextDelivery(run: Run, channel: ChannelId): ClaimedDelivery | null {
+  private async nextDelivery(run: Run, channel: ChannelId): Promise<ClaimedDelivery | null> {
     for (;;) {
       let queue = run.queued.get(channel);
       if (!queue || queue.length === 0) {
@@ -666,8 +659,8 @@ class Engine {
           run.open.delete(channel);
           return null;
         }
-        const claim = (afterId: number) =>
-          claimNextDeliveries(this.db, {
+        const claim = async (afterId: number) =>
+          (await claimNextDeliveries(this.db, {
             broadcastId: run.broadcast.id,
             channel,
             deliveryIds: run.deliveryIds,
@@ -677,11 +670,11 @@ class Engine {
             leaseUntil: this.leaseEnd(),
             afterId,
             limit: this.config.batchSize,
-          }) as ClaimedDelivery[];
+          })) as ClaimedDelivery[];
         const upTo = run.claimedUpTo.get(channel) ?? 0;
-        queue = claim(upTo);
+        queue = await claim(upTo);
         // Once more from the start: a claim behind the cursor may have been let go meanwhile.
-        if (queue.length === 0 && upTo > 0) queue = claim(0);
+        if (queue.length === 0 && upTo > 0) queue = await claim(0);
         if (queue.length === 0) {
           // Done with the channel once nothing of it is in flight: until then others may let go of more.
           if (!run.outstanding.get(channel)) run.open.delete(channel);
@@ -693,7 +686,7 @@ class Engine {
       const next = queue.shift()!;
       if (queue.length === 0) run.queued.delete(channel);
       // Taken over meanwhile (this run's lease ran out): it is someone else's now.
-      if (pendingClaimOf(this.db, next.id) === run.claimId) return next;
+      if ((await pendingClaimOf(this.db, next.id)) === run.claimId) return next;
     }
   }
 
@@ -773,45 +766,45 @@ function engineFor(db: Db): Engine {
 }
 
 /** Sets batch size, lease and per-channel limits for everything this database sends. */
-export function configureSending(db: Db, config: SendingSettings): void {
-  engineFor(db).configure(config);
+export async function configureSending(db: Db, config: SendingSettings): Promise<void> {
+  await engineFor(db).configure(config);
 }
 
 /**
  * Delivers the pending deliveries of a broadcast and settles their tokens, then brings the
  * broadcast's status up to date. Safe to call any number of times, also at the same time.
  */
-export function deliverPending(req: DeliverRequest): Promise<DeliverResult> {
-  return engineFor(req.db).deliver(req);
+export async function deliverPending(req: DeliverRequest): Promise<DeliverResult> {
+  return await engineFor(req.db).deliver(req);
 }
 
 /**
  * Picks up broadcasts left half sent: claims of senders that are gone are freed at once, and
  * every sending broadcast that nobody is working on is delivered.
  */
-export function resumeInterruptedSending(db: Db, channels: ChannelSet): Promise<DeliverResult[]> {
-  return engineFor(db).resumeOrphans(channels);
+export async function resumeInterruptedSending(db: Db, channels: ChannelSet): Promise<DeliverResult[]> {
+  return await engineFor(db).resumeOrphans(channels);
 }
 
 /** Rolls back a broadcast whose deliveries could not all be written (see abandonPreparation). */
-export function rollBackUnprepared(db: Db, broadcastId: number): void {
-  db.transaction(() => {
-    const b = unpreparedBroadcasts(db).find((u) => u.id === broadcastId);
-    if (b) abandonPreparation(db, b);
-  })();
+export async function rollBackUnprepared(db: Db, broadcastId: number): Promise<void> {
+  await db.transaction(async () => {
+    const b = (await unpreparedBroadcasts(db)).find((u) => u.id === broadcastId);
+    if (b) await abandonPreparation(db, b);
+  });
 }
 
 /** This process's sender id, for a broadcast it writes in several chunks (see prepared_by). */
-export function senderId(db: Db): string {
-  return engineFor(db).id();
+export async function senderId(db: Db): Promise<string> {
+  return await engineFor(db).id();
 }
 
 /** Whether the sender with this id has stopped or died. */
-export function senderGone(db: Db, id: string): boolean {
-  return engineFor(db).gone(id);
+export async function senderGone(db: Db, id: string): Promise<boolean> {
+  return await engineFor(db).gone(id);
 }
 
 /** For a clean stop: nothing new is claimed, unstarted claims are handed back, in-flight ones settle. */
-export function stopSending(db: Db): Promise<void> {
-  return engines.get(db)?.drain() ?? Promise.resolve();
+export async function stopSending(db: Db): Promise<void> {
+  return (await engines.get(db)?.drain()) ?? Promise.resolve();
 }

@@ -96,11 +96,11 @@ export async function translateKeepingPlaceholders(
   return out.join('');
 }
 
-function languagesOf(db: Db, codes: readonly string[]): LanguageRow[] {
+async function languagesOf(db: Db, codes: readonly string[]): Promise<LanguageRow[]> {
   const seen = new Set<string>();
   const out: LanguageRow[] = [];
   for (const code of codes) {
-    const language = activeLanguage(db, code);
+    const language = await activeLanguage(db, code);
     if (!language) throw invalid(LANGUAGE_UNAVAILABLE);
     if (seen.has(language.code)) continue;
     seen.add(language.code);
@@ -113,10 +113,10 @@ export async function translateDesignForUser(
   request: DesignTranslationRequest,
 ): Promise<DesignTranslationResult> {
   const { db, translator, userId } = request;
-  const source = designById(db, request.designId, userId);
+  const source = await designById(db, request.designId, userId);
   if (!source) throw notFound(DESIGN_NOT_FOUND);
-  const template = ownedTemplate(db, userId, source.template_id);
-  const languages = languagesOf(db, request.to);
+  const template = await ownedTemplate(db, userId, source.template_id);
+  const languages = await languagesOf(db, request.to);
   if (!translator) throw new DomainError('unavailable', TRANSLATION_UNAVAILABLE);
 
   const values = JSON.parse(source.slot_values) as Record<string, string>;
@@ -131,7 +131,7 @@ export async function translateDesignForUser(
   const count = keys.length * languages.length;
   const costMilli = toMilli(TRANSLATION_COST) * count;
   // Checked before the engine is asked, and again when the charge is written.
-  const have = balanceMilli(db, userId);
+  const have = await balanceMilli(db, userId);
   if (have < costMilli) throw insufficientTokens(costMilli, have);
 
   const translated: Record<string, string>[] = [];
@@ -153,11 +153,11 @@ export async function translateDesignForUser(
 
   let ids: number[];
   try {
-    ids = db.transaction(() => {
+    ids = await db.transaction(async () => {
       const now = nowIso();
       const made: number[] = [];
-      languages.forEach((language, i) => {
-        const id = insertDesign(db, {
+      languages.forEach(async (language, i) => {
+        const id = await insertDesign(db, {
           userId,
           templateId: source.template_id,
           name: translatedDesignName(source.name, language.name),
@@ -165,7 +165,7 @@ export async function translateDesignForUser(
           now,
         });
         for (const key of keys) {
-          insertTranslation(db, {
+          await insertTranslation(db, {
             userId,
             target: language.code,
             chars: values[key]!.length,
@@ -176,7 +176,7 @@ export async function translateDesignForUser(
         }
         made.push(id);
       });
-      spendTokens({
+      await spendTokens({
         db,
         userId,
         tokens: TRANSLATION_COST * count,
@@ -184,18 +184,18 @@ export async function translateDesignForUser(
         ref: `email_design:${made[0]}`,
       });
       return made;
-    })();
+    });
   } catch (err) {
     if (err instanceof InsufficientTokensError) throw insufficientTokens(err.neededMilli, err.balanceMilli);
     throw err;
   }
 
-  const byId = new Map(listDesigns(db, userId).map((d) => [d.id, d]));
+  const byId = new Map((await listDesigns(db, userId)).map((d) => [d.id, d]));
   const designs = ids.map((id) => byId.get(id)!);
   return {
     message: designs.length === 1 ? 'Translated copy saved' : `${designs.length} translated copies saved`,
     designs,
     cost: TRANSLATION_COST * count,
-    balance: wholeBalance(db, userId),
+    balance: await wholeBalance(db, userId),
   };
 }

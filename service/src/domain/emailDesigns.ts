@@ -54,18 +54,22 @@ export interface CleanRequest {
 }
 
 /** The shared cleaning rules, then: a picture that isn't one of the user's own uploads is dropped. */
-export function cleanDesignValues(db: Db, { userId, slots, values, imagePrefix }: CleanRequest) {
+export async function cleanDesignValues(db: Db, { userId, slots, values, imagePrefix }: CleanRequest) {
   const cleaned = cleanTemplateValues(renderSlots(slots), values, imagePrefix);
   for (const slot of slots) {
     const value = cleaned[slot.key];
-    if (slot.type === 'image' && value && !isOwnPicture(db, userId, { url: value, prefix: imagePrefix }))
+    if (
+      slot.type === 'image' &&
+      value &&
+      !(await isOwnPicture(db, userId, { url: value, prefix: imagePrefix }))
+    )
       cleaned[slot.key] = '';
   }
   return cleaned;
 }
 
-export function listDesigns(db: Db, userId: number): DesignJson[] {
-  return designsOf(db, userId).map(toJson);
+export async function listDesigns(db: Db, userId: number): Promise<DesignJson[]> {
+  return (await designsOf(db, userId)).map(toJson);
 }
 
 export interface SaveDesign {
@@ -79,18 +83,18 @@ export interface SaveDesign {
 }
 
 /** Makes or rewrites a design of a template the user owns. */
-export function saveDesign(db: Db, save: SaveDesign): DesignJson {
+export async function saveDesign(db: Db, save: SaveDesign): Promise<DesignJson> {
   const { userId, id, templateId, name } = save;
-  return db.transaction(() => {
+  return await db.transaction(async () => {
     if (id !== null && id !== undefined) {
-      const existing = designById(db, id, userId);
+      const existing = await designById(db, id, userId);
       if (!existing) throw notFound(DESIGN_NOT_FOUND);
       if (existing.template_id !== templateId)
         throw invalid('A design stays with the template it was made from.');
     }
-    const template = ownedTemplate(db, userId, templateId);
+    const template = await ownedTemplate(db, userId, templateId);
     const values = JSON.stringify(
-      cleanDesignValues(db, {
+      await cleanDesignValues(db, {
         userId,
         slots: slotsOf(template),
         values: save.values,
@@ -100,17 +104,17 @@ export function saveDesign(db: Db, save: SaveDesign): DesignJson {
     const now = nowIso();
     let designId: number;
     if (id !== null && id !== undefined) {
-      updateDesign(db, { id, userId, name, values, now });
+      await updateDesign(db, { id, userId, name, values, now });
       designId = id;
     } else {
-      designId = insertDesign(db, { userId, templateId, name, values, now });
+      designId = await insertDesign(db, { userId, templateId, name, values, now });
     }
-    return toJson(designById(db, designId, userId)!);
-  })();
+    return toJson((await designById(db, designId, userId))!);
+  });
 }
 
-export function deleteDesign(db: Db, userId: number, id: number): void {
-  if (!deleteRow(db, id, userId)) throw notFound(DESIGN_NOT_FOUND);
+export async function deleteDesign(db: Db, userId: number, id: number): Promise<void> {
+  if (!(await deleteRow(db, id, userId))) throw notFound(DESIGN_NOT_FOUND);
 }
 
 /**
@@ -118,15 +122,15 @@ export function deleteDesign(db: Db, userId: number, id: number): void {
  * charged, for another user's design and for one whose template the user no longer owns. The
  * values are cleaned again, against the template as it is now.
  */
-export function designSnapshotFor(
+export async function designSnapshotFor(
   db: Db,
   request: { userId: number; designId: number; imagePrefix: string },
-): string {
+): Promise<string> {
   const { userId, designId, imagePrefix } = request;
-  const design = designById(db, designId, userId);
+  const design = await designById(db, designId, userId);
   if (!design) throw notFound(DESIGN_NOT_FOUND);
-  const template = templateById(db, design.template_id);
-  if (!template || !isTemplateOwned(db, userId, template.id)) {
+  const template = await templateById(db, design.template_id);
+  if (!template || !(await isTemplateOwned(db, userId, template.id))) {
     throw new DomainError('forbidden', DESIGN_TEMPLATE_NOT_OWNED);
   }
   const slots = slotsOf(template);
@@ -135,7 +139,7 @@ export function designSnapshotFor(
     template_id: template.id,
     html: template.html,
     slots: renderSlots(slots),
-    values: cleanDesignValues(db, {
+    values: await cleanDesignValues(db, {
       userId,
       slots,
       values: JSON.parse(design.slot_values) as Record<string, string>,

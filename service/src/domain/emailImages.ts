@@ -116,9 +116,13 @@ export function emailImagesDir(dataDir: string): string {
   return path.join(dataDir, FOLDER);
 }
 
-function refuseOverQuota(db: Db, userId: number, upload: { bytes: number; quotaBytes: number }): void {
+async function refuseOverQuota(
+  db: Db,
+  userId: number,
+  upload: { bytes: number; quotaBytes: number },
+): Promise<void> {
   const { bytes, quotaBytes } = upload;
-  if (imageBytesOf(db, userId) + bytes > quotaBytes) {
+  if ((await imageBytesOf(db, userId)) + bytes > quotaBytes) {
     throw new DomainError(
       'conflict',
       `You have used all your picture storage (${readableSize(quotaBytes)}). Reuse a picture you uploaded before.`,
@@ -138,7 +142,7 @@ export interface StoreRequest {
 /** Checks and stores a picture; returns its file name. On any refusal nothing is left behind. */
 export async function storeEmailImage({ db, dir, userId, bytes, limits }: StoreRequest): Promise<string> {
   const picture = inspectPicture(bytes, limits);
-  refuseOverQuota(db, userId, { bytes: bytes.length, quotaBytes: limits.quotaBytes });
+  await refuseOverQuota(db, userId, { bytes: bytes.length, quotaBytes: limits.quotaBytes });
   const fileName = `${crypto.randomBytes(16).toString('hex')}.${picture.type}`;
   const target = path.join(dir, fileName);
   const partial = `${target}.part`;
@@ -147,9 +151,9 @@ export async function storeEmailImage({ db, dir, userId, bytes, limits }: StoreR
     await fs.promises.writeFile(partial, bytes, { flag: 'wx' });
     await fs.promises.rename(partial, target);
     // Checked again with the row, in one synchronous step: two uploads at once can't both squeeze in.
-    db.transaction(() => {
-      refuseOverQuota(db, userId, { bytes: bytes.length, quotaBytes: limits.quotaBytes });
-      insertImage(db, {
+    await db.transaction(async () => {
+      await refuseOverQuota(db, userId, { bytes: bytes.length, quotaBytes: limits.quotaBytes });
+      await insertImage(db, {
         userId,
         fileName,
         contentType: picture.contentType,
@@ -158,7 +162,7 @@ export async function storeEmailImage({ db, dir, userId, bytes, limits }: StoreR
         height: picture.height,
         now: nowIso(),
       });
-    })();
+    });
   } catch (err) {
     await fs.promises.rm(partial, { force: true });
     await fs.promises.rm(target, { force: true });
@@ -168,21 +172,25 @@ export async function storeEmailImage({ db, dir, userId, bytes, limits }: StoreR
 }
 
 /** The stored picture behind a served name, or null (also for names we never hand out). */
-export function storedImage(
+export async function storedImage(
   db: Db,
   dir: string,
   name: string,
-): { file: string; contentType: string; bytes: number } | null {
+): Promise<{ file: string; contentType: string; bytes: number } | null> {
   if (!FILE_NAME_RE.test(name)) return null;
-  const row = imageByName(db, name);
+  const row = await imageByName(db, name);
   if (!row) return null;
   return { file: path.join(dir, row.file_name), contentType: row.content_type, bytes: row.bytes };
 }
 
 /** Whether `url` is one of this user's pictures: exactly the prefix and a name they uploaded. */
-export function isOwnPicture(db: Db, userId: number, picture: { url: string; prefix: string }): boolean {
+export async function isOwnPicture(
+  db: Db,
+  userId: number,
+  picture: { url: string; prefix: string },
+): Promise<boolean> {
   const { url, prefix } = picture;
   if (prefix === '' || !url.startsWith(prefix)) return false;
   const name = url.slice(prefix.length);
-  return FILE_NAME_RE.test(name) && ownsImage(db, name, userId);
+  return FILE_NAME_RE.test(name) && (await ownsImage(db, name, userId));
 }

@@ -88,31 +88,34 @@ export interface SyncResult {
  * match are left alone, so running it at every start changes nothing until a file does; ids stay,
  * so ownership and designs keep pointing at the same template.
  */
-export function syncTemplateCatalogue(db: Db, templates: readonly CatalogueTemplate[]): SyncResult {
-  return db.transaction(() => {
+export async function syncTemplateCatalogue(
+  db: Db,
+  templates: readonly CatalogueTemplate[],
+): Promise<SyncResult> {
+  return await db.transaction(async () => {
     const result: SyncResult = { added: [], changed: [], retired: [] };
     const now = nowIso();
-    const rows = new Map(allTemplates(db).map((row) => [row.slug, row]));
+    const rows = new Map((await allTemplates(db)).map((row) => [row.slug, row]));
     for (const template of templates) {
       const fields = fieldsOf(template);
       const row = rows.get(template.slug);
       rows.delete(template.slug);
       if (!row) {
-        insertTemplate(db, { ...fields, now });
+        await insertTemplate(db, { ...fields, now });
         result.added.push(template.slug);
       } else if (SYNCED.some((key) => row[key] !== fields[key])) {
-        updateTemplate(db, { ...fields, id: row.id, now });
+        await updateTemplate(db, { ...fields, id: row.id, now });
         result.changed.push(template.slug);
       }
     }
     for (const row of rows.values()) {
       if (row.on_sale === 1) {
-        takeTemplateOffSale(db, row.id, now);
+        await takeTemplateOffSale(db, row.id, now);
         result.retired.push(row.slug);
       }
     }
     return result;
-  })();
+  });
 }
 
 export function slotsOf(row: Pick<TemplateRow, 'slots'>): CatalogueSlot[] {
@@ -125,8 +128,8 @@ export function renderSlots(slots: readonly CatalogueSlot[]): RenderSlot[] {
 }
 
 /** The templates on sale, and those the user owns that no longer are, in catalogue order. */
-export function listTemplatesFor(db: Db, userId: number): TemplateJson[] {
-  return templatesForUser(db, userId).map((row) => ({
+export async function listTemplatesFor(db: Db, userId: number): Promise<TemplateJson[]> {
+  return (await templatesForUser(db, userId)).map((row) => ({
     id: row.id,
     name: row.name,
     category: row.category,
@@ -141,20 +144,20 @@ export function listTemplatesFor(db: Db, userId: number): TemplateJson[] {
 }
 
 /** A template by its id or its folder name. */
-export function findTemplate(db: Db, ref: string): TemplateRow | null {
+export async function findTemplate(db: Db, ref: string): Promise<TemplateRow | null> {
   const text = ref.trim();
-  return /^\d{1,15}$/.test(text) ? templateById(db, Number(text)) : templateBySlug(db, text);
+  return /^\d{1,15}$/.test(text) ? await templateById(db, Number(text)) : await templateBySlug(db, text);
 }
 
-export function isTemplateOwned(db: Db, userId: number, templateId: number): boolean {
-  return ownsTemplate(db, userId, templateId);
+export async function isTemplateOwned(db: Db, userId: number, templateId: number): Promise<boolean> {
+  return await ownsTemplate(db, userId, templateId);
 }
 
 /** The template a design of this user may use: it must exist and be the user's own. */
-export function ownedTemplate(db: Db, userId: number, templateId: number): TemplateRow {
-  const row = templateById(db, templateId);
+export async function ownedTemplate(db: Db, userId: number, templateId: number): Promise<TemplateRow> {
+  const row = await templateById(db, templateId);
   if (!row) throw notFound(TEMPLATE_NOT_FOUND);
-  if (!ownsTemplate(db, userId, templateId)) throw new DomainError('forbidden', TEMPLATE_NOT_OWNED);
+  if (!(await ownsTemplate(db, userId, templateId))) throw new DomainError('forbidden', TEMPLATE_NOT_OWNED);
   return row;
 }
 
@@ -164,13 +167,18 @@ export function ownedTemplate(db: Db, userId: number, templateId: number): Templ
  */
 // The payments and support code call it with these four; keep them in this order.
 // eslint-disable-next-line max-params
-export function grantTemplate(db: Db, userId: number, templateId: number, source: OwnershipSource): boolean {
-  if (!templateById(db, templateId)) throw notFound(TEMPLATE_NOT_FOUND);
-  if (!userById(db, userId)) throw notFound('Account not found.');
-  return insertOwnership(db, { userId, templateId, source, now: nowIso() });
+export async function grantTemplate(
+  db: Db,
+  userId: number,
+  templateId: number,
+  source: OwnershipSource,
+): Promise<boolean> {
+  if (!(await templateById(db, templateId))) throw notFound(TEMPLATE_NOT_FOUND);
+  if (!(await userById(db, userId))) throw notFound('Account not found.');
+  return await insertOwnership(db, { userId, templateId, source, now: nowIso() });
 }
 
 /** Takes the template back (a refund, a mistaken grant). True when the user owned it. */
-export function revokeTemplate(db: Db, userId: number, templateId: number): boolean {
-  return deleteOwnership(db, userId, templateId);
+export async function revokeTemplate(db: Db, userId: number, templateId: number): Promise<boolean> {
+  return await deleteOwnership(db, userId, templateId);
 }

@@ -38,11 +38,11 @@ export function sandboxGateway(db: Db, settings: Pick<Settings, 'publicUrl'>): E
   return {
     name: 'sandbox',
     async openCheckout(order) {
-      openSandboxCheckout(db, order.txnId, nowIso());
+      await openSandboxCheckout(db, order.txnId, nowIso());
       return { url: `${settings.publicUrl}${SANDBOX_CHECKOUT_PATH}?txn_id=${order.txnId}`, ref: null };
     },
     async verdict({ txnId }) {
-      const row = sandboxCheckout(db, txnId);
+      const row = await sandboxCheckout(db, txnId);
       return row ? { status: row.status, reason: row.reason } : { status: 'pending', reason: '' };
     },
   };

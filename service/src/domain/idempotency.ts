@@ -82,11 +82,11 @@ function replay(answer: string): AnswerBody {
 /** What the work may do inside the transactions that make its change. */
 export interface KeyHooks {
   /** Keeps this answer with the change being committed. */
-  answer(body: AnswerBody): void;
+  answer(body: AnswerBody): Promise<void>;
   /** Ties the key to the broadcast the change created or resent. */
-  link(broadcastId: number): void;
+  link(broadcastId: number): Promise<void>;
   /** Runs `fn` in one transaction, so a `link` inside it commits with the change. */
-  together<T>(fn: () => T): T;
+  together<T>(fn: () => Promise<T>): Promise<T>;
 }
 
 export interface KeyedRequest {
@@ -119,27 +119,25 @@ export async function answerOnce(
 ): Promise<AnswerBody> {
   const { db, userId, key } = req;
   if (key === null) {
-    return work({ answer() {}, link() {}, together: (fn) => db.transaction(fn)() });
+    return work({ answer: async () => {}, link: async () => {}, together: (fn) => db.transaction(fn) });
   }
   const ref: KeyRef = { userId, key };
   const fingerprint = crypto
     .createHash('sha256')
     .update(`${req.endpoint}\n${JSON.stringify(req.request)}`)
     .digest('hex');
-  const me = senderId(db);
+  const me = await senderId(db);
   const local = workingOn(db);
   const localKey = `${userId}\n${key}`;
   const deadline = Date.now() + IDEMPOTENCY_WAIT_MS;
   for (;;) {
-    const seen = db
-      .transaction(() => {
-        const row = idempotencyKey(db, ref);
-        if (row && Date.parse(row.created_at) >= Date.now() - IDEMPOTENCY_KEY_LIFETIME_MS) return row;
-        if (row) deleteIdempotencyKey(db, ref);
-        insertIdempotencyKey(db, { ...ref, fingerprint, owner: me, createdAt: nowIso() });
-        return null;
-      })
-      .immediate();
+    const seen = await db.transaction(async () => {
+      const row = await idempotencyKey(db, ref);
+      if (row && Date.parse(row.created_at) >= Date.now() - IDEMPOTENCY_KEY_LIFETIME_MS) return row;
+      if (row) await deleteIdempotencyKey(db, ref);
+      await insertIdempotencyKey(db, { ...ref, fingerprint, owner: me, createdAt: nowIso() });
+      return null;
+    });
     if (seen === null) return first();
     if (seen.fingerprint !== fingerprint) throw conflict(KEY_REUSED);
     if (seen.answer !== null) return replay(seen.answer);
@@ -149,10 +147,10 @@ export async function answerOnce(
       continue;
     }
     // Nobody is working on it any more: the first request died or gave up half way.
-    if (seen.owner === me || senderGone(db, seen.owner)) {
+    if (seen.owner === me || (await senderGone(db, seen.owner))) {
       if (seen.broadcast_id !== null) throw conflict(OUTCOME_UNKNOWN);
       // It never got as far as changing anything, so this one starts afresh.
-      if (takeOverIdempotencyKey(db, { ...ref, from: seen.owner, to: me })) return first();
+      if (await takeOverIdempotencyKey(db, { ...ref, from: seen.owner, to: me })) return first();
       continue;
     }
     if (Date.now() > deadline) throw conflict(STILL_WORKING);
@@ -160,23 +158,23 @@ export async function answerOnce(
   }
 
   async function first(): Promise<AnswerBody> {
-    const keep = (outcome: AnswerBody | DomainError) =>
-      answerIdempotencyKey(db, { ...ref, answer: keptAnswer(outcome), now: nowIso() });
+    const keep = async (outcome: AnswerBody | DomainError) =>
+      await answerIdempotencyKey(db, { ...ref, answer: keptAnswer(outcome), now: nowIso() });
     const hooks: KeyHooks = {
       answer: keep,
-      link: (broadcastId) => linkIdempotencyKey(db, { ...ref, broadcastId }),
-      together: (fn) => db.transaction(fn)(),
+      link: async (broadcastId) => await linkIdempotencyKey(db, { ...ref, broadcastId }),
+      together: (fn) => db.transaction(fn),
     };
     const running = (async () => {
       try {
         const body = await work(hooks);
         // A no-op when the answer was kept with the change already.
-        keep(body);
+        await keep(body);
         return body;
       } catch (err) {
         if (!db.open) throw err;
-        if (err instanceof DomainError) keep(err);
-        else forgetOrMarkUnknown();
+        if (err instanceof DomainError) await keep(err);
+        else await forgetOrMarkUnknown();
         throw err;
       }
     })();
@@ -189,17 +187,22 @@ export async function answerOnce(
   }
 
   /** After an unexpected failure: a key that changed nothing is let go, one that did is marked. */
-  function forgetOrMarkUnknown(): void {
-    db.transaction(() => {
-      const row = idempotencyKey(db, ref);
+  async function forgetOrMarkUnknown(): Promise<void> {
+    await db.transaction(async () => {
+      const row = await idempotencyKey(db, ref);
       if (!row || row.answer !== null) return;
-      if (row.broadcast_id === null) deleteIdempotencyKey(db, ref);
-      else answerIdempotencyKey(db, { ...ref, answer: keptAnswer(conflict(OUTCOME_UNKNOWN)), now: nowIso() });
-    })();
+      if (row.broadcast_id === null) await deleteIdempotencyKey(db, ref);
+      else
+        await answerIdempotencyKey(db, {
+          ...ref,
+          answer: keptAnswer(conflict(OUTCOME_UNKNOWN)),
+          now: nowIso(),
+        });
+    });
   }
 }
 
 /** Housekeeping: keys older than their lifetime. */
-export function pruneExpiredIdempotencyKeys(db: Db, now: Date): void {
-  pruneIdempotencyKeys(db, nowIso(new Date(now.getTime() - IDEMPOTENCY_KEY_LIFETIME_MS)));
+export async function pruneExpiredIdempotencyKeys(db: Db, now: Date): Promise<void> {
+  await pruneIdempotencyKeys(db, nowIso(new Date(now.getTime() - IDEMPOTENCY_KEY_LIFETIME_MS)));
 }

@@ -66,21 +66,29 @@ export function joinLinkView(settings: Settings, row: JoinLinkRow): Record<strin
   };
 }
 
-export function joinLinkForCollection(db: Db, collectionId: number, userId: number): JoinLinkRow | null {
-  return joinLinkOfCollection(db, collectionId, userId);
+export async function joinLinkForCollection(
+  db: Db,
+  collectionId: number,
+  userId: number,
+): Promise<JoinLinkRow | null> {
+  return await joinLinkOfCollection(db, collectionId, userId);
 }
 
 /** The link a token belongs to, on or off, with what its page shows; null for an unknown or replaced token. */
-export function joinLinkByToken(db: Db, token: string): PublicJoinLink | null {
+export async function joinLinkByToken(db: Db, token: string): Promise<PublicJoinLink | null> {
   if (!JOIN_TOKEN_FORM.test(token)) return null;
-  return joinLinkWithToken(db, token);
+  return await joinLinkWithToken(db, token);
 }
 
 /** The owner's view: the collection's link, or null when it has none. */
-export function ownerJoinLink(db: Db, userId: number, collectionId: number): JoinLinkRow | null {
+export async function ownerJoinLink(
+  db: Db,
+  userId: number,
+  collectionId: number,
+): Promise<JoinLinkRow | null> {
   // Someone else's collection answers exactly like a missing one.
-  requireOwnCollection(db, userId, collectionId);
-  return joinLinkForCollection(db, collectionId, userId);
+  await requireOwnCollection(db, userId, collectionId);
+  return await joinLinkForCollection(db, collectionId, userId);
 }
 
 export type JoinLinkAction = ParsedRequests['updateJoinLink']['action'];
@@ -89,26 +97,26 @@ export type JoinLinkAction = ParsedRequests['updateJoinLink']['action'];
  * Applies an owner's change. "enable" makes the link when the collection has none; "disable" and
  * "regenerate" need one.
  */
-export function changeJoinLink(
+export async function changeJoinLink(
   db: Db,
   userId: number,
   change: { collectionId: number; action: JoinLinkAction },
-): JoinLinkRow {
+): Promise<JoinLinkRow> {
   const { collectionId, action } = change;
-  requireOwnCollection(db, userId, collectionId);
-  const row = db.transaction(() => {
+  await requireOwnCollection(db, userId, collectionId);
+  const row = await db.transaction(async () => {
     const now = nowIso();
-    const current = joinLinkForCollection(db, collectionId, userId);
+    const current = await joinLinkForCollection(db, collectionId, userId);
     if (!current) {
       if (action !== 'enable') return null;
-      insertJoinLink(db, { collectionId, userId, token: newJoinToken(), createdAt: now });
+      await insertJoinLink(db, { collectionId, userId, token: newJoinToken(), createdAt: now });
     } else if (action === 'regenerate') {
-      setJoinLinkToken(db, { id: current.id, token: newJoinToken(), updatedAt: now });
+      await setJoinLinkToken(db, { id: current.id, token: newJoinToken(), updatedAt: now });
     } else {
-      setJoinLinkEnabled(db, { id: current.id, enabled: action === 'enable', updatedAt: now });
+      await setJoinLinkEnabled(db, { id: current.id, enabled: action === 'enable', updatedAt: now });
     }
-    return joinLinkForCollection(db, collectionId, userId);
-  })();
+    return await joinLinkForCollection(db, collectionId, userId);
+  });
   if (!row) throw conflict('This collection has no join link yet. Turn it on first.');
   return row;
 }
@@ -132,32 +140,34 @@ export type JoinOutcome =
  * Adds the person to the link's collection unless someone with the same email, phone or
  * KingsChat id is already in it. An existing contact is never changed from a public page.
  */
-export function joinCollection(
+export async function joinCollection(
   db: Db,
   settings: Pick<Settings, 'joinMaxContactsPerCollection'>,
   join: { linkId: number; token: string; person: Joiner },
-): JoinOutcome {
+): Promise<JoinOutcome> {
   const { person } = join;
-  return db.transaction((): JoinOutcome => {
+  return await db.transaction(async (): Promise<JoinOutcome> => {
     // Checked again inside the transaction: the owner may have turned it off or replaced it meanwhile.
-    const link = joinLinkByIdAndToken(db, join.linkId, join.token);
+    const link = await joinLinkByIdAndToken(db, join.linkId, join.token);
     if (!link || link.enabled !== 1) return { kind: 'closed' };
 
     const where = { collectionId: link.collection_id, userId: link.user_id };
     const kcid = person.kcid ?? null;
     const chatId = person.telegramChatId ?? null;
     // A national number is read in the owner's country: that is whose people they are.
-    const phone = person.phone === null ? null : phoneForms(person.phone, accountRegion(db, link.user_id));
+    const phone =
+      person.phone === null ? null : phoneForms(person.phone, await accountRegion(db, link.user_id));
     const key = phone === null ? null : phoneKey(phone);
-    if (samePersonIn(db, where, { email: person.email, phone: key, kcid })) return { kind: 'already' };
-    if (chatId !== null && contactWithChatIn(db, { ...where, chatId }) !== null) return { kind: 'already' };
+    if (await samePersonIn(db, where, { email: person.email, phone: key, kcid })) return { kind: 'already' };
+    if (chatId !== null && (await contactWithChatIn(db, { ...where, chatId })) !== null)
+      return { kind: 'already' };
 
-    const n = countContactsInCollection(db, link.collection_id, link.user_id);
+    const n = await countContactsInCollection(db, link.collection_id, link.user_id);
     if (n >= settings.joinMaxContactsPerCollection) return { kind: 'full' };
     // The owner's plan is full: to the person joining, the list is simply full.
-    if (!hasContactRoom(db, link.user_id)) return { kind: 'full' };
+    if (!(await hasContactRoom(db, link.user_id))) return { kind: 'full' };
 
-    const contactId = insertContact(db, {
+    const contactId = await insertContact(db, {
       ...where,
       name: person.name,
       email: person.email,
@@ -169,29 +179,29 @@ export function joinCollection(
       source: person.source,
       createdAt: nowIso(),
     });
-    if (chatId !== null) setContactTelegramChat(db, { id: contactId, chatId, now: nowIso() });
-    countJoinOnLink(db, link.id);
+    if (chatId !== null) await setContactTelegramChat(db, { id: contactId, chatId, now: nowIso() });
+    await countJoinOnLink(db, link.id);
     return { kind: 'joined', contactId };
-  })();
+  });
 }
 
 /**
  * Records one submission and says whether it is within the per-address and per-link limits.
  * Refused submissions are not recorded, so one busy address cannot keep a link closed to everyone.
  */
-export function admitJoinAttempt(
+export async function admitJoinAttempt(
   db: Db,
   settings: Pick<Settings, 'joinWindowMinutes' | 'joinMaxPerAddress' | 'joinMaxPerLink'>,
   attempt: { linkId: number; ip: string },
-): boolean {
+): Promise<boolean> {
   const { linkId, ip } = attempt;
-  return db.transaction(() => {
+  return await db.transaction(async () => {
     const now = new Date();
     const since = nowIso(new Date(now.getTime() - settings.joinWindowMinutes * 60_000));
-    deleteJoinAttemptsBefore(db, since);
-    if (joinAttemptsFromAddressSince(db, ip, since) >= settings.joinMaxPerAddress) return false;
-    if (joinAttemptsOnLinkSince(db, linkId, since) >= settings.joinMaxPerLink) return false;
-    recordJoinAttempt(db, { linkId, ip, createdAt: nowIso(now) });
+    await deleteJoinAttemptsBefore(db, since);
+    if ((await joinAttemptsFromAddressSince(db, ip, since)) >= settings.joinMaxPerAddress) return false;
+    if ((await joinAttemptsOnLinkSince(db, linkId, since)) >= settings.joinMaxPerLink) return false;
+    await recordJoinAttempt(db, { linkId, ip, createdAt: nowIso(now) });
     return true;
-  })();
+  });
 }

@@ -90,7 +90,7 @@ export function parseScopes(text: string): string[] {
 }
 
 /** Hands out a one-time code for the identity; only its hash is kept. */
-export function issueKingschatCode({
+export async function issueKingschatCode({
   db,
   identity,
   scopes,
@@ -100,10 +100,10 @@ export function issueKingschatCode({
   identity: KingschatIdentity;
   scopes: readonly string[];
   now?: Date;
-}): string {
+}): Promise<string> {
   const code = crypto.randomBytes(32).toString('base64url');
-  deleteExpiredKingschatCodes(db, nowIso(now));
-  insertKingschatCode(db, {
+  await deleteExpiredKingschatCodes(db, nowIso(now));
+  await insertKingschatCode(db, {
     codeHash: hashCode(code),
     kcUserId: identity.kcUserId,
     name: identity.name,
@@ -117,9 +117,13 @@ export function issueKingschatCode({
 }
 
 /** Spends a code: yields what it grants, or null when it is unknown, expired or already used. */
-export function redeemKingschatCode(db: Db, code: string, now = new Date()): KingschatGrant | null {
+export async function redeemKingschatCode(
+  db: Db,
+  code: string,
+  now = new Date(),
+): Promise<KingschatGrant | null> {
   if (code.length < 16 || code.length > 200) return null;
-  const row = spendKingschatCode(db, hashCode(code), nowIso(now));
+  const row = await spendKingschatCode(db, hashCode(code), nowIso(now));
   if (!row) return null;
   return {
     kcUserId: row.kc_user_id,
@@ -131,18 +135,22 @@ export function redeemKingschatCode(db: Db, code: string, now = new Date()): Kin
 }
 
 /** The account a KingsChat identity signs in to, if any. */
-export function userIdForKingschat(db: Db, kcUserId: string): number | null {
-  return userIdOfKingschatIdentity(db, kcUserId);
+export async function userIdForKingschat(db: Db, kcUserId: string): Promise<number | null> {
+  return await userIdOfKingschatIdentity(db, kcUserId);
 }
 
-export function linkKingschatIdentity(db: Db, kcUserId: string, userId: number): void {
-  insertIdentityLink(db, { kcUserId, userId, createdAt: nowIso() });
+export async function linkKingschatIdentity(db: Db, kcUserId: string, userId: number): Promise<void> {
+  await insertIdentityLink(db, { kcUserId, userId, createdAt: nowIso() });
 }
 
 /** Stores (or replaces) the account the user sends from; a fresh connection is a working one. */
-export function saveKingschatConnection(db: Db, userId: number, grant: KingschatIdentity): void {
-  db.transaction(() => {
-    saveKingschatAccount(db, {
+export async function saveKingschatConnection(
+  db: Db,
+  userId: number,
+  grant: KingschatIdentity,
+): Promise<void> {
+  await db.transaction(async () => {
+    await saveKingschatAccount(db, {
       userId,
       kcUserId: grant.kcUserId,
       name: cleanName(grant.name),
@@ -150,73 +158,73 @@ export function saveKingschatConnection(db: Db, userId: number, grant: Kingschat
     });
     // Connecting proves the user owns this KingsChat identity, so it may sign in here from now on,
     // unless it already signs in to another account.
-    linkKingschatIdentity(db, grant.kcUserId, userId);
-  })();
+    await linkKingschatIdentity(db, grant.kcUserId, userId);
+  });
 }
 
-export function removeKingschatConnection(db: Db, userId: number): void {
-  deleteKingschatAccount(db, userId);
+export async function removeKingschatConnection(db: Db, userId: number): Promise<void> {
+  await deleteKingschatAccount(db, userId);
 }
 
 const codeRefused = () => invalid(CODE_REFUSED_MESSAGE, { code: 'invalid_code' });
 
 /** A new account for a KingsChat identity seen for the first time. */
-function registerKingschatUser(
+async function registerKingschatUser(
   db: Db,
   settings: Pick<Settings, 'freeTokens'>,
   grant: KingschatGrant,
-): number {
+): Promise<number> {
   const email = grant.email ? normaliseEmail(grant.email) : null;
   const usableEmail = email && isEmailAddress(email) ? email : null;
   // Never attach a KingsChat identity to an existing email account on the strength of a
   // matching address: the owner links it by connecting KingsChat while signed in.
-  if (usableEmail && emailTaken(db, usableEmail)) {
+  if (usableEmail && (await emailTaken(db, usableEmail))) {
     throw conflict(
       'An account with this email already exists. Sign in with your email and password, then connect KingsChat from the menu.',
       { code: 'email_taken' },
     );
   }
-  const userId = insertUser(db, {
+  const userId = await insertUser(db, {
     email: usableEmail,
     name: cleanName(grant.name).slice(0, 100) || 'KingsChat user',
     passwordHash: null,
     country: null,
     createdAt: nowIso(),
   });
-  creditTokens({ db, userId, tokens: settings.freeTokens, reason: 'signup_bonus' });
-  linkKingschatIdentity(db, grant.kcUserId, userId);
+  await creditTokens({ db, userId, tokens: settings.freeTokens, reason: 'signup_bonus' });
+  await linkKingschatIdentity(db, grant.kcUserId, userId);
   return userId;
 }
 
 /** Signs in (or signs up) with the one-time code of a KingsChat sign-on. */
-export function signInWithKingschat(
+export async function signInWithKingschat(
   db: Db,
   settings: Pick<Settings, 'freeTokens' | 'tokenTtlDays'>,
   code: string,
-): { user: AuthUser; token: string; isNew: boolean } {
+): Promise<{ user: AuthUser; token: string; isNew: boolean }> {
   // Spent before anything else, so a refused code can't be tried again.
-  const grant = redeemKingschatCode(db, code);
+  const grant = await redeemKingschatCode(db, code);
   if (!grant) throw codeRefused();
-  const signedIn = db.transaction(() => {
-    const existing = userIdForKingschat(db, grant.kcUserId);
-    const userId = existing ?? registerKingschatUser(db, settings, grant);
+  const signedIn = await db.transaction(async () => {
+    const existing = await userIdForKingschat(db, grant.kcUserId);
+    const userId = existing ?? (await registerKingschatUser(db, settings, grant));
     // A sign-in that allowed sending is a connection too, unless the account already sends from
     // another KingsChat account that still works.
     if (grant.scopes.includes(KC_SCOPE_SEND)) {
-      const current = kingschatAccount(db, userId);
+      const current = await kingschatAccount(db, userId);
       const keepsOther =
         current !== null && current.needs_reconnect === 0 && current.kc_user_id !== grant.kcUserId;
-      if (!keepsOther) saveKingschatConnection(db, userId, grant);
+      if (!keepsOther) await saveKingschatConnection(db, userId, grant);
     }
-    return { userId, isNew: existing === null, token: issueToken(db, userId, settings) };
-  })();
-  return { user: findUserById(db, signedIn.userId)!, token: signedIn.token, isNew: signedIn.isNew };
+    return { userId, isNew: existing === null, token: await issueToken(db, userId, settings) };
+  });
+  return { user: (await findUserById(db, signedIn.userId))!, token: signedIn.token, isNew: signedIn.isNew };
 }
 
 /** Connects (or switches) the account the user sends from, with a code that allows sending. */
-export function connectKingschat(db: Db, userId: number, code: string): KingschatGrant {
+export async function connectKingschat(db: Db, userId: number, code: string): Promise<KingschatGrant> {
   // Spent before anything else, so a refused code can't be tried again.
-  const grant = redeemKingschatCode(db, code);
+  const grant = await redeemKingschatCode(db, code);
   if (!grant) throw codeRefused();
   // Without the sending permission the connection would be useless; keep the old one.
   if (!grant.scopes.includes(KC_SCOPE_SEND)) {
@@ -227,7 +235,7 @@ export function connectKingschat(db: Db, userId: number, code: string): Kingscha
       },
     );
   }
-  saveKingschatConnection(db, userId, grant);
+  await saveKingschatConnection(db, userId, grant);
   return grant;
 }
 
@@ -238,8 +246,8 @@ export interface KingschatStatus {
   name: string;
 }
 
-export function kingschatStatus(db: Db, userId: number, available: boolean): KingschatStatus {
-  const account = kingschatAccount(db, userId);
+export async function kingschatStatus(db: Db, userId: number, available: boolean): Promise<KingschatStatus> {
+  const account = await kingschatAccount(db, userId);
   return {
     connected: account !== null && account.needs_reconnect === 0,
     available,

@@ -37,9 +37,9 @@ const BODY_MAX = 2000;
  * Tells the user about an event once. Answers the new notification's id, or null when this user
  * was told about this event before. Safe inside a caller's transaction: the push goes out after it.
  */
-export function notify(db: Db, userId: number, input: NotificationInput): number | null {
-  const pushed = topicPushed(db, userId, input.topic) && hasPushToken(db, userId);
-  const id = insertNotification(db, {
+export async function notify(db: Db, userId: number, input: NotificationInput): Promise<number | null> {
+  const pushed = (await topicPushed(db, userId, input.topic)) && (await hasPushToken(db, userId));
+  const id = await insertNotification(db, {
     userId,
     topic: input.topic,
     type: input.type ?? input.topic,
@@ -54,10 +54,10 @@ export function notify(db: Db, userId: number, input: NotificationInput): number
   return id;
 }
 
-export function notificationsOf(db: Db, userId: number) {
+export async function notificationsOf(db: Db, userId: number) {
   return {
-    unread_count: unreadCount(db, userId),
-    notifications: latestNotifications(db, userId, NOTIFICATIONS_LISTED).map((n) => ({
+    unread_count: await unreadCount(db, userId),
+    notifications: (await latestNotifications(db, userId, NOTIFICATIONS_LISTED)).map((n) => ({
       id: n.id,
       type: n.type,
       title: n.title,
@@ -69,12 +69,12 @@ export function notificationsOf(db: Db, userId: number) {
 }
 
 /** Another user's id answers like a missing one. */
-export function markNotificationRead(db: Db, userId: number, id: number) {
-  if (!markRead(db, { userId, id, now: nowIso() })) throw notFound('Notification not found.');
-  return { id, unread_count: unreadCount(db, userId) };
+export async function markNotificationRead(db: Db, userId: number, id: number) {
+  if (!(await markRead(db, { userId, id, now: nowIso() }))) throw notFound('Notification not found.');
+  return { id, unread_count: await unreadCount(db, userId) };
 }
 
-export function markAllNotificationsRead(db: Db, userId: number) {
-  const marked = markAllRead(db, userId, nowIso());
-  return { marked, unread_count: unreadCount(db, userId) };
+export async function markAllNotificationsRead(db: Db, userId: number) {
+  const marked = await markAllRead(db, userId, nowIso());
+  return { marked, unread_count: await unreadCount(db, userId) };
 }

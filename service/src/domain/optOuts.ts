@@ -16,42 +16,47 @@ import type { ChannelId } from '@beaconly/contract/channels';
 import { creditTokens, fromMilli } from './tokens.ts';
 
 /** Stops the user's e-mails to this address; true when it was not stopped already. */
-export function optOutEmail(db: Db, who: { userId: number; email: string }): boolean {
-  return db.transaction(() => insertEmailOptOut(db, { ...who, email: who.email.trim(), now: nowIso() }))();
+export async function optOutEmail(db: Db, who: { userId: number; email: string }): Promise<boolean> {
+  return await db.transaction(
+    async () => await insertEmailOptOut(db, { ...who, email: who.email.trim(), now: nowIso() }),
+  );
 }
 
-export function emailIsOptedOut(db: Db, userId: number, email: string): boolean {
-  return emailOptedOut(db, userId, email.trim());
+export async function emailIsOptedOut(db: Db, userId: number, email: string): Promise<boolean> {
+  return await emailOptedOut(db, userId, email.trim());
 }
 
 function chatIdOf(address: string): number | null {
   return /^-?\d{1,20}$/.test(address.trim()) ? Number(address) : null;
 }
 
-export function telegramChatOptedOut(db: Db, userId: number, address: string): boolean {
+export async function telegramChatOptedOut(db: Db, userId: number, address: string): Promise<boolean> {
   const chatId = chatIdOf(address);
-  return chatId !== null && telegramOptOutExists(db, userId, chatId);
+  return chatId !== null && (await telegramOptOutExists(db, userId, chatId));
 }
 
 /** /stop, or a bot the person blocked: no user's broadcasts reach this chat any more. */
-export function stopTelegramChat(db: Db, chatId: number): number {
-  return db.transaction(() => {
+export async function stopTelegramChat(db: Db, chatId: number): Promise<number> {
+  return await db.transaction(async () => {
     const now = nowIso();
-    const users = usersWithTelegramChat(db, chatId);
-    for (const userId of users) insertTelegramOptOut(db, { userId, chatId, now });
+    const users = await usersWithTelegramChat(db, chatId);
+    for (const userId of users) await insertTelegramOptOut(db, { userId, chatId, now });
     return users.length;
-  })();
+  });
 }
 
 /** The person joined one of this user's collections again: their broadcasts reach the chat again. */
-export function resumeTelegramChat(db: Db, userId: number, chatId: number): void {
-  deleteTelegramOptOut(db, userId, chatId);
+export async function resumeTelegramChat(db: Db, userId: number, chatId: number): Promise<void> {
+  await deleteTelegramOptOut(db, userId, chatId);
 }
 
 /** Whether the person behind this address opted out of the user's messages on the channel. */
-export function isOptedOut(db: Db, to: { userId: number; channel: ChannelId; address: string }): boolean {
-  if (to.channel === 'email') return emailIsOptedOut(db, to.userId, to.address);
-  if (to.channel === 'telegram') return telegramChatOptedOut(db, to.userId, to.address);
+export async function isOptedOut(
+  db: Db,
+  to: { userId: number; channel: ChannelId; address: string },
+): Promise<boolean> {
+  if (to.channel === 'email') return await emailIsOptedOut(db, to.userId, to.address);
+  if (to.channel === 'telegram') return await telegramChatOptedOut(db, to.userId, to.address);
   return false;
 }
 
@@ -61,7 +66,7 @@ export function isOptedOut(db: Db, to: { userId: number; channel: ChannelId; add
  * settles it (false otherwise); `heldMilli` is its hold as claimed, `ref` the broadcast's ledger
  * reference.
  */
-export function settleUnsubscribed(
+export async function settleUnsubscribed(
   db: Db,
   delivery: {
     userId: number;
@@ -71,14 +76,15 @@ export function settleUnsubscribed(
     heldMilli: number;
     ref: string;
   },
-): boolean {
-  return db.transaction(() => {
+): Promise<boolean> {
+  return await db.transaction(async () => {
     const now = nowIso();
-    if (!markDeliveryUnsubscribed(db, { id: delivery.id, claimId: delivery.claimId, now })) return false;
+    if (!(await markDeliveryUnsubscribed(db, { id: delivery.id, claimId: delivery.claimId, now })))
+      return false;
     const held = delivery.heldMilli;
-    settleFailedOnBroadcast(db, { id: delivery.broadcastId, heldMilli: held, now });
+    await settleFailedOnBroadcast(db, { id: delivery.broadcastId, heldMilli: held, now });
     if (held > 0) {
-      creditTokens({
+      await creditTokens({
         db,
         userId: delivery.userId,
         tokens: fromMilli(held),
@@ -87,5 +93,5 @@ export function settleUnsubscribed(
       });
     }
     return true;
-  })();
+  });
 }

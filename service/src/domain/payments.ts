@@ -48,7 +48,7 @@ interface Priced {
   description: string;
 }
 
-function priceOf(db: Db, userId: number, item: CheckoutItem): Priced {
+async function priceOf(db: Db, userId: number, item: CheckoutItem): Promise<Priced> {
   switch (item.type) {
     case 'plan': {
       const plan = planById(item.plan);
@@ -65,7 +65,7 @@ function priceOf(db: Db, userId: number, item: CheckoutItem): Priced {
       };
     }
     case 'topup': {
-      const pack = activeTokenPacks(db).find((p) => p.id === item.pack_id);
+      const pack = (await activeTokenPacks(db)).find((p) => p.id === item.pack_id);
       if (!pack) throw invalid('This token pack isn’t on sale. Choose one of the packs shown.');
       return {
         kind: 'topup',
@@ -77,13 +77,13 @@ function priceOf(db: Db, userId: number, item: CheckoutItem): Priced {
       };
     }
     case 'template': {
-      const t = templateById(db, item.template_id);
+      const t = await templateById(db, item.template_id);
       if (!t || t.on_sale !== 1) throw notFound('Email template not found.');
-      if (isTemplateOwned(db, userId, t.id)) {
+      if (await isTemplateOwned(db, userId, t.id)) {
         throw conflict('You already own this template.', { code: 'already_owned' });
       }
       if (!(t.price_espees > 0)) throw invalid('This template is free: it needs no checkout.');
-      requireTemplateRoom(db, userId);
+      await requireTemplateRoom(db, userId);
       return {
         kind: 'template',
         item: String(t.id),
@@ -114,8 +114,8 @@ export async function startCheckout(deps: {
   if (!gateway) {
     throw new DomainError('unavailable', PAYMENTS_UNAVAILABLE, { extra: { code: 'payments_unavailable' } });
   }
-  const priced = priceOf(db, userId, deps.item);
-  const id = insertPayment(db, {
+  const priced = await priceOf(db, userId, deps.item);
+  const id = await insertPayment(db, {
     userId,
     kind: priced.kind,
     item: priced.item,
@@ -137,7 +137,7 @@ export async function startCheckout(deps: {
       callbackUrl: `${settings.publicUrl}/api/hooks/espees`,
     });
   } catch {
-    settlePendingPayment(db, {
+    await settlePendingPayment(db, {
       id,
       status: 'failed',
       reason: 'The checkout could not be opened.',
@@ -145,7 +145,7 @@ export async function startCheckout(deps: {
     });
     throw new DomainError('upstream_failed', CHECKOUT_FAILED);
   }
-  setGatewayRef(db, id, opened.ref);
+  await setGatewayRef(db, id, opened.ref);
   return { payment_url: opened.url, txn_id: id, amount_espees: priced.amountEspees };
 }
 
@@ -163,13 +163,13 @@ export function addMonths(iso: string, months: number): string {
   return target.toISOString();
 }
 
-function applyPlan(db: Db, p: PaymentRow, now: string): void {
+async function applyPlan(db: Db, p: PaymentRow, now: string): Promise<void> {
   const cycle = p.cycle ?? 'monthly';
   const months = monthsOf(cycle);
-  const sub = subscriptionOfUser(db, p.user_id);
+  const sub = await subscriptionOfUser(db, p.user_id);
   if (sub && sub.paid_until > now && sub.plan_id === p.item) {
     // A renewal: the paid time grows from where it ends, and its months are credited as they begin.
-    saveSubscription(db, {
+    await saveSubscription(db, {
       ...sub,
       cycle,
       tokens_per_month: p.tokens,
@@ -181,7 +181,7 @@ function applyPlan(db: Db, p: PaymentRow, now: string): void {
     return;
   }
   // A new plan (or another plan) starts now, with this month's tokens at once.
-  saveSubscription(db, {
+  await saveSubscription(db, {
     user_id: p.user_id,
     plan_id: p.item,
     cycle,
@@ -192,19 +192,25 @@ function applyPlan(db: Db, p: PaymentRow, now: string): void {
     credits_left: months - 1,
     updated_at: now,
   });
-  creditTokens({ db, userId: p.user_id, tokens: p.tokens, reason: 'plan', ref: `payment:${p.id}` });
+  await creditTokens({ db, userId: p.user_id, tokens: p.tokens, reason: 'plan', ref: `payment:${p.id}` });
 }
 
-function applyGrant(db: Db, p: PaymentRow, now: string): void {
+async function applyGrant(db: Db, p: PaymentRow, now: string): Promise<void> {
   switch (p.kind) {
     case 'topup':
-      creditTokens({ db, userId: p.user_id, tokens: p.tokens, reason: 'topup', ref: `payment:${p.id}` });
+      await creditTokens({
+        db,
+        userId: p.user_id,
+        tokens: p.tokens,
+        reason: 'topup',
+        ref: `payment:${p.id}`,
+      });
       return;
     case 'template':
-      grantTemplate(db, p.user_id, Number(p.item), 'purchase');
+      await grantTemplate(db, p.user_id, Number(p.item), 'purchase');
       return;
     case 'plan':
-      applyPlan(db, p, now);
+      await applyPlan(db, p, now);
       return;
   }
 }
@@ -224,8 +230,8 @@ function paymentNotice(payment: PaymentRow): { title: string; body: string } {
 }
 
 /** Called once for every payment applied, after its transaction committed: the user is told. */
-export function onPaymentApplied(db: Db, payment: PaymentRow): void {
-  notify(db, payment.user_id, {
+export async function onPaymentApplied(db: Db, payment: PaymentRow): Promise<void> {
+  await notify(db, payment.user_id, {
     topic: 'payment',
     dedupeKey: `payment:${payment.id}`,
     type: 'payment_confirmed',
@@ -238,19 +244,19 @@ export function onPaymentApplied(db: Db, payment: PaymentRow): void {
  * Records the gateway's final verdict on a pending payment and, for a paid one, grants what it
  * bought — all in one transaction, so it happens once however many confirmations race.
  */
-export function settlePayment(db: Db, paymentId: number, verdict: GatewayVerdict): boolean {
+export async function settlePayment(db: Db, paymentId: number, verdict: GatewayVerdict): Promise<boolean> {
   if (verdict.status === 'pending') return false;
   const now = nowIso();
-  const applied = db.transaction((): PaymentRow | null => {
+  const applied = await db.transaction(async (): Promise<PaymentRow | null> => {
     const status = verdict.status === 'paid' ? 'success' : 'failed';
     const reason = status === 'failed' ? verdict.reason : '';
-    if (!settlePendingPayment(db, { id: paymentId, status, reason, now })) return null;
-    if (status !== 'success' || !recordApplication(db, paymentId, now)) return null;
-    const p = paymentById(db, paymentId)!;
-    applyGrant(db, p, now);
+    if (!(await settlePendingPayment(db, { id: paymentId, status, reason, now }))) return null;
+    if (status !== 'success' || !(await recordApplication(db, paymentId, now))) return null;
+    const p = (await paymentById(db, paymentId))!;
+    await applyGrant(db, p, now);
     return p;
-  })();
-  if (applied) onPaymentApplied(db, applied);
+  });
+  if (applied) await onPaymentApplied(db, applied);
   return applied !== null;
 }
 
@@ -260,7 +266,7 @@ export async function confirmPayment(
   gateway: EspeesGateway | null,
   paymentId: number,
 ): Promise<PaymentRow | null> {
-  const p = paymentById(db, paymentId);
+  const p = await paymentById(db, paymentId);
   if (!p || p.status !== 'pending' || !gateway || gateway.name !== p.gateway) return p;
   let verdict: GatewayVerdict;
   try {
@@ -268,8 +274,8 @@ export async function confirmPayment(
   } catch {
     return p; // asked again by the next check
   }
-  settlePayment(db, p.id, verdict);
-  return paymentById(db, paymentId);
+  await settlePayment(db, p.id, verdict);
+  return await paymentById(db, paymentId);
 }
 
 /** The status of the user's own payment, asking the gateway while it is pending. */
@@ -278,7 +284,7 @@ export async function paymentStatusFor(
   gateway: EspeesGateway | null,
   query: { userId: number; txnId: number },
 ): Promise<{ txn_id: number; status: PaymentRow['status']; reason: string }> {
-  if (!ownPayment(db, query.txnId, query.userId)) throw notFound(PAYMENT_NOT_FOUND);
+  if (!(await ownPayment(db, query.txnId, query.userId))) throw notFound(PAYMENT_NOT_FOUND);
   const p = (await confirmPayment(db, gateway, query.txnId))!;
   return { txn_id: p.id, status: p.status, reason: p.reason };
 }
@@ -296,20 +302,20 @@ export async function confirmPendingPayments(
 ): Promise<void> {
   if (!gateway) return;
   const since = nowIso(new Date(now.getTime() - CHECK_PENDING_FOR_MS));
-  for (const p of pendingPaymentsSince(db, since, CHECKS_PER_TICK)) {
+  for (const p of await pendingPaymentsSince(db, since, CHECKS_PER_TICK)) {
     await confirmPayment(db, gateway, p.id);
   }
 }
 
 /** Credits the monthly tokens of every subscription whose next month has begun. */
-export function creditDueMonths(db: Db, now: Date): number {
+export async function creditDueMonths(db: Db, now: Date): Promise<number> {
   let credited = 0;
-  for (const sub of subscriptionsWithCreditDue(db, nowIso(now), 100)) {
+  for (const sub of await subscriptionsWithCreditDue(db, nowIso(now), 100)) {
     const due = sub.next_credit_at!;
-    db.transaction(() => {
+    await db.transaction(async () => {
       const next = sub.credits_left > 1 ? addMonths(due, 1) : null;
-      if (!takeMonthlyCredit(db, { user: sub.user_id, due, next, now: nowIso(now) })) return;
-      creditTokens({
+      if (!(await takeMonthlyCredit(db, { user: sub.user_id, due, next, now: nowIso(now) }))) return;
+      await creditTokens({
         db,
         userId: sub.user_id,
         tokens: sub.tokens_per_month,
@@ -317,7 +323,7 @@ export function creditDueMonths(db: Db, now: Date): number {
         ref: `subscription:${sub.user_id}:${due}`,
       });
       credited += 1;
-    })();
+    });
   }
   return credited;
 }

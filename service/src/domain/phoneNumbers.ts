@@ -72,29 +72,29 @@ export function phoneKey(forms: PhoneForms): string {
 }
 
 /** The region national numbers of this account's contacts are read in: the account's country. */
-export function accountRegion(db: Db, userId: number): CountryCode | null {
-  return regionOfCountry(userById(db, userId)?.country);
+export async function accountRegion(db: Db, userId: number): Promise<CountryCode | null> {
+  return regionOfCountry((await userById(db, userId))?.country);
 }
 
 /**
  * Gives phones saved before the international form was kept their form, read in their account's
  * country, so old and new spellings of one number match. Unreadable numbers stay as typed.
  */
-export function backfillPhoneForms(db: Db, batch = 1000): number {
+export async function backfillPhoneForms(db: Db, batch = 1000): Promise<number> {
   let after = 0;
   let formed = 0;
   for (;;) {
-    const rows = contactsWithoutPhoneForm(db, after, batch);
+    const rows = await contactsWithoutPhoneForm(db, after, batch);
     if (rows.length === 0) return formed;
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (const row of rows) {
         const { e164 } = phoneForms(row.phone, regionOfCountry(row.country));
         if (e164) {
-          setContactPhoneForm(db, row.id, e164);
+          await setContactPhoneForm(db, row.id, e164);
           formed++;
         }
       }
-    })();
+    });
     after = rows[rows.length - 1]!.id;
   }
 }

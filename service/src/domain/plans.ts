@@ -111,22 +111,22 @@ export function monthsOf(cycle: BillingCycle): number {
 }
 
 /** The plan the user holds now, or null when none is paid up. */
-export function activePlanOf(db: Db, userId: number, now: Date = new Date()): Plan | null {
-  const sub = subscriptionOfUser(db, userId);
+export async function activePlanOf(db: Db, userId: number, now: Date = new Date()): Promise<Plan | null> {
+  const sub = await subscriptionOfUser(db, userId);
   if (!sub || sub.paid_until <= nowIso(now)) return null;
   return planById(sub.plan_id);
 }
 
-export function subscriptionActive(db: Db, userId: number, now: Date = new Date()): boolean {
-  return activePlanOf(db, userId, now) !== null;
+export async function subscriptionActive(db: Db, userId: number, now: Date = new Date()): Promise<boolean> {
+  return (await activePlanOf(db, userId, now)) !== null;
 }
 
-export function limitsOf(db: Db, userId: number, now: Date = new Date()): PlanLimits {
-  return activePlanOf(db, userId, now)?.limits ?? NO_PLAN_LIMITS;
+export async function limitsOf(db: Db, userId: number, now: Date = new Date()): Promise<PlanLimits> {
+  return (await activePlanOf(db, userId, now))?.limits ?? NO_PLAN_LIMITS;
 }
 
-export function logRetentionDaysOf(db: Db, userId: number, now: Date = new Date()): number {
-  return limitsOf(db, userId, now).logRetentionDays;
+export async function logRetentionDaysOf(db: Db, userId: number, now: Date = new Date()): Promise<number> {
+  return (await limitsOf(db, userId, now)).logRetentionDays;
 }
 
 const fmt = (n: number) => n.toLocaleString('en-GB');
@@ -135,17 +135,17 @@ function limitReached(code: string, message: string): DomainError {
   return new DomainError('forbidden', message, { extra: { code } });
 }
 
-function planName(db: Db, userId: number): string {
-  return activePlanOf(db, userId)?.name ?? 'current';
+async function planName(db: Db, userId: number): Promise<string> {
+  return (await activePlanOf(db, userId))?.name ?? 'current';
 }
 
 /** Refuses a new collection past the plan's number. */
-export function requireCollectionRoom(db: Db, userId: number): void {
-  const max = limitsOf(db, userId).collections;
-  if (max !== null && collectionCountOf(db, userId) >= max) {
+export async function requireCollectionRoom(db: Db, userId: number): Promise<void> {
+  const max = (await limitsOf(db, userId)).collections;
+  if (max !== null && (await collectionCountOf(db, userId)) >= max) {
     throw limitReached(
       'plan_limit_collections',
-      `Your ${planName(db, userId)} plan allows ${fmt(max)} collections. Delete one or choose a bigger plan to add more.`,
+      `Your ${await planName(db, userId)} plan allows ${fmt(max)} collections. Delete one or choose a bigger plan to add more.`,
     );
   }
 }
@@ -154,20 +154,20 @@ export function requireCollectionRoom(db: Db, userId: number): void {
  * Refuses when the user's contacts now number more than the plan allows. Run inside the transaction
  * that added them, after adding, so the whole addition rolls back.
  */
-export function requireContactRoom(db: Db, userId: number): void {
-  const max = limitsOf(db, userId).contacts;
-  if (max !== null && contactCountOf(db, userId) > max) {
+export async function requireContactRoom(db: Db, userId: number): Promise<void> {
+  const max = (await limitsOf(db, userId)).contacts;
+  if (max !== null && (await contactCountOf(db, userId)) > max) {
     throw limitReached(
       'plan_limit_contacts',
-      `Your ${planName(db, userId)} plan allows ${fmt(max)} contacts in all, and this would go past it. Nothing was added — remove some contacts or choose a bigger plan.`,
+      `Your ${await planName(db, userId)} plan allows ${fmt(max)} contacts in all, and this would go past it. Nothing was added — remove some contacts or choose a bigger plan.`,
     );
   }
 }
 
 /** Whether one more contact fits the plan (join pages decide without throwing). */
-export function hasContactRoom(db: Db, userId: number): boolean {
-  const max = limitsOf(db, userId).contacts;
-  return max === null || contactCountOf(db, userId) < max;
+export async function hasContactRoom(db: Db, userId: number): Promise<boolean> {
+  const max = (await limitsOf(db, userId)).contacts;
+  return max === null || (await contactCountOf(db, userId)) < max;
 }
 
 function monthStart(now: Date): string {
@@ -175,23 +175,23 @@ function monthStart(now: Date): string {
 }
 
 /** Refuses a broadcast past the plan's number for this calendar month (test sends don't count). */
-export function requireBroadcastRoom(db: Db, userId: number, now: Date = new Date()): void {
-  const max = limitsOf(db, userId, now).broadcastsPerMonth;
-  if (max !== null && broadcastCountSinceOf(db, userId, monthStart(now)) >= max) {
+export async function requireBroadcastRoom(db: Db, userId: number, now: Date = new Date()): Promise<void> {
+  const max = (await limitsOf(db, userId, now)).broadcastsPerMonth;
+  if (max !== null && (await broadcastCountSinceOf(db, userId, monthStart(now))) >= max) {
     throw limitReached(
       'plan_limit_broadcasts',
-      `Your ${planName(db, userId)} plan allows ${fmt(max)} broadcasts a month, and you have sent them all. Choose a bigger plan to send more this month.`,
+      `Your ${await planName(db, userId)} plan allows ${fmt(max)} broadcasts a month, and you have sent them all. Choose a bigger plan to send more this month.`,
     );
   }
 }
 
 /** Refuses one more template past the plan's number. */
-export function requireTemplateRoom(db: Db, userId: number): void {
-  const max = limitsOf(db, userId).templates;
-  if (max !== null && ownedTemplateCountOf(db, userId) >= max) {
+export async function requireTemplateRoom(db: Db, userId: number): Promise<void> {
+  const max = (await limitsOf(db, userId)).templates;
+  if (max !== null && (await ownedTemplateCountOf(db, userId)) >= max) {
     throw limitReached(
       'plan_limit_templates',
-      `Your ${planName(db, userId)} plan includes ${fmt(max)} templates, and you have them all. Choose a bigger plan to add more.`,
+      `Your ${await planName(db, userId)} plan includes ${fmt(max)} templates, and you have them all. Choose a bigger plan to add more.`,
     );
   }
 }

@@ -24,32 +24,32 @@ export interface PolicyDocument {
 }
 
 /** The agreement in force: the newest one published. Null only for a database without any. */
-export function currentPolicy(db: Db): PolicyDocument | null {
-  const doc = newestPolicyDocument(db);
+export async function currentPolicy(db: Db): Promise<PolicyDocument | null> {
+  const doc = await newestPolicyDocument(db);
   if (!doc) return null;
   return {
     version: doc.version,
     title: doc.title,
     intro: doc.intro,
-    sections: policySections(db, doc.id).map((s) => [s.heading, s.body]),
+    sections: (await policySections(db, doc.id)).map((s) => [s.heading, s.body]),
     agree_label: doc.agree_label,
   };
 }
 
-export function currentPolicyVersion(db: Db): string | null {
-  return newestPolicyVersion(db);
+export async function currentPolicyVersion(db: Db): Promise<string | null> {
+  return await newestPolicyVersion(db);
 }
 
 /** Whether the user accepted the agreement in force (true when there is none to accept). */
-export function hasAcceptedCurrentPolicy(db: Db, userId: number): boolean {
-  const version = currentPolicyVersion(db);
+export async function hasAcceptedCurrentPolicy(db: Db, userId: number): Promise<boolean> {
+  const version = await currentPolicyVersion(db);
   if (version === null) return true;
-  return hasAcceptedVersion(db, userId, version);
+  return await hasAcceptedVersion(db, userId, version);
 }
 
 /** Refuses a user who hasn't accepted the agreement in force. */
-export function assertPolicyAccepted(db: Db, userId: number): void {
-  if (!hasAcceptedCurrentPolicy(db, userId)) {
+export async function assertPolicyAccepted(db: Db, userId: number): Promise<void> {
+  if (!(await hasAcceptedCurrentPolicy(db, userId))) {
     throw new DomainError('forbidden', POLICY_REQUIRED_MESSAGE, { extra: { code: 'policy_required' } });
   }
 }
@@ -58,12 +58,12 @@ export function assertPolicyAccepted(db: Db, userId: number): void {
  * Accepts the agreement the user read. Returns the document accepted, or null when there is none to
  * accept; a version other than the one in force is refused with the current document.
  */
-export function acceptPolicy(
+export async function acceptPolicy(
   db: Db,
   userId: number,
   acceptance: { version: string; deviceInfo: string | null },
-): PolicyDocument | null {
-  const document = currentPolicy(db);
+): Promise<PolicyDocument | null> {
+  const document = await currentPolicy(db);
   if (!document) return null;
   if (acceptance.version !== document.version) {
     throw conflict('The agreement has been updated. Please read the new version and accept it to continue.', {
@@ -71,7 +71,7 @@ export function acceptPolicy(
       document,
     });
   }
-  recordAcceptance(db, {
+  await recordAcceptance(db, {
     userId,
     version: document.version,
     acceptedAt: nowIso(),

@@ -232,7 +232,7 @@ export async function planBroadcastInPages(
   for (const collectionId of broadcast.collectionIds) {
     let afterId = 0;
     for (;;) {
-      const page = audienceContactsPage(db, { userId, collectionId, afterId, limit: AUDIENCE_PAGE });
+      const page = await audienceContactsPage(db, { userId, collectionId, afterId, limit: AUDIENCE_PAGE });
       contacts.push(...page);
       if (page.length < AUDIENCE_PAGE) break;
       afterId = page[page.length - 1]!.id;
@@ -243,13 +243,13 @@ export async function planBroadcastInPages(
 }
 
 /** Who the collections reach and what it costs, right now. */
-export function planBroadcast(
+export async function planBroadcast(
   db: Db,
   userId: number,
   broadcast: { channels: readonly ChannelId[]; collectionIds: readonly number[]; message: string },
-): BroadcastPlan {
+): Promise<BroadcastPlan> {
   return planDeliveries(
-    mergePeople(audienceContacts(db, userId, broadcast.collectionIds)),
+    mergePeople(await audienceContacts(db, userId, broadcast.collectionIds)),
     broadcast.channels,
     broadcast.message,
   );

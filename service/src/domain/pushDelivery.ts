@@ -36,14 +36,14 @@ async function pushOne(db: Db, sender: Sender, id: number): Promise<void> {
   const now = new Date();
   const claimedAt = nowIso(now);
   const staleBefore = nowIso(new Date(now.getTime() - STALE_CLAIM_MS));
-  const row = claimNotificationPush(db, { id, now: claimedAt, staleBefore });
+  const row = await claimNotificationPush(db, { id, now: claimedAt, staleBefore });
   if (!row) return;
   const { adapter } = sender;
-  const settle = (state: 'sent' | 'failed' | 'unavailable' | 'none') =>
-    settleNotificationPush(db, { id, claimedAt, state });
-  if (!adapter.available) return settle('unavailable');
-  const tokens = pushTokensOf(db, row.user_id);
-  if (tokens.length === 0) return settle('none');
+  const settle = async (state: 'sent' | 'failed' | 'unavailable' | 'none') =>
+    await settleNotificationPush(db, { id, claimedAt, state });
+  if (!adapter.available) return await settle('unavailable');
+  const tokens = await pushTokensOf(db, row.user_id);
+  if (tokens.length === 0) return await settle('none');
   const data = JSON.parse(row.data) as Record<string, string>;
   const outcomes = await Promise.all(
     tokens.map((token) =>
@@ -61,23 +61,23 @@ async function pushOne(db: Db, sender: Sender, id: number): Promise<void> {
         .catch((err: unknown): PushOutcome => ({ ok: false, tokenGone: false, error: String(err) })),
     ),
   );
-  outcomes.forEach((outcome, i) => {
-    if (outcome.ok) return;
-    if (outcome.tokenGone) removePushToken(db, tokens[i]!);
+  for (const [i, outcome] of outcomes.entries()) {
+    if (outcome.ok) continue;
+    if (outcome.tokenGone) await removePushToken(db, tokens[i]!);
     // The reason only: tokens and message texts stay out of the log.
     else sender.log?.warn({ notification: id, reason: outcome.error }, 'push failed');
-  });
-  settle(outcomes.some((o) => o.ok) ? 'sent' : 'failed');
+  }
+  await settle(outcomes.some((o) => o.ok) ? 'sent' : 'failed');
 }
 
 async function drain(db: Db, sender: Sender): Promise<void> {
   do {
     sender.again = false;
     const staleBefore = nowIso(new Date(Date.now() - STALE_CLAIM_MS));
-    let ids = pushableNotificationIds(db, { staleBefore, limit: BATCH });
+    let ids = await pushableNotificationIds(db, { staleBefore, limit: BATCH });
     while (ids.length > 0) {
       await Promise.all(ids.map((id) => pushOne(db, sender, id)));
-      const next = pushableNotificationIds(db, { staleBefore, limit: BATCH });
+      const next = await pushableNotificationIds(db, { staleBefore, limit: BATCH });
       // What is left was claimed by someone else (or failed to settle): leave it to them.
       if (next.every((id) => ids.includes(id))) break;
       ids = next;

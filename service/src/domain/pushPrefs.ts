@@ -29,34 +29,34 @@ const TOPIC_DEFAULT = true;
 
 export type PushPrefs = Record<PushTopic, boolean> & { low_balance_threshold: number };
 
-export function lowBalanceThreshold(db: Db, userId: number): number {
-  return lowBalanceThresholdRow(db, userId) ?? DEFAULT_LOW_BALANCE_THRESHOLD;
+export async function lowBalanceThreshold(db: Db, userId: number): Promise<number> {
+  return (await lowBalanceThresholdRow(db, userId)) ?? DEFAULT_LOW_BALANCE_THRESHOLD;
 }
 
-export function pushPrefsOf(db: Db, userId: number): PushPrefs {
+export async function pushPrefsOf(db: Db, userId: number): Promise<PushPrefs> {
   const topics = Object.fromEntries(pushTopics.map((t) => [t, TOPIC_DEFAULT])) as Record<PushTopic, boolean>;
-  for (const row of topicPrefRows(db, userId)) {
+  for (const row of await topicPrefRows(db, userId)) {
     if (isPushTopic(row.topic)) topics[row.topic] = row.enabled === 1;
   }
-  return { ...topics, low_balance_threshold: lowBalanceThreshold(db, userId) };
+  return { ...topics, low_balance_threshold: await lowBalanceThreshold(db, userId) };
 }
 
-export function topicPushed(db: Db, userId: number, topic: PushTopic): boolean {
-  return pushPrefsOf(db, userId)[topic];
+export async function topicPushed(db: Db, userId: number, topic: PushTopic): Promise<boolean> {
+  return (await pushPrefsOf(db, userId))[topic];
 }
 
 export type PushPrefsChange = Partial<Record<PushTopic, boolean>> & { low_balance_threshold?: number };
 
 /** Stores the given settings; the others stay as they were. */
-export function savePushPrefs(db: Db, userId: number, change: PushPrefsChange): PushPrefs {
-  db.transaction(() => {
+export async function savePushPrefs(db: Db, userId: number, change: PushPrefsChange): Promise<PushPrefs> {
+  await db.transaction(async () => {
     for (const topic of pushTopics) {
       const enabled = change[topic];
-      if (enabled !== undefined) saveTopicPref(db, { userId, topic, enabled });
+      if (enabled !== undefined) await saveTopicPref(db, { userId, topic, enabled });
     }
     if (change.low_balance_threshold !== undefined) {
-      saveLowBalanceThreshold(db, userId, change.low_balance_threshold);
+      await saveLowBalanceThreshold(db, userId, change.low_balance_threshold);
     }
-  })();
-  return pushPrefsOf(db, userId);
+  });
+  return await pushPrefsOf(db, userId);
 }

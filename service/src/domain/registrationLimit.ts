@@ -14,23 +14,23 @@ import { tooManyAttempts } from './errors.ts';
 type LimitSettings = Pick<Settings, 'registerMaxPerAddress' | 'registerWindowMinutes'>;
 
 /** Counts a registration request from `ip`, or refuses it with 429 once the address is over its limit. */
-export function admitRegistration(
+export async function admitRegistration(
   db: Db,
   settings: LimitSettings,
   attempt: { ip: string; now?: Date },
-): void {
+): Promise<void> {
   const now = (attempt.now ?? new Date()).getTime();
   const windowMs = settings.registerWindowMinutes * 60_000;
-  const { n, oldest } = registrationsFromAddressSince(db, attempt.ip, nowIso(new Date(now - windowMs)));
+  const { n, oldest } = await registrationsFromAddressSince(db, attempt.ip, nowIso(new Date(now - windowMs)));
   if (n >= settings.registerMaxPerAddress) {
     throw tooManyAttempts('sign-up', (oldest ? Date.parse(oldest) : now) + windowMs - now);
   }
-  recordRegistrationAttempt(db, { ip: attempt.ip, createdAt: nowIso(new Date(now)) });
+  await recordRegistrationAttempt(db, { ip: attempt.ip, createdAt: nowIso(new Date(now)) });
 }
 
 /** Housekeeping: attempts that have left the window. */
-export function pruneRegistrationAttempts(db: Db, settings: LimitSettings, now: Date): void {
-  deleteRegistrationAttemptsBefore(
+export async function pruneRegistrationAttempts(db: Db, settings: LimitSettings, now: Date): Promise<void> {
+  await deleteRegistrationAttemptsBefore(
     db,
     nowIso(new Date(now.getTime() - settings.registerWindowMinutes * 60_000)),
   );

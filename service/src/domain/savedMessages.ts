@@ -14,25 +14,29 @@ import { notFound } from './errors.ts';
 
 export const SAVED_MESSAGE_NOT_FOUND = 'Saved message not found.';
 
-export function listSavedMessages(db: Db, userId: number): SavedMessageRow[] {
-  return savedMessagesOf(db, userId);
+export async function listSavedMessages(db: Db, userId: number): Promise<SavedMessageRow[]> {
+  return await savedMessagesOf(db, userId);
 }
 
-export function createSavedMessage(db: Db, userId: number, text: SavedMessageText): SavedMessageRow {
-  const id = insertSavedMessage(db, { ...text, userId, createdAt: nowIso() });
-  return savedMessageById(db, id, userId)!;
+export async function createSavedMessage(
+  db: Db,
+  userId: number,
+  text: SavedMessageText,
+): Promise<SavedMessageRow> {
+  const id = await insertSavedMessage(db, { ...text, userId, createdAt: nowIso() });
+  return (await savedMessageById(db, id, userId))!;
 }
 
-export function rewriteSavedMessage(
+export async function rewriteSavedMessage(
   db: Db,
   userId: number,
   saved: SavedMessageText & { id: number },
-): SavedMessageRow {
-  if (!updateSavedMessage(db, { ...saved, userId, updatedAt: nowIso() }))
+): Promise<SavedMessageRow> {
+  if (!(await updateSavedMessage(db, { ...saved, userId, updatedAt: nowIso() })))
     throw notFound(SAVED_MESSAGE_NOT_FOUND);
-  return savedMessageById(db, saved.id, userId)!;
+  return (await savedMessageById(db, saved.id, userId))!;
 }
 
-export function deleteSavedMessage(db: Db, userId: number, id: number): void {
-  if (!deleteRow(db, id, userId)) throw notFound(SAVED_MESSAGE_NOT_FOUND);
+export async function deleteSavedMessage(db: Db, userId: number, id: number): Promise<void> {
+  if (!(await deleteRow(db, id, userId))) throw notFound(SAVED_MESSAGE_NOT_FOUND);
 }

@@ -71,11 +71,11 @@ export function parseScheduledAt(text: string, now: Date): string {
   return nowIso(at);
 }
 
-function failScheduled(db: Db, b: DueBroadcastRow, error: string): void {
-  failScheduledBroadcast(db, { id: b.id, error, now: nowIso() });
-  broadcastEnded(db, b.id);
+async function failScheduled(db: Db, b: DueBroadcastRow, error: string): Promise<void> {
+  await failScheduledBroadcast(db, { id: b.id, error, now: nowIso() });
+  await broadcastEnded(db, b.id);
   if (b.tokens_reserved_milli > 0) {
-    creditTokens({
+    await creditTokens({
       db,
       userId: b.user_id,
       tokens: fromMilli(b.tokens_reserved_milli),
@@ -90,41 +90,55 @@ function failScheduled(db: Db, b: DueBroadcastRow, error: string): void {
  * hold taken at scheduling time topped up or partly returned. A large one gets its first chunk
  * of deliveries here and the rest (returned) written afterwards. Null when it did not start.
  */
-function startScheduled(db: Db, id: number, now: Date): { id: number; rest: PlannedDelivery[] } | null {
-  return db.transaction(() => {
-    const b = dueScheduledBroadcast(db, id, nowIso(now));
+async function startScheduled(
+  db: Db,
+  id: number,
+  now: Date,
+): Promise<{ id: number; rest: PlannedDelivery[] } | null> {
+  return await db.transaction(async () => {
+    const b = await dueScheduledBroadcast(db, id, nowIso(now));
     if (!b) return null;
     const channels = (JSON.parse(b.channels) as string[]).filter(isChannelId);
     // Collections deleted since it was scheduled simply drop out.
-    const collectionIds = ownedCollectionIdsOrSkip(db, b.user_id, JSON.parse(b.collection_ids) as number[]);
-    const plan = planBroadcast(db, b.user_id, { channels, collectionIds, message: b.message });
+    const collectionIds = await ownedCollectionIdsOrSkip(
+      db,
+      b.user_id,
+      JSON.parse(b.collection_ids) as number[],
+    );
+    const plan = await planBroadcast(db, b.user_id, { channels, collectionIds, message: b.message });
     if (plan.recipients === 0) {
-      failScheduled(db, b, NOBODY_REACHABLE);
+      await failScheduled(db, b, NOBODY_REACHABLE);
       return null;
     }
     const ref = broadcastRef(b.id);
     const extra = plan.totalMilli - b.tokens_reserved_milli;
     if (extra > 0) {
-      if (balanceMilli(db, b.user_id) < extra) {
-        failScheduled(db, b, 'Not enough tokens when it was due. Top up and send it again.');
+      if ((await balanceMilli(db, b.user_id)) < extra) {
+        await failScheduled(db, b, 'Not enough tokens when it was due. Top up and send it again.');
         return null;
       }
-      spendTokens({ db, userId: b.user_id, tokens: fromMilli(extra), reason: 'broadcast', ref });
+      await spendTokens({ db, userId: b.user_id, tokens: fromMilli(extra), reason: 'broadcast', ref });
     } else if (extra < 0) {
-      creditTokens({ db, userId: b.user_id, tokens: fromMilli(-extra), reason: 'broadcast_refund', ref });
+      await creditTokens({
+        db,
+        userId: b.user_id,
+        tokens: fromMilli(-extra),
+        reason: 'broadcast_refund',
+        ref,
+      });
     }
     const stamp = nowIso();
     const chunked = plan.deliveries.length > DELIVERY_WRITE_CHUNK;
     const first = chunked ? plan.deliveries.slice(0, DELIVERY_WRITE_CHUNK) : plan.deliveries;
-    insertDeliveries(db, { broadcastId: b.id, deliveries: first, createdAt: stamp });
-    markScheduledSending(db, {
+    await insertDeliveries(db, { broadcastId: b.id, deliveries: first, createdAt: stamp });
+    await markScheduledSending(db, {
       id: b.id,
       reservedMilli: plan.totalMilli,
-      preparedBy: chunked ? senderId(db) : null,
+      preparedBy: chunked ? await senderId(db) : null,
       now: stamp,
     });
     return { id: b.id, rest: plan.deliveries.slice(first.length) };
-  })();
+  });
 }
 
 /**
@@ -137,12 +151,14 @@ export async function schedulerTick(
   channels: ChannelSet,
   now: Date = new Date(),
 ): Promise<DeliverResult[]> {
-  const started = dueScheduledIds(db, nowIso(now))
-    .map((id) => startScheduled(db, id, now))
-    .filter((s) => s !== null);
+  const started: { id: number; rest: PlannedDelivery[] }[] = [];
+  for (const id of await dueScheduledIds(db, nowIso(now))) {
+    const s = await startScheduled(db, id, now);
+    if (s) started.push(s);
+  }
   const runs = started.map(async ({ id: broadcastId, rest }) => {
     if (rest.length > 0) await writeRemainingDeliveries(db, { broadcastId, rest });
-    return deliverPending({ db, channels, broadcastId });
+    return await deliverPending({ db, channels, broadcastId });
   });
   // After the due ones are under way, so they don't count as left behind.
   const resumed = resumeInterruptedSending(db, channels);
@@ -153,15 +169,15 @@ export async function schedulerTick(
  * Calls off a scheduled broadcast and returns its held tokens; answers with how many thousandths
  * went back. Not found for another user's or a missing one.
  */
-export function cancelScheduledBroadcast(db: Db, userId: number, id: number): number {
-  return db.transaction(() => {
-    const b = ownBroadcastHold(db, id, userId);
+export async function cancelScheduledBroadcast(db: Db, userId: number, id: number): Promise<number> {
+  return await db.transaction(async () => {
+    const b = await ownBroadcastHold(db, id, userId);
     if (!b) throw notFound('Broadcast not found.');
     if (b.status !== 'scheduled')
       throw conflict('Only a scheduled broadcast that hasn’t gone out can be cancelled.');
-    markBroadcastCancelled(db, id, nowIso());
+    await markBroadcastCancelled(db, id, nowIso());
     if (b.tokens_reserved_milli > 0) {
-      creditTokens({
+      await creditTokens({
         db,
         userId,
         tokens: fromMilli(b.tokens_reserved_milli),
@@ -170,5 +186,5 @@ export function cancelScheduledBroadcast(db: Db, userId: number, id: number): nu
       });
     }
     return b.tokens_reserved_milli;
-  })();
+  });
 }

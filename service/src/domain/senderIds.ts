@@ -18,8 +18,8 @@ import { hasActiveSubscription } from './subscriptions.ts';
 import { notify } from './notifier.ts';
 
 /** The Sender ID in use: the one approved last. */
-export function activeSenderId(db: Db, userId: number): string | null {
-  return approvedSenderId(db, userId);
+export async function activeSenderId(db: Db, userId: number): Promise<string | null> {
+  return await approvedSenderId(db, userId);
 }
 
 export interface SenderIdOverview {
@@ -28,11 +28,11 @@ export interface SenderIdOverview {
   subscription_active: boolean;
 }
 
-export function senderIdOverview(db: Db, userId: number): SenderIdOverview {
+export async function senderIdOverview(db: Db, userId: number): Promise<SenderIdOverview> {
   return {
-    active_sender_id: activeSenderId(db, userId) ?? '',
-    requests: senderIdRequestsOf(db, userId),
-    subscription_active: hasActiveSubscription(db, userId),
+    active_sender_id: (await activeSenderId(db, userId)) ?? '',
+    requests: await senderIdRequestsOf(db, userId),
+    subscription_active: await hasActiveSubscription(db, userId),
   };
 }
 
@@ -44,8 +44,8 @@ export const REQUEST_SUBMITTED = 'Request submitted. Approval usually takes 3–
 const GENERIC_NAMES = new Set(['info', 'alert', 'service', 'notice']);
 
 /** Files a request for the (already well-formed) Sender ID. */
-export function requestSenderId(db: Db, userId: number, senderId: string): SenderIdRequestRow {
-  if (!hasActiveSubscription(db, userId)) {
+export async function requestSenderId(db: Db, userId: number, senderId: string): Promise<SenderIdRequestRow> {
+  if (!(await hasActiveSubscription(db, userId))) {
     throw new DomainError('forbidden', SUBSCRIPTION_REQUIRED, { extra: { code: 'subscription_required' } });
   }
   if (GENERIC_NAMES.has(senderId.toLowerCase())) {
@@ -53,16 +53,16 @@ export function requestSenderId(db: Db, userId: number, senderId: string): Sende
       'Generic words like “Info”, “Service” or “Notice” can’t be a Sender ID. Use your organisation’s name.',
     );
   }
-  return db.transaction(() => {
-    const waiting = pendingSenderIdRequestOf(db, userId);
+  return await db.transaction(async () => {
+    const waiting = await pendingSenderIdRequestOf(db, userId);
     if (waiting) {
       throw conflict(
         `Your request for “${waiting.sender_id}” is still being reviewed. You can ask for another once it’s decided.`,
       );
     }
-    const id = insertSenderIdRequest(db, { userId, senderId, createdAt: nowIso() });
-    return toRequest(senderIdRequestById(db, id)!);
-  })();
+    const id = await insertSenderIdRequest(db, { userId, senderId, createdAt: nowIso() });
+    return toRequest((await senderIdRequestById(db, id))!);
+  });
 }
 
 function toRequest(row: SenderIdReviewRow): SenderIdRequestRow {
@@ -75,39 +75,39 @@ function toRequest(row: SenderIdReviewRow): SenderIdRequestRow {
 }
 
 /** The requests waiting for a reviewer, oldest first. */
-export function senderIdRequestsToReview(db: Db): SenderIdReviewRow[] {
-  return pendingSenderIdRequests(db);
+export async function senderIdRequestsToReview(db: Db): Promise<SenderIdReviewRow[]> {
+  return await pendingSenderIdRequests(db);
 }
 
 /**
  * A reviewer's decision on a pending request. An approved Sender ID is used for the user's SMS from
  * the next message on; a declined one keeps its reason for the user to read.
  */
-export function decideSenderIdRequest(
+export async function decideSenderIdRequest(
   db: Db,
   id: number,
   { approved, reason = '' }: { approved: boolean; reason?: string },
-): SenderIdReviewRow {
-  return db.transaction(() => {
-    const request = senderIdRequestById(db, id);
+): Promise<SenderIdReviewRow> {
+  return await db.transaction(async () => {
+    const request = await senderIdRequestById(db, id);
     if (!request) throw notFound('Sender ID request not found.');
-    const settled = settleSenderIdRequest(db, {
+    const settled = await settleSenderIdRequest(db, {
       id,
       status: approved ? 'approved' : 'declined',
       reason: approved ? '' : reason.trim(),
       decidedAt: nowIso(),
     });
     if (!settled) throw conflict('This request has already been decided.');
-    const decided = senderIdRequestById(db, id)!;
-    announceSenderIdDecision(db, decided);
+    const decided = (await senderIdRequestById(db, id))!;
+    await announceSenderIdDecision(db, decided);
     return decided;
-  })();
+  });
 }
 
 /** The user hears of the decision under the bell (and by push where they allow it). */
-function announceSenderIdDecision(db: Db, decided: SenderIdReviewRow): void {
+async function announceSenderIdDecision(db: Db, decided: SenderIdReviewRow): Promise<void> {
   const approved = decided.status === 'approved';
-  notify(db, decided.user_id, {
+  await notify(db, decided.user_id, {
     topic: 'sender_id',
     dedupeKey: `sender-id:${decided.id}`,
     type: approved ? 'sender_id_approved' : 'sender_id_declined',

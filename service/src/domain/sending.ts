@@ -66,7 +66,7 @@ export interface BroadcastRequest {
 export const NOBODY_REACHABLE =
   'None of the contacts in the chosen collections can be reached on these channels.';
 
-function recordBroadcast(
+async function recordBroadcast(
   db: Db,
   userId: number,
   broadcast: BroadcastRequest & {
@@ -75,8 +75,8 @@ function recordBroadcast(
     isTest: boolean;
     preparedBy?: string | null;
   },
-): number {
-  return insertBroadcast(db, {
+): Promise<number> {
+  return await insertBroadcast(db, {
     userId,
     message: broadcast.message,
     emailSubject: broadcast.emailSubject,
@@ -106,7 +106,7 @@ export interface AcceptedBroadcast {
 
 export interface AcceptHooks {
   /** Runs inside the transaction that makes the broadcast ready (accepted, every delivery written). */
-  onReady?: (accepted: AcceptedBroadcast) => void;
+  onReady?: (accepted: AcceptedBroadcast) => Promise<void>;
 }
 
 /**
@@ -115,7 +115,7 @@ export interface AcceptHooks {
  * `rest` is to be written afterwards); scheduled, the price is held until it goes out, when the
  * audience is worked out again (contacts may have come and gone) and the hold adjusted.
  */
-function accept(
+async function accept(
   db: Db,
   userId: number,
   req: BroadcastRequest & {
@@ -125,22 +125,22 @@ function accept(
     /** Worked out just before; by default here, in the same transaction. */
     plan?: BroadcastPlan;
   },
-): AcceptedBroadcast & { rest: PlannedDelivery[] } {
-  return db.transaction(() => {
-    const plan = req.plan ?? planBroadcast(db, userId, req);
+): Promise<AcceptedBroadcast & { rest: PlannedDelivery[] }> {
+  return await db.transaction(async () => {
+    const plan = req.plan ?? (await planBroadcast(db, userId, req));
     if (plan.recipients === 0) throw invalid(NOBODY_REACHABLE);
-    requireBroadcastRoom(db, userId);
-    const have = balanceMilli(db, userId);
+    await requireBroadcastRoom(db, userId);
+    const have = await balanceMilli(db, userId);
     if (have < plan.totalMilli) throw insufficientTokens(plan.totalMilli, have);
     const sendNow = req.scheduledAt === null;
     const chunked = sendNow && req.inChunks && plan.deliveries.length > DELIVERY_WRITE_CHUNK;
-    const id = recordBroadcast(db, userId, {
+    const id = await recordBroadcast(db, userId, {
       ...req,
       reservedMilli: plan.totalMilli,
       isTest: false,
-      preparedBy: chunked ? senderId(db) : null,
+      preparedBy: chunked ? await senderId(db) : null,
     });
-    spendTokens({
+    await spendTokens({
       db,
       userId,
       tokens: fromMilli(plan.totalMilli),
@@ -148,10 +148,10 @@ function accept(
       ref: broadcastRef(id),
     });
     const first = chunked ? plan.deliveries.slice(0, DELIVERY_WRITE_CHUNK) : sendNow ? plan.deliveries : [];
-    insertDeliveries(db, { broadcastId: id, deliveries: first, createdAt: nowIso() });
-    if (!chunked) req.hooks.onReady?.({ id, plan });
+    await insertDeliveries(db, { broadcastId: id, deliveries: first, createdAt: nowIso() });
+    if (!chunked) await req.hooks.onReady?.({ id, plan });
     return { id, plan, rest: chunked ? plan.deliveries.slice(first.length) : [] };
-  })();
+  });
 }
 
 /**
@@ -161,40 +161,44 @@ function accept(
  */
 export async function writeRemainingDeliveries(
   db: Db,
-  work: { broadcastId: number; rest: readonly PlannedDelivery[]; onReady?: () => void },
+  work: { broadcastId: number; rest: readonly PlannedDelivery[]; onReady?: () => Promise<void> },
 ): Promise<void> {
   const { broadcastId, rest } = work;
-  const me = senderId(db);
+  const me = await senderId(db);
   try {
     for (let i = 0; i < rest.length; i += DELIVERY_WRITE_CHUNK) {
       await new Promise((resolve) => setImmediate(resolve));
       const last = i + DELIVERY_WRITE_CHUNK >= rest.length;
-      db.transaction(() => {
+      await db.transaction(async () => {
         // Taken for dead meanwhile (this process stood still for longer than a lease): it is gone.
-        if (broadcastForDelivery(db, broadcastId)?.prepared_by !== me) {
+        if ((await broadcastForDelivery(db, broadcastId))?.prepared_by !== me) {
           throw new Error('The broadcast was rolled back while its deliveries were written.');
         }
         const now = nowIso();
-        insertDeliveries(db, {
+        await insertDeliveries(db, {
           broadcastId,
           deliveries: rest.slice(i, i + DELIVERY_WRITE_CHUNK),
           createdAt: now,
         });
         if (last) {
-          setBroadcastPreparedBy(db, { id: broadcastId, by: null, now });
-          work.onReady?.();
+          await setBroadcastPreparedBy(db, { id: broadcastId, by: null, now });
+          await work.onReady?.();
         }
-      })();
+      });
     }
   } catch (err) {
-    if (db.open) rollBackUnprepared(db, broadcastId);
+    if (db.open) await rollBackUnprepared(db, broadcastId);
     throw err;
   }
 }
 
 /** Accepts a broadcast to send now, all in one transaction. */
-export function acceptBroadcast(db: Db, userId: number, req: BroadcastRequest): AcceptedBroadcast {
-  const { id, plan } = accept(db, userId, { ...req, scheduledAt: null, inChunks: false, hooks: {} });
+export async function acceptBroadcast(
+  db: Db,
+  userId: number,
+  req: BroadcastRequest,
+): Promise<AcceptedBroadcast> {
+  const { id, plan } = await accept(db, userId, { ...req, scheduledAt: null, inChunks: false, hooks: {} });
   return { id, plan };
 }
 
@@ -209,7 +213,7 @@ export async function acceptBroadcastInChunks(
 ): Promise<AcceptedBroadcast> {
   const hooks = req.hooks ?? {};
   const planned = await planBroadcastInPages(db, userId, req);
-  const { id, plan, rest } = accept(db, userId, {
+  const { id, plan, rest } = await accept(db, userId, {
     ...req,
     scheduledAt: null,
     inChunks: true,
@@ -220,19 +224,19 @@ export async function acceptBroadcastInChunks(
     await writeRemainingDeliveries(db, {
       broadcastId: id,
       rest,
-      onReady: () => hooks.onReady?.({ id, plan }),
+      onReady: async () => await hooks.onReady?.({ id, plan }),
     });
   }
   return { id, plan };
 }
 
 /** Accepts a broadcast for later; see `accept`. */
-export function acceptScheduledBroadcast(
+export async function acceptScheduledBroadcast(
   db: Db,
   userId: number,
   req: BroadcastRequest & { scheduledAt: string; hooks?: AcceptHooks },
-): AcceptedBroadcast {
-  const { id, plan } = accept(db, userId, { ...req, inChunks: false, hooks: req.hooks ?? {} });
+): Promise<AcceptedBroadcast> {
+  const { id, plan } = await accept(db, userId, { ...req, inChunks: false, hooks: req.hooks ?? {} });
   return { id, plan };
 }
 
@@ -240,32 +244,32 @@ export function acceptScheduledBroadcast(
  * Records a test send (deliveries to the given addresses) and takes its price. The caller
  * delivers it with `deliverPending`. `onAccepted` runs inside the same transaction.
  */
-export function acceptTestBroadcast(
+export async function acceptTestBroadcast(
   db: Db,
   userId: number,
-  req: BroadcastRequest & { plan: BroadcastPlan; onAccepted?: (id: number) => void },
-): number {
+  req: BroadcastRequest & { plan: BroadcastPlan; onAccepted?: (id: number) => Promise<void> },
+): Promise<number> {
   const { plan } = req;
-  return db.transaction(() => {
-    const have = balanceMilli(db, userId);
+  return await db.transaction(async () => {
+    const have = await balanceMilli(db, userId);
     if (have < plan.totalMilli) throw insufficientTokens(plan.totalMilli, have);
-    const id = recordBroadcast(db, userId, {
+    const id = await recordBroadcast(db, userId, {
       ...req,
       scheduledAt: null,
       reservedMilli: plan.totalMilli,
       isTest: true,
     });
-    spendTokens({
+    await spendTokens({
       db,
       userId,
       tokens: fromMilli(plan.totalMilli),
       reason: 'test_send',
       ref: broadcastRef(id),
     });
-    insertDeliveries(db, { broadcastId: id, deliveries: plan.deliveries, createdAt: nowIso() });
-    req.onAccepted?.(id);
+    await insertDeliveries(db, { broadcastId: id, deliveries: plan.deliveries, createdAt: nowIso() });
+    await req.onAccepted?.(id);
     return id;
-  })();
+  });
 }
 
 export const emptyChannelResult = (): ChannelResult => ({
@@ -277,12 +281,12 @@ export const emptyChannelResult = (): ChannelResult => ({
 });
 
 /** Per-channel delivery counts, for the channels the broadcast was sent on. */
-export function broadcastResults(db: Db, broadcastId: number): Record<string, ChannelResult> {
-  const channels = broadcastChannelsJson(db, broadcastId);
+export async function broadcastResults(db: Db, broadcastId: number): Promise<Record<string, ChannelResult>> {
+  const channels = await broadcastChannelsJson(db, broadcastId);
   const results: Record<string, ChannelResult> = {};
   if (channels === null) return results;
   for (const ch of JSON.parse(channels) as string[]) results[ch] = emptyChannelResult();
-  for (const r of deliveryStatusCounts(db, broadcastId)) {
+  for (const r of await deliveryStatusCounts(db, broadcastId)) {
     const entry = (results[r.channel] ??= emptyChannelResult());
     entry[r.status] += r.n;
   }
@@ -290,12 +294,12 @@ export function broadcastResults(db: Db, broadcastId: number): Record<string, Ch
 }
 
 /** What resending the failed deliveries of a broadcast would cost, in thousandths of a token. */
-export function failedPriceMilli(
+export async function failedPriceMilli(
   db: Db,
   broadcastId: number,
-): { totalMilli: number; byChannel: Record<string, number> } {
-  const rows = failedDeliveryCountsByChannel(db, broadcastId);
-  const message = broadcastMessage(db, broadcastId);
+): Promise<{ totalMilli: number; byChannel: Record<string, number> }> {
+  const rows = await failedDeliveryCountsByChannel(db, broadcastId);
+  const message = await broadcastMessage(db, broadcastId);
   let totalMilli = 0;
   const byChannel: Record<string, number> = {};
   for (const r of rows) {
@@ -310,20 +314,26 @@ export function failedPriceMilli(
  * transaction (refused when the balance does not cover it). Returns the delivery ids to hand to
  * `deliverPending`.
  */
-export function holdFailedForRetry(db: Db, userId: number, broadcastId: number): number[] {
-  return db.transaction(() => {
-    const message = ownBroadcastMessage(db, broadcastId, userId);
+export async function holdFailedForRetry(db: Db, userId: number, broadcastId: number): Promise<number[]> {
+  return await db.transaction(async () => {
+    const message = await ownBroadcastMessage(db, broadcastId, userId);
     if (message === null) throw notFound('Broadcast not found.');
-    const failed = failedDeliveries(db, broadcastId);
+    const failed = await failedDeliveries(db, broadcastId);
     if (failed.length === 0) return [];
     const prices = failed.map((d) => priceOf(d.channel, message));
     const total = prices.reduce((a, p) => a + p, 0);
-    const have = balanceMilli(db, userId);
+    const have = await balanceMilli(db, userId);
     if (have < total) throw insufficientTokens(total, have);
-    spendTokens({ db, userId, tokens: fromMilli(total), reason: 'retry', ref: broadcastRef(broadcastId) });
+    await spendTokens({
+      db,
+      userId,
+      tokens: fromMilli(total),
+      reason: 'retry',
+      ref: broadcastRef(broadcastId),
+    });
     const now = nowIso();
-    failed.forEach((d, i) => requeueFailedDelivery(db, { id: d.id, heldMilli: prices[i]!, now }));
-    markBroadcastRetrying(db, { id: broadcastId, addedMilli: total, now });
+    failed.forEach(async (d, i) => await requeueFailedDelivery(db, { id: d.id, heldMilli: prices[i]!, now }));
+    await markBroadcastRetrying(db, { id: broadcastId, addedMilli: total, now });
     return failed.map((d) => d.id);
-  })();
+  });
 }

@@ -23,11 +23,15 @@ export function hashToken(token: string): string {
 }
 
 /** Creates a session for the user and returns the token; only its hash is stored. */
-export function issueToken(db: Db, userId: number, settings: Pick<Settings, 'tokenTtlDays'>): string {
+export async function issueToken(
+  db: Db,
+  userId: number,
+  settings: Pick<Settings, 'tokenTtlDays'>,
+): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
   const now = new Date();
   const expires = new Date(now.getTime() + settings.tokenTtlDays * 86_400_000);
-  insertSession(db, {
+  await insertSession(db, {
     tokenHash: hashToken(token),
     userId,
     createdAt: nowIso(now),
@@ -36,31 +40,31 @@ export function issueToken(db: Db, userId: number, settings: Pick<Settings, 'tok
   return token;
 }
 
-export function revokeToken(db: Db, token: string): void {
-  deleteSession(db, hashToken(token));
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await deleteSession(db, hashToken(token));
 }
 
 /** The user a token belongs to, or null for an unknown, expired or malformed token. Slides the expiry. */
-export function userForToken(
+export async function userForToken(
   db: Db,
   token: string | null,
   settings: Pick<Settings, 'tokenTtlDays'>,
-): AuthUser | null {
+): Promise<AuthUser | null> {
   if (!token || !TOKEN_FORM.test(token)) return null;
   const hash = hashToken(token);
   const now = new Date();
-  const row = liveSessionUser(db, hash, nowIso(now));
+  const row = await liveSessionUser(db, hash, nowIso(now));
   if (!row) return null;
   const { token_last_used: lastUsed, ...user } = row;
   if (now.getTime() - Date.parse(lastUsed) > TOUCH_AFTER_MS) {
     const expires = new Date(now.getTime() + settings.tokenTtlDays * 86_400_000);
-    touchSession(db, { tokenHash: hash, lastUsedAt: nowIso(now), expiresAt: nowIso(expires) });
+    await touchSession(db, { tokenHash: hash, lastUsedAt: nowIso(now), expiresAt: nowIso(expires) });
   }
   return user;
 }
 
 /** Housekeeping: expired sessions, and sign-in attempts older than a day. */
-export function pruneSessions(db: Db, now: Date): void {
-  deleteExpiredSessions(db, nowIso(now));
-  deleteAttemptsBefore(db, nowIso(new Date(now.getTime() - 24 * 60 * 60 * 1000)));
+export async function pruneSessions(db: Db, now: Date): Promise<void> {
+  await deleteExpiredSessions(db, nowIso(now));
+  await deleteAttemptsBefore(db, nowIso(new Date(now.getTime() - 24 * 60 * 60 * 1000)));
 }

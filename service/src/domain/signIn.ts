@@ -34,14 +34,17 @@ interface Limits {
   retryAt: number;
 }
 
-function failuresSince(db: Db, attempt: { email: string; ip: string; windowStart: string }): Limits {
+async function failuresSince(
+  db: Db,
+  attempt: { email: string; ip: string; windowStart: string },
+): Promise<Limits> {
   const { email, ip, windowStart } = attempt;
   // Per account, a successful sign-in wipes the slate; per address it doesn't, so one working
   // account can't be used to keep guessing at others.
-  const lastSuccess = lastSuccessfulSignIn(db, email);
+  const lastSuccess = await lastSuccessfulSignIn(db, email);
   const accountStart = lastSuccess && lastSuccess > windowStart ? lastSuccess : windowStart;
-  const account = failuresForEmailSince(db, email, accountStart);
-  const address = failuresFromAddressSince(db, ip, windowStart);
+  const account = await failuresForEmailSince(db, email, accountStart);
+  const address = await failuresFromAddressSince(db, ip, windowStart);
   const oldest = [account.oldest, address.oldest].filter((x): x is string => !!x).sort()[0];
   return { accountFailures: account.n, addressFailures: address.n, retryAt: oldest ? Date.parse(oldest) : 0 };
 }
@@ -69,7 +72,11 @@ export async function signIn(
 
   const now = Date.now();
   const windowStart = nowIso(new Date(now - settings.loginWindowMinutes * 60_000));
-  const limits = failuresSince(db, { email: email.slice(0, MAX_EMAIL_LENGTH), ip: attempt.ip, windowStart });
+  const limits = await failuresSince(db, {
+    email: email.slice(0, MAX_EMAIL_LENGTH),
+    ip: attempt.ip,
+    windowStart,
+  });
   if (
     limits.accountFailures >= settings.loginMaxFailuresPerAccount ||
     limits.addressFailures >= settings.loginMaxFailuresPerAddress
@@ -79,7 +86,7 @@ export async function signIn(
 
   // Counted as a failure before the slow password check, so guesses sent all at once see each
   // other and a burst gets no more tries than the limit; a right password clears it below.
-  const attemptId = recordFailedAttempt(db, {
+  const attemptId = await recordFailedAttempt(db, {
     email: email.slice(0, MAX_EMAIL_LENGTH),
     ip: attempt.ip,
     createdAt: nowIso(),
@@ -88,13 +95,13 @@ export async function signIn(
   // Anything longer can't be a real address or one of our passwords; it still counts as a failed try.
   const user =
     email.length <= MAX_EMAIL_LENGTH && password.length <= PASSWORD_MAX
-      ? userWithPasswordByEmail(db, email)
+      ? await userWithPasswordByEmail(db, email)
       : null;
   let ok = false;
   if (user?.password_hash) ok = await verifyPassword(password, user.password_hash);
   else await burnPasswordCheck(password.slice(0, PASSWORD_MAX));
 
-  if (ok) markAttemptSucceeded(db, attemptId);
+  if (ok) await markAttemptSucceeded(db, attemptId);
   if (!ok || !user) {
     throw new DomainError('unauthorized', BAD_CREDENTIALS_MESSAGE, {
       extra: { code: 'invalid_credentials' },
@@ -102,5 +109,5 @@ export async function signIn(
   }
 
   const { password_hash: passwordHash, ...account } = user;
-  return { user: account, token: issueToken(db, account.id, settings) };
+  return { user: account, token: await issueToken(db, account.id, settings) };
 }

@@ -13,11 +13,11 @@ import {
 import { broadcastRef, refreshBroadcastStatus } from './sending.ts';
 import { creditTokens, fromMilli } from './tokens.ts';
 
-export function recordProviderMessage(
+export async function recordProviderMessage(
   db: Db,
   sent: { provider: string; messageId: string; deliveryId: number },
-): void {
-  insertProviderMessage(db, { ...sent, createdAt: nowIso() });
+): Promise<void> {
+  await insertProviderMessage(db, { ...sent, createdAt: nowIso() });
 }
 
 export interface DeliveryReport {
@@ -31,19 +31,23 @@ export interface DeliveryReport {
 export type ReportOutcome = 'unknown' | 'recorded' | 'failed';
 
 /** Applies one report; reports for messages we never sent are ignored, and a repeat changes nothing. */
-export function applyDeliveryReport(db: Db, provider: string, report: DeliveryReport): ReportOutcome {
-  const outcome = db.transaction((): ReportOutcome => {
-    const d = deliveryOfProviderMessage(db, provider, report.messageId);
+export async function applyDeliveryReport(
+  db: Db,
+  provider: string,
+  report: DeliveryReport,
+): Promise<ReportOutcome> {
+  const outcome = await db.transaction(async (): Promise<ReportOutcome> => {
+    const d = await deliveryOfProviderMessage(db, provider, report.messageId);
     if (!d) return 'unknown';
     const state = report.undelivered ? 'undelivered' : report.delivered ? 'delivered' : 'pending';
-    setProviderReport(db, { provider, messageId: report.messageId, report: state });
+    await setProviderReport(db, { provider, messageId: report.messageId, report: state });
     if (!report.undelivered) return 'recorded';
     const now = nowIso();
     const error = `The network reported it undelivered: ${report.reason || 'no reason given'}`.slice(0, 500);
-    if (!markSentDeliveryUndelivered(db, { id: d.id, error, now })) return 'recorded';
-    unspendOnBroadcast(db, { id: d.broadcast_id, milli: d.cost_milli, now });
+    if (!(await markSentDeliveryUndelivered(db, { id: d.id, error, now }))) return 'recorded';
+    await unspendOnBroadcast(db, { id: d.broadcast_id, milli: d.cost_milli, now });
     if (d.cost_milli > 0) {
-      creditTokens({
+      await creditTokens({
         db,
         userId: d.user_id,
         tokens: fromMilli(d.cost_milli),
@@ -52,10 +56,10 @@ export function applyDeliveryReport(db: Db, provider: string, report: DeliveryRe
       });
     }
     return 'failed';
-  })();
+  });
   if (outcome !== 'unknown') {
-    const d = deliveryOfProviderMessage(db, provider, report.messageId);
-    if (d) refreshBroadcastStatus(db, d.broadcast_id);
+    const d = await deliveryOfProviderMessage(db, provider, report.messageId);
+    if (d) await refreshBroadcastStatus(db, d.broadcast_id);
   }
   return outcome;
 }

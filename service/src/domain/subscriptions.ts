@@ -15,6 +15,6 @@ export function configureSubscriptions(db: Db, settings: SubscriptionSettings): 
 }
 
 /** Whether the user's plan is running (or, in development with DEV_ALL_SUBSCRIBED, anyone). */
-export function hasActiveSubscription(db: Db, userId: number): boolean {
-  return (configured.get(db)?.everyoneSubscribed ?? false) || subscriptionActive(db, userId);
+export async function hasActiveSubscription(db: Db, userId: number): Promise<boolean> {
+  return (configured.get(db)?.everyoneSubscribed ?? false) || (await subscriptionActive(db, userId));
 }

@@ -36,73 +36,92 @@ function publicTicket(row: TicketRow): PublicTicket {
   return ticket;
 }
 
-export function listTickets(db: Db, userId: number) {
-  return { tickets: ticketsOfUser(db, userId).map(publicTicket), categories: { ...supportCategories } };
+export async function listTickets(db: Db, userId: number) {
+  return {
+    tickets: (await ticketsOfUser(db, userId)).map(publicTicket),
+    categories: { ...supportCategories },
+  };
 }
 
-function ticketOfCaller(db: Db, userId: number, id: number): TicketRow {
-  const ticket = ticketOfUser(db, id, userId);
+async function ticketOfCaller(db: Db, userId: number, id: number): Promise<TicketRow> {
+  const ticket = await ticketOfUser(db, id, userId);
   if (!ticket) throw notFound(TICKET_NOT_FOUND);
   return ticket;
 }
 
-export function ownTicket(db: Db, userId: number, id: number) {
-  return { ticket: publicTicket(ticketOfCaller(db, userId, id)), messages: ticketMessages(db, id) };
+export async function ownTicket(db: Db, userId: number, id: number) {
+  return {
+    ticket: publicTicket(await ticketOfCaller(db, userId, id)),
+    messages: await ticketMessages(db, id),
+  };
 }
 
-export function createTicket(
+export async function createTicket(
   db: Db,
   t: { userId: number; category: string; subject: string; message: string; source: string },
-): number {
+): Promise<number> {
   const body = cleanMessage(t.message);
   if (body === '') throw invalid('Please write your message.');
   // Without a subject, the start of the message names the conversation in the lists.
   const subject =
     cleanName(t.subject) || cleanName(body.split('\n')[0] ?? '').slice(0, SUBJECT_FROM_MESSAGE_MAX);
   const now = nowIso();
-  return db.transaction(() => {
-    const id = insertTicket(db, { userId: t.userId, category: t.category, subject, source: t.source, now });
-    insertTicketMessage(db, { ticketId: id, sender: 'user', operator: null, body, now });
+  return await db.transaction(async () => {
+    const id = await insertTicket(db, {
+      userId: t.userId,
+      category: t.category,
+      subject,
+      source: t.source,
+      now,
+    });
+    await insertTicketMessage(db, { ticketId: id, sender: 'user', operator: null, body, now });
     return id;
-  })();
+  });
 }
 
-export function replyToTicket(db: Db, userId: number, reply: { id: number; message: string }): void {
+export async function replyToTicket(
+  db: Db,
+  userId: number,
+  reply: { id: number; message: string },
+): Promise<void> {
   const { id, message } = reply;
-  const ticket = ticketOfCaller(db, userId, id);
+  const ticket = await ticketOfCaller(db, userId, id);
   if (ticket.status === 'closed') throw conflict(TICKET_CLOSED);
   const body = cleanMessage(message);
   if (body === '') throw invalid('Please write your message.');
   const now = nowIso();
-  db.transaction(() => {
-    insertTicketMessage(db, { ticketId: id, sender: 'user', operator: null, body, now });
+  await db.transaction(async () => {
+    await insertTicketMessage(db, { ticketId: id, sender: 'user', operator: null, body, now });
     // A new word from the user waits for the staff again.
-    setTicketStatus(db, { id, status: 'open', now });
-  })();
+    await setTicketStatus(db, { id, status: 'open', now });
+  });
 }
 
-export function closeTicket(db: Db, userId: number, id: number): void {
-  ticketOfCaller(db, userId, id);
-  setTicketStatus(db, { id, status: 'closed', now: nowIso() });
+export async function closeTicket(db: Db, userId: number, id: number): Promise<void> {
+  await ticketOfCaller(db, userId, id);
+  await setTicketStatus(db, { id, status: 'closed', now: nowIso() });
 }
 
 /** The staff's answer: the ticket becomes "answered". Returns the ticket as it was. */
-export function answerTicket(db: Db, a: { id: number; operator: string; message: string }): TicketRow {
-  const ticket = ticketById(db, a.id);
+export async function answerTicket(
+  db: Db,
+  a: { id: number; operator: string; message: string },
+): Promise<TicketRow> {
+  const ticket = await ticketById(db, a.id);
   if (!ticket) throw notFound(TICKET_NOT_FOUND);
   const body = cleanMessage(a.message);
   if (body === '') throw invalid('Write the answer first.');
   const now = nowIso();
-  db.transaction(() => {
-    const messageId = insertTicketMessage(db, {
+  await db.transaction(async () => {
+    const messageId = await insertTicketMessage(db, {
       ticketId: a.id,
       sender: 'team',
       operator: a.operator,
       body,
       now,
     });
-    setTicketStatus(db, { id: a.id, status: 'answered', now });
-    notify(db, ticket.user_id, {
+    await setTicketStatus(db, { id: a.id, status: 'answered', now });
+    await notify(db, ticket.user_id, {
       topic: 'other',
       dedupeKey: `support-answer:${messageId}`,
       type: 'support_answered',
@@ -110,15 +129,15 @@ export function answerTicket(db: Db, a: { id: number; operator: string; message:
       body: `The Beaconly team answered “${ticket.subject || 'your message'}”. Open Contact & Feedback to read it.`,
       data: { ticket_id: String(a.id) },
     });
-  })();
+  });
   return ticket;
 }
 
 /** Closed by the staff. */
-export function closeTicketAsStaff(db: Db, id: number): TicketRow {
-  const ticket = ticketById(db, id);
+export async function closeTicketAsStaff(db: Db, id: number): Promise<TicketRow> {
+  const ticket = await ticketById(db, id);
   if (!ticket) throw notFound(TICKET_NOT_FOUND);
-  setTicketStatus(db, { id, status: 'closed', now: nowIso() });
+  await setTicketStatus(db, { id, status: 'closed', now: nowIso() });
   return ticket;
 }
 

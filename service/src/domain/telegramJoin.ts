@@ -73,22 +73,22 @@ type JoinSettings = Pick<
   'joinWindowMinutes' | 'joinMaxPerAddress' | 'joinMaxPerLink' | 'joinMaxContactsPerCollection'
 >;
 
-function start(
+async function start(
   db: Db,
   settings: JoinSettings,
   join: { chatId: number; token: string; name: string },
-): BotReply {
+): Promise<BotReply> {
   const { chatId } = join;
   const reply = (text: string, markup?: Record<string, unknown>): BotReply =>
     markup ? { chat_id: chatId, text, reply_markup: markup } : { chat_id: chatId, text };
   if (join.token === '') return reply(BOT_TEXTS.hello);
-  const link = joinLinkByToken(db, join.token);
+  const link = await joinLinkByToken(db, join.token);
   if (!link) return reply(BOT_TEXTS.unknownLink);
   if (link.enabled !== 1) return reply(BOT_TEXTS.linkOff(link.collection_name));
   // The chat stands in for the client address of the join page.
-  if (!admitJoinAttempt(db, settings, { linkId: link.id, ip: `telegram:${chatId}` }))
+  if (!(await admitJoinAttempt(db, settings, { linkId: link.id, ip: `telegram:${chatId}` })))
     return reply(BOT_TEXTS.tooMany);
-  const outcome = joinCollection(db, settings, {
+  const outcome = await joinCollection(db, settings, {
     linkId: link.id,
     token: link.token,
     person: {
@@ -104,11 +104,11 @@ function start(
   const owner = link.organization_name?.trim() || link.owner_name;
   switch (outcome.kind) {
     case 'joined':
-      resumeTelegramChat(db, link.user_id, chatId);
+      await resumeTelegramChat(db, link.user_id, chatId);
       return reply(BOT_TEXTS.joined(link.collection_name, owner), SHARE_NUMBER_KEYBOARD);
     case 'already':
       // Starting the bot again from this user's link asks for their messages again.
-      resumeTelegramChat(db, link.user_id, chatId);
+      await resumeTelegramChat(db, link.user_id, chatId);
       return reply(BOT_TEXTS.already(link.collection_name));
     case 'full':
       return reply(BOT_TEXTS.full(link.collection_name));
@@ -122,38 +122,38 @@ function start(
  * and where the collection already holds someone with that number, that contact is linked to the
  * chat instead and the bare Telegram one is dropped, so nobody is listed twice.
  */
-function shareNumber(db: Db, chatId: number, phoneText: string): void {
+async function shareNumber(db: Db, chatId: number, phoneText: string): Promise<void> {
   const digits = normalisePhone(phoneText).replace('+', '');
   if (digits.length < 6 || digits.length > 15) return;
   const phone = `+${digits}`;
   // Telegram shares the number in international form, so no region is needed to read it.
   const forms = phoneForms(phone, null);
-  db.transaction(() => {
+  await db.transaction(async () => {
     const now = nowIso();
-    for (const c of contactsOfTelegramChat(db, chatId)) {
+    for (const c of await contactsOfTelegramChat(db, chatId)) {
       if (c.phone !== null) continue;
-      const other = otherContactWithPhone(db, {
+      const other = await otherContactWithPhone(db, {
         collectionId: c.collection_id,
         userId: c.user_id,
         phone: phoneKey(forms),
         exceptId: c.id,
       });
       if (!other) {
-        setMissingContactPhone(db, { id: c.id, phone, phoneE164: forms.e164, now });
+        await setMissingContactPhone(db, { id: c.id, phone, phoneE164: forms.e164, now });
         continue;
       }
-      if (other.telegram_chat_id === null) setContactTelegramChat(db, { id: other.id, chatId, now });
-      if (c.source === 'telegram' && c.email === null) deleteContactById(db, c.id);
+      if (other.telegram_chat_id === null) await setContactTelegramChat(db, { id: other.id, chatId, now });
+      if (c.source === 'telegram' && c.email === null) await deleteContactById(db, c.id);
     }
-  })();
+  });
 }
 
 /** The bot's answer to one update, or null when it says nothing (groups, other bots, edits). */
-export function handleTelegramUpdate(
+export async function handleTelegramUpdate(
   db: Db,
   settings: JoinSettings,
   update: TelegramUpdate,
-): BotReply | null {
+): Promise<BotReply | null> {
   const m = update.message;
   if (!m || m.chat?.type !== 'private' || typeof m.chat.id !== 'number') return null;
   if (m.from?.is_bot === true) return null;
@@ -162,16 +162,16 @@ export function handleTelegramUpdate(
     if (m.contact.user_id !== m.from?.id || typeof m.contact.phone_number !== 'string') {
       return { chat_id: chatId, text: BOT_TEXTS.numberNotOwn, reply_markup: SHARE_NUMBER_KEYBOARD };
     }
-    shareNumber(db, chatId, m.contact.phone_number);
+    await shareNumber(db, chatId, m.contact.phone_number);
     return { chat_id: chatId, text: BOT_TEXTS.numberSaved, reply_markup: { remove_keyboard: true } };
   }
   const text = typeof m.text === 'string' ? m.text.trim() : '';
   const command = /^\/(start|stop)(?:@\w+)?(?:\s+(\S+))?\s*$/i.exec(text);
   if (command?.[1]?.toLowerCase() === 'start') {
-    return start(db, settings, { chatId, token: command[2] ?? '', name: nameOf(m.from) });
+    return await start(db, settings, { chatId, token: command[2] ?? '', name: nameOf(m.from) });
   }
   if (command?.[1]?.toLowerCase() === 'stop') {
-    const stopped = stopTelegramChat(db, chatId);
+    const stopped = await stopTelegramChat(db, chatId);
     return { chat_id: chatId, text: stopped > 0 ? BOT_TEXTS.stopped : BOT_TEXTS.notStopped };
   }
   return { chat_id: chatId, text: BOT_TEXTS.help };

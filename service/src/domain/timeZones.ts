@@ -193,9 +193,9 @@ export function localizeTimes<T>(answer: T, zone: string): T {
 }
 
 /** Keeps the zone the phone reported on the account when it differs; returns the user as it is now. */
-export function rememberTimeZone(db: Db, user: AuthUser, zone: string | null): AuthUser {
+export async function rememberTimeZone(db: Db, user: AuthUser, zone: string | null): Promise<AuthUser> {
   if (zone === null || zone === user.time_zone) return user;
-  setUserTimeZone(db, user.id, zone);
+  await setUserTimeZone(db, user.id, zone);
   return { ...user, time_zone: zone };
 }
 

@@ -31,8 +31,8 @@ export interface TokenOverview {
 }
 
 /** The balance, what each offered channel costs, the packs on sale and the recent balance changes. */
-export function tokenOverview(db: Db, userId: number): TokenOverview {
-  const rows = ledgerHistory(db, { userId, groupedReasons: BROADCAST_REASONS, limit: HISTORY_LIMIT });
+export async function tokenOverview(db: Db, userId: number): Promise<TokenOverview> {
+  const rows = await ledgerHistory(db, { userId, groupedReasons: BROADCAST_REASONS, limit: HISTORY_LIMIT });
   const history = rows.map((r) => ({
     delta: fromMilli(r.delta_milli),
     reason: r.is_broadcast
@@ -48,5 +48,5 @@ export function tokenOverview(db: Db, userId: number): TokenOverview {
   }));
   const costs: Record<string, number> = {};
   for (const channel of offeredChannelIds) costs[channel] = CHANNEL_COSTS[channel];
-  return { balance: wholeBalance(db, userId), costs, packs: activeTokenPacks(db), history };
+  return { balance: await wholeBalance(db, userId), costs, packs: await activeTokenPacks(db), history };
 }

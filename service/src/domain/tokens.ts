@@ -25,18 +25,18 @@ export class InsufficientTokensError extends Error {
   }
 }
 
-export function balanceMilli(db: Db, userId: number): number {
-  return ledgerBalanceMilli(db, userId);
+export async function balanceMilli(db: Db, userId: number): Promise<number> {
+  return await ledgerBalanceMilli(db, userId);
 }
 
 /** The balance in tokens (may carry a fraction). */
-export function balanceOf(db: Db, userId: number): number {
-  return fromMilli(balanceMilli(db, userId));
+export async function balanceOf(db: Db, userId: number): Promise<number> {
+  return fromMilli(await balanceMilli(db, userId));
 }
 
 /** The balance as answers show it: whole tokens, a fraction left over from fractional prices is never spendable. */
-export function wholeBalance(db: Db, userId: number): number {
-  return Math.floor(balanceOf(db, userId));
+export async function wholeBalance(db: Db, userId: number): Promise<number> {
+  return Math.floor(await balanceOf(db, userId));
 }
 
 export interface TokenChange {
@@ -48,26 +48,32 @@ export interface TokenChange {
 }
 
 /** Adds tokens. A zero amount writes nothing. */
-export function creditTokens({ db, userId, tokens, reason, ref = null }: TokenChange): void {
+export async function creditTokens({ db, userId, tokens, reason, ref = null }: TokenChange): Promise<void> {
   const milli = toMilli(tokens);
   if (milli < 0) throw new RangeError('credit must not be negative');
-  if (milli > 0) insertLedgerEntry(db, { userId, deltaMilli: milli, reason, ref, createdAt: nowIso() });
+  if (milli > 0) await insertLedgerEntry(db, { userId, deltaMilli: milli, reason, ref, createdAt: nowIso() });
 }
 
 /**
  * Takes tokens, or throws InsufficientTokensError and writes nothing. The check and the write run in
  * one transaction (a savepoint when the caller already holds one), so two spends can't both pass.
  */
-export function spendTokens({ db, userId, tokens, reason, ref = null }: TokenChange): void {
+export async function spendTokens({ db, userId, tokens, reason, ref = null }: TokenChange): Promise<void> {
   const milli = toMilli(tokens);
   if (milli < 0) throw new RangeError('spend must not be negative');
   if (milli === 0) return;
-  db.transaction(() => {
-    const have = balanceMilli(db, userId);
+  await db.transaction(async () => {
+    const have = await balanceMilli(db, userId);
     if (have < milli) throw new InsufficientTokensError(milli, have);
-    const ledgerId = insertLedgerEntry(db, { userId, deltaMilli: -milli, reason, ref, createdAt: nowIso() });
-    balanceDropped(db, { userId, beforeMilli: have, afterMilli: have - milli, ledgerId });
-  })();
+    const ledgerId = await insertLedgerEntry(db, {
+      userId,
+      deltaMilli: -milli,
+      reason,
+      ref,
+      createdAt: nowIso(),
+    });
+    await balanceDropped(db, { userId, beforeMilli: have, afterMilli: have - milli, ledgerId });
+  });
 }
 
 /** Token amounts for people: whole numbers grouped, fractions to at most three places. */

@@ -41,12 +41,12 @@ export interface TranslationOffer {
  * The languages on offer, the price, the longest text and the user's balance. Without a provider
  * (a translator that isn't available) nothing is on offer.
  */
-export function translationOffer(
+export async function translationOffer(
   db: Db,
   userId: number,
   translator: Pick<Translator, 'available'> = {},
-): TranslationOffer {
-  const languages = activeLanguages(db).map((l) => ({
+): Promise<TranslationOffer> {
+  const languages = (await activeLanguages(db)).map((l) => ({
     code: l.code,
     name: l.name,
     nativeName: l.native_name,
@@ -58,7 +58,7 @@ export function translationOffer(
     languages: available ? languages : [],
     max_chars: TRANSLATE_MAX_CHARS,
     cost: TRANSLATION_COST,
-    balance: wholeBalance(db, userId),
+    balance: await wholeBalance(db, userId),
   };
 }
 
@@ -92,13 +92,13 @@ export async function translateForUser(request: TranslationRequest): Promise<Tra
   if (!translatorAvailable(translator)) {
     throw new DomainError('unavailable', TRANSLATION_UNAVAILABLE);
   }
-  const language = activeLanguage(db, request.to);
+  const language = await activeLanguage(db, request.to);
   if (!language) throw invalid(LANGUAGE_UNAVAILABLE);
   if (text.length > TRANSLATE_MAX_CHARS) {
     throw invalid(`That message is too long to translate (max ${TRANSLATE_MAX_CHARS} characters).`);
   }
   // Checked before the engine is asked, and again when the charge is written.
-  const have = balanceMilli(db, userId);
+  const have = await balanceMilli(db, userId);
   if (have < costMilli) throw insufficientTokens(costMilli, have);
 
   let translation: string;
@@ -116,8 +116,8 @@ export async function translateForUser(request: TranslationRequest): Promise<Tra
   }
 
   try {
-    db.transaction(() => {
-      const id = insertTranslation(db, {
+    await db.transaction(async () => {
+      const id = await insertTranslation(db, {
         userId,
         target: language.code,
         chars: text.length,
@@ -125,8 +125,14 @@ export async function translateForUser(request: TranslationRequest): Promise<Tra
         engine: translator.engine,
         createdAt: nowIso(),
       });
-      spendTokens({ db, userId, tokens: TRANSLATION_COST, reason: 'translation', ref: `translation:${id}` });
-    })();
+      await spendTokens({
+        db,
+        userId,
+        tokens: TRANSLATION_COST,
+        reason: 'translation',
+        ref: `translation:${id}`,
+      });
+    });
   } catch (err) {
     if (err instanceof InsufficientTokensError) throw insufficientTokens(err.neededMilli, err.balanceMilli);
     throw err;
@@ -138,6 +144,6 @@ export async function translateForUser(request: TranslationRequest): Promise<Tra
     name: language.name,
     early: language.early === 1,
     cost: TRANSLATION_COST,
-    balance: wholeBalance(db, userId),
+    balance: await wholeBalance(db, userId),
   };
 }

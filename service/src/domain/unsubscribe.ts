@@ -84,19 +84,19 @@ export interface UnsubscribeView {
 }
 
 /** What the unsubscribe page shows; null when the sending account is gone. */
-export function unsubscribeView(db: Db, who: UnsubscribeSubject): UnsubscribeView | null {
-  const user = userById(db, who.userId);
+export async function unsubscribeView(db: Db, who: UnsubscribeSubject): Promise<UnsubscribeView | null> {
+  const user = await userById(db, who.userId);
   if (!user) return null;
   return {
     sender: user.organization_name?.trim() || user.name,
     email: who.email,
-    optedOut: emailIsOptedOut(db, who.userId, who.email),
+    optedOut: await emailIsOptedOut(db, who.userId, who.email),
   };
 }
 
 /** Opts the address out of the user's e-mails; doing it again changes nothing. */
-export function confirmUnsubscribe(db: Db, who: UnsubscribeSubject): UnsubscribeView | null {
-  if (!userById(db, who.userId)) return null;
-  optOutEmail(db, who);
-  return unsubscribeView(db, who);
+export async function confirmUnsubscribe(db: Db, who: UnsubscribeSubject): Promise<UnsubscribeView | null> {
+  if (!(await userById(db, who.userId))) return null;
+  await optOutEmail(db, who);
+  return await unsubscribeView(db, who);
 }

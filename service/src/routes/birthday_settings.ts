@@ -18,12 +18,12 @@ const birthdaySettings: RouteModule = (app, ctx) => {
   const setup = channelSetup(ctx.settings);
 
   // A day's greetings stopped because the balance ran short: the user hears once that day.
-  const notifyTokensShort = (notice: BirthdayTokensShort) => {
+  const notifyTokensShort = async (notice: BirthdayTokensShort) => {
     app.log.info(
       { userId: notice.userId, date: notice.localDate, skipped: notice.skipped },
       'birthday greetings stopped: not enough tokens',
     );
-    birthdayTokensShort(db, notice);
+    await birthdayTokensShort(db, notice);
   };
 
   const inFlight = new Set<Promise<unknown>>();
@@ -38,7 +38,7 @@ const birthdaySettings: RouteModule = (app, ctx) => {
 
   ctx.jobs.push({
     name: 'birthday-greetings',
-    run(jobCtx, now) {
+    async run(jobCtx, now) {
       // The day's greetings are written (and held) here; they go out in the background.
       track(
         birthdayTick(db, { channels: channelsFor(jobCtx), setup, now, onTokensShort: notifyTokensShort }),
@@ -51,7 +51,7 @@ const birthdaySettings: RouteModule = (app, ctx) => {
     '/api/mobile/birthday_settings.php',
     ctx.authed(async (req, reply, user) => ({
       success: true,
-      ...birthdaySettingsView(db, user.id, { now: ctx.now(), zone: user.time_zone }),
+      ...(await birthdaySettingsView(db, user.id, { now: ctx.now(), zone: user.time_zone })),
     })),
   );
 
@@ -59,7 +59,7 @@ const birthdaySettings: RouteModule = (app, ctx) => {
     '/api/mobile/birthday_settings.php',
     ctx.authed(async (req, reply, user) => {
       const body = ctx.parseBody(endpoints.saveBirthdaySettings.request, req.body);
-      const settings = saveBirthdaySettings(db, user.id, {
+      const settings = await saveBirthdaySettings(db, user.id, {
         enabled: body.enabled,
         channels: body.channels,
         sendHour: body.send_hour,

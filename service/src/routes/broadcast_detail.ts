@@ -8,7 +8,7 @@ const broadcastDetailRoute: RouteModule = (app, ctx) => {
     '/api/mobile/broadcast_detail.php',
     ctx.authed(async (req, reply, user) => {
       const query = ctx.parseQuery(endpoints.getBroadcastDetail.query, req.query);
-      const detail = broadcastDetail(ctx.db, user.id, query);
+      const detail = await broadcastDetail(ctx.db, user.id, query);
       return {
         success: true,
         broadcast: detail.broadcast,

@@ -11,7 +11,7 @@ const broadcastLogRoute: RouteModule = (app, ctx) => {
     '/api/mobile/broadcast_log.php',
     ctx.authed(async (req, reply, user) => {
       const { limit } = ctx.parseQuery(endpoints.getBroadcastLog.query, req.query);
-      const page = broadcastLog(db, user.id, { limit });
+      const page = await broadcastLog(db, user.id, { limit });
       return {
         success: true,
         broadcasts: page.broadcasts,
@@ -26,7 +26,7 @@ const broadcastLogRoute: RouteModule = (app, ctx) => {
     '/api/mobile/broadcast_log.php',
     ctx.authed(async (req, reply, user) => {
       const body = ctx.parseBody(endpoints.cancelScheduledBroadcast.request, req.body);
-      const returned = cancelLoggedBroadcast(db, user.id, body.id);
+      const returned = await cancelLoggedBroadcast(db, user.id, body.id);
       return {
         success: true,
         message:
@@ -36,7 +36,7 @@ const broadcastLogRoute: RouteModule = (app, ctx) => {
         id: body.id,
         status: 'cancelled',
         tokens_returned: fromMilli(returned),
-        tokens_balance: wholeBalance(db, user.id),
+        tokens_balance: await wholeBalance(db, user.id),
       };
     }),
   );

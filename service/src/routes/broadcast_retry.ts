@@ -34,19 +34,19 @@ const broadcastRetry: RouteModule = (app, ctx) => {
     '/api/mobile/broadcast_retry.php',
     ctx.authed(async (req, reply, user) => {
       const body = ctx.parseBody(endpoints.retryBroadcast.request, req.body);
-      const checkedPrice = () => {
-        const price = retryPrice(db, user.id, body.id);
+      const checkedPrice = async () => {
+        const price = await retryPrice(db, user.id, body.id);
         // A resend on a channel that is no longer set up would only fail again.
         requireChannelsAvailable(setup, Object.keys(price.byChannel) as ChannelId[]);
         return price;
       };
 
       if (body.estimate_only === true) {
-        const { totalMilli, byChannel } = checkedPrice();
+        const { totalMilli, byChannel } = await checkedPrice();
         return {
           success: true,
           tokens_needed: fromMilli(totalMilli),
-          tokens_balance: wholeBalance(db, user.id),
+          tokens_balance: await wholeBalance(db, user.id),
           failed: byChannel,
         };
       }
@@ -54,17 +54,17 @@ const broadcastRetry: RouteModule = (app, ctx) => {
       // A repeat with the same Idempotency-Key gets the first answer and resends nothing.
       const key = checkedIdempotencyKey(req.headers['idempotency-key']);
       const once = { db, userId: user.id, key, endpoint: 'broadcast_retry.php', request: body };
-      return answerOnce(once, async (keep) => {
+      return await answerOnce(once, async (keep) => {
         // Inside, so a repeat gets the first answer rather than "nothing to retry".
-        checkedPrice();
-        const ids = keep.together(() => {
-          const taken = takeFailedForRetry(db, user.id, body.id);
-          if (taken.length > 0) keep.link(body.id);
+        await checkedPrice();
+        const ids = await keep.together(async () => {
+          const taken = await takeFailedForRetry(db, user.id, body.id);
+          if (taken.length > 0) await keep.link(body.id);
           return taken;
         });
         if (ids.length === 0) {
           // Everyone who failed has unsubscribed since: nothing to send, the status catches up.
-          refreshBroadcastStatus(db, body.id);
+          await refreshBroadcastStatus(db, body.id);
           return {
             success: true,
             message: 'Nobody to resend to: the people it failed for have unsubscribed.',
@@ -97,7 +97,7 @@ const broadcastRetry: RouteModule = (app, ctx) => {
           message: retryMessage(result),
           sent: result.sent,
           failed: result.failed,
-          tokens_balance: wholeBalance(db, user.id),
+          tokens_balance: await wholeBalance(db, user.id),
         };
       });
     }),

@@ -81,7 +81,7 @@ const checkout: RouteModule = (app, ctx) => {
     name: 'payments',
     async run(_ctx, now) {
       await confirmPendingPayments(db, gateway, now);
-      creditDueMonths(db, now);
+      await creditDueMonths(db, now);
     },
   });
 };

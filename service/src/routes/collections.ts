@@ -8,7 +8,10 @@ const collections: RouteModule = (app, ctx) => {
 
   app.get(
     '/api/mobile/collections.php',
-    ctx.authed(async (req, reply, user) => ({ success: true, collections: listCollections(db, user.id) })),
+    ctx.authed(async (req, reply, user) => ({
+      success: true,
+      collections: await listCollections(db, user.id),
+    })),
   );
 
   app.post(
@@ -18,7 +21,7 @@ const collections: RouteModule = (app, ctx) => {
 
       if (action === 'delete') {
         const { collection_id: id } = ctx.parseBody(endpoints.deleteCollection.request, req.body);
-        const deleted = deleteCollection(db, user.id, id);
+        const deleted = await deleteCollection(db, user.id, id);
         return { success: true, collection_id: id, deleted_contacts: deleted.contacts };
       }
 
@@ -27,7 +30,7 @@ const collections: RouteModule = (app, ctx) => {
       }
 
       const { name } = ctx.parseBody(endpoints.createCollection.request, req.body);
-      const created = createCollection(db, user.id, name);
+      const created = await createCollection(db, user.id, name);
       return { success: true, id: created.id, collection: created };
     }),
   );

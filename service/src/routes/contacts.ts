@@ -5,17 +5,17 @@ import type { RouteModule } from '../context.ts';
 import { addContact, deleteContact, listContacts, publicContact, updateContact } from '../domain/contacts.ts';
 import { backfillPhoneForms } from '../domain/phoneNumbers.ts';
 
-const contacts: RouteModule = (app, ctx) => {
+const contacts: RouteModule = async (app, ctx) => {
   const { db } = ctx;
   // Numbers saved before their international form was kept get it once, at start.
-  const formed = backfillPhoneForms(db);
+  const formed = await backfillPhoneForms(db);
   if (formed > 0) app.log.info({ formed }, 'phones given their international form');
 
   app.get(
     '/api/mobile/contacts.php',
     ctx.authed(async (req, reply, user) => {
       const query = ctx.parseQuery(endpoints.getContacts.query, req.query);
-      return { success: true, contacts: listContacts(db, user.id, query.collection_id) };
+      return { success: true, contacts: await listContacts(db, user.id, query.collection_id) };
     }),
   );
 
@@ -26,13 +26,13 @@ const contacts: RouteModule = (app, ctx) => {
 
       if (action === 'delete') {
         const { contact_id: id } = ctx.parseBody(endpoints.deleteContact.request, req.body);
-        deleteContact(db, user.id, id);
+        await deleteContact(db, user.id, id);
         return { success: true, contact_id: id };
       }
 
       if (action === 'update') {
         const body = ctx.parseBody(endpoints.updateContact.request, req.body);
-        const saved = updateContact(db, user.id, {
+        const saved = await updateContact(db, user.id, {
           contactId: body.contact_id,
           name: body.name,
           email: body.email,
@@ -48,7 +48,7 @@ const contacts: RouteModule = (app, ctx) => {
       }
 
       const body = ctx.parseBody(endpoints.addContact.request, req.body);
-      const saved = addContact(db, user.id, {
+      const saved = await addContact(db, user.id, {
         collectionId: body.collection_id,
         name: body.name,
         email: body.email ?? null,

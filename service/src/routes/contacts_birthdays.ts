@@ -11,7 +11,10 @@ const contactsBirthdays: RouteModule = (app, ctx) => {
     { bodyLimit: Math.max(ctx.settings.bodyLimit, ctx.settings.uploadLimit) },
     ctx.authed(async (req, reply, user) => {
       const body = ctx.parseBody(endpoints.setContactBirthdays.request, req.body);
-      const result = setBirthdays(ctx.db, user.id, { collectionId: body.collection_id, items: body.items });
+      const result = await setBirthdays(ctx.db, user.id, {
+        collectionId: body.collection_id,
+        items: body.items,
+      });
       return { success: true, ...result };
     }),
   );

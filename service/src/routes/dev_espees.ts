@@ -50,17 +50,17 @@ const devEspees: RouteModule = (app, ctx) => {
       messagePage('Checkout not found', 'This checkout does not exist. Close it and try again.'),
     );
 
-  const sandboxPayment = (value: unknown) => {
+  const sandboxPayment = async (value: unknown) => {
     const text = typeof value === 'string' ? value.trim() : '';
     if (!TXN_FORM.test(text)) return null;
-    const payment = paymentById(db, Number(text));
-    const state = payment ? sandboxCheckout(db, payment.id) : null;
+    const payment = await paymentById(db, Number(text));
+    const state = payment ? await sandboxCheckout(db, payment.id) : null;
     return payment && state ? { payment, state } : null;
   };
 
   app.get(SANDBOX_CHECKOUT_PATH, routeConfig, async (req, reply) => {
     if (!serves(req.ip)) return off(reply);
-    const found = sandboxPayment((req.query as Record<string, unknown> | undefined)?.txn_id);
+    const found = await sandboxPayment((req.query as Record<string, unknown> | undefined)?.txn_id);
     if (!found) return unknown(reply);
     return send(
       reply,
@@ -76,7 +76,7 @@ const devEspees: RouteModule = (app, ctx) => {
 
   app.get('/dev/espees', routeConfig, async (req, reply) => {
     if (!serves(req.ip)) return off(reply);
-    const rows = openSandboxCheckouts(db).map((r) => ({
+    const rows = (await openSandboxCheckouts(db)).map((r) => ({
       id: r.id,
       description: describe(r),
       amountEspees: r.amount_espees,
@@ -88,13 +88,13 @@ const devEspees: RouteModule = (app, ctx) => {
   app.post(SANDBOX_CHECKOUT_PATH, routeConfig, async (req, reply) => {
     if (!serves(req.ip)) return off(reply);
     const fields = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
-    const found = sandboxPayment(fields.txn_id);
+    const found = await sandboxPayment(fields.txn_id);
     if (!found) return unknown(reply);
     const id = found.payment.id;
     const choice = fields.choice;
     if (choice !== 'pay' && choice !== 'fail' && choice !== 'pending') return unknown(reply);
     if (choice !== 'pending') {
-      settleSandboxCheckout(db, {
+      await settleSandboxCheckout(db, {
         paymentId: id,
         status: choice === 'pay' ? 'paid' : 'failed',
         reason: choice === 'pay' ? '' : DECLINED,

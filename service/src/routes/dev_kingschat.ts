@@ -88,7 +88,7 @@ const devKingschat: RouteModule = (app, ctx) => {
       case 'identity': {
         const identity = sandboxIdentity(text(fields.kc_user_id));
         if (!identity) return send(reply, 400, invalid());
-        const code = issueKingschatCode({ db, identity, scopes });
+        const code = await issueKingschatCode({ db, identity, scopes });
         return send(reply, 200, resultPage(state, { outcome: 'code', code, name: identity.name }));
       }
       case 'new': {
@@ -98,7 +98,7 @@ const devKingschat: RouteModule = (app, ctx) => {
           .slice(0, 100);
         if (!name) return send(reply, 200, authorizePage(request, SANDBOX_IDENTITIES));
         const identity = newSandboxIdentity(name);
-        const code = issueKingschatCode({ db, identity, scopes });
+        const code = await issueKingschatCode({ db, identity, scopes });
         return send(reply, 200, resultPage(state, { outcome: 'code', code, name }));
       }
       default:

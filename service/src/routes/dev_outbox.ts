@@ -12,7 +12,7 @@ const devOutbox: RouteModule = (app, ctx) => {
     return reply
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(outboxPage(latestOutbox(ctx.db)));
+      .send(outboxPage(await latestOutbox(ctx.db)));
   });
 
   app.get<{ Params: { id: string } }>(
@@ -21,7 +21,7 @@ const devOutbox: RouteModule = (app, ctx) => {
     async (req, reply) => {
       if (!isLoopback(req.ip)) throw new ctx.HttpError(404, 'Not found.');
       const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
-      const html = Number.isSafeInteger(id) ? outboxEmailHtml(ctx.db, id) : null;
+      const html = Number.isSafeInteger(id) ? await outboxEmailHtml(ctx.db, id) : null;
       if (html === null) throw new ctx.HttpError(404, 'Not found.');
       return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
     },

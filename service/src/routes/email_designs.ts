@@ -11,7 +11,7 @@ const emailDesigns: RouteModule = (app, ctx) => {
 
   app.get(
     '/api/mobile/email_designs.php',
-    ctx.authed(async (req, reply, user) => ({ success: true, designs: listDesigns(db, user.id) })),
+    ctx.authed(async (req, reply, user) => ({ success: true, designs: await listDesigns(db, user.id) })),
   );
 
   app.post(
@@ -21,7 +21,7 @@ const emailDesigns: RouteModule = (app, ctx) => {
 
       if (action === 'delete') {
         const { id } = ctx.parseBody(deleteEmailDesignBody, req.body);
-        deleteDesign(db, user.id, id);
+        await deleteDesign(db, user.id, id);
         return { success: true, message: 'Design deleted', id };
       }
 
@@ -30,7 +30,7 @@ const emailDesigns: RouteModule = (app, ctx) => {
       }
 
       const body = ctx.parseBody(saveEmailDesignBody, req.body);
-      const design = saveDesign(db, {
+      const design = await saveDesign(db, {
         userId: user.id,
         imagePrefix: emailImagePrefix(ctx.settings.publicUrl),
         id: body.id,

@@ -10,7 +10,7 @@ const emailImages: RouteModule = (app, ctx) => {
   const dir = emailImagesDir(ctx.settings.dataDir);
 
   app.get<{ Params: { name: string } }>(`${EMAIL_IMAGE_PATH}:name`, async (req, reply) => {
-    const image = storedImage(ctx.db, dir, req.params.name);
+    const image = await storedImage(ctx.db, dir, req.params.name);
     if (!image || !fs.existsSync(image.file)) throw new ctx.HttpError(404, 'Not found.');
     return reply
       .header('Content-Type', image.contentType)

@@ -6,9 +6,9 @@ import { emailImagePrefix } from '../domain/emailImages.ts';
 import { listTemplatesFor, syncTemplateCatalogue } from '../domain/emailTemplates.ts';
 import { loadTemplateCatalogue } from '../domain/templateCatalogue.ts';
 
-const emailTemplates: RouteModule = (app, ctx) => {
+const emailTemplates: RouteModule = async (app, ctx) => {
   const { db } = ctx;
-  const synced = syncTemplateCatalogue(db, loadTemplateCatalogue());
+  const synced = await syncTemplateCatalogue(db, loadTemplateCatalogue());
   if (synced.added.length + synced.changed.length + synced.retired.length > 0) {
     app.log.info(synced, 'e-mail template catalogue updated from its files');
   }
@@ -17,7 +17,7 @@ const emailTemplates: RouteModule = (app, ctx) => {
     '/api/mobile/email_templates.php',
     ctx.authed(async (req, reply, user) => ({
       success: true,
-      templates: listTemplatesFor(db, user.id),
+      templates: await listTemplatesFor(db, user.id),
       image_prefix: emailImagePrefix(ctx.settings.publicUrl),
     })),
   );

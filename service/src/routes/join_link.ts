@@ -17,7 +17,7 @@ const joinLink: RouteModule = (app, ctx) => {
     '/api/mobile/join_link.php',
     ctx.authed(async (req, reply, user) => {
       const query = ctx.parseQuery(endpoints.getJoinLink.query, req.query);
-      const row = ownerJoinLink(db, user.id, query.collection_id);
+      const row = await ownerJoinLink(db, user.id, query.collection_id);
       return { success: true, link: row ? joinLinkView(settings, row) : null };
     }),
   );
@@ -26,7 +26,10 @@ const joinLink: RouteModule = (app, ctx) => {
     '/api/mobile/join_link.php',
     ctx.authed(async (req, reply, user) => {
       const body = ctx.parseBody(endpoints.updateJoinLink.request, req.body);
-      const row = changeJoinLink(db, user.id, { collectionId: body.collection_id, action: body.action });
+      const row = await changeJoinLink(db, user.id, {
+        collectionId: body.collection_id,
+        action: body.action,
+      });
       return { success: true, message: MESSAGES[body.action], link: joinLinkView(settings, row) };
     }),
   );

@@ -106,19 +106,19 @@ const joinPage: RouteModule = (app, ctx) => {
   const tooManyTries = 'Too many tries from here just now. Please wait a few minutes, then press Join again.';
 
   app.get<{ Params: TokenParams }>('/join/:token', routeConfig, async (req, reply) => {
-    const link = joinLinkByToken(db, req.params.token);
+    const link = await joinLinkByToken(db, req.params.token);
     if (!link) return send(reply, 404, unknownLinkPage());
     if (link.enabled !== 1) return send(reply, 403, linkOffPage(link.collection_name));
     return send(reply, 200, joinFormPage(pageInfo(link, settings, req.ip), { formToken: formToken(link) }));
   });
 
   /** The checks every submission passes first; null when an answer page has been sent instead. */
-  const admit = (
+  const admit = async (
     req: FastifyRequest<{ Params: TokenParams }>,
     reply: FastifyReply,
     values: JoinFormValues,
-  ): PublicJoinLink | null => {
-    const link = joinLinkByToken(db, req.params.token);
+  ): Promise<PublicJoinLink | null> => {
+    const link = await joinLinkByToken(db, req.params.token);
     if (!link) {
       send(reply, 404, unknownLinkPage());
       return null;
@@ -127,7 +127,7 @@ const joinPage: RouteModule = (app, ctx) => {
       send(reply, 403, linkOffPage(link.collection_name));
       return null;
     }
-    if (!admitJoinAttempt(db, settings, { linkId: link.id, ip: req.ip })) {
+    if (!(await admitJoinAttempt(db, settings, { linkId: link.id, ip: req.ip }))) {
       reply.header('Retry-After', String(settings.joinWindowMinutes * 60));
       // The form comes back as it was typed, so pressing Join later is all it takes.
       send(
@@ -148,7 +148,7 @@ const joinPage: RouteModule = (app, ctx) => {
     return link;
   };
 
-  const answer = (
+  const answer = async (
     reply: FastifyReply,
     link: PublicJoinLink,
     { outcome, name, ip }: { outcome: JoinOutcome; name: string; ip: string },
@@ -163,7 +163,7 @@ const joinPage: RouteModule = (app, ctx) => {
         return send(reply, 409, listFullPage(link.collection_name));
       case 'closed':
         // Turned off or replaced while the form was being sent.
-        return joinLinkByToken(db, link.token)
+        return (await joinLinkByToken(db, link.token))
           ? send(reply, 403, linkOffPage(link.collection_name))
           : send(reply, 404, unknownLinkPage());
     }
@@ -178,7 +178,7 @@ const joinPage: RouteModule = (app, ctx) => {
       birth_day: text(raw.birth_day).slice(0, 10),
       birth_month: text(raw.birth_month).slice(0, 10),
     };
-    const link = admit(req, reply, values);
+    const link = await admit(req, reply, values);
     if (!link) return reply;
     const info = pageInfo(link, settings, req.ip);
     if (!formTokenValid(link, text(raw.form_token))) {
@@ -197,18 +197,18 @@ const joinPage: RouteModule = (app, ctx) => {
         joinFormPage(info, { formToken: formToken(link), values, errors: checked.errors }),
       );
     }
-    const outcome = joinCollection(db, settings, {
+    const outcome = await joinCollection(db, settings, {
       linkId: link.id,
       token: link.token,
       person: { ...checked.person, source: 'join' },
     });
-    return answer(reply, link, { outcome, name: checked.person.name, ip: req.ip });
+    return await answer(reply, link, { outcome, name: checked.person.name, ip: req.ip });
   });
 
   // "Join with KingsChat": the page sends the one-time code of a KingsChat sign-in, which names the person.
   app.post<{ Params: TokenParams }>('/join/:token/kingschat', routeConfig, async (req, reply) => {
     if (!kingschatSandboxServes(settings, req.ip)) return send(reply, 404, unknownLinkPage());
-    const link = admit(req, reply, emptyForm);
+    const link = await admit(req, reply, emptyForm);
     if (!link) return reply;
     const raw = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     const info = pageInfo(link, settings, req.ip);
@@ -219,7 +219,7 @@ const joinPage: RouteModule = (app, ctx) => {
         joinFormPage(info, { formToken: formToken(link), values: emptyForm, errors: { form: expired } }),
       );
     }
-    const grant = redeemKingschatCode(db, text(raw.code));
+    const grant = await redeemKingschatCode(db, text(raw.code));
     if (!grant) {
       return send(
         reply,
@@ -232,8 +232,8 @@ const joinPage: RouteModule = (app, ctx) => {
       );
     }
     const person = joinerFromKingschat(grant);
-    const outcome = joinCollection(db, settings, { linkId: link.id, token: link.token, person });
-    return answer(reply, link, { outcome, name: person.name, ip: req.ip });
+    const outcome = await joinCollection(db, settings, { linkId: link.id, token: link.token, person });
+    return await answer(reply, link, { outcome, name: person.name, ip: req.ip });
   });
 };
 

@@ -9,13 +9,15 @@ import { connectKingschat, kingschatStatus, removeKingschatConnection } from '..
 const kingschatConnect: RouteModule = (app, ctx) => {
   const { db, settings } = ctx;
 
-  ctx.userFields.push((database, user) => ({ kingschat_connected: isKingschatConnected(database, user.id) }));
+  ctx.userFields.push(async (database, user) => ({
+    kingschat_connected: await isKingschatConnected(database, user.id),
+  }));
 
   app.get(
     '/api/mobile/kingschat_connect.php',
     ctx.authed(async (req, reply, user) => ({
       success: true,
-      ...kingschatStatus(db, user.id, settings.kingschatSending),
+      ...(await kingschatStatus(db, user.id, settings.kingschatSending)),
     })),
   );
 
@@ -25,21 +27,21 @@ const kingschatConnect: RouteModule = (app, ctx) => {
       const action = ctx.actionOf(req.body);
       if (action === 'disconnect') {
         ctx.parseBody(endpoints.disconnectKingschat.request, req.body);
-        removeKingschatConnection(db, user.id);
+        await removeKingschatConnection(db, user.id);
         return {
           success: true,
           message: 'KingsChat disconnected.',
-          ...kingschatStatus(db, user.id, settings.kingschatSending),
+          ...(await kingschatStatus(db, user.id, settings.kingschatSending)),
         };
       }
       if (action !== undefined) throw new ctx.HttpError(400, 'Unknown action.');
 
       const { code } = ctx.parseBody(endpoints.connectKingschat.request, req.body);
-      const grant = connectKingschat(db, user.id, code);
+      const grant = await connectKingschat(db, user.id, code);
       return {
         success: true,
         message: `KingsChat connected as ${grant.name}.`,
-        ...kingschatStatus(db, user.id, settings.kingschatSending),
+        ...(await kingschatStatus(db, user.id, settings.kingschatSending)),
       };
     }),
   );

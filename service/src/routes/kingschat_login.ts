@@ -16,13 +16,13 @@ const kingschatLogin: RouteModule = (app, ctx) => {
 
   app.post('/api/mobile/kingschat_login.php', async (req) => {
     const { code } = ctx.parseBody(endpoints.kingschatLogin.request, req.body);
-    const signedIn = signInWithKingschat(db, settings, code);
+    const signedIn = await signInWithKingschat(db, settings, code);
     return {
       success: true,
       message: signedIn.isNew ? 'Welcome to Beaconly!' : 'Signed in.',
       token: signedIn.token,
       new_account: signedIn.isNew,
-      user: ctx.publicUser(signedIn.user),
+      user: await ctx.publicUser(signedIn.user),
     };
   });
 };

@@ -7,7 +7,7 @@ const login: RouteModule = (app, ctx) => {
   app.post('/api/mobile/login.php', async (req) => {
     const body = ctx.parseBody(endpoints.login.request, req.body);
     const { user, token } = await signIn(ctx.db, ctx.settings, { ...body, ip: req.ip });
-    return { success: true, message: 'Signed in.', token, user: ctx.publicUser(user) };
+    return { success: true, message: 'Signed in.', token, user: await ctx.publicUser(user) };
   });
 };
 

@@ -8,7 +8,7 @@ import { revokeToken } from '../domain/sessions.ts';
 const logout: RouteModule = (app, ctx) => {
   app.post('/api/mobile/logout.php', async (req) => {
     const token = bearerToken(req);
-    if (token) revokeToken(ctx.db, token);
+    if (token) await revokeToken(ctx.db, token);
     return { success: true };
   });
 };

@@ -4,7 +4,7 @@ import type { RouteModule } from '../context.ts';
 const me: RouteModule = (app, ctx) => {
   app.get(
     '/api/mobile/me.php',
-    ctx.authed(async (req, reply, user) => ({ success: true, user: ctx.publicUser(user) })),
+    ctx.authed(async (req, reply, user) => ({ success: true, user: await ctx.publicUser(user) })),
   );
 };
 

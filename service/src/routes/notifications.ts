@@ -10,7 +10,7 @@ const notifications: RouteModule = (app, ctx) => {
 
   app.get(
     '/api/mobile/notifications.php',
-    ctx.authed(async (req, reply, user) => ({ success: true, ...notificationsOf(db, user.id) })),
+    ctx.authed(async (req, reply, user) => ({ success: true, ...(await notificationsOf(db, user.id)) })),
   );
 
   app.post(
@@ -18,10 +18,10 @@ const notifications: RouteModule = (app, ctx) => {
     ctx.authed(async (req, reply, user) => {
       if (isPlainObject(req.body) && 'mark_all' in req.body) {
         ctx.parseBody(endpoints.markAllNotificationsRead.request, req.body);
-        return { success: true, ...markAllNotificationsRead(db, user.id) };
+        return { success: true, ...(await markAllNotificationsRead(db, user.id)) };
       }
       const { id } = ctx.parseBody(endpoints.markNotificationRead.request, req.body);
-      return { success: true, ...markNotificationRead(db, user.id, id) };
+      return { success: true, ...(await markNotificationRead(db, user.id, id)) };
     }),
   );
 };

@@ -99,7 +99,7 @@ const operator: RouteModule = (app, ctx) => {
       return loginPage(reply, 401, 'That token is not right.');
     }
     const { id } = startSession(db, name);
-    logOperatorAction(db, { operator: name, action: 'sign in', detail: '', now: nowIso() });
+    await logOperatorAction(db, { operator: name, action: 'sign in', detail: '', now: nowIso() });
     reply.header('Set-Cookie', cookie({ name: SESSION_COOKIE, value: id, secure }));
     return reply.code(303).header('Location', '/operator').send();
   });
@@ -119,7 +119,12 @@ const operator: RouteModule = (app, ctx) => {
     const form = (req.body ?? {}) as Record<string, string>;
     if (!sameSecret(String(form.csrf ?? ''), session.csrf)) return html(reply, 403, 'Forbidden.');
     endSession(db, readCookies(req.headers.cookie)[SESSION_COOKIE]);
-    logOperatorAction(db, { operator: session.operator, action: 'sign out', detail: '', now: nowIso() });
+    await logOperatorAction(db, {
+      operator: session.operator,
+      action: 'sign out',
+      detail: '',
+      now: nowIso(),
+    });
     reply.header('Set-Cookie', cookie({ name: SESSION_COOKIE, value: '', secure, maxAgeSeconds: 0 }));
     return reply.code(303).header('Location', '/operator/login').send();
   });
@@ -139,8 +144,8 @@ const operator: RouteModule = (app, ctx) => {
         csrf: session.csrf,
         params: (req.params ?? {}) as Record<string, string>,
         query: (req.query ?? {}) as Record<string, string>,
-        log: (action: string, detail: string) =>
-          logOperatorAction(db, { operator: session.operator, action, detail, now: nowIso() }),
+        log: async (action: string, detail: string) =>
+          await logOperatorAction(db, { operator: session.operator, action, detail, now: nowIso() }),
       };
       const show = (answer: OperatorAnswer) => {
         if (answer.kind === 'redirect') return reply.code(303).header('Location', answer.to).send();

@@ -17,8 +17,8 @@ const policy: RouteModule = (app, ctx) => {
 
   ctx.authGates.push({
     name: POLICY_GATE,
-    check(req, user) {
-      assertPolicyAccepted(db, user.id);
+    async check(req, user) {
+      await assertPolicyAccepted(db, user.id);
     },
   });
 
@@ -27,10 +27,10 @@ const policy: RouteModule = (app, ctx) => {
   app.get(
     '/api/mobile/policy.php',
     ctx.authed(async (req, reply, user) => {
-      const document = currentPolicy(db);
+      const document = await currentPolicy(db);
       return {
         success: true,
-        accepted: hasAcceptedCurrentPolicy(db, user.id),
+        accepted: await hasAcceptedCurrentPolicy(db, user.id),
         version: document?.version ?? '',
         document,
       };
@@ -41,7 +41,10 @@ const policy: RouteModule = (app, ctx) => {
     '/api/mobile/policy.php',
     ctx.authed(async (req, reply, user) => {
       const body = ctx.parseBody(endpoints.acceptPolicy.request, req.body);
-      const document = acceptPolicy(db, user.id, { version: body.version, deviceInfo: body.device_info });
+      const document = await acceptPolicy(db, user.id, {
+        version: body.version,
+        deviceInfo: body.device_info,
+      });
       if (!document) return { success: true, accepted: true, message: 'Nothing to accept.' };
       return {
         success: true,

@@ -11,7 +11,7 @@ const pushPrefs: RouteModule = (app, ctx) => {
     '/api/mobile/push_prefs.php',
     ctx.authed(async (req, reply, user) => ({
       success: true,
-      prefs: pushPrefsOf(db, user.id),
+      prefs: await pushPrefsOf(db, user.id),
       categories: { ...TOPIC_TITLES },
     })),
   );
@@ -20,7 +20,7 @@ const pushPrefs: RouteModule = (app, ctx) => {
     '/api/mobile/push_prefs.php',
     ctx.authed(async (req, reply, user) => {
       const change = ctx.parseBody(endpoints.savePushPrefs.request, req.body);
-      return { success: true, prefs: savePushPrefs(db, user.id, change) };
+      return { success: true, prefs: await savePushPrefs(db, user.id, change) };
     }),
   );
 };

@@ -16,8 +16,8 @@ const pushRegister: RouteModule = (app, ctx) => {
 
   ctx.jobs.push({
     name: 'push-notifications',
-    run(jobCtx, now) {
-      announceScheduledSoon(db, now);
+    async run(jobCtx, now) {
+      await announceScheduledSoon(db, now);
       // In the background, so a slow push service never holds up the other jobs.
       void pushPending(db).catch((err: unknown) => app.log.error({ err }, 'pushing notifications failed'));
     },
@@ -31,11 +31,11 @@ const pushRegister: RouteModule = (app, ctx) => {
     ctx.authed(async (req, reply, user) => {
       if (ctx.actionOf(req.body) === 'unregister') {
         const { token } = ctx.parseBody(endpoints.unregisterPushToken.request, req.body);
-        unregisterPushToken(db, user.id, token);
+        await unregisterPushToken(db, user.id, token);
         return { success: true };
       }
       const body = ctx.parseBody(endpoints.registerPushToken.request, req.body);
-      registerPushToken(db, user.id, body);
+      await registerPushToken(db, user.id, body);
       return { success: true, push_available: adapter.available };
     }),
   );

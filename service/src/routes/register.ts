@@ -8,16 +8,16 @@ import { admitRegistration, pruneRegistrationAttempts } from '../domain/registra
 const register: RouteModule = (app, ctx) => {
   ctx.jobs.push({
     name: 'prune-registration-attempts',
-    run(jobCtx, now) {
-      pruneRegistrationAttempts(jobCtx.db, jobCtx.settings, now);
+    async run(jobCtx, now) {
+      await pruneRegistrationAttempts(jobCtx.db, jobCtx.settings, now);
     },
   });
 
   app.post('/api/mobile/register.php', async (req) => {
-    admitRegistration(ctx.db, ctx.settings, { ip: req.ip });
+    await admitRegistration(ctx.db, ctx.settings, { ip: req.ip });
     const body = ctx.parseBody(endpoints.register.request, req.body);
     const { user, token } = await registerWithEmail(ctx.db, ctx.settings, body);
-    return { success: true, message: 'Welcome to Beaconly!', token, user: ctx.publicUser(user) };
+    return { success: true, message: 'Welcome to Beaconly!', token, user: await ctx.publicUser(user) };
   });
 };
 

@@ -19,12 +19,12 @@ import { schedulerTick } from '../domain/scheduling.ts';
 import { configureSending, deliverPending } from '../domain/sending.ts';
 import { fromMilli } from '../domain/tokens.ts';
 
-const sendBroadcast: RouteModule = (app, ctx) => {
+const sendBroadcast: RouteModule = async (app, ctx) => {
   const { db } = ctx;
   const channels = () => channelsFor(ctx);
   const setup = channelSetup(ctx.settings);
   const imagePrefix = emailImagePrefix(ctx.settings.publicUrl);
-  configureSending(db, ctx.settings.sending);
+  await configureSending(db, ctx.settings.sending);
 
   // Deliveries run after the answer; closing the server waits for them.
   const inFlight = new Set<Promise<unknown>>();
@@ -39,7 +39,7 @@ const sendBroadcast: RouteModule = (app, ctx) => {
 
   ctx.jobs.push({
     name: 'scheduled-broadcasts',
-    run(jobCtx, now) {
+    async run(jobCtx, now) {
       // Due broadcasts are started (and their tokens settled) right here; the messages go out in
       // the background so a long send never holds up the other jobs.
       track(schedulerTick(db, channels(), now), app.log);
@@ -56,14 +56,14 @@ const sendBroadcast: RouteModule = (app, ctx) => {
           { channels: body.channels, message: body.message, emailSubject: body.email_subject },
           setup,
         );
-        const collectionIds = audienceOf(db, user.id, body.collection_ids ?? []);
-        return { success: true, ...estimateBroadcast(db, user.id, { ...draft, collectionIds }) };
+        const collectionIds = await audienceOf(db, user.id, body.collection_ids ?? []);
+        return { success: true, ...(await estimateBroadcast(db, user.id, { ...draft, collectionIds })) };
       }
 
       // A repeat of a send or a test with the same Idempotency-Key gets the first answer.
       const key = checkedIdempotencyKey(req.headers['idempotency-key']);
       const once = { db, userId: user.id, key, endpoint: 'send_broadcast.php', request: body };
-      return answerOnce(once, async (keep) => {
+      return await answerOnce(once, async (keep) => {
         const draft = readDraft(
           { channels: body.channels, message: body.message, emailSubject: body.email_subject },
           setup,
@@ -81,7 +81,7 @@ const sendBroadcast: RouteModule = (app, ctx) => {
           return { success: true, ...result };
         }
 
-        const collectionIds = audienceOf(db, user.id, body.collection_ids ?? []);
+        const collectionIds = await audienceOf(db, user.id, body.collection_ids ?? []);
         let answer: Record<string, unknown> = {};
         const accepted = await acceptOrder(db, user.id, {
           ...draft,
@@ -89,9 +89,9 @@ const sendBroadcast: RouteModule = (app, ctx) => {
           emailDesignId: body.email_design_id,
           imagePrefix,
           scheduledAt: body.scheduled_at,
-          onReady: (a) => {
+          onReady: async (a) => {
             answer = acceptedAnswer(a);
-            keep.answer(answer);
+            await keep.answer(answer);
           },
         });
         if (accepted.scheduledAt === null) {

@@ -10,14 +10,14 @@ const senderId: RouteModule = (app, ctx) => {
 
   app.get(
     '/api/mobile/sender_id.php',
-    ctx.authed(async (req, reply, user) => ({ success: true, ...senderIdOverview(ctx.db, user.id) })),
+    ctx.authed(async (req, reply, user) => ({ success: true, ...(await senderIdOverview(ctx.db, user.id)) })),
   );
 
   app.post(
     '/api/mobile/sender_id.php',
     ctx.authed(async (req, reply, user) => {
       const body = ctx.parseBody(endpoints.requestSenderId.request, req.body);
-      const request = requestSenderId(ctx.db, user.id, body.sender_id);
+      const request = await requestSenderId(ctx.db, user.id, body.sender_id);
       return { success: true, message: REQUEST_SUBMITTED, request };
     }),
   );

@@ -42,7 +42,7 @@ const smsReports: RouteModule = (app, ctx) => {
     }
     let failed = 0;
     for (const report of readInfobipReports(req.body)) {
-      if (applyDeliveryReport(ctx.db, INFOBIP, report) === 'failed') failed += 1;
+      if ((await applyDeliveryReport(ctx.db, INFOBIP, report)) === 'failed') failed += 1;
     }
     return { success: true, failed };
   });

@@ -13,9 +13,9 @@ const support: RouteModule = (app, ctx) => {
       const query = (req.query ?? {}) as Record<string, unknown>;
       if (query.id !== undefined) {
         const { id } = ctx.parseQuery(endpoints.getSupportTicket.query, req.query);
-        return { success: true, ...ownTicket(db, user.id, id) };
+        return { success: true, ...(await ownTicket(db, user.id, id)) };
       }
-      return { success: true, ...listTickets(db, user.id), contact_email: ctx.settings.supportEmail };
+      return { success: true, ...(await listTickets(db, user.id)), contact_email: ctx.settings.supportEmail };
     }),
   );
 
@@ -25,7 +25,7 @@ const support: RouteModule = (app, ctx) => {
       const action = ctx.actionOf(req.body);
       if (action === 'create') {
         const body = ctx.parseBody(endpoints.createSupportTicket.request, req.body);
-        const id = createTicket(db, {
+        const id = await createTicket(db, {
           userId: user.id,
           category: body.category,
           subject: body.subject ?? '',
@@ -36,12 +36,12 @@ const support: RouteModule = (app, ctx) => {
       }
       if (action === 'reply') {
         const { id, message } = ctx.parseBody(endpoints.replySupportTicket.request, req.body);
-        replyToTicket(db, user.id, { id, message });
+        await replyToTicket(db, user.id, { id, message });
         return { success: true, message: 'Reply sent' };
       }
       if (action === 'close') {
         const { id } = ctx.parseBody(endpoints.closeSupportTicket.request, req.body);
-        closeTicket(db, user.id, id);
+        await closeTicket(db, user.id, id);
         return { success: true, message: 'Marked solved' };
       }
       throw new ctx.HttpError(400, 'Unknown action.');

@@ -14,7 +14,10 @@ const templates: RouteModule = (app, ctx) => {
 
   app.get(
     '/api/mobile/templates.php',
-    ctx.authed(async (req, reply, user) => ({ success: true, templates: listSavedMessages(db, user.id) })),
+    ctx.authed(async (req, reply, user) => ({
+      success: true,
+      templates: await listSavedMessages(db, user.id),
+    })),
   );
 
   app.post(
@@ -24,13 +27,13 @@ const templates: RouteModule = (app, ctx) => {
 
       if (action === 'delete') {
         const { id } = ctx.parseBody(endpoints.deleteSavedMessage.request, req.body);
-        deleteSavedMessage(db, user.id, id);
+        await deleteSavedMessage(db, user.id, id);
         return { success: true, message: 'Deleted', id };
       }
 
       if (action === 'update') {
         const { id, name, message } = ctx.parseBody(updateSavedMessageBody, req.body);
-        const template = rewriteSavedMessage(db, user.id, { id, name, message });
+        const template = await rewriteSavedMessage(db, user.id, { id, name, message });
         return { success: true, message: 'Saved', id, template };
       }
 
@@ -39,7 +42,7 @@ const templates: RouteModule = (app, ctx) => {
       }
 
       const { name, message } = ctx.parseBody(createSavedMessageBody, req.body);
-      const template = createSavedMessage(db, user.id, { name, message });
+      const template = await createSavedMessage(db, user.id, { name, message });
       return { success: true, message: 'Saved', id: template.id, template };
     }),
   );

@@ -5,7 +5,7 @@ import { tokenOverview } from '../domain/tokenOverview.ts';
 const tokens: RouteModule = (app, ctx) => {
   app.get(
     '/api/mobile/tokens.php',
-    ctx.authed(async (req, reply, user) => ({ success: true, ...tokenOverview(ctx.db, user.id) })),
+    ctx.authed(async (req, reply, user) => ({ success: true, ...(await tokenOverview(ctx.db, user.id)) })),
   );
 };
 

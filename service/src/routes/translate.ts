@@ -11,7 +11,10 @@ const translate: RouteModule = (app, ctx) => {
 
   app.get(
     '/api/mobile/translate.php',
-    ctx.authed(async (req, reply, user) => ({ success: true, ...translationOffer(db, user.id, translator) })),
+    ctx.authed(async (req, reply, user) => ({
+      success: true,
+      ...(await translationOffer(db, user.id, translator)),
+    })),
   );
 
   app.post(

@@ -41,14 +41,14 @@ const unsubscribe: RouteModule = (app, ctx) => {
 
   app.get<{ Params: TokenParams }>(path, routeConfig, async (req, reply) => {
     const who = readUnsubscribeToken(key, req.params.token);
-    const view = who && unsubscribeView(ctx.db, who);
+    const view = who && (await unsubscribeView(ctx.db, who));
     if (!view) return send(reply, 404, unknownUnsubscribeLinkPage());
     return send(reply, 200, view.optedOut ? unsubscribedPage(view) : confirmUnsubscribePage(view));
   });
 
   app.post<{ Params: TokenParams }>(path, routeConfig, async (req, reply) => {
     const who = readUnsubscribeToken(key, req.params.token);
-    const view = who && confirmUnsubscribe(ctx.db, who);
+    const view = who && (await confirmUnsubscribe(ctx.db, who));
     if (!view) return send(reply, 404, unknownUnsubscribeLinkPage());
     return send(reply, 200, unsubscribedPage(view));
   });

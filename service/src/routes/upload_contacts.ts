@@ -47,7 +47,7 @@ const uploadContacts: RouteModule = (app, ctx) => {
       const upload = await readUpload(req.parts());
 
       const collectionId = ctx.parseId(upload.collectionId, 'Choose a collection.');
-      const counts = importContactsCsv(ctx.db, user.id, { collectionId, csv: upload.csv });
+      const counts = await importContactsCsv(ctx.db, user.id, { collectionId, csv: upload.csv });
       return { success: true, ...counts };
     }),
   );

@@ -30,26 +30,27 @@ const updateProfileStmt = sql(
   'UPDATE users SET name = ?, phone = ?, organization_name = ?, updated_at = ? WHERE id = ?',
 );
 
-export function userById(db: Db, id: number): UserRow | null {
-  return (byId(db).get(id) as UserRow | undefined) ?? null;
+export async function userById(db: Db, id: number): Promise<UserRow | null> {
+  return ((await byId(db).get(id)) as UserRow | undefined) ?? null;
 }
 
-export function userWithPasswordByEmail(
+export async function userWithPasswordByEmail(
   db: Db,
   email: string,
-): (UserRow & { password_hash: string | null }) | null {
+): Promise<(UserRow & { password_hash: string | null }) | null> {
   return (
-    (withPasswordByEmail(db).get(email) as (UserRow & { password_hash: string | null }) | undefined) ?? null
+    ((await withPasswordByEmail(db).get(email)) as
+      (UserRow & { password_hash: string | null }) | undefined) ?? null
   );
 }
 
 /** The account signed in with this (normalised) e-mail address. */
-export function userIdByEmail(db: Db, email: string): number | null {
-  return (idByEmail(db).get(email) as { id: number } | undefined)?.id ?? null;
+export async function userIdByEmail(db: Db, email: string): Promise<number | null> {
+  return ((await idByEmail(db).get(email)) as { id: number } | undefined)?.id ?? null;
 }
 
-export function emailTaken(db: Db, email: string): boolean {
-  return emailExists(db).get(email) !== undefined;
+export async function emailTaken(db: Db, email: string): Promise<boolean> {
+  return (await emailExists(db).get(email)) !== undefined;
 }
 
 export interface NewUser {
@@ -61,8 +62,8 @@ export interface NewUser {
 }
 
 /** Inserts the user and returns the new id. */
-export function insertUser(db: Db, user: NewUser): number {
-  const info = insert(db).run(
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  const info = await insert(db).run(
     user.email,
     user.name,
     user.passwordHash,
@@ -81,8 +82,8 @@ export interface ProfileUpdate {
   updatedAt: string;
 }
 
-export function updateProfile(db: Db, profile: ProfileUpdate): void {
-  updateProfileStmt(db).run(
+export async function updateProfile(db: Db, profile: ProfileUpdate): Promise<void> {
+  await updateProfileStmt(db).run(
     profile.name,
     profile.phone,
     profile.organizationName,
@@ -91,6 +92,6 @@ export function updateProfile(db: Db, profile: ProfileUpdate): void {
   );
 }
 
-export function setUserTimeZone(db: Db, userId: number, zone: string): void {
-  setTimeZone(db).run(zone, userId);
+export async function setUserTimeZone(db: Db, userId: number, zone: string): Promise<void> {
+  await setTimeZone(db).run(zone, userId);
 }

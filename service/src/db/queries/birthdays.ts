@@ -77,11 +77,11 @@ const insertDelivery = sql(
    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 );
 
-export function birthdaySettingsOf(db: Db, userId: number): BirthdaySettingsRow | null {
-  return (settingsOf(db).get(userId) as BirthdaySettingsRow | undefined) ?? null;
+export async function birthdaySettingsOf(db: Db, userId: number): Promise<BirthdaySettingsRow | null> {
+  return ((await settingsOf(db).get(userId)) as BirthdaySettingsRow | undefined) ?? null;
 }
 
-export function saveBirthdaySettingsRow(
+export async function saveBirthdaySettingsRow(
   db: Db,
   s: {
     userId: number;
@@ -92,8 +92,8 @@ export function saveBirthdaySettingsRow(
     message: string;
     now: string;
   },
-): void {
-  upsert(db).run({
+): Promise<void> {
+  await upsert(db).run({
     user: s.userId,
     enabled: s.enabled ? 1 : 0,
     channels: JSON.stringify(s.channels),
@@ -104,82 +104,87 @@ export function saveBirthdaySettingsRow(
   });
 }
 
-export function enabledBirthdaySettings(db: Db): EnabledBirthdayRow[] {
-  return enabledAll(db).all() as EnabledBirthdayRow[];
+export async function enabledBirthdaySettings(db: Db): Promise<EnabledBirthdayRow[]> {
+  return (await enabledAll(db).all()) as EnabledBirthdayRow[];
 }
 
 /** `days` as month * 100 + day (315 is 15 March). */
-export function contactsBornOn(
+export async function contactsBornOn(
   db: Db,
   q: { userId: number; days: readonly number[]; collectionIds: readonly number[] | null },
-): BirthdayContact[] {
-  return bornOn(db).all({
+): Promise<BirthdayContact[]> {
+  return (await bornOn(db).all({
     user: q.userId,
     days: JSON.stringify(q.days),
     collections: q.collectionIds === null ? null : JSON.stringify(q.collectionIds),
-  }) as BirthdayContact[];
+  })) as BirthdayContact[];
 }
 
-export function contactsWithBirthday(db: Db, userId: number): number {
-  return (withBirthday(db).get(userId) as { n: number }).n;
+export async function contactsWithBirthday(db: Db, userId: number): Promise<number> {
+  return ((await withBirthday(db).get(userId)) as { n: number }).n;
 }
 
-export function birthdayRunOf(
+export async function birthdayRunOf(
   db: Db,
   userId: number,
   localDate: string,
-): { broadcast_id: number; short_at: string | null } | null {
+): Promise<{ broadcast_id: number; short_at: string | null } | null> {
   return (
-    (runOf(db).get(userId, localDate) as { broadcast_id: number; short_at: string | null } | undefined) ??
-    null
+    ((await runOf(db).get(userId, localDate)) as
+      { broadcast_id: number; short_at: string | null } | undefined) ?? null
   );
 }
 
-export function insertBirthdayRun(
+export async function insertBirthdayRun(
   db: Db,
   run: { userId: number; localDate: string; broadcastId: number },
-): void {
-  insertRun(db).run(run.userId, run.localDate, run.broadcastId);
+): Promise<void> {
+  await insertRun(db).run(run.userId, run.localDate, run.broadcastId);
 }
 
 /** True when this marked it; false when the day was already marked short. */
-export function markBirthdayRunShort(
+export async function markBirthdayRunShort(
   db: Db,
   run: { userId: number; localDate: string; now: string },
-): boolean {
-  return markShort(db).run(run.now, run.userId, run.localDate).changes > 0;
+): Promise<boolean> {
+  return (await markShort(db).run(run.now, run.userId, run.localDate)).changes > 0;
 }
 
-export function alreadyGreeted(db: Db, key: { contactId: number; channel: string; year: number }): boolean {
-  return greeted(db).get(key.contactId, key.channel, key.year) !== undefined;
+export async function alreadyGreeted(
+  db: Db,
+  key: { contactId: number; channel: string; year: number },
+): Promise<boolean> {
+  return (await greeted(db).get(key.contactId, key.channel, key.year)) !== undefined;
 }
 
 /** False when the key was there already (another run got there first). */
-export function recordGreeting(
+export async function recordGreeting(
   db: Db,
   g: { contactId: number; channel: string; year: number; userId: number; broadcastId: number; now: string },
-): boolean {
-  return insertGreeting(db).run(g.contactId, g.channel, g.year, g.userId, g.broadcastId, g.now).changes > 0;
+): Promise<boolean> {
+  return (
+    (await insertGreeting(db).run(g.contactId, g.channel, g.year, g.userId, g.broadcastId, g.now)).changes > 0
+  );
 }
 
-export function markBroadcastBirthday(db: Db, broadcastId: number): void {
-  markBirthday(db).run(broadcastId);
+export async function markBroadcastBirthday(db: Db, broadcastId: number): Promise<void> {
+  await markBirthday(db).run(broadcastId);
 }
 
-export function broadcastChannelList(db: Db, broadcastId: number): string[] {
-  const row = broadcastChannels(db).get(broadcastId) as { channels: string } | undefined;
+export async function broadcastChannelList(db: Db, broadcastId: number): Promise<string[]> {
+  const row = (await broadcastChannels(db).get(broadcastId)) as { channels: string } | undefined;
   return row ? (JSON.parse(row.channels) as string[]) : [];
 }
 
 /** More greetings for the day's broadcast: sending again, with their holds and channels added. */
-export function addToBirthdayBroadcast(
+export async function addToBirthdayBroadcast(
   db: Db,
   change: { id: number; channels: readonly string[]; addedMilli: number; now: string },
-): void {
-  addToBroadcast(db).run(JSON.stringify(change.channels), change.addedMilli, change.now, change.id);
+): Promise<void> {
+  await addToBroadcast(db).run(JSON.stringify(change.channels), change.addedMilli, change.now, change.id);
 }
 
-export function insertBirthdayDelivery(
+export async function insertBirthdayDelivery(
   db: Db,
   d: {
     broadcastId: number;
@@ -192,8 +197,8 @@ export function insertBirthdayDelivery(
     error: string | null;
     now: string;
   },
-): void {
-  insertDelivery(db).run(
+): Promise<void> {
+  await insertDelivery(db).run(
     d.broadcastId,
     d.channel,
     d.contactId,

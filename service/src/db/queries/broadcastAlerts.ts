@@ -34,10 +34,13 @@ const soon = sql(
     ORDER BY scheduled_at, id`,
 );
 
-export function broadcastOutcome(db: Db, id: number): BroadcastOutcomeRow | null {
-  return (outcome(db).get(id) as BroadcastOutcomeRow | undefined) ?? null;
+export async function broadcastOutcome(db: Db, id: number): Promise<BroadcastOutcomeRow | null> {
+  return ((await outcome(db).get(id)) as BroadcastOutcomeRow | undefined) ?? null;
 }
 
-export function scheduledBetween(db: Db, range: { after: string; until: string }): SoonBroadcastRow[] {
-  return soon(db).all(range.after, range.until) as SoonBroadcastRow[];
+export async function scheduledBetween(
+  db: Db,
+  range: { after: string; until: string },
+): Promise<SoonBroadcastRow[]> {
+  return (await soon(db).all(range.after, range.until)) as SoonBroadcastRow[];
 }

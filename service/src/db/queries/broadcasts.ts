@@ -136,7 +136,8 @@ const CHAT_STOPPED = `EXISTS (SELECT 1 FROM telegram_opt_outs t
    WHERE t.user_id = c.user_id AND t.chat_id = c.telegram_chat_id)`;
 // The audience's addresses only, in the order the plan reads contacts in.
 const audienceAddresses = sql(
-  `SELECT c.email, ${SENDING_PHONE}, c.kcid, c.telegram_chat_id, ${EMAIL_OPTED_OUT}, ${CHAT_STOPPED}
+  `SELECT c.email, ${SENDING_PHONE}, c.kcid, c.telegram_chat_id, ${EMAIL_OPTED_OUT} AS opted_out,
+          ${CHAT_STOPPED} AS stopped
      FROM json_each(?) j JOIN contacts c ON c.collection_id = j.value AND c.user_id = ?
     ORDER BY j.key, c.id`,
 );
@@ -169,8 +170,8 @@ export interface NewBroadcast {
 }
 
 /** Inserts the broadcast and returns its id. */
-export function insertBroadcast(db: Db, b: NewBroadcast): number {
-  const info = insert(db).run(
+export async function insertBroadcast(db: Db, b: NewBroadcast): Promise<number> {
+  const info = await insert(db).run(
     b.userId,
     b.message,
     b.emailSubject,
@@ -190,8 +191,11 @@ export function insertBroadcast(db: Db, b: NewBroadcast): number {
 }
 
 /** Who is writing the broadcast's deliveries; null once they are all there. */
-export function setBroadcastPreparedBy(db: Db, change: { id: number; by: string | null; now: string }): void {
-  setPreparedBy(db).run(change.by, change.now, change.id);
+export async function setBroadcastPreparedBy(
+  db: Db,
+  change: { id: number; by: string | null; now: string },
+): Promise<void> {
+  await setPreparedBy(db).run(change.by, change.now, change.id);
 }
 
 export interface UnpreparedBroadcastRow {
@@ -203,145 +207,188 @@ export interface UnpreparedBroadcastRow {
 }
 
 /** Broadcasts whose deliveries are still being written, with who writes them. */
-export function unpreparedBroadcasts(db: Db): UnpreparedBroadcastRow[] {
-  return unprepared(db).all() as UnpreparedBroadcastRow[];
+export async function unpreparedBroadcasts(db: Db): Promise<UnpreparedBroadcastRow[]> {
+  return (await unprepared(db).all()) as UnpreparedBroadcastRow[];
 }
 
 /** A scheduled broadcast whose start was cut short waits to be started again. */
-export function returnBroadcastToScheduled(db: Db, id: number, now: string): void {
-  backToScheduled(db).run(now, id);
+export async function returnBroadcastToScheduled(db: Db, id: number, now: string): Promise<void> {
+  await backToScheduled(db).run(now, id);
 }
 
 /** A broadcast to send now whose deliveries could not all be written: failed, nothing held. */
-export function failUnpreparedBroadcast(db: Db, change: { id: number; error: string; now: string }): void {
-  failUnprepared(db).run(change.error, change.now, change.now, change.id);
+export async function failUnpreparedBroadcast(
+  db: Db,
+  change: { id: number; error: string; now: string },
+): Promise<void> {
+  await failUnprepared(db).run(change.error, change.now, change.now, change.id);
 }
 
-export function broadcastForDelivery(db: Db, id: number): DeliveryBroadcastRow | null {
-  return (forDelivery(db).get(id) as DeliveryBroadcastRow | undefined) ?? null;
+export async function broadcastForDelivery(db: Db, id: number): Promise<DeliveryBroadcastRow | null> {
+  return ((await forDelivery(db).get(id)) as DeliveryBroadcastRow | undefined) ?? null;
 }
 
 /** The channels it was sent on, as the stored JSON list. */
-export function broadcastChannelsJson(db: Db, id: number): string | null {
-  return (channelsOf(db).get(id) as { channels: string } | undefined)?.channels ?? null;
+export async function broadcastChannelsJson(db: Db, id: number): Promise<string | null> {
+  return ((await channelsOf(db).get(id)) as { channels: string } | undefined)?.channels ?? null;
 }
 
-export function broadcastStatus(db: Db, id: number): { status: string; sent_at: string | null } | null {
-  return (statusOf(db).get(id) as { status: string; sent_at: string | null } | undefined) ?? null;
+export async function broadcastStatus(
+  db: Db,
+  id: number,
+): Promise<{ status: string; sent_at: string | null } | null> {
+  return ((await statusOf(db).get(id)) as { status: string; sent_at: string | null } | undefined) ?? null;
 }
 
 /** Sets the status; the first time it leaves "sending" it gets its sent time, a failure its first error. */
-export function setBroadcastOutcome(
+export async function setBroadcastOutcome(
   db: Db,
   outcome: { id: number; status: string; error: string | null; now: string },
-): void {
+): Promise<void> {
   const { id, status, error, now } = outcome;
-  setOutcome(db).run(status, status, now, status, error, now, id);
+  await setOutcome(db).run(status, status, now, status, error, now, id);
 }
 
-export function broadcastMessage(db: Db, id: number): string | null {
-  return (messageOf(db).get(id) as { message: string } | undefined)?.message ?? null;
+export async function broadcastMessage(db: Db, id: number): Promise<string | null> {
+  return ((await messageOf(db).get(id)) as { message: string } | undefined)?.message ?? null;
 }
 
-export function ownBroadcastMessage(db: Db, id: number, userId: number): string | null {
-  return (ownMessageOf(db).get(id, userId) as { message: string } | undefined)?.message ?? null;
+export async function ownBroadcastMessage(db: Db, id: number, userId: number): Promise<string | null> {
+  return ((await ownMessageOf(db).get(id, userId)) as { message: string } | undefined)?.message ?? null;
 }
 
 /** Back to sending for a retry, holding `addedMilli` more. */
-export function markBroadcastRetrying(db: Db, change: { id: number; addedMilli: number; now: string }): void {
-  markRetrying(db).run(change.addedMilli, change.now, change.id);
+export async function markBroadcastRetrying(
+  db: Db,
+  change: { id: number; addedMilli: number; now: string },
+): Promise<void> {
+  await markRetrying(db).run(change.addedMilli, change.now, change.id);
 }
 
 /** A delivery went out: its hold becomes spent. */
-export function settleSentOnBroadcast(db: Db, change: { id: number; heldMilli: number; now: string }): void {
-  settleSent(db).run(change.heldMilli, change.heldMilli, change.now, change.id);
+export async function settleSentOnBroadcast(
+  db: Db,
+  change: { id: number; heldMilli: number; now: string },
+): Promise<void> {
+  await settleSent(db).run(change.heldMilli, change.heldMilli, change.now, change.id);
 }
 
 /** A delivery failed: its hold is released. */
-export function settleFailedOnBroadcast(
+export async function settleFailedOnBroadcast(
   db: Db,
   change: { id: number; heldMilli: number; now: string },
-): void {
-  settleFailed(db).run(change.heldMilli, change.now, change.id);
+): Promise<void> {
+  await settleFailed(db).run(change.heldMilli, change.now, change.id);
 }
 
 /** The user's broadcasts in the log since `since`, newest first. */
-export function loggedBroadcasts(
+export async function loggedBroadcasts(
   db: Db,
   query: { userId: number; since: string; limit: number },
-): LoggedBroadcastRow[] {
-  return logPage(db).all(query.userId, query.since, query.limit) as LoggedBroadcastRow[];
+): Promise<LoggedBroadcastRow[]> {
+  return (await logPage(db).all(query.userId, query.since, query.limit)) as LoggedBroadcastRow[];
 }
 
-export function loggedBroadcastCount(db: Db, query: { userId: number; since: string }): number {
-  return (logCount(db).get(query.userId, query.since) as { n: number }).n;
+export async function loggedBroadcastCount(
+  db: Db,
+  query: { userId: number; since: string },
+): Promise<number> {
+  return ((await logCount(db).get(query.userId, query.since)) as { n: number }).n;
 }
 
 /** The user's own broadcast (test sends excluded); null for a missing one and for another user's. */
-export function ownLoggedBroadcast(db: Db, id: number, userId: number): LoggedBroadcastRow | null {
-  return (ownLogged(db).get(id, userId) as LoggedBroadcastRow | undefined) ?? null;
+export async function ownLoggedBroadcast(
+  db: Db,
+  id: number,
+  userId: number,
+): Promise<LoggedBroadcastRow | null> {
+  return ((await ownLogged(db).get(id, userId)) as LoggedBroadcastRow | undefined) ?? null;
 }
 
 /** A scheduled broadcast that could not start: failed, its hold dropped. */
-export function failScheduledBroadcast(db: Db, change: { id: number; error: string; now: string }): void {
-  failScheduled(db).run(change.error, change.now, change.now, change.id);
+export async function failScheduledBroadcast(
+  db: Db,
+  change: { id: number; error: string; now: string },
+): Promise<void> {
+  await failScheduled(db).run(change.error, change.now, change.now, change.id);
 }
 
-export function dueScheduledBroadcast(db: Db, id: number, now: string): DueBroadcastRow | null {
-  return (dueOne(db).get(id, now) as DueBroadcastRow | undefined) ?? null;
+export async function dueScheduledBroadcast(
+  db: Db,
+  id: number,
+  now: string,
+): Promise<DueBroadcastRow | null> {
+  return ((await dueOne(db).get(id, now)) as DueBroadcastRow | undefined) ?? null;
 }
 
-export function markScheduledSending(
+export async function markScheduledSending(
   db: Db,
   change: { id: number; reservedMilli: number; preparedBy: string | null; now: string },
-): void {
-  startScheduled(db).run(change.reservedMilli, change.preparedBy, change.now, change.id);
+): Promise<void> {
+  await startScheduled(db).run(change.reservedMilli, change.preparedBy, change.now, change.id);
 }
 
 /** Up to 50 scheduled broadcasts due at `now`, earliest first. */
-export function dueScheduledIds(db: Db, now: string): number[] {
-  return (dueIds(db).all(now) as { id: number }[]).map((r) => r.id);
+export async function dueScheduledIds(db: Db, now: string): Promise<number[]> {
+  return ((await dueIds(db).all(now)) as { id: number }[]).map((r) => r.id);
 }
 
 /**
  * Sending broadcasts with pending deliveries and no live claim at `now`, last settled before
  * `untouchedBefore` or with claims whose lease ran out: whoever was sending them has stopped.
  */
-export function orphanedBroadcastIds(db: Db, query: { now: string; untouchedBefore: string }): number[] {
+export async function orphanedBroadcastIds(
+  db: Db,
+  query: { now: string; untouchedBefore: string },
+): Promise<number[]> {
   const { now, untouchedBefore } = query;
-  return (orphaned(db).all({ now, untouched: untouchedBefore }) as { id: number }[]).map((r) => r.id);
+  return ((await orphaned(db).all({ now, untouched: untouchedBefore })) as { id: number }[]).map((r) => r.id);
 }
 
 /** The next `limit` contacts of the user's collection after contact `afterId`, by id. */
-export function audienceContactsPage(
+export async function audienceContactsPage(
   db: Db,
   page: { userId: number; collectionId: number; afterId: number; limit: number },
-): AudienceContact[] {
-  return audiencePage(db).all(page.collectionId, page.userId, page.afterId, page.limit) as AudienceContact[];
+): Promise<AudienceContact[]> {
+  return (await audiencePage(db).all(
+    page.collectionId,
+    page.userId,
+    page.afterId,
+    page.limit,
+  )) as AudienceContact[];
 }
 
 /** email, phone, kcid, telegram_chat_id, email_unsubscribed, telegram_unsubscribed */
 export type AudienceAddressRow = [string | null, string | null, string | null, number | null, number, number];
 
 /** The addresses of the contacts in these collections (the user's own), collection by collection. */
-export function audienceAddressRows(
+export async function audienceAddressRows(
   db: Db,
   userId: number,
   collectionIds: readonly number[],
-): AudienceAddressRow[] {
-  return audienceAddresses(db).raw(true).all(JSON.stringify(collectionIds), userId) as AudienceAddressRow[];
+): Promise<AudienceAddressRow[]> {
+  const rows = (await audienceAddresses(db).all(JSON.stringify(collectionIds), userId)) as {
+    email: string | null;
+    phone: string | null;
+    kcid: string | null;
+    telegram_chat_id: number | null;
+    opted_out: number;
+    stopped: number;
+  }[];
+  return rows.map((r) => [r.email, r.phone, r.kcid, r.telegram_chat_id, r.opted_out, r.stopped]);
 }
 
-export function ownBroadcastHold(
+export async function ownBroadcastHold(
   db: Db,
   id: number,
   userId: number,
-): { status: string; tokens_reserved_milli: number } | null {
+): Promise<{ status: string; tokens_reserved_milli: number } | null> {
   return (
-    (ownStatus(db).get(id, userId) as { status: string; tokens_reserved_milli: number } | undefined) ?? null
+    ((await ownStatus(db).get(id, userId)) as
+      { status: string; tokens_reserved_milli: number } | undefined) ?? null
   );
 }
 
-export function markBroadcastCancelled(db: Db, id: number, now: string): void {
-  cancel(db).run(now, id);
+export async function markBroadcastCancelled(db: Db, id: number, now: string): Promise<void> {
+  await cancel(db).run(now, id);
 }

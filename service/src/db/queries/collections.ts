@@ -24,32 +24,42 @@ const ownedAmong = sql(
   'SELECT id FROM collections WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
 );
 
-export function collectionsOf(db: Db, userId: number): CollectionRow[] {
-  return list(db).all(userId) as CollectionRow[];
+export async function collectionsOf(db: Db, userId: number): Promise<CollectionRow[]> {
+  return (await list(db).all(userId)) as CollectionRow[];
 }
 
 /** Whether the user already has a collection of this name, in any letter case. */
-export function collectionNameTaken(db: Db, userId: number, name: string): boolean {
-  return sameName(db).get(userId, name) !== undefined;
+export async function collectionNameTaken(db: Db, userId: number, name: string): Promise<boolean> {
+  return (await sameName(db).get(userId, name)) !== undefined;
 }
 
-export function insertCollection(
+export async function insertCollection(
   db: Db,
   collection: { userId: number; name: string; createdAt: string },
-): number {
-  return Number(insert(db).run(collection.userId, collection.name, collection.createdAt).lastInsertRowid);
+): Promise<number> {
+  return Number(
+    (await insert(db).run(collection.userId, collection.name, collection.createdAt)).lastInsertRowid,
+  );
 }
 
 /** The collection when it is the user's own; null for a missing one and for another user's. */
-export function ownedCollection(db: Db, id: number, userId: number): { id: number; name: string } | null {
-  return (owned(db).get(id, userId) as { id: number; name: string } | undefined) ?? null;
+export async function ownedCollection(
+  db: Db,
+  id: number,
+  userId: number,
+): Promise<{ id: number; name: string } | null> {
+  return ((await owned(db).get(id, userId)) as { id: number; name: string } | undefined) ?? null;
 }
 
-export function deleteCollection(db: Db, id: number, userId: number): void {
-  remove(db).run(id, userId);
+export async function deleteCollection(db: Db, id: number, userId: number): Promise<void> {
+  await remove(db).run(id, userId);
 }
 
 /** Which of these ids are the user's collections (in no particular order). */
-export function ownedCollectionIdsAmong(db: Db, userId: number, ids: readonly number[]): number[] {
-  return (ownedAmong(db).all(userId, JSON.stringify(ids)) as { id: number }[]).map((r) => r.id);
+export async function ownedCollectionIdsAmong(
+  db: Db,
+  userId: number,
+  ids: readonly number[],
+): Promise<number[]> {
+  return ((await ownedAmong(db).all(userId, JSON.stringify(ids))) as { id: number }[]).map((r) => r.id);
 }

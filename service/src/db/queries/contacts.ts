@@ -115,22 +115,34 @@ const optedOut = sql(
    LIMIT 1`,
 );
 
-export function countContactsInCollection(db: Db, collectionId: number, userId: number): number {
-  return (countInCollection(db).get(collectionId, userId) as { n: number }).n;
+export async function countContactsInCollection(
+  db: Db,
+  collectionId: number,
+  userId: number,
+): Promise<number> {
+  return ((await countInCollection(db).get(collectionId, userId)) as { n: number }).n;
 }
 
-export function deleteContactsInCollection(db: Db, collectionId: number, userId: number): void {
-  removeInCollection(db).run(collectionId, userId);
+export async function deleteContactsInCollection(
+  db: Db,
+  collectionId: number,
+  userId: number,
+): Promise<void> {
+  await removeInCollection(db).run(collectionId, userId);
 }
 
 /** A collection's contacts by name (any letter case), then id. */
-export function contactsInCollection(db: Db, collectionId: number, userId: number): ContactRow[] {
-  return listInCollection(db).all(collectionId, userId) as ContactRow[];
+export async function contactsInCollection(
+  db: Db,
+  collectionId: number,
+  userId: number,
+): Promise<ContactRow[]> {
+  return (await listInCollection(db).all(collectionId, userId)) as ContactRow[];
 }
 
 /** The contact when it is the user's own; null for a missing one and for another user's. */
-export function contactById(db: Db, id: number, userId: number): ContactRow | null {
-  return (byId(db).get(id, userId) as ContactRow | undefined) ?? null;
+export async function contactById(db: Db, id: number, userId: number): Promise<ContactRow | null> {
+  return ((await byId(db).get(id, userId)) as ContactRow | undefined) ?? null;
 }
 
 export interface NewContact {
@@ -148,8 +160,8 @@ export interface NewContact {
 }
 
 /** Inserts the contact and returns its id. */
-export function insertContact(db: Db, c: NewContact): number {
-  const info = insert(db).run(
+export async function insertContact(db: Db, c: NewContact): Promise<number> {
+  const info = await insert(db).run(
     c.collectionId,
     c.userId,
     c.name,
@@ -179,8 +191,8 @@ export interface ContactUpdate {
   updatedAt: string;
 }
 
-export function updateContact(db: Db, c: ContactUpdate): void {
-  update(db).run(
+export async function updateContact(db: Db, c: ContactUpdate): Promise<void> {
+  await update(db).run(
     c.name,
     c.email,
     c.phone,
@@ -195,31 +207,34 @@ export function updateContact(db: Db, c: ContactUpdate): void {
 }
 
 /** Rewrites the name and addresses, leaving the birthday as it is. */
-export function updateContactAddresses(db: Db, c: Omit<ContactUpdate, 'birthMonth' | 'birthDay'>): void {
-  updateAddresses(db).run(c.name, c.email, c.phone, c.phoneE164, c.kcid, c.updatedAt, c.id, c.userId);
+export async function updateContactAddresses(
+  db: Db,
+  c: Omit<ContactUpdate, 'birthMonth' | 'birthDay'>,
+): Promise<void> {
+  await updateAddresses(db).run(c.name, c.email, c.phone, c.phoneE164, c.kcid, c.updatedAt, c.id, c.userId);
 }
 
-export function setContactBirthday(
+export async function setContactBirthday(
   db: Db,
   c: { id: number; userId: number; month: number; day: number; updatedAt: string },
-): void {
-  updateBirthday(db).run(c.month, c.day, c.updatedAt, c.id, c.userId);
+): Promise<void> {
+  await updateBirthday(db).run(c.month, c.day, c.updatedAt, c.id, c.userId);
 }
 
-export function deleteContact(db: Db, id: number, userId: number): void {
-  remove(db).run(id, userId);
+export async function deleteContact(db: Db, id: number, userId: number): Promise<void> {
+  await remove(db).run(id, userId);
 }
 
 /**
  * The name of another contact of the collection with this email (any case) or phone, if any. Phones
  * here and below are matching keys: the E.164 form when there is one, else the number as kept.
  */
-export function clashingContactName(
+export async function clashingContactName(
   db: Db,
   query: { collectionId: number; exceptId: number | null; email: string | null; phone: string | null },
-): string | null {
+): Promise<string | null> {
   const { collectionId, exceptId, email, phone } = query;
-  const row = clashing(db).get(collectionId, exceptId, email, email, phone, phone) as
+  const row = (await clashing(db).get(collectionId, exceptId, email, email, phone, phone)) as
     { name: string } | undefined;
   return row?.name ?? null;
 }
@@ -230,39 +245,52 @@ export interface InCollection {
 }
 
 /** The first contact of the collection (by id) with this email, in any letter case. */
-export function contactByEmailIn(db: Db, where: InCollection, email: string): ContactMatch | null {
-  return (byEmail(db).get(where.collectionId, where.userId, email) as ContactMatch | undefined) ?? null;
+export async function contactByEmailIn(
+  db: Db,
+  where: InCollection,
+  email: string,
+): Promise<ContactMatch | null> {
+  return (
+    ((await byEmail(db).get(where.collectionId, where.userId, email)) as ContactMatch | undefined) ?? null
+  );
 }
 
 /** The first contact of the collection (by id) with this phone. */
-export function contactByPhoneIn(db: Db, where: InCollection, phone: string): ContactMatch | null {
-  return (byPhone(db).get(where.collectionId, where.userId, phone) as ContactMatch | undefined) ?? null;
+export async function contactByPhoneIn(
+  db: Db,
+  where: InCollection,
+  phone: string,
+): Promise<ContactMatch | null> {
+  return (
+    ((await byPhone(db).get(where.collectionId, where.userId, phone)) as ContactMatch | undefined) ?? null
+  );
 }
 
 /** Whether someone in the collection has this email (any case), phone or KingsChat id. */
-export function samePersonIn(
+export async function samePersonIn(
   db: Db,
   where: InCollection,
   person: { email: string | null; phone: string | null; kcid: string | null },
-): boolean {
+): Promise<boolean> {
   const { email, phone, kcid } = person;
   return (
-    samePerson(db).get(where.collectionId, where.userId, email, email, phone, phone, kcid, kcid) !== undefined
+    (await samePerson(db).get(where.collectionId, where.userId, email, email, phone, phone, kcid, kcid)) !==
+    undefined
   );
 }
 
 /** Everyone in the collections, collection by collection in the order given, then by id. */
-export function audienceContacts(
+export async function audienceContacts(
   db: Db,
   userId: number,
   collectionIds: readonly number[],
-): AudienceContact[] {
-  return audience(db).all(JSON.stringify(collectionIds), userId) as AudienceContact[];
+): Promise<AudienceContact[]> {
+  return (await audience(db).all(JSON.stringify(collectionIds), userId)) as AudienceContact[];
 }
 
 /** Whether any of the user's contacts with this email (any case) has opted out of e-mail. */
-export function emailOptedOut(db: Db, userId: number, email: string): boolean {
-  return optedOut(db).get(userId, email, userId, email) !== undefined;
+export async function emailOptedOut(db: Db, userId: number, email: string): Promise<boolean> {
+  return (await optedOut(db).get(userId, email, userId, email)) !== undefined;
 }
 
 // ---- phones saved before their international form was kept ----------------------------------------
@@ -275,14 +303,14 @@ const unformed = sql(
 const setForm = sql('UPDATE contacts SET phone_e164 = ? WHERE id = ? AND phone_e164 IS NULL');
 
 /** Contacts after `afterId` whose phone has no international form yet, with their account's country. */
-export function contactsWithoutPhoneForm(
+export async function contactsWithoutPhoneForm(
   db: Db,
   afterId: number,
   limit: number,
-): { id: number; phone: string; country: string | null }[] {
-  return unformed(db).all(afterId, limit) as { id: number; phone: string; country: string | null }[];
+): Promise<{ id: number; phone: string; country: string | null }[]> {
+  return (await unformed(db).all(afterId, limit)) as { id: number; phone: string; country: string | null }[];
 }
 
-export function setContactPhoneForm(db: Db, id: number, e164: string): void {
-  setForm(db).run(e164, id);
+export async function setContactPhoneForm(db: Db, id: number, e164: string): Promise<void> {
+  await setForm(db).run(e164, id);
 }

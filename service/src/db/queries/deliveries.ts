@@ -152,10 +152,10 @@ const failedCount = sql(
   "SELECT COUNT(*) AS failed FROM deliveries WHERE broadcast_id = ? AND status = 'failed'",
 );
 
-export function insertDeliveries(
+export async function insertDeliveries(
   db: Db,
   batch: { broadcastId: number; deliveries: readonly NewDelivery[]; createdAt: string },
-): void {
+): Promise<void> {
   if (batch.deliveries.length === 0) return;
   const rows = batch.deliveries.map((d) => [
     d.channel,
@@ -165,12 +165,12 @@ export function insertDeliveries(
     d.status,
     d.priceMilli,
   ]);
-  insertMany(db).run(batch.broadcastId, batch.createdAt, batch.createdAt, JSON.stringify(rows));
+  await insertMany(db).run(batch.broadcastId, batch.createdAt, batch.createdAt, JSON.stringify(rows));
 }
 
 /** Every delivery of a broadcast that never went out (its writing was cut short). */
-export function deleteDeliveriesOf(db: Db, broadcastId: number): void {
-  removeOfBroadcast(db).run(broadcastId);
+export async function deleteDeliveriesOf(db: Db, broadcastId: number): Promise<void> {
+  await removeOfBroadcast(db).run(broadcastId);
 }
 
 export interface ClaimRequest {
@@ -188,78 +188,86 @@ export interface ClaimRequest {
 }
 
 /** Claims up to `limit` free pending deliveries of one channel of the broadcast, lowest ids first. */
-export function claimNextDeliveries(db: Db, c: ClaimRequest): ClaimedDeliveryRow[] {
+export async function claimNextDeliveries(db: Db, c: ClaimRequest): Promise<ClaimedDeliveryRow[]> {
   const head = [c.claimId, c.owner, c.leaseUntil, c.broadcastId, c.channel, c.afterId, c.now] as const;
   const rows = (
     c.deliveryIds
-      ? claimNextOf(db).all(...head, JSON.stringify(c.deliveryIds), c.limit)
-      : claimNext(db).all(...head, c.limit)
+      ? await claimNextOf(db).all(...head, JSON.stringify(c.deliveryIds), c.limit)
+      : await claimNext(db).all(...head, c.limit)
   ) as ClaimedDeliveryRow[];
   return rows.sort((a, b) => a.id - b.id);
 }
 
 /** The run holding a pending delivery's claim; null when it is free, settled or gone. */
-export function pendingClaimOf(db: Db, id: number): string | null {
-  return (claimOf(db).get(id) as { claim_id: string | null } | undefined)?.claim_id ?? null;
+export async function pendingClaimOf(db: Db, id: number): Promise<string | null> {
+  return ((await claimOf(db).get(id)) as { claim_id: string | null } | undefined)?.claim_id ?? null;
 }
 
 /** Pushes the lease of these claims of one run out to `until`. */
-export function renewDeliveryLeases(
+export async function renewDeliveryLeases(
   db: Db,
   lease: { claimId: string; ids: readonly number[]; until: string },
-): void {
-  renewLeases(db).run(lease.until, lease.claimId, JSON.stringify(lease.ids));
+): Promise<void> {
+  await renewLeases(db).run(lease.until, lease.claimId, JSON.stringify(lease.ids));
 }
 
 /** Frees every claim `owner` holds; returns the broadcasts they were in. */
-export function releaseDeliveryClaimsOf(db: Db, owner: string): number[] {
-  const rows = releaseOwner(db).all(owner) as { broadcast_id: number }[];
+export async function releaseDeliveryClaimsOf(db: Db, owner: string): Promise<number[]> {
+  const rows = (await releaseOwner(db).all(owner)) as { broadcast_id: number }[];
   return [...new Set(rows.map((r) => r.broadcast_id))];
 }
 
 /** The senders holding claims on pending deliveries. */
-export function claimOwners(db: Db): string[] {
-  return (owners(db).all() as { lease_owner: string | null }[])
+export async function claimOwners(db: Db): Promise<string[]> {
+  return ((await owners(db).all()) as { lease_owner: string | null }[])
     .map((r) => r.lease_owner)
     .filter((o): o is string => o !== null);
 }
 
 /** Frees these claims of one run (deliveries it claimed but never handed to a channel). */
-export function releaseDeliveryClaims(db: Db, claim: { claimId: string; ids: readonly number[] }): void {
-  releaseSome(db).run(claim.claimId, JSON.stringify(claim.ids));
+export async function releaseDeliveryClaims(
+  db: Db,
+  claim: { claimId: string; ids: readonly number[] },
+): Promise<void> {
+  await releaseSome(db).run(claim.claimId, JSON.stringify(claim.ids));
 }
 
 /** Delivered: the hold becomes its cost; one more attempt. False when the claim is not this run's. */
-export function markDeliverySent(db: Db, change: { id: number; claimId: string; now: string }): boolean {
-  return markSent(db).run(change.now, change.now, change.id, change.claimId).changes > 0;
+export async function markDeliverySent(
+  db: Db,
+  change: { id: number; claimId: string; now: string },
+): Promise<boolean> {
+  return (await markSent(db).run(change.now, change.now, change.id, change.claimId)).changes > 0;
 }
 
 /** Not delivered: the hold is released; one more attempt. False when the claim is not this run's. */
-export function markDeliveryFailed(
+export async function markDeliveryFailed(
   db: Db,
   change: { id: number; claimId: string; error: string; now: string },
-): boolean {
-  return markFailed(db).run(change.error, change.now, change.now, change.id, change.claimId).changes > 0;
+): Promise<boolean> {
+  return (
+    (await markFailed(db).run(change.error, change.now, change.now, change.id, change.claimId)).changes > 0
+  );
 }
 
-export function deliveryStatusCounts(db: Db, broadcastId: number): StatusCountRow[] {
-  return statusCounts(db).all(broadcastId) as StatusCountRow[];
+export async function deliveryStatusCounts(db: Db, broadcastId: number): Promise<StatusCountRow[]> {
+  return (await statusCounts(db).all(broadcastId)) as StatusCountRow[];
 }
 
-export function deliveryStatusCountsOf(
+export async function deliveryStatusCountsOf(
   db: Db,
   broadcastIds: readonly number[],
-): (StatusCountRow & { broadcast_id: number })[] {
-  return statusCountsOfMany(db).all(JSON.stringify(broadcastIds)) as (StatusCountRow & {
+): Promise<(StatusCountRow & { broadcast_id: number })[]> {
+  return (await statusCountsOfMany(db).all(JSON.stringify(broadcastIds))) as (StatusCountRow & {
     broadcast_id: number;
   })[];
 }
 
-export function deliveryTotals(
+export async function deliveryTotals(
   db: Db,
   broadcastId: number,
-): { pending: number | null; sent: number | null; failed: number | null } {
-  return totals(db).get(broadcastId) as {
+): Promise<{ pending: number | null; sent: number | null; failed: number | null }> {
+  return (await totals(db).get(broadcastId)) as {
     pending: number | null;
     sent: number | null;
     failed: number | null;
@@ -267,65 +275,79 @@ export function deliveryTotals(
 }
 
 /** The error of the first failed delivery; undefined when none failed. */
-export function firstDeliveryError(db: Db, broadcastId: number): string | null | undefined {
-  return (firstFailure(db).get(broadcastId) as { error: string | null } | undefined)?.error;
+export async function firstDeliveryError(db: Db, broadcastId: number): Promise<string | null | undefined> {
+  return ((await firstFailure(db).get(broadcastId)) as { error: string | null } | undefined)?.error;
 }
 
-export function failedDeliveryCountsByChannel(
+export async function failedDeliveryCountsByChannel(
   db: Db,
   broadcastId: number,
-): { channel: ChannelId; n: number }[] {
-  return failedByChannel(db).all(broadcastId) as { channel: ChannelId; n: number }[];
+): Promise<{ channel: ChannelId; n: number }[]> {
+  return (await failedByChannel(db).all(broadcastId)) as { channel: ChannelId; n: number }[];
 }
 
-export function failedDeliveries(db: Db, broadcastId: number): { id: number; channel: ChannelId }[] {
-  return failed(db).all(broadcastId) as { id: number; channel: ChannelId }[];
+export async function failedDeliveries(
+  db: Db,
+  broadcastId: number,
+): Promise<{ id: number; channel: ChannelId }[]> {
+  return (await failed(db).all(broadcastId)) as { id: number; channel: ChannelId }[];
 }
 
 /** A failed delivery back to pending, holding its price again. */
-export function requeueFailedDelivery(db: Db, change: { id: number; heldMilli: number; now: string }): void {
-  requeue(db).run(change.heldMilli, change.now, change.id);
+export async function requeueFailedDelivery(
+  db: Db,
+  change: { id: number; heldMilli: number; now: string },
+): Promise<void> {
+  await requeue(db).run(change.heldMilli, change.now, change.id);
 }
 
-export function deliveryAndFailedCounts(db: Db, broadcastId: number): { deliveries: number; failed: number } {
-  return countAndFailed(db).get(broadcastId) as { deliveries: number; failed: number };
+export async function deliveryAndFailedCounts(
+  db: Db,
+  broadcastId: number,
+): Promise<{ deliveries: number; failed: number }> {
+  return (await countAndFailed(db).get(broadcastId)) as { deliveries: number; failed: number };
 }
 
 /** The broadcast's recipients, optionally of one status, by id. */
-export function deliveryRecipients(
+export async function deliveryRecipients(
   db: Db,
   query: { broadcastId: number; status: RecipientStatus | null; limit: number },
-): Record<string, unknown>[] {
-  return recipients(db).all(query.broadcastId, query.status, query.status, query.limit) as Record<
+): Promise<Record<string, unknown>[]> {
+  return (await recipients(db).all(query.broadcastId, query.status, query.status, query.limit)) as Record<
     string,
     unknown
   >[];
 }
 
-export function failedDeliveriesWithContacts(
+export async function failedDeliveriesWithContacts(
   db: Db,
   broadcastId: number,
   userId: number,
-): FailedWithContactRow[] {
-  return failedWithContacts(db).all(userId, broadcastId) as FailedWithContactRow[];
+): Promise<FailedWithContactRow[]> {
+  return (await failedWithContacts(db).all(userId, broadcastId)) as FailedWithContactRow[];
 }
 
 /** Whether another delivery of the broadcast on this channel is sent, under way or failed to this address. */
-export function addressHeldInBroadcast(
+export async function addressHeldInBroadcast(
   db: Db,
   query: { broadcastId: number; channel: ChannelId; address: string; exceptId: number },
-): boolean {
-  return addressHeld(db).get(query.broadcastId, query.channel, query.address, query.exceptId) !== undefined;
+): Promise<boolean> {
+  return (
+    (await addressHeld(db).get(query.broadcastId, query.channel, query.address, query.exceptId)) !== undefined
+  );
 }
 
-export function setFailedDeliveryAddress(db: Db, change: { id: number; address: string; now: string }): void {
-  setAddress(db).run(change.address, change.now, change.id);
+export async function setFailedDeliveryAddress(
+  db: Db,
+  change: { id: number; address: string; now: string },
+): Promise<void> {
+  await setAddress(db).run(change.address, change.now, change.id);
 }
 
-export function markFailedDeliveryUnsubscribed(db: Db, id: number, now: string): void {
-  markUnsubscribed(db).run(now, id);
+export async function markFailedDeliveryUnsubscribed(db: Db, id: number, now: string): Promise<void> {
+  await markUnsubscribed(db).run(now, id);
 }
 
-export function failedDeliveryCount(db: Db, broadcastId: number): number {
-  return (failedCount(db).get(broadcastId) as { failed: number }).failed;
+export async function failedDeliveryCount(db: Db, broadcastId: number): Promise<number> {
+  return ((await failedCount(db).get(broadcastId)) as { failed: number }).failed;
 }

@@ -35,33 +35,33 @@ export interface DesignFields {
 }
 
 /** Last changed first. */
-export function designsOf(db: Db, userId: number): DesignRow[] {
-  return list(db).all(userId) as DesignRow[];
+export async function designsOf(db: Db, userId: number): Promise<DesignRow[]> {
+  return (await list(db).all(userId)) as DesignRow[];
 }
 
 /** The user's design; null when it is missing or someone else's. */
-export function designById(db: Db, id: number, userId: number): DesignRow | null {
-  return (byId(db).get(id, userId) as DesignRow | undefined) ?? null;
+export async function designById(db: Db, id: number, userId: number): Promise<DesignRow | null> {
+  return ((await byId(db).get(id, userId)) as DesignRow | undefined) ?? null;
 }
 
-export function insertDesign(
+export async function insertDesign(
   db: Db,
   design: DesignFields & { userId: number; templateId: number; now: string },
-): number {
+): Promise<number> {
   const { userId, templateId, name, values, now } = design;
-  return Number(insert(db).run(userId, templateId, name, values, now, now).lastInsertRowid);
+  return Number((await insert(db).run(userId, templateId, name, values, now, now)).lastInsertRowid);
 }
 
 /** False when the user has no design with this id. */
-export function updateDesign(
+export async function updateDesign(
   db: Db,
   design: DesignFields & { id: number; userId: number; now: string },
-): boolean {
+): Promise<boolean> {
   const { id, userId, name, values, now } = design;
-  return update(db).run(name, values, now, id, userId).changes > 0;
+  return (await update(db).run(name, values, now, id, userId)).changes > 0;
 }
 
 /** False when the user has no design with this id. */
-export function deleteDesign(db: Db, id: number, userId: number): boolean {
-  return remove(db).run(id, userId).changes > 0;
+export async function deleteDesign(db: Db, id: number, userId: number): Promise<boolean> {
+  return (await remove(db).run(id, userId)).changes > 0;
 }

@@ -27,20 +27,20 @@ const byName = sql('SELECT user_id, file_name, content_type, bytes FROM email_im
 const ownByName = sql('SELECT 1 FROM email_images WHERE file_name = ? AND user_id = ?');
 const usedBytes = sql('SELECT COALESCE(SUM(bytes), 0) AS n FROM email_images WHERE user_id = ?');
 
-export function insertImage(db: Db, image: NewImage): void {
+export async function insertImage(db: Db, image: NewImage): Promise<void> {
   const { userId, fileName, contentType, bytes, width, height, now } = image;
-  insert(db).run(userId, fileName, contentType, bytes, width, height, now);
+  await insert(db).run(userId, fileName, contentType, bytes, width, height, now);
 }
 
-export function imageByName(db: Db, fileName: string): ImageRow | null {
-  return (byName(db).get(fileName) as ImageRow | undefined) ?? null;
+export async function imageByName(db: Db, fileName: string): Promise<ImageRow | null> {
+  return ((await byName(db).get(fileName)) as ImageRow | undefined) ?? null;
 }
 
-export function ownsImage(db: Db, fileName: string, userId: number): boolean {
-  return ownByName(db).get(fileName, userId) !== undefined;
+export async function ownsImage(db: Db, fileName: string, userId: number): Promise<boolean> {
+  return (await ownByName(db).get(fileName, userId)) !== undefined;
 }
 
 /** Bytes of every picture the user has stored. */
-export function imageBytesOf(db: Db, userId: number): number {
-  return (usedBytes(db).get(userId) as { n: number }).n;
+export async function imageBytesOf(db: Db, userId: number): Promise<number> {
+  return ((await usedBytes(db).get(userId)) as { n: number }).n;
 }

@@ -56,20 +56,20 @@ const grant = sql(
 );
 const revoke = sql('DELETE FROM template_ownership WHERE user_id = ? AND template_id = ?');
 
-export function allTemplates(db: Db): TemplateRow[] {
-  return all(db).all() as TemplateRow[];
+export async function allTemplates(db: Db): Promise<TemplateRow[]> {
+  return (await all(db).all()) as TemplateRow[];
 }
 
-export function templateBySlug(db: Db, slug: string): TemplateRow | null {
-  return (bySlug(db).get(slug) as TemplateRow | undefined) ?? null;
+export async function templateBySlug(db: Db, slug: string): Promise<TemplateRow | null> {
+  return ((await bySlug(db).get(slug)) as TemplateRow | undefined) ?? null;
 }
 
-export function templateById(db: Db, id: number): TemplateRow | null {
-  return (byId(db).get(id) as TemplateRow | undefined) ?? null;
+export async function templateById(db: Db, id: number): Promise<TemplateRow | null> {
+  return ((await byId(db).get(id)) as TemplateRow | undefined) ?? null;
 }
 
-export function insertTemplate(db: Db, t: TemplateFields & { now: string }): number {
-  const info = insert(db).run(
+export async function insertTemplate(db: Db, t: TemplateFields & { now: string }): Promise<number> {
+  const info = await insert(db).run(
     t.slug,
     t.name,
     t.category,
@@ -85,8 +85,8 @@ export function insertTemplate(db: Db, t: TemplateFields & { now: string }): num
   return Number(info.lastInsertRowid);
 }
 
-export function updateTemplate(db: Db, t: TemplateFields & { id: number; now: string }): void {
-  update(db).run(
+export async function updateTemplate(db: Db, t: TemplateFields & { id: number; now: string }): Promise<void> {
+  await update(db).run(
     t.name,
     t.category,
     t.description,
@@ -100,29 +100,29 @@ export function updateTemplate(db: Db, t: TemplateFields & { id: number; now: st
   );
 }
 
-export function takeTemplateOffSale(db: Db, id: number, now: string): void {
-  takeOffSale(db).run(now, id);
+export async function takeTemplateOffSale(db: Db, id: number, now: string): Promise<void> {
+  await takeOffSale(db).run(now, id);
 }
 
 /** On sale or owned by the user, in catalogue order. */
-export function templatesForUser(db: Db, userId: number): UserTemplateRow[] {
-  return forUser(db).all(userId) as UserTemplateRow[];
+export async function templatesForUser(db: Db, userId: number): Promise<UserTemplateRow[]> {
+  return (await forUser(db).all(userId)) as UserTemplateRow[];
 }
 
-export function ownsTemplate(db: Db, userId: number, templateId: number): boolean {
-  return owns(db).get(userId, templateId) !== undefined;
+export async function ownsTemplate(db: Db, userId: number, templateId: number): Promise<boolean> {
+  return (await owns(db).get(userId, templateId)) !== undefined;
 }
 
 /** True when this made the user an owner; false when they already were. */
-export function insertOwnership(
+export async function insertOwnership(
   db: Db,
   ownership: { userId: number; templateId: number; source: string; now: string },
-): boolean {
+): Promise<boolean> {
   const { userId, templateId, source, now } = ownership;
-  return grant(db).run(userId, templateId, source, now).changes > 0;
+  return (await grant(db).run(userId, templateId, source, now)).changes > 0;
 }
 
 /** True when the user owned it. */
-export function deleteOwnership(db: Db, userId: number, templateId: number): boolean {
-  return revoke(db).run(userId, templateId).changes > 0;
+export async function deleteOwnership(db: Db, userId: number, templateId: number): Promise<boolean> {
+  return (await revoke(db).run(userId, templateId)).changes > 0;
 }

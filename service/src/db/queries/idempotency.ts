@@ -31,35 +31,41 @@ export interface KeyRef {
   key: string;
 }
 
-export function idempotencyKey(db: Db, ref: KeyRef): IdempotencyKeyRow | null {
-  return (find(db).get(ref.userId, ref.key) as IdempotencyKeyRow | undefined) ?? null;
+export async function idempotencyKey(db: Db, ref: KeyRef): Promise<IdempotencyKeyRow | null> {
+  return ((await find(db).get(ref.userId, ref.key)) as IdempotencyKeyRow | undefined) ?? null;
 }
 
-export function insertIdempotencyKey(
+export async function insertIdempotencyKey(
   db: Db,
   row: KeyRef & { fingerprint: string; owner: string; createdAt: string },
-): void {
-  insert(db).run(row.userId, row.key, row.fingerprint, row.owner, row.createdAt);
+): Promise<void> {
+  await insert(db).run(row.userId, row.key, row.fingerprint, row.owner, row.createdAt);
 }
 
-export function deleteIdempotencyKey(db: Db, ref: KeyRef): void {
-  remove(db).run(ref.userId, ref.key);
+export async function deleteIdempotencyKey(db: Db, ref: KeyRef): Promise<void> {
+  await remove(db).run(ref.userId, ref.key);
 }
 
-export function linkIdempotencyKey(db: Db, ref: KeyRef & { broadcastId: number }): void {
-  link(db).run(ref.broadcastId, ref.userId, ref.key);
+export async function linkIdempotencyKey(db: Db, ref: KeyRef & { broadcastId: number }): Promise<void> {
+  await link(db).run(ref.broadcastId, ref.userId, ref.key);
 }
 
 /** Keeps the answer unless one is kept already (the first one stands). */
-export function answerIdempotencyKey(db: Db, ref: KeyRef & { answer: string; now: string }): void {
-  answer(db).run(ref.answer, ref.now, ref.userId, ref.key);
+export async function answerIdempotencyKey(
+  db: Db,
+  ref: KeyRef & { answer: string; now: string },
+): Promise<void> {
+  await answer(db).run(ref.answer, ref.now, ref.userId, ref.key);
 }
 
 /** Hands an unanswered key from one owner to another; false when someone else got there first. */
-export function takeOverIdempotencyKey(db: Db, ref: KeyRef & { from: string; to: string }): boolean {
-  return takeOver(db).run(ref.to, ref.userId, ref.key, ref.from).changes > 0;
+export async function takeOverIdempotencyKey(
+  db: Db,
+  ref: KeyRef & { from: string; to: string },
+): Promise<boolean> {
+  return (await takeOver(db).run(ref.to, ref.userId, ref.key, ref.from)).changes > 0;
 }
 
-export function pruneIdempotencyKeys(db: Db, before: string): void {
-  prune(db).run(before);
+export async function pruneIdempotencyKeys(db: Db, before: string): Promise<void> {
+  await prune(db).run(before);
 }

@@ -40,54 +40,64 @@ const attemptsFromIp = sql('SELECT COUNT(*) AS n FROM join_attempts WHERE ip = ?
 const attemptsOnLink = sql('SELECT COUNT(*) AS n FROM join_attempts WHERE link_id = ? AND created_at >= ?');
 const insertAttempt = sql('INSERT INTO join_attempts (link_id, ip, created_at) VALUES (?, ?, ?)');
 
-export function joinLinkOfCollection(db: Db, collectionId: number, userId: number): JoinLinkRow | null {
-  return (forCollection(db).get(collectionId, userId) as JoinLinkRow | undefined) ?? null;
+export async function joinLinkOfCollection(
+  db: Db,
+  collectionId: number,
+  userId: number,
+): Promise<JoinLinkRow | null> {
+  return ((await forCollection(db).get(collectionId, userId)) as JoinLinkRow | undefined) ?? null;
 }
 
 /** The link with this token, with what its public page shows. */
-export function joinLinkWithToken(db: Db, token: string): PublicJoinLinkRow | null {
-  return (byToken(db).get(token) as PublicJoinLinkRow | undefined) ?? null;
+export async function joinLinkWithToken(db: Db, token: string): Promise<PublicJoinLinkRow | null> {
+  return ((await byToken(db).get(token)) as PublicJoinLinkRow | undefined) ?? null;
 }
 
 /** The link, as long as its token is still this one. */
-export function joinLinkByIdAndToken(db: Db, id: number, token: string): JoinLinkRow | null {
-  return (byIdAndToken(db).get(id, token) as JoinLinkRow | undefined) ?? null;
+export async function joinLinkByIdAndToken(db: Db, id: number, token: string): Promise<JoinLinkRow | null> {
+  return ((await byIdAndToken(db).get(id, token)) as JoinLinkRow | undefined) ?? null;
 }
 
-export function insertJoinLink(
+export async function insertJoinLink(
   db: Db,
   link: { collectionId: number; userId: number; token: string; createdAt: string },
-): void {
-  insert(db).run(link.collectionId, link.userId, link.token, link.createdAt, link.createdAt);
+): Promise<void> {
+  await insert(db).run(link.collectionId, link.userId, link.token, link.createdAt, link.createdAt);
 }
 
-export function setJoinLinkToken(db: Db, change: { id: number; token: string; updatedAt: string }): void {
-  setToken(db).run(change.token, change.updatedAt, change.id);
+export async function setJoinLinkToken(
+  db: Db,
+  change: { id: number; token: string; updatedAt: string },
+): Promise<void> {
+  await setToken(db).run(change.token, change.updatedAt, change.id);
 }
 
-export function setJoinLinkEnabled(
+export async function setJoinLinkEnabled(
   db: Db,
   change: { id: number; enabled: boolean; updatedAt: string },
-): void {
-  setEnabled(db).run(change.enabled ? 1 : 0, change.updatedAt, change.id);
+): Promise<void> {
+  await setEnabled(db).run(change.enabled ? 1 : 0, change.updatedAt, change.id);
 }
 
-export function countJoinOnLink(db: Db, id: number): void {
-  countJoin(db).run(id);
+export async function countJoinOnLink(db: Db, id: number): Promise<void> {
+  await countJoin(db).run(id);
 }
 
-export function deleteJoinAttemptsBefore(db: Db, cutoff: string): void {
-  removeAttemptsBefore(db).run(cutoff);
+export async function deleteJoinAttemptsBefore(db: Db, cutoff: string): Promise<void> {
+  await removeAttemptsBefore(db).run(cutoff);
 }
 
-export function joinAttemptsFromAddressSince(db: Db, ip: string, since: string): number {
-  return (attemptsFromIp(db).get(ip, since) as { n: number }).n;
+export async function joinAttemptsFromAddressSince(db: Db, ip: string, since: string): Promise<number> {
+  return ((await attemptsFromIp(db).get(ip, since)) as { n: number }).n;
 }
 
-export function joinAttemptsOnLinkSince(db: Db, linkId: number, since: string): number {
-  return (attemptsOnLink(db).get(linkId, since) as { n: number }).n;
+export async function joinAttemptsOnLinkSince(db: Db, linkId: number, since: string): Promise<number> {
+  return ((await attemptsOnLink(db).get(linkId, since)) as { n: number }).n;
 }
 
-export function recordJoinAttempt(db: Db, attempt: { linkId: number; ip: string; createdAt: string }): void {
-  insertAttempt(db).run(attempt.linkId, attempt.ip, attempt.createdAt);
+export async function recordJoinAttempt(
+  db: Db,
+  attempt: { linkId: number; ip: string; createdAt: string },
+): Promise<void> {
+  await insertAttempt(db).run(attempt.linkId, attempt.ip, attempt.createdAt);
 }

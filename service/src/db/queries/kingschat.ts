@@ -42,24 +42,24 @@ const insertIdentity = sql(
   'INSERT OR IGNORE INTO kingschat_identities (kc_user_id, user_id, created_at) VALUES (?, ?, ?)',
 );
 
-export function kingschatAccountOf(db: Db, userId: number): KingschatAccountRow | null {
-  return (accountOf(db).get(userId) as KingschatAccountRow | undefined) ?? null;
+export async function kingschatAccountOf(db: Db, userId: number): Promise<KingschatAccountRow | null> {
+  return ((await accountOf(db).get(userId)) as KingschatAccountRow | undefined) ?? null;
 }
 
 /** Stores or replaces the user's connection, as a working one. */
-export function saveKingschatAccount(
+export async function saveKingschatAccount(
   db: Db,
   account: { userId: number; kcUserId: string; name: string; connectedAt: string },
-): void {
-  upsertAccount(db).run(account.userId, account.kcUserId, account.name, account.connectedAt);
+): Promise<void> {
+  await upsertAccount(db).run(account.userId, account.kcUserId, account.name, account.connectedAt);
 }
 
-export function deleteKingschatAccount(db: Db, userId: number): void {
-  removeAccount(db).run(userId);
+export async function deleteKingschatAccount(db: Db, userId: number): Promise<void> {
+  await removeAccount(db).run(userId);
 }
 
-export function deleteExpiredKingschatCodes(db: Db, now: string): void {
-  removeExpiredCodes(db).run(now);
+export async function deleteExpiredKingschatCodes(db: Db, now: string): Promise<void> {
+  await removeExpiredCodes(db).run(now);
 }
 
 export interface NewKingschatCode {
@@ -73,26 +73,39 @@ export interface NewKingschatCode {
   expiresAt: string;
 }
 
-export function insertKingschatCode(db: Db, c: NewKingschatCode): void {
-  insertCode(db).run(c.codeHash, c.kcUserId, c.name, c.username, c.email, c.scopes, c.createdAt, c.expiresAt);
+export async function insertKingschatCode(db: Db, c: NewKingschatCode): Promise<void> {
+  await insertCode(db).run(
+    c.codeHash,
+    c.kcUserId,
+    c.name,
+    c.username,
+    c.email,
+    c.scopes,
+    c.createdAt,
+    c.expiresAt,
+  );
 }
 
 /**
  * Marks an unused, unexpired code used and yields what it stood for, in one statement, so two
  * requests racing with one code can't both get it.
  */
-export function spendKingschatCode(db: Db, codeHash: string, now: string): KingschatCodeRow | null {
-  return (spendCode(db).get(now, codeHash, now) as KingschatCodeRow | undefined) ?? null;
+export async function spendKingschatCode(
+  db: Db,
+  codeHash: string,
+  now: string,
+): Promise<KingschatCodeRow | null> {
+  return ((await spendCode(db).get(now, codeHash, now)) as KingschatCodeRow | undefined) ?? null;
 }
 
-export function userIdOfKingschatIdentity(db: Db, kcUserId: string): number | null {
-  return (identityUser(db).get(kcUserId) as { user_id: number } | undefined)?.user_id ?? null;
+export async function userIdOfKingschatIdentity(db: Db, kcUserId: string): Promise<number | null> {
+  return ((await identityUser(db).get(kcUserId)) as { user_id: number } | undefined)?.user_id ?? null;
 }
 
 /** Lets the identity sign in to the user's account, unless it already signs in to one. */
-export function linkKingschatIdentity(
+export async function linkKingschatIdentity(
   db: Db,
   link: { kcUserId: string; userId: number; createdAt: string },
-): void {
-  insertIdentity(db).run(link.kcUserId, link.userId, link.createdAt);
+): Promise<void> {
+  await insertIdentity(db).run(link.kcUserId, link.userId, link.createdAt);
 }

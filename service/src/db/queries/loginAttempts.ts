@@ -20,30 +20,30 @@ export interface FailureCount {
   oldest: string | null;
 }
 
-export function lastSuccessfulSignIn(db: Db, email: string): string | null {
-  return (lastSuccess(db).get(email) as { at: string | null }).at;
+export async function lastSuccessfulSignIn(db: Db, email: string): Promise<string | null> {
+  return ((await lastSuccess(db).get(email)) as { at: string | null }).at;
 }
 
-export function failuresForEmailSince(db: Db, email: string, since: string): FailureCount {
-  return failuresByEmail(db).get(email, since) as FailureCount;
+export async function failuresForEmailSince(db: Db, email: string, since: string): Promise<FailureCount> {
+  return (await failuresByEmail(db).get(email, since)) as FailureCount;
 }
 
-export function failuresFromAddressSince(db: Db, ip: string, since: string): FailureCount {
-  return failuresByIp(db).get(ip, since) as FailureCount;
+export async function failuresFromAddressSince(db: Db, ip: string, since: string): Promise<FailureCount> {
+  return (await failuresByIp(db).get(ip, since)) as FailureCount;
 }
 
 /** Records an attempt as failed and returns its id, so a right password can clear it. */
-export function recordFailedAttempt(
+export async function recordFailedAttempt(
   db: Db,
   attempt: { email: string; ip: string; createdAt: string },
-): number {
-  return Number(insertFailed(db).run(attempt.email, attempt.ip, attempt.createdAt).lastInsertRowid);
+): Promise<number> {
+  return Number((await insertFailed(db).run(attempt.email, attempt.ip, attempt.createdAt)).lastInsertRowid);
 }
 
-export function markAttemptSucceeded(db: Db, id: number): void {
-  markSucceeded(db).run(id);
+export async function markAttemptSucceeded(db: Db, id: number): Promise<void> {
+  await markSucceeded(db).run(id);
 }
 
-export function deleteAttemptsBefore(db: Db, cutoff: string): void {
-  removeBefore(db).run(cutoff);
+export async function deleteAttemptsBefore(db: Db, cutoff: string): Promise<void> {
+  await removeBefore(db).run(cutoff);
 }

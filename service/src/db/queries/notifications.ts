@@ -61,45 +61,51 @@ const settle = sql(
 );
 
 /** The new row's id, or null when this user already has a notification with this dedupe key. */
-export function insertNotification(db: Db, row: NewNotificationRow): number | null {
-  const info = insert(db).run(row);
+export async function insertNotification(db: Db, row: NewNotificationRow): Promise<number | null> {
+  const info = await insert(db).run(row);
   return info.changes === 1 ? Number(info.lastInsertRowid) : null;
 }
 
-export function latestNotifications(db: Db, userId: number, limit: number): NotificationRow[] {
-  return latest(db).all(userId, limit) as NotificationRow[];
+export async function latestNotifications(db: Db, userId: number, limit: number): Promise<NotificationRow[]> {
+  return (await latest(db).all(userId, limit)) as NotificationRow[];
 }
 
-export function unreadCount(db: Db, userId: number): number {
-  return (unread(db).get(userId) as { n: number }).n;
+export async function unreadCount(db: Db, userId: number): Promise<number> {
+  return ((await unread(db).get(userId)) as { n: number }).n;
 }
 
 /** Whether the user has this notification (read before or not). */
-export function markNotificationRead(db: Db, query: { userId: number; id: number; now: string }): boolean {
-  return markOne(db).run(query.now, query.id, query.userId).changes === 1;
+export async function markNotificationRead(
+  db: Db,
+  query: { userId: number; id: number; now: string },
+): Promise<boolean> {
+  return (await markOne(db).run(query.now, query.id, query.userId)).changes === 1;
 }
 
-export function markAllNotificationsRead(db: Db, userId: number, now: string): number {
-  return markAll(db).run(now, userId).changes;
+export async function markAllNotificationsRead(db: Db, userId: number, now: string): Promise<number> {
+  return (await markAll(db).run(now, userId)).changes;
 }
 
 /** Ids waiting to be pushed, and those whose push run stopped before settling them. */
-export function pushableNotificationIds(db: Db, query: { staleBefore: string; limit: number }): number[] {
-  return (claimable(db).all(query.staleBefore, query.limit) as { id: number }[]).map((r) => r.id);
+export async function pushableNotificationIds(
+  db: Db,
+  query: { staleBefore: string; limit: number },
+): Promise<number[]> {
+  return ((await claimable(db).all(query.staleBefore, query.limit)) as { id: number }[]).map((r) => r.id);
 }
 
 /** Takes the notification's push for this run; null when another run has it. */
-export function claimNotificationPush(
+export async function claimNotificationPush(
   db: Db,
   query: { id: number; now: string; staleBefore: string },
-): PushJobRow | null {
-  return (claim(db).get(query) as PushJobRow | undefined) ?? null;
+): Promise<PushJobRow | null> {
+  return ((await claim(db).get(query)) as PushJobRow | undefined) ?? null;
 }
 
 /** Records how the push went, if this run still holds the claim. */
-export function settleNotificationPush(
+export async function settleNotificationPush(
   db: Db,
   query: { id: number; claimedAt: string; state: 'sent' | 'failed' | 'unavailable' | 'none' },
-): void {
-  settle(db).run(query);
+): Promise<void> {
+  await settle(db).run(query);
 }

@@ -20,36 +20,42 @@ const markUnsubscribed = sql(
 );
 
 /** Puts the address on the user's opt-out list and flags their contacts with it; true when it is new. */
-export function insertEmailOptOut(db: Db, optOut: { userId: number; email: string; now: string }): boolean {
-  const added = addEmail(db).run(optOut.userId, optOut.email, optOut.now).changes > 0;
-  flagContacts(db).run(optOut.now, optOut.userId, optOut.email);
+export async function insertEmailOptOut(
+  db: Db,
+  optOut: { userId: number; email: string; now: string },
+): Promise<boolean> {
+  const added = (await addEmail(db).run(optOut.userId, optOut.email, optOut.now)).changes > 0;
+  await flagContacts(db).run(optOut.now, optOut.userId, optOut.email);
   return added;
 }
 
-export function insertTelegramOptOut(db: Db, optOut: { userId: number; chatId: number; now: string }): void {
-  addChat(db).run(optOut.userId, optOut.chatId, optOut.now);
+export async function insertTelegramOptOut(
+  db: Db,
+  optOut: { userId: number; chatId: number; now: string },
+): Promise<void> {
+  await addChat(db).run(optOut.userId, optOut.chatId, optOut.now);
 }
 
-export function deleteTelegramOptOut(db: Db, userId: number, chatId: number): void {
-  removeChat(db).run(userId, chatId);
+export async function deleteTelegramOptOut(db: Db, userId: number, chatId: number): Promise<void> {
+  await removeChat(db).run(userId, chatId);
 }
 
-export function telegramOptOutExists(db: Db, userId: number, chatId: number): boolean {
-  return chatOptedOut(db).get(userId, chatId) !== undefined;
+export async function telegramOptOutExists(db: Db, userId: number, chatId: number): Promise<boolean> {
+  return (await chatOptedOut(db).get(userId, chatId)) !== undefined;
 }
 
 /** The users with at least one contact reached through this chat. */
-export function usersWithTelegramChat(db: Db, chatId: number): number[] {
-  return (ownersOfChat(db).all(chatId) as { user_id: number }[]).map((r) => r.user_id);
+export async function usersWithTelegramChat(db: Db, chatId: number): Promise<number[]> {
+  return ((await ownersOfChat(db).all(chatId)) as { user_id: number }[]).map((r) => r.user_id);
 }
 
 /**
  * A claimed delivery that met an opt-out: recorded, its hold released, one more attempt. False
  * when the claim is not this run's.
  */
-export function markDeliveryUnsubscribed(
+export async function markDeliveryUnsubscribed(
   db: Db,
   change: { id: number; claimId: string; now: string },
-): boolean {
-  return markUnsubscribed(db).run(change.now, change.id, change.claimId).changes > 0;
+): Promise<boolean> {
+  return (await markUnsubscribed(db).run(change.now, change.id, change.claimId)).changes > 0;
 }

@@ -36,8 +36,11 @@ const latest = sql(
 );
 const htmlById = sql('SELECT html FROM outbox WHERE id = ?');
 
-export function insertOutboxRow(db: Db, row: NewOutboxRow & { delivery_id: number | null }): void {
-  insert(db).run(
+export async function insertOutboxRow(
+  db: Db,
+  row: NewOutboxRow & { delivery_id: number | null },
+): Promise<void> {
+  await insert(db).run(
     row.user_id,
     row.broadcast_id,
     row.delivery_id,
@@ -55,13 +58,13 @@ export function insertOutboxRow(db: Db, row: NewOutboxRow & { delivery_id: numbe
 }
 
 /** Newest first. */
-export function latestOutboxRows(db: Db, limit: number): OutboxRow[] {
-  return latest(db).all(limit) as OutboxRow[];
+export async function latestOutboxRows(db: Db, limit: number): Promise<OutboxRow[]> {
+  return (await latest(db).all(limit)) as OutboxRow[];
 }
 
 /** The HTML part of one delivered e-mail; null when there is none. */
-export function outboxHtml(db: Db, id: number): string | null {
-  const row = htmlById(db).get(id) as { html: string | null } | undefined;
+export async function outboxHtml(db: Db, id: number): Promise<string | null> {
+  const row = (await htmlById(db).get(id)) as { html: string | null } | undefined;
   return row?.html ?? null;
 }
 
@@ -71,9 +74,9 @@ const insertPush = sql(
 );
 
 /** A push that went to the outbox: the phone's token as the address, the title as the subject. */
-export function insertPushOutboxRow(
+export async function insertPushOutboxRow(
   db: Db,
   row: { userId: number; token: string; title: string; body: string; createdAt: string },
-): void {
-  insertPush(db).run(row.userId, row.token, row.title, row.body, row.createdAt);
+): Promise<void> {
+  await insertPush(db).run(row.userId, row.token, row.title, row.body, row.createdAt);
 }

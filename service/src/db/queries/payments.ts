@@ -49,37 +49,37 @@ export interface NewPayment {
   createdAt: string;
 }
 
-export function insertPayment(db: Db, p: NewPayment): number {
-  return Number(insert(db).run(p).lastInsertRowid);
+export async function insertPayment(db: Db, p: NewPayment): Promise<number> {
+  return Number((await insert(db).run(p)).lastInsertRowid);
 }
 
-export function paymentById(db: Db, id: number): PaymentRow | null {
-  return (byId(db).get(id) as PaymentRow | undefined) ?? null;
+export async function paymentById(db: Db, id: number): Promise<PaymentRow | null> {
+  return ((await byId(db).get(id)) as PaymentRow | undefined) ?? null;
 }
 
-export function ownPayment(db: Db, id: number, userId: number): PaymentRow | null {
-  return (ownById(db).get(id, userId) as PaymentRow | undefined) ?? null;
+export async function ownPayment(db: Db, id: number, userId: number): Promise<PaymentRow | null> {
+  return ((await ownById(db).get(id, userId)) as PaymentRow | undefined) ?? null;
 }
 
-export function setGatewayRef(db: Db, id: number, ref: string | null): void {
-  setRef(db).run(ref, id);
+export async function setGatewayRef(db: Db, id: number, ref: string | null): Promise<void> {
+  await setRef(db).run(ref, id);
 }
 
 /** Moves a pending payment to its final status; false when it was no longer pending. */
-export function settlePendingPayment(
+export async function settlePendingPayment(
   db: Db,
   change: { id: number; status: 'success' | 'failed'; reason: string; now: string },
-): boolean {
-  return settle(db).run(change).changes === 1;
+): Promise<boolean> {
+  return (await settle(db).run(change)).changes === 1;
 }
 
 /** Records that the payment's grant was made; false when it already was. */
-export function recordApplication(db: Db, paymentId: number, now: string): boolean {
-  return apply(db).run(paymentId, now).changes === 1;
+export async function recordApplication(db: Db, paymentId: number, now: string): Promise<boolean> {
+  return (await apply(db).run(paymentId, now)).changes === 1;
 }
 
-export function pendingPaymentsSince(db: Db, since: string, limit: number): PaymentRow[] {
-  return pendingSince(db).all(since, limit) as PaymentRow[];
+export async function pendingPaymentsSince(db: Db, since: string, limit: number): Promise<PaymentRow[]> {
+  return (await pendingSince(db).all(since, limit)) as PaymentRow[];
 }
 
 // ---- subscriptions ------------------------------------------------------------------------------
@@ -117,24 +117,28 @@ const takeCredit = sql(
     WHERE user_id = @user AND next_credit_at = @due AND credits_left > 0`,
 );
 
-export function subscriptionOfUser(db: Db, userId: number): SubscriptionRow | null {
-  return (subscriptionOf(db).get(userId) as SubscriptionRow | undefined) ?? null;
+export async function subscriptionOfUser(db: Db, userId: number): Promise<SubscriptionRow | null> {
+  return ((await subscriptionOf(db).get(userId)) as SubscriptionRow | undefined) ?? null;
 }
 
-export function saveSubscription(db: Db, row: SubscriptionRow): void {
-  upsertSubscription(db).run(row);
+export async function saveSubscription(db: Db, row: SubscriptionRow): Promise<void> {
+  await upsertSubscription(db).run(row);
 }
 
-export function subscriptionsWithCreditDue(db: Db, now: string, limit: number): SubscriptionRow[] {
-  return dueCredits(db).all(now, limit) as SubscriptionRow[];
+export async function subscriptionsWithCreditDue(
+  db: Db,
+  now: string,
+  limit: number,
+): Promise<SubscriptionRow[]> {
+  return (await dueCredits(db).all(now, limit)) as SubscriptionRow[];
 }
 
 /** Moves the subscription past the credit due at `due`; false when another run took it first. */
-export function takeMonthlyCredit(
+export async function takeMonthlyCredit(
   db: Db,
   change: { user: number; due: string; next: string | null; now: string },
-): boolean {
-  return takeCredit(db).run(change).changes === 1;
+): Promise<boolean> {
+  return (await takeCredit(db).run(change)).changes === 1;
 }
 
 // ---- the Espees sandbox's own record ------------------------------------------------------------
@@ -154,26 +158,31 @@ const sandboxPending = sql(
     WHERE s.status = 'pending' AND p.status = 'pending' ORDER BY p.id DESC LIMIT 50`,
 );
 
-export function openSandboxCheckout(db: Db, paymentId: number, now: string): void {
-  sandboxInsert(db).run(paymentId, now);
+export async function openSandboxCheckout(db: Db, paymentId: number, now: string): Promise<void> {
+  await sandboxInsert(db).run(paymentId, now);
 }
 
-export function sandboxCheckout(db: Db, paymentId: number): { status: SandboxState; reason: string } | null {
-  return (sandboxGet(db).get(paymentId) as { status: SandboxState; reason: string } | undefined) ?? null;
+export async function sandboxCheckout(
+  db: Db,
+  paymentId: number,
+): Promise<{ status: SandboxState; reason: string } | null> {
+  return (
+    ((await sandboxGet(db).get(paymentId)) as { status: SandboxState; reason: string } | undefined) ?? null
+  );
 }
 
 /** Settles a sandbox checkout still open; false when it was already paid or failed. */
-export function settleSandboxCheckout(
+export async function settleSandboxCheckout(
   db: Db,
   change: { paymentId: number; status: 'paid' | 'failed'; reason: string; now: string },
-): boolean {
-  return sandboxSet(db).run(change.status, change.reason, change.now, change.paymentId).changes === 1;
+): Promise<boolean> {
+  return (await sandboxSet(db).run(change.status, change.reason, change.now, change.paymentId)).changes === 1;
 }
 
-export function openSandboxCheckouts(
+export async function openSandboxCheckouts(
   db: Db,
-): { id: number; kind: PaymentKind; item: string; amount_espees: number; created_at: string }[] {
-  return sandboxPending(db).all() as {
+): Promise<{ id: number; kind: PaymentKind; item: string; amount_espees: number; created_at: string }[]> {
+  return (await sandboxPending(db).all()) as {
     id: number;
     kind: PaymentKind;
     item: string;
@@ -194,18 +203,18 @@ const templateCount = sql('SELECT COUNT(*) AS n FROM template_ownership WHERE us
 
 const n = (row: unknown) => (row as { n: number }).n;
 
-export function collectionCountOf(db: Db, userId: number): number {
-  return n(collectionCount(db).get(userId));
+export async function collectionCountOf(db: Db, userId: number): Promise<number> {
+  return n(await collectionCount(db).get(userId));
 }
 
-export function contactCountOf(db: Db, userId: number): number {
-  return n(contactCount(db).get(userId));
+export async function contactCountOf(db: Db, userId: number): Promise<number> {
+  return n(await contactCount(db).get(userId));
 }
 
-export function broadcastCountSinceOf(db: Db, userId: number, since: string): number {
-  return n(broadcastCountSince(db).get(userId, since));
+export async function broadcastCountSinceOf(db: Db, userId: number, since: string): Promise<number> {
+  return n(await broadcastCountSince(db).get(userId, since));
 }
 
-export function ownedTemplateCountOf(db: Db, userId: number): number {
-  return n(templateCount(db).get(userId));
+export async function ownedTemplateCountOf(db: Db, userId: number): Promise<number> {
+  return n(await templateCount(db).get(userId));
 }

@@ -21,28 +21,31 @@ const insertAcceptance = sql(
 );
 
 /** The newest published document; null only for a database without any. */
-export function newestPolicyDocument(db: Db): PolicyDocumentRow | null {
-  return (newest(db).get() as PolicyDocumentRow | undefined) ?? null;
+export async function newestPolicyDocument(db: Db): Promise<PolicyDocumentRow | null> {
+  return ((await newest(db).get()) as PolicyDocumentRow | undefined) ?? null;
 }
 
-export function policySections(db: Db, documentId: number): { heading: string; body: string }[] {
-  return sectionsOf(db).all(documentId) as { heading: string; body: string }[];
+export async function policySections(
+  db: Db,
+  documentId: number,
+): Promise<{ heading: string; body: string }[]> {
+  return (await sectionsOf(db).all(documentId)) as { heading: string; body: string }[];
 }
 
-export function newestPolicyVersion(db: Db): string | null {
-  return (newestVersion(db).get() as { version: string } | undefined)?.version ?? null;
+export async function newestPolicyVersion(db: Db): Promise<string | null> {
+  return ((await newestVersion(db).get()) as { version: string } | undefined)?.version ?? null;
 }
 
-export function hasAcceptedVersion(db: Db, userId: number, version: string): boolean {
-  return accepted(db).get(userId, version) !== undefined;
+export async function hasAcceptedVersion(db: Db, userId: number, version: string): Promise<boolean> {
+  return (await accepted(db).get(userId, version)) !== undefined;
 }
 
 /** Records the acceptance; accepting the same version again changes nothing. */
-export function recordAcceptance(
+export async function recordAcceptance(
   db: Db,
   acceptance: { userId: number; version: string; acceptedAt: string; deviceInfo: string | null },
-): void {
-  insertAcceptance(db).run(
+): Promise<void> {
+  await insertAcceptance(db).run(
     acceptance.userId,
     acceptance.version,
     acceptance.acceptedAt,

@@ -31,36 +31,39 @@ const unspend = sql(
   'UPDATE broadcasts SET tokens_spent_milli = MAX(0, tokens_spent_milli - ?), updated_at = ? WHERE id = ?',
 );
 
-export function insertProviderMessage(
+export async function insertProviderMessage(
   db: Db,
   row: { provider: string; messageId: string; deliveryId: number; createdAt: string },
-): void {
-  insert(db).run(row.provider, row.messageId, row.deliveryId, row.createdAt);
+): Promise<void> {
+  await insert(db).run(row.provider, row.messageId, row.deliveryId, row.createdAt);
 }
 
-export function deliveryOfProviderMessage(
+export async function deliveryOfProviderMessage(
   db: Db,
   provider: string,
   messageId: string,
-): ReportedDeliveryRow | null {
-  return (reported(db).get(provider, messageId) as ReportedDeliveryRow | undefined) ?? null;
+): Promise<ReportedDeliveryRow | null> {
+  return ((await reported(db).get(provider, messageId)) as ReportedDeliveryRow | undefined) ?? null;
 }
 
-export function setProviderReport(
+export async function setProviderReport(
   db: Db,
   change: { provider: string; messageId: string; report: string },
-): void {
-  setReport(db).run(change.report, change.provider, change.messageId);
+): Promise<void> {
+  await setReport(db).run(change.report, change.provider, change.messageId);
 }
 
 /** A sent delivery the network could not deliver: failed, and no longer paid for. True when changed. */
-export function markSentDeliveryUndelivered(
+export async function markSentDeliveryUndelivered(
   db: Db,
   change: { id: number; error: string; now: string },
-): boolean {
-  return undelivered(db).run(change.error, change.now, change.id).changes > 0;
+): Promise<boolean> {
+  return (await undelivered(db).run(change.error, change.now, change.id)).changes > 0;
 }
 
-export function unspendOnBroadcast(db: Db, change: { id: number; milli: number; now: string }): void {
-  unspend(db).run(change.milli, change.now, change.id);
+export async function unspendOnBroadcast(
+  db: Db,
+  change: { id: number; milli: number; now: string },
+): Promise<void> {
+  await unspend(db).run(change.milli, change.now, change.id);
 }

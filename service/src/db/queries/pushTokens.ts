@@ -23,43 +23,46 @@ const setThreshold = sql(
 );
 
 /** Registers the token for this user, taking it from whoever had it before. */
-export function savePushToken(
+export async function savePushToken(
   db: Db,
   row: { token: string; userId: number; platform: string; now: string },
-): void {
-  upsert(db).run(row);
+): Promise<void> {
+  await upsert(db).run(row);
 }
 
 /** Removes the token only while it is this user's. */
-export function removeOwnPushToken(db: Db, token: string, userId: number): void {
-  removeOwn(db).run(token, userId);
+export async function removeOwnPushToken(db: Db, token: string, userId: number): Promise<void> {
+  await removeOwn(db).run(token, userId);
 }
 
 /** Removes a token the push service no longer knows. */
-export function removePushToken(db: Db, token: string): void {
-  remove(db).run(token);
+export async function removePushToken(db: Db, token: string): Promise<void> {
+  await remove(db).run(token);
 }
 
-export function pushTokensOf(db: Db, userId: number): string[] {
-  return (ofUser(db).all(userId) as { token: string }[]).map((r) => r.token);
+export async function pushTokensOf(db: Db, userId: number): Promise<string[]> {
+  return ((await ofUser(db).all(userId)) as { token: string }[]).map((r) => r.token);
 }
 
-export function hasPushToken(db: Db, userId: number): boolean {
-  return anyOfUser(db).get(userId) !== undefined;
+export async function hasPushToken(db: Db, userId: number): Promise<boolean> {
+  return (await anyOfUser(db).get(userId)) !== undefined;
 }
 
-export function topicPrefRows(db: Db, userId: number): { topic: string; enabled: number }[] {
-  return topicRows(db).all(userId) as { topic: string; enabled: number }[];
+export async function topicPrefRows(db: Db, userId: number): Promise<{ topic: string; enabled: number }[]> {
+  return (await topicRows(db).all(userId)) as { topic: string; enabled: number }[];
 }
 
-export function saveTopicPref(db: Db, row: { userId: number; topic: string; enabled: boolean }): void {
-  setTopic(db).run(row.userId, row.topic, row.enabled ? 1 : 0);
+export async function saveTopicPref(
+  db: Db,
+  row: { userId: number; topic: string; enabled: boolean },
+): Promise<void> {
+  await setTopic(db).run(row.userId, row.topic, row.enabled ? 1 : 0);
 }
 
-export function lowBalanceThresholdRow(db: Db, userId: number): number | null {
-  return (thresholdOf(db).get(userId) as { tokens: number } | undefined)?.tokens ?? null;
+export async function lowBalanceThresholdRow(db: Db, userId: number): Promise<number | null> {
+  return ((await thresholdOf(db).get(userId)) as { tokens: number } | undefined)?.tokens ?? null;
 }
 
-export function saveLowBalanceThreshold(db: Db, userId: number, tokens: number): void {
-  setThreshold(db).run(userId, tokens);
+export async function saveLowBalanceThreshold(db: Db, userId: number, tokens: number): Promise<void> {
+  await setThreshold(db).run(userId, tokens);
 }

@@ -8,18 +8,21 @@ const byIpSince = sql(
 const insert = sql('INSERT INTO registration_attempts (ip, created_at) VALUES (?, ?)');
 const removeBefore = sql('DELETE FROM registration_attempts WHERE created_at < ?');
 
-export function registrationsFromAddressSince(
+export async function registrationsFromAddressSince(
   db: Db,
   ip: string,
   since: string,
-): { n: number; oldest: string | null } {
-  return byIpSince(db).get(ip, since) as { n: number; oldest: string | null };
+): Promise<{ n: number; oldest: string | null }> {
+  return (await byIpSince(db).get(ip, since)) as { n: number; oldest: string | null };
 }
 
-export function recordRegistrationAttempt(db: Db, attempt: { ip: string; createdAt: string }): void {
-  insert(db).run(attempt.ip, attempt.createdAt);
+export async function recordRegistrationAttempt(
+  db: Db,
+  attempt: { ip: string; createdAt: string },
+): Promise<void> {
+  await insert(db).run(attempt.ip, attempt.createdAt);
 }
 
-export function deleteRegistrationAttemptsBefore(db: Db, cutoff: string): void {
-  removeBefore(db).run(cutoff);
+export async function deleteRegistrationAttemptsBefore(db: Db, cutoff: string): Promise<void> {
+  await removeBefore(db).run(cutoff);
 }

@@ -28,31 +28,39 @@ export interface SavedMessageText {
 }
 
 /** Newest first. */
-export function savedMessagesOf(db: Db, userId: number): SavedMessageRow[] {
-  return list(db).all(userId) as SavedMessageRow[];
+export async function savedMessagesOf(db: Db, userId: number): Promise<SavedMessageRow[]> {
+  return (await list(db).all(userId)) as SavedMessageRow[];
 }
 
-export function savedMessageById(db: Db, id: number, userId: number): SavedMessageRow | null {
-  return (byId(db).get(id, userId) as SavedMessageRow | undefined) ?? null;
+export async function savedMessageById(db: Db, id: number, userId: number): Promise<SavedMessageRow | null> {
+  return ((await byId(db).get(id, userId)) as SavedMessageRow | undefined) ?? null;
 }
 
-export function insertSavedMessage(
+export async function insertSavedMessage(
   db: Db,
   saved: SavedMessageText & { userId: number; createdAt: string },
-): number {
-  const info = insert(db).run(saved.userId, saved.name, saved.message, saved.createdAt, saved.createdAt);
+): Promise<number> {
+  const info = await insert(db).run(
+    saved.userId,
+    saved.name,
+    saved.message,
+    saved.createdAt,
+    saved.createdAt,
+  );
   return Number(info.lastInsertRowid);
 }
 
 /** Rewrites the user's saved message; false when the user has none with this id. */
-export function updateSavedMessage(
+export async function updateSavedMessage(
   db: Db,
   saved: SavedMessageText & { id: number; userId: number; updatedAt: string },
-): boolean {
-  return update(db).run(saved.name, saved.message, saved.updatedAt, saved.id, saved.userId).changes > 0;
+): Promise<boolean> {
+  return (
+    (await update(db).run(saved.name, saved.message, saved.updatedAt, saved.id, saved.userId)).changes > 0
+  );
 }
 
 /** Deletes the user's saved message; false when the user has none with this id. */
-export function deleteSavedMessage(db: Db, id: number, userId: number): boolean {
-  return remove(db).run(id, userId).changes > 0;
+export async function deleteSavedMessage(db: Db, id: number, userId: number): Promise<boolean> {
+  return (await remove(db).run(id, userId)).changes > 0;
 }

@@ -41,39 +41,41 @@ const decide = sql(
 );
 
 /** Newest first. */
-export function senderIdRequestsOf(db: Db, userId: number): SenderIdRequestRow[] {
-  return requests(db).all(userId) as SenderIdRequestRow[];
+export async function senderIdRequestsOf(db: Db, userId: number): Promise<SenderIdRequestRow[]> {
+  return (await requests(db).all(userId)) as SenderIdRequestRow[];
 }
 
 /** The most recently approved Sender ID, if any. */
-export function approvedSenderId(db: Db, userId: number): string | null {
-  return (active(db).get(userId) as { sender_id: string } | undefined)?.sender_id ?? null;
+export async function approvedSenderId(db: Db, userId: number): Promise<string | null> {
+  return ((await active(db).get(userId)) as { sender_id: string } | undefined)?.sender_id ?? null;
 }
 
-export function pendingSenderIdRequestOf(db: Db, userId: number): SenderIdReviewRow | null {
-  return (pending(db).get(userId) as SenderIdReviewRow | undefined) ?? null;
+export async function pendingSenderIdRequestOf(db: Db, userId: number): Promise<SenderIdReviewRow | null> {
+  return ((await pending(db).get(userId)) as SenderIdReviewRow | undefined) ?? null;
 }
 
 /** Every request still waiting for a decision, oldest first. */
-export function pendingSenderIdRequests(db: Db): SenderIdReviewRow[] {
-  return allPending(db).all() as SenderIdReviewRow[];
+export async function pendingSenderIdRequests(db: Db): Promise<SenderIdReviewRow[]> {
+  return (await allPending(db).all()) as SenderIdReviewRow[];
 }
 
-export function senderIdRequestById(db: Db, id: number): SenderIdReviewRow | null {
-  return (byId(db).get(id) as SenderIdReviewRow | undefined) ?? null;
+export async function senderIdRequestById(db: Db, id: number): Promise<SenderIdReviewRow | null> {
+  return ((await byId(db).get(id)) as SenderIdReviewRow | undefined) ?? null;
 }
 
-export function insertSenderIdRequest(
+export async function insertSenderIdRequest(
   db: Db,
   row: { userId: number; senderId: string; createdAt: string },
-): number {
-  return Number(insert(db).run(row.userId, row.senderId, row.createdAt).lastInsertRowid);
+): Promise<number> {
+  return Number((await insert(db).run(row.userId, row.senderId, row.createdAt)).lastInsertRowid);
 }
 
 /** Settles a pending request; false when it was not pending (or does not exist). */
-export function settleSenderIdRequest(
+export async function settleSenderIdRequest(
   db: Db,
   decision: { id: number; status: 'approved' | 'declined'; reason: string; decidedAt: string },
-): boolean {
-  return decide(db).run(decision.status, decision.reason, decision.decidedAt, decision.id).changes === 1;
+): Promise<boolean> {
+  return (
+    (await decide(db).run(decision.status, decision.reason, decision.decidedAt, decision.id)).changes === 1
+  );
 }

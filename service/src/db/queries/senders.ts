@@ -17,19 +17,19 @@ const heartbeat = sql('UPDATE sender_instances SET seen_at = ? WHERE id = ?');
 const others = sql('SELECT id, pid, host, started_at, seen_at FROM sender_instances WHERE id <> ?');
 const remove = sql('DELETE FROM sender_instances WHERE id = ?');
 
-export function recordSenderInstance(db: Db, row: SenderInstanceRow): void {
-  insert(db).run(row.id, row.pid, row.host, row.started_at, row.seen_at);
+export async function recordSenderInstance(db: Db, row: SenderInstanceRow): Promise<void> {
+  await insert(db).run(row.id, row.pid, row.host, row.started_at, row.seen_at);
 }
 
 /** False when the row is gone (another sender decided this one had died). */
-export function touchSenderInstance(db: Db, id: string, now: string): boolean {
-  return heartbeat(db).run(now, id).changes > 0;
+export async function touchSenderInstance(db: Db, id: string, now: string): Promise<boolean> {
+  return (await heartbeat(db).run(now, id)).changes > 0;
 }
 
-export function otherSenderInstances(db: Db, id: string): SenderInstanceRow[] {
-  return others(db).all(id) as SenderInstanceRow[];
+export async function otherSenderInstances(db: Db, id: string): Promise<SenderInstanceRow[]> {
+  return (await others(db).all(id)) as SenderInstanceRow[];
 }
 
-export function removeSenderInstance(db: Db, id: string): void {
-  remove(db).run(id);
+export async function removeSenderInstance(db: Db, id: string): Promise<void> {
+  await remove(db).run(id);
 }

@@ -22,30 +22,39 @@ export interface NewSession {
   expiresAt: string;
 }
 
-export function insertSession(db: Db, session: NewSession): void {
-  insert(db).run(session.tokenHash, session.userId, session.createdAt, session.createdAt, session.expiresAt);
+export async function insertSession(db: Db, session: NewSession): Promise<void> {
+  await insert(db).run(
+    session.tokenHash,
+    session.userId,
+    session.createdAt,
+    session.createdAt,
+    session.expiresAt,
+  );
 }
 
-export function deleteSession(db: Db, tokenHash: string): void {
-  remove(db).run(tokenHash);
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await remove(db).run(tokenHash);
 }
 
 /** The user of a session that has not expired at `now`, with when the session was last used. */
-export function liveSessionUser(
+export async function liveSessionUser(
   db: Db,
   tokenHash: string,
   now: string,
-): (UserRow & { token_last_used: string }) | null {
-  return (userOfLive(db).get(tokenHash, now) as (UserRow & { token_last_used: string }) | undefined) ?? null;
+): Promise<(UserRow & { token_last_used: string }) | null> {
+  return (
+    ((await userOfLive(db).get(tokenHash, now)) as (UserRow & { token_last_used: string }) | undefined) ??
+    null
+  );
 }
 
-export function touchSession(
+export async function touchSession(
   db: Db,
   session: { tokenHash: string; lastUsedAt: string; expiresAt: string },
-): void {
-  touch(db).run(session.lastUsedAt, session.expiresAt, session.tokenHash);
+): Promise<void> {
+  await touch(db).run(session.lastUsedAt, session.expiresAt, session.tokenHash);
 }
 
-export function deleteExpiredSessions(db: Db, now: string): void {
-  removeExpired(db).run(now);
+export async function deleteExpiredSessions(db: Db, now: string): Promise<void> {
+  await removeExpired(db).run(now);
 }

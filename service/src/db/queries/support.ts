@@ -60,62 +60,70 @@ const latestLog = sql(
   'SELECT id, operator, action, detail, created_at FROM operator_log ORDER BY id DESC LIMIT ?',
 );
 
-export function ticketsOfUser(db: Db, userId: number): TicketRow[] {
-  return ofUser(db).all(userId) as TicketRow[];
+export async function ticketsOfUser(db: Db, userId: number): Promise<TicketRow[]> {
+  return (await ofUser(db).all(userId)) as TicketRow[];
 }
 
-export function ticketOfUser(db: Db, id: number, userId: number): TicketRow | null {
-  return (byIdOfUser(db).get(id, userId) as TicketRow | undefined) ?? null;
+export async function ticketOfUser(db: Db, id: number, userId: number): Promise<TicketRow | null> {
+  return ((await byIdOfUser(db).get(id, userId)) as TicketRow | undefined) ?? null;
 }
 
-export function ticketById(db: Db, id: number): TicketRow | null {
-  return (byId(db).get(id) as TicketRow | undefined) ?? null;
+export async function ticketById(db: Db, id: number): Promise<TicketRow | null> {
+  return ((await byId(db).get(id)) as TicketRow | undefined) ?? null;
 }
 
-export function ticketMessages(db: Db, ticketId: number): TicketMessageRow[] {
-  return messagesOf(db).all(ticketId) as TicketMessageRow[];
+export async function ticketMessages(db: Db, ticketId: number): Promise<TicketMessageRow[]> {
+  return (await messagesOf(db).all(ticketId)) as TicketMessageRow[];
 }
 
-export function insertTicket(
+export async function insertTicket(
   db: Db,
   t: { userId: number; category: string; subject: string; source: string; now: string },
-): number {
+): Promise<number> {
   return Number(
-    insertTicketSql(db).run(t.userId, t.category, t.subject, t.source, t.now, t.now).lastInsertRowid,
+    (await insertTicketSql(db).run(t.userId, t.category, t.subject, t.source, t.now, t.now)).lastInsertRowid,
   );
 }
 
-export function insertTicketMessage(
+export async function insertTicketMessage(
   db: Db,
   m: { ticketId: number; sender: 'user' | 'team'; operator: string | null; body: string; now: string },
-): number {
-  return Number(insertMessageSql(db).run(m.ticketId, m.sender, m.operator, m.body, m.now).lastInsertRowid);
+): Promise<number> {
+  return Number(
+    (await insertMessageSql(db).run(m.ticketId, m.sender, m.operator, m.body, m.now)).lastInsertRowid,
+  );
 }
 
-export function setTicketStatus(db: Db, t: { id: number; status: TicketRow['status']; now: string }): void {
-  setStatusSql(db).run(t.status, t.now, t.id);
+export async function setTicketStatus(
+  db: Db,
+  t: { id: number; status: TicketRow['status']; now: string },
+): Promise<void> {
+  await setStatusSql(db).run(t.status, t.now, t.id);
 }
 
 /** Tickets not yet solved, the ones still waiting for an answer first, oldest first. */
-export function unsolvedTickets(db: Db): OpenTicketRow[] {
-  return waiting(db).all() as OpenTicketRow[];
+export async function unsolvedTickets(db: Db): Promise<OpenTicketRow[]> {
+  return (await waiting(db).all()) as OpenTicketRow[];
 }
 
-export function logOperatorAction(
+export async function logOperatorAction(
   db: Db,
   e: { operator: string; action: string; detail: string; now: string },
-): void {
-  insertLog(db).run(e.operator, e.action, e.detail, e.now);
+): Promise<void> {
+  await insertLog(db).run(e.operator, e.action, e.detail, e.now);
 }
 
-export function operatorLog(db: Db, limit = 200): OperatorLogRow[] {
-  return latestLog(db).all(limit) as OperatorLogRow[];
+export async function operatorLog(db: Db, limit = 200): Promise<OperatorLogRow[]> {
+  return (await latestLog(db).all(limit)) as OperatorLogRow[];
 }
 
 const owner = sql(
   'SELECT u.id, u.email, u.name FROM support_tickets t JOIN users u ON u.id = t.user_id WHERE t.id = ?',
 );
 
-export function ticketOwner(db: Db, ticketId: number): { id: number; email: string; name: string } | null {
-  return (owner(db).get(ticketId) as { id: number; email: string; name: string } | undefined) ?? null;
+export async function ticketOwner(
+  db: Db,
+  ticketId: number,
+): Promise<{ id: number; email: string; name: string } | null> {
+  return ((await owner(db).get(ticketId)) as { id: number; email: string; name: string } | undefined) ?? null;
 }

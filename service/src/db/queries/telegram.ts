@@ -27,40 +27,43 @@ const setPhone = sql(
 );
 const remove = sql('DELETE FROM contacts WHERE id = ?');
 
-export function contactWithChatIn(
+export async function contactWithChatIn(
   db: Db,
   where: { collectionId: number; userId: number; chatId: number },
-): number | null {
-  const row = chatInCollection(db).get(where.collectionId, where.userId, where.chatId) as
+): Promise<number | null> {
+  const row = (await chatInCollection(db).get(where.collectionId, where.userId, where.chatId)) as
     { id: number } | undefined;
   return row?.id ?? null;
 }
 
-export function setContactTelegramChat(db: Db, change: { id: number; chatId: number; now: string }): void {
-  setChat(db).run(change.chatId, change.now, change.id);
+export async function setContactTelegramChat(
+  db: Db,
+  change: { id: number; chatId: number; now: string },
+): Promise<void> {
+  await setChat(db).run(change.chatId, change.now, change.id);
 }
 
-export function contactsOfTelegramChat(db: Db, chatId: number): ChatContactRow[] {
-  return ofChat(db).all(chatId) as ChatContactRow[];
+export async function contactsOfTelegramChat(db: Db, chatId: number): Promise<ChatContactRow[]> {
+  return (await ofChat(db).all(chatId)) as ChatContactRow[];
 }
 
-export function otherContactWithPhone(
+export async function otherContactWithPhone(
   db: Db,
   where: { collectionId: number; userId: number; phone: string; exceptId: number },
-): { id: number; telegram_chat_id: number | null } | null {
+): Promise<{ id: number; telegram_chat_id: number | null } | null> {
   return (
-    (phoneInCollection(db).get(where.collectionId, where.userId, where.phone, where.exceptId) as
+    ((await phoneInCollection(db).get(where.collectionId, where.userId, where.phone, where.exceptId)) as
       { id: number; telegram_chat_id: number | null } | undefined) ?? null
   );
 }
 
-export function setMissingContactPhone(
+export async function setMissingContactPhone(
   db: Db,
   change: { id: number; phone: string; phoneE164: string | null; now: string },
-): void {
-  setPhone(db).run(change.phone, change.phoneE164, change.now, change.id);
+): Promise<void> {
+  await setPhone(db).run(change.phone, change.phoneE164, change.now, change.id);
 }
 
-export function deleteContactById(db: Db, id: number): void {
-  remove(db).run(id);
+export async function deleteContactById(db: Db, id: number): Promise<void> {
+  await remove(db).run(id);
 }

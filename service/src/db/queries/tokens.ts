@@ -21,8 +21,8 @@ const activePacks = sql(
   'SELECT id, name, tokens, price_espees FROM token_packs WHERE active = 1 ORDER BY sort_order, id',
 );
 
-export function ledgerBalanceMilli(db: Db, userId: number): number {
-  return (balance(db).get(userId) as { total: number }).total;
+export async function ledgerBalanceMilli(db: Db, userId: number): Promise<number> {
+  return ((await balance(db).get(userId)) as { total: number }).total;
 }
 
 export interface LedgerEntry {
@@ -33,8 +33,8 @@ export interface LedgerEntry {
   createdAt: string;
 }
 
-export function insertLedgerEntry(db: Db, entry: LedgerEntry): number {
-  const info = insert(db).run(entry.userId, entry.deltaMilli, entry.reason, entry.ref, entry.createdAt);
+export async function insertLedgerEntry(db: Db, entry: LedgerEntry): Promise<number> {
+  const info = await insert(db).run(entry.userId, entry.deltaMilli, entry.reason, entry.ref, entry.createdAt);
   return Number(info.lastInsertRowid);
 }
 
@@ -52,15 +52,15 @@ export interface HistoryRow {
  * The newest balance changes; rows of `groupedReasons` sharing a ref (one broadcast) come as one
  * line with their net effect.
  */
-export function ledgerHistory(
+export async function ledgerHistory(
   db: Db,
   query: { userId: number; groupedReasons: readonly string[]; limit: number },
-): HistoryRow[] {
-  return history(db).all({
+): Promise<HistoryRow[]> {
+  return (await history(db).all({
     user: query.userId,
     reasons: JSON.stringify(query.groupedReasons),
     limit: query.limit,
-  }) as HistoryRow[];
+  })) as HistoryRow[];
 }
 
 export interface TokenPackRow {
@@ -70,6 +70,6 @@ export interface TokenPackRow {
   price_espees: number;
 }
 
-export function activeTokenPacks(db: Db): TokenPackRow[] {
-  return activePacks(db).all() as TokenPackRow[];
+export async function activeTokenPacks(db: Db): Promise<TokenPackRow[]> {
+  return (await activePacks(db).all()) as TokenPackRow[];
 }

@@ -19,12 +19,12 @@ const insert = sql(
   'INSERT INTO translations (user_id, target, chars, cost_milli, engine, created_at) VALUES (?, ?, ?, ?, ?, ?)',
 );
 
-export function activeLanguages(db: Db): LanguageRow[] {
-  return active(db).all() as LanguageRow[];
+export async function activeLanguages(db: Db): Promise<LanguageRow[]> {
+  return (await active(db).all()) as LanguageRow[];
 }
 
-export function activeLanguage(db: Db, code: string): LanguageRow | null {
-  return (activeByCode(db).get(code) as LanguageRow | undefined) ?? null;
+export async function activeLanguage(db: Db, code: string): Promise<LanguageRow | null> {
+  return ((await activeByCode(db).get(code)) as LanguageRow | undefined) ?? null;
 }
 
 export interface TranslationRecord {
@@ -36,7 +36,7 @@ export interface TranslationRecord {
   createdAt: string;
 }
 
-export function insertTranslation(db: Db, t: TranslationRecord): number {
-  const info = insert(db).run(t.userId, t.target, t.chars, t.costMilli, t.engine, t.createdAt);
+export async function insertTranslation(db: Db, t: TranslationRecord): Promise<number> {
+  const info = await insert(db).run(t.userId, t.target, t.chars, t.costMilli, t.engine, t.createdAt);
   return Number(info.lastInsertRowid);
 }

@@ -29,11 +29,11 @@ export const grantTemplatePage: OperatorPage = {
   title: 'Grant a template',
   nav: true,
   get: (req) => page(req.csrf),
-  post(req, fields) {
+  async post(req, fields) {
     const email = (fields.email ?? '').trim().toLowerCase();
     const ref = (fields.template ?? '').trim();
-    const userId = email ? userIdByEmail(req.db, email) : null;
-    const template = ref ? findTemplate(req.db, ref) : null;
+    const userId = email ? await userIdByEmail(req.db, email) : null;
+    const template = ref ? await findTemplate(req.db, ref) : null;
     if (userId === null)
       return page(req.csrf, {
         notice: 'No account has this e-mail address.',
@@ -46,7 +46,7 @@ export const grantTemplatePage: OperatorPage = {
         values: { email, template: ref },
         status: 404,
       });
-    const granted = grantTemplate(req.db, userId, template.id, 'grant');
+    const granted = await grantTemplate(req.db, userId, template.id, 'grant');
     req.log('grant template', `${template.slug} to ${email}`);
     return page(req.csrf, {
       notice: granted

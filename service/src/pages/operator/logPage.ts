@@ -7,8 +7,8 @@ export const logPage: OperatorPage = {
   path: '/log',
   title: 'Log',
   nav: true,
-  get(req) {
-    const rows = operatorLog(req.db);
+  async get(req) {
+    const rows = await operatorLog(req.db);
     const body = `<table><thead><tr><th>When (UTC)</th><th>Who</th><th>What</th><th>On</th></tr></thead><tbody>${rows
       .map(
         (r) =>

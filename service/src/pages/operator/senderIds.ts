@@ -6,10 +6,10 @@ import { decideSenderIdRequest, senderIdRequestsToReview } from '../../domain/se
 import { csrfField, esc } from './html.ts';
 import type { OperatorAnswer, OperatorPage, OperatorRequest } from './registry.ts';
 
-function listPage(req: OperatorRequest, notice?: string, status?: number): OperatorAnswer {
-  const pending = senderIdRequestsToReview(req.db);
-  const rows = pending.map((r) => {
-    const who = userById(req.db, r.user_id);
+async function listPage(req: OperatorRequest, notice?: string, status?: number): Promise<OperatorAnswer> {
+  const pending = await senderIdRequestsToReview(req.db);
+  const rows = pending.map(async (r) => {
+    const who = await userById(req.db, r.user_id);
     return (
       `<tr><td>${esc(r.sender_id)}</td><td>${esc(who?.name ?? '')}<br>${esc(who?.email ?? '')}</td>` +
       `<td>${esc(r.created_at)}</td><td>` +
@@ -33,26 +33,28 @@ export const senderIdsPage: OperatorPage = {
   path: '/sender-ids',
   title: 'Sender IDs',
   nav: true,
-  get: (req) => listPage(req),
+  get: async (req) => await listPage(req),
 };
 
 export const decideSenderIdAction: OperatorPage = {
   path: '/sender-ids/:id/decide',
   title: 'Decide',
   nav: false,
-  post(req, fields) {
+  async post(req, fields) {
     const id = Number(req.params.id);
     const approved = fields.decision === 'approve';
     const reason = cleanName(fields.reason ?? '');
-    if (!Number.isInteger(id) || id <= 0) return listPage(req, 'No such request.', 404);
-    if (!approved && fields.decision !== 'decline') return listPage(req, 'Choose approve or decline.', 400);
-    if (!approved && reason === '') return listPage(req, 'Say why it is declined: the user reads it.', 400);
+    if (!Number.isInteger(id) || id <= 0) return await listPage(req, 'No such request.', 404);
+    if (!approved && fields.decision !== 'decline')
+      return await listPage(req, 'Choose approve or decline.', 400);
+    if (!approved && reason === '')
+      return await listPage(req, 'Say why it is declined: the user reads it.', 400);
     try {
-      const decided = decideSenderIdRequest(req.db, id, { approved, reason });
+      const decided = await decideSenderIdRequest(req.db, id, { approved, reason });
       req.log(approved ? 'approve sender id' : 'decline sender id', `${decided.sender_id} (#${id})`);
-      return listPage(req, `${decided.sender_id} ${approved ? 'approved' : 'declined'}.`);
+      return await listPage(req, `${decided.sender_id} ${approved ? 'approved' : 'declined'}.`);
     } catch (err) {
-      if (err instanceof DomainError) return listPage(req, err.message, 409);
+      if (err instanceof DomainError) return await listPage(req, err.message, 409);
       throw err;
     }
   },

@@ -15,9 +15,9 @@ import { OperatorRefusal, type OperatorPage, type OperatorRequest } from './regi
 
 const statusWords = { open: 'Waiting for reply', answered: 'Answered', closed: 'Solved' } as const;
 
-function ticketIdOf(req: OperatorRequest): number {
+async function ticketIdOf(req: OperatorRequest): Promise<number> {
   const id = Number(req.params.id);
-  if (!/^\d{1,15}$/.test(req.params.id ?? '') || !ticketById(req.db, id)) {
+  if (!/^\d{1,15}$/.test(req.params.id ?? '') || !(await ticketById(req.db, id))) {
     throw new OperatorRefusal(404, 'No such ticket.');
   }
   return id;
@@ -29,8 +29,8 @@ export const ticketsPage: OperatorPage = {
   path: '/',
   title: 'Open tickets',
   nav: true,
-  get(req) {
-    const rows = unsolvedTickets(req.db);
+  async get(req) {
+    const rows = await unsolvedTickets(req.db);
     const body =
       rows.length === 0
         ? '<p>No open tickets.</p>'
@@ -50,11 +50,11 @@ export const ticketPage: OperatorPage = {
   path: '/tickets/:id',
   title: 'Ticket',
   nav: false,
-  get(req) {
-    const id = ticketIdOf(req);
-    const ticket = ticketById(req.db, id)!;
-    const who = ticketOwner(req.db, id)!;
-    const thread = ticketMessages(req.db, id)
+  async get(req) {
+    const id = await ticketIdOf(req);
+    const ticket = (await ticketById(req.db, id))!;
+    const who = (await ticketOwner(req.db, id))!;
+    const thread = (await ticketMessages(req.db, id))
       .map(
         (m) =>
           `<div class="msg${m.sender === 'team' ? ' team' : ''}"><strong>${m.sender === 'team' ? 'Beaconly team' : esc(who.name)}</strong> · ${esc(m.created_at)}\n${esc(m.body)}</div>`,
@@ -77,11 +77,11 @@ export const answerAction: OperatorPage = {
   title: 'Answer',
   nav: false,
   async post(req, form) {
-    const id = ticketIdOf(req);
+    const id = await ticketIdOf(req);
     const message = form.message ?? '';
-    const ticket = answerTicket(req.db, { id, operator: req.operator, message });
+    const ticket = await answerTicket(req.db, { id, operator: req.operator, message });
     req.log('answer ticket', `#${id}`);
-    const who = ticketOwner(req.db, id)!;
+    const who = (await ticketOwner(req.db, id))!;
     // One e-mail tells the user; the answer itself waits in the app.
     const mail = systemEmailFor(req);
     if (mail) {
@@ -114,9 +114,9 @@ export const closeAction: OperatorPage = {
   path: '/tickets/:id/close',
   title: 'Close',
   nav: false,
-  post(req) {
-    const id = ticketIdOf(req);
-    closeTicketAsStaff(req.db, id);
+  async post(req) {
+    const id = await ticketIdOf(req);
+    await closeTicketAsStaff(req.db, id);
     req.log('close ticket', `#${id}`);
     return { kind: 'redirect', to: `/operator/tickets/${id}` };
   },
