@@ -22,9 +22,11 @@ const { values } = parseArgs({
 /** What to print, and whether it worked. */
 async function run(db: Db): Promise<{ ok: boolean; text: string }> {
   if (values.id === undefined) {
-    const waiting = (await senderIdRequestsToReview(db)).map(
-      async (r) =>
-        `${r.id}\t${r.sender_id}\t${(await userById(db, r.user_id))?.email ?? r.user_id}\t${r.created_at}`,
+    const waiting = await Promise.all(
+      (await senderIdRequestsToReview(db)).map(
+        async (r) =>
+          `${r.id}\t${r.sender_id}\t${(await userById(db, r.user_id))?.email ?? r.user_id}\t${r.created_at}`,
+      ),
     );
     return { ok: true, text: waiting.length ? waiting.join('\n') : 'No Sender ID requests are waiting.' };
   }

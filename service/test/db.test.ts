@@ -92,8 +92,8 @@ describe('core schema rules', () => {
   });
   after(async () => await db.close());
 
-  it('keeps emails unique whatever their case', () => {
-    assert.throws(
+  it('keeps emails unique whatever their case', async () => {
+    await assert.rejects(
       async () =>
         await db.prepare('INSERT INTO users (email, name) VALUES (?, ?)').run('ALICE@example.org', 'A2'),
       /UNIQUE/,
@@ -239,7 +239,7 @@ describe('token ledger', () => {
       await spendTokens({ db, userId: user, tokens: 0.1, reason: 'broadcast', ref: 'broadcast:1' });
     assert.equal(await balanceOf(db, user), 9);
     const rows = ((await db.prepare('SELECT COUNT(*) AS n FROM token_ledger').get()) as { n: number }).n;
-    assert.throws(
+    await assert.rejects(
       async () => await spendTokens({ db, userId: user, tokens: 9.001, reason: 'broadcast' }),
       InsufficientTokensError,
     );
@@ -253,7 +253,7 @@ describe('token ledger', () => {
 
   it('a refused spend inside a larger transaction leaves the caller free to roll back the rest', async () => {
     await creditTokens({ db, userId: user, tokens: 1, reason: 'topup' });
-    assert.throws(
+    await assert.rejects(
       async () =>
         await db.transaction(async () => {
           await db

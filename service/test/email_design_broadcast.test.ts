@@ -56,9 +56,8 @@ const broadcastsOf = async (userId: number) =>
 async function listedTemplate(user: SignedInUser) {
   const res = await user.api.get('email_templates.php');
   assertAnswer(endpoints.getEmailTemplates.answer, res.body);
-  const template = res.body.templates.find(
-    async (t: any) => t.id === (await findTemplate(server.db, SLUG))!.id,
-  );
+  const templateId = (await findTemplate(server.db, SLUG))!.id;
+  const template = res.body.templates.find((t: any) => t.id === templateId);
   const slots: RenderSlot[] = template.slots.map((s: any) => ({
     key: s.key,
     type: s.type,

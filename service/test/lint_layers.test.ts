@@ -9,7 +9,18 @@ const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 let eslint: ESLint;
 before(() => {
-  eslint = new ESLint({ cwd: serviceRoot });
+  // The snippets are not files of the project, so the rules that need its types stay out.
+  eslint = new ESLint({
+    cwd: serviceRoot,
+    overrideConfig: {
+      languageOptions: { parserOptions: { projectService: false, project: null } },
+      rules: {
+        '@typescript-eslint/no-floating-promises': 'off',
+        '@typescript-eslint/no-misused-promises': 'off',
+        '@typescript-eslint/await-thenable': 'off',
+      },
+    },
+  });
 });
 
 /** The rules that fire on `code` as if it were the file at `file` (relative to service/). */

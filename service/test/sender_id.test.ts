@@ -220,11 +220,11 @@ describe('requesting a Sender ID', () => {
     await u.api.post('sender_id.php', { sender_id: 'Once' });
     const [pending] = (await senderIdRequestsToReview(subscribed.db)).filter((r) => r.user_id === u.id);
     await decideSenderIdRequest(subscribed.db, pending.id, { approved: true });
-    assert.throws(
+    await assert.rejects(
       async () => await decideSenderIdRequest(subscribed.db, pending.id, { approved: false, reason: 'Late' }),
       (e: DomainError) => e.code === 'conflict',
     );
-    assert.throws(
+    await assert.rejects(
       async () => await decideSenderIdRequest(subscribed.db, 999_999, { approved: true }),
       (e: DomainError) => e.code === 'not_found',
     );

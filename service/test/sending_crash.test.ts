@@ -49,7 +49,7 @@ async function audience(service: ServiceProcess, folder: Folder) {
   const insert = folder.db.prepare(
     'INSERT INTO contacts (collection_id, user_id, name, email, phone) VALUES (?, ?, ?, ?, ?)',
   );
-  folder.db.transaction(async () => {
+  folder.db.transaction(() => {
     for (let i = 0; i < RECIPIENTS; i++) {
       insert.run(
         res.body.id,
@@ -59,7 +59,7 @@ async function audience(service: ServiceProcess, folder: Folder) {
         `+23480${String(i).padStart(8, '0')}`,
       );
     }
-  });
+  })();
   return { api, userId: Number(u.user.id), collectionId: res.body.id as number };
 }
 

@@ -514,9 +514,17 @@ export async function startBirthdayGreetings(db: Db, opts: BirthdayRunOptions): 
 
 /** One pass of the daily run (see startBirthdayGreetings); resolves once its greetings are delivered. */
 export async function birthdayTick(db: Db, opts: BirthdayRunOptions): Promise<DeliverResult[]> {
-  const started = await startBirthdayGreetings(db, opts);
+  return deliverGreetings(db, opts, await startBirthdayGreetings(db, opts));
+}
+
+/** Delivers the broadcasts startBirthdayGreetings wrote. */
+export function deliverGreetings(
+  db: Db,
+  opts: BirthdayRunOptions,
+  started: readonly number[],
+): Promise<DeliverResult[]> {
   return Promise.all(
-    started.map(async (broadcastId) => await deliverPending({ db, channels: opts.channels, broadcastId })),
+    started.map((broadcastId) => deliverPending({ db, channels: opts.channels, broadcastId })),
   );
 }
 

@@ -265,6 +265,8 @@ class Engine {
   private nextStart = new Map<SendingChannel, number>();
   private sliceQueued = false;
   private sliceOpen = false;
+  /** When the open slice should stop starting messages (outcomes come back while it awaits). */
+  private sliceEnds = 0;
   /** A run was added while a slice was open; the next slice starts it. */
   private added = false;
   /** Outcomes taken into the open slice, given back if it has to roll back. */
@@ -505,6 +507,7 @@ class Engine {
       return;
     }
     const started = performance.now();
+    this.sliceEnds = started + SLICE_MS;
     this.sliceOpen = true;
     try {
       await this.db.transaction(async () => {
@@ -638,6 +641,11 @@ class Engine {
     const channels = [...new Set([...run.open, ...run.queued.keys()])];
     let progress = true;
     while (progress && run.inFlight < run.cap) {
+      if (performance.now() >= this.sliceEnds) {
+        // The rest waits for the next slice, so other requests get their turn.
+        this.added = true;
+        return;
+      }
       progress = false;
       for (const channel of channels) {
         if (run.inFlight >= run.cap || !this.freeSlot(channel, nowMs)) continue;

@@ -156,7 +156,7 @@ export async function translateDesignForUser(
     ids = await db.transaction(async () => {
       const now = nowIso();
       const made: number[] = [];
-      languages.forEach(async (language, i) => {
+      for (const [i, language] of languages.entries()) {
         const id = await insertDesign(db, {
           userId,
           templateId: source.template_id,
@@ -175,7 +175,7 @@ export async function translateDesignForUser(
           });
         }
         made.push(id);
-      });
+      }
       await spendTokens({
         db,
         userId,

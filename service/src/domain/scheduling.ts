@@ -151,6 +151,18 @@ export async function schedulerTick(
   channels: ChannelSet,
   now: Date = new Date(),
 ): Promise<DeliverResult[]> {
+  return (await startDueBroadcasts(db, channels, now)).delivered;
+}
+
+/**
+ * Starts every scheduled broadcast due at `now` (its tokens settled) and answers once they have
+ * started; `delivered` resolves when their deliveries, and those of interrupted broadcasts, are done.
+ */
+export async function startDueBroadcasts(
+  db: Db,
+  channels: ChannelSet,
+  now: Date = new Date(),
+): Promise<{ delivered: Promise<DeliverResult[]> }> {
   const started: { id: number; rest: PlannedDelivery[] }[] = [];
   for (const id of await dueScheduledIds(db, nowIso(now))) {
     const s = await startScheduled(db, id, now);
@@ -162,7 +174,8 @@ export async function schedulerTick(
   });
   // After the due ones are under way, so they don't count as left behind.
   const resumed = resumeInterruptedSending(db, channels);
-  return [...(await Promise.all(runs)), ...(await resumed)];
+  const delivered = Promise.all([Promise.all(runs), resumed]).then(([a, b]) => [...a, ...b]);
+  return { delivered };
 }
 
 /**

@@ -332,7 +332,9 @@ export async function holdFailedForRetry(db: Db, userId: number, broadcastId: nu
       ref: broadcastRef(broadcastId),
     });
     const now = nowIso();
-    failed.forEach(async (d, i) => await requeueFailedDelivery(db, { id: d.id, heldMilli: prices[i]!, now }));
+    for (const [i, d] of failed.entries()) {
+      await requeueFailedDelivery(db, { id: d.id, heldMilli: prices[i]!, now });
+    }
     await markBroadcastRetrying(db, { id: broadcastId, addedMilli: total, now });
     return failed.map((d) => d.id);
   });

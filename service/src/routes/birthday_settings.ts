@@ -6,7 +6,8 @@ import { channelsFor } from '../channels/index.ts';
 import type { RouteModule } from '../context.ts';
 import {
   birthdaySettingsView,
-  birthdayTick,
+  deliverGreetings,
+  startBirthdayGreetings,
   saveBirthdaySettings,
   type BirthdayTokensShort,
 } from '../domain/birthdays.ts';
@@ -40,10 +41,9 @@ const birthdaySettings: RouteModule = (app, ctx) => {
     name: 'birthday-greetings',
     async run(jobCtx, now) {
       // The day's greetings are written (and held) here; they go out in the background.
-      track(
-        birthdayTick(db, { channels: channelsFor(jobCtx), setup, now, onTokensShort: notifyTokensShort }),
-        app.log,
-      );
+      const opts = { channels: channelsFor(jobCtx), setup, now, onTokensShort: notifyTokensShort };
+      const started = await startBirthdayGreetings(db, opts);
+      track(deliverGreetings(db, opts, started), app.log);
     },
   });
 

@@ -15,7 +15,7 @@ import {
 } from '../domain/broadcasts.ts';
 import { emailImagePrefix } from '../domain/emailImages.ts';
 import { answerOnce, checkedIdempotencyKey } from '../domain/idempotency.ts';
-import { schedulerTick } from '../domain/scheduling.ts';
+import { startDueBroadcasts } from '../domain/scheduling.ts';
 import { configureSending, deliverPending } from '../domain/sending.ts';
 import { fromMilli } from '../domain/tokens.ts';
 
@@ -42,7 +42,7 @@ const sendBroadcast: RouteModule = async (app, ctx) => {
     async run(jobCtx, now) {
       // Due broadcasts are started (and their tokens settled) right here; the messages go out in
       // the background so a long send never holds up the other jobs.
-      track(schedulerTick(db, channels(), now), app.log);
+      track((await startDueBroadcasts(db, channels(), now)).delivered, app.log);
     },
   });
 

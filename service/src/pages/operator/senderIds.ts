@@ -8,19 +8,21 @@ import type { OperatorAnswer, OperatorPage, OperatorRequest } from './registry.t
 
 async function listPage(req: OperatorRequest, notice?: string, status?: number): Promise<OperatorAnswer> {
   const pending = await senderIdRequestsToReview(req.db);
-  const rows = pending.map(async (r) => {
-    const who = await userById(req.db, r.user_id);
-    return (
-      `<tr><td>${esc(r.sender_id)}</td><td>${esc(who?.name ?? '')}<br>${esc(who?.email ?? '')}</td>` +
-      `<td>${esc(r.created_at)}</td><td>` +
-      `<form method="post" action="/operator/sender-ids/${r.id}/decide">${csrfField(req.csrf)}` +
-      '<input type="hidden" name="decision" value="approve"><button>Approve</button></form>' +
-      `<form method="post" action="/operator/sender-ids/${r.id}/decide">${csrfField(req.csrf)}` +
-      '<input type="hidden" name="decision" value="decline">' +
-      '<label>Reason <input name="reason" maxlength="200" required></label><button>Decline</button></form>' +
-      '</td></tr>'
-    );
-  });
+  const rows = await Promise.all(
+    pending.map(async (r) => {
+      const who = await userById(req.db, r.user_id);
+      return (
+        `<tr><td>${esc(r.sender_id)}</td><td>${esc(who?.name ?? '')}<br>${esc(who?.email ?? '')}</td>` +
+        `<td>${esc(r.created_at)}</td><td>` +
+        `<form method="post" action="/operator/sender-ids/${r.id}/decide">${csrfField(req.csrf)}` +
+        '<input type="hidden" name="decision" value="approve"><button>Approve</button></form>' +
+        `<form method="post" action="/operator/sender-ids/${r.id}/decide">${csrfField(req.csrf)}` +
+        '<input type="hidden" name="decision" value="decline">' +
+        '<label>Reason <input name="reason" maxlength="200" required></label><button>Decline</button></form>' +
+        '</td></tr>'
+      );
+    }),
+  );
   const body =
     pending.length === 0
       ? '<p>No Sender ID request is waiting.</p>'
