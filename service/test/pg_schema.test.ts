@@ -243,7 +243,7 @@ async function describePostgres(client: pg.Client, schema: string): Promise<Shap
   return { ...shape, uniqueKeys: sorted(shape.uniqueKeys), foreignKeys: sorted(shape.foreignKeys) };
 }
 
-function byName<T>(record: Record<string, T>): Record<string, T> {
+function byName(record: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record).sort(([a], [b]) => a.localeCompare(b)));
 }
 
