@@ -8,13 +8,14 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { DB_FILE_NAME, MIGRATIONS_DIR, openDatabase } from '../src/db/index.ts';
+import { DB_FILE_NAME, openDatabase } from '../src/db/index.ts';
+import { POSTGRES_BASELINE_VERSION, postgresMigrations } from '../src/db/postgresMigrations.ts';
 
 const url = process.env.TEST_DATABASE_URL;
-const BASELINE = path.join(MIGRATIONS_DIR, 'postgres', '230_baseline.sql');
 
 interface Column {
   name: string;
+  type: string;
   notNull: boolean;
   default: string | null;
 }
@@ -28,6 +29,16 @@ interface Shape {
   foreignKeys: Record<string, string[]>;
   indexes: Record<string, { table: string; unique: boolean; partial: boolean; keys: string[] }>;
 }
+
+// SQLite's declared types as the PostgreSQL ones they stand for; integers are all 64 bits there.
+const TYPES: Record<string, string> = {
+  INTEGER: 'bigint',
+  BIGINT: 'bigint',
+  TEXT: 'text',
+  REAL: 'double precision',
+  'DOUBLE PRECISION': 'double precision',
+  BLOB: 'bytea',
+};
 
 // The same default written in each engine's words.
 function normaliseDefault(value: string | null): string | null {
@@ -66,6 +77,7 @@ function describeSqlite(db: Database.Database): Shape {
     // A key column can never be null in PostgreSQL; SQLite lets one be in a rowid table only by an old quirk.
     shape.columns[table] = cols.map((c) => ({
       name: c.name,
+      type: TYPES[c.type.toUpperCase()] ?? c.type,
       notNull: c.notnull === 1 || c.pk > 0,
       default: normaliseDefault(c.dflt_value),
     }));
@@ -161,17 +173,19 @@ async function describePostgres(client: pg.Client, schema: string): Promise<Shap
   const columns = await client.query<{
     table_name: string;
     column_name: string;
+    data_type: string;
     is_nullable: string;
     column_default: string | null;
     is_identity: string;
   }>(
-    `SELECT table_name, column_name, is_nullable, column_default, is_identity FROM information_schema.columns
+    `SELECT table_name, column_name, data_type, is_nullable, column_default, is_identity FROM information_schema.columns
       WHERE table_schema = $1 ORDER BY table_name, ordinal_position`,
     [schema],
   );
   for (const c of columns.rows) {
     shape.columns[c.table_name]?.push({
       name: c.column_name,
+      type: c.data_type,
       notNull: c.is_nullable === 'NO',
       default: normaliseDefault(c.column_default),
     });
@@ -404,7 +418,17 @@ describe('the PostgreSQL baseline', { skip }, () => {
     await client.connect();
     await client.query(`CREATE SCHEMA ${schema}`);
     await client.query(`SET search_path TO ${schema}`);
-    await client.query(fs.readFileSync(BASELINE, 'utf8'));
+    // As the service migrates a new database: the baseline, then whatever came after it.
+    for (const m of postgresMigrations()) {
+      await client.query(fs.readFileSync(m.file, 'utf8'));
+      if (m.version > POSTGRES_BASELINE_VERSION) {
+        await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+          m.version,
+          m.name,
+          new Date().toISOString(),
+        ]);
+      }
+    }
   });
 
   after(async () => {
