@@ -6,7 +6,8 @@
 # Only the export line goes to stdout, so the eval sees nothing else.
 set -euo pipefail
 
-state=${BEACONLY_PG_DIR:-${TMPDIR:-/tmp}/beaconly-postgres}
+# /tmp rather than TMPDIR: the postgres user must be able to reach it.
+state=${BEACONLY_PG_DIR:-/tmp/beaconly-postgres}
 data=$state/data
 url_file=$state/url
 port_file=$state/port
