@@ -124,14 +124,14 @@ function describeSqlite(db: Database.Database): Shape {
       id: number;
       table: string;
       from: string;
-      to: string;
+      to: string | null;
       on_delete: string;
     }[];
     const byId = new Map<number, typeof fks>();
     for (const fk of fks) byId.set(fk.id, [...(byId.get(fk.id) ?? []), fk]);
     shape.foreignKeys[table] = [...byId.values()].map(
       (parts) =>
-        `(${parts.map((p) => p.from).join(', ')}) → ${parts[0]!.table}(${parts.map((p) => p.to).join(', ')}) ON DELETE ${parts[0]!.on_delete}`,
+        `(${parts.map((p) => p.from).join(', ')}) → ${parts[0]!.table}(${parts.map((p, i) => p.to ?? primaryKeyOf(db, parts[0]!.table)[i]).join(', ')}) ON DELETE ${parts[0]!.on_delete}`,
     );
   }
   return { ...shape, uniqueKeys: sorted(shape.uniqueKeys), foreignKeys: sorted(shape.foreignKeys) };
@@ -234,7 +234,9 @@ async function describePostgres(client: pg.Client, schema: string): Promise<Shap
             ARRAY(SELECT pg_get_indexdef(x.indexrelid, k, true)
                          || CASE WHEN (x.indoption[k - 1] & 1) = 1 THEN ' DESC' ELSE '' END
                     FROM generate_series(1, x.indnkeyatts) k ORDER BY k) AS keys,
-            EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = x.indexrelid) AS backs_constraint
+            EXISTS (SELECT 1 FROM pg_constraint c
+                     WHERE c.conindid = x.indexrelid AND c.conrelid = x.indrelid AND c.contype IN ('p', 'u', 'x'))
+              AS backs_constraint
        FROM pg_index x
        JOIN pg_class i ON i.oid = x.indexrelid
        JOIN pg_class t ON t.oid = x.indrelid
@@ -375,7 +377,8 @@ function sqliteAccepts(db: Database.Database, statements: string[]): boolean {
     try {
       db.exec(statements.at(-1)!);
       return true;
-    } catch {
+    } catch (err) {
+      assert.match((err as { code?: string }).code ?? '', /^SQLITE_CONSTRAINT/, String(err));
       return false;
     }
   } finally {
@@ -486,6 +489,14 @@ describe('the PostgreSQL baseline', { skip }, () => {
     });
   }
 });
+
+// A foreign key naming no columns points at the other table's primary key.
+function primaryKeyOf(db: Database.Database, table: string): string[] {
+  return (db.pragma(`table_info(${table})`) as { name: string; pk: number }[])
+    .filter((c) => c.pk > 0)
+    .sort((a, b) => a.pk - b.pk)
+    .map((c) => c.name);
+}
 
 function columnNames(db: Database.Database, table: string): string[] {
   return (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
