@@ -17,7 +17,8 @@ log() { echo "postgres.sh: $*" >&2; }
 
 find_bin() {
   local dir
-  dir=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1 || true)
+  # Unmatched, the pattern stays as written and fails the checks below.
+  dir=$(printf '%s\n' /usr/lib/postgresql/*/bin | sort -V | tail -n 1)
   if [ -n "$dir" ] && [ -x "$dir/initdb" ] && [ -x "$dir/pg_ctl" ]; then
     echo "$dir"
   elif command -v initdb >/dev/null 2>&1 && command -v pg_ctl >/dev/null 2>&1; then
