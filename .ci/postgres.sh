@@ -98,9 +98,9 @@ start_server
 
 port=$(cat "$port_file")
 password=$(od -An -tx1 -N24 /dev/urandom | tr -d ' \n')
-# Fed on stdin, so the password never shows in a process list.
+# Fed on stdin, so the password never shows in a process list. CREATEDB: suites may make a database each.
 as_pg "$bin/psql" -X -q -h "$state" -p "$port" -U "$super" -d postgres -v ON_ERROR_STOP=1 >&2 <<SQL
-CREATE ROLE $name LOGIN PASSWORD '$password';
+CREATE ROLE $name LOGIN CREATEDB PASSWORD '$password';
 CREATE DATABASE $name OWNER $name;
 SQL
 
