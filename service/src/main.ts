@@ -1,4 +1,5 @@
 // Starts the service: settings, database, HTTP server and the background job loop.
+import { startSqliteBackups } from './db/backup.ts';
 import { openDatabase, DB_FILE_NAME } from './db/index.ts';
 import { channelSetup, describeChannelSetup } from './domain/channelAvailability.ts';
 import { stopSending } from './domain/sending.ts';
@@ -18,9 +19,14 @@ async function main(): Promise<void> {
     throw err;
   }
 
-  const db = await openDatabase(settings.dataDir);
+  const db = await openDatabase(settings.dataDir, { databaseUrl: settings.databaseUrl });
   const app = await buildServer({ settings, db });
   const stopJobs = startJobs(app.beaconly, app.log);
+  const backups = settings.sqliteBackups;
+  const stopBackups =
+    db.sqlite && backups.everyMinutes > 0
+      ? startSqliteBackups(db.sqlite, { ...backups, log: app.log }, { now: () => new Date() })
+      : async () => {};
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -29,6 +35,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     try {
       await stopJobs();
+      await stopBackups();
       // Claims not yet handed to a channel go back; the next start carries on with them at once.
       await stopSending(db);
       await app.close();
@@ -47,7 +54,9 @@ async function main(): Promise<void> {
   const setup = channelSetup(settings);
   app.log.info(
     {
-      database: `${settings.dataDir}/${DB_FILE_NAME}`,
+      database: settings.databaseUrl
+        ? `PostgreSQL at ${new URL(settings.databaseUrl).host}`
+        : `${settings.dataDir}/${DB_FILE_NAME}`,
       web: settings.webDir,
       channels: Object.fromEntries(
         Object.entries(setup).map(([ch, s]) => [ch, s.available ? s.adapter : 'none']),

@@ -36,6 +36,10 @@ export interface Settings {
   host: string;
   /** Folder holding the SQLite file; created at start when missing. */
   dataDir: string;
+  /** `postgres://…`: the service keeps its data in PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** Online copies of the SQLite file: every so many minutes (0: none), into a folder, the newest kept. */
+  sqliteBackups: { everyMinutes: number; dir: string; keep: number };
   /** The app's web build, served at `/`. */
   webDir: string;
   /** Address people reach this service at, used in links we hand out (join pages, checkout returns). */
@@ -515,6 +519,18 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     host,
     dataDir: r.dir('DATA_DIR', path.join(serviceRoot, 'data')),
+    databaseUrl:
+      r.raw('DATABASE_URL') === undefined
+        ? null
+        : readUrl(r, 'DATABASE_URL', { fallback: '', schemes: ['postgres:', 'postgresql:'] }) || null,
+    sqliteBackups: {
+      everyMinutes: r.int('SQLITE_BACKUP_EVERY_MINUTES', 0, { min: 0, max: 7 * 24 * 60 }),
+      dir: r.dir(
+        'SQLITE_BACKUP_DIR',
+        path.join(r.dir('DATA_DIR', path.join(serviceRoot, 'data')), 'backups'),
+      ),
+      keep: r.int('SQLITE_BACKUP_KEEP', 7, { min: 1, max: 1000 }),
+    },
     webDir: r.dir('WEB_DIR', path.join(repoRoot, 'app', 'dist')),
     publicUrl: readUrl(r, 'PUBLIC_URL', {
       fallback: `http://${host}:${port}`,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, afterEach, beforeEach, describe, it, mock } from 'node:test';
 import Database from 'better-sqlite3';
 import { backupFileName, backupSqlite, listSqliteBackups, startSqliteBackups } from '../src/db/backup.ts';
-import { openDatabase, type Db } from '../src/db/index.ts';
+import { DB_FILE_NAME, openDatabase } from '../src/db/index.ts';
 import { testClock } from './helpers.ts';
 
 const tmpDirs: string[] = [];
@@ -16,7 +16,7 @@ function tmp(): string {
 }
 after(() => tmpDirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
-function addUser(db: Db, email: string): void {
+function addUser(db: Database.Database, email: string): void {
   db.prepare('INSERT INTO users (email, name) VALUES (?, ?)').run(email, email.split('@')[0]);
 }
 
@@ -32,11 +32,17 @@ function emailsIn(file: string): string[] {
 
 const names = (dir: string) => fs.readdirSync(dir).sort();
 
+/** The service's own SQLite file, migrated, opened as the handle backups work on. */
+async function migratedSqlite(dir: string): Promise<Database.Database> {
+  await (await openDatabase(dir)).close();
+  return new Database(path.join(dir, DB_FILE_NAME));
+}
+
 describe('backupSqlite', () => {
-  let db: Db;
+  let db: Database.Database;
   let dir: string;
-  beforeEach(() => {
-    db = openDatabase(tmp());
+  beforeEach(async () => {
+    db = await migratedSqlite(tmp());
     dir = path.join(tmp(), 'backups');
   });
   afterEach(() => db.close());
@@ -101,10 +107,10 @@ describe('listSqliteBackups', () => {
 });
 
 describe('startSqliteBackups', () => {
-  let db: Db;
+  let db: Database.Database;
   let dir: string;
-  beforeEach(() => {
-    db = openDatabase(tmp());
+  beforeEach(async () => {
+    db = await migratedSqlite(tmp());
     dir = path.join(tmp(), 'backups');
     mock.timers.enable({ apis: ['setInterval'] });
   });

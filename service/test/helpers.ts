@@ -1,5 +1,5 @@
-// Shared by every service test: a real server on a free port over a throw-away SQLite file, and
-// the fixtures most tests start from (an account, a collection with people, a sent broadcast).
+// Shared by every service test: a real server on a free port over a throw-away database (a SQLite
+// file, or with TEST_ENGINE=postgres a schema of its own on TEST_DATABASE_URL), and the fixtures most tests start from (an account, a collection with people, a sent broadcast).
 // Extend these rather than writing a copy in a test file.
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
@@ -45,7 +45,7 @@ export async function startTestServer(
     registerMaxPerAddress: 1_000_000,
     ...overrides,
   };
-  const db = await openDatabase(settings.dataDir);
+  const db = await openTestDatabase(settings.dataDir);
   const app = await buildServer({ settings, db, logStream, clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -59,9 +59,39 @@ export async function startTestServer(
     async close() {
       await app.close();
       await db.close();
+      await dropTestSchema(db);
       fs.rmSync(tmp, { recursive: true, force: true });
     },
   };
+}
+
+/** Whether this run of the suite is on PostgreSQL (TEST_ENGINE=postgres). */
+export const onPostgres = process.env.TEST_ENGINE === 'postgres';
+
+const schemas = new WeakMap<Db, string>();
+
+/** A fresh, migrated database for one test server: a SQLite file in `dataDir`, or a new schema. */
+export async function openTestDatabase(dataDir: string): Promise<Db> {
+  if (!onPostgres) return openDatabase(dataDir);
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL (eval "$(.ci/postgres.sh)")');
+  const schema = `t_${crypto.randomBytes(8).toString('hex')}`;
+  const db = await openDatabase(dataDir, { databaseUrl: url, postgres: { schema, maxConnections: 4 } });
+  schemas.set(db, schema);
+  return db;
+}
+
+async function dropTestSchema(db: Db): Promise<void> {
+  const schema = schemas.get(db);
+  if (!schema || !process.env.TEST_DATABASE_URL) return;
+  const pg = (await import('pg')).default;
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+  } finally {
+    await client.end();
+  }
 }
 
 export interface Answer {

@@ -415,7 +415,7 @@ describe('the PostgreSQL baseline', { skip }, () => {
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'beaconly-pg-schema-'));
-    openDatabase(dir).close();
+    await (await openDatabase(dir)).close();
     sqlite = new Database(path.join(dir, DB_FILE_NAME));
     sqlite.pragma('foreign_keys = ON');
     await client.connect();

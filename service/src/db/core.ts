@@ -2,6 +2,7 @@
 // and how times are written. One interface over both engines, run through Kysely.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import type { Database as SqliteHandle } from 'better-sqlite3';
 import { bindValues, parseSql, type Engine, type ParsedSql } from './placeholders.ts';
 
 export type { Engine } from './placeholders.ts';
@@ -36,8 +37,9 @@ export interface DbOptions {
   kysely: AnyKysely;
   /** Runs a script of several statements (migrations, test fixtures). */
   execScript: (script: string, trx: AnyTransaction | null) => Promise<void>;
-  /** SQLite runs a transaction with BEGIN IMMEDIATE; PostgreSQL at READ COMMITTED with row locks. */
   onClose?: () => void;
+  /** The SQLite connection itself, for what only it can do (online backups). */
+  sqlite?: SqliteHandle;
 }
 
 const RETRYABLE = new Set(['40001', '40P01']);
@@ -46,6 +48,7 @@ const MAX_ATTEMPTS = 5;
 export class Db {
   readonly engine: Engine;
   readonly kysely: AnyKysely;
+  readonly sqlite: SqliteHandle | null;
   private readonly scope = new AsyncLocalStorage<Scope>();
   private readonly parsed = new Map<string, ParsedSql>();
   private readonly execScript: DbOptions['execScript'];
@@ -57,6 +60,7 @@ export class Db {
     this.kysely = options.kysely;
     this.execScript = options.execScript;
     this.onClose = options.onClose;
+    this.sqlite = options.sqlite ?? null;
   }
 
   get open(): boolean {

@@ -2,8 +2,9 @@
 // schema up to date.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { nowIso, type Db } from './core.ts';
+import { listMigrations, MIGRATIONS_DIR, type Migration } from './migrationFiles.ts';
+import { postgresMigrations } from './postgresMigrations.ts';
 import { postgresDb, type PostgresOptions } from './postgres.ts';
 import { sqliteDb } from './sqlite.ts';
 import {
@@ -14,13 +15,9 @@ import {
 } from './queries/schema.ts';
 
 export { nowIso, Db, type Statement, type RunResult, type Engine } from './core.ts';
+export { listMigrations, MIGRATIONS_DIR, type Migration } from './migrationFiles.ts';
 
 export const DB_FILE_NAME = 'beaconly.sqlite';
-export const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-/** PostgreSQL's own forms of migrations, by number; the baseline stands for every version up to it. */
-export const POSTGRES_MIGRATIONS_DIR = path.join(MIGRATIONS_DIR, 'postgres');
-
-const MIGRATION_FILE = /^(\d{3})_([a-z0-9_]+)\.sql$/;
 
 export interface OpenOptions {
   migrationsDir?: string;
@@ -61,43 +58,12 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
   return db;
 }
 
-export interface Migration {
-  version: number;
-  name: string;
-  file: string;
-}
-
-export function listMigrations(dir: string): Migration[] {
-  const found: Migration[] = [];
-  const seen = new Map<number, string>();
-  if (!fs.existsSync(dir)) return found;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const file = entry.name;
-    if (!entry.isFile() || !file.endsWith('.sql')) continue;
-    const m = MIGRATION_FILE.exec(file);
-    if (!m) throw new Error(`Migration file name "${file}" must look like 012_short_name.sql`);
-    const version = Number(m[1]);
-    const clash = seen.get(version);
-    if (clash) throw new Error(`Migrations "${clash}" and "${file}" share the number ${m[1]}`);
-    seen.set(version, file);
-    found.push({ version, name: m[2]!, file: path.join(dir, file) });
-  }
-  return found.sort((a, b) => a.version - b.version);
-}
-
-/**
- * The migrations for this engine. On PostgreSQL a file in postgres/ replaces the one with its number,
- * and its first file (the baseline) stands for every earlier version.
- */
+/** The migrations for this engine, in order (see postgresMigrations for PostgreSQL's). */
 export function migrationsFor(db: Db, dir: string): Migration[] {
-  const common = listMigrations(dir);
-  if (db.engine !== 'postgres') return common;
-  const own = listMigrations(path.join(dir, 'postgres'));
-  const baseline = own[0]?.version ?? 0;
-  const byVersion = new Map(own.map((m) => [m.version, m]));
-  const merged = common.filter((m) => m.version > baseline && !byVersion.has(m.version));
-  return [...merged, ...own].sort((a, b) => a.version - b.version);
+  return db.engine === 'postgres' ? postgresMigrations(dir) : listMigrations(dir);
 }
+
+const MIGRATION_LOCK = 7_318_204;
 
 /** Applies every migration not yet recorded, each in its own transaction. Returns the versions applied. */
 export async function runMigrations(db: Db, dir: string = MIGRATIONS_DIR): Promise<number[]> {
@@ -108,10 +74,17 @@ export async function runMigrations(db: Db, dir: string = MIGRATIONS_DIR): Promi
     if (applied.has(m.version)) continue;
     const sql = fs.readFileSync(m.file, 'utf8');
     try {
-      await db.transaction(async () => {
+      const ran = await db.transaction(async () => {
+        // Instances starting together on one PostgreSQL take turns; the second finds it done.
+        if (db.engine === 'postgres') {
+          await db.exec(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
+          if ((await appliedMigrationVersions(db)).has(m.version)) return false;
+        }
         await runMigrationScript(db, sql);
         await recordMigration(db, { version: m.version, name: m.name, appliedAt: nowIso() });
+        return true;
       });
+      if (!ran) continue;
     } catch (err) {
       throw new Error(`Migration ${path.basename(m.file)} failed: ${(err as Error).message}`, { cause: err });
     }

@@ -8,6 +8,9 @@ const INT8 = 20;
 const NUMERIC = 1700;
 pg.types.setTypeParser(INT8, (v) => Number(v));
 pg.types.setTypeParser(NUMERIC, (v) => Number(v));
+// Flags are 1 and 0, as SQLite gives them (EXISTS and comparisons answer booleans here).
+const BOOL = 16;
+pg.types.setTypeParser(BOOL, (v) => (v === 't' ? 1 : 0));
 
 export interface PostgresOptions {
   /** The most connections this process opens. */

@@ -1,7 +1,7 @@
 // Which migration files build the schema on PostgreSQL: the baseline stands for every migration up
 // to its number; after it, each migration runs as written unless it has a PostgreSQL twin.
 import path from 'node:path';
-import { listMigrations, MIGRATIONS_DIR, type Migration } from './index.ts';
+import { listMigrations, MIGRATIONS_DIR, type Migration } from './migrationFiles.ts';
 
 export const POSTGRES_BASELINE_VERSION = 230;
 

@@ -132,6 +132,7 @@ export function sqliteDb(file: string): { db: Db; handle: Database.Database } {
   const db = new Db({
     engine: 'sqlite',
     kysely,
+    sqlite: handle,
     execScript: (script) => {
       handle.exec(script);
       return Promise.resolve();

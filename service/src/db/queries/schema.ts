@@ -3,7 +3,10 @@ import type { Db } from '../core.ts';
 import { sql } from './statements.ts';
 
 const appliedVersions = sql('SELECT version FROM schema_migrations');
-const recordApplied = sql('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+// The PostgreSQL baseline records the versions it stands for itself.
+const recordApplied = sql(
+  'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?) ON CONFLICT (version) DO NOTHING',
+);
 
 export async function createMigrationsTable(db: Db): Promise<void> {
   await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
