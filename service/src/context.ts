@@ -18,6 +18,8 @@ export interface ServiceContext {
   userFields: UserFieldProvider[];
   /** Background work for the job loop (scheduled broadcasts, birthday runs, ...); see jobs.ts. */
   jobs: Job[];
+  /** Whether this process is working the jobs, and how (see jobs.ts); /api/health reports it. */
+  jobState: { running: boolean; runner: 'loop' | 'queue' | null };
   /** The current time; a test server can be given a clock of its own. */
   now: () => Date;
   authed: typeof authed;
@@ -48,6 +50,7 @@ export function createContext(
     authGates: [],
     userFields: [],
     jobs: [],
+    jobState: { running: false, runner: null },
     now: clock,
     authed,
     requireUser,

@@ -151,6 +151,18 @@ export class Db {
     }
   }
 
+  /**
+   * Inside a transaction, waits for (and holds until it ends) the lock named `key`: on PostgreSQL a
+   * transaction advisory lock, so checks like "how many sign-ups from this address" hold across
+   * instances; SQLite runs one transaction at a time already.
+   */
+  async lock(key: string): Promise<void> {
+    const scope = this.current();
+    if (!scope) throw new Error('lock() needs a transaction');
+    if (this.engine !== 'postgres') return;
+    await scope.trx.executeQuery(CompiledQuery.raw('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]));
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
