@@ -2,4 +2,6 @@
 import { lazyComponent } from '../../ui/lazyScreen';
 
 export const AccountScreen = lazyComponent(() => import('./AccountScreen').then((m) => m.AccountScreen));
-export const KingsChatAccountScreen = lazyComponent(() => import('./KingsChatAccountScreen').then((m) => m.KingsChatAccountScreen));
+export const KingsChatAccountScreen = lazyComponent(() =>
+  import('./KingsChatAccountScreen').then((m) => m.KingsChatAccountScreen),
+);
