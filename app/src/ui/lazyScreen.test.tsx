@@ -2,19 +2,26 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
-import { lazyComponent, screenLoadFailedMessage } from './lazyScreen';
+import { lazyComponent, preloadLazyComponents, screenLoadFailedMessage } from './lazyScreen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>Hello {name}</Text>;
 }
 
+type Settler = { resolve: (c: typeof Greeting) => void; reject: (e: Error) => void };
+// Loads a test left open are settled after it, so preloading in a later test has nothing to wait for.
+const open: Settler[] = [];
+const settleOpen = () => act(async () => open.splice(0).forEach((s) => s.resolve(Greeting)));
+afterEach(settleOpen);
+
 /** A load the test settles by hand, counting how often it was started. */
 function controlledLoad() {
-  const settlers: { resolve: (c: typeof Greeting) => void; reject: (e: Error) => void }[] = [];
+  const settlers: Settler[] = [];
   const load = jest.fn(
     () =>
       new Promise<typeof Greeting>((resolve, reject) => {
         settlers.push({ resolve, reject });
+        open.push({ resolve, reject });
       }),
   );
   return { load, settlers };
@@ -45,6 +52,19 @@ describe('lazyComponent', () => {
     draw(<LazyGreeting name="Grace" />);
     expect(screen.getByText('Hello Grace')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws at once once preloaded, even for a first mount', async () => {
+    const { load, settlers } = controlledLoad();
+    const LazyGreeting = lazyComponent(load);
+    const preloaded = preloadLazyComponents();
+    await settleOpen();
+    await preloaded;
+    expect(settlers).toHaveLength(1);
+
+    draw(<LazyGreeting name="Ada" />);
+    expect(screen.getByText('Hello Ada')).toBeTruthy();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
   });
 
   it('stands a given placeholder in for the spinner', () => {

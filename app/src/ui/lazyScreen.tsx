@@ -42,6 +42,17 @@ class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }
   }
 }
 
+// Every component made here, for preloadLazyComponents.
+const preloads: (() => Promise<void>)[] = [];
+
+/**
+ * Fetches every component made by lazyComponent so far. Components mounted afterwards draw at once,
+ * with no placeholder in between: screen tests settle as they did before the split.
+ */
+export async function preloadLazyComponents(): Promise<void> {
+  await Promise.allSettled(preloads.map((preload) => preload()));
+}
+
 /**
  * A component whose code is fetched the first time it is drawn: on the web each `import()` is a
  * chunk of its own, so the first load carries only what the first screens need. Until it arrives
@@ -51,11 +62,22 @@ export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback?: ReactNode,
 ): ComponentType<P> {
-  const fresh = () => lazy(() => load().then((component) => ({ default: component })));
+  let arrived: ComponentType<P> | null = null;
+  const fetchCode = () =>
+    load().then((component) => {
+      arrived = component;
+      return component;
+    });
+  const fresh = () => lazy(() => fetchCode().then((component) => ({ default: component })));
   // Shared by every mount; replaced only after a failure, as React keeps a rejected load for good.
   let current = fresh();
+  preloads.push(() => (arrived ? Promise.resolve() : fetchCode().then(() => undefined)));
+
   function LazyComponent(props: P) {
+    // Decided once per mount, so a component never changes its place in the tree while shown.
+    const [Ready] = useState(() => arrived);
     const [Loaded, setLoaded] = useState(() => current);
+    if (Ready) return <Ready {...props} />;
     return (
       <LoadFailure
         onRetry={() => {
