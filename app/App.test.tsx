@@ -3,7 +3,8 @@ import { useNavigation } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
-import App, { installServiceHooks, main, pushMessenger, pushNavigator } from './App';
+import App, { installServiceHooks, main, pushMessenger, pushNavigator, warmUpScreens } from './App';
+import * as lazyScreen from './src/ui/lazyScreen';
 import { showBlockingProgress } from './src/ui/blockingProgress';
 import { confirmDialog } from './src/ui/dialogs';
 import { renderWithProviders } from './test/render';
@@ -32,14 +33,32 @@ describe('start-up', () => {
     jest.spyOn(PushService, 'init').mockImplementation(async () => {
       order.push('push');
     });
+    const preload = jest.spyOn(lazyScreen, 'preloadLazyComponents').mockImplementation(async () => {
+      order.push('screens');
+    });
     ApiService.onSessionExpired = null;
 
     render(<App />);
     // The root shows itself once start-up is done.
     await act(() => main());
     order.push(ApiService.onSessionExpired ? 'hooks' : 'no hooks');
-    expect(order).toEqual(['theme:light', 'push', 'hooks']);
+    // The test runs as a phone, which makes its screens ready at start.
+    expect(order).toEqual(['theme:light', 'push', 'screens', 'hooks']);
     expect(await screen.findByTestId('intro-splash')).toBeTruthy();
+    preload.mockRestore();
+  });
+});
+
+describe('screens fetched on demand', () => {
+  it.each([
+    ['android', true],
+    ['ios', true],
+    ['web', false],
+  ])('on %s, all fetched at start: %s', (os, fetched) => {
+    const preload = jest.spyOn(lazyScreen, 'preloadLazyComponents').mockResolvedValue();
+    warmUpScreens(os);
+    expect(preload).toHaveBeenCalledTimes(fetched ? 1 : 0);
+    preload.mockRestore();
   });
 });
 

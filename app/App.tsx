@@ -2,12 +2,13 @@ import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { loadAsync as loadFonts, useFonts } from 'expo-font';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, StatusBar, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHosts, dismissAllOverlays } from './src/ui/AppHosts';
 import { GestureRoot } from './src/platform/gestureRoot';
+import { preloadLazyComponents } from './src/ui/lazyScreen';
 import { isSnackBarHostMounted, showSnackBar } from './src/ui/snackBar';
 import { linking, linkingSession } from './src/navigation/linking';
 import { navigationRef } from './src/navigation/navigationRef';
@@ -85,6 +86,14 @@ export const pushMessenger: PushMessenger = {
   },
 };
 
+/**
+ * On a phone every screen is in the one bundle already, so all are made ready at start and none
+ * shows a spinner on its first open; the web fetches each when it is first shown.
+ */
+export function warmUpScreens(os: string = Platform.OS): void {
+  if (os !== 'web') void preloadLazyComponents();
+}
+
 let startup: Promise<void> | null = null;
 
 /** Start-up in order: stored theme, push, service hooks, the session addresses check. The root renders once it is done. */
@@ -100,6 +109,7 @@ export function main(): Promise<void> {
         );
       }
       installServiceHooks();
+      warmUpScreens();
       await refreshLinkingSession();
     })();
   }

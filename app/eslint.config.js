@@ -11,7 +11,8 @@ const features = fs
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
-// Another feature, the navigator and the root component see a feature only through its index.ts.
+// Another feature, the navigator and the root component see a feature only through its index.ts,
+// or its lazy.ts for the screens fetched on demand.
 const featureSurfaceZones = features.map((feature) => ({
   target: [
     ...features.filter((other) => other !== feature).map((other) => `./src/features/${other}`),
@@ -20,8 +21,8 @@ const featureSurfaceZones = features.map((feature) => ({
     './test',
   ],
   from: `./src/features/${feature}`,
-  except: ['./index.ts'],
-  message: `Import the ${feature} feature through its index.ts.`,
+  except: ['./index.ts', './lazy.ts'],
+  message: `Import the ${feature} feature through its index.ts (or lazy.ts).`,
 }));
 
 const layerZones = [

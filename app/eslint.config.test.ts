@@ -82,6 +82,11 @@ describe('layers', () => {
       "import { cleanPhone } from '../contacts';",
     ],
     [
+      'the navigator using the screens a feature loads on demand',
+      'src/navigation/fixture.ts',
+      "import { SettingsScreen } from '../features/settings/lazy';",
+    ],
+    [
       'a feature using its own internals',
       'src/features/contacts/fixture.ts',
       "import { contactInitials } from './contactRules';",

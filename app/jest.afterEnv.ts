@@ -63,3 +63,12 @@ globalThis.setTimeout = settleUnderAct(
 globalThis.setInterval = settleUnderAct(
   globalThis.setInterval as unknown as TimerFunction,
 ) as unknown as typeof setInterval;
+
+// Screens fetched on demand in the app are fetched before each file's tests here, so a screen
+// test sees the screen itself rather than the spinner its first fetch shows
+// (src/ui/lazyScreen.test.tsx covers the fetch).
+// Required here rather than imported, so a test's own mocks apply to what it loads.
+beforeAll(() =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./src/ui/lazyScreen') as typeof import('./src/ui/lazyScreen')).preloadLazyComponents(),
+);

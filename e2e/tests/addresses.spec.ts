@@ -1,6 +1,6 @@
 // The web build's addresses: each screen has its own, the browser's Back and Forward move between
 // screens, and a reload stays where it was while the session lasts.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors } from '../helpers';
 
@@ -59,3 +59,44 @@ test('a fresh open of / still starts with the splash and the landing screen', as
   await expect(page.getByText('ALL-IN-ONE NOTIFICATION PLATFORM')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 });
+
+// Screens other than the first ones arrive as chunks of their own, fetched when first shown.
+const scriptsFetched = (page: Page): string[] => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  return scripts;
+};
+
+test('the landing screen fetches no screen but the first ones', async ({ page }) => {
+  const scripts = scriptsFetched(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  expect(scripts.filter((p) => !/\/(index|__common|__expo-metro-runtime)-[0-9a-f]+\.js$/.test(p))).toEqual(
+    [],
+  );
+});
+
+for (const [address, screenId, chunk] of [
+  ['/settings', 'settings-screen', 'SettingsScreen'],
+  ['/pricing', 'pricing-screen', 'PricingScreen'],
+  ['/designs', 'my-designs-screen', 'MyDesignsScreen'],
+] as const) {
+  test(`a signed-in open of ${address} shows its screen, whose code comes on demand`, async ({
+    page,
+    request,
+  }) => {
+    const errors = watchPageErrors(page);
+    const scripts = scriptsFetched(page);
+    const user = await createUser(request, 'Address Tester');
+    await page.addInitScript((token) => {
+      window.localStorage.setItem('bcn_api_token', token);
+    }, user.token);
+    await page.goto(address);
+    await expect(page.getByTestId(screenId)).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`${address}$`));
+    expect(scripts.some((p) => new RegExp(`/${chunk}-[0-9a-f]+\\.js$`).test(p))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+}

@@ -1,21 +1,32 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { AccountScreen, KingsChatAccountScreen } from '../features/account';
-import { KingsChatSandboxScreen, LandingScreen, LoginScreen, RegisterScreen } from '../features/auth';
-import { BirthdayGreetingsScreen } from '../features/birthdays';
-import { BroadcastDetailScreen } from '../features/broadcasts';
-import { CollectionContactsScreen, JoinLinkScreen, PhoneContactsPickerScreen } from '../features/contacts';
-import { DesignEditorScreen, MyDesignsScreen } from '../features/designs';
-import { BillingScreen, PaymentWebViewScreen, PricingScreen, TokenTopupScreen } from '../features/payments';
-import { NotificationsScreen, PushAlertsScreen } from '../features/notifications';
-import { SenderIdScreen } from '../features/senderId';
-import { AboutScreen, HowToUseScreen, PrivacyPolicyScreen } from '../features/help';
+// The first screens come with the app; every other one is fetched when it is first shown.
+import { LandingScreen, LoginScreen, RegisterScreen } from '../features/auth';
 import { PolicyScreen } from '../features/policy';
-import { SettingsScreen } from '../features/settings';
-import { NewTicketScreen, SupportScreen, SupportTicketScreen } from '../features/support';
 import { DashboardShell, IntroSplash, PlaceholderScreen } from '../features/shell';
-import { TemplateDetailScreen, TemplateStoreScreen } from '../features/templates';
+import { AccountScreen, KingsChatAccountScreen } from '../features/account/lazy';
+import { KingsChatSandboxScreen } from '../features/auth/lazy';
+import { BirthdayGreetingsScreen } from '../features/birthdays/lazy';
+import { BroadcastDetailScreen } from '../features/broadcasts/lazy';
+import {
+  CollectionContactsScreen,
+  JoinLinkScreen,
+  PhoneContactsPickerScreen,
+} from '../features/contacts/lazy';
+import { DesignEditorScreen, MyDesignsScreen } from '../features/designs/lazy';
+import { AboutScreen, HowToUseScreen, PrivacyPolicyScreen } from '../features/help/lazy';
+import { NotificationsScreen, PushAlertsScreen } from '../features/notifications/lazy';
+import {
+  BillingScreen,
+  PaymentWebViewScreen,
+  PricingScreen,
+  TokenTopupScreen,
+} from '../features/payments/lazy';
+import { SenderIdScreen } from '../features/senderId/lazy';
+import { SettingsScreen } from '../features/settings/lazy';
+import { NewTicketScreen, SupportScreen, SupportTicketScreen } from '../features/support/lazy';
+import { TemplateDetailScreen, TemplateStoreScreen } from '../features/templates/lazy';
 import type { RootRouteName, RootStackParamList } from './types';
 
 export type RootRouteEntry<N extends RootRouteName = RootRouteName> = {

@@ -1,5 +1,3 @@
-// The account feature's public surface: its screens and the KingsChat connection gate that
-// the composer passes before it uses the KingsChat channel.
-export { AccountScreen } from './AccountScreen';
-export { KingsChatAccountScreen } from './KingsChatAccountScreen';
+// The account feature's public surface: the KingsChat connection gate that the composer passes
+// before it uses the KingsChat channel (the screens are in lazy.ts).
 export { connectKingschat, ensureKingschatConnected, type StillShown } from './kingschatConnect';

@@ -1,5 +1,4 @@
-// The auth feature's public surface: the signed-out screens and the KingsChat sign-on dialogue.
-export { KingsChatSandboxScreen } from './KingsChatSandboxScreen';
+// The auth feature's public surface: the signed-out screens (the KingsChat sign-on dialogue is in lazy.ts).
 export { LandingScreen } from './LandingScreen';
 export { LoginScreen } from './LoginScreen';
 export { RegisterScreen } from './RegisterScreen';

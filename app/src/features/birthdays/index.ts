@@ -1,1 +1,2 @@
-export { BirthdayGreetingsScreen } from './BirthdayGreetingsScreen';
+// This feature offers only screens, fetched on demand from lazy.ts.
+export {};

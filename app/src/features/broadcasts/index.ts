@@ -1,2 +1,2 @@
-export { BroadcastDetailScreen } from './BroadcastDetailScreen';
-export { default as BroadcastLogScreen } from './BroadcastLogScreen';
+// This feature offers only screens, fetched on demand from lazy.ts.
+export {};

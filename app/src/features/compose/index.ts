@@ -1,3 +1,2 @@
-export { default as SendBroadcastScreen } from './SendBroadcastScreen';
 export { pickTime } from './components/WhenPickers';
 export { pickTranslateLanguage } from './translateSheet';

@@ -1,3 +1,1 @@
 export { NotificationBell } from './NotificationBell';
-export { NotificationsScreen } from './NotificationsScreen';
-export { PushAlertsScreen } from './PushAlertsScreen';

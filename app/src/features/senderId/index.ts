@@ -1,1 +1,2 @@
-export { SenderIdScreen } from './SenderIdScreen';
+// This feature offers only screens, fetched on demand from lazy.ts.
+export {};

@@ -7,9 +7,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { collectionRow } from '../../../test/builders';
 import { installFakeTransport, type FakeTransport } from '../../../test/fakeTransport';
 import { renderWithProviders } from '../../../test/render';
-import { SendBroadcastScreen } from '../compose';
+import { SendBroadcastScreen } from '../compose/lazy';
 import { navigationRef } from '../../navigation/navigationRef';
-import { CollectionsScreen, JoinLinkScreen } from '../contacts';
+import { CollectionsScreen, JoinLinkScreen } from '../contacts/lazy';
 
 let fake: FakeTransport;
 let appStateListeners: ((state: AppStateStatus) => void)[];

@@ -1,4 +1,2 @@
-// Contact & Feedback: the support tickets of the signed-in user.
-export { NewTicketScreen } from './NewTicketScreen';
-export { SupportScreen } from './SupportScreen';
-export { SupportTicketScreen } from './SupportTicketScreen';
+// This feature offers only screens, fetched on demand from lazy.ts.
+export {};

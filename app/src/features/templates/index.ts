@@ -1,2 +1,2 @@
-export { default as TemplateDetailScreen } from './TemplateDetailScreen';
-export { default as TemplateStoreScreen } from './TemplateStoreScreen';
+// This feature offers only screens, fetched on demand from lazy.ts.
+export {};
