@@ -1,6 +1,7 @@
 // The background job loop. Route modules add jobs to ctx.jobs while they register
 // (e.g. the scheduler that sends due broadcasts); main.ts starts the loop once the server is built.
 import type { ServiceContext } from './context.ts';
+import { startQueuedJobs } from './jobQueue.ts';
 import { pruneExpiredIdempotencyKeys } from './domain/idempotency.ts';
 import { pruneSessions } from './domain/sessions.ts';
 
@@ -10,7 +11,7 @@ export interface Job {
   run(ctx: ServiceContext, now: Date): void | Promise<void>;
 }
 
-interface JobLog {
+export interface JobLog {
   error(obj: unknown, msg?: string): void;
 }
 
@@ -41,8 +42,23 @@ export async function runJobsOnce(ctx: ServiceContext, log: JobLog, now: Date = 
   }
 }
 
-/** Starts the loop; returns a stop function that waits for a run in progress. */
-export function startJobs(ctx: ServiceContext, log: JobLog): () => Promise<void> {
+/**
+ * Starts working the jobs: through the shared queue on PostgreSQL, in this process's own loop on
+ * SQLite. Returns a stop function that waits for a run in progress.
+ */
+export async function startJobs(ctx: ServiceContext, log: JobLog): Promise<() => Promise<void>> {
+  const jobs = [...coreJobs, ...ctx.jobs];
+  const stop = ctx.db.engine === 'postgres' ? await startQueuedJobs(ctx, log, jobs) : startJobLoop(ctx, log);
+  ctx.jobState.running = true;
+  ctx.jobState.runner = ctx.db.engine === 'postgres' ? 'queue' : 'loop';
+  return async () => {
+    ctx.jobState.running = false;
+    await stop();
+  };
+}
+
+/** The in-process loop; a run that is still going when the next tick comes is not doubled. */
+function startJobLoop(ctx: ServiceContext, log: JobLog): () => Promise<void> {
   let running: Promise<void> | null = null;
   let stopped = false;
   const tick = () => {

@@ -19,9 +19,12 @@ async function main(): Promise<void> {
     throw err;
   }
 
-  const db = await openDatabase(settings.dataDir, { databaseUrl: settings.databaseUrl });
+  const db = await openDatabase(settings.dataDir, {
+    databaseUrl: settings.databaseUrl,
+    postgres: { schema: settings.databaseSchema ?? undefined },
+  });
   const app = await buildServer({ settings, db });
-  const stopJobs = startJobs(app.beaconly, app.log);
+  const stopJobs = await startJobs(app.beaconly, app.log);
   const backups = settings.sqliteBackups;
   const stopBackups =
     db.sqlite && backups.everyMinutes > 0

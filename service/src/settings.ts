@@ -38,6 +38,8 @@ export interface Settings {
   dataDir: string;
   /** `postgres://…`: the service keeps its data in PostgreSQL instead of the SQLite file. */
   databaseUrl: string | null;
+  /** The PostgreSQL schema to work in (created when missing); the database's default when unset. */
+  databaseSchema: string | null;
   /** Online copies of the SQLite file: every so many minutes (0: none), into a folder, the newest kept. */
   sqliteBackups: { everyMinutes: number; dir: string; keep: number };
   /** The app's web build, served at `/`. */
@@ -266,6 +268,16 @@ function readTrustProxy(r: EnvReader): TrustProxy {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+}
+
+function readSchemaName(r: EnvReader): string | null {
+  const v = r.raw('DATABASE_SCHEMA');
+  if (v === undefined || v === '') return null;
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(v)) {
+    r.problems.push('DATABASE_SCHEMA must be a lower-case name (letters, digits, _)');
+    return null;
+  }
+  return v;
 }
 
 function readUrl(r: EnvReader, name: string, accept: { fallback: string; schemes: string[] }): string {
@@ -523,6 +535,7 @@ export function loadSettings(env: Env = process.env): Settings {
       r.raw('DATABASE_URL') === undefined
         ? null
         : readUrl(r, 'DATABASE_URL', { fallback: '', schemes: ['postgres:', 'postgresql:'] }) || null,
+    databaseSchema: readSchemaName(r),
     sqliteBackups: {
       everyMinutes: r.int('SQLITE_BACKUP_EVERY_MINUTES', 0, { min: 0, max: 7 * 24 * 60 }),
       dir: r.dir(

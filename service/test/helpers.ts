@@ -32,7 +32,16 @@ export interface TestServer {
  */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  { logStream, clock }: { logStream?: NodeJS.WritableStream; clock?: () => Date } = {},
+  {
+    logStream,
+    clock,
+    shareDatabaseOf,
+  }: {
+    logStream?: NodeJS.WritableStream;
+    clock?: () => Date;
+    /** A second instance on the first one's database (PostgreSQL runs only). */
+    shareDatabaseOf?: TestServer;
+  } = {},
 ): Promise<TestServer> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'beaconly-test-'));
   const base = loadSettings({ PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' });
@@ -45,7 +54,7 @@ export async function startTestServer(
     registerMaxPerAddress: 1_000_000,
     ...overrides,
   };
-  const db = await openTestDatabase(settings.dataDir);
+  const db = await openTestDatabase(settings.dataDir, shareDatabaseOf?.db);
   const app = await buildServer({ settings, db, logStream, clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -71,13 +80,18 @@ export const onPostgres = process.env.TEST_ENGINE === 'postgres';
 const schemas = new WeakMap<Db, string>();
 
 /** A fresh, migrated database for one test server: a SQLite file in `dataDir`, or a new schema. */
-export async function openTestDatabase(dataDir: string): Promise<Db> {
-  if (!onPostgres) return openDatabase(dataDir);
+export async function openTestDatabase(dataDir: string, shareWith?: Db): Promise<Db> {
+  if (!onPostgres) {
+    if (shareWith) throw new Error('Two instances on one database need TEST_ENGINE=postgres');
+    return openDatabase(dataDir);
+  }
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL (eval "$(.ci/postgres.sh)")');
-  const schema = `t_${crypto.randomBytes(8).toString('hex')}`;
+  const shared = shareWith?.postgres?.schema;
+  const schema = shared ?? `t_${crypto.randomBytes(8).toString('hex')}`;
   const db = await openDatabase(dataDir, { databaseUrl: url, postgres: { schema, maxConnections: 4 } });
-  schemas.set(db, schema);
+  // The first instance owns the schema and drops it when it closes.
+  if (!shared) schemas.set(db, schema);
   return db;
 }
 
@@ -89,6 +103,7 @@ async function dropTestSchema(db: Db): Promise<void> {
   await client.connect();
   try {
     await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+    await client.query(`DROP SCHEMA IF EXISTS "${schema}_jobs" CASCADE`);
   } finally {
     await client.end();
   }

@@ -40,6 +40,8 @@ export interface DbOptions {
   onClose?: () => void;
   /** The SQLite connection itself, for what only it can do (online backups). */
   sqlite?: SqliteHandle;
+  /** Where the PostgreSQL database is, for what keeps its own connections there (the job queue). */
+  postgres?: { url: string; schema: string | null };
 }
 
 const RETRYABLE = new Set(['40001', '40P01']);
@@ -49,6 +51,7 @@ export class Db {
   readonly engine: Engine;
   readonly kysely: AnyKysely;
   readonly sqlite: SqliteHandle | null;
+  readonly postgres: { url: string; schema: string | null } | null;
   private readonly scope = new AsyncLocalStorage<Scope>();
   private readonly parsed = new Map<string, ParsedSql>();
   private readonly execScript: DbOptions['execScript'];
@@ -61,6 +64,7 @@ export class Db {
     this.execScript = options.execScript;
     this.onClose = options.onClose;
     this.sqlite = options.sqlite ?? null;
+    this.postgres = options.postgres ?? null;
   }
 
   get open(): boolean {
@@ -160,7 +164,9 @@ export class Db {
     const scope = this.current();
     if (!scope) throw new Error('lock() needs a transaction');
     if (this.engine !== 'postgres') return;
-    await scope.trx.executeQuery(CompiledQuery.raw('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]));
+    await scope.trx.executeQuery(
+      CompiledQuery.raw('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]),
+    );
   }
 
   async close(): Promise<void> {

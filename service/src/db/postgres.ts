@@ -29,6 +29,7 @@ export function postgresDb(url: string, options: PostgresOptions = {}): { db: Db
   const db = new Db({
     engine: 'postgres',
     kysely,
+    postgres: { url, schema: options.schema ?? null },
     execScript: async (script, trx) => {
       if (trx) await trx.executeQuery(CompiledQuery.raw(script));
       else await pool.query(script);

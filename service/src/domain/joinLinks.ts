@@ -196,6 +196,9 @@ export async function admitJoinAttempt(
 ): Promise<boolean> {
   const { linkId, ip } = attempt;
   return await db.transaction(async () => {
+    // Under locks every instance shares (address first, always), so a burst sees itself.
+    await db.lock(`join address:${ip}`);
+    await db.lock(`join link:${linkId}`);
     const now = new Date();
     const since = nowIso(new Date(now.getTime() - settings.joinWindowMinutes * 60_000));
     await deleteJoinAttemptsBefore(db, since);

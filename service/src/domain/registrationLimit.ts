@@ -21,11 +21,19 @@ export async function admitRegistration(
 ): Promise<void> {
   const now = (attempt.now ?? new Date()).getTime();
   const windowMs = settings.registerWindowMinutes * 60_000;
-  const { n, oldest } = await registrationsFromAddressSince(db, attempt.ip, nowIso(new Date(now - windowMs)));
-  if (n >= settings.registerMaxPerAddress) {
-    throw tooManyAttempts('sign-up', (oldest ? Date.parse(oldest) : now) + windowMs - now);
-  }
-  await recordRegistrationAttempt(db, { ip: attempt.ip, createdAt: nowIso(new Date(now)) });
+  // The check and the count go together, under a lock every instance shares.
+  await db.transaction(async () => {
+    await db.lock(`sign-up address:${attempt.ip}`);
+    const { n, oldest } = await registrationsFromAddressSince(
+      db,
+      attempt.ip,
+      nowIso(new Date(now - windowMs)),
+    );
+    if (n >= settings.registerMaxPerAddress) {
+      throw tooManyAttempts('sign-up', (oldest ? Date.parse(oldest) : now) + windowMs - now);
+    }
+    await recordRegistrationAttempt(db, { ip: attempt.ip, createdAt: nowIso(new Date(now)) });
+  });
 }
 
 /** Housekeeping: attempts that have left the window. */
