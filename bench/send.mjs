@@ -30,7 +30,16 @@ import {
   timed,
 } from './lib/harness.mjs';
 import { people } from './lib/people.mjs';
-import { collectionWith, freePort, HOST, registerUser, startService } from './lib/service.mjs';
+import pg from 'pg';
+import {
+  benchDatabaseUrl,
+  collectionWith,
+  engineName,
+  freePort,
+  HOST,
+  registerUser,
+  startService,
+} from './lib/service.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RECIPIENTS = quick ? 2_000 : 10_000;
@@ -118,8 +127,61 @@ async function broadcastOnce() {
   }
 }
 
+const SCRATCH_COLUMNS = `broadcast_id, channel, recipient_name, address, sender, subject, body, status,
+                            held_milli, cost_milli, sent_at`;
+
+function floorRows() {
+  const rows = [];
+  for (const channel of ['email', 'sms']) {
+    for (const p of audience) rows.push([channel, p.name, channel === 'email' ? p.email : p.phone]);
+  }
+  return rows;
+}
+
+/** On PostgreSQL: the same rows through one connection, a transaction and a prepared insert per 500. */
+async function batchedPostgresFloor() {
+  const c = new pg.Client({ connectionString: benchDatabaseUrl });
+  await c.connect();
+  const table = `bench_floor_${process.pid}`;
+  try {
+    await c.query(`CREATE TEMP TABLE ${table} (
+      id BIGSERIAL PRIMARY KEY, broadcast_id BIGINT NOT NULL, channel TEXT NOT NULL, recipient_name TEXT NOT NULL,
+      address TEXT NOT NULL, sender TEXT NOT NULL, subject TEXT, body TEXT NOT NULL, status TEXT NOT NULL,
+      held_milli BIGINT NOT NULL, cost_milli BIGINT NOT NULL, sent_at TEXT NOT NULL)`);
+    const rows = floorRows();
+    const start = now();
+    for (let i = 0; i < rows.length; i += 500) {
+      await c.query('BEGIN');
+      const at = new Date().toISOString();
+      for (const [channel, name, address] of rows.slice(i, i + 500)) {
+        await c.query({
+          name: 'floor-insert',
+          text: `INSERT INTO ${table} (${SCRATCH_COLUMNS})
+                 VALUES (1, $1, $2, $3, 'Bench Sender', $4, $5, 'sent', 0, $6, $7)`,
+          values: [
+            channel,
+            name,
+            address,
+            channel === 'email' ? SUBJECT : null,
+            MESSAGE,
+            channel === 'email' ? 1000 : 2000,
+            at,
+          ],
+        });
+      }
+      await c.query('COMMIT');
+    }
+    const ms = now() - start;
+    const { rows: counted } = await c.query(`SELECT COUNT(*)::int AS n FROM ${table}`);
+    return { ms, result: { rows: counted[0].n } };
+  } finally {
+    await c.end();
+  }
+}
+
 /** The same 20,000 rows a broadcast leaves, written in transactions of 500. */
 function batchedFloor() {
+  if (benchDatabaseUrl) return batchedPostgresFloor();
   const dir = mkdtempSync(path.join(tmpdir(), 'beaconly-bench-floor-'));
   try {
     const db = new Database(path.join(dir, 'floor.sqlite'));
@@ -252,7 +314,7 @@ await runBench('send', async () => {
         `estimate: service says ${ours.contacts} people for ${ours.tokens_needed} tokens, floor ${bare.contacts} for ${bare.tokens_needed}`,
       );
       record({
-        measure: `estimate, ${n} recipients (vs bare Fastify)`,
+        measure: `estimate, ${n} recipients, ${engineName} (vs bare Fastify on SQLite)`,
         project: median(run.project),
         anchor: median(run.anchor),
         unit: 'ms',
@@ -291,14 +353,14 @@ await runBench('send', async () => {
   const waits = run.projectResults.map((r) => r.longestWait);
   const medianMs = median(run.project);
   record({
-    measure: `broadcast, ${deliveries.toLocaleString('en')} deliveries to final (vs batched floor)`,
+    measure: `broadcast, ${deliveries.toLocaleString('en')} deliveries to final, ${engineName} (vs batched floor)`,
     project: medianMs,
     anchor: median(run.anchor),
     unit: 'ms',
     target: ratioAtMost(3),
   });
   record({
-    measure: 'longest GET wait during the broadcast (worst run)',
+    measure: `longest GET wait during the broadcast, ${engineName} (worst run)`,
     project: max(waits),
     unit: 'ms',
     target: atMost(100, 'ms'),

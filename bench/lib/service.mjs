@@ -6,6 +6,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { ownChild, ownTempDir } from './harness.mjs';
 import { peopleCsv } from './people.mjs';
 import { repoRoot } from './locate.mjs';
@@ -44,8 +46,24 @@ const SCRUBBED = [
  * Starts `node --import tsx service/src/main.ts`; resolves once it answers. `stop()` ends it
  * (SIGTERM, then SIGKILL) and is also run by the harness if the bench fails first.
  */
+/** With BENCH_DATABASE_URL set, the services a bench starts keep their data there, a schema each. */
+export const benchDatabaseUrl = process.env.BENCH_DATABASE_URL || null;
+export const engineName = benchDatabaseUrl ? 'PostgreSQL' : 'SQLite';
+
+async function dropSchema(schema) {
+  const c = new pg.Client({ connectionString: benchDatabaseUrl });
+  await c.connect();
+  try {
+    await c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+    await c.query(`DROP SCHEMA IF EXISTS "${schema}_jobs" CASCADE`);
+  } finally {
+    await c.end();
+  }
+}
+
 export async function startService({ webDir = null, env = {} } = {}) {
   const dataDir = ownTempDir(mkdtempSync(path.join(tmpdir(), 'beaconly-bench-')));
+  const schema = benchDatabaseUrl ? `bench_${randomBytes(6).toString('hex')}` : null;
   const port = await freePort();
   const url = `http://${HOST}:${port}`;
   const childEnv = { ...process.env };
@@ -57,6 +75,7 @@ export async function startService({ webDir = null, env = {} } = {}) {
     FREE_TOKENS: '1000000',
     DEV_PAGES: '1',
     LOG_LEVEL: 'warn',
+    ...(schema ? { DATABASE_URL: benchDatabaseUrl, DATABASE_SCHEMA: schema } : {}),
     ...(webDir ? { WEB_DIR: webDir } : { WEB_DIR: path.join(dataDir, 'no-web') }),
     ...env,
   });
@@ -88,6 +107,7 @@ export async function startService({ webDir = null, env = {} } = {}) {
     await exited;
     clearTimeout(timer);
     rmSync(dataDir, { recursive: true, force: true });
+    if (schema) await dropSchema(schema);
   };
   return { url, dataDir, child, stop };
 }
