@@ -1,7 +1,7 @@
 // What every part of the database layer shares: the connection, its statements and transactions,
 // and how times are written. One interface over both engines, run through Kysely.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type QueryResult, type Transaction } from 'kysely';
 import type { Database as SqliteHandle } from 'better-sqlite3';
 import { bindValues, parseSql, type Engine, type ParsedSql } from './placeholders.ts';
 
@@ -40,6 +40,12 @@ export interface DbOptions {
   onClose?: () => void;
   /** The SQLite connection itself, for what only it can do (online backups). */
   sqlite?: SqliteHandle;
+  /** Runs one statement without Kysely's own connection handling (SQLite: one connection, ours to lock). */
+  direct?: (
+    text: string,
+    params: readonly unknown[],
+    inTransaction: boolean,
+  ) => Promise<QueryResult<unknown>>;
   /** Where the PostgreSQL database is, for what keeps its own connections there (the job queue). */
   postgres?: { url: string; schema: string | null };
 }
@@ -51,6 +57,7 @@ export class Db {
   readonly engine: Engine;
   readonly kysely: AnyKysely;
   readonly sqlite: SqliteHandle | null;
+  private readonly direct: DbOptions['direct'] | null;
   readonly postgres: { url: string; schema: string | null } | null;
   private readonly scope = new AsyncLocalStorage<Scope>();
   private readonly parsed = new Map<string, ParsedSql>();
@@ -64,6 +71,7 @@ export class Db {
     this.execScript = options.execScript;
     this.onClose = options.onClose;
     this.sqlite = options.sqlite ?? null;
+    this.direct = options.direct ?? null;
     this.postgres = options.postgres ?? null;
   }
 
@@ -102,8 +110,11 @@ export class Db {
       parsed = parseSql(sql, this.engine);
       this.parsed.set(sql, parsed);
     }
-    const executor = this.current()?.trx ?? this.kysely;
-    const result = await executor.executeQuery(CompiledQuery.raw(parsed.text, bindValues(parsed, params)));
+    const scope = this.current();
+    const values = bindValues(parsed, params);
+    const result = this.direct
+      ? await this.direct(parsed.text, values, scope !== null)
+      : await (scope?.trx ?? this.kysely).executeQuery(CompiledQuery.raw(parsed.text, values));
     return {
       rows: result.rows as unknown[],
       changes: Number(result.numAffectedRows ?? 0n),

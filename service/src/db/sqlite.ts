@@ -55,21 +55,39 @@ class SqliteConnection implements DatabaseConnection {
 
 /** SQLite has one connection: whoever holds it (a statement or a whole transaction) goes first. */
 class ConnectionLock {
-  private tail: Promise<void> = Promise.resolve();
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  /** Takes the lock at once when nobody holds it or waits for it; null otherwise. */
+  tryAcquire(): (() => void) | null {
+    if (this.held || this.waiting.length > 0) return null;
+    this.held = true;
+    return this.releaser();
+  }
 
   async acquire(): Promise<() => void> {
-    let release!: () => void;
-    const next = new Promise<void>((resolve) => (release = resolve));
-    const before = this.tail;
-    this.tail = before.then(() => next);
-    await before;
-    return release;
+    const now = this.tryAcquire();
+    if (now) return now;
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+    // Handed over by the one before, still held.
+    return this.releaser();
+  }
+
+  private releaser(): () => void {
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.held = false;
+    };
   }
 }
 
 class SqliteDriver implements Driver {
-  private readonly connection: SqliteConnection;
-  private readonly lock = new ConnectionLock();
+  readonly connection: SqliteConnection;
+  readonly lock = new ConnectionLock();
   private release: (() => void) | null = null;
 
   constructor(handle: Database.Database) {
@@ -121,10 +139,11 @@ export function sqliteDb(file: string): { db: Db; handle: Database.Database } {
     handle.close();
     throw err;
   }
+  const driver = new SqliteDriver(handle);
   const kysely = new Kysely({
     dialect: {
       createAdapter: () => new SqliteAdapter(),
-      createDriver: () => new SqliteDriver(handle),
+      createDriver: () => driver,
       createIntrospector: (k) => new SqliteIntrospector(k),
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },
@@ -133,6 +152,18 @@ export function sqliteDb(file: string): { db: Db; handle: Database.Database } {
     engine: 'sqlite',
     kysely,
     sqlite: handle,
+    // A statement goes straight to the connection: inside a transaction it already holds it; outside,
+    // it takes the lock (at once when free) for just that statement.
+    direct: async (text, params, inTransaction) => {
+      const compiled = CompiledQuery.raw(text, params as unknown[]);
+      if (inTransaction) return driver.connection.executeQuery(compiled);
+      const release = driver.lock.tryAcquire() ?? (await driver.lock.acquire());
+      try {
+        return await driver.connection.executeQuery(compiled);
+      } finally {
+        release();
+      }
+    },
     execScript: (script) => {
       handle.exec(script);
       return Promise.resolve();
