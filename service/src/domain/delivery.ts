@@ -44,13 +44,13 @@ import {
   deliveryTotals,
   firstDeliveryError,
   markDeliveryFailed,
-  markDeliverySent,
   pendingClaimOf,
   releaseDeliveryClaims,
   releaseDeliveryClaimsOf,
   renewDeliveryLeases,
   type ClaimedDeliveryRow,
 } from '../db/queries/deliveries.ts';
+import { markDeliveriesSent } from '../db/queries/deliveryBatches.ts';
 import {
   otherSenderInstances,
   recordSenderInstance,
@@ -584,7 +584,36 @@ class Engine {
     if (outcomes.length === 0) return;
     const now = nowIso();
     const byBroadcast = new Map<number, { userId: number; sent: number; failed: number }>();
+    const add = (run: Run, delivery: ClaimedDelivery, sent: boolean) => {
+      let sum = byBroadcast.get(delivery.broadcast_id);
+      if (!sum) {
+        sum = { userId: run.broadcast.user_id, sent: 0, failed: 0 };
+        byBroadcast.set(delivery.broadcast_id, sum);
+      }
+      if (sent) sum.sent += delivery.held_milli;
+      else sum.failed += delivery.held_milli;
+    };
+    // Those sent, one statement per run; failures and opt-outs one by one (each has its own story).
+    const sentByRun = new Map<Run, ClaimedDelivery[]>();
     for (const { run, delivery, error, unsubscribed } of outcomes) {
+      if (unsubscribed || error !== null) continue;
+      run.started.delete(delivery.id);
+      const list = sentByRun.get(run) ?? [];
+      list.push(delivery);
+      sentByRun.set(run, list);
+    }
+    for (const [run, deliveries] of sentByRun) {
+      // Nobody changes what a claimed delivery holds, so the hold read when claiming still stands.
+      // Not settled when someone else took it over (its lease ran out) or it is gone: theirs.
+      const settled = await markDeliveriesSent(this.db, {
+        ids: deliveries.map((d) => d.id),
+        claimId: run.claimId,
+        now,
+      });
+      for (const d of deliveries) if (settled.has(d.id)) add(run, d, true);
+    }
+    for (const { run, delivery, error, unsubscribed } of outcomes) {
+      if (!unsubscribed && error === null) continue;
       run.started.delete(delivery.id);
       if (unsubscribed) {
         await settleUnsubscribed(this.db, {
@@ -598,20 +627,7 @@ class Engine {
         continue;
       }
       const change = { id: delivery.id, claimId: run.claimId, now };
-      // Nobody changes what a claimed delivery holds, so the hold read when claiming still stands.
-      // Not settled when someone else took it over (its lease ran out) or it is gone: theirs.
-      const settled =
-        error === null
-          ? await markDeliverySent(this.db, change)
-          : await markDeliveryFailed(this.db, { ...change, error });
-      if (!settled) continue;
-      let sum = byBroadcast.get(delivery.broadcast_id);
-      if (!sum) {
-        sum = { userId: run.broadcast.user_id, sent: 0, failed: 0 };
-        byBroadcast.set(delivery.broadcast_id, sum);
-      }
-      if (error === null) sum.sent += delivery.held_milli;
-      else sum.failed += delivery.held_milli;
+      if (await markDeliveryFailed(this.db, { ...change, error: error! })) add(run, delivery, false);
     }
     for (const [id, sum] of byBroadcast) {
       // Also when nothing was held: the broadcast's updated_at tells others it is being worked on.
