@@ -168,19 +168,10 @@ const quote = 0x22;
 const cr = 0x0d;
 const lf = 0x0a;
 
-/**
- * Splits CSV text into records of untrimmed fields. The separator is ";" when the first line holds more
- * semicolons than commas, else ","; quotes may open anywhere in a field and "" inside them is one
- * quote; CR LF, LF and a lone CR all end a record. Throws CsvError for a quote that is never closed
- * (it would swallow every later record into one field) and past the caps.
- */
-export function parseCsv(
-  text: string,
-  limits: CsvLimits = { maxRows: MAX_CSV_ROWS, maxColumns: MAX_CSV_COLUMNS },
-): string[][] {
-  const n = text.length;
+/** ";" when the first line holds more semicolons than commas, else ",". */
+function separatorOf(text: string): number {
   const firstNl = text.indexOf('\n');
-  const firstEnd = firstNl < 0 ? n : firstNl;
+  const firstEnd = firstNl < 0 ? text.length : firstNl;
   let semis = 0;
   let commas = 0;
   for (let i = 0; i < firstEnd; i++) {
@@ -188,33 +179,126 @@ export function parseCsv(
     if (c === 0x3b) semis++;
     else if (c === 0x2c) commas++;
   }
-  const sep = semis > commas ? 0x3b : 0x2c;
-  const sepText = String.fromCharCode(sep);
+  return semis > commas ? 0x3b : 0x2c;
+}
 
-  const rows: string[][] = [];
-  const pushRow = (row: string[]) => {
-    if (row.length > limits.maxColumns) throw new CsvError('too many columns', 'size');
-    rows.push(row);
-    if (rows.length > limits.maxRows) throw new CsvError('too many rows', 'size');
-  };
+/** Whether String.prototype.trim drops this code unit (white space and line terminators). */
+export function _isTrimmed(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
 
-  // A record holding a quote, read character by character from `from` to its end (which a quoted
-  // line break does not make). Returns where the next record starts.
-  const quotedRecord = (from: number): number => {
-    const row: string[] = [];
-    let field = '';
-    let segStart = from;
-    let i = from;
-    const endField = (end: number) => {
-      row.push(field === '' ? text.slice(segStart, end) : field + text.slice(segStart, end));
-      field = '';
-      if (row.length > limits.maxColumns) throw new CsvError('too many columns', 'size');
-    };
-    while (i < n) {
-      const c = text.charCodeAt(i);
+/**
+ * One record of a CSV text while it is being read. Fields are kept as bounds in the text and cut
+ * only when asked for, so a reader that needs a few columns never makes strings of the rest. The
+ * same object is handed out for every record: it is valid only during the visit that got it.
+ */
+export class CsvRecord {
+  /** Fields in the record; a blank line has one, empty. */
+  length = 0;
+  /** @internal bounds of each field in the text. */
+  starts = new Int32Array(16);
+  /** @internal */
+  ends = new Int32Array(16);
+  /** @internal a field that held quotes, resolved; null for one that is its text between bounds. */
+  resolved: (string | null)[] = [];
+
+  constructor(private readonly text: string) {}
+
+  /** Field `i` as written, quotes resolved; '' past the record's end. */
+  field(i: number): string {
+    if (i >= this.length) return '';
+    const r = this.resolved[i];
+    return r !== null ? r : this.text.slice(this.starts[i], this.ends[i]);
+  }
+
+  /** Field `i` trimmed as String.prototype.trim does; '' past the record's end. */
+  trimmed(i: number): string {
+    if (i >= this.length) return '';
+    const r = this.resolved[i];
+    if (r !== null) return r.trim();
+    const text = this.text;
+    let s = this.starts[i];
+    let e = this.ends[i];
+    while (s < e && _isTrimmed(text.charCodeAt(s))) s++;
+    while (e > s && _isTrimmed(text.charCodeAt(e - 1))) e--;
+    return text.slice(s, e);
+  }
+
+  /** Whether every field is empty once trimmed. */
+  isBlank(): boolean {
+    const text = this.text;
+    for (let f = 0; f < this.length; f++) {
+      const r = this.resolved[f];
+      if (r !== null) {
+        if (r.trim() !== '') return false;
+        continue;
+      }
+      for (let i = this.starts[f], e = this.ends[f]; i < e; i++) {
+        if (!_isTrimmed(text.charCodeAt(i))) return false;
+      }
+    }
+    return true;
+  }
+
+  /** Every field, as written. */
+  fields(): string[] {
+    const out = new Array<string>(this.length);
+    for (let i = 0; i < this.length; i++) out[i] = this.field(i);
+    return out;
+  }
+
+  /** @internal room for one more field. */
+  grow(): void {
+    const starts = new Int32Array(this.starts.length * 2);
+    starts.set(this.starts);
+    this.starts = starts;
+    const ends = new Int32Array(this.ends.length * 2);
+    ends.set(this.ends);
+    this.ends = ends;
+  }
+}
+
+/**
+ * Reads CSV text record by record, handing each to `visit`, and gives the number of records. The
+ * separator is ";" when the first line holds more semicolons than commas, else ","; quotes may open
+ * anywhere in a field and "" inside them is one quote; CR LF, LF and a lone CR all end a record.
+ * Throws CsvError for a quote that is never closed (it would swallow every later record into one
+ * field) and past the caps.
+ */
+export function scanCsv(
+  text: string,
+  visit: (record: CsvRecord) => void,
+  limits: CsvLimits = { maxRows: MAX_CSV_ROWS, maxColumns: MAX_CSV_COLUMNS },
+): number {
+  const n = text.length;
+  const sep = separatorOf(text);
+  const { maxRows, maxColumns } = limits;
+  const record = new CsvRecord(text);
+  const resolved = record.resolved;
+  let records = 0;
+  let i = 0;
+  while (i < n) {
+    let count = 0;
+    let start = i;
+    // The field so far when it held a quote; null while it is plain text from `start`.
+    let value: string | null = null;
+    for (;;) {
+      const c = i < n ? text.charCodeAt(i) : lf;
       if (c === quote) {
         // Inside quotes everything up to the closing quote is kept; "" stands for one quote.
-        field += text.slice(segStart, i);
+        let field: string = (value ?? '') + text.slice(start, i);
         let j = i + 1;
         for (;;) {
           const q = text.indexOf('"', j);
@@ -228,53 +312,48 @@ export function parseCsv(
           i = q + 1;
           break;
         }
-        segStart = i;
+        value = field;
+        start = i;
         continue;
       }
-      if (c === sep) {
-        endField(i);
+      if (c !== sep && c !== lf && c !== cr) {
         i++;
-        segStart = i;
         continue;
       }
-      if (c === cr || c === lf) {
-        endField(i);
-        pushRow(row);
-        return i + (c === cr && text.charCodeAt(i + 1) === lf ? 2 : 1);
+      if (count === record.starts.length) record.grow();
+      if (value === null) {
+        record.starts[count] = start;
+        record.ends[count] = i;
+        resolved[count] = null;
+      } else {
+        resolved[count] = value + text.slice(start, i);
+        value = null;
       }
-      i++;
+      count++;
+      if (count > maxColumns) throw new CsvError('too many columns', 'size');
+      if (c === sep) {
+        i++;
+        start = i;
+        continue;
+      }
+      i = i >= n ? n : i + (c === cr && text.charCodeAt(i + 1) === lf ? 2 : 1);
+      break;
     }
-    endField(n);
-    pushRow(row);
-    return n;
-  };
-
-  // Most records hold no quote: those are cut at their line end and split natively.
-  const next = (code: string, from: number) => {
-    const at = text.indexOf(code, from);
-    return at < 0 ? n : at;
-  };
-  let nextQuote = -1;
-  let nextLf = -1;
-  let nextCr = -1;
-  let i = 0;
-  while (i < n) {
-    if (nextQuote < i) nextQuote = next('"', i);
-    if (nextLf < i) nextLf = next('\n', i);
-    if (nextCr < i) nextCr = next('\r', i);
-    let end = nextLf;
-    let after = nextLf + 1;
-    if (nextCr < nextLf) {
-      end = nextCr;
-      after = nextCr + 1 === nextLf ? nextLf + 1 : nextCr + 1;
-    }
-    if (nextQuote < end) {
-      i = quotedRecord(i);
-      continue;
-    }
-    pushRow(text.slice(i, end).split(sepText));
-    i = after;
+    record.length = count;
+    records++;
+    if (records > maxRows) throw new CsvError('too many rows', 'size');
+    visit(record);
   }
+  return records;
+}
+
+/** Splits CSV text into records of untrimmed fields, by the rules of `scanCsv`. */
+export function parseCsv(
+  text: string,
+  limits: CsvLimits = { maxRows: MAX_CSV_ROWS, maxColumns: MAX_CSV_COLUMNS },
+): string[][] {
+  const rows: string[][] = [];
+  scanCsv(text, (record) => rows.push(record.fields()), limits);
   return rows;
 }
 
@@ -358,13 +437,17 @@ export const namePartAliases: readonly (readonly string[])[] = [
 
 const firstNameAlias = 'firstname';
 
-export interface ContactTable {
-  /** Whether the first non-blank record named a name, email or phone column. */
+/** Where a contact file's fields are, read from its first non-blank record. */
+export interface ContactColumns {
+  /** Whether the record named a name, email or phone column. */
   hasHeader: boolean;
   /** The column of each field; with a header only the fields it names, without one the positional layout. */
   columns: Readonly<Partial<Record<ContactField, number>>>;
   /** Columns of the name's parts (first, middle, last) when the name is split over several; else absent. */
   nameParts?: readonly number[];
+}
+
+export interface ContactTable extends ContactColumns {
   /** The records after the header (all of them without one), blank ones dropped. */
   rows: readonly (readonly string[])[];
   /** Each record's place in the file (0 for the first record, blank ones included), beside `rows`. */
@@ -382,19 +465,13 @@ function namePartColumns(header: readonly string[]): number[] | undefined {
 }
 
 /**
- * Finds the columns of a contact file. Blank records are dropped; the first one left is the header when
- * it names name, email or phone (the leftmost column wins a field named twice), else every record is
- * data in the positional layout. A header whose only name columns are split parts (first, middle,
- * last) gives the name as those parts joined, so exports from address books keep whole names.
+ * The columns a contact file's first non-blank record names: it is the header when it names name,
+ * email or phone (the leftmost column wins a field named twice), else every record is data in the
+ * positional layout. A header whose only name columns are split parts (first, middle, last) gives
+ * the name as those parts joined, so exports from address books keep whole names.
  */
-export function readContactTable(records: readonly (readonly string[])[]): ContactTable {
-  const rowIndexes: number[] = [];
-  records.forEach((r, i) => {
-    if (!isBlankRow(r)) rowIndexes.push(i);
-  });
-  const kept = rowIndexes.map((i) => records[i]);
-  if (kept.length === 0) return { hasHeader: false, columns: positionalColumns, rows: [], rowIndexes: [] };
-  const header = kept[0].map((cell) => _norm(cell));
+export function contactColumns(first: readonly string[]): ContactColumns {
+  const header = first.map((cell) => _norm(cell));
   const mapped: Partial<Record<ContactField, number>> = {};
   header.forEach((h, col) => {
     for (const f of contactFields) {
@@ -405,9 +482,24 @@ export function readContactTable(records: readonly (readonly string[])[]): Conta
   const nameParts = wholeName ? undefined : namePartColumns(header);
   if (nameParts) mapped.name = nameParts[0];
   const hasHeader = mapped.name !== undefined || mapped.email !== undefined || mapped.phone !== undefined;
-  return hasHeader
-    ? { hasHeader, columns: mapped, nameParts, rows: kept.slice(1), rowIndexes: rowIndexes.slice(1) }
-    : { hasHeader, columns: positionalColumns, rows: kept, rowIndexes };
+  return hasHeader ? { hasHeader, columns: mapped, nameParts } : { hasHeader, columns: positionalColumns };
+}
+
+/**
+ * Finds the columns of a contact file (see `contactColumns`). Blank records are dropped; the first
+ * one left is the header when it names name, email or phone, else every record is data.
+ */
+export function readContactTable(records: readonly (readonly string[])[]): ContactTable {
+  const rowIndexes: number[] = [];
+  records.forEach((r, i) => {
+    if (!isBlankRow(r)) rowIndexes.push(i);
+  });
+  const kept = rowIndexes.map((i) => records[i]);
+  if (kept.length === 0) return { hasHeader: false, columns: positionalColumns, rows: [], rowIndexes: [] };
+  const found = contactColumns(kept[0]);
+  return found.hasHeader
+    ? { ...found, rows: kept.slice(1), rowIndexes: rowIndexes.slice(1) }
+    : { ...found, rows: kept, rowIndexes };
 }
 
 function cellAt(row: readonly string[], col: number | undefined): string {

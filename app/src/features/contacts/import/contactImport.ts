@@ -3,15 +3,17 @@ import { parseBirthdayCell } from '@beaconly/contract/birthday';
 import { isEmailAddress, isKingschatId } from '@beaconly/contract/checks';
 import {
   cleanPhone,
-  contactCell,
+  contactColumns,
   CsvError,
   contactFields,
   encodeUtf8,
   MAX_CSV_COLUMNS,
   MAX_CSV_ROWS,
-  parseCsv,
   readContactTable,
+  scanCsv,
   _decodeText,
+  type ContactColumns,
+  type CsvRecord,
   type ImportContact,
 } from '@beaconly/contract/contactsCsv';
 import { formatTokens } from '../../../utils/jsonUtils';
@@ -129,7 +131,8 @@ export async function parseContactsFile(bytes: Uint8Array, fileName: string): Pr
     if (!bytes || typeof bytes.length !== 'number' || bytes.length > kMaxImportFileBytes) {
       throw new ContactFileError('file too large', bytes ? msgTooBig : null);
     }
-    rows = ext === 'xlsx' ? await _readXlsx(bytes) : parseCsv(_decodeText(bytes));
+    if (ext !== 'xlsx') return contactsFromCsv(_decodeText(bytes));
+    rows = await _readXlsx(bytes);
   } catch (error) {
     return failure(refusalMessage(error));
   }
@@ -147,6 +150,41 @@ export async function parseContactsFile(bytes: Uint8Array, fileName: string): Pr
 export function contactsFromRows(rows: readonly (readonly string[])[]): ContactImportResult {
   const table = readContactTable(rows);
   if (!table.hasHeader && table.rows.length === 0) return failure(msgEmpty);
+  const collector = contactCollector(table, cellAt);
+  for (const row of table.rows) collector.add(row);
+  return collector.result();
+}
+
+/**
+ * `contactsFromRows` of the records of a CSV text, read in one pass: records are not kept, and only
+ * the cells of the contact columns are cut from the text.
+ */
+export function contactsFromCsv(text: string): ContactImportResult {
+  let collector: ContactCollector<CsvRecord> | null = null;
+  scanCsv(text, (record) => {
+    if (record.isBlank()) return;
+    if (collector === null) {
+      const found = contactColumns(record.fields());
+      collector = contactCollector(found, recordCell);
+      if (found.hasHeader) return;
+    }
+    collector.add(record);
+  });
+  return collector === null ? failure(msgEmpty) : (collector as ContactCollector<CsvRecord>).result();
+}
+
+/** A row's cell in a column, trimmed; '' without a column or past the row's end. */
+type CellReader<Row> = (row: Row, col: number | undefined) => string;
+
+interface ContactCollector<Row> {
+  add(row: Row): void;
+  result(): ContactImportResult;
+}
+
+const recordCell: CellReader<CsvRecord> = (record, col) => (col === undefined ? '' : record.trimmed(col));
+
+/** The rules every data row goes through, whatever the rows are read from. */
+function contactCollector<Row>(found: ContactColumns, cell: CellReader<Row>): ContactCollector<Row> {
   // Emails and phones in one set: an address always holds an "@", a cleaned phone never does.
   const seen = new Set<string>();
   const contacts: ImportContact[] = [];
@@ -162,12 +200,15 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
     kcid: kcidCol,
     birthday: birthdayCol,
     name: nameCol,
-  } = table.columns;
-  const nameOf = table.nameParts
-    ? (row: readonly string[]) => contactCell(table, row, 'name')
-    : (row: readonly string[]) => cellAt(row, nameCol);
-  const phoneOf = cleanPhone;
-  const isEmail = isEmailAddress;
+  } = found.columns;
+  const parts = found.nameParts;
+  const nameOf = parts
+    ? (row: Row) =>
+        parts
+          .map((col) => cell(row, col))
+          .filter((part) => part !== '')
+          .join(' ')
+    : (row: Row) => cell(row, nameCol);
   // A file writes its birthdays in a few forms over a few hundred days: each text is read once.
   const birthdays = new Map<string, string>();
   const birthdayOf = (text: string) => {
@@ -178,23 +219,28 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
     }
     return wire;
   };
-  for (const row of table.rows) {
-    const rawEmail = cellAt(row, emailCol);
-    const email = rawEmail !== '' && isEmail(rawEmail) ? rawEmail : '';
-    const phone = phoneOf(cellAt(row, phoneCol));
+  // Adds a key and tells whether it was there already, in one lookup.
+  const sawBefore = (key: string) => {
+    const size = seen.size;
+    seen.add(key);
+    return seen.size === size;
+  };
+  const add = (row: Row) => {
+    const rawEmail = cell(row, emailCol);
+    const email = rawEmail !== '' && isEmailAddress(rawEmail) ? rawEmail : '';
+    const phone = cleanPhone(cell(row, phoneCol));
     if (email === '' && phone === '') {
       skipped++;
-      continue;
+      return;
     }
-    const emailKey = email.toLowerCase();
-    const repeat = (email !== '' && seen.has(emailKey)) || (phone !== '' && seen.has(phone));
-    if (email !== '') seen.add(emailKey);
-    if (phone !== '') seen.add(phone);
-    if (repeat) {
+    // Both keys are added even when the first is a repeat, so either marks later rows.
+    const emailRepeat = email !== '' && sawBefore(email.toLowerCase());
+    const phoneRepeat = phone !== '' && sawBefore(phone);
+    if (emailRepeat || phoneRepeat) {
       repeated++;
-      continue;
+      return;
     }
-    const birthdayCell = cellAt(row, birthdayCol);
+    const birthdayCell = cell(row, birthdayCol);
     const birthday = birthdayCell === '' ? '' : birthdayOf(birthdayCell);
     if (birthdayCell !== '' && birthday === '') badBirthdays++;
     let name = nameOf(row);
@@ -202,22 +248,23 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
       nameless++;
       name = phone !== '' ? phone : email;
     }
-    const kcid = cellAt(row, kcidCol);
+    const kcid = cell(row, kcidCol);
     if (kcid !== '' && !isKingschatId(kcid)) notKingschatIds++;
     contacts.push({ name, email, phone, kcid, birthday });
-  }
-  return {
+  };
+  const result = (): ContactImportResult => ({
     contacts,
     skipped,
     repeated,
     nameless,
     badBirthdays,
     notKingschatIds,
-    columnsFound: table.hasHeader
-      ? contactFields.filter((f) => table.columns[f.field] !== undefined).map((f) => f.label)
+    columnsFound: found.hasHeader
+      ? contactFields.filter((f) => found.columns[f.field] !== undefined).map((f) => f.label)
       : [],
     error: null,
-  };
+  });
+  return { add, result };
 }
 
 const birthdayMemo = 4096;
