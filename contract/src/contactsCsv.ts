@@ -2,6 +2,11 @@
 // without BOM), and the rules a contact file is read by, on the phone before it is uploaded and on the
 // service when it arrives, so a file reads the same on both sides.
 
+import { isSpaceCode as isSpaceCodeOf } from './checks.ts';
+
+// Held here so the hot loops below call it straight, not through a module's export binding.
+const isSpaceCode = isSpaceCodeOf;
+
 /** The four columns of the upload CSV; every field is a text, '' when absent. */
 export interface CsvContactRow {
   name: string;
@@ -23,6 +28,10 @@ export interface ImportContact extends CsvContactRow {
 export function cleanPhone(text: string): string {
   const trimmed = String(text ?? '').trim();
   const plus = trimmed.charCodeAt(0) === 0x2b;
+  // Most phones arrive clean already: then the text is the result.
+  let i = plus ? 1 : 0;
+  while (i < trimmed.length && isDigit(trimmed.charCodeAt(i))) i++;
+  if (i === trimmed.length) return i === (plus ? 1 : 0) ? '' : trimmed;
   if (trimmed.length > phoneCodesMax) {
     // Far longer than any phone: too many codes to pass as arguments.
     const digits = trimmed.replace(/[^0-9]/g, '');
@@ -36,11 +45,12 @@ export function cleanPhone(text: string): string {
   const first = codes.length;
   for (let i = 0; i < trimmed.length; i++) {
     const c = trimmed.charCodeAt(i);
-    if (c >= 0x30 && c <= 0x39) codes.push(c);
+    if (isDigit(c)) codes.push(c);
   }
   return codes.length === first ? '' : String.fromCharCode(...codes);
 }
 
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 const phoneCodes: number[] = [];
 const phoneCodesMax = 256;
 
@@ -182,23 +192,6 @@ function separatorOf(text: string): number {
   return semis > commas ? 0x3b : 0x2c;
 }
 
-/** Whether String.prototype.trim drops this code unit (white space and line terminators). */
-export function _isTrimmed(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
 /**
  * One record of a CSV text while it is being read. Fields are kept as bounds in the text and cut
  * only when asked for, so a reader that needs a few columns never makes strings of the rest. The
@@ -231,8 +224,8 @@ export class CsvRecord {
     const text = this.text;
     let s = this.starts[i];
     let e = this.ends[i];
-    while (s < e && _isTrimmed(text.charCodeAt(s))) s++;
-    while (e > s && _isTrimmed(text.charCodeAt(e - 1))) e--;
+    while (s < e && isSpaceCode(text.charCodeAt(s))) s++;
+    while (e > s && isSpaceCode(text.charCodeAt(e - 1))) e--;
     return text.slice(s, e);
   }
 
@@ -246,7 +239,7 @@ export class CsvRecord {
         continue;
       }
       for (let i = this.starts[f], e = this.ends[f]; i < e; i++) {
-        if (!_isTrimmed(text.charCodeAt(i))) return false;
+        if (!isSpaceCode(text.charCodeAt(i))) return false;
       }
     }
     return true;
@@ -284,16 +277,32 @@ export function scanCsv(
 ): number {
   const n = text.length;
   const sep = separatorOf(text);
+  const sepText = String.fromCharCode(sep);
   const { maxRows, maxColumns } = limits;
   const record = new CsvRecord(text);
   const resolved = record.resolved;
-  let records = 0;
-  let i = 0;
-  while (i < n) {
+
+  const endField = (count: number, start: number, end: number, value: string | null): number => {
+    if (count === record.starts.length) record.grow();
+    if (value === null) {
+      record.starts[count] = start;
+      record.ends[count] = end;
+      resolved[count] = null;
+    } else {
+      resolved[count] = value + text.slice(start, end);
+    }
+    if (count + 1 > maxColumns) throw new CsvError('too many columns', 'size');
+    return count + 1;
+  };
+
+  // A record holding a quote, read character by character from `from` to its end (which a quoted
+  // line break does not make). Returns where the next record starts.
+  const quotedRecord = (from: number): number => {
     let count = 0;
-    let start = i;
-    // The field so far when it held a quote; null while it is plain text from `start`.
+    let start = from;
+    // The field so far once it held a quote; null while it is plain text from `start`.
     let value: string | null = null;
+    let i = from;
     for (;;) {
       const c = i < n ? text.charCodeAt(i) : lf;
       if (c === quote) {
@@ -320,26 +329,55 @@ export function scanCsv(
         i++;
         continue;
       }
-      if (count === record.starts.length) record.grow();
-      if (value === null) {
-        record.starts[count] = start;
-        record.ends[count] = i;
-        resolved[count] = null;
-      } else {
-        resolved[count] = value + text.slice(start, i);
-        value = null;
-      }
-      count++;
-      if (count > maxColumns) throw new CsvError('too many columns', 'size');
+      count = endField(count, start, i, value);
+      value = null;
       if (c === sep) {
         i++;
         start = i;
         continue;
       }
-      i = i >= n ? n : i + (c === cr && text.charCodeAt(i + 1) === lf ? 2 : 1);
-      break;
+      record.length = count;
+      return i >= n ? n : i + (c === cr && text.charCodeAt(i + 1) === lf ? 2 : 1);
     }
-    record.length = count;
+  };
+
+  // Most records hold no quote: their fields are found with indexOf, which is far faster than a
+  // loop over characters. The next of each mark is kept, so no stretch of text is searched twice.
+  const next = (mark: string, from: number) => {
+    const at = text.indexOf(mark, from);
+    return at < 0 ? n : at;
+  };
+  let nextQuote = -1;
+  let nextLf = -1;
+  let nextCr = -1;
+  let nextSep = -1;
+  let records = 0;
+  let i = 0;
+  while (i < n) {
+    if (nextQuote < i) nextQuote = next('"', i);
+    if (nextLf < i) nextLf = next('\n', i);
+    if (nextCr < i) nextCr = next('\r', i);
+    let end = nextLf;
+    let after = nextLf + 1;
+    if (nextCr < nextLf) {
+      end = nextCr;
+      after = nextCr + 1 === nextLf ? nextLf + 1 : nextCr + 1;
+    }
+    if (nextQuote < end) {
+      i = quotedRecord(i);
+    } else {
+      let count = 0;
+      let start = i;
+      for (;;) {
+        if (nextSep < start) nextSep = next(sepText, start);
+        const stop = nextSep < end ? nextSep : end;
+        count = endField(count, start, stop, null);
+        if (stop === end) break;
+        start = stop + 1;
+      }
+      record.length = count;
+      i = after;
+    }
     records++;
     if (records > maxRows) throw new CsvError('too many rows', 'size');
     visit(record);

@@ -17,6 +17,7 @@ import {
   type ImportContact,
 } from '@beaconly/contract/contactsCsv';
 import { formatTokens } from '../../../utils/jsonUtils';
+import { SeenKeys } from './seenKeys';
 
 // The text decoding, the CSV dialect and the header names are the service's too.
 export { _decodeText, _norm, parseCsv, type ImportContact } from '@beaconly/contract/contactsCsv';
@@ -186,7 +187,7 @@ const recordCell: CellReader<CsvRecord> = (record, col) => (col === undefined ? 
 /** The rules every data row goes through, whatever the rows are read from. */
 function contactCollector<Row>(found: ContactColumns, cell: CellReader<Row>): ContactCollector<Row> {
   // Emails and phones in one set: an address always holds an "@", a cleaned phone never does.
-  const seen = new Set<string>();
+  const seen = new SeenKeys();
   const contacts: ImportContact[] = [];
   let skipped = 0;
   let repeated = 0;
@@ -219,23 +220,20 @@ function contactCollector<Row>(found: ContactColumns, cell: CellReader<Row>): Co
     }
     return wire;
   };
-  // Adds a key and tells whether it was there already, in one lookup.
-  const sawBefore = (key: string) => {
-    const size = seen.size;
-    seen.add(key);
-    return seen.size === size;
-  };
+  const isEmail = isEmailAddress;
+  const phoneOf = cleanPhone;
+  const isKcid = isKingschatId;
   const add = (row: Row) => {
     const rawEmail = cell(row, emailCol);
-    const email = rawEmail !== '' && isEmailAddress(rawEmail) ? rawEmail : '';
-    const phone = cleanPhone(cell(row, phoneCol));
+    const email = rawEmail !== '' && isEmail(rawEmail) ? rawEmail : '';
+    const phone = phoneOf(cell(row, phoneCol));
     if (email === '' && phone === '') {
       skipped++;
       return;
     }
     // Both keys are added even when the first is a repeat, so either marks later rows.
-    const emailRepeat = email !== '' && sawBefore(email.toLowerCase());
-    const phoneRepeat = phone !== '' && sawBefore(phone);
+    const emailRepeat = email !== '' && seen.add(lowerCased(email));
+    const phoneRepeat = phone !== '' && seen.add(phone);
     if (emailRepeat || phoneRepeat) {
       repeated++;
       return;
@@ -249,7 +247,7 @@ function contactCollector<Row>(found: ContactColumns, cell: CellReader<Row>): Co
       name = phone !== '' ? phone : email;
     }
     const kcid = cell(row, kcidCol);
-    if (kcid !== '' && !isKingschatId(kcid)) notKingschatIds++;
+    if (kcid !== '' && !isKcid(kcid)) notKingschatIds++;
     contacts.push({ name, email, phone, kcid, birthday });
   };
   const result = (): ContactImportResult => ({
@@ -268,6 +266,15 @@ function contactCollector<Row>(found: ContactColumns, cell: CellReader<Row>): Co
 }
 
 const birthdayMemo = 4096;
+
+/** `text.toLowerCase()`, without making a new string for one that has no capitals (most addresses). */
+function lowerCased(text: string): string {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if ((c >= 0x41 && c <= 0x5a) || c >= 0x80) return text.toLowerCase();
+  }
+  return text;
+}
 
 /** A cell trimmed, '' past the row's end or without a column: as `contactCell` reads one field. */
 function cellAt(row: readonly string[], col: number | undefined): string {
