@@ -6,43 +6,9 @@ export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 /** The longest address mail servers deliver to. */
 export const MAX_EMAIL_LENGTH = 254;
 
-/** Whether a (trimmed) text is an e-mail address we send to: what EMAIL_PATTERN matches. */
+/** Whether a (trimmed) text is an e-mail address we send to. */
 export function isEmailAddress(text: string): boolean {
-  // Read code by code rather than by the pattern: it runs on every row of a large import.
-  const n = text.length;
-  if (n > MAX_EMAIL_LENGTH) return false;
-  let at = -1;
-  let dot = false;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x40) {
-      if (at >= 0 || i === 0) return false;
-      at = i;
-    } else if (c === 0x2e) {
-      // A dot with something on both sides, after the "@".
-      if (at >= 0 && i > at + 1 && i < n - 1) dot = true;
-    } else if (isSpaceCode(c)) {
-      return false;
-    }
-  }
-  return dot;
-}
-
-/** Whether a code unit is white space or a line break: what \s matches and trim() removes. */
-export function isSpaceCode(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
+  return text.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(text);
 }
 
 /**

@@ -2,11 +2,6 @@
 // without BOM), and the rules a contact file is read by, on the phone before it is uploaded and on the
 // service when it arrives, so a file reads the same on both sides.
 
-import { isSpaceCode as isSpaceCodeOf } from './checks.ts';
-
-// Held here so the hot loops below call it straight, not through a module's export binding.
-const isSpaceCode = isSpaceCodeOf;
-
 /** The four columns of the upload CSV; every field is a text, '' when absent. */
 export interface CsvContactRow {
   name: string;
@@ -27,14 +22,20 @@ export interface ImportContact extends CsvContactRow {
  */
 export function cleanPhone(text: string): string {
   const trimmed = String(text ?? '').trim();
-  const plus = trimmed.charCodeAt(0) === 0x2b;
+  return cleanPhoneIn(trimmed, 0, trimmed.length);
+}
+
+/** `cleanPhone` of `text.slice(start, end)`, a stretch without white space at its ends, read in place. */
+export function cleanPhoneIn(text: string, start: number, end: number): string {
+  const plus = start < end && text.charCodeAt(start) === 0x2b;
+  const from = plus ? start + 1 : start;
   // Most phones arrive clean already: then the text is the result.
-  let i = plus ? 1 : 0;
-  while (i < trimmed.length && isDigit(trimmed.charCodeAt(i))) i++;
-  if (i === trimmed.length) return i === (plus ? 1 : 0) ? '' : trimmed;
-  if (trimmed.length > phoneCodesMax) {
+  let i = from;
+  while (i < end && isDigit(text.charCodeAt(i))) i++;
+  if (i === end) return i === from ? '' : text.slice(start, end);
+  if (end - start > phoneCodesMax) {
     // Far longer than any phone: too many codes to pass as arguments.
-    const digits = trimmed.replace(/[^0-9]/g, '');
+    const digits = text.slice(from, end).replace(/[^0-9]/g, '');
     return digits === '' ? '' : plus ? `+${digits}` : digits;
   }
   // Character codes gathered and made one flat string: it runs for every row of a large import,
@@ -43,8 +44,8 @@ export function cleanPhone(text: string): string {
   codes.length = 0;
   if (plus) codes.push(0x2b);
   const first = codes.length;
-  for (let i = 0; i < trimmed.length; i++) {
-    const c = trimmed.charCodeAt(i);
+  for (let j = from; j < end; j++) {
+    const c = text.charCodeAt(j);
     if (isDigit(c)) codes.push(c);
   }
   return codes.length === first ? '' : String.fromCharCode(...codes);
@@ -192,6 +193,25 @@ function separatorOf(text: string): number {
   return semis > commas ? 0x3b : 0x2c;
 }
 
+/** Whether a code unit is white space or a line break: what trim() removes. */
+function isSpaceCode(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+const sliceOf = (text: string, start: number, end: number) => text.slice(start, end);
+
 /**
  * One record of a CSV text while it is being read. Fields are kept as bounds in the text and cut
  * only when asked for, so a reader that needs a few columns never makes strings of the rest. The
@@ -218,15 +238,26 @@ export class CsvRecord {
 
   /** Field `i` trimmed as String.prototype.trim does; '' past the record's end. */
   trimmed(i: number): string {
-    if (i >= this.length) return '';
+    return this.read(i, sliceOf);
+  }
+
+  /**
+   * What `reader` makes of field `i` trimmed, handed over as a stretch of a text: of the file's
+   * own text where the field held no quote, so nothing is cut from it first.
+   */
+  read<T>(i: number, reader: (text: string, start: number, end: number) => T): T {
+    if (i >= this.length) return reader('', 0, 0);
     const r = this.resolved[i];
-    if (r !== null) return r.trim();
+    if (r !== null) {
+      const t = r.trim();
+      return reader(t, 0, t.length);
+    }
     const text = this.text;
     let s = this.starts[i];
     let e = this.ends[i];
     while (s < e && isSpaceCode(text.charCodeAt(s))) s++;
     while (e > s && isSpaceCode(text.charCodeAt(e - 1))) e--;
-    return text.slice(s, e);
+    return reader(text, s, e);
   }
 
   /** Whether every field is empty once trimmed. */
@@ -276,8 +307,7 @@ export function scanCsv(
   limits: CsvLimits = { maxRows: MAX_CSV_ROWS, maxColumns: MAX_CSV_COLUMNS },
 ): number {
   const n = text.length;
-  const sep = separatorOf(text);
-  const sepText = String.fromCharCode(sep);
+  const sepText = String.fromCharCode(separatorOf(text));
   const { maxRows, maxColumns } = limits;
   const record = new CsvRecord(text);
   const resolved = record.resolved;
@@ -295,20 +325,34 @@ export function scanCsv(
     return count + 1;
   };
 
-  // A record holding a quote, read character by character from `from` to its end (which a quoted
-  // line break does not make). Returns where the next record starts.
-  const quotedRecord = (from: number): number => {
+  // The marks are found with indexOf, far faster than a loop over characters, and the next of each
+  // is kept until it is passed, so no stretch of text is searched twice for the same mark.
+  const next = (mark: string, from: number) => {
+    const at = text.indexOf(mark, from);
+    return at < 0 ? n : at;
+  };
+  let nextQuote = -1;
+  let nextSep = -1;
+  let nextLf = -1;
+  let nextCr = -1;
+  let records = 0;
+  let i = 0;
+  while (i < n) {
     let count = 0;
-    let start = from;
+    let start = i;
     // The field so far once it held a quote; null while it is plain text from `start`.
     let value: string | null = null;
-    let i = from;
     for (;;) {
-      const c = i < n ? text.charCodeAt(i) : lf;
-      if (c === quote) {
+      if (nextQuote < start) nextQuote = next('"', start);
+      if (nextSep < start) nextSep = next(sepText, start);
+      if (nextLf < start) nextLf = next('\n', start);
+      if (nextCr < start) nextCr = next('\r', start);
+      const lineEnd = nextCr < nextLf ? nextCr : nextLf;
+      const stop = nextSep < lineEnd ? nextSep : lineEnd;
+      if (nextQuote < stop) {
         // Inside quotes everything up to the closing quote is kept; "" stands for one quote.
-        let field: string = (value ?? '') + text.slice(start, i);
-        let j = i + 1;
+        let field: string = (value ?? '') + text.slice(start, nextQuote);
+        let j = nextQuote + 1;
         for (;;) {
           const q = text.indexOf('"', j);
           if (q < 0) throw new CsvError('unterminated quote', 'format');
@@ -318,66 +362,22 @@ export function scanCsv(
             continue;
           }
           field += text.slice(j, q);
-          i = q + 1;
+          start = q + 1;
           break;
         }
         value = field;
-        start = i;
         continue;
       }
-      if (c !== sep && c !== lf && c !== cr) {
-        i++;
-        continue;
-      }
-      count = endField(count, start, i, value);
+      count = endField(count, start, stop, value);
       value = null;
-      if (c === sep) {
-        i++;
-        start = i;
+      if (stop < lineEnd) {
+        start = stop + 1;
         continue;
       }
-      record.length = count;
-      return i >= n ? n : i + (c === cr && text.charCodeAt(i + 1) === lf ? 2 : 1);
+      i = stop >= n ? n : stop + (text.charCodeAt(stop) === cr && text.charCodeAt(stop + 1) === lf ? 2 : 1);
+      break;
     }
-  };
-
-  // Most records hold no quote: their fields are found with indexOf, which is far faster than a
-  // loop over characters. The next of each mark is kept, so no stretch of text is searched twice.
-  const next = (mark: string, from: number) => {
-    const at = text.indexOf(mark, from);
-    return at < 0 ? n : at;
-  };
-  let nextQuote = -1;
-  let nextLf = -1;
-  let nextCr = -1;
-  let nextSep = -1;
-  let records = 0;
-  let i = 0;
-  while (i < n) {
-    if (nextQuote < i) nextQuote = next('"', i);
-    if (nextLf < i) nextLf = next('\n', i);
-    if (nextCr < i) nextCr = next('\r', i);
-    let end = nextLf;
-    let after = nextLf + 1;
-    if (nextCr < nextLf) {
-      end = nextCr;
-      after = nextCr + 1 === nextLf ? nextLf + 1 : nextCr + 1;
-    }
-    if (nextQuote < end) {
-      i = quotedRecord(i);
-    } else {
-      let count = 0;
-      let start = i;
-      for (;;) {
-        if (nextSep < start) nextSep = next(sepText, start);
-        const stop = nextSep < end ? nextSep : end;
-        count = endField(count, start, stop, null);
-        if (stop === end) break;
-        start = stop + 1;
-      }
-      record.length = count;
-      i = after;
-    }
+    record.length = count;
     records++;
     if (records > maxRows) throw new CsvError('too many rows', 'size');
     visit(record);

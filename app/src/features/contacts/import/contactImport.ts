@@ -3,6 +3,7 @@ import { parseBirthdayCell } from '@beaconly/contract/birthday';
 import { isEmailAddress, isKingschatId } from '@beaconly/contract/checks';
 import {
   cleanPhone,
+  cleanPhoneIn,
   contactColumns,
   CsvError,
   contactFields,
@@ -151,7 +152,7 @@ export async function parseContactsFile(bytes: Uint8Array, fileName: string): Pr
 export function contactsFromRows(rows: readonly (readonly string[])[]): ContactImportResult {
   const table = readContactTable(rows);
   if (!table.hasHeader && table.rows.length === 0) return failure(msgEmpty);
-  const collector = contactCollector(table, cellAt);
+  const collector = contactCollector(table, arrayRows);
   for (const row of table.rows) collector.add(row);
   return collector.result();
 }
@@ -166,7 +167,7 @@ export function contactsFromCsv(text: string): ContactImportResult {
     if (record.isBlank()) return;
     if (collector === null) {
       const found = contactColumns(record.fields());
-      collector = contactCollector(found, recordCell);
+      collector = contactCollector(found, csvRecords);
       if (found.hasHeader) return;
     }
     collector.add(record);
@@ -174,18 +175,31 @@ export function contactsFromCsv(text: string): ContactImportResult {
   return collector === null ? failure(msgEmpty) : (collector as ContactCollector<CsvRecord>).result();
 }
 
-/** A row's cell in a column, trimmed; '' without a column or past the row's end. */
-type CellReader<Row> = (row: Row, col: number | undefined) => string;
+/** How the rules read a row: a column's cell trimmed, and its phone cleaned; '' without a column or past the row's end. */
+interface RowReader<Row> {
+  cell(row: Row, col: number | undefined): string;
+  phone(row: Row, col: number | undefined): string;
+}
 
 interface ContactCollector<Row> {
   add(row: Row): void;
   result(): ContactImportResult;
 }
 
-const recordCell: CellReader<CsvRecord> = (record, col) => (col === undefined ? '' : record.trimmed(col));
+const arrayRows: RowReader<readonly string[]> = {
+  cell: (row, col) => cellAt(row, col),
+  phone: (row, col) => cleanPhone(cellAt(row, col)),
+};
+
+// Phones are cleaned in place in the file's text, without cutting the cell first.
+const csvRecords: RowReader<CsvRecord> = {
+  cell: (record, col) => (col === undefined ? '' : record.trimmed(col)),
+  phone: (record, col) => (col === undefined ? '' : record.read(col, cleanPhoneIn)),
+};
 
 /** The rules every data row goes through, whatever the rows are read from. */
-function contactCollector<Row>(found: ContactColumns, cell: CellReader<Row>): ContactCollector<Row> {
+function contactCollector<Row>(found: ContactColumns, reader: RowReader<Row>): ContactCollector<Row> {
+  const { cell, phone: phoneAt } = reader;
   // Emails and phones in one set: an address always holds an "@", a cleaned phone never does.
   const seen = new SeenKeys();
   const contacts: ImportContact[] = [];
@@ -221,12 +235,11 @@ function contactCollector<Row>(found: ContactColumns, cell: CellReader<Row>): Co
     return wire;
   };
   const isEmail = isEmailAddress;
-  const phoneOf = cleanPhone;
   const isKcid = isKingschatId;
   const add = (row: Row) => {
     const rawEmail = cell(row, emailCol);
     const email = rawEmail !== '' && isEmail(rawEmail) ? rawEmail : '';
-    const phone = phoneOf(cell(row, phoneCol));
+    const phone = phoneAt(row, phoneCol);
     if (email === '' && phone === '') {
       skipped++;
       return;
@@ -269,12 +282,10 @@ const birthdayMemo = 4096;
 
 /** `text.toLowerCase()`, without making a new string for one that has no capitals (most addresses). */
 function lowerCased(text: string): string {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if ((c >= 0x41 && c <= 0x5a) || c >= 0x80) return text.toLowerCase();
-  }
-  return text;
+  return mayChangeCase.test(text) ? text.toLowerCase() : text;
 }
+
+const mayChangeCase = /[A-Z\u0080-\uffff]/;
 
 /** A cell trimmed, '' past the row's end or without a column: as `contactCell` reads one field. */
 function cellAt(row: readonly string[], col: number | undefined): string {
