@@ -3,7 +3,7 @@
 // one typed array, so a lookup costs one memory read and the keys are compared only when hashes match.
 
 /** FNV-1a over the code units, never 0 so a stored hash is told from an empty slot. */
-function hashOf(key: string): number {
+export function _hashOf(key: string): number {
   let h = 0x811c9dc5 | 0;
   for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193);
   return h | 1;
@@ -22,7 +22,7 @@ export class SeenKeys {
 
   /** Adds `key`; true when it was there already. */
   add(key: string): boolean {
-    const h = hashOf(key);
+    const h = _hashOf(key);
     const mask = this.mask;
     const table = this.table;
     let p = h & mask;
