@@ -18,7 +18,7 @@ import {
   type ImportContact,
 } from '@beaconly/contract/contactsCsv';
 import { formatTokens } from '../../../utils/jsonUtils';
-import { SeenKeys } from './seenKeys';
+import { KeyList } from './repeatedKeys';
 
 // The text decoding, the CSV dialect and the header names are the service's too.
 export { _decodeText, _norm, parseCsv, type ImportContact } from '@beaconly/contract/contactsCsv';
@@ -200,14 +200,14 @@ const csvRecords: RowReader<CsvRecord> = {
 /** The rules every data row goes through, whatever the rows are read from. */
 function contactCollector<Row>(found: ContactColumns, reader: RowReader<Row>): ContactCollector<Row> {
   const { cell, phone: phoneAt } = reader;
-  // Emails and phones in one set: an address always holds an "@", a cleaned phone never does.
-  const seen = new SeenKeys();
-  const contacts: ImportContact[] = [];
+  // Rows with an email or a phone, and what each counts as if it is kept; which rows repeat an
+  // earlier one is known only once all are read.
+  const candidates: ImportContact[] = [];
+  const notes: number[] = [];
+  // Emails and phones in one list, two places a row: an address always holds an "@", a cleaned
+  // phone never does.
+  const keys = new KeyList();
   let skipped = 0;
-  let repeated = 0;
-  let nameless = 0;
-  let badBirthdays = 0;
-  let notKingschatIds = 0;
   // Columns and rules looked up once, not once per row of a file of many thousands.
   const {
     email: emailCol,
@@ -244,48 +244,63 @@ function contactCollector<Row>(found: ContactColumns, reader: RowReader<Row>): C
       skipped++;
       return;
     }
-    // Both keys are added even when the first is a repeat, so either marks later rows.
-    const emailRepeat = email !== '' && seen.add(lowerCased(email));
-    const phoneRepeat = phone !== '' && seen.add(phone);
-    if (emailRepeat || phoneRepeat) {
-      repeated++;
-      return;
-    }
+    if (email === '') keys.push(null);
+    else keys.pushLowerCased(email);
+    keys.push(phone === '' ? null : phone);
+    let note = 0;
     const birthdayCell = cell(row, birthdayCol);
     const birthday = birthdayCell === '' ? '' : birthdayOf(birthdayCell);
-    if (birthdayCell !== '' && birthday === '') badBirthdays++;
+    if (birthdayCell !== '' && birthday === '') note |= badBirthdayNote;
     let name = nameOf(row);
     if (name === '') {
-      nameless++;
+      note |= namelessNote;
       name = phone !== '' ? phone : email;
     }
     const kcid = cell(row, kcidCol);
-    if (kcid !== '' && !isKcid(kcid)) notKingschatIds++;
-    contacts.push({ name, email, phone, kcid, birthday });
+    if (kcid !== '' && !isKcid(kcid)) note |= notKingschatIdNote;
+    notes.push(note);
+    candidates.push({ name, email, phone, kcid, birthday });
   };
-  const result = (): ContactImportResult => ({
-    contacts,
-    skipped,
-    repeated,
-    nameless,
-    badBirthdays,
-    notKingschatIds,
-    columnsFound: found.hasHeader
-      ? contactFields.filter((f) => found.columns[f.field] !== undefined).map((f) => f.label)
-      : [],
-    error: null,
-  });
+  const result = (): ContactImportResult => {
+    const repeats = keys.repeats();
+    const contacts: ImportContact[] = [];
+    let repeated = 0;
+    let nameless = 0;
+    let badBirthdays = 0;
+    let notKingschatIds = 0;
+    for (let i = 0; i < candidates.length; i++) {
+      // A repeat is counted once, as a repeat, whatever else it would have counted as.
+      if (repeats[2 * i] === 1 || repeats[2 * i + 1] === 1) {
+        repeated++;
+        continue;
+      }
+      const note = notes[i];
+      if (note & badBirthdayNote) badBirthdays++;
+      if (note & namelessNote) nameless++;
+      if (note & notKingschatIdNote) notKingschatIds++;
+      contacts.push(candidates[i]);
+    }
+    return {
+      contacts,
+      skipped,
+      repeated,
+      nameless,
+      badBirthdays,
+      notKingschatIds,
+      columnsFound: found.hasHeader
+        ? contactFields.filter((f) => found.columns[f.field] !== undefined).map((f) => f.label)
+        : [],
+      error: null,
+    };
+  };
   return { add, result };
 }
 
+const badBirthdayNote = 1;
+const namelessNote = 2;
+const notKingschatIdNote = 4;
+
 const birthdayMemo = 4096;
-
-/** `text.toLowerCase()`, without making a new string for one that has no capitals (most addresses). */
-function lowerCased(text: string): string {
-  return mayChangeCase.test(text) ? text.toLowerCase() : text;
-}
-
-const mayChangeCase = /[A-Z\u0080-\uffff]/;
 
 /** A cell trimmed, '' past the row's end or without a column: as `contactCell` reads one field. */
 function cellAt(row: readonly string[], col: number | undefined): string {
