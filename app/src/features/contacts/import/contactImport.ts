@@ -162,7 +162,8 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
  * the cells of the contact columns are cut from the text.
  */
 export function contactsFromCsv(text: string): ContactImportResult {
-  let collector: ContactCollector<CsvRecord> | null = null;
+  // Set in the visits below, which the compiler does not follow.
+  let collector = null as ContactCollector<CsvRecord> | null;
   scanCsv(text, (record) => {
     if (record.isBlank()) return;
     if (collector === null) {
@@ -172,7 +173,7 @@ export function contactsFromCsv(text: string): ContactImportResult {
     }
     collector.add(record);
   });
-  return collector === null ? failure(msgEmpty) : (collector as ContactCollector<CsvRecord>).result();
+  return collector === null ? failure(msgEmpty) : collector.result();
 }
 
 /** How the rules read a row: a column's cell trimmed, and its phone cleaned; '' without a column or past the row's end. */
