@@ -86,7 +86,8 @@ const XLSX_READ_OPTIONS = {
 };
 
 const fmt = (n) => n.toLocaleString('en');
-const imported = (r) => (r.error ? -1 : r.contacts.length + r.skipped);
+// Every data row the app read: kept, skipped for want of an address, or a repeat of an earlier one.
+const imported = (r) => (r.error ? -1 : r.contacts.length + r.skipped + r.repeated);
 
 await runBench('import', async () => {
   // parseCsv and _decodeText are looked for beside it; without them the split-only row is left out.
@@ -118,11 +119,12 @@ await runBench('import', async () => {
     ours.contacts.length === reachable,
     `csv: the app kept ${ours.contacts.length} contacts, PapaParse has ${reachable} rows with an email or phone`,
   );
-  const firstWithEmail = papaRows.find((r) => r.Email !== '');
-  check(
-    ours.contacts.some((c) => c.email === firstWithEmail?.Email),
-    'csv: the first e-mail address PapaParse read is missing from the app’s contacts',
-  );
+  // The generated file has no repeats and only valid addresses: every reachable row is a contact,
+  // in the same order, with the same name and address.
+  const differs = papaRows
+    .filter((r) => r.Email !== '' || r.Phone !== '')
+    .findIndex((r, i) => ours.contacts[i]?.email !== r.Email || ours.contacts[i]?.name !== r.Name);
+  check(differs < 0, `csv: contact ${differs} differs from PapaParse’s row`);
   record({
     measure: `CSV import, ${fmt(csvRows)} rows (vs PapaParse header: true)`,
     project: median(csvRun.project),

@@ -3,12 +3,16 @@ import {
   _norm,
   buildContactsCsv,
   cleanPhone,
+  cleanPhoneIn,
+  contactColumns,
   contactRowsFromCsv,
   CsvError,
   encodeUtf8,
   MAX_CSV_COLUMNS,
   MAX_CSV_ROWS,
   parseCsv,
+  scanCsv,
+  type CsvRecord,
   type ImportContact,
 } from './contactsCsv.ts';
 
@@ -42,6 +46,22 @@ describe('cleanPhone', () => {
     const text = `+${'1 '.repeat(length)}`.slice(0, length);
     expect(cleanPhone(text)).toBe(`+${'1'.repeat(Math.floor(length / 2))}`);
     expect(cleanPhone(text.slice(1))).toBe('1'.repeat(Math.ceil((length - 1) / 2)));
+  });
+});
+
+describe('cleanPhoneIn', () => {
+  it.each([
+    ['+1 555 010 0199', '+15550100199'],
+    ['08031234567', '08031234567'],
+    ['+2348031234567', '+2348031234567'],
+    ['0803-123', '0803123'],
+    ['+', ''],
+    ['ext.', ''],
+    ['', ''],
+  ])('reads %j inside a longer text as cleanPhone reads it alone', (phone, clean) => {
+    const text = `9,${phone},+7`;
+    expect(cleanPhoneIn(text, 2, 2 + phone.length)).toBe(clean);
+    expect(cleanPhone(phone)).toBe(clean);
   });
 });
 
@@ -171,6 +191,136 @@ describe('parseCsv', () => {
     expect(() => parseCsv('\n'.repeat(MAX_CSV_ROWS) + 'x')).toThrow();
     expect(parseCsv(','.repeat(MAX_CSV_COLUMNS - 1))[0]).toHaveLength(MAX_CSV_COLUMNS);
     expect(() => parseCsv(','.repeat(MAX_CSV_COLUMNS))).toThrow();
+  });
+});
+
+describe('parseCsv, quoted and plain fields side by side', () => {
+  it.each([
+    [
+      'a quote in a later field only',
+      'a,b,"c,d",e\nf,g\n',
+      [
+        ['a', 'b', 'c,d', 'e'],
+        ['f', 'g'],
+      ],
+    ],
+    [
+      'a quoted line break, then plain records',
+      'n,"x\r\ny"\r\np,q\r\n',
+      [
+        ['n', 'x\r\ny'],
+        ['p', 'q'],
+      ],
+    ],
+    ['a quoted field last, without a final break', 'a,"b""c"', [['a', 'b"c']]],
+    ['a quoted field ending the line', '"a"\r\n"b"\n"c"\r', [['a'], ['b'], ['c']]],
+    ['text after a closing quote', '"a"b,c', [['ab', 'c']]],
+    ['an empty quoted field between separators', 'a,"",b', [['a', '', 'b']]],
+    ['separators in some lines only', 'name\nAda\nObi,Ada\nBo', [['name'], ['Ada'], ['Obi', 'Ada'], ['Bo']]],
+    ['no separator and no line break', 'solo', [['solo']]],
+    [
+      'a separator ending a line',
+      'a,\nb,\r\n',
+      [
+        ['a', ''],
+        ['b', ''],
+      ],
+    ],
+    [
+      'semicolons with a quoted comma',
+      'n;e\n"Obi, Ada";x\n',
+      [
+        ['n', 'e'],
+        ['Obi, Ada', 'x'],
+      ],
+    ],
+    ['blank lines between quoted records', '"a"\n\n\r\n"b"', [['a'], [''], [''], ['b']]],
+    ['a lone CR before an LF further on', 'a\rb\nc', [['a'], ['b'], ['c']]],
+  ])('reads %s', (_label, text, rows) => {
+    expect(parseCsv(text)).toEqual(rows);
+  });
+
+  it('refuses a quote left open after plain records', () => {
+    expect(() => parseCsv('a,b\nc,d\ne,"f\n')).toThrow(CsvError);
+  });
+});
+
+describe('scanCsv records', () => {
+  /** What a reader sees of every record, taken while it is valid. */
+  function seen(text: string, look: (r: CsvRecord) => unknown): unknown[] {
+    const out: unknown[] = [];
+    scanCsv(text, (r) => out.push(look(r)));
+    return out;
+  }
+
+  it('gives each field as written, trimmed, and as a stretch of text, quotes resolved', () => {
+    const text = ' Ada ,"  Obi, A ",\t0803 \n';
+    expect(seen(text, (r) => [r.length, r.field(0), r.field(1), r.field(2)])).toEqual([
+      [3, ' Ada ', '  Obi, A ', '\t0803 '],
+    ]);
+    expect(seen(text, (r) => [r.trimmed(0), r.trimmed(1), r.trimmed(2)])).toEqual([
+      ['Ada', 'Obi, A', '0803'],
+    ]);
+    expect(seen(text, (r) => r.read(2, (t, s, e) => [s, e, t.slice(s, e)]))).toEqual([[19, 23, '0803']]);
+    expect(seen(text, (r) => r.read(1, (t, s, e) => t.slice(s, e)))).toEqual(['Obi, A']);
+  });
+
+  it('gives empty fields past the end of a short record', () => {
+    expect(seen('a\n', (r) => [r.field(3), r.trimmed(3), r.read(3, (t, s, e) => [t, s, e])])).toEqual([
+      ['', '', ['', 0, 0]],
+    ]);
+  });
+
+  it.each([
+    ['an empty line', '\n', true],
+    ['spaces and tabs', ' \t ,  ', true],
+    ['separators only', ',,,', true],
+    ['a quoted blank', '" ", ""', true],
+    ['a quoted line break', '"\r\n"', true],
+    ['non-breaking spaces', '\u00a0,\u3000', true],
+    ['one letter', ' , x', false],
+    ['a quoted letter', '"", "x"', false],
+  ])('tells %s blank or not', (_label, text, blank) => {
+    expect(seen(text, (r) => r.isBlank())).toEqual([blank]);
+  });
+
+  it('trims every code unit that String.prototype.trim trims, and no other', () => {
+    // Separators, quotes and line breaks have their own meaning in a plain field.
+    const special = new Set([0x0a, 0x0d, 0x22, 0x2c, 0x3b]);
+    const wrong: number[] = [];
+    for (let c = 0; c <= 0xffff; c++) {
+      if (special.has(c)) continue;
+      const ch = String.fromCharCode(c);
+      const field = `${ch}x${ch}`;
+      const [trimmed] = seen(field, (r) => r.trimmed(0));
+      const [blank] = seen(ch, (r) => r.isBlank());
+      if (trimmed !== field.trim() || blank !== (ch.trim() === '')) wrong.push(c);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('counts every record, blank ones included, and reuses one record object', () => {
+    const records = new Set<CsvRecord>();
+    expect(scanCsv('a\n\n"b"\nc', (r) => records.add(r))).toBe(4);
+    expect(records.size).toBe(1);
+  });
+});
+
+describe('contactColumns', () => {
+  it.each([
+    ['a header naming the phone only', ['Notes', 'Mobile'], { hasHeader: true, columns: { phone: 1 } }],
+    [
+      'no contact column',
+      ['kcid', 'birthday'],
+      { hasHeader: false, columns: { name: 0, email: 1, phone: 2, kcid: 3, birthday: 4 } },
+    ],
+    [
+      'split name columns',
+      ['Surname', 'E-mail', 'Given Name'],
+      { hasHeader: true, columns: { name: 2, email: 1 }, nameParts: [2, 0] },
+    ],
+  ])('reads %s', (_label, header, found) => {
+    expect(contactColumns(header)).toEqual(found);
   });
 });
 

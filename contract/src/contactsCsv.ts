@@ -22,10 +22,20 @@ export interface ImportContact extends CsvContactRow {
  */
 export function cleanPhone(text: string): string {
   const trimmed = String(text ?? '').trim();
-  const plus = trimmed.charCodeAt(0) === 0x2b;
-  if (trimmed.length > phoneCodesMax) {
+  return cleanPhoneIn(trimmed, 0, trimmed.length);
+}
+
+/** `cleanPhone` of `text.slice(start, end)`, a stretch without white space at its ends, read in place. */
+export function cleanPhoneIn(text: string, start: number, end: number): string {
+  const plus = start < end && text.charCodeAt(start) === 0x2b;
+  const from = plus ? start + 1 : start;
+  // Most phones arrive clean already: then the text is the result.
+  let i = from;
+  while (i < end && isDigit(text.charCodeAt(i))) i++;
+  if (i === end) return i === from ? '' : text.slice(start, end);
+  if (end - start > phoneCodesMax) {
     // Far longer than any phone: too many codes to pass as arguments.
-    const digits = trimmed.replace(/[^0-9]/g, '');
+    const digits = text.slice(from, end).replace(/[^0-9]/g, '');
     return digits === '' ? '' : plus ? `+${digits}` : digits;
   }
   // Character codes gathered and made one flat string: it runs for every row of a large import,
@@ -34,13 +44,14 @@ export function cleanPhone(text: string): string {
   codes.length = 0;
   if (plus) codes.push(0x2b);
   const first = codes.length;
-  for (let i = 0; i < trimmed.length; i++) {
-    const c = trimmed.charCodeAt(i);
-    if (c >= 0x30 && c <= 0x39) codes.push(c);
+  for (let j = from; j < end; j++) {
+    const c = text.charCodeAt(j);
+    if (isDigit(c)) codes.push(c);
   }
   return codes.length === first ? '' : String.fromCharCode(...codes);
 }
 
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 const phoneCodes: number[] = [];
 const phoneCodesMax = 256;
 
@@ -168,19 +179,10 @@ const quote = 0x22;
 const cr = 0x0d;
 const lf = 0x0a;
 
-/**
- * Splits CSV text into records of untrimmed fields. The separator is ";" when the first line holds more
- * semicolons than commas, else ","; quotes may open anywhere in a field and "" inside them is one
- * quote; CR LF, LF and a lone CR all end a record. Throws CsvError for a quote that is never closed
- * (it would swallow every later record into one field) and past the caps.
- */
-export function parseCsv(
-  text: string,
-  limits: CsvLimits = { maxRows: MAX_CSV_ROWS, maxColumns: MAX_CSV_COLUMNS },
-): string[][] {
-  const n = text.length;
+/** ";" when the first line holds more semicolons than commas, else ",". */
+function separatorOf(text: string): number {
   const firstNl = text.indexOf('\n');
-  const firstEnd = firstNl < 0 ? n : firstNl;
+  const firstEnd = firstNl < 0 ? text.length : firstNl;
   let semis = 0;
   let commas = 0;
   for (let i = 0; i < firstEnd; i++) {
@@ -188,34 +190,169 @@ export function parseCsv(
     if (c === 0x3b) semis++;
     else if (c === 0x2c) commas++;
   }
-  const sep = semis > commas ? 0x3b : 0x2c;
-  const sepText = String.fromCharCode(sep);
+  return semis > commas ? 0x3b : 0x2c;
+}
 
-  const rows: string[][] = [];
-  const pushRow = (row: string[]) => {
-    if (row.length > limits.maxColumns) throw new CsvError('too many columns', 'size');
-    rows.push(row);
-    if (rows.length > limits.maxRows) throw new CsvError('too many rows', 'size');
+/** Whether a code unit is white space or a line break: what trim() removes. */
+function isSpaceCode(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+const sliceOf = (text: string, start: number, end: number) => text.slice(start, end);
+
+/**
+ * One record of a CSV text while it is being read. Fields are kept as bounds in the text and cut
+ * only when asked for, so a reader that needs a few columns never makes strings of the rest. The
+ * same object is handed out for every record: it is valid only during the visit that got it.
+ */
+export class CsvRecord {
+  /** Fields in the record; a blank line has one, empty. */
+  length = 0;
+  /** @internal bounds of each field in the text. */
+  starts = new Int32Array(16);
+  /** @internal */
+  ends = new Int32Array(16);
+  /** @internal a field that held quotes, resolved; null for one that is its text between bounds. */
+  resolved: (string | null)[] = [];
+
+  constructor(private readonly text: string) {}
+
+  /** Field `i` as written, quotes resolved; '' past the record's end. */
+  field(i: number): string {
+    if (i >= this.length) return '';
+    const r = this.resolved[i];
+    return r !== null ? r : this.text.slice(this.starts[i], this.ends[i]);
+  }
+
+  /** Field `i` trimmed as String.prototype.trim does; '' past the record's end. */
+  trimmed(i: number): string {
+    return this.read(i, sliceOf);
+  }
+
+  /**
+   * What `reader` makes of field `i` trimmed, handed over as a stretch of a text: of the file's
+   * own text where the field held no quote, so nothing is cut from it first.
+   */
+  read<T>(i: number, reader: (text: string, start: number, end: number) => T): T {
+    if (i >= this.length) return reader('', 0, 0);
+    const r = this.resolved[i];
+    if (r !== null) {
+      const t = r.trim();
+      return reader(t, 0, t.length);
+    }
+    const text = this.text;
+    let s = this.starts[i];
+    let e = this.ends[i];
+    while (s < e && isSpaceCode(text.charCodeAt(s))) s++;
+    while (e > s && isSpaceCode(text.charCodeAt(e - 1))) e--;
+    return reader(text, s, e);
+  }
+
+  /** Whether every field is empty once trimmed. */
+  isBlank(): boolean {
+    const text = this.text;
+    for (let f = 0; f < this.length; f++) {
+      const r = this.resolved[f];
+      if (r !== null) {
+        if (r.trim() !== '') return false;
+        continue;
+      }
+      for (let i = this.starts[f], e = this.ends[f]; i < e; i++) {
+        if (!isSpaceCode(text.charCodeAt(i))) return false;
+      }
+    }
+    return true;
+  }
+
+  /** Every field, as written. */
+  fields(): string[] {
+    const out = new Array<string>(this.length);
+    for (let i = 0; i < this.length; i++) out[i] = this.field(i);
+    return out;
+  }
+
+  /** @internal room for one more field. */
+  grow(): void {
+    const starts = new Int32Array(this.starts.length * 2);
+    starts.set(this.starts);
+    this.starts = starts;
+    const ends = new Int32Array(this.ends.length * 2);
+    ends.set(this.ends);
+    this.ends = ends;
+  }
+}
+
+/**
+ * Reads CSV text record by record, handing each to `visit`, and gives the number of records. The
+ * separator is ";" when the first line holds more semicolons than commas, else ","; quotes may open
+ * anywhere in a field and "" inside them is one quote; CR LF, LF and a lone CR all end a record.
+ * Throws CsvError for a quote that is never closed (it would swallow every later record into one
+ * field) and past the caps.
+ */
+export function scanCsv(
+  text: string,
+  visit: (record: CsvRecord) => void,
+  limits: CsvLimits = { maxRows: MAX_CSV_ROWS, maxColumns: MAX_CSV_COLUMNS },
+): number {
+  const n = text.length;
+  const sepText = String.fromCharCode(separatorOf(text));
+  const { maxRows, maxColumns } = limits;
+  const record = new CsvRecord(text);
+  const resolved = record.resolved;
+
+  const endField = (count: number, start: number, end: number, value: string | null): number => {
+    if (count === record.starts.length) record.grow();
+    if (value === null) {
+      record.starts[count] = start;
+      record.ends[count] = end;
+      resolved[count] = null;
+    } else {
+      resolved[count] = value + text.slice(start, end);
+    }
+    if (count + 1 > maxColumns) throw new CsvError('too many columns', 'size');
+    return count + 1;
   };
 
-  // A record holding a quote, read character by character from `from` to its end (which a quoted
-  // line break does not make). Returns where the next record starts.
-  const quotedRecord = (from: number): number => {
-    const row: string[] = [];
-    let field = '';
-    let segStart = from;
-    let i = from;
-    const endField = (end: number) => {
-      row.push(field === '' ? text.slice(segStart, end) : field + text.slice(segStart, end));
-      field = '';
-      if (row.length > limits.maxColumns) throw new CsvError('too many columns', 'size');
-    };
-    while (i < n) {
-      const c = text.charCodeAt(i);
-      if (c === quote) {
+  // The marks are found with indexOf, far faster than a loop over characters, and the next of each
+  // is kept until it is passed, so no stretch of text is searched twice for the same mark.
+  const next = (mark: string, from: number) => {
+    const at = text.indexOf(mark, from);
+    return at < 0 ? n : at;
+  };
+  let nextQuote = -1;
+  let nextSep = -1;
+  let nextLf = -1;
+  let nextCr = -1;
+  let records = 0;
+  let i = 0;
+  while (i < n) {
+    let count = 0;
+    let start = i;
+    // The field so far once it held a quote; null while it is plain text from `start`.
+    let value: string | null = null;
+    for (;;) {
+      if (nextQuote < start) nextQuote = next('"', start);
+      if (nextSep < start) nextSep = next(sepText, start);
+      if (nextLf < start) nextLf = next('\n', start);
+      if (nextCr < start) nextCr = next('\r', start);
+      const lineEnd = nextCr < nextLf ? nextCr : nextLf;
+      const stop = nextSep < lineEnd ? nextSep : lineEnd;
+      if (nextQuote < stop) {
         // Inside quotes everything up to the closing quote is kept; "" stands for one quote.
-        field += text.slice(segStart, i);
-        let j = i + 1;
+        let field: string = (value ?? '') + text.slice(start, nextQuote);
+        let j = nextQuote + 1;
         for (;;) {
           const q = text.indexOf('"', j);
           if (q < 0) throw new CsvError('unterminated quote', 'format');
@@ -225,56 +362,36 @@ export function parseCsv(
             continue;
           }
           field += text.slice(j, q);
-          i = q + 1;
+          start = q + 1;
           break;
         }
-        segStart = i;
+        value = field;
         continue;
       }
-      if (c === sep) {
-        endField(i);
-        i++;
-        segStart = i;
+      count = endField(count, start, stop, value);
+      value = null;
+      if (stop < lineEnd) {
+        start = stop + 1;
         continue;
       }
-      if (c === cr || c === lf) {
-        endField(i);
-        pushRow(row);
-        return i + (c === cr && text.charCodeAt(i + 1) === lf ? 2 : 1);
-      }
-      i++;
+      i = stop >= n ? n : stop + (text.charCodeAt(stop) === cr && text.charCodeAt(stop + 1) === lf ? 2 : 1);
+      break;
     }
-    endField(n);
-    pushRow(row);
-    return n;
-  };
-
-  // Most records hold no quote: those are cut at their line end and split natively.
-  const next = (code: string, from: number) => {
-    const at = text.indexOf(code, from);
-    return at < 0 ? n : at;
-  };
-  let nextQuote = -1;
-  let nextLf = -1;
-  let nextCr = -1;
-  let i = 0;
-  while (i < n) {
-    if (nextQuote < i) nextQuote = next('"', i);
-    if (nextLf < i) nextLf = next('\n', i);
-    if (nextCr < i) nextCr = next('\r', i);
-    let end = nextLf;
-    let after = nextLf + 1;
-    if (nextCr < nextLf) {
-      end = nextCr;
-      after = nextCr + 1 === nextLf ? nextLf + 1 : nextCr + 1;
-    }
-    if (nextQuote < end) {
-      i = quotedRecord(i);
-      continue;
-    }
-    pushRow(text.slice(i, end).split(sepText));
-    i = after;
+    record.length = count;
+    records++;
+    if (records > maxRows) throw new CsvError('too many rows', 'size');
+    visit(record);
   }
+  return records;
+}
+
+/** Splits CSV text into records of untrimmed fields, by the rules of `scanCsv`. */
+export function parseCsv(
+  text: string,
+  limits: CsvLimits = { maxRows: MAX_CSV_ROWS, maxColumns: MAX_CSV_COLUMNS },
+): string[][] {
+  const rows: string[][] = [];
+  scanCsv(text, (record) => rows.push(record.fields()), limits);
   return rows;
 }
 
@@ -358,13 +475,17 @@ export const namePartAliases: readonly (readonly string[])[] = [
 
 const firstNameAlias = 'firstname';
 
-export interface ContactTable {
-  /** Whether the first non-blank record named a name, email or phone column. */
+/** Where a contact file's fields are, read from its first non-blank record. */
+export interface ContactColumns {
+  /** Whether the record named a name, email or phone column. */
   hasHeader: boolean;
   /** The column of each field; with a header only the fields it names, without one the positional layout. */
   columns: Readonly<Partial<Record<ContactField, number>>>;
   /** Columns of the name's parts (first, middle, last) when the name is split over several; else absent. */
   nameParts?: readonly number[];
+}
+
+export interface ContactTable extends ContactColumns {
   /** The records after the header (all of them without one), blank ones dropped. */
   rows: readonly (readonly string[])[];
   /** Each record's place in the file (0 for the first record, blank ones included), beside `rows`. */
@@ -382,19 +503,13 @@ function namePartColumns(header: readonly string[]): number[] | undefined {
 }
 
 /**
- * Finds the columns of a contact file. Blank records are dropped; the first one left is the header when
- * it names name, email or phone (the leftmost column wins a field named twice), else every record is
- * data in the positional layout. A header whose only name columns are split parts (first, middle,
- * last) gives the name as those parts joined, so exports from address books keep whole names.
+ * The columns a contact file's first non-blank record names: it is the header when it names name,
+ * email or phone (the leftmost column wins a field named twice), else every record is data in the
+ * positional layout. A header whose only name columns are split parts (first, middle, last) gives
+ * the name as those parts joined, so exports from address books keep whole names.
  */
-export function readContactTable(records: readonly (readonly string[])[]): ContactTable {
-  const rowIndexes: number[] = [];
-  records.forEach((r, i) => {
-    if (!isBlankRow(r)) rowIndexes.push(i);
-  });
-  const kept = rowIndexes.map((i) => records[i]);
-  if (kept.length === 0) return { hasHeader: false, columns: positionalColumns, rows: [], rowIndexes: [] };
-  const header = kept[0].map((cell) => _norm(cell));
+export function contactColumns(first: readonly string[]): ContactColumns {
+  const header = first.map((cell) => _norm(cell));
   const mapped: Partial<Record<ContactField, number>> = {};
   header.forEach((h, col) => {
     for (const f of contactFields) {
@@ -405,9 +520,24 @@ export function readContactTable(records: readonly (readonly string[])[]): Conta
   const nameParts = wholeName ? undefined : namePartColumns(header);
   if (nameParts) mapped.name = nameParts[0];
   const hasHeader = mapped.name !== undefined || mapped.email !== undefined || mapped.phone !== undefined;
-  return hasHeader
-    ? { hasHeader, columns: mapped, nameParts, rows: kept.slice(1), rowIndexes: rowIndexes.slice(1) }
-    : { hasHeader, columns: positionalColumns, rows: kept, rowIndexes };
+  return hasHeader ? { hasHeader, columns: mapped, nameParts } : { hasHeader, columns: positionalColumns };
+}
+
+/**
+ * Finds the columns of a contact file (see `contactColumns`). Blank records are dropped; the first
+ * one left is the header when it names name, email or phone, else every record is data.
+ */
+export function readContactTable(records: readonly (readonly string[])[]): ContactTable {
+  const rowIndexes: number[] = [];
+  records.forEach((r, i) => {
+    if (!isBlankRow(r)) rowIndexes.push(i);
+  });
+  const kept = rowIndexes.map((i) => records[i]);
+  if (kept.length === 0) return { hasHeader: false, columns: positionalColumns, rows: [], rowIndexes: [] };
+  const found = contactColumns(kept[0]);
+  return found.hasHeader
+    ? { ...found, rows: kept.slice(1), rowIndexes: rowIndexes.slice(1) }
+    : { ...found, rows: kept, rowIndexes };
 }
 
 function cellAt(row: readonly string[], col: number | undefined): string {

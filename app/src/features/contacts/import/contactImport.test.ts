@@ -9,12 +9,14 @@ import {
   _inflatesWithin,
   buildContactsCsvTemplate,
   buildContactsXlsxTemplate,
+  contactsFromCsv,
   contactsFromRows,
   kMaxImportColumns,
   kMaxImportFileBytes,
   kMaxImportRows,
   kMaxXlsxInflatedBytes,
   parseContactsFile,
+  parseCsv,
   type ContactImportResult,
   type ImportContact,
 } from './contactImport';
@@ -259,6 +261,105 @@ describe('contactsFromRows', () => {
   });
 });
 
+describe('contactsFromCsv', () => {
+  type Seen = [name: string, email: string, phone: string];
+  const brief = (r: ContactImportResult) => ({
+    contacts: r.contacts.map((c): Seen => [c.name, c.email, c.phone]),
+    counts: [r.skipped, r.repeated, r.nameless],
+  });
+
+  it.each<[string, string, Seen[], number[]]>([
+    [
+      'quoted fields holding separators, line breaks and doubled quotes',
+      'Name,Email,Phone\n"Obi, Ada",ada@example.com,"0803\n123"\n"Sam ""Sammy"" Ade",,0805\n',
+      [
+        ['Obi, Ada', 'ada@example.com', '0803123'],
+        ['Sam "Sammy" Ade', '', '0805'],
+      ],
+      [0, 0, 0],
+    ],
+    [
+      'CR LF and lone CR line ends',
+      'Name,Phone\r\nAda,0803\rBen,0804\r\n',
+      [
+        ['Ada', '', '0803'],
+        ['Ben', '', '0804'],
+      ],
+      [0, 0, 0],
+    ],
+    [
+      'blank lines before the header and between rows',
+      '\n , \n\t\nName,Phone\n\n,,\n"  "\nAda,0803\n',
+      [['Ada', '', '0803']],
+      [0, 0, 0],
+    ],
+    [
+      'rows shorter than the header',
+      'Name,Email,Phone,Birthday\nAda,ada@example.com\n,,0803\nBo\n',
+      [
+        ['Ada', 'ada@example.com', ''],
+        ['0803', '', '0803'],
+      ],
+      [1, 0, 1],
+    ],
+    [
+      'a file without a header',
+      'Ada,ada@example.com,0803,kc,15/03\nBen,,0804',
+      [
+        ['Ada', 'ada@example.com', '0803'],
+        ['Ben', '', '0804'],
+      ],
+      [0, 0, 0],
+    ],
+    [
+      'quoted cells with spaces, and an address repeated in capitals',
+      'Name,Email,Phone\n" Ada "," ada@example.com ","  +234 803  "\nAda2,ADA@Example.com,\n',
+      [['Ada', 'ada@example.com', '+234803']],
+      [0, 1, 0],
+    ],
+    [
+      'an address repeated with capitals beyond ASCII',
+      'Email\nömer@example.com\nÖmer@example.com\n',
+      [['ömer@example.com', 'ömer@example.com', '']],
+      [0, 1, 1],
+    ],
+    [
+      'a phone repeated in another form',
+      'Name,Phone\nA,+234 803 1\nB,+2348031\nC,2348031\n',
+      [
+        ['A', '', '+2348031'],
+        ['C', '', '2348031'],
+      ],
+      [0, 1, 0],
+    ],
+    [
+      'split name columns',
+      'First Name,Last Name,Phone\n"Ada ",Obi,0803\n',
+      [['Ada Obi', '', '0803']],
+      [0, 0, 0],
+    ],
+    [
+      'semicolons',
+      'Name;E-mail;Phone\nObi, Ada;ada@example.com;\n',
+      [['Obi, Ada', 'ada@example.com', '']],
+      [0, 0, 0],
+    ],
+  ])('reads %s as the rows of the file read', (_label, text, contacts, counts) => {
+    const r = contactsFromCsv(text);
+    expect(brief(r)).toEqual({ contacts, counts });
+    expect(r).toEqual(contactsFromRows(parseCsv(text)));
+  });
+
+  it.each([
+    ['a header alone', 'name,email\r\n', null],
+    ['only blank lines', '\n \n,,\n', EMPTY],
+    ['nothing', '', EMPTY],
+  ])('reads %s as the rows do', (_label, text, error) => {
+    expect(contactsFromCsv(text).error).toBe(error);
+    expect(contactsFromCsv(text)).toEqual(contactsFromRows(parseCsv(text)));
+  });
+});
+
 describe('parseContactsFile', () => {
   it.each([
     [
@@ -302,6 +403,19 @@ describe('parseContactsFile', () => {
     expect(r.contacts).toEqual([
       { name: 'José Núñez', email: 'jose@example.es', phone: '', kcid: '', birthday: '' },
     ]);
+  });
+
+  it('reads a Windows-1252 file, its curly quotes and dashes included', async () => {
+    // "O’Brien – Renée" in Windows-1252: 0x92 is the apostrophe, 0x96 the dash.
+    const bytes = new Uint8Array([
+      ...Buffer.from('Name,Phone\r\nO', 'latin1'),
+      0x92,
+      ...Buffer.from('Brien ', 'latin1'),
+      0x96,
+      ...Buffer.from(' Ren\xe9e,0803\r\n', 'latin1'),
+    ]);
+    const r = await parseContactsFile(bytes, 'cp1252.csv');
+    expect(r.contacts.map((c) => [c.name, c.phone])).toEqual([['O’Brien – Renée', '0803']]);
   });
 
   it.each<[string, string]>([

@@ -3,18 +3,22 @@ import { parseBirthdayCell } from '@beaconly/contract/birthday';
 import { isEmailAddress, isKingschatId } from '@beaconly/contract/checks';
 import {
   cleanPhone,
-  contactCell,
+  cleanPhoneIn,
+  contactColumns,
   CsvError,
   contactFields,
   encodeUtf8,
   MAX_CSV_COLUMNS,
   MAX_CSV_ROWS,
-  parseCsv,
   readContactTable,
+  scanCsv,
   _decodeText,
+  type ContactColumns,
+  type CsvRecord,
   type ImportContact,
 } from '@beaconly/contract/contactsCsv';
 import { formatTokens } from '../../../utils/jsonUtils';
+import { KeyList } from './repeatedKeys';
 
 // The text decoding, the CSV dialect and the header names are the service's too.
 export { _decodeText, _norm, parseCsv, type ImportContact } from '@beaconly/contract/contactsCsv';
@@ -129,7 +133,8 @@ export async function parseContactsFile(bytes: Uint8Array, fileName: string): Pr
     if (!bytes || typeof bytes.length !== 'number' || bytes.length > kMaxImportFileBytes) {
       throw new ContactFileError('file too large', bytes ? msgTooBig : null);
     }
-    rows = ext === 'xlsx' ? await _readXlsx(bytes) : parseCsv(_decodeText(bytes));
+    if (ext !== 'xlsx') return contactsFromCsv(_decodeText(bytes));
+    rows = await _readXlsx(bytes);
   } catch (error) {
     return failure(refusalMessage(error));
   }
@@ -147,14 +152,63 @@ export async function parseContactsFile(bytes: Uint8Array, fileName: string): Pr
 export function contactsFromRows(rows: readonly (readonly string[])[]): ContactImportResult {
   const table = readContactTable(rows);
   if (!table.hasHeader && table.rows.length === 0) return failure(msgEmpty);
-  // Emails and phones in one set: an address always holds an "@", a cleaned phone never does.
-  const seen = new Set<string>();
-  const contacts: ImportContact[] = [];
+  const collector = contactCollector(table, arrayRows);
+  for (const row of table.rows) collector.add(row);
+  return collector.result();
+}
+
+/**
+ * `contactsFromRows` of the records of a CSV text, read in one pass: records are not kept, and only
+ * the cells of the contact columns are cut from the text.
+ */
+export function contactsFromCsv(text: string): ContactImportResult {
+  // Set in the visits below, which the compiler does not follow.
+  let collector = null as ContactCollector<CsvRecord> | null;
+  scanCsv(text, (record) => {
+    if (record.isBlank()) return;
+    if (collector === null) {
+      const found = contactColumns(record.fields());
+      collector = contactCollector(found, csvRecords);
+      if (found.hasHeader) return;
+    }
+    collector.add(record);
+  });
+  return collector === null ? failure(msgEmpty) : collector.result();
+}
+
+/** How the rules read a row: a column's cell trimmed, and its phone cleaned; '' without a column or past the row's end. */
+interface RowReader<Row> {
+  cell(row: Row, col: number | undefined): string;
+  phone(row: Row, col: number | undefined): string;
+}
+
+interface ContactCollector<Row> {
+  add(row: Row): void;
+  result(): ContactImportResult;
+}
+
+const arrayRows: RowReader<readonly string[]> = {
+  cell: (row, col) => cellAt(row, col),
+  phone: (row, col) => cleanPhone(cellAt(row, col)),
+};
+
+// Phones are cleaned in place in the file's text, without cutting the cell first.
+const csvRecords: RowReader<CsvRecord> = {
+  cell: (record, col) => (col === undefined ? '' : record.trimmed(col)),
+  phone: (record, col) => (col === undefined ? '' : record.read(col, cleanPhoneIn)),
+};
+
+/** The rules every data row goes through, whatever the rows are read from. */
+function contactCollector<Row>(found: ContactColumns, reader: RowReader<Row>): ContactCollector<Row> {
+  const { cell, phone: phoneAt } = reader;
+  // Rows with an email or a phone, and what each counts as if it is kept; which rows repeat an
+  // earlier one is known only once all are read.
+  const candidates: ImportContact[] = [];
+  const notes: number[] = [];
+  // Emails and phones in one list, two places a row: an address always holds an "@", a cleaned
+  // phone never does.
+  const keys = new KeyList();
   let skipped = 0;
-  let repeated = 0;
-  let nameless = 0;
-  let badBirthdays = 0;
-  let notKingschatIds = 0;
   // Columns and rules looked up once, not once per row of a file of many thousands.
   const {
     email: emailCol,
@@ -162,12 +216,15 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
     kcid: kcidCol,
     birthday: birthdayCol,
     name: nameCol,
-  } = table.columns;
-  const nameOf = table.nameParts
-    ? (row: readonly string[]) => contactCell(table, row, 'name')
-    : (row: readonly string[]) => cellAt(row, nameCol);
-  const phoneOf = cleanPhone;
-  const isEmail = isEmailAddress;
+  } = found.columns;
+  const parts = found.nameParts;
+  const nameOf = parts
+    ? (row: Row) =>
+        parts
+          .map((col) => cell(row, col))
+          .filter((part) => part !== '')
+          .join(' ')
+    : (row: Row) => cell(row, nameCol);
   // A file writes its birthdays in a few forms over a few hundred days: each text is read once.
   const birthdays = new Map<string, string>();
   const birthdayOf = (text: string) => {
@@ -178,47 +235,71 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
     }
     return wire;
   };
-  for (const row of table.rows) {
-    const rawEmail = cellAt(row, emailCol);
+  const isEmail = isEmailAddress;
+  const isKcid = isKingschatId;
+  const add = (row: Row) => {
+    const rawEmail = cell(row, emailCol);
     const email = rawEmail !== '' && isEmail(rawEmail) ? rawEmail : '';
-    const phone = phoneOf(cellAt(row, phoneCol));
+    const phone = phoneAt(row, phoneCol);
     if (email === '' && phone === '') {
       skipped++;
-      continue;
+      return;
     }
-    const emailKey = email.toLowerCase();
-    const repeat = (email !== '' && seen.has(emailKey)) || (phone !== '' && seen.has(phone));
-    if (email !== '') seen.add(emailKey);
-    if (phone !== '') seen.add(phone);
-    if (repeat) {
-      repeated++;
-      continue;
-    }
-    const birthdayCell = cellAt(row, birthdayCol);
+    if (email === '') keys.push(null);
+    else keys.pushLowerCased(email);
+    keys.push(phone === '' ? null : phone);
+    let note = 0;
+    const birthdayCell = cell(row, birthdayCol);
     const birthday = birthdayCell === '' ? '' : birthdayOf(birthdayCell);
-    if (birthdayCell !== '' && birthday === '') badBirthdays++;
+    if (birthdayCell !== '' && birthday === '') note |= badBirthdayNote;
     let name = nameOf(row);
     if (name === '') {
-      nameless++;
+      note |= namelessNote;
       name = phone !== '' ? phone : email;
     }
-    const kcid = cellAt(row, kcidCol);
-    if (kcid !== '' && !isKingschatId(kcid)) notKingschatIds++;
-    contacts.push({ name, email, phone, kcid, birthday });
-  }
-  return {
-    contacts,
-    skipped,
-    repeated,
-    nameless,
-    badBirthdays,
-    notKingschatIds,
-    columnsFound: table.hasHeader
-      ? contactFields.filter((f) => table.columns[f.field] !== undefined).map((f) => f.label)
-      : [],
-    error: null,
+    const kcid = cell(row, kcidCol);
+    if (kcid !== '' && !isKcid(kcid)) note |= notKingschatIdNote;
+    notes.push(note);
+    candidates.push({ name, email, phone, kcid, birthday });
   };
+  const result = (): ContactImportResult => {
+    const repeats = keys.repeats();
+    const contacts: ImportContact[] = [];
+    let repeated = 0;
+    let nameless = 0;
+    let badBirthdays = 0;
+    let notKingschatIds = 0;
+    for (let i = 0; i < candidates.length; i++) {
+      // A repeat is counted once, as a repeat, whatever else it would have counted as.
+      if (repeats[2 * i] === 1 || repeats[2 * i + 1] === 1) {
+        repeated++;
+        continue;
+      }
+      const note = notes[i];
+      if (note & badBirthdayNote) badBirthdays++;
+      if (note & namelessNote) nameless++;
+      if (note & notKingschatIdNote) notKingschatIds++;
+      contacts.push(candidates[i]);
+    }
+    return {
+      contacts,
+      skipped,
+      repeated,
+      nameless,
+      badBirthdays,
+      notKingschatIds,
+      columnsFound: found.hasHeader
+        ? contactFields.filter((f) => found.columns[f.field] !== undefined).map((f) => f.label)
+        : [],
+      error: null,
+    };
+  };
+  return { add, result };
 }
+
+const badBirthdayNote = 1;
+const namelessNote = 2;
+const notKingschatIdNote = 4;
 
 const birthdayMemo = 4096;
 
