@@ -1,4 +1,6 @@
 /** Colours the app names; the theme-dependent ones live in AppTheme. */
+import { fillUnderWhite } from './contrast';
+
 export const accent = '#1E6EFF';
 export const errorRed = '#EF4444';
 export const mutedBlue = '#7DA8D8';
@@ -28,13 +30,16 @@ export { channelColors } from '@beaconly/contract/channels';
 
 /** The "Continue with KingsChat" button has a blue of its own, not the KingsChat channel mark's. */
 export const kingschatButtonBlue = '#2F80ED';
+/** That blue as the button's fill, just dark enough for its white label to read. */
+export const kingschatButtonFill = fillUnderWhite(kingschatButtonBlue);
 
 /** The sign-in screens keep their dark look whatever the theme. */
 export const signInColors = {
   background: splashBackground,
   text: white,
   caption: mutedBlue,
-  submit: accent,
+  // The accent holds white labels just short of readable; the submit button takes the nearest shade that does.
+  submit: fillUnderWhite(accent),
 } as const;
 
 /** The dashboard's navigation bar; the dark bar's navy also backs the country sheet. */

@@ -189,6 +189,7 @@ export default function SendBroadcastScreen() {
                     mode="text"
                     compact
                     onPress={() => dispatch({ type: 'allCollectionsToggled' })}
+                    textColor={theme.link}
                     testID="audience-toggle-all"
                   >
                     {_allSelected(state) ? 'Clear' : 'Select all'}

@@ -128,10 +128,10 @@ export function TokenTopupScreen() {
                     <Icon
                       source={row.credit ? 'plus-circle' : 'minus-circle'}
                       size={20}
-                      color={row.credit ? creditGreen : theme.textMuted}
+                      color={row.credit ? theme.readable(creditGreen) : theme.textMuted}
                     />
                     <Text style={[styles.flexText, { color: theme.textPrimary }]}>{row.label}</Text>
-                    <Text style={{ color: row.credit ? creditGreen : theme.textPrimary, fontWeight: '700' }}>
+                    <Text style={{ color: row.credit ? theme.readable(creditGreen) : theme.textPrimary, fontWeight: '700' }}>
                       {row.amount}
                     </Text>
                   </View>

@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { poppins, useAppTheme, white, statusAmber, statusGreen } from '../../../theme';
+import { inkOn, poppins, statusAmber, statusGreen, useAppTheme, white } from '../../../theme';
 import { useSnackBarClearance } from '../../../ui/snackBar';
 
 export type SendBarProps = {
@@ -60,7 +60,7 @@ export function SendBar(props: SendBarProps) {
           mode="contained"
           icon="lightning-bolt"
           buttonColor={statusAmber}
-          textColor={white}
+          textColor={inkOn(statusAmber)}
           onPress={props.onTopUp}
           testID="send-bar-top-up"
         >
@@ -73,6 +73,7 @@ export function SendBar(props: SendBarProps) {
             compact
             disabled={!testEnabled}
             onPress={props.onTest}
+            textColor={theme.link}
             testID="send-bar-test"
           >
             Test

@@ -27,7 +27,7 @@ export function SenderLine({ senderId, onUseName }: SenderLineProps) {
         <Text style={styles.bold}>{sender}</Text>
       </Text>
       {senderId ? null : (
-        <Button mode="text" compact onPress={onUseName} testID="sender-use-name">
+        <Button mode="text" compact onPress={onUseName} textColor={theme.link} testID="sender-use-name">
           Use your name
         </Button>
       )}

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { channelColors, poppins, qrInk, statusAmber, statusGreen, useAppTheme, white } from '../../../theme';
+import { channelColors, inkOn, poppins, qrInk, statusAmber, statusGreen, useAppTheme, white } from '../../../theme';
 import { ChannelBadge } from '../../../ui/ChannelBadge';
 import { GlassCard } from '../../../ui/GlassCard';
 import { IconBadge } from '../../../ui/IconBadge';
@@ -141,7 +141,7 @@ export function JoinLinkCards({
               mode="contained"
               icon="share-variant"
               buttonColor={channelColors.telegram}
-              textColor={white}
+              textColor={inkOn(channelColors.telegram)}
               disabled={!on}
               onPress={onShareTelegram}
               testID="join-link-share-telegram"
