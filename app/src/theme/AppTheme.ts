@@ -97,6 +97,8 @@ function buildTheme(mode: ThemeMode): BeaconlyTheme {
       onSurface: p.textPrimary,
       surfaceVariant: p.card,
       onSurfaceVariant: p.textMuted,
+      // A disabled field's label still says what the field holds ("Email (cannot be changed)").
+      onSurfaceDisabled: withOpacity(p.textMuted, 0.9),
       outline: dark ? 'rgba(255, 255, 255, 0.24)' : 'rgba(15, 23, 42, 0.24)',
       outlineVariant: p.hairline,
       error: p.error,

@@ -108,7 +108,8 @@ export const dashboardColors = {
     failedFrom: '#6D28D9',
     failedTo: '#1E6EFF',
     title: '#0B2A6B',
-    pill: '#1E6EFF',
+    // The accent under the pill's white words, darkened the little it takes for them to read.
+    pill: fillUnderWhite('#1E6EFF'),
   },
   tooltip: { dark: '#0D2D72', light: white },
   /** The card behind the donut, opaque, so the ring's gaps and hole show the card's own colour. */

@@ -97,13 +97,17 @@ export function LogEntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
         {sent > 0 ? (
           <View style={styles.total} testID={`log-entry-sent-${id}`}>
             <Icon source="check-circle" size={14} color={theme.readable(statusGreen)} />
-            <Text style={[styles.totalText, { color: theme.readable(statusGreen) }]}>{`${formatTokens(sent)} sent`}</Text>
+            <Text
+              style={[styles.totalText, { color: theme.readable(statusGreen) }]}
+            >{`${formatTokens(sent)} sent`}</Text>
           </View>
         ) : null}
         {failed > 0 ? (
           <View style={styles.total} testID={`log-entry-failed-${id}`}>
             <Icon source="alert-circle" size={14} color={theme.readable(statusRed)} />
-            <Text style={[styles.totalText, { color: theme.readable(statusRed) }]}>{`${formatTokens(failed)} failed`}</Text>
+            <Text
+              style={[styles.totalText, { color: theme.readable(statusRed) }]}
+            >{`${formatTokens(failed)} failed`}</Text>
           </View>
         ) : null}
       </View>

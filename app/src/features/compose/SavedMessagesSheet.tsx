@@ -188,6 +188,7 @@ function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: 
         </View>
         {hasText ? (
           <Button
+            textColor={theme.link}
             mode="text"
             compact
             icon="bookmark-plus-outline"

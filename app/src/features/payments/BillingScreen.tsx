@@ -232,6 +232,7 @@ export function BillingScreen() {
           <Text style={[styles.noteText, { color: theme.textMuted }]}> Espees.</Text>
         </View>
         <Button
+          textColor={theme.link}
           mode="text"
           icon="help-circle-outline"
           onPress={() => navigation.dispatch(StackActions.push('Pricing'))}

@@ -303,6 +303,7 @@ export function PricingScreen() {
 
         <View style={styles.buttons}>
           <Button
+            textColor={theme.link}
             mode="outlined"
             icon="lightning-bolt"
             style={styles.flex}

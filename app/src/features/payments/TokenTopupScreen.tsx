@@ -78,7 +78,12 @@ export function TokenTopupScreen() {
             <View style={styles.errorRow} testID="token-topup-error">
               <Icon source="cloud-off-outline" size={20} color={errorRed} />
               <Text style={[styles.flexText, { color: theme.textPrimary }]}>{message}</Text>
-              <Button mode="text" onPress={() => void _load()} testID="token-topup-retry">
+              <Button
+                textColor={theme.link}
+                mode="text"
+                onPress={() => void _load()}
+                testID="token-topup-retry"
+              >
                 Retry
               </Button>
             </View>
@@ -131,7 +136,12 @@ export function TokenTopupScreen() {
                       color={row.credit ? theme.readable(creditGreen) : theme.textMuted}
                     />
                     <Text style={[styles.flexText, { color: theme.textPrimary }]}>{row.label}</Text>
-                    <Text style={{ color: row.credit ? theme.readable(creditGreen) : theme.textPrimary, fontWeight: '700' }}>
+                    <Text
+                      style={{
+                        color: row.credit ? theme.readable(creditGreen) : theme.textPrimary,
+                        fontWeight: '700',
+                      }}
+                    >
                       {row.amount}
                     </Text>
                   </View>

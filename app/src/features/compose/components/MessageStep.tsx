@@ -69,10 +69,24 @@ export function MessageStep({
         style={[styles.message, emailChosen ? styles.messageAfterDesign : null]}
       />
       <View style={styles.messageTools}>
-        <Button mode="text" compact icon="bookmark-outline" onPress={onSavedMessages} textColor={theme.link} testID="saved-messages">
+        <Button
+          mode="text"
+          compact
+          icon="bookmark-outline"
+          onPress={onSavedMessages}
+          textColor={theme.link}
+          testID="saved-messages"
+        >
           Saved messages
         </Button>
-        <Button mode="text" compact icon="translate" onPress={onTranslate} textColor={theme.link} testID="translate">
+        <Button
+          mode="text"
+          compact
+          icon="translate"
+          onPress={onTranslate}
+          textColor={theme.link}
+          testID="translate"
+        >
           Translate
         </Button>
         <View style={styles.summary}>
