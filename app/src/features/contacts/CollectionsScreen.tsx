@@ -20,6 +20,7 @@ import { appMenu } from '../menu';
 import { confirmAndDeleteCollection } from './collectionActions';
 import { DialogActionButton } from '../../ui/DialogActionButton';
 import { ownDirection } from '../../ui/ownDirection';
+import { iconButtonSlop } from '../../ui/touchTarget';
 
 /** "3 collections · 1,250 contacts"; the word "contacts" stays plural. */
 export function collectionsSummary(collections: readonly Collection[]): string {
@@ -158,6 +159,7 @@ export default function CollectionsScreen() {
           icon="menu"
           accessibilityLabel="Open menu"
           testID="collections-menu"
+          hitSlop={iconButtonSlop}
           onPress={appMenu.open}
         />
         <Appbar.Content title="Collections" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />

@@ -26,7 +26,8 @@ export function SendBar(props: SendBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const keepClear = useSnackBarClearance();
-  const statusColor = missing !== null ? (insufficient ? statusAmber : theme.textMuted) : theme.textPrimary;
+  const statusColor =
+    missing !== null ? (insufficient ? theme.readable(statusAmber) : theme.textMuted) : theme.textPrimary;
   return (
     <View
       style={[
@@ -48,7 +49,7 @@ export function SendBar(props: SendBarProps) {
         )}
         <Text
           style={[styles.statusText, { color: statusColor }]}
-          numberOfLines={2}
+          numberOfLines={3}
           ellipsizeMode="tail"
           testID="send-bar-status"
         >
@@ -102,13 +103,16 @@ export function SendBar(props: SendBarProps) {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
+    // With large text the buttons go under the status line rather than squeezing it.
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
     gap: 10,
   },
-  status: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  status: { flexGrow: 1, flexShrink: 1, flexBasis: 150, flexDirection: 'row', alignItems: 'center', gap: 8 },
   statusText: { flex: 1, fontFamily: poppins.medium, fontSize: 12.5 },
   buttons: { flexDirection: 'row', gap: 8 },
 });
