@@ -63,7 +63,7 @@ export function LogEntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
           <Button
             mode="text"
             compact
-            textColor={statusRed}
+            textColor={theme.readable(statusRed, 0.1)}
             onPress={() => onCancel(entry)}
             testID={`log-entry-cancel-${id}`}
           >

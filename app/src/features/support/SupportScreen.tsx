@@ -118,7 +118,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     flexDirection: 'row',
+    // With large text the two buttons stack rather than run off the sides.
+    flexWrap: 'wrap',
     justifyContent: 'center',
     gap: 12,
+    paddingHorizontal: 16,
   },
 });
