@@ -90,3 +90,46 @@ export async function useTheme(page: Page, mode: 'light' | 'dark'): Promise<void
     window.localStorage.setItem('bcn_theme_mode', m);
   }, mode);
 }
+
+/**
+ * Opens the app with every text size doubled, as a phone's font scale of 200 % does. The web build
+ * writes sizes in pixels, so the doubling is done on the style rules and inline styles as they
+ * arrive; elements already doubled are marked and left alone when React writes the style again.
+ */
+export async function useTextScale(page: Page, scale: number): Promise<void> {
+  await page.addInitScript((factor) => {
+    const sized = /(font-size|line-height)\s*:\s*([\d.]+)px/g;
+    const grow = (css: string) =>
+      css.replace(sized, (_m, prop: string, n: string) => `${prop}: ${Number(n) * factor}px`);
+    const insert = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+      return insert.call(this, grow(rule), index);
+    };
+    const seen = new WeakMap<HTMLElement, string>();
+    const fix = (el: HTMLElement) => {
+      const style = el.style;
+      if (!style || (!style.fontSize && !style.lineHeight)) return;
+      // Icon glyphs keep their size, as the phone's icon font does (it is drawn without font scaling).
+      if (/material|icons?\b/i.test(style.fontFamily)) return;
+      const mark = `${style.fontSize}|${style.lineHeight}`;
+      if (seen.get(el) === mark) return;
+      for (const prop of ['fontSize', 'lineHeight'] as const) {
+        const m = /^([\d.]+)px$/.exec(style[prop]);
+        if (m) style[prop] = `${Number(m[1]) * factor}px`;
+      }
+      seen.set(el, `${style.fontSize}|${style.lineHeight}`);
+    };
+    const sweep = (root: Node) => {
+      if (root instanceof HTMLElement) {
+        fix(root);
+        root.querySelectorAll<HTMLElement>('[style]').forEach(fix);
+      }
+    };
+    new MutationObserver((changes) => {
+      for (const c of changes) {
+        if (c.type === 'attributes') fix(c.target as HTMLElement);
+        else c.addedNodes.forEach(sweep);
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+  }, scale);
+}
