@@ -41,6 +41,8 @@ const key = (f: Finding, target: string) => `${f.rule} ${target}`;
  * moment later count.
  */
 export async function findings(page: Page): Promise<Finding[]> {
+  // Judged at rest: the pointer a journey leaves over its last button would tint it with hover.
+  await page.mouse.move(0, 0);
   const first = await seriousFindings(page);
   if (first.length === 0) return first;
   await page.waitForTimeout(600);
