@@ -2,7 +2,6 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
-import { iconButtonSlop } from './touchTarget';
 
 export type HelpButtonProps = {
   /** The guide topic the help screen opens at. */
@@ -21,7 +20,6 @@ export function HelpButton({ topic, color }: HelpButtonProps) {
         iconColor={color ?? theme.textPrimary}
         accessibilityLabel="How this works"
         testID="help-button"
-        hitSlop={iconButtonSlop}
         // Pushed even from inside the tab shell: the action bubbles up to the root stack.
         onPress={() => navigation.dispatch(StackActions.push('HowToUse', { topic }))}
       />

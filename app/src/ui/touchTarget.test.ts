@@ -1,4 +1,4 @@
-import { iconButtonSlop, minTarget, slopFor } from './touchTarget';
+import { buttonSlop, minTarget, slopFor } from './touchTarget';
 
 describe('slopFor', () => {
   it.each([
@@ -13,7 +13,8 @@ describe('slopFor', () => {
     expect(h + slop.top + slop.bottom).toBeGreaterThanOrEqual(minTarget);
   });
 
-  it('gives icon buttons their 48 dp', () => {
-    expect(40 + iconButtonSlop.top + iconButtonSlop.bottom).toBe(48);
+  it('gives a compact button its 48 dp of height and no more width', () => {
+    expect(38 + buttonSlop.top + buttonSlop.bottom).toBe(48);
+    expect(buttonSlop.left + buttonSlop.right).toBe(0);
   });
 });

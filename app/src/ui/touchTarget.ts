@@ -5,7 +5,7 @@ export const minTarget = 48;
 
 /**
  * The slop that makes a control of `size` dp answer to a press over `minTarget` dp, for controls
- * whose look must stay smaller (icon buttons are 40, compact chips 35).
+ * whose look must stay smaller (the balance chip draws 35 high).
  */
 export function slopFor(width: number, height = width): Required<Insets> {
   const x = Math.max(0, Math.ceil((minTarget - width) / 2));
@@ -13,5 +13,8 @@ export function slopFor(width: number, height = width): Required<Insets> {
   return { top: y, bottom: y, left: x, right: x };
 }
 
-/** Paper's icon buttons and app-bar actions draw 40 × 40. */
-export const iconButtonSlop = slopFor(40);
+/**
+ * Paper's buttons draw 40 high (38 when compact), a little short of the least target. (Its icon
+ * buttons and app-bar actions need nothing: they draw 40 and already answer 10 dp around.)
+ */
+export const buttonSlop = slopFor(minTarget, 38);

@@ -12,7 +12,6 @@ import { useListLoad } from '../../ui/listLoad';
 import { showSnackBar } from '../../ui/snackBar';
 import { appMenu } from '../menu';
 import { LogEntryCard, RetentionNote, type LogEntry } from './LogEntryCard';
-import { iconButtonSlop } from '../../ui/touchTarget';
 
 /** The Log tab: sent and scheduled broadcasts, newest first; a scheduled one can be cancelled here. */
 export default function BroadcastLogScreen() {
@@ -85,13 +84,7 @@ export default function BroadcastLogScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="log-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.Action
-          icon="menu"
-          accessibilityLabel="Open menu"
-          testID="log-menu"
-          hitSlop={iconButtonSlop}
-          onPress={appMenu.open}
-        />
+        <Appbar.Action icon="menu" accessibilityLabel="Open menu" testID="log-menu" onPress={appMenu.open} />
         <Appbar.Content title="Broadcast Log" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
         <HelpButton topic="log" />
       </Appbar.Header>

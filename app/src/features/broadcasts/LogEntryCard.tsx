@@ -10,6 +10,7 @@ import { StatusPill } from '../../ui/StatusPill';
 import type { LogEntry } from '../../lib/resources/broadcasts';
 import { formatTokens, friendlyDate } from '../../utils/jsonUtils';
 import { birthdayPink, entryPill, entryTotals, isScheduledEntry, knownChannels } from './broadcastResults';
+import { buttonSlop } from '../../ui/touchTarget';
 
 export type { LogEntry };
 
@@ -142,7 +143,14 @@ export function RetentionNote({ days, onSeePlans }: { days: number; onSeePlans: 
       <Text style={[styles.retentionText, { color: theme.textMuted }]}>
         {`Showing the last ${days} days — your plan’s log history.`}
       </Text>
-      <Button mode="text" compact onPress={onSeePlans} textColor={theme.link} testID="log-see-plans">
+      <Button
+        mode="text"
+        compact
+        onPress={onSeePlans}
+        textColor={theme.link}
+        hitSlop={buttonSlop}
+        testID="log-see-plans"
+      >
         See plans
       </Button>
     </View>

@@ -38,7 +38,7 @@ import { useComposerLoads } from './useComposerLoads';
 import { useComposerTranslation } from './useComposerTranslation';
 import { useDesignPicker } from './useDesignPicker';
 import { useSavedMessagesPicker } from './useSavedMessagesPicker';
-import { iconButtonSlop } from '../../ui/touchTarget';
+import { buttonSlop } from '../../ui/touchTarget';
 
 /** A chosen time slides towards "now" while the user composes; look again this often. */
 const clockMs = 15_000;
@@ -131,13 +131,7 @@ export default function SendBroadcastScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="send-broadcast-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.Action
-          icon="menu"
-          accessibilityLabel="Open menu"
-          testID="send-menu"
-          hitSlop={iconButtonSlop}
-          onPress={appMenu.open}
-        />
+        <Appbar.Action icon="menu" accessibilityLabel="Open menu" testID="send-menu" onPress={appMenu.open} />
         <Appbar.Content title="Send Broadcast" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
         <HelpButton topic="sending" />
       </Appbar.Header>
@@ -197,6 +191,7 @@ export default function SendBroadcastScreen() {
                     compact
                     onPress={() => dispatch({ type: 'allCollectionsToggled' })}
                     textColor={theme.link}
+                    hitSlop={buttonSlop}
                     testID="audience-toggle-all"
                   >
                     {_allSelected(state) ? 'Clear' : 'Select all'}

@@ -20,7 +20,6 @@ import { appMenu } from '../menu';
 import { confirmAndDeleteCollection } from './collectionActions';
 import { DialogActionButton } from '../../ui/DialogActionButton';
 import { ownDirection } from '../../ui/ownDirection';
-import { iconButtonSlop } from '../../ui/touchTarget';
 
 /** "3 collections · 1,250 contacts"; the word "contacts" stays plural. */
 export function collectionsSummary(collections: readonly Collection[]): string {
@@ -159,7 +158,6 @@ export default function CollectionsScreen() {
           icon="menu"
           accessibilityLabel="Open menu"
           testID="collections-menu"
-          hitSlop={iconButtonSlop}
           onPress={appMenu.open}
         />
         <Appbar.Content title="Collections" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />

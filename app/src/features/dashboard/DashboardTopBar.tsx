@@ -4,7 +4,6 @@ import { Appbar } from 'react-native-paper';
 
 import { logoUrl } from '../../lib/build';
 import { syne, useAppTheme } from '../../theme';
-import { iconButtonSlop } from '../../ui/touchTarget';
 
 const logoHeight = 30;
 
@@ -50,7 +49,6 @@ export function DashboardTopBar({ onOpenMenu, onOpenSettings, bell }: DashboardT
         icon="menu"
         accessibilityLabel="Open menu"
         testID="dashboard-menu"
-        hitSlop={iconButtonSlop}
         onPress={onOpenMenu}
       />
       <View style={styles.title}>
@@ -61,7 +59,6 @@ export function DashboardTopBar({ onOpenMenu, onOpenSettings, bell }: DashboardT
         icon="cog-outline"
         accessibilityLabel="Settings"
         testID="dashboard-settings"
-        hitSlop={iconButtonSlop}
         onPress={onOpenSettings}
       />
     </Appbar.Header>

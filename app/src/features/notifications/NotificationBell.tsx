@@ -9,7 +9,6 @@ import { useDataChanged } from '../../lib/useDataChanged';
 import { pushForResult } from '../../navigation/results';
 import { errorRed, useAppTheme, white } from '../../theme';
 import { badgeText, bellIcon, bellTooltip } from './notificationRules';
-import { iconButtonSlop } from '../../ui/touchTarget';
 
 const POLL_MS = 60_000;
 
@@ -85,7 +84,6 @@ export function NotificationBell({ color }: { color?: string }) {
           iconColor={color ?? theme.textPrimary}
           accessibilityLabel={tooltip}
           testID="notification-bell"
-          hitSlop={iconButtonSlop}
           onPress={() => void open()}
         />
       </Tooltip>

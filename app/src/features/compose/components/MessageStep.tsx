@@ -7,6 +7,7 @@ import { AppTextField } from '../../../ui/AppTextField';
 import type { ComposerDesign } from '../composerState';
 import { countCharacters, smsSummaryLine } from '@beaconly/contract/smsPages';
 import { DesignTile } from './DesignTile';
+import { buttonSlop } from '../../../ui/touchTarget';
 
 export type MessageStepProps = {
   message: string;
@@ -75,6 +76,7 @@ export function MessageStep({
           icon="bookmark-outline"
           onPress={onSavedMessages}
           textColor={theme.link}
+          hitSlop={buttonSlop}
           testID="saved-messages"
         >
           Saved messages
@@ -85,6 +87,7 @@ export function MessageStep({
           icon="translate"
           onPress={onTranslate}
           textColor={theme.link}
+          hitSlop={buttonSlop}
           testID="translate"
         >
           Translate

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { inkOn, poppins, statusAmber, statusGreen, useAppTheme, white } from '../../../theme';
 import { useSnackBarClearance } from '../../../ui/snackBar';
+import { buttonSlop } from '../../../ui/touchTarget';
 
 export type SendBarProps = {
   /** What is still missing, or null when the broadcast is ready. */
@@ -75,6 +76,7 @@ export function SendBar(props: SendBarProps) {
             disabled={!testEnabled}
             onPress={props.onTest}
             textColor={theme.link}
+            hitSlop={buttonSlop}
             testID="send-bar-test"
           >
             Test
@@ -90,6 +92,7 @@ export function SendBar(props: SendBarProps) {
                 ? ({ size }) => <ActivityIndicator size={size} color={white} testID="send-bar-progress" />
                 : 'send'
             }
+            hitSlop={buttonSlop}
             testID="send-bar-send"
           >
             {sending ? (schedule ? 'Scheduling…' : 'Sending…') : schedule ? 'Schedule' : 'Send'}
