@@ -1,6 +1,7 @@
 // The web build's addresses: each screen has its own, the browser's Back and Forward move between
 // screens, and a reload stays where it was while the session lasts.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors } from '../helpers';
 

@@ -1,6 +1,6 @@
 // Email registration and sign-in in the browser against the real service, and the way an
 // expired session brings the user back to the sign-in screen.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../fixtures';
 
 import { acceptAgreementInApp, createUser, prepareUser, uniqueEmail, watchPageErrors } from '../helpers';
 

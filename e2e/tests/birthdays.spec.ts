@@ -1,6 +1,6 @@
 // Birthday greetings: a user turns them on for one collection, saves, sends the test greeting to
 // their own address and phone, and finds it in the development outbox.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures';
 
 import { authedPost, createUser, watchPageErrors } from '../helpers';
 

@@ -1,6 +1,6 @@
 // Collections and contacts by hand, end to end against the real service: create a collection, add two
 // people (one with a day-and-month birthday), search, edit, delete one, then delete the collection.
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '../fixtures';
 
 import { createUser, openSignedIn, watchPageErrors, type TestUser } from '../helpers';
 

@@ -1,6 +1,6 @@
 // A broadcast end to end: a user with a collection composes an SMS + Email broadcast, sees its price,
 // sends it, and the balance drops by that price while the messages reach the development outbox.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors, type TestUser } from '../helpers';
 

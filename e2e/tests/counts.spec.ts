@@ -1,6 +1,6 @@
 // Counts follow the truth: someone joining on the public page while the owner looks elsewhere in the
 // app shows in the collections list as soon as its tab is opened again, with no reload.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors } from '../helpers';
 

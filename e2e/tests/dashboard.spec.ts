@@ -1,7 +1,7 @@
 // The overview after real work: contacts imported into two collections and two broadcasts sent
 // show up in the counters, in this month's bar and in the donut's legend, in both themes, on a
 // phone and on a tablet.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../fixtures';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors, type TestUser } from '../helpers';
 

@@ -1,6 +1,6 @@
 // An address-book export in the browser: first, middle and last name columns come in as whole names,
 // a person the file names twice comes in once, and the report accounts for every row of the file.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../fixtures';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors, type TestUser } from '../helpers';
 

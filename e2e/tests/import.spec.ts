@@ -1,7 +1,7 @@
 // Bulk import end to end: a CSV picked through the browser's file chooser is summarised, confirmed,
 // uploaded with its birthdays, and the people show up in the collection; a second import of an
 // edited list merges instead of duplicating. Phone contacts come from a test-supplied address book.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../fixtures';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors, type TestUser } from '../helpers';
 

@@ -2,7 +2,7 @@
 // page in another browser page and joins, and the owner sees them in the collection and in the count.
 import { readFile } from 'node:fs/promises';
 
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors } from '../helpers';
 

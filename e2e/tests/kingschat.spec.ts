@@ -1,6 +1,6 @@
 // KingsChat in the browser through the service's sign-on sandbox: sign-up and sign-in, and the
 // KingsChat account screen connecting and disconnecting the account messages go out from.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../fixtures';
 
 import { createUser, openSignedIn, watchPageErrors } from '../helpers';
 

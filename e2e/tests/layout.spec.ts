@@ -1,7 +1,7 @@
 // Layout on phone and tablet windows: right-to-left names in left-aligned rows, snack bars above the
 // tab bar, dialog buttons at their full size, Escape closing what is on top, the detail's filter
 // chips reachable, and a reading width on a tablet.
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator } from '../fixtures';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors } from '../helpers';
 

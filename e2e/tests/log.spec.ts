@@ -1,7 +1,7 @@
 // A broadcast with failures end to end: two of three SMS fail (the service fails phones ending in 13),
 // the log shows it, its detail lists the failures, one number is corrected and the retry of the
 // failed ones brings the failed count down, charging only the delivery that got through.
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '../fixtures';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors, type TestUser } from '../helpers';
 

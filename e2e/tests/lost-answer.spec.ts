@@ -1,7 +1,7 @@
 // The answer to a send is lost on the way back: the broadcast went out, the app could not know.
 // Sending again from the same composer asks under the same key, so nobody gets it twice and the
 // tokens go once.
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '../fixtures';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors, type TestUser } from '../helpers';
 

@@ -1,5 +1,5 @@
 // The menu drawer from the tabs, and a support ticket from the app to the operator console and back.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../fixtures';
 
 import { createUser, openSignedIn, watchPageErrors } from '../helpers';
 

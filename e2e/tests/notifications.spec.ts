@@ -1,7 +1,7 @@
 // Alerts end to end: a broadcast that goes out is told under the bell, whose count rises on its
 // next minute's look; the list marks everything read and the count drops to nothing. And a build
 // the service no longer supports meets an update dialog that can't be put aside.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors } from '../helpers';
 

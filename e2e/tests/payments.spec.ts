@@ -1,6 +1,6 @@
 // Buying with the service's Espees sandbox: a token pack, the Growth plan, and a payment left
 // pending then settled. The checkout opens in a popup; its return page ends the checkout.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../fixtures';
 
 import { authedPost, createUser, watchPageErrors, type TestUser } from '../helpers';
 

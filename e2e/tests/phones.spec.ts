@@ -1,6 +1,6 @@
 // Two spellings of one Nigerian number are one person: joining twice, once as 08037778888 and once
 // as +2348037778888, leaves one contact, and an SMS broadcast reaches and charges that person once.
-import { expect, test, type APIRequestContext, type Browser } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser } from '../fixtures';
 
 import {
   authedPost,

@@ -1,5 +1,5 @@
 // A new account meets the agreement before anything else, in the browser against the real service.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures';
 
 import { uniqueEmail, watchPageErrors } from '../helpers';
 

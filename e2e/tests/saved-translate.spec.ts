@@ -1,6 +1,6 @@
 // Saved messages and translation in the composer: save the message being written, pick it back into
 // an empty composer, translate it (the service's offline translator, charged one token), undo.
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '../fixtures';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors, type TestUser } from '../helpers';
 

@@ -1,6 +1,6 @@
 // A Sender ID from request to use: the user asks for one from the composer's sender line, an
 // operator approves it in the operator console, and the composer and the screen then show it.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures';
 
 import { createUser, openSignedIn, watchPageErrors } from '../helpers';
 

@@ -1,6 +1,6 @@
 // Buying a template: the store by category, the template's page, Espees' sandbox checkout in its
 // popup, the page turned owned, the store showing it owned, and a new design from it.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../fixtures';
 
 import { createUser, watchPageErrors } from '../helpers';
 

@@ -1,6 +1,6 @@
 // A broadcast scheduled for 9:00 AM on the phone's own clock reads 9:00 AM back in the log, and
 // the detail's time is the phone's local time, for users east and west of UTC.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../fixtures';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors, type TestUser } from '../helpers';
 

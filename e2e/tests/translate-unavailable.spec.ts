@@ -1,6 +1,6 @@
 // A service without a translation server: the composer's Translate says it isn't available, and the
 // balance stays as it was. This journey runs against a service of its own, set up without one.
-import { expect, test as base, type APIRequestContext } from '@playwright/test';
+import { expect, test as base, type APIRequestContext } from '../fixtures';
 
 import { createUser, openSignedIn, watchPageErrors, type TestUser } from '../helpers';
 import { startService, type RunningService } from '../service';

@@ -12,6 +12,7 @@ import {
 } from 'react-native-paper';
 
 import { darkPalette, lightPalette, snackActionBlue, withOpacity, type Palette } from './colors';
+import { fillUnderWhite, over, readableOnAll } from './contrast';
 import { poppins, syne } from './fonts';
 
 export type ThemeMode = 'light' | 'dark';
@@ -25,6 +26,10 @@ export type AppNamedColors = {
   card: string;
   snackBackground: string;
   snackAction: string;
+  /** The primary colour as text (text buttons, links) where it must read on every surface. */
+  link: string;
+  /** `color` as text: itself where it reads on the cards and the background, else the nearest shade that does. */
+  readable: (color: string, tint?: number) => string;
 };
 
 export type BeaconlyTheme = MD3Theme & { app: AppNamedColors };
@@ -63,6 +68,10 @@ function buildTheme(mode: ThemeMode): BeaconlyTheme {
   const dark = mode === 'dark';
   const p: Palette = dark ? darkPalette : lightPalette;
   const base = dark ? MD3DarkTheme : MD3LightTheme;
+  // Filled buttons carry white labels, which the dark theme's named blue holds just short of.
+  const primaryFill = fillUnderWhite(p.primary);
+  const grounds = [p.background, p.card, p.surface];
+  const link = readableOnAll(p.primary, grounds);
   return {
     ...base,
     dark,
@@ -70,7 +79,7 @@ function buildTheme(mode: ThemeMode): BeaconlyTheme {
     fonts: buildFonts(),
     colors: {
       ...base.colors,
-      primary: p.primary,
+      primary: primaryFill,
       onPrimary: '#FFFFFF',
       primaryContainer: withOpacity(p.primary, dark ? 0.22 : 0.12),
       onPrimaryContainer: dark ? '#FFFFFF' : p.primary,
@@ -88,6 +97,8 @@ function buildTheme(mode: ThemeMode): BeaconlyTheme {
       onSurface: p.textPrimary,
       surfaceVariant: p.card,
       onSurfaceVariant: p.textMuted,
+      // A disabled field's label still says what the field holds ("Email (cannot be changed)").
+      onSurfaceDisabled: withOpacity(p.textMuted, 0.9),
       outline: dark ? 'rgba(255, 255, 255, 0.24)' : 'rgba(15, 23, 42, 0.24)',
       outlineVariant: p.hairline,
       error: p.error,
@@ -126,7 +137,24 @@ function buildTheme(mode: ThemeMode): BeaconlyTheme {
       card: p.card,
       snackBackground: p.snackBackground,
       snackAction: snackActionBlue,
+      link,
+      readable: readableFor(grounds),
     },
+  };
+}
+
+/** Text in `color`, on the given grounds, optionally over a `tint` of its own colour (a pill's fill). */
+function readableFor(grounds: readonly string[]): AppNamedColors['readable'] {
+  const cache = new Map<string, string>();
+  return (color, tint = 0) => {
+    const key = `${color} ${tint}`;
+    let found = cache.get(key);
+    if (found === undefined) {
+      const under = tint > 0 ? grounds.map((g) => over(withOpacity(color, tint), g)) : grounds;
+      found = readableOnAll(color, under);
+      cache.set(key, found);
+    }
+    return found;
   };
 }
 

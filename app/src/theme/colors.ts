@@ -1,4 +1,6 @@
 /** Colours the app names; the theme-dependent ones live in AppTheme. */
+import { fillUnderWhite } from './contrast';
+
 export const accent = '#1E6EFF';
 export const errorRed = '#EF4444';
 export const mutedBlue = '#7DA8D8';
@@ -28,13 +30,16 @@ export { channelColors } from '@beaconly/contract/channels';
 
 /** The "Continue with KingsChat" button has a blue of its own, not the KingsChat channel mark's. */
 export const kingschatButtonBlue = '#2F80ED';
+/** That blue as the button's fill, just dark enough for its white label to read. */
+export const kingschatButtonFill = fillUnderWhite(kingschatButtonBlue);
 
 /** The sign-in screens keep their dark look whatever the theme. */
 export const signInColors = {
   background: splashBackground,
   text: white,
   caption: mutedBlue,
-  submit: accent,
+  // The accent holds white labels just short of readable; the submit button takes the nearest shade that does.
+  submit: fillUnderWhite(accent),
 } as const;
 
 /** The dashboard's navigation bar; the dark bar's navy also backs the country sheet. */
@@ -103,7 +108,8 @@ export const dashboardColors = {
     failedFrom: '#6D28D9',
     failedTo: '#1E6EFF',
     title: '#0B2A6B',
-    pill: '#1E6EFF',
+    // The accent under the pill's white words, darkened the little it takes for them to read.
+    pill: fillUnderWhite('#1E6EFF'),
   },
   tooltip: { dark: '#0D2D72', light: white },
   /** The card behind the donut, opaque, so the ring's gaps and hole show the card's own colour. */

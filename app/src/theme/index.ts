@@ -5,3 +5,4 @@ export * from './colors';
 export * from './fonts';
 export { statusColor } from './statusColor';
 export * from './menuColors';
+export * from './contrast';

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
+import { AppTheme } from '../theme';
 import { AppTextField } from './AppTextField';
 
 // Paper gives the field's outer box no testID; it is the view around the underline.
@@ -19,7 +20,7 @@ describe('AppTextField', () => {
     });
     expect(border()).toEqual({ color: 'transparent', width: 1.5, fill: 'rgba(255, 255, 255, 0.06)' });
     fireEvent(screen.getByLabelText('Name'), 'focus');
-    expect(border()).toMatchObject({ color: '#1E6EFF', width: 1.5 });
+    expect(border()).toMatchObject({ color: AppTheme.dark.colors.primary, width: 1.5 });
     fireEvent(screen.getByLabelText('Name'), 'blur');
     expect(border().color).toBe('transparent');
   });

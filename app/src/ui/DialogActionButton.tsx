@@ -4,8 +4,14 @@
 import type { ComponentProps } from 'react';
 import { Button } from 'react-native-paper';
 
+import { useAppTheme } from '../theme';
+
 export type DialogActionButtonProps = ComponentProps<typeof Button>;
 
 export function DialogActionButton({ compact: _compact, ...props }: DialogActionButtonProps) {
-  return <Button {...props} compact={false} />;
+  const theme = useAppTheme();
+  // A plain text action reads in the link shade of the primary colour.
+  const plain = props.mode === undefined || props.mode === 'text' || props.mode === 'outlined';
+  const textColor = props.textColor ?? (plain ? theme.link : undefined);
+  return <Button {...props} textColor={textColor} compact={false} />;
 }

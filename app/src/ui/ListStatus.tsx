@@ -43,6 +43,7 @@ export function ListStatus({
       <Text style={[styles.message, { color: theme.textMuted }]}>{message}</Text>
       {error && onRetry ? (
         <Button
+          textColor={theme.link}
           mode="outlined"
           icon="refresh"
           onPress={onRetry}

@@ -21,7 +21,7 @@ export function SectionTitle({ title, subtitle, action }: SectionTitleProps) {
         {subtitle ? <Text style={[styles.subtitle, { color: theme.textMuted }]}>{subtitle}</Text> : null}
       </View>
       {action ? (
-        <Button mode="text" compact onPress={action.onPress} testID={action.testID}>
+        <Button textColor={theme.link} mode="text" compact onPress={action.onPress} testID={action.testID}>
           {action.label}
         </Button>
       ) : null}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { poppins, withOpacity } from '../theme';
+import { poppins, useAppTheme, withOpacity } from '../theme';
 import { BrandLogo } from './BrandLogo';
 
 export type StatusPillProps = {
@@ -16,13 +16,16 @@ export type StatusPillProps = {
 };
 
 export function StatusPill({ text, color, icon, logo, testID }: StatusPillProps) {
+  const theme = useAppTheme();
+  // The fill keeps the named colour; the words take the nearest shade of it that reads on that fill.
+  const ink = theme.readable(color, 0.14);
   let lead = null;
   if (logo) lead = <BrandLogo channel={logo} size={13} />;
-  else if (icon) lead = <Icon source={icon} size={12} color={color} />;
+  else if (icon) lead = <Icon source={icon} size={12} color={ink} />;
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: withOpacity(color, 0.14) }]}>
       {lead ? <View style={styles.lead}>{lead}</View> : null}
-      <Text style={[styles.text, { color }]} numberOfLines={1}>
+      <Text style={[styles.text, { color: ink }]} numberOfLines={1}>
         {text}
       </Text>
     </View>

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { renderWithProviders } from '../../test/render';
+import { AppTheme } from '../theme';
 import { confirmDialog, dismissAllDialogs, showDialog } from './dialogs';
 
 const options = {
@@ -52,7 +53,7 @@ describe('confirmDialog', () => {
     await waitFor(() => expect(screen.queryByText('Delete collection?')).toBeNull());
 
     ({ answer } = await openConfirm());
-    expect(fill().backgroundColor).toBe('#1E6EFF');
+    expect(fill().backgroundColor).toBe(AppTheme.dark.colors.primary);
     fireEvent.press(screen.getByText('Delete'));
     await answer;
   });

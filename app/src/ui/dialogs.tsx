@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { errorRed, useAppTheme, white } from '../theme';
+import { errorRed, inkOn, useAppTheme } from '../theme';
 import { dismissAllPrompts, HostStore, showPrompt, type PromptEntry, type PromptOptions } from './hostStore';
 import { DialogActionButton } from './DialogActionButton';
 
@@ -83,7 +83,7 @@ function ConfirmDialogContent({
           <DialogActionButton
             mode="contained"
             buttonColor={destructive ? errorRed : theme.colors.primary}
-            textColor={white}
+            textColor={inkOn(destructive ? errorRed : theme.colors.primary)}
             onPress={() => close(true)}
             testID="confirm-dialog-confirm"
             style={styles.filledButton}

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 /**
  * A ref that is true while the component is mounted, for async continuations
@@ -29,4 +30,24 @@ export function useNow(active: boolean, everyMs: number): Date {
     };
   }, [active, everyMs]);
   return now;
+}
+
+/** Whether the person asked the system for less motion ("reduce motion", `prefers-reduced-motion`). */
+export function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (on) => {
+        if (live) setReduce(on);
+      },
+      () => undefined, // unknown: keep the motion
+    );
+    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', (on) => setReduce(on));
+    return () => {
+      live = false;
+      sub.remove();
+    };
+  }, []);
+  return reduce;
 }

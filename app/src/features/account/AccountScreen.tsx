@@ -83,7 +83,13 @@ export function AccountScreen({ navigation }: RootScreenProps<'Account'>) {
               <Text style={[styles.noticeText, { color: theme.textMuted }]}>
                 Your details couldn’t be loaded, so saving is off until they are.
               </Text>
-              <Button mode="outlined" icon="refresh" onPress={() => void load()} testID="account-retry">
+              <Button
+                textColor={theme.link}
+                mode="outlined"
+                icon="refresh"
+                onPress={() => void load()}
+                testID="account-retry"
+              >
                 Try again
               </Button>
             </View>

@@ -8,6 +8,7 @@ import {
   type FakeTransport,
 } from '../../../test/fakeTransport';
 import { renderWithProviders } from '../../../test/render';
+import { AppTheme } from '../../theme';
 import { resetTo } from '../../navigation/results';
 import { KingsChatSso } from '../../lib/kingschatSso';
 import { KingsChatAccountScreen } from './KingsChatAccountScreen';
@@ -86,7 +87,8 @@ describe('KingsChatAccountScreen', () => {
     renderScreen();
     expect(await screen.findByTestId('kingschat-headline')).toHaveTextContent(headline);
     expect(screen.getByTestId('kingschat-pill')).toHaveTextContent(pill);
-    expect(pillColour()).toBe(colour);
+    // The pill's words: the status colour, or the nearest shade of it that reads on the pill.
+    expect(pillColour()).toBe(AppTheme.dark.app.readable(colour, 0.14));
     expect(screen.getByText(explanation)).toBeTruthy();
     expect(screen.getByTestId('kingschat-connect')).toHaveTextContent(new RegExp(`${button}$`));
     expect(screen.getByTestId('kingschat-connect')).toBeEnabled();

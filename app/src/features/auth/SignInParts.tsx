@@ -13,7 +13,7 @@ import { Button, Icon } from 'react-native-paper';
 
 import type { Answer } from '../../lib/answers';
 import { signInWithKingschat } from './kingschatSignIn';
-import { errorRed, kingschatButtonBlue, poppins, signInColors, withOpacity } from '../../theme';
+import { errorRed, kingschatButtonFill, poppins, signInColors, withOpacity } from '../../theme';
 import { AppTextField } from '../../ui/AppTextField';
 import { useMountedRef } from '../../ui/hooks';
 
@@ -163,7 +163,7 @@ export function KingsChatButton({ loading, onPress }: { loading: boolean; onPres
   return (
     <Button
       mode="contained"
-      buttonColor={kingschatButtonBlue}
+      buttonColor={kingschatButtonFill}
       textColor={authText}
       disabled={loading}
       onPress={onPress}
@@ -285,7 +285,7 @@ const styles = StyleSheet.create({
   errorText: { color: errorRed, fontFamily: poppins.medium, fontSize: 13.5, lineHeight: 19 },
   fullButton: { marginTop: 20, borderRadius: 14, alignSelf: 'stretch' },
   // Paper greys a disabled button out; while busy it keeps its colour and shows the spinner.
-  busyKingsChat: { backgroundColor: kingschatButtonBlue, opacity: 0.85 },
+  busyKingsChat: { backgroundColor: kingschatButtonFill, opacity: 0.85 },
   busySubmit: { backgroundColor: signInColors.submit, opacity: 0.85 },
   buttonContent: { height: 52 },
   buttonLabel: { fontFamily: poppins.semibold, fontSize: 15.5, color: authText },

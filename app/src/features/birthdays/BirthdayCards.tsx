@@ -193,6 +193,7 @@ export function GreetingCard({
         {preview}
       </Text>
       <Button
+        textColor={theme.link}
         mode="outlined"
         icon="flask-outline"
         onPress={onTest}

@@ -212,7 +212,7 @@ export function BirthdayGreetingsScreen({ navigation }: RootScreenProps<'Birthda
     body = (
       <View style={styles.centre} testID="birthday-error">
         <Text style={[styles.errorText, { color: theme.textMuted }]}>{error}</Text>
-        <Button mode="outlined" onPress={_retry} testID="birthday-retry">
+        <Button textColor={theme.link} mode="outlined" onPress={_retry} testID="birthday-retry">
           Try again
         </Button>
       </View>

@@ -59,7 +59,7 @@ function CollectionsPicker({
         )}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(undefined)} testID="birthday-collections-cancel">
+        <Button textColor={theme.link} onPress={() => close(undefined)} testID="birthday-collections-cancel">
           Cancel
         </Button>
         <Button

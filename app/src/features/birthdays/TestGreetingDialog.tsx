@@ -58,7 +58,7 @@ function TestGreeting({
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(undefined)} testID="birthday-test-cancel">
+        <Button textColor={theme.link} onPress={() => close(undefined)} testID="birthday-test-cancel">
           Cancel
         </Button>
         <Button

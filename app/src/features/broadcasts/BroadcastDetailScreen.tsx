@@ -8,7 +8,7 @@ import { failureMessage } from '../../lib/answers';
 import { priceRetry, retryBroadcast, useBroadcastDetail } from '../../lib/resources/broadcasts';
 import { closeWithResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
-import { statusAmber, useAppTheme, white } from '../../theme';
+import { inkOn, statusAmber, useAppTheme } from '../../theme';
 import { showBlockingProgress } from '../../ui/blockingProgress';
 import { useMountedRef } from '../../ui/hooks';
 import { ListStatus } from '../../ui/ListStatus';
@@ -151,7 +151,7 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
             mode="contained"
             icon="replay"
             buttonColor={statusAmber}
-            textColor={white}
+            textColor={inkOn(statusAmber)}
             onPress={() => void _retry()}
             testID="detail-retry"
             contentStyle={styles.retryContent}

@@ -34,7 +34,9 @@ export function ChannelFigures({ results }: { results: BroadcastResults }) {
           <View style={styles.figures}>
             {card.figures.map((f) => (
               <View key={f.key} style={styles.figure} testID={`detail-figure-${card.channel}-${f.key}`}>
-                <Text style={[styles.figureValue, { color: f.color ?? theme.textMuted }]}>
+                <Text
+                  style={[styles.figureValue, { color: f.color ? theme.readable(f.color) : theme.textMuted }]}
+                >
                   {formatTokens(f.value)}
                 </Text>
                 <Text style={[styles.figureLabel, { color: theme.textMuted }]}>{f.label}</Text>

@@ -10,6 +10,7 @@ import { StatusPill } from '../../ui/StatusPill';
 import type { LogEntry } from '../../lib/resources/broadcasts';
 import { formatTokens, friendlyDate } from '../../utils/jsonUtils';
 import { birthdayPink, entryPill, entryTotals, isScheduledEntry, knownChannels } from './broadcastResults';
+import { buttonSlop } from '../../ui/touchTarget';
 
 export type { LogEntry };
 
@@ -63,7 +64,7 @@ export function LogEntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
           <Button
             mode="text"
             compact
-            textColor={statusRed}
+            textColor={theme.readable(statusRed, 0.1)}
             onPress={() => onCancel(entry)}
             testID={`log-entry-cancel-${id}`}
           >
@@ -96,14 +97,18 @@ export function LogEntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
         </View>
         {sent > 0 ? (
           <View style={styles.total} testID={`log-entry-sent-${id}`}>
-            <Icon source="check-circle" size={14} color={statusGreen} />
-            <Text style={[styles.totalText, { color: statusGreen }]}>{`${formatTokens(sent)} sent`}</Text>
+            <Icon source="check-circle" size={14} color={theme.readable(statusGreen)} />
+            <Text
+              style={[styles.totalText, { color: theme.readable(statusGreen) }]}
+            >{`${formatTokens(sent)} sent`}</Text>
           </View>
         ) : null}
         {failed > 0 ? (
           <View style={styles.total} testID={`log-entry-failed-${id}`}>
-            <Icon source="alert-circle" size={14} color={statusRed} />
-            <Text style={[styles.totalText, { color: statusRed }]}>{`${formatTokens(failed)} failed`}</Text>
+            <Icon source="alert-circle" size={14} color={theme.readable(statusRed)} />
+            <Text
+              style={[styles.totalText, { color: theme.readable(statusRed) }]}
+            >{`${formatTokens(failed)} failed`}</Text>
           </View>
         ) : null}
       </View>
@@ -138,7 +143,14 @@ export function RetentionNote({ days, onSeePlans }: { days: number; onSeePlans: 
       <Text style={[styles.retentionText, { color: theme.textMuted }]}>
         {`Showing the last ${days} days — your plan’s log history.`}
       </Text>
-      <Button mode="text" compact onPress={onSeePlans} testID="log-see-plans">
+      <Button
+        mode="text"
+        compact
+        onPress={onSeePlans}
+        textColor={theme.link}
+        hitSlop={buttonSlop}
+        testID="log-see-plans"
+      >
         See plans
       </Button>
     </View>

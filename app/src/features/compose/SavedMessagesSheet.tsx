@@ -134,45 +134,48 @@ function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: 
           return (
             <View key={`${id}-${index}`}>
               {index > 0 ? <Divider style={{ backgroundColor: theme.hairline }} /> : null}
-              <TouchableRipple
-                onPress={() => onPick(row.message)}
-                accessibilityRole="button"
-                accessibilityLabel={name}
-                style={styles.row}
-                testID={`saved-message-${id}`}
-              >
-                <View style={styles.rowInner}>
-                  <IconBadge icon="bookmark-outline" size={36} rounded />
-                  <View style={styles.rowTexts}>
-                    <Text style={[styles.name, { color: theme.textPrimary }]} numberOfLines={1}>
-                      {name}
-                    </Text>
-                    <Text style={[styles.preview, { color: theme.textMuted }]} numberOfLines={2}>
-                      {row.message}
-                    </Text>
+              {/* The row and its menu button side by side: a button inside a button reads as one. */}
+              <View style={styles.rowInner}>
+                <TouchableRipple
+                  onPress={() => onPick(row.message)}
+                  accessibilityRole="button"
+                  accessibilityLabel={name}
+                  style={[styles.row, styles.rowTexts]}
+                  testID={`saved-message-${id}`}
+                >
+                  <View style={styles.rowInner}>
+                    <IconBadge icon="bookmark-outline" size={36} rounded />
+                    <View style={styles.rowTexts}>
+                      <Text style={[styles.name, { color: theme.textPrimary }]} numberOfLines={1}>
+                        {name}
+                      </Text>
+                      <Text style={[styles.preview, { color: theme.textMuted }]} numberOfLines={2}>
+                        {row.message}
+                      </Text>
+                    </View>
                   </View>
-                  {menuFor === id ? (
-                    <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
-                      <Menu.Item
-                        leadingIcon="pencil-outline"
-                        title="Edit"
-                        onPress={() => void _edit(row)}
-                        testID={`saved-message-edit-${id}`}
-                      />
-                      <Menu.Item
-                        leadingIcon="delete-outline"
-                        title="Delete"
-                        titleStyle={{ color: errorRed }}
-                        theme={{ colors: { onSurfaceVariant: errorRed } }}
-                        onPress={() => void _delete(row)}
-                        testID={`saved-message-delete-${id}`}
-                      />
-                    </Menu>
-                  ) : (
-                    menuButton
-                  )}
-                </View>
-              </TouchableRipple>
+                </TouchableRipple>
+                {menuFor === id ? (
+                  <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+                    <Menu.Item
+                      leadingIcon="pencil-outline"
+                      title="Edit"
+                      onPress={() => void _edit(row)}
+                      testID={`saved-message-edit-${id}`}
+                    />
+                    <Menu.Item
+                      leadingIcon="delete-outline"
+                      title="Delete"
+                      titleStyle={{ color: errorRed }}
+                      theme={{ colors: { onSurfaceVariant: errorRed } }}
+                      onPress={() => void _delete(row)}
+                      testID={`saved-message-delete-${id}`}
+                    />
+                  </Menu>
+                ) : (
+                  menuButton
+                )}
+              </View>
             </View>
           );
         })}
@@ -188,6 +191,7 @@ function SavedMessagesSheet({ text, onPick }: { text: string; onPick: (message: 
         </View>
         {hasText ? (
           <Button
+            textColor={theme.link}
             mode="text"
             compact
             icon="bookmark-plus-outline"

@@ -38,6 +38,7 @@ import { useComposerLoads } from './useComposerLoads';
 import { useComposerTranslation } from './useComposerTranslation';
 import { useDesignPicker } from './useDesignPicker';
 import { useSavedMessagesPicker } from './useSavedMessagesPicker';
+import { buttonSlop } from '../../ui/touchTarget';
 
 /** A chosen time slides towards "now" while the user composes; look again this often. */
 const clockMs = 15_000;
@@ -189,6 +190,8 @@ export default function SendBroadcastScreen() {
                     mode="text"
                     compact
                     onPress={() => dispatch({ type: 'allCollectionsToggled' })}
+                    textColor={theme.link}
+                    hitSlop={buttonSlop}
                     testID="audience-toggle-all"
                   >
                     {_allSelected(state) ? 'Clear' : 'Select all'}

@@ -175,7 +175,10 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 16,
     flexDirection: 'row',
+    // With large text the two buttons stack rather than run off the sides.
+    flexWrap: 'wrap',
     justifyContent: 'center',
     gap: 12,
+    paddingHorizontal: 16,
   },
 });

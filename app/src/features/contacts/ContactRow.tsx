@@ -39,7 +39,10 @@ export function ContactRow({ contact: c, first, last, onPress }: ContactRowProps
     >
       <View style={styles.rowInner}>
         <View style={[styles.avatar, { backgroundColor: withOpacity(colour, 0.16) }]}>
-          <Text style={[styles.initials, { color: colour }]} testID={`contact-initials-${id}`}>
+          <Text
+            style={[styles.initials, { color: theme.readable(colour, 0.16) }]}
+            testID={`contact-initials-${id}`}
+          >
             {contactInitials(name)}
           </Text>
         </View>

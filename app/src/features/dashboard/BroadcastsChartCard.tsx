@@ -5,6 +5,7 @@ import { BarChart } from 'react-native-gifted-charts';
 import { GlassCard } from '../../ui/GlassCard';
 import { IconBadge } from '../../ui/IconBadge';
 import { SectionTitle } from '../../ui/SectionTitle';
+import { useReduceMotion } from '../../ui/hooks';
 import { dashboardColors, poppins, useAppTheme, withOpacity } from '../../theme';
 import { barScale, hasBroadcasts, tooltipText, type MonthPoint } from './dashboardRules';
 
@@ -19,6 +20,7 @@ type Bar = { value: number; color: string; point: MonthPoint };
 
 export function BroadcastsChartCard({ months }: { months: readonly MonthPoint[] }) {
   const theme = useAppTheme();
+  const reduceMotion = useReduceMotion();
   const window = useWindowDimensions();
   // Until the card is laid out, guess from the window less the list's and the card's padding.
   const [measured, setWidth] = useState(0);
@@ -75,7 +77,7 @@ export function BroadcastsChartCard({ months }: { months: readonly MonthPoint[] 
             xAxisThickness={0}
             yAxisThickness={0}
             disableScroll
-            isAnimated
+            isAnimated={!reduceMotion}
             animationDuration={150}
             leftShiftForTooltip={(tooltipWidth - barWidth) / 2}
             leftShiftForLastIndexTooltip={tooltipWidth - barWidth}

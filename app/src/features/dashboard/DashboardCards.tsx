@@ -11,6 +11,7 @@ import { dashboardColors, poppins, useAppTheme, white } from '../../theme';
 import { formatTokens } from '../../utils/jsonUtils';
 import { websiteHost } from '../../utils/website';
 import { balanceText } from './dashboardRules';
+import { slopFor } from '../../ui/touchTarget';
 
 export function WelcomeRow({
   greeting,
@@ -44,6 +45,7 @@ export function WelcomeRow({
         accessibilityRole="button"
         accessibilityLabel="Token balance"
         testID="dashboard-balance"
+        hitSlop={slopFor(62, 35)}
         style={[styles.chip, { backgroundColor: theme.colors.primary }]}
         borderless
       >

@@ -216,7 +216,7 @@ export default function DesignEditorScreen({ navigation, route }: RootScreenProp
           ] as const
         ).map(([key, label, icon]) => {
           const selected = tab === key;
-          const color = selected ? theme.colors.primary : theme.textMuted;
+          const color = selected ? theme.link : theme.textMuted;
           return (
             <Pressable
               key={key}

@@ -29,6 +29,7 @@ function StepCard({ step, color }: { step: HelpStep; color: string }) {
         <Button
           mode="outlined"
           testID="help-step-action"
+          textColor={theme.link}
           icon="arrow-right"
           contentStyle={styles.actionContent}
           style={styles.action}

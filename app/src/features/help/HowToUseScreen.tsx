@@ -29,7 +29,7 @@ export function HowToUseScreen({ navigation, route }: RootScreenProps<'HowToUse'
         >
           {topics.map((t, i) => {
             const selected = i === index;
-            const color = selected ? t.color : theme.textMuted;
+            const color = selected ? theme.readable(t.color, 0.1) : theme.textMuted;
             return (
               <TouchableRipple
                 key={t.topic}

@@ -60,7 +60,12 @@ export function NotificationsScreen() {
         <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
         <Appbar.Content title="Notifications" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
         {anyUnread ? (
-          <Button icon="check-all" onPress={() => void _markAllRead()} testID="notifications-mark-all">
+          <Button
+            icon="check-all"
+            onPress={() => void _markAllRead()}
+            textColor={theme.link}
+            testID="notifications-mark-all"
+          >
             Mark all read
           </Button>
         ) : null}

@@ -50,7 +50,7 @@ export function PushAlertsScreen() {
     body = (
       <View style={styles.centre}>
         <Text style={[styles.errorText, { color: theme.textPrimary }]}>{error}</Text>
-        <Button mode="outlined" onPress={retry} testID="push-alerts-retry">
+        <Button textColor={theme.link} mode="outlined" onPress={retry} testID="push-alerts-retry">
           Try again
         </Button>
       </View>
@@ -103,7 +103,12 @@ export function PushAlertsScreen() {
                 {topic.key === 'low_balance' && on ? (
                   <View style={styles.thresholdRow}>
                     <Text style={[styles.description, { color: theme.textMuted }]}>Warn me below</Text>
-                    <Button icon="pencil" onPress={() => void _editThreshold()} testID="push-alert-threshold">
+                    <Button
+                      textColor={theme.link}
+                      icon="pencil"
+                      onPress={() => void _editThreshold()}
+                      testID="push-alert-threshold"
+                    >
                       {thresholdLabel(thresholdOf(prefs))}
                     </Button>
                   </View>

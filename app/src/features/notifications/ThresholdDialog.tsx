@@ -24,10 +24,10 @@ function ThresholdForm({ start, close }: { start: number; close: (value?: string
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(undefined)} testID="threshold-cancel">
+        <Button textColor={theme.link} onPress={() => close(undefined)} testID="threshold-cancel">
           Cancel
         </Button>
-        <Button onPress={() => close(text)} testID="threshold-save">
+        <Button textColor={theme.link} onPress={() => close(text)} testID="threshold-save">
           Save
         </Button>
       </Dialog.Actions>

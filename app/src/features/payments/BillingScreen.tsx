@@ -12,7 +12,7 @@ import { HelpButton } from '../../ui/HelpButton';
 import { useMountedRef } from '../../ui/hooks';
 import { IconBadge } from '../../ui/IconBadge';
 import { showSnackBar } from '../../ui/snackBar';
-import { featureCheckFill, statusGreen, useAppTheme, white } from '../../theme';
+import { featureCheckFill, inkOn, statusGreen, useAppTheme, white } from '../../theme';
 import { formatTokens } from '../../utils/jsonUtils';
 import {
   expandLabel,
@@ -57,7 +57,7 @@ function CycleToggle({ yearly, onChange }: { yearly: boolean; onChange: (yearly:
           <Text style={[styles.segmentText, { color: selected ? white : theme.textMuted }]}>{label}</Text>
           {value ? (
             <View style={[styles.badge, { backgroundColor: statusGreen }]}>
-              <Text style={styles.badgeText}>Pay 11, get 12</Text>
+              <Text style={[styles.badgeText, { color: inkOn(statusGreen) }]}>Pay 11, get 12</Text>
             </View>
           ) : null}
         </Animated.View>
@@ -128,6 +128,7 @@ function PlanCard({
           compact
           icon={expanded ? 'chevron-up' : 'chevron-down'}
           onPress={onToggleExpanded}
+          textColor={theme.link}
           testID={`plan-expand-${plan.id}`}
         >
           {more}
@@ -137,6 +138,7 @@ function PlanCard({
         mode={popular ? 'contained' : 'outlined'}
         onPress={onChoose}
         style={styles.cta}
+        textColor={popular ? undefined : theme.link}
         testID={`plan-choose-${plan.id}`}
       >
         {plan.ctaLabel}
@@ -230,6 +232,7 @@ export function BillingScreen() {
           <Text style={[styles.noteText, { color: theme.textMuted }]}> Espees.</Text>
         </View>
         <Button
+          textColor={theme.link}
           mode="text"
           icon="help-circle-outline"
           onPress={() => navigation.dispatch(StackActions.push('Pricing'))}

@@ -87,9 +87,7 @@ function AllowanceRow({
         <Text style={[styles.bold, { color: theme.textPrimary }]}>{title}</Text>
         <Text style={{ color: theme.textMuted }}>{price}</Text>
       </View>
-      <Text
-        style={{ color: theme.colors.primary, fontWeight: '700' }}
-      >{`${formatTokens(tokens)} tokens`}</Text>
+      <Text style={{ color: theme.link, fontWeight: '700' }}>{`${formatTokens(tokens)} tokens`}</Text>
       {line ? <Text style={[styles.small, { color: theme.textMuted }]}>{line}</Text> : null}
     </View>
   );
@@ -303,6 +301,7 @@ export function PricingScreen() {
 
         <View style={styles.buttons}>
           <Button
+            textColor={theme.link}
             mode="outlined"
             icon="lightning-bolt"
             style={styles.flex}

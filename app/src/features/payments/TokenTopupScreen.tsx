@@ -78,7 +78,12 @@ export function TokenTopupScreen() {
             <View style={styles.errorRow} testID="token-topup-error">
               <Icon source="cloud-off-outline" size={20} color={errorRed} />
               <Text style={[styles.flexText, { color: theme.textPrimary }]}>{message}</Text>
-              <Button mode="text" onPress={() => void _load()} testID="token-topup-retry">
+              <Button
+                textColor={theme.link}
+                mode="text"
+                onPress={() => void _load()}
+                testID="token-topup-retry"
+              >
                 Retry
               </Button>
             </View>
@@ -128,10 +133,15 @@ export function TokenTopupScreen() {
                     <Icon
                       source={row.credit ? 'plus-circle' : 'minus-circle'}
                       size={20}
-                      color={row.credit ? creditGreen : theme.textMuted}
+                      color={row.credit ? theme.readable(creditGreen) : theme.textMuted}
                     />
                     <Text style={[styles.flexText, { color: theme.textPrimary }]}>{row.label}</Text>
-                    <Text style={{ color: row.credit ? creditGreen : theme.textPrimary, fontWeight: '700' }}>
+                    <Text
+                      style={{
+                        color: row.credit ? theme.readable(creditGreen) : theme.textPrimary,
+                        fontWeight: '700',
+                      }}
+                    >
                       {row.amount}
                     </Text>
                   </View>

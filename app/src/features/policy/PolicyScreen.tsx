@@ -187,7 +187,7 @@ export function PolicyScreen({ route }: RootScreenProps<'Policy'>) {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="policy-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
         <Appbar.Content title="Before you start" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
-        <Button mode="text" onPress={() => void signOut()} testID="policy-sign-out">
+        <Button textColor={theme.link} mode="text" onPress={() => void signOut()} testID="policy-sign-out">
           Sign out
         </Button>
       </Appbar.Header>

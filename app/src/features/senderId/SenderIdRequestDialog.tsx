@@ -38,7 +38,7 @@ function SenderIdRequestDialog({ close }: { close: (value?: string) => void }) {
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => close(undefined)} testID="sender-id-cancel">
+        <Button textColor={theme.link} mode="text" onPress={() => close(undefined)} testID="sender-id-cancel">
           Cancel
         </Button>
         <Button mode="contained" onPress={submit} testID="sender-id-submit">

@@ -113,7 +113,7 @@ export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
           >
             <View style={styles.row}>
               <IconBadge icon="logout" color={errorRed} size={38} rounded />
-              <Text style={[styles.title, styles.rowText, { color: errorRed }]}>Log out</Text>
+              <Text style={[styles.title, styles.rowText, { color: theme.readable(errorRed) }]}>Log out</Text>
             </View>
           </TouchableRipple>
         </GlassCard>

@@ -82,7 +82,12 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
           return <Icon source={focused ? tab.focusedIcon : tab.icon} size={24} color={color} />;
         }}
         renderLabel={({ route, focused, color }) => (
-          <Text style={[styles.label, { color, fontFamily: focused ? poppins.semibold : poppins.regular }]}>
+          // With large text a label shrinks to its tab's width on the phone rather than being cut.
+          <Text
+            style={[styles.label, { color, fontFamily: focused ? poppins.semibold : poppins.regular }]}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+          >
             {tabItems[route.name as TabName].label}
           </Text>
         )}

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import * as ExpoVideo from 'expo-video';
 
 import type * as VideoMock from '../../../__mocks__/expo-video';
@@ -60,6 +61,22 @@ describe('IntroSplash', () => {
     expect(check).not.toHaveBeenCalled();
     advance(800);
     expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it('with less motion asked for, goes on to the landing screen without playing the video', async () => {
+    const asked = jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
+    try {
+      const { currentRoute, stackRoutes } = start();
+      const player = __videoPlayers[__videoPlayers.length - 1];
+      await act(async () => {});
+      expect(currentRoute()).toBe('Landing');
+      act(() => player.setStatus('readyToPlay', { duration: 3 }));
+      expect(player.playCount).toBe(0);
+      advance(10_000);
+      expect(stackRoutes()).toEqual(['Landing']);
+    } finally {
+      asked.mockResolvedValue(false);
+    }
   });
 
   it('goes on at once when the video fails, and only once', () => {

@@ -2,7 +2,7 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
-import { useMountedRef } from '../../ui/hooks';
+import { useMountedRef, useReduceMotion } from '../../ui/hooks';
 import { introVideoUrl } from '../../lib/build';
 import { navigationRef } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
@@ -18,6 +18,8 @@ export function IntroSplash({ navigation }: RootScreenProps<'IntroSplash'>) {
   const mounted = useMountedRef();
   const left = useRef(false);
   const [ready, setReady] = useState(false);
+  // With less motion asked for, the intro video is not played: the splash goes on to the landing screen.
+  const reduceMotion = useReduceMotion();
   // The hook releases the player when the splash goes away.
   const player = useVideoPlayer(introVideoUrl, (p) => {
     p.loop = false;
@@ -61,6 +63,12 @@ export function IntroSplash({ navigation }: RootScreenProps<'IntroSplash'>) {
       if (endTimer !== undefined) clearTimeout(endTimer);
     };
   }, [player, _goNext, mounted]);
+
+  useEffect(() => {
+    if (!reduceMotion) return;
+    player.pause();
+    _goNext();
+  }, [reduceMotion, player, _goNext]);
 
   return (
     <View style={styles.fill} testID="intro-splash">

@@ -11,7 +11,7 @@ import { useServiceQuery } from '../../lib/query/useServiceQuery';
 import { fetchSupportTickets, type SupportTicket } from '../../lib/resources/support';
 import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
-import { liveChatGreen, poppins, useAppTheme, white } from '../../theme';
+import { inkOn, liveChatGreen, poppins, useAppTheme, white } from '../../theme';
 import { supportCategories } from './supportCategories';
 import { categoryLabel, emptyTicketsText, supportWhen, ticketStatus } from './supportRules';
 
@@ -86,7 +86,7 @@ export function SupportScreen({ navigation }: RootScreenProps<'Support'>) {
         <FAB
           icon="chat-processing-outline"
           label="Live chat"
-          color={white}
+          color={inkOn(liveChatGreen)}
           style={{ backgroundColor: liveChatGreen }}
           onPress={() => void openLiveChat(() => mounted.current)}
           testID="support-live-chat"
@@ -118,7 +118,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     flexDirection: 'row',
+    // With large text the two buttons stack rather than run off the sides.
+    flexWrap: 'wrap',
     justifyContent: 'center',
     gap: 12,
+    paddingHorizontal: 16,
   },
 });

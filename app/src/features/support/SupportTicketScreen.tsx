@@ -170,7 +170,12 @@ export function SupportTicketScreen({ navigation, route }: RootScreenProps<'Supp
           titleStyle={theme.heading(theme.textPrimary, 20, '700')}
         />
         {ticket && !closed ? (
-          <Button mode="text" onPress={() => void _close()} testID="ticket-mark-solved">
+          <Button
+            textColor={theme.link}
+            mode="text"
+            onPress={() => void _close()}
+            testID="ticket-mark-solved"
+          >
             Mark solved
           </Button>
         ) : null}

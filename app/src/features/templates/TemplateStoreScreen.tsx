@@ -122,6 +122,7 @@ export default function TemplateStoreScreen() {
         <Appbar.BackAction onPress={() => navigation.goBack()} testID="store-back" />
         <Appbar.Content title="Email Templates" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
         <Button
+          textColor={theme.link}
           icon="palette-outline"
           onPress={() => void pushForResult('MyDesigns')}
           testID="store-my-designs"

@@ -32,7 +32,7 @@ function UpdateContent({ offer, close }: { offer: UpdateOffer; close: (value?: t
       </Dialog.Content>
       <Dialog.Actions>
         {offer.forced ? null : (
-          <Button onPress={() => close(undefined)} testID="update-later">
+          <Button textColor={theme.link} onPress={() => close(undefined)} testID="update-later">
             Later
           </Button>
         )}

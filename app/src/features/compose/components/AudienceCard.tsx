@@ -27,7 +27,7 @@ export function AudienceCard({ collections, selected, loadError, onToggle, onRet
           <View style={styles.status}>
             <Icon source="cloud-off-outline" size={28} color={errorRed} />
             <Text style={[styles.statusText, { color: theme.textMuted }]}>{loadError}</Text>
-            <Button mode="text" onPress={onRetry} testID="audience-retry">
+            <Button textColor={theme.link} mode="text" onPress={onRetry} testID="audience-retry">
               Retry
             </Button>
           </View>
@@ -55,6 +55,7 @@ export function AudienceCard({ collections, selected, loadError, onToggle, onRet
               onPress={() => onToggle(id)}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               accessibilityLabel={name}
               testID={`audience-row-${id}`}
             >

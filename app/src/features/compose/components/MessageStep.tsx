@@ -7,6 +7,7 @@ import { AppTextField } from '../../../ui/AppTextField';
 import type { ComposerDesign } from '../composerState';
 import { countCharacters, smsSummaryLine } from '@beaconly/contract/smsPages';
 import { DesignTile } from './DesignTile';
+import { buttonSlop } from '../../../ui/touchTarget';
 
 export type MessageStepProps = {
   message: string;
@@ -69,10 +70,26 @@ export function MessageStep({
         style={[styles.message, emailChosen ? styles.messageAfterDesign : null]}
       />
       <View style={styles.messageTools}>
-        <Button mode="text" compact icon="bookmark-outline" onPress={onSavedMessages} testID="saved-messages">
+        <Button
+          mode="text"
+          compact
+          icon="bookmark-outline"
+          onPress={onSavedMessages}
+          textColor={theme.link}
+          hitSlop={buttonSlop}
+          testID="saved-messages"
+        >
           Saved messages
         </Button>
-        <Button mode="text" compact icon="translate" onPress={onTranslate} testID="translate">
+        <Button
+          mode="text"
+          compact
+          icon="translate"
+          onPress={onTranslate}
+          textColor={theme.link}
+          hitSlop={buttonSlop}
+          testID="translate"
+        >
           Translate
         </Button>
         <View style={styles.summary}>

@@ -44,7 +44,9 @@ function Option({
       ]}
     >
       <Icon source={icon} size={18} color={chosen ? tint : theme.textMuted} />
-      <Text style={[styles.optionText, { color: chosen ? tint : theme.textPrimary }]}>{label}</Text>
+      <Text style={[styles.optionText, { color: chosen ? theme.readable(tint, 0.14) : theme.textPrimary }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

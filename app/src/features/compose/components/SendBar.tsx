@@ -2,8 +2,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { poppins, useAppTheme, white, statusAmber, statusGreen } from '../../../theme';
+import { inkOn, poppins, statusAmber, statusGreen, useAppTheme, white } from '../../../theme';
 import { useSnackBarClearance } from '../../../ui/snackBar';
+import { buttonSlop } from '../../../ui/touchTarget';
 
 export type SendBarProps = {
   /** What is still missing, or null when the broadcast is ready. */
@@ -26,7 +27,8 @@ export function SendBar(props: SendBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const keepClear = useSnackBarClearance();
-  const statusColor = missing !== null ? (insufficient ? statusAmber : theme.textMuted) : theme.textPrimary;
+  const statusColor =
+    missing !== null ? (insufficient ? theme.readable(statusAmber) : theme.textMuted) : theme.textPrimary;
   return (
     <View
       style={[
@@ -48,7 +50,7 @@ export function SendBar(props: SendBarProps) {
         )}
         <Text
           style={[styles.statusText, { color: statusColor }]}
-          numberOfLines={2}
+          numberOfLines={3}
           ellipsizeMode="tail"
           testID="send-bar-status"
         >
@@ -60,7 +62,7 @@ export function SendBar(props: SendBarProps) {
           mode="contained"
           icon="lightning-bolt"
           buttonColor={statusAmber}
-          textColor={white}
+          textColor={inkOn(statusAmber)}
           onPress={props.onTopUp}
           testID="send-bar-top-up"
         >
@@ -73,6 +75,8 @@ export function SendBar(props: SendBarProps) {
             compact
             disabled={!testEnabled}
             onPress={props.onTest}
+            textColor={theme.link}
+            hitSlop={buttonSlop}
             testID="send-bar-test"
           >
             Test
@@ -88,6 +92,7 @@ export function SendBar(props: SendBarProps) {
                 ? ({ size }) => <ActivityIndicator size={size} color={white} testID="send-bar-progress" />
                 : 'send'
             }
+            hitSlop={buttonSlop}
             testID="send-bar-send"
           >
             {sending ? (schedule ? 'Scheduling…' : 'Sending…') : schedule ? 'Schedule' : 'Send'}
@@ -101,13 +106,16 @@ export function SendBar(props: SendBarProps) {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
+    // With large text the buttons go under the status line rather than squeezing it.
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
     gap: 10,
   },
-  status: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  status: { flexGrow: 1, flexShrink: 1, flexBasis: 150, flexDirection: 'row', alignItems: 'center', gap: 8 },
   statusText: { flex: 1, fontFamily: poppins.medium, fontSize: 12.5 },
   buttons: { flexDirection: 'row', gap: 8 },
 });

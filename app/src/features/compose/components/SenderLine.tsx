@@ -27,7 +27,7 @@ export function SenderLine({ senderId, onUseName }: SenderLineProps) {
         <Text style={styles.bold}>{sender}</Text>
       </Text>
       {senderId ? null : (
-        <Button mode="text" compact onPress={onUseName} testID="sender-use-name">
+        <Button mode="text" compact onPress={onUseName} textColor={theme.link} testID="sender-use-name">
           Use your name
         </Button>
       )}
@@ -38,6 +38,7 @@ export function SenderLine({ senderId, onUseName }: SenderLineProps) {
 const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     borderRadius: 12,
     paddingHorizontal: 12,
@@ -45,6 +46,14 @@ const styles = StyleSheet.create({
     marginTop: 12,
     minHeight: 44,
   },
-  text: { flex: 1, marginLeft: 10, fontFamily: poppins.regular, fontSize: 13 },
+  // Wide enough to keep its words, so with large text the button goes to a line of its own.
+  text: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 150,
+    marginLeft: 10,
+    fontFamily: poppins.regular,
+    fontSize: 13,
+  },
   bold: { fontFamily: poppins.bold },
 });

@@ -72,6 +72,7 @@ function ImportSheet({ close }: { close: (key?: SheetKey) => void }) {
       <Text style={[styles.caption, { color: theme.textMuted }]}>Download a template</Text>
       <View style={styles.templateRow}>
         <Button
+          textColor={theme.link}
           mode="outlined"
           icon="grid"
           style={styles.templateButton}
@@ -81,6 +82,7 @@ function ImportSheet({ close }: { close: (key?: SheetKey) => void }) {
           Excel
         </Button>
         <Button
+          textColor={theme.link}
           mode="outlined"
           icon="file-document-outline"
           style={styles.templateButton}

@@ -164,6 +164,7 @@ export function PhoneContactsPickerScreen({ navigation, route }: RootScreenProps
                 {countLine(visible.length, contacts.length, search)}
               </Text>
               <Button
+                textColor={theme.link}
                 mode="text"
                 compact
                 disabled={action.disabled}

@@ -4,7 +4,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { channelColors, poppins, qrInk, statusAmber, statusGreen, useAppTheme, white } from '../../../theme';
+import {
+  channelColors,
+  inkOn,
+  poppins,
+  qrInk,
+  statusAmber,
+  statusGreen,
+  useAppTheme,
+  white,
+} from '../../../theme';
 import { ChannelBadge } from '../../../ui/ChannelBadge';
 import { GlassCard } from '../../../ui/GlassCard';
 import { IconBadge } from '../../../ui/IconBadge';
@@ -106,6 +115,7 @@ export function JoinLinkCards({
             Share link
           </Button>
           <Button
+            textColor={theme.link}
             mode="outlined"
             icon="qrcode"
             disabled={!on}
@@ -115,6 +125,7 @@ export function JoinLinkCards({
             Share QR
           </Button>
           <Button
+            textColor={theme.link}
             mode="outlined"
             icon="download"
             disabled={!on}
@@ -141,14 +152,20 @@ export function JoinLinkCards({
               mode="contained"
               icon="share-variant"
               buttonColor={channelColors.telegram}
-              textColor={white}
+              textColor={inkOn(channelColors.telegram)}
               disabled={!on}
               onPress={onShareTelegram}
               testID="join-link-share-telegram"
             >
               Share Telegram link
             </Button>
-            <Button mode="outlined" disabled={!on} onPress={onCopyTelegram} testID="join-link-copy-telegram">
+            <Button
+              textColor={theme.link}
+              mode="outlined"
+              disabled={!on}
+              onPress={onCopyTelegram}
+              testID="join-link-copy-telegram"
+            >
               Copy
             </Button>
           </View>

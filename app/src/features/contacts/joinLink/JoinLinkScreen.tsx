@@ -169,7 +169,13 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
         <Text style={[styles.errorText, mutedText]} testID="join-link-error">
           {error}
         </Text>
-        <Button mode="outlined" icon="refresh" onPress={() => void _retry()} testID="join-link-retry">
+        <Button
+          textColor={theme.link}
+          mode="outlined"
+          icon="refresh"
+          onPress={() => void _retry()}
+          testID="join-link-retry"
+        >
           Try again
         </Button>
       </View>

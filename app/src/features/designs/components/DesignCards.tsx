@@ -38,7 +38,7 @@ export function TemplateCard({
         </View>
         <View style={[styles.pill, { borderColor: theme.colors.primary }]}>
           <Icon source="brush" size={14} color={theme.colors.primary} />
-          <Text style={[styles.pillText, { color: theme.colors.primary }]}>Create design</Text>
+          <Text style={[styles.pillText, { color: theme.link }]}>Create design</Text>
         </View>
       </View>
     </GlassCardButton>

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { EmailTemplate } from '../../../lib/models/emailTemplate';
-import { poppins, statusGreen, useAppTheme, white, withOpacity } from '../../../theme';
+import { poppins, readableOn, statusGreen, useAppTheme, white, withOpacity } from '../../../theme';
 import { GlassCardButton } from '../../../ui/GlassCard';
 import { StatusPill } from '../../../ui/StatusPill';
 import { templateCategoryIcon } from '../../designs';
@@ -45,13 +45,13 @@ export function StoreCard({ template, onPress }: { template: EmailTemplate; onPr
         </View>
         {template.owned ? (
           <View style={[styles.label, { backgroundColor: white }]} testID={`store-owned-${template.id}`}>
-            <Icon source="check" size={14} color={statusGreen} />
-            <Text style={[styles.labelText, { color: statusGreen }]}>OWNED</Text>
+            <Icon source="check" size={14} color={readableOn(statusGreen, white)} />
+            <Text style={[styles.labelText, { color: readableOn(statusGreen, white) }]}>OWNED</Text>
           </View>
         ) : (
           <View style={[styles.label, { backgroundColor: white }]}>
             <Text
-              style={[styles.labelText, { color: template.accent }]}
+              style={[styles.labelText, { color: readableOn(template.accent, white) }]}
               testID={`store-price-${template.id}`}
             >
               {priceText(template.priceEspees)}
