@@ -3,7 +3,7 @@
 import type { ChannelId } from '@beaconly/contract/channels';
 import type { Db, Engine } from '../core.ts';
 import { SENDING_PHONE, type AudienceContact } from './contacts.ts';
-import { jsonItems, sameEmail } from './sqlParts.ts';
+import { forUpdate, jsonItems, sameEmail } from './sqlParts.ts';
 import { sql } from './statements.ts';
 
 /** What delivering a broadcast needs. */
@@ -80,7 +80,9 @@ const forDelivery = sql(
      FROM broadcasts WHERE id = ?`,
 );
 const channelsOf = sql('SELECT channels FROM broadcasts WHERE id = ?');
-const statusOf = sql('SELECT status, sent_at FROM broadcasts WHERE id = ?');
+// Read to decide what it becomes: locked, so two runs ending at once settle it one after the other.
+const statusOf = sql((engine) => `SELECT status, sent_at FROM broadcasts WHERE id = ? ${forUpdate(engine)}`);
+const lockOne = sql((engine) => `SELECT id FROM broadcasts WHERE id = ? ${forUpdate(engine)}`);
 const setOutcome = sql(
   `UPDATE broadcasts SET status = ?, sent_at = CASE WHEN ? = 'sending' THEN sent_at ELSE COALESCE(sent_at, ?) END,
           error = CASE WHEN ? = 'failed' THEN COALESCE(error, ?) ELSE error END, updated_at = ? WHERE id = ?`,
@@ -109,9 +111,11 @@ const ownLogged = sql(
 const failScheduled = sql(
   "UPDATE broadcasts SET status = 'failed', error = ?, tokens_reserved_milli = 0, sent_at = ?, updated_at = ? WHERE id = ?",
 );
+// Locked until it has started (or failed), so a cancel or another instance waits and then finds it
+// no longer scheduled.
 const dueOne = sql(
-  `SELECT id, user_id, message, channels, collection_ids, tokens_reserved_milli
-     FROM broadcasts WHERE id = ? AND status = 'scheduled' AND scheduled_at <= ?`,
+  (engine) => `SELECT id, user_id, message, channels, collection_ids, tokens_reserved_milli
+     FROM broadcasts WHERE id = ? AND status = 'scheduled' AND scheduled_at <= ? ${forUpdate(engine)}`,
 );
 const startScheduled = sql(
   "UPDATE broadcasts SET status = 'sending', tokens_reserved_milli = ?, prepared_by = ?, updated_at = ? WHERE id = ?",
@@ -153,7 +157,11 @@ const audiencePage = sql(
           ${emailOptedOut(engine)} AS email_unsubscribed, ${CHAT_STOPPED} AS telegram_unsubscribed
      FROM contacts c WHERE c.collection_id = ? AND c.user_id = ? AND c.id > ? ORDER BY c.id LIMIT ?`,
 );
-const ownStatus = sql('SELECT status, tokens_reserved_milli FROM broadcasts WHERE id = ? AND user_id = ?');
+// Read before a cancel gives the hold back: locked, so the scheduler can't start it meanwhile.
+const ownStatus = sql(
+  (engine) =>
+    `SELECT status, tokens_reserved_milli FROM broadcasts WHERE id = ? AND user_id = ? ${forUpdate(engine)}`,
+);
 const cancel = sql(
   "UPDATE broadcasts SET status = 'cancelled', tokens_reserved_milli = 0, updated_at = ? WHERE id = ?",
 );
@@ -253,6 +261,14 @@ export async function setBroadcastOutcome(
 ): Promise<void> {
   const { id, status, error, now } = outcome;
   await setOutcome(db).run(status, status, now, status, error, now, id);
+}
+
+/**
+ * Holds the broadcast's row until the caller's transaction ends, so work that reads its deliveries
+ * and then changes them (a retry) runs one at a time.
+ */
+export async function lockBroadcast(db: Db, id: number): Promise<void> {
+  await lockOne(db).get(id);
 }
 
 export async function broadcastMessage(db: Db, id: number): Promise<string | null> {
