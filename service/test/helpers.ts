@@ -45,7 +45,8 @@ export async function startTestServer(
     registerMaxPerAddress: 1_000_000,
     ...overrides,
   };
-  const db = await openTestDatabase(settings.dataDir);
+  // A test that names the data folder may start a server on it again, and expects the data there.
+  const db = await openTestDatabase(settings.dataDir, { keep: overrides.dataDir !== undefined });
   const app = await buildServer({ settings, db, logStream, clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -68,22 +69,49 @@ export async function startTestServer(
 /** Whether this run of the suite is on PostgreSQL (TEST_ENGINE=postgres). */
 export const onPostgres = process.env.TEST_ENGINE === 'postgres';
 
-const schemas = new WeakMap<Db, string>();
+const schemas = new WeakMap<Db, { schema: string; keep: boolean }>();
+// Schemas of data folders a test may open again: dropped once the test file has finished.
+const keptSchemas = new Set<string>();
+let dropKeptOnExit = false;
 
-/** A fresh, migrated database for one test server: a SQLite file in `dataDir`, or a new schema. */
-export async function openTestDatabase(dataDir: string): Promise<Db> {
+/**
+ * A migrated database for one test server: a SQLite file in `dataDir`, or a schema of its own.
+ * Opened on a data folder a server used before, it is that server's database, on either engine;
+ * `keep` leaves the schema in place when the server closes.
+ */
+export async function openTestDatabase(dataDir: string, { keep = false } = {}): Promise<Db> {
   if (!onPostgres) return openDatabase(dataDir);
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL (eval "$(.ci/postgres.sh)")');
-  const schema = `t_${crypto.randomBytes(8).toString('hex')}`;
+  fs.mkdirSync(dataDir, { recursive: true });
+  const marker = path.join(dataDir, 'postgres-schema');
+  const schema = fs.existsSync(marker)
+    ? fs.readFileSync(marker, 'utf8')
+    : `t_${crypto.randomBytes(8).toString('hex')}`;
+  fs.writeFileSync(marker, schema);
   const db = await openDatabase(dataDir, { databaseUrl: url, postgres: { schema, maxConnections: 4 } });
-  schemas.set(db, schema);
+  schemas.set(db, { schema, keep });
   return db;
 }
 
 async function dropTestSchema(db: Db): Promise<void> {
-  const schema = schemas.get(db);
-  if (!schema || !process.env.TEST_DATABASE_URL) return;
+  const entry = schemas.get(db);
+  if (!entry) return;
+  if (entry.keep) {
+    keptSchemas.add(entry.schema);
+    if (!dropKeptOnExit) {
+      dropKeptOnExit = true;
+      process.once('beforeExit', () => {
+        void Promise.all([...keptSchemas].map(dropSchema));
+      });
+    }
+    return;
+  }
+  await dropSchema(entry.schema);
+}
+
+async function dropSchema(schema: string): Promise<void> {
+  if (!process.env.TEST_DATABASE_URL) return;
   const pg = (await import('pg')).default;
   const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
   await client.connect();
