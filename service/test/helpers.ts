@@ -69,10 +69,10 @@ export async function startTestServer(
 /** Whether this run of the suite is on PostgreSQL (TEST_ENGINE=postgres). */
 export const onPostgres = process.env.TEST_ENGINE === 'postgres';
 
-const schemas = new WeakMap<Db, { schema: string; keep: boolean }>();
-// Schemas of data folders a test may open again: dropped once the test file has finished.
+const schemas = new WeakMap<Db, string>();
+// Databases of data folders a test may open again: their schemas are dropped once the file has run.
+const kept = new WeakSet<Db>();
 const keptSchemas = new Set<string>();
-let dropKeptOnExit = false;
 
 /**
  * A migrated database for one test server: a SQLite file in `dataDir`, or a schema of its own.
@@ -90,28 +90,31 @@ export async function openTestDatabase(dataDir: string, { keep = false } = {}): 
     : `t_${crypto.randomBytes(8).toString('hex')}`;
   fs.writeFileSync(marker, schema);
   const db = await openDatabase(dataDir, { databaseUrl: url, postgres: { schema, maxConnections: 4 } });
-  schemas.set(db, { schema, keep });
+  schemas.set(db, schema);
+  if (keep) kept.add(db);
   return db;
 }
 
+/** Closes a database from openTestDatabase, and drops its schema when nothing will open it again. */
+export async function closeTestDatabase(db: Db): Promise<void> {
+  await db.close();
+  await dropTestSchema(db);
+}
+
 async function dropTestSchema(db: Db): Promise<void> {
-  const entry = schemas.get(db);
-  if (!entry) return;
-  if (entry.keep) {
-    keptSchemas.add(entry.schema);
-    if (!dropKeptOnExit) {
-      dropKeptOnExit = true;
-      process.once('beforeExit', () => {
-        void Promise.all([...keptSchemas].map(dropSchema));
-      });
+  const schema = schemas.get(db);
+  if (!schema || !process.env.TEST_DATABASE_URL) return;
+  if (kept.has(db)) {
+    if (keptSchemas.size === 0) {
+      process.once('beforeExit', () => void Promise.all([...keptSchemas].map(dropSchema)));
     }
+    keptSchemas.add(schema);
     return;
   }
-  await dropSchema(entry.schema);
+  await dropSchema(schema);
 }
 
 async function dropSchema(schema: string): Promise<void> {
-  if (!process.env.TEST_DATABASE_URL) return;
   const pg = (await import('pg')).default;
   const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
   await client.connect();

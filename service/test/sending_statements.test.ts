@@ -29,7 +29,7 @@ import {
 } from '../src/db/queries/deliveries.ts';
 import { insertEmailOptOut } from '../src/db/queries/optOuts.ts';
 import { unspendOnBroadcast } from '../src/db/queries/providerMessages.ts';
-import { onPostgres, openTestDatabase } from './helpers.ts';
+import { closeTestDatabase, onPostgres, openTestDatabase } from './helpers.ts';
 
 const NOW = '2026-03-01T10:00:00.000Z';
 const LEASE = '2026-03-01T10:05:00.000Z';
@@ -48,8 +48,8 @@ before(async () => {
   two = onPostgres ? await openTestDatabase(dataDir, { keep: true }) : one;
 });
 after(async () => {
-  await one.close();
-  if (two !== one) await two.close();
+  await closeTestDatabase(one);
+  if (two !== one) await closeTestDatabase(two);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
