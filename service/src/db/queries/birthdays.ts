@@ -3,7 +3,7 @@
 import type { Db } from '../core.ts';
 import type { AudienceContact } from './contacts.ts';
 import { CHAT_STOPPED, emailOptedOut } from './broadcasts.ts';
-import { jsonItems } from './sqlParts.ts';
+import { forUpdate, jsonItems } from './sqlParts.ts';
 import { sql } from './statements.ts';
 
 export interface BirthdaySettingsRow {
@@ -28,6 +28,9 @@ export interface BirthdayContact extends AudienceContact {
 const SETTINGS_COLUMNS = 'user_id, enabled, channels, send_hour, collection_ids, message';
 
 const settingsOf = sql(`SELECT ${SETTINGS_COLUMNS} FROM birthday_settings WHERE user_id = ?`);
+const lockSettings = sql(
+  (engine) => `SELECT user_id FROM birthday_settings WHERE user_id = ? ${forUpdate(engine)}`,
+);
 const upsert = sql(
   `INSERT INTO birthday_settings (user_id, enabled, channels, send_hour, collection_ids, message, updated_at)
    VALUES (@user, @enabled, @channels, @hour, @collections, @message, @now)
@@ -101,6 +104,14 @@ export async function saveBirthdaySettingsRow(
     message: s.message,
     now: s.now,
   });
+}
+
+/**
+ * Holds the user's greeting settings until the caller's transaction ends, so two instances writing
+ * the day's greetings for one user take turns (the second then finds them written).
+ */
+export async function lockBirthdaySettings(db: Db, userId: number): Promise<void> {
+  await lockSettings(db).get(userId);
 }
 
 export async function enabledBirthdaySettings(db: Db): Promise<EnabledBirthdayRow[]> {
