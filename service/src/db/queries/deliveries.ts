@@ -52,8 +52,9 @@ const insertMany = sql(
     engine,
   ) => `INSERT INTO deliveries (broadcast_id, channel, contact_id, recipient_name, address, status, held_milli,
                            created_at, updated_at)
-   SELECT CAST(? AS BIGINT), d.value ->> 0, (SELECT c.id FROM contacts c WHERE c.id = CAST(d.value ->> 1 AS BIGINT)), d.value ->> 2,
-          d.value ->> 3, d.value ->> 4, CAST(d.value ->> 5 AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT)
+   SELECT CAST(? AS BIGINT), d.value ->> 0,
+          (SELECT c.id FROM contacts c WHERE c.id = CAST(d.value ->> 1 AS BIGINT)),
+          d.value ->> 2, d.value ->> 3, d.value ->> 4, CAST(d.value ->> 5 AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT)
      FROM ${jsonItems(engine, '?', 'json')} d ORDER BY d.key`,
 );
 const removeOfBroadcast = sql('DELETE FROM deliveries WHERE broadcast_id = ?');
