@@ -34,8 +34,9 @@ export function forUpdate(engine: Engine): string {
 }
 
 /**
- * `left = right` for e-mail addresses, case-blind. SQLite's address columns compare case-blind
- * (and use their indexes that way); PostgreSQL's indexes are on lower(address).
+ * `left = right` for e-mail addresses, case-blind. On SQLite `left` is a column declared COLLATE
+ * NOCASE, whose collation the comparison takes (and whose index it uses); PostgreSQL's indexes are
+ * on lower(address).
  */
 export function sameEmail(engine: Engine, left: string, right: string): string {
   return engine === 'postgres' ? `lower(${left}) = lower(${right})` : `${left} = ${right}`;
