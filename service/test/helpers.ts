@@ -95,12 +95,6 @@ export async function openTestDatabase(dataDir: string, { keep = false } = {}): 
   return db;
 }
 
-/** Closes a database from openTestDatabase, and drops its schema when nothing will open it again. */
-export async function closeTestDatabase(db: Db): Promise<void> {
-  await db.close();
-  await dropTestSchema(db);
-}
-
 async function dropTestSchema(db: Db): Promise<void> {
   const schema = schemas.get(db);
   if (!schema || !process.env.TEST_DATABASE_URL) return;
@@ -123,6 +117,12 @@ async function dropSchema(schema: string): Promise<void> {
   } finally {
     await client.end();
   }
+}
+
+/** Closes a database from openTestDatabase, and drops its schema when nothing will open it again. */
+export async function closeTestDatabase(db: Db): Promise<void> {
+  await db.close();
+  await dropTestSchema(db);
 }
 
 export interface Answer {
