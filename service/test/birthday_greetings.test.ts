@@ -17,6 +17,7 @@ import {
   client,
   createCollection,
   newUser,
+  onPostgres,
   settledStatus,
   startTestServer,
   testClock,
@@ -521,5 +522,33 @@ describe('the greeting run across a restart', () => {
     );
     assert.equal((await birthdayBroadcastsOf(second, user.id)).length, 1);
     assert.equal(await balance(client(second, user.token)), before - 4);
+  });
+
+  it('greets each person once when two instances start the day’s greetings at the same moment', async () => {
+    const first = await start();
+    // SQLite's file has one sending process; on PostgreSQL a second instance shares the database.
+    const second = onPostgres ? await start() : first;
+    const { user } = await greeter(first, 'UTC', [
+      { name: 'Ada', phone: '+2348000000001', birthday: '06-01' },
+      { name: 'Ben', phone: '+2348000000002', birthday: '06-01' },
+    ]);
+    await saveSettings(user, {});
+    const before = await balance(user.api);
+    const now = new Date('2026-06-01T08:00:00.000Z');
+    // Each delivers what it started.
+    const delivered = await Promise.all(
+      [first, second].map((s) =>
+        birthdayTick(s.db, { channels: channelsFor(s), setup: channelSetup(s.settings), now }),
+      ),
+    );
+    assert.equal(delivered.flat().length, 1);
+    const [b] = await birthdayBroadcastsOf(first, user.id);
+    assert.equal(await settledStatus(first.db, b!.id), 'sent');
+    assert.deepEqual(
+      (await outboxOf(first, user.id)).map((m) => m.address),
+      ['+2348000000001', '+2348000000002'],
+    );
+    assert.equal((await birthdayBroadcastsOf(first, user.id)).length, 1);
+    assert.equal(await balance(user.api), before - 4);
   });
 });

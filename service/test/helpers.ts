@@ -54,7 +54,11 @@ export async function startTestServer(
     registerMaxPerAddress: 1_000_000,
     ...overrides,
   };
-  const db = await openTestDatabase(settings.dataDir, shareDatabaseOf?.db);
+  // A test that names the data folder may start a server on it again, and expects the data there.
+  const db = await openTestDatabase(settings.dataDir, {
+    keep: overrides.dataDir !== undefined,
+    shareWith: shareDatabaseOf?.db,
+  });
   const app = await buildServer({ settings, db, logStream, clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -78,26 +82,53 @@ export async function startTestServer(
 export const onPostgres = process.env.TEST_ENGINE === 'postgres';
 
 const schemas = new WeakMap<Db, string>();
+// Databases of data folders a test may open again: their schemas are dropped once the file has run.
+const kept = new WeakSet<Db>();
+const keptSchemas = new Set<string>();
 
-/** A fresh, migrated database for one test server: a SQLite file in `dataDir`, or a new schema. */
-export async function openTestDatabase(dataDir: string, shareWith?: Db): Promise<Db> {
+/**
+ * A migrated database for one test server: a SQLite file in `dataDir`, or a schema of its own.
+ * Opened on a data folder a server used before, it is that server's database, on either engine;
+ * `keep` leaves the schema in place when the server closes; `shareWith` opens another instance's
+ * database (PostgreSQL only), which its first instance drops.
+ */
+export async function openTestDatabase(
+  dataDir: string,
+  { keep = false, shareWith }: { keep?: boolean; shareWith?: Db } = {},
+): Promise<Db> {
   if (!onPostgres) {
     if (shareWith) throw new Error('Two instances on one database need TEST_ENGINE=postgres');
     return openDatabase(dataDir);
   }
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL (eval "$(.ci/postgres.sh)")');
-  const shared = shareWith?.postgres?.schema;
-  const schema = shared ?? `t_${crypto.randomBytes(8).toString('hex')}`;
+  const shared = shareWith?.postgres?.schema ?? null;
+  fs.mkdirSync(dataDir, { recursive: true });
+  const marker = path.join(dataDir, 'postgres-schema');
+  const schema =
+    shared ??
+    (fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8') : `t_${crypto.randomBytes(8).toString('hex')}`);
+  if (!shared) fs.writeFileSync(marker, schema);
   const db = await openDatabase(dataDir, { databaseUrl: url, postgres: { schema, maxConnections: 4 } });
-  // The first instance owns the schema and drops it when it closes.
   if (!shared) schemas.set(db, schema);
+  if (keep) kept.add(db);
   return db;
 }
 
 async function dropTestSchema(db: Db): Promise<void> {
   const schema = schemas.get(db);
   if (!schema || !process.env.TEST_DATABASE_URL) return;
+  if (kept.has(db)) {
+    if (keptSchemas.size === 0) {
+      process.once('beforeExit', () => void Promise.all([...keptSchemas].map(dropSchema)));
+    }
+    keptSchemas.add(schema);
+    return;
+  }
+  await dropSchema(schema);
+}
+
+async function dropSchema(schema: string): Promise<void> {
   const pg = (await import('pg')).default;
   const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
   await client.connect();
@@ -107,6 +138,12 @@ async function dropTestSchema(db: Db): Promise<void> {
   } finally {
     await client.end();
   }
+}
+
+/** Closes a database from openTestDatabase, and drops its schema when nothing will open it again. */
+export async function closeTestDatabase(db: Db): Promise<void> {
+  await db.close();
+  await dropTestSchema(db);
 }
 
 export interface Answer {

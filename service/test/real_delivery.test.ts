@@ -303,6 +303,26 @@ describe('POST /api/hooks/sms/infobip', () => {
       await plain.close();
     }
   });
+
+  it('gives the price back once when one undelivered report arrives several times at once', async () => {
+    const u = await newUser(server);
+    const c = await collectionOf(u, [{ name: 'Cy', phone: '+15550003003' }]);
+    const id = await sendBroadcast(u.api, { collection_ids: [c], channels: ['sms'], message: 'Hi' });
+    const afterSend = await balance(u.api);
+    const undelivered = report(sms.messageIdFor('15550003003'), 'UNDELIVERABLE', 'Message not delivered');
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => post(undelivered, { 'X-Webhook-Secret': REPORT_SECRET })),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      Array(6).fill(200),
+    );
+    assert.equal(await balance(u.api), afterSend + 2);
+    const b = (await server.db
+      .prepare('SELECT status, tokens_spent_milli FROM broadcasts WHERE id = ?')
+      .get(id)) as any;
+    assert.deepEqual(b, { status: 'failed', tokens_spent_milli: 0 });
+  });
 });
 
 describe('Telegram answers', () => {

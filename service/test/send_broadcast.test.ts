@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { channelsFor } from '../src/channels/index.ts';
 import { cancelScheduledBroadcast, schedulerTick } from '../src/domain/scheduling.ts';
@@ -11,6 +14,7 @@ import {
   client,
   createCollection,
   newUser,
+  onPostgres,
   settledStatus,
   startTestServer,
   waitFor,
@@ -531,6 +535,67 @@ describe('send_broadcast.php', () => {
       assert.equal(await balance(u.api), 1000);
       await schedulerTick(server.db, channelsFor(server), new Date(Date.now() + 31 * 60_000));
       assert.equal((await deliveries(server, res.body.broadcast_id)).length, 0);
+    });
+
+    describe('with two instances on one database', () => {
+      // SQLite's file has one sending process; on PostgreSQL a second instance shares the database.
+      let first: TestServer;
+      let second: TestServer;
+      let dataDir: string;
+      before(async () => {
+        dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'beaconly-two-'));
+        first = await startTestServer({ dataDir });
+        second = onPostgres ? await startTestServer({ dataDir }) : first;
+      });
+      after(async () => {
+        await first.close();
+        if (second !== first) await second.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      });
+
+      const scheduled = async () => {
+        const u = await newUser(first);
+        const start = await balance(u.api);
+        const c = await createCollection(u.api, 'S', [
+          { name: 'A', phone: '+1555000001' },
+          { name: 'B', phone: '+1555000002' },
+        ]);
+        const res = await u.api.post('send_broadcast.php', {
+          collection_ids: [c],
+          channels: ['sms'],
+          message: 'Later',
+          scheduled_at: inMinutes(10),
+        });
+        assert.equal(res.status, 200, res.text);
+        return { u, start, id: res.body.broadcast_id as number };
+      };
+      const due = () => new Date(Date.now() + 11 * 60_000);
+
+      it('starts a due broadcast once when both tick at the same moment', async () => {
+        const { u, start, id } = await scheduled();
+        await Promise.all([first, second].map((s) => schedulerTick(s.db, channelsFor(s), due())));
+        assert.equal(await settledStatus(first.db, id), 'sent');
+        assert.deepEqual(
+          (await outbox(first, id)).map((m) => m.address),
+          ['+1555000001', '+1555000002'],
+        );
+        assert.equal(await balance(u.api), start - 4);
+      });
+
+      it('either cancels a broadcast or sends it when a cancel meets the tick that starts it', async () => {
+        const { u, start, id } = await scheduled();
+        const [cancelled] = await Promise.allSettled([
+          cancelScheduledBroadcast(second.db, u.user.id, id),
+          schedulerTick(first.db, channelsFor(first), due()),
+        ]);
+        const status = await settledStatus(first.db, id);
+        const sent = (await outbox(first, id)).length;
+        if (cancelled.status === 'fulfilled') {
+          assert.deepEqual([status, sent, await balance(u.api)], ['cancelled', 0, start]);
+        } else {
+          assert.deepEqual([status, sent, await balance(u.api)], ['sent', 2, start - 4]);
+        }
+      });
     });
   });
 

@@ -147,7 +147,9 @@ export class Db {
         });
       } catch (err) {
         const code = (err as { code?: unknown }).code;
-        if (this.engine !== 'postgres' || !RETRYABLE.has(String(code)) || attempt >= MAX_ATTEMPTS) throw err;
+        if (!retry || this.engine !== 'postgres' || !RETRYABLE.has(String(code)) || attempt >= MAX_ATTEMPTS) {
+          throw err;
+        }
       }
     }
   }

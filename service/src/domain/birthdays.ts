@@ -28,6 +28,7 @@ import {
   enabledBirthdaySettings,
   insertBirthdayDelivery,
   insertBirthdayRun,
+  lockBirthdaySettings,
   markBirthdayRunShort,
   markBroadcastBirthday,
   recordGreeting,
@@ -390,6 +391,7 @@ async function startUserGreetings(
   const channels = s.channels.filter((ch) => opts.setup[ch]?.available !== false);
   if (channels.length === 0) return null;
   return await db.transaction(async () => {
+    await lockBirthdaySettings(db, row.user_id);
     const run = await birthdayRunOf(db, row.user_id, today.date);
     if (run?.short_at) return null;
     const collectionIds =

@@ -7,6 +7,7 @@ import type { RecipientStatus } from '@beaconly/contract/statuses';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import {
+  lockBroadcast,
   loggedBroadcastCount,
   loggedBroadcasts,
   ownLoggedBroadcast,
@@ -225,6 +226,7 @@ export const NOTHING_TO_RETRY = 'Nothing to retry: no delivery of this broadcast
  */
 export async function takeFailedForRetry(db: Db, userId: number, broadcastId: number): Promise<number[]> {
   return await db.transaction(async () => {
+    await lockBroadcast(db, broadcastId);
     const b = await ownBroadcast(db, userId, broadcastId);
     if (b.status === 'scheduled' || b.status === 'cancelled') throw conflict(NOTHING_TO_RETRY);
     if ((await failedDeliveryCount(db, broadcastId)) === 0) throw conflict(NOTHING_TO_RETRY);

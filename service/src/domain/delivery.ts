@@ -510,22 +510,26 @@ class Engine {
     this.sliceEnds = started + SLICE_MS;
     this.sliceOpen = true;
     try {
-      await this.db.transaction(async () => {
-        await this.step();
-        let idleHops = 0;
-        for (;;) {
-          await Promise.resolve();
-          if (this.outcomes.length > 0) {
-            await this.step();
-            idleHops = 0;
-            if (performance.now() - started >= SLICE_MS) break;
-          } else if (this.inFlightCount() > 0 && idleHops < STRAGGLER_HOPS) {
-            idleHops += 1;
-          } else {
-            break;
+      // Never run again on a conflict: the messages it started have gone out.
+      await this.db.transaction(
+        async () => {
+          await this.step();
+          let idleHops = 0;
+          for (;;) {
+            await Promise.resolve();
+            if (this.outcomes.length > 0) {
+              await this.step();
+              idleHops = 0;
+              if (performance.now() - started >= SLICE_MS) break;
+            } else if (this.inFlightCount() > 0 && idleHops < STRAGGLER_HOPS) {
+              idleHops += 1;
+            } else {
+              break;
+            }
           }
-        }
-      });
+        },
+        { retry: false },
+      );
     } catch (err) {
       this.abort(err);
       return;

@@ -2,6 +2,8 @@
 // contacts whose birthday falls on given days.
 import type { Db } from '../core.ts';
 import type { AudienceContact } from './contacts.ts';
+import { CHAT_STOPPED, emailOptedOut } from './broadcasts.ts';
+import { forUpdate, jsonItems } from './sqlParts.ts';
 import { sql } from './statements.ts';
 
 export interface BirthdaySettingsRow {
@@ -26,6 +28,9 @@ export interface BirthdayContact extends AudienceContact {
 const SETTINGS_COLUMNS = 'user_id, enabled, channels, send_hour, collection_ids, message';
 
 const settingsOf = sql(`SELECT ${SETTINGS_COLUMNS} FROM birthday_settings WHERE user_id = ?`);
+const lockSettings = sql(
+  (engine) => `SELECT user_id FROM birthday_settings WHERE user_id = ? ${forUpdate(engine)}`,
+);
 const upsert = sql(
   `INSERT INTO birthday_settings (user_id, enabled, channels, send_hour, collection_ids, message, updated_at)
    VALUES (@user, @enabled, @channels, @hour, @collections, @message, @now)
@@ -41,17 +46,14 @@ const enabledAll = sql(
 // Contacts born on one of the (month * 100 + day) keys, in the chosen collections (null: all of
 // them), collection by collection in the order given, then by id.
 const bornOn = sql(
-  `SELECT c.id, c.collection_id, c.name, c.email, c.phone, c.kcid, c.telegram_chat_id,
-          c.birth_month, c.birth_day,
-          (c.email_unsubscribed = 1 OR EXISTS (
-             SELECT 1 FROM email_opt_outs o WHERE o.user_id = c.user_id AND o.email = c.email)) AS email_unsubscribed,
-          EXISTS (SELECT 1 FROM telegram_opt_outs t
-                   WHERE t.user_id = c.user_id AND t.chat_id = c.telegram_chat_id) AS telegram_unsubscribed
+  (engine) => `SELECT c.id, c.collection_id, c.name, c.email, c.phone, c.kcid, c.telegram_chat_id,
+          c.birth_month, c.birth_day, ${emailOptedOut(engine)} AS email_unsubscribed,
+          ${CHAT_STOPPED} AS telegram_unsubscribed
      FROM contacts c
-     LEFT JOIN json_each(@collections) j ON j.value = c.collection_id
+     LEFT JOIN ${jsonItems(engine, '@collections', 'bigint')} j ON j.value = c.collection_id
     WHERE c.user_id = @user AND c.birth_month IS NOT NULL
-      AND (c.birth_month * 100 + c.birth_day) IN (SELECT value FROM json_each(@days))
-      AND (@collections IS NULL OR j.value IS NOT NULL)
+      AND (c.birth_month * 100 + c.birth_day) IN (SELECT value FROM ${jsonItems(engine, '@days', 'bigint')} k)
+      AND (CAST(@collections AS TEXT) IS NULL OR j.value IS NOT NULL)
     ORDER BY COALESCE(j.key, 0), c.id`,
 );
 const withBirthday = sql('SELECT COUNT(*) AS n FROM contacts WHERE user_id = ? AND birth_month IS NOT NULL');
@@ -62,8 +64,8 @@ const markShort = sql(
 );
 const greeted = sql('SELECT 1 FROM birthday_greetings WHERE contact_id = ? AND channel = ? AND year = ?');
 const insertGreeting = sql(
-  `INSERT OR IGNORE INTO birthday_greetings (contact_id, channel, year, user_id, broadcast_id, created_at)
-   VALUES (?, ?, ?, ?, ?, ?)`,
+  `INSERT INTO birthday_greetings (contact_id, channel, year, user_id, broadcast_id, created_at)
+   VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
 );
 const markBirthday = sql('UPDATE broadcasts SET is_birthday = 1 WHERE id = ?');
 const addToBroadcast = sql(
@@ -102,6 +104,14 @@ export async function saveBirthdaySettingsRow(
     message: s.message,
     now: s.now,
   });
+}
+
+/**
+ * Holds the user's greeting settings until the caller's transaction ends, so two instances writing
+ * the day's greetings for one user take turns (the second then finds them written).
+ */
+export async function lockBirthdaySettings(db: Db, userId: number): Promise<void> {
+  await lockSettings(db).get(userId);
 }
 
 export async function enabledBirthdaySettings(db: Db): Promise<EnabledBirthdayRow[]> {

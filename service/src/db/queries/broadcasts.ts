@@ -1,8 +1,9 @@
 // Broadcasts: one message sent (or to be sent) to collections on some channels, with its token
 // totals and status.
 import type { ChannelId } from '@beaconly/contract/channels';
-import type { Db } from '../core.ts';
+import type { Db, Engine } from '../core.ts';
 import { SENDING_PHONE, type AudienceContact } from './contacts.ts';
+import { forUpdate, jsonItems, sameEmail } from './sqlParts.ts';
 import { sql } from './statements.ts';
 
 /** What delivering a broadcast needs. */
@@ -58,7 +59,8 @@ const insert = sql(
   `INSERT INTO broadcasts (user_id, message, email_subject, email_design_id, email_design_snapshot, channels,
                            collection_ids, status, scheduled_at, tokens_reserved_milli, is_test, prepared_by,
                            created_at, updated_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+   RETURNING id`,
 );
 const setPreparedBy = sql('UPDATE broadcasts SET prepared_by = ?, updated_at = ? WHERE id = ?');
 const unprepared = sql(
@@ -78,7 +80,9 @@ const forDelivery = sql(
      FROM broadcasts WHERE id = ?`,
 );
 const channelsOf = sql('SELECT channels FROM broadcasts WHERE id = ?');
-const statusOf = sql('SELECT status, sent_at FROM broadcasts WHERE id = ?');
+// Read to decide what it becomes: locked, so two runs ending at once settle it one after the other.
+const statusOf = sql((engine) => `SELECT status, sent_at FROM broadcasts WHERE id = ? ${forUpdate(engine)}`);
+const lockOne = sql((engine) => `SELECT id FROM broadcasts WHERE id = ? ${forUpdate(engine)}`);
 const setOutcome = sql(
   `UPDATE broadcasts SET status = ?, sent_at = CASE WHEN ? = 'sending' THEN sent_at ELSE COALESCE(sent_at, ?) END,
           error = CASE WHEN ? = 'failed' THEN COALESCE(error, ?) ELSE error END, updated_at = ? WHERE id = ?`,
@@ -88,12 +92,14 @@ const ownMessageOf = sql('SELECT message FROM broadcasts WHERE id = ? AND user_i
 const markRetrying = sql(
   "UPDATE broadcasts SET status = 'sending', tokens_reserved_milli = tokens_reserved_milli + ?, updated_at = ? WHERE id = ?",
 );
+// What is left of the hold once `@held` of it is settled, never below nothing.
+const HOLD_LEFT = 'CASE WHEN tokens_reserved_milli > @held THEN tokens_reserved_milli - @held ELSE 0 END';
 const settleSent = sql(
-  `UPDATE broadcasts SET tokens_reserved_milli = MAX(0, tokens_reserved_milli - ?),
-          tokens_spent_milli = tokens_spent_milli + ?, updated_at = ? WHERE id = ?`,
+  `UPDATE broadcasts SET tokens_reserved_milli = ${HOLD_LEFT},
+          tokens_spent_milli = tokens_spent_milli + @held, updated_at = @now WHERE id = @id`,
 );
 const settleFailed = sql(
-  'UPDATE broadcasts SET tokens_reserved_milli = MAX(0, tokens_reserved_milli - ?), updated_at = ? WHERE id = ?',
+  `UPDATE broadcasts SET tokens_reserved_milli = ${HOLD_LEFT}, updated_at = @now WHERE id = @id`,
 );
 const logPage = sql(
   `SELECT ${LOGGED_COLUMNS} FROM broadcasts WHERE ${IN_LOG} ORDER BY created_at DESC, id DESC LIMIT ?`,
@@ -105,9 +111,11 @@ const ownLogged = sql(
 const failScheduled = sql(
   "UPDATE broadcasts SET status = 'failed', error = ?, tokens_reserved_milli = 0, sent_at = ?, updated_at = ? WHERE id = ?",
 );
+// Locked until it has started (or failed), so a cancel or another instance waits and then finds it
+// no longer scheduled.
 const dueOne = sql(
-  `SELECT id, user_id, message, channels, collection_ids, tokens_reserved_milli
-     FROM broadcasts WHERE id = ? AND status = 'scheduled' AND scheduled_at <= ?`,
+  (engine) => `SELECT id, user_id, message, channels, collection_ids, tokens_reserved_milli
+     FROM broadcasts WHERE id = ? AND status = 'scheduled' AND scheduled_at <= ? ${forUpdate(engine)}`,
 );
 const startScheduled = sql(
   "UPDATE broadcasts SET status = 'sending', tokens_reserved_milli = ?, prepared_by = ?, updated_at = ? WHERE id = ?",
@@ -130,24 +138,30 @@ const orphaned = sql(
     ORDER BY b.id`,
 );
 // A contact's own flag or the user's opt-out lists, as audienceContacts reads them.
-const EMAIL_OPTED_OUT = `(c.email_unsubscribed = 1 OR EXISTS (
-   SELECT 1 FROM email_opt_outs o WHERE o.user_id = c.user_id AND o.email = c.email))`;
-const CHAT_STOPPED = `EXISTS (SELECT 1 FROM telegram_opt_outs t
+export const emailOptedOut = (engine: Engine): string => `(c.email_unsubscribed = 1 OR EXISTS (
+   SELECT 1 FROM email_opt_outs o WHERE o.user_id = c.user_id AND ${sameEmail(engine, 'o.email', 'c.email')}))`;
+export const CHAT_STOPPED = `EXISTS (SELECT 1 FROM telegram_opt_outs t
    WHERE t.user_id = c.user_id AND t.chat_id = c.telegram_chat_id)`;
 // The audience's addresses only, in the order the plan reads contacts in.
 const audienceAddresses = sql(
-  `SELECT c.email, ${SENDING_PHONE}, c.kcid, c.telegram_chat_id, ${EMAIL_OPTED_OUT} AS opted_out,
+  (
+    engine,
+  ) => `SELECT c.email, ${SENDING_PHONE}, c.kcid, c.telegram_chat_id, ${emailOptedOut(engine)} AS opted_out,
           ${CHAT_STOPPED} AS stopped
-     FROM json_each(?) j JOIN contacts c ON c.collection_id = j.value AND c.user_id = ?
+     FROM ${jsonItems(engine, '?', 'bigint')} j JOIN contacts c ON c.collection_id = j.value AND c.user_id = ?
     ORDER BY j.key, c.id`,
 );
 // One page of a collection's contacts, for reading a large audience a page at a time.
 const audiencePage = sql(
-  `SELECT c.id, c.collection_id, c.name, c.email, ${SENDING_PHONE}, c.kcid, c.telegram_chat_id,
-          ${EMAIL_OPTED_OUT} AS email_unsubscribed, ${CHAT_STOPPED} AS telegram_unsubscribed
+  (engine) => `SELECT c.id, c.collection_id, c.name, c.email, ${SENDING_PHONE}, c.kcid, c.telegram_chat_id,
+          ${emailOptedOut(engine)} AS email_unsubscribed, ${CHAT_STOPPED} AS telegram_unsubscribed
      FROM contacts c WHERE c.collection_id = ? AND c.user_id = ? AND c.id > ? ORDER BY c.id LIMIT ?`,
 );
-const ownStatus = sql('SELECT status, tokens_reserved_milli FROM broadcasts WHERE id = ? AND user_id = ?');
+// Read before a cancel gives the hold back: locked, so the scheduler can't start it meanwhile.
+const ownStatus = sql(
+  (engine) =>
+    `SELECT status, tokens_reserved_milli FROM broadcasts WHERE id = ? AND user_id = ? ${forUpdate(engine)}`,
+);
 const cancel = sql(
   "UPDATE broadcasts SET status = 'cancelled', tokens_reserved_milli = 0, updated_at = ? WHERE id = ?",
 );
@@ -171,7 +185,7 @@ export interface NewBroadcast {
 
 /** Inserts the broadcast and returns its id. */
 export async function insertBroadcast(db: Db, b: NewBroadcast): Promise<number> {
-  const info = await insert(db).run(
+  const row = (await insert(db).get(
     b.userId,
     b.message,
     b.emailSubject,
@@ -186,8 +200,8 @@ export async function insertBroadcast(db: Db, b: NewBroadcast): Promise<number> 
     b.preparedBy ?? null,
     b.createdAt,
     b.createdAt,
-  );
-  return Number(info.lastInsertRowid);
+  )) as { id: number };
+  return row.id;
 }
 
 /** Who is writing the broadcast's deliveries; null once they are all there. */
@@ -249,6 +263,14 @@ export async function setBroadcastOutcome(
   await setOutcome(db).run(status, status, now, status, error, now, id);
 }
 
+/**
+ * Holds the broadcast's row until the caller's transaction ends, so work that reads its deliveries
+ * and then changes them (a retry) runs one at a time.
+ */
+export async function lockBroadcast(db: Db, id: number): Promise<void> {
+  await lockOne(db).get(id);
+}
+
 export async function broadcastMessage(db: Db, id: number): Promise<string | null> {
   return ((await messageOf(db).get(id)) as { message: string } | undefined)?.message ?? null;
 }
@@ -270,7 +292,7 @@ export async function settleSentOnBroadcast(
   db: Db,
   change: { id: number; heldMilli: number; now: string },
 ): Promise<void> {
-  await settleSent(db).run(change.heldMilli, change.heldMilli, change.now, change.id);
+  await settleSent(db).run({ held: change.heldMilli, now: change.now, id: change.id });
 }
 
 /** A delivery failed: its hold is released. */
@@ -278,7 +300,7 @@ export async function settleFailedOnBroadcast(
   db: Db,
   change: { id: number; heldMilli: number; now: string },
 ): Promise<void> {
-  await settleFailed(db).run(change.heldMilli, change.now, change.id);
+  await settleFailed(db).run({ held: change.heldMilli, now: change.now, id: change.id });
 }
 
 /** The user's broadcasts in the log since `since`, newest first. */

@@ -4,6 +4,7 @@ import type { ChannelId } from '@beaconly/contract/channels';
 import type { RecipientStatus } from '@beaconly/contract/statuses';
 import type { Db } from '../core.ts';
 import { SENDING_PHONE } from './contacts.ts';
+import { jsonItems, skipLocked } from './sqlParts.ts';
 import { sql } from './statements.ts';
 
 export interface NewDelivery {
@@ -47,11 +48,14 @@ export interface FailedWithContactRow {
 
 // Many at once from a JSON list; a contact deleted since the audience was read is kept as null.
 const insertMany = sql(
-  `INSERT INTO deliveries (broadcast_id, channel, contact_id, recipient_name, address, status, held_milli,
+  (
+    engine,
+  ) => `INSERT INTO deliveries (broadcast_id, channel, contact_id, recipient_name, address, status, held_milli,
                            created_at, updated_at)
-   SELECT ?, d.value ->> 0, (SELECT c.id FROM contacts c WHERE c.id = d.value ->> 1), d.value ->> 2,
-          d.value ->> 3, d.value ->> 4, d.value ->> 5, ?, ?
-     FROM json_each(?) d ORDER BY d.key`,
+   SELECT CAST(? AS BIGINT), d.value ->> 0,
+          (SELECT c.id FROM contacts c WHERE c.id = CAST(d.value ->> 1 AS BIGINT)),
+          d.value ->> 2, d.value ->> 3, d.value ->> 4, CAST(d.value ->> 5 AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT)
+     FROM ${jsonItems(engine, '?', 'json')} d ORDER BY d.key`,
 );
 const removeOfBroadcast = sql('DELETE FROM deliveries WHERE broadcast_id = ?');
 // A claim names its sender run (claim_id) and that run's process (lease_owner), and lasts until
@@ -60,14 +64,15 @@ const CLAIMABLE = `broadcast_id = ? AND channel = ? AND status = 'pending' AND i
   AND (claim_id IS NULL OR lease_until < ?)`;
 const CLAIMED_COLUMNS = 'id, broadcast_id, channel, address, recipient_name, held_milli';
 const claimNext = sql(
-  `UPDATE deliveries SET claim_id = ?, lease_owner = ?, lease_until = ?
-    WHERE id IN (SELECT id FROM deliveries WHERE ${CLAIMABLE} ORDER BY id LIMIT ?)
+  (engine) => `UPDATE deliveries SET claim_id = ?, lease_owner = ?, lease_until = ?
+    WHERE id IN (SELECT id FROM deliveries WHERE ${CLAIMABLE} ORDER BY id LIMIT ? ${skipLocked(engine)})
    RETURNING ${CLAIMED_COLUMNS}`,
 );
 const claimNextOf = sql(
-  `UPDATE deliveries SET claim_id = ?, lease_owner = ?, lease_until = ?
-    WHERE id IN (SELECT id FROM deliveries WHERE ${CLAIMABLE} AND id IN (SELECT value FROM json_each(?))
-                  ORDER BY id LIMIT ?)
+  (engine) => `UPDATE deliveries SET claim_id = ?, lease_owner = ?, lease_until = ?
+    WHERE id IN (SELECT id FROM deliveries
+                  WHERE ${CLAIMABLE} AND id IN (SELECT value FROM ${jsonItems(engine, '?', 'bigint')} j)
+                  ORDER BY id LIMIT ? ${skipLocked(engine)})
    RETURNING ${CLAIMED_COLUMNS}`,
 );
 const claimOf = sql("SELECT claim_id FROM deliveries WHERE id = ? AND status = 'pending'");
@@ -75,8 +80,8 @@ const claimOf = sql("SELECT claim_id FROM deliveries WHERE id = ? AND status = '
 const OF_SENDING =
   "broadcast_id IN (SELECT id FROM broadcasts WHERE status = 'sending') AND status = 'pending'";
 const renewLeases = sql(
-  `UPDATE deliveries SET lease_until = ?
-    WHERE claim_id = ? AND status = 'pending' AND id IN (SELECT value FROM json_each(?))`,
+  (engine) => `UPDATE deliveries SET lease_until = ?
+    WHERE claim_id = ? AND status = 'pending' AND id IN (SELECT value FROM ${jsonItems(engine, '?', 'bigint')} j)`,
 );
 const releaseOwner = sql(
   `UPDATE deliveries SET claim_id = NULL, lease_owner = NULL, lease_until = NULL, claimed_at = NULL
@@ -86,8 +91,10 @@ const owners = sql(
   `SELECT DISTINCT lease_owner FROM deliveries WHERE ${OF_SENDING} AND claim_id IS NOT NULL`,
 );
 const releaseSome = sql(
-  `UPDATE deliveries SET claim_id = NULL, lease_owner = NULL, lease_until = NULL, claimed_at = NULL
-    WHERE claim_id = ? AND status = 'pending' AND id IN (SELECT value FROM json_each(?))`,
+  (
+    engine,
+  ) => `UPDATE deliveries SET claim_id = NULL, lease_owner = NULL, lease_until = NULL, claimed_at = NULL
+    WHERE claim_id = ? AND status = 'pending' AND id IN (SELECT value FROM ${jsonItems(engine, '?', 'bigint')} j)`,
 );
 // Settling is only for the run that holds the claim; the hold becomes the cost or is let go.
 const markSent = sql(
@@ -104,11 +111,13 @@ const statusCounts = sql(
   'SELECT channel, status, COUNT(*) AS n FROM deliveries WHERE broadcast_id = ? GROUP BY channel, status',
 );
 const statusCountsOfMany = sql(
-  `SELECT broadcast_id, channel, status, COUNT(*) AS n FROM deliveries
-    WHERE broadcast_id IN (SELECT value FROM json_each(?)) GROUP BY broadcast_id, channel, status`,
+  (engine) => `SELECT broadcast_id, channel, status, COUNT(*) AS n FROM deliveries
+    WHERE broadcast_id IN (SELECT value FROM ${jsonItems(engine, '?', 'bigint')} j)
+    GROUP BY broadcast_id, channel, status`,
 );
+const countOf = (status: string): string => `SUM(CASE WHEN status = '${status}' THEN 1 ELSE 0 END)`;
 const totals = sql(
-  `SELECT SUM(status = 'pending') AS pending, SUM(status = 'sent') AS sent, SUM(status = 'failed') AS failed
+  `SELECT ${countOf('pending')} AS pending, ${countOf('sent')} AS sent, ${countOf('failed')} AS failed
      FROM deliveries WHERE broadcast_id = ?`,
 );
 const firstFailure = sql(
@@ -124,13 +133,13 @@ const requeue = sql(
   "UPDATE deliveries SET status = 'pending', held_milli = ?, error = NULL, updated_at = ? WHERE id = ? AND status = 'failed'",
 );
 const countAndFailed = sql(
-  `SELECT COUNT(*) AS deliveries, COALESCE(SUM(status = 'failed'), 0) AS failed
+  `SELECT COUNT(*) AS deliveries, COALESCE(${countOf('failed')}, 0) AS failed
      FROM deliveries WHERE broadcast_id = ?`,
 );
 const recipients = sql(
   `SELECT id, channel, recipient_name AS name, address, status, attempts, COALESCE(error, '') AS error,
           COALESCE(sent_at, '') AS sent_at
-     FROM deliveries WHERE broadcast_id = ? AND (? IS NULL OR status = ?) ORDER BY id LIMIT ?`,
+     FROM deliveries WHERE broadcast_id = ? AND (CAST(? AS TEXT) IS NULL OR status = ?) ORDER BY id LIMIT ?`,
 );
 const failedWithContacts = sql(
   `SELECT d.id, d.channel, d.address, d.contact_id, c.id AS found, c.email, ${SENDING_PHONE}, c.kcid, c.telegram_chat_id
@@ -139,7 +148,7 @@ const failedWithContacts = sql(
 );
 // Failed ones count too: two people corrected to the same number would otherwise both be resent to it.
 const addressHeld = sql(
-  `SELECT 1 FROM deliveries WHERE broadcast_id = ? AND channel = ? AND address = ? COLLATE NOCASE AND id <> ?
+  `SELECT 1 FROM deliveries WHERE broadcast_id = ? AND channel = ? AND lower(address) = lower(?) AND id <> ?
       AND status IN ('sent', 'pending', 'failed') LIMIT 1`,
 );
 const setAddress = sql(

@@ -39,7 +39,7 @@ const spendCode = sql(
 );
 const identityUser = sql('SELECT user_id FROM kingschat_identities WHERE kc_user_id = ?');
 const insertIdentity = sql(
-  'INSERT OR IGNORE INTO kingschat_identities (kc_user_id, user_id, created_at) VALUES (?, ?, ?)',
+  'INSERT INTO kingschat_identities (kc_user_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
 );
 
 export async function kingschatAccountOf(db: Db, userId: number): Promise<KingschatAccountRow | null> {

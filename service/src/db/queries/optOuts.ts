@@ -2,13 +2,16 @@
 import type { Db } from '../core.ts';
 import { sql } from './statements.ts';
 
-const addEmail = sql('INSERT OR IGNORE INTO email_opt_outs (user_id, email, created_at) VALUES (?, ?, ?)');
+// Either key of a list (the address as written, or in any letter case) already there: nothing to add.
+const addEmail = sql(
+  'INSERT INTO email_opt_outs (user_id, email, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+);
 const flagContacts = sql(
   `UPDATE contacts SET email_unsubscribed = 1, updated_at = ?
-    WHERE user_id = ? AND email = ? COLLATE NOCASE AND email_unsubscribed = 0`,
+    WHERE user_id = ? AND lower(email) = lower(?) AND email_unsubscribed = 0`,
 );
 const addChat = sql(
-  'INSERT OR IGNORE INTO telegram_opt_outs (user_id, chat_id, created_at) VALUES (?, ?, ?)',
+  'INSERT INTO telegram_opt_outs (user_id, chat_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
 );
 const removeChat = sql('DELETE FROM telegram_opt_outs WHERE user_id = ? AND chat_id = ?');
 const chatOptedOut = sql('SELECT 1 FROM telegram_opt_outs WHERE user_id = ? AND chat_id = ?');

@@ -28,7 +28,8 @@ const undelivered = sql(
     WHERE id = ? AND status = 'sent'`,
 );
 const unspend = sql(
-  'UPDATE broadcasts SET tokens_spent_milli = MAX(0, tokens_spent_milli - ?), updated_at = ? WHERE id = ?',
+  `UPDATE broadcasts SET tokens_spent_milli = CASE WHEN tokens_spent_milli > @milli THEN tokens_spent_milli - @milli ELSE 0 END,
+          updated_at = @now WHERE id = @id`,
 );
 
 export async function insertProviderMessage(
@@ -65,5 +66,5 @@ export async function unspendOnBroadcast(
   db: Db,
   change: { id: number; milli: number; now: string },
 ): Promise<void> {
-  await unspend(db).run(change.milli, change.now, change.id);
+  await unspend(db).run({ milli: change.milli, now: change.now, id: change.id });
 }

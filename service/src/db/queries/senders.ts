@@ -11,7 +11,9 @@ export interface SenderInstanceRow {
 }
 
 const insert = sql(
-  'INSERT OR REPLACE INTO sender_instances (id, pid, host, started_at, seen_at) VALUES (?, ?, ?, ?, ?)',
+  `INSERT INTO sender_instances (id, pid, host, started_at, seen_at) VALUES (?, ?, ?, ?, ?)
+   ON CONFLICT (id) DO UPDATE SET pid = excluded.pid, host = excluded.host, started_at = excluded.started_at,
+     seen_at = excluded.seen_at`,
 );
 const heartbeat = sql('UPDATE sender_instances SET seen_at = ? WHERE id = ?');
 const others = sql('SELECT id, pid, host, started_at, seen_at FROM sender_instances WHERE id <> ?');
