@@ -130,9 +130,10 @@ export class Db {
   /**
    * Runs `work` in a transaction: every statement it (and what it awaits) runs goes in, and all of
    * them commit or none. Inside another transaction it becomes a savepoint. On PostgreSQL a
-   * serialization failure or deadlock runs the work again from the start.
+   * serialization failure or deadlock runs the work again from the start, unless `retry` is off
+   * (work that does more than write, such as handing messages to a channel, must not run twice).
    */
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: () => Promise<T>, { retry = true }: { retry?: boolean } = {}): Promise<T> {
     const outer = this.current();
     if (outer) return this.savepoint(outer, work);
     for (let attempt = 1; ; attempt++) {
