@@ -54,10 +54,11 @@ const PHONE_KEY = 'COALESCE(phone_e164, phone)';
 export const SENDING_PHONE = 'COALESCE(c.phone_e164, c.phone) AS phone';
 
 // Emails match in any letter case, each engine the way its index on contacts' email is made.
-const EMAIL_IS = (engine: Engine, column = 'email') =>
-  engine === 'postgres' ? `lower(${column}) = lower(?)` : `${column} = ? COLLATE NOCASE`;
+const EMAIL_IS = (engine: Engine) =>
+  engine === 'postgres' ? 'lower(email) = lower(?)' : 'email = ? COLLATE NOCASE';
 // By name in any letter case; on PostgreSQL by code point, as SQLite orders text.
-const BY_NAME = (engine: Engine) => (engine === 'postgres' ? 'lower(name) COLLATE "C"' : 'name COLLATE NOCASE');
+const BY_NAME = (engine: Engine) =>
+  engine === 'postgres' ? 'lower(name) COLLATE "C"' : 'name COLLATE NOCASE';
 
 const countInCollection = sql('SELECT COUNT(*) AS n FROM contacts WHERE collection_id = ? AND user_id = ?');
 const removeInCollection = sql('DELETE FROM contacts WHERE collection_id = ? AND user_id = ?');
@@ -108,27 +109,31 @@ const samePerson = sql(
         OR (CAST(? AS TEXT) IS NOT NULL AND kcid = ?))
     LIMIT 1`,
 );
+// The ids given, as rows `j(value, key)` in the order given (PostgreSQL's values are text).
+const GIVEN_IDS = (engine: Engine) =>
+  engine === 'postgres'
+    ? 'json_array_elements_text(CAST(? AS json)) WITH ORDINALITY AS j(value, key)'
+    : 'json_each(?) j';
+const GIVEN_ID = (engine: Engine) => (engine === 'postgres' ? 'CAST(j.value AS BIGINT)' : 'j.value');
 // The opt-out list's email column is NOCASE on SQLite; on PostgreSQL its key is on lower(email).
+const OPTED_OUT_EMAIL = (engine: Engine, other: string) =>
+  engine === 'postgres' ? `lower(email) = lower(${other})` : `email = ${other}`;
 const audience = sql(
   (engine) =>
     `SELECT c.id, c.collection_id, c.name, c.email, ${SENDING_PHONE}, c.kcid, c.telegram_chat_id,
           (c.email_unsubscribed = 1 OR EXISTS (
-             SELECT 1 FROM email_opt_outs o
-              WHERE o.user_id = c.user_id AND ${
-                engine === 'postgres' ? 'lower(o.email) = lower(c.email)' : 'o.email = c.email'
-              })) AS email_unsubscribed,
+             SELECT 1 FROM email_opt_outs
+              WHERE user_id = c.user_id AND ${OPTED_OUT_EMAIL(engine, 'c.email')})) AS email_unsubscribed,
           EXISTS (SELECT 1 FROM telegram_opt_outs t
                    WHERE t.user_id = c.user_id AND t.chat_id = c.telegram_chat_id) AS telegram_unsubscribed
-     FROM ${engine === 'postgres' ? 'json_array_elements_text(CAST(? AS json)) WITH ORDINALITY AS j(value, key)' : 'json_each(?) j'}
-     JOIN contacts c ON c.collection_id = ${engine === 'postgres' ? 'CAST(j.value AS BIGINT)' : 'j.value'} AND c.user_id = ?
+     FROM ${GIVEN_IDS(engine)}
+     JOIN contacts c ON c.collection_id = ${GIVEN_ID(engine)} AND c.user_id = ?
     ORDER BY j.key, c.id`,
 );
 const optedOut = sql(
   (engine) =>
     `SELECT 1 FROM contacts WHERE user_id = ? AND ${EMAIL_IS(engine)} AND email_unsubscribed = 1
-   UNION ALL SELECT 1 FROM email_opt_outs WHERE user_id = ? AND ${
-     engine === 'postgres' ? 'lower(email) = lower(?)' : 'email = ?'
-   }
+   UNION ALL SELECT 1 FROM email_opt_outs WHERE user_id = ? AND ${OPTED_OUT_EMAIL(engine, '?')}
    LIMIT 1`,
 );
 

@@ -11,7 +11,9 @@ const failuresByIp = sql(
   `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM login_attempts
     WHERE ip = ? AND succeeded = 0 AND created_at > ?`,
 );
-const insertFailed = sql('INSERT INTO login_attempts (email, ip, succeeded, created_at) VALUES (?, ?, 0, ?) RETURNING id');
+const insertFailed = sql(
+  'INSERT INTO login_attempts (email, ip, succeeded, created_at) VALUES (?, ?, 0, ?) RETURNING id',
+);
 const markSucceeded = sql('UPDATE login_attempts SET succeeded = 1 WHERE id = ?');
 const removeBefore = sql('DELETE FROM login_attempts WHERE created_at < ?');
 // Per account first, then per address, always in that order, so two holders never wait on each other.

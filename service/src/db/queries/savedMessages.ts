@@ -40,13 +40,7 @@ export async function insertSavedMessage(
   db: Db,
   saved: SavedMessageText & { userId: number; createdAt: string },
 ): Promise<number> {
-  const row = await insert(db).get(
-    saved.userId,
-    saved.name,
-    saved.message,
-    saved.createdAt,
-    saved.createdAt,
-  );
+  const row = await insert(db).get(saved.userId, saved.name, saved.message, saved.createdAt, saved.createdAt);
   return (row as { id: number }).id;
 }
 

@@ -69,7 +69,10 @@ export async function insertSenderIdRequest(
   db: Db,
   row: { userId: number; senderId: string; createdAt: string },
 ): Promise<number | null> {
-  return ((await insert(db).get(row.userId, row.senderId, row.createdAt)) as { id: number } | undefined)?.id ?? null;
+  return (
+    ((await insert(db).get(row.userId, row.senderId, row.createdAt)) as { id: number } | undefined)?.id ??
+    null
+  );
 }
 
 /** Settles a pending request; false when it was not pending (or does not exist). */
