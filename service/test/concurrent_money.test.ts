@@ -12,7 +12,15 @@ import { answerOnce } from '../src/domain/idempotency.ts';
 import { DomainError } from '../src/domain/errors.ts';
 import { addMonths, creditDueMonths, settlePayment } from '../src/domain/payments.ts';
 import { balanceMilli, creditTokens, insufficientTokens, spendTokens } from '../src/domain/tokens.ts';
-import { client, newUser, startTestServer, uniqueEmail, type TestServer } from './helpers.ts';
+import {
+  balance,
+  client,
+  createCollection,
+  newUser,
+  startTestServer,
+  uniqueEmail,
+  type TestServer,
+} from './helpers.ts';
 
 const AT_ONCE = 20;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -96,6 +104,35 @@ describe('spending one balance from many requests at once', () => {
       assert.equal(err.code, 'insufficient_tokens');
     }
     assert.equal(await balanceMilli(server.db, userId), 0);
+  });
+});
+
+describe('sending against one balance from many requests at once', () => {
+  it(`accepts 5 of ${AT_ONCE} one-token broadcasts sent together on a balance of 5, refusing the rest for tokens`, async () => {
+    const user = await newUser(server);
+    assert.equal(await balance(user.api), 5);
+    const collection = await createCollection(user.api, 'One', [{ name: 'Ann', email: 'ann@example.org' }]);
+    const answers = await Promise.all(
+      Array.from({ length: AT_ONCE }, () =>
+        user.api.post('send_broadcast.php', {
+          collection_ids: [collection],
+          channels: ['email'],
+          message: 'Hi',
+        }),
+      ),
+    );
+    const refused = answers.filter((a) => a.status !== 200);
+    console.error(
+      'DBG',
+      answers.map((a) => a.status + ' ' + (a.body?.code ?? a.text?.slice(0, 80))),
+    );
+    assert.equal(answers.length - refused.length, 5);
+    for (const a of refused) assert.equal(a.body.code, 'insufficient_tokens', a.text);
+    assert.equal(await balanceMilli(server.db, user.id), 0);
+    const { n } = (await server.db
+      .prepare('SELECT COUNT(*) AS n FROM broadcasts WHERE user_id = ?')
+      .get(user.id)) as { n: number };
+    assert.equal(n, 5);
   });
 });
 
