@@ -1,5 +1,5 @@
 // Lists the Sender ID requests waiting for a decision, or decides one, by hand (until the operator
-// console does it). Works on the database of DATA_DIR, as the service does; safe while it runs.
+// console does it). Works on the service's database (DATABASE_URL, else the one in DATA_DIR); safe while it runs.
 //
 //   node --import tsx scripts/decide-sender-id.ts
 //   node --import tsx scripts/decide-sender-id.ts --id 7 --approve
@@ -49,7 +49,8 @@ async function run(db: Db): Promise<{ ok: boolean; text: string }> {
   }
 }
 
-const db = await openDatabase(loadSettings(process.env).dataDir);
+const settings = loadSettings(process.env);
+const db = await openDatabase(settings.dataDir, { databaseUrl: settings.databaseUrl });
 try {
   const { ok, text } = await run(db);
   (ok ? console.log : console.error)(text);

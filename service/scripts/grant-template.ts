@@ -1,5 +1,5 @@
 // Grants an e-mail template to an account by hand (until the operator console does it), or takes
-// it back with --revoke. Works on the database of DATA_DIR, as the service does; safe while it runs.
+// it back with --revoke. Works on the service's database (DATABASE_URL, else the one in DATA_DIR); safe while it runs.
 //
 //   node --import tsx scripts/grant-template.ts --email ada@example.org --template simple-letter
 //   node --import tsx scripts/grant-template.ts --email ada@example.org --template 3 --revoke
@@ -50,7 +50,8 @@ async function run(db: Db): Promise<{ ok: boolean; text: string }> {
   return { ok: true, text: `${values.email} ${granted ? 'now owns' : 'already owned'} ${label}.` };
 }
 
-const db = await openDatabase(loadSettings(process.env).dataDir);
+const settings = loadSettings(process.env);
+const db = await openDatabase(settings.dataDir, { databaseUrl: settings.databaseUrl });
 try {
   const { ok, text } = await run(db);
   (ok ? console.log : console.error)(text);

@@ -14,7 +14,7 @@ import {
   syncTemplateCatalogue,
 } from '../src/domain/emailTemplates.ts';
 import { loadTemplateCatalogue, type CatalogueTemplate } from '../src/domain/templateCatalogue.ts';
-import { assertAnswer, newUser, startTestServer, type TestServer } from './helpers.ts';
+import { assertAnswer, databaseEnv, newUser, startTestServer, type TestServer } from './helpers.ts';
 
 const run = promisify(execFile);
 const catalogue = loadTemplateCatalogue();
@@ -190,7 +190,7 @@ describe('scripts/grant-template.ts', () => {
   const script = path.join(import.meta.dirname, '..', 'scripts', 'grant-template.ts');
   const grant = (...args: string[]) =>
     run(process.execPath, ['--import', 'tsx', script, ...args], {
-      env: { ...process.env, DATA_DIR: server.settings.dataDir, LOG_LEVEL: 'silent' },
+      env: { ...process.env, ...databaseEnv(server.db, server.settings.dataDir), LOG_LEVEL: 'silent' },
     });
 
   it('grants a template by its folder name to the account of an e-mail address, once, and takes it back', async () => {

@@ -115,6 +115,19 @@ export async function openTestDatabase(
   return db;
 }
 
+/**
+ * The environment a separate process (a script) needs to open the same database as `db`: its
+ * data folder, and on PostgreSQL the URL with the test schema as the search path.
+ */
+export function databaseEnv(db: Db, dataDir: string): Record<string, string> {
+  const schema = schemas.get(db);
+  const url = process.env.TEST_DATABASE_URL;
+  if (!schema || !url) return { DATA_DIR: dataDir, DATABASE_URL: '' };
+  const withSchema = new URL(url);
+  withSchema.searchParams.set('options', `-c search_path=${schema}`);
+  return { DATA_DIR: dataDir, DATABASE_URL: withSchema.toString() };
+}
+
 async function dropTestSchema(db: Db): Promise<void> {
   const schema = schemas.get(db);
   if (!schema || !process.env.TEST_DATABASE_URL) return;

@@ -209,8 +209,9 @@ describe('upload_contacts.php', () => {
               `Content-Length: ${contentLength}\r\nConnection: close\r\n\r\n` +
               body,
           );
-          // Half-close: the body ends here, whatever the header promised.
-          socket.end();
+          // Half-close where the body is shorter than the header promised: it ends here. A whole
+          // body is left open for the answer (a client's half-close may drop a slower one).
+          if (Buffer.byteLength(body) < contentLength) socket.end();
         });
         let answer = '';
         socket.on('data', (d) => (answer += d.toString()));

@@ -67,24 +67,19 @@ export async function registerWithEmail(
   if (name === '') throw invalid('Please enter your full name.');
   if (await emailTaken(db, signUp.email)) throw emailTakenError();
   const passwordHash = await hashPassword(signUp.password);
-  let created: { userId: number; token: string };
-  try {
-    created = await db.transaction(async () => {
-      const userId = await insertUser(db, {
-        email: signUp.email,
-        name,
-        passwordHash,
-        country: signUp.country,
-        createdAt: nowIso(),
-      });
-      await creditTokens({ db, userId, tokens: settings.freeTokens, reason: 'signup_bonus' });
-      return { userId, token: await issueToken(db, userId, settings) };
+  const created = await db.transaction(async () => {
+    const userId = await insertUser(db, {
+      email: signUp.email,
+      name,
+      passwordHash,
+      country: signUp.country,
+      createdAt: nowIso(),
     });
-  } catch (err) {
     // Two registrations for one address racing past the check above.
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw emailTakenError();
-    throw err;
-  }
+    if (userId === null) throw emailTakenError();
+    await creditTokens({ db, userId, tokens: settings.freeTokens, reason: 'signup_bonus' });
+    return { userId, token: await issueToken(db, userId, settings) };
+  });
   return { user: (await findUserById(db, created.userId))!, token: created.token };
 }
 

@@ -135,10 +135,12 @@ export async function answerOnce(
       const row = await idempotencyKey(db, ref);
       if (row && Date.parse(row.created_at) >= Date.now() - IDEMPOTENCY_KEY_LIFETIME_MS) return row;
       if (row) await deleteIdempotencyKey(db, ref);
-      await insertIdempotencyKey(db, { ...ref, fingerprint, owner: me, createdAt: nowIso() });
-      return null;
+      const made = await insertIdempotencyKey(db, { ...ref, fingerprint, owner: me, createdAt: nowIso() });
+      return made ? null : ('taken' as const);
     });
     if (seen === null) return first();
+    // Another request made the key between our read and our insert: read it again.
+    if (seen === 'taken') continue;
     if (seen.fingerprint !== fingerprint) throw conflict(KEY_REUSED);
     if (seen.answer !== null) return replay(seen.answer);
     const inHand = local.get(localKey);

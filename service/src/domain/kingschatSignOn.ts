@@ -168,6 +168,12 @@ export async function removeKingschatConnection(db: Db, userId: number): Promise
 
 const codeRefused = () => invalid(CODE_REFUSED_MESSAGE, { code: 'invalid_code' });
 
+const kingschatEmailTaken = () =>
+  conflict(
+    'An account with this email already exists. Sign in with your email and password, then connect KingsChat from the menu.',
+    { code: 'email_taken' },
+  );
+
 /** A new account for a KingsChat identity seen for the first time. */
 async function registerKingschatUser(
   db: Db,
@@ -178,12 +184,7 @@ async function registerKingschatUser(
   const usableEmail = email && isEmailAddress(email) ? email : null;
   // Never attach a KingsChat identity to an existing email account on the strength of a
   // matching address: the owner links it by connecting KingsChat while signed in.
-  if (usableEmail && (await emailTaken(db, usableEmail))) {
-    throw conflict(
-      'An account with this email already exists. Sign in with your email and password, then connect KingsChat from the menu.',
-      { code: 'email_taken' },
-    );
-  }
+  if (usableEmail && (await emailTaken(db, usableEmail))) throw kingschatEmailTaken();
   const userId = await insertUser(db, {
     email: usableEmail,
     name: cleanName(grant.name).slice(0, 100) || 'KingsChat user',
@@ -191,6 +192,8 @@ async function registerKingschatUser(
     country: null,
     createdAt: nowIso(),
   });
+  // Someone registered the address between the check and the insert.
+  if (userId === null) throw kingschatEmailTaken();
   await creditTokens({ db, userId, tokens: settings.freeTokens, reason: 'signup_bonus' });
   await linkKingschatIdentity(db, grant.kcUserId, userId);
   return userId;

@@ -55,15 +55,18 @@ export async function requestSenderId(db: Db, userId: number, senderId: string):
   }
   return await db.transaction(async () => {
     const waiting = await pendingSenderIdRequestOf(db, userId);
-    if (waiting) {
-      throw conflict(
-        `Your request for “${waiting.sender_id}” is still being reviewed. You can ask for another once it’s decided.`,
-      );
-    }
+    if (waiting) throw stillReviewed(waiting);
     const id = await insertSenderIdRequest(db, { userId, senderId, createdAt: nowIso() });
+    // Another request was filed between the check and the insert.
+    if (id === null) throw stillReviewed((await pendingSenderIdRequestOf(db, userId))!);
     return toRequest((await senderIdRequestById(db, id))!);
   });
 }
+
+const stillReviewed = (waiting: SenderIdReviewRow) =>
+  conflict(
+    `Your request for “${waiting.sender_id}” is still being reviewed. You can ask for another once it’s decided.`,
+  );
 
 function toRequest(row: SenderIdReviewRow): SenderIdRequestRow {
   return {

@@ -8,6 +8,7 @@ import {
   failuresForEmailSince,
   failuresFromAddressSince,
   lastSuccessfulSignIn,
+  lockAttemptCounts,
   markAttemptSucceeded,
   recordFailedAttempt,
 } from '../db/queries/loginAttempts.ts';
@@ -72,21 +73,20 @@ export async function signIn(
 
   const now = Date.now();
   const windowStart = nowIso(new Date(now - settings.loginWindowMinutes * 60_000));
-  const counted = email.slice(0, MAX_EMAIL_LENGTH);
-  // Counted as a failure before the slow password check, so guesses sent all at once see each
-  // other and a burst gets no more tries than the limit; a right password clears it below. The
-  // check and the count go together, under locks every instance shares (address first, always).
+  const counted = { email: email.slice(0, MAX_EMAIL_LENGTH), ip: attempt.ip };
+  // Counted as a failure before the slow password check, and in one transaction with the check
+  // (holding the counts), so guesses sent all at once see each other and a burst gets no more
+  // tries than the limit; a right password clears it below.
   const attemptId = await db.transaction(async () => {
-    await db.lock(`sign-in address:${attempt.ip}`);
-    await db.lock(`sign-in account:${counted}`);
-    const limits = await failuresSince(db, { email: counted, ip: attempt.ip, windowStart });
+    await lockAttemptCounts(db, counted);
+    const limits = await failuresSince(db, { ...counted, windowStart });
     if (
       limits.accountFailures >= settings.loginMaxFailuresPerAccount ||
       limits.addressFailures >= settings.loginMaxFailuresPerAddress
     ) {
       throw tooMany(limits, settings, now);
     }
-    return await recordFailedAttempt(db, { email: counted, ip: attempt.ip, createdAt: nowIso() });
+    return await recordFailedAttempt(db, { ...counted, createdAt: nowIso() });
   });
 
   // Anything longer can't be a real address or one of our passwords; it still counts as a failed try.

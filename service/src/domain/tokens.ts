@@ -1,7 +1,7 @@
 // The token ledger: credits and spends in thousandths of a token, balance = sum of the rows.
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
-import { insertLedgerEntry, ledgerBalanceMilli } from '../db/queries/tokens.ts';
+import { insertLedgerEntry, ledgerBalanceMilli, lockLedgerBalance } from '../db/queries/tokens.ts';
 import { balanceDropped } from './alerts.ts';
 import { DomainError } from './errors.ts';
 
@@ -25,7 +25,12 @@ export class InsufficientTokensError extends Error {
   }
 }
 
+/**
+ * The balance. Read inside a transaction it is read to be spent from, so it stays held until the
+ * transaction ends: a concurrent spend waits for this one and then sees what it left.
+ */
 export async function balanceMilli(db: Db, userId: number): Promise<number> {
+  if (db.inTransaction) await lockLedgerBalance(db, userId);
   return await ledgerBalanceMilli(db, userId);
 }
 

@@ -1,5 +1,5 @@
 // Users: the people who sign in.
-import type { Db } from '../core.ts';
+import type { Db, Engine } from '../core.ts';
 import { sql } from './statements.ts';
 
 export interface UserRow {
@@ -18,12 +18,18 @@ export const USER_COLUMNS =
   'u.id, u.email, u.name, u.country, u.phone, u.organization_name, u.created_at, u.time_zone';
 
 const byId = sql(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`);
-const withPasswordByEmail = sql(`SELECT ${USER_COLUMNS}, u.password_hash FROM users u WHERE u.email = ?`);
-const emailExists = sql('SELECT 1 FROM users WHERE email = ?');
-const idByEmail = sql('SELECT id FROM users WHERE email = ?');
+// Addresses are kept lower-cased, but the key is case-blind on both engines: SQLite's column is
+// NOCASE, PostgreSQL's index is on lower(email), which only a lower(email) lookup uses.
+const EMAIL_IS = (engine: Engine) => (engine === 'postgres' ? 'lower(u.email) = lower(?)' : 'u.email = ?');
+const withPasswordByEmail = sql(
+  (engine) => `SELECT ${USER_COLUMNS}, u.password_hash FROM users u WHERE ${EMAIL_IS(engine)}`,
+);
+const emailExists = sql((engine) => `SELECT 1 FROM users u WHERE ${EMAIL_IS(engine)}`);
+const idByEmail = sql((engine) => `SELECT u.id FROM users u WHERE ${EMAIL_IS(engine)}`);
 const insert = sql(
   `INSERT INTO users (email, name, password_hash, country, created_at, updated_at)
-   VALUES (?, ?, ?, ?, ?, ?)`,
+   VALUES (?, ?, ?, ?, ?, ?)
+   ON CONFLICT DO NOTHING RETURNING id`,
 );
 const setTimeZone = sql('UPDATE users SET time_zone = ? WHERE id = ?');
 const updateProfileStmt = sql(
@@ -61,9 +67,9 @@ export interface NewUser {
   createdAt: string;
 }
 
-/** Inserts the user and returns the new id. */
-export async function insertUser(db: Db, user: NewUser): Promise<number> {
-  const info = await insert(db).run(
+/** Inserts the user and returns the new id; null when the address is taken already. */
+export async function insertUser(db: Db, user: NewUser): Promise<number | null> {
+  const row = await insert(db).get(
     user.email,
     user.name,
     user.passwordHash,
@@ -71,7 +77,7 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
     user.createdAt,
     user.createdAt,
   );
-  return Number(info.lastInsertRowid);
+  return (row as { id: number } | undefined)?.id ?? null;
 }
 
 export interface ProfileUpdate {

@@ -16,12 +16,14 @@ const list = sql(
     WHERE c.user_id = ?
     ORDER BY c.id`,
 );
-const sameName = sql('SELECT id FROM collections WHERE user_id = ? AND name = ? COLLATE NOCASE LIMIT 1');
-const insert = sql('INSERT INTO collections (user_id, name, created_at) VALUES (?, ?, ?)');
+const sameName = sql('SELECT id FROM collections WHERE user_id = ? AND lower(name) = lower(?) LIMIT 1');
+const insert = sql('INSERT INTO collections (user_id, name, created_at) VALUES (?, ?, ?) RETURNING id');
 const owned = sql('SELECT id, name FROM collections WHERE id = ? AND user_id = ?');
 const remove = sql('DELETE FROM collections WHERE id = ? AND user_id = ?');
-const ownedAmong = sql(
-  'SELECT id FROM collections WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
+const ownedAmong = sql((engine) =>
+  engine === 'postgres'
+    ? 'SELECT id FROM collections WHERE user_id = ? AND id IN (SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(? AS json)))'
+    : 'SELECT id FROM collections WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
 );
 
 export async function collectionsOf(db: Db, userId: number): Promise<CollectionRow[]> {
@@ -37,9 +39,8 @@ export async function insertCollection(
   db: Db,
   collection: { userId: number; name: string; createdAt: string },
 ): Promise<number> {
-  return Number(
-    (await insert(db).run(collection.userId, collection.name, collection.createdAt)).lastInsertRowid,
-  );
+  const row = await insert(db).get(collection.userId, collection.name, collection.createdAt);
+  return (row as { id: number }).id;
 }
 
 /** The collection when it is the user's own; null for a missing one and for another user's. */

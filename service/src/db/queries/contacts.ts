@@ -1,6 +1,6 @@
 // Contacts: the people in a user's collections.
 import type { ContactSource } from '@beaconly/contract/statuses';
-import type { Db } from '../core.ts';
+import type { Db, Engine } from '../core.ts';
 import { sql } from './statements.ts';
 
 export interface ContactRow {
@@ -53,16 +53,25 @@ const PHONE_KEY = 'COALESCE(phone_e164, phone)';
 /** The number SMS goes to and the audience is merged by. */
 export const SENDING_PHONE = 'COALESCE(c.phone_e164, c.phone) AS phone';
 
+// Emails match in any letter case, each engine the way its index on contacts' email is made.
+const EMAIL_IS = (engine: Engine) =>
+  engine === 'postgres' ? 'lower(email) = lower(?)' : 'email = ? COLLATE NOCASE';
+// By name in any letter case; on PostgreSQL by code point, as SQLite orders text.
+const BY_NAME = (engine: Engine) =>
+  engine === 'postgres' ? 'lower(name) COLLATE "C"' : 'name COLLATE NOCASE';
+
 const countInCollection = sql('SELECT COUNT(*) AS n FROM contacts WHERE collection_id = ? AND user_id = ?');
 const removeInCollection = sql('DELETE FROM contacts WHERE collection_id = ? AND user_id = ?');
 const listInCollection = sql(
-  `SELECT ${CONTACT_COLUMNS} FROM contacts WHERE collection_id = ? AND user_id = ? ORDER BY name COLLATE NOCASE, id`,
+  (engine) =>
+    `SELECT ${CONTACT_COLUMNS} FROM contacts WHERE collection_id = ? AND user_id = ? ORDER BY ${BY_NAME(engine)}, id`,
 );
 const byId = sql(`SELECT ${CONTACT_COLUMNS} FROM contacts WHERE id = ? AND user_id = ?`);
 const insert = sql(
   `INSERT INTO contacts (collection_id, user_id, name, email, phone, phone_e164, kcid, birth_month, birth_day,
                          source, created_at, updated_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+   RETURNING id`,
 );
 const update = sql(
   `UPDATE contacts SET name = ?, email = ?, phone = ?, phone_e164 = ?, kcid = ?, birth_month = ?, birth_day = ?,
@@ -78,40 +87,53 @@ const updateBirthday = sql(
 );
 const remove = sql('DELETE FROM contacts WHERE id = ? AND user_id = ?');
 const clashing = sql(
-  `SELECT name FROM contacts
-    WHERE collection_id = ? AND id IS NOT ?
-      AND ((? IS NOT NULL AND email = ? COLLATE NOCASE) OR (? IS NOT NULL AND ${PHONE_KEY} = ?))
+  (engine) => `SELECT name FROM contacts
+    WHERE collection_id = ? AND id IS DISTINCT FROM CAST(? AS BIGINT)
+      AND ((CAST(? AS TEXT) IS NOT NULL AND ${EMAIL_IS(engine)})
+        OR (CAST(? AS TEXT) IS NOT NULL AND ${PHONE_KEY} = ?))
     LIMIT 1`,
 );
 const byEmail = sql(
-  `SELECT id, name, email, phone, phone_e164, kcid FROM contacts
-    WHERE collection_id = ? AND user_id = ? AND email = ? COLLATE NOCASE ORDER BY id LIMIT 1`,
+  (engine) => `SELECT id, name, email, phone, phone_e164, kcid FROM contacts
+    WHERE collection_id = ? AND user_id = ? AND ${EMAIL_IS(engine)} ORDER BY id LIMIT 1`,
 );
 const byPhone = sql(
   `SELECT id, name, email, phone, phone_e164, kcid FROM contacts
     WHERE collection_id = ? AND user_id = ? AND ${PHONE_KEY} = ? ORDER BY id LIMIT 1`,
 );
 const samePerson = sql(
-  `SELECT 1 FROM contacts
+  (engine) => `SELECT 1 FROM contacts
     WHERE collection_id = ? AND user_id = ?
-      AND ((? IS NOT NULL AND email = ? COLLATE NOCASE)
-        OR (? IS NOT NULL AND ${PHONE_KEY} = ?)
-        OR (? IS NOT NULL AND kcid = ?))
+      AND ((CAST(? AS TEXT) IS NOT NULL AND ${EMAIL_IS(engine)})
+        OR (CAST(? AS TEXT) IS NOT NULL AND ${PHONE_KEY} = ?)
+        OR (CAST(? AS TEXT) IS NOT NULL AND kcid = ?))
     LIMIT 1`,
 );
+// The ids given, as rows `j(value, key)` in the order given (PostgreSQL's values are text).
+const GIVEN_IDS = (engine: Engine) =>
+  engine === 'postgres'
+    ? 'json_array_elements_text(CAST(? AS json)) WITH ORDINALITY AS j(value, key)'
+    : 'json_each(?) j';
+const GIVEN_ID = (engine: Engine) => (engine === 'postgres' ? 'CAST(j.value AS BIGINT)' : 'j.value');
+// The opt-out list's email column is NOCASE on SQLite; on PostgreSQL its key is on lower(email).
+const OPTED_OUT_EMAIL = (engine: Engine, other: string) =>
+  engine === 'postgres' ? `lower(email) = lower(${other})` : `email = ${other}`;
 const audience = sql(
-  `SELECT c.id, c.collection_id, c.name, c.email, ${SENDING_PHONE}, c.kcid, c.telegram_chat_id,
+  (engine) =>
+    `SELECT c.id, c.collection_id, c.name, c.email, ${SENDING_PHONE}, c.kcid, c.telegram_chat_id,
           (c.email_unsubscribed = 1 OR EXISTS (
-             SELECT 1 FROM email_opt_outs o WHERE o.user_id = c.user_id AND o.email = c.email)) AS email_unsubscribed,
+             SELECT 1 FROM email_opt_outs
+              WHERE user_id = c.user_id AND ${OPTED_OUT_EMAIL(engine, 'c.email')})) AS email_unsubscribed,
           EXISTS (SELECT 1 FROM telegram_opt_outs t
                    WHERE t.user_id = c.user_id AND t.chat_id = c.telegram_chat_id) AS telegram_unsubscribed
-     FROM json_each(?) j
-     JOIN contacts c ON c.collection_id = j.value AND c.user_id = ?
+     FROM ${GIVEN_IDS(engine)}
+     JOIN contacts c ON c.collection_id = ${GIVEN_ID(engine)} AND c.user_id = ?
     ORDER BY j.key, c.id`,
 );
 const optedOut = sql(
-  `SELECT 1 FROM contacts WHERE user_id = ? AND email = ? COLLATE NOCASE AND email_unsubscribed = 1
-   UNION ALL SELECT 1 FROM email_opt_outs WHERE user_id = ? AND email = ?
+  (engine) =>
+    `SELECT 1 FROM contacts WHERE user_id = ? AND ${EMAIL_IS(engine)} AND email_unsubscribed = 1
+   UNION ALL SELECT 1 FROM email_opt_outs WHERE user_id = ? AND ${OPTED_OUT_EMAIL(engine, '?')}
    LIMIT 1`,
 );
 
@@ -161,7 +183,7 @@ export interface NewContact {
 
 /** Inserts the contact and returns its id. */
 export async function insertContact(db: Db, c: NewContact): Promise<number> {
-  const info = await insert(db).run(
+  const row = await insert(db).get(
     c.collectionId,
     c.userId,
     c.name,
@@ -175,7 +197,7 @@ export async function insertContact(db: Db, c: NewContact): Promise<number> {
     c.createdAt,
     c.createdAt,
   );
-  return Number(info.lastInsertRowid);
+  return (row as { id: number }).id;
 }
 
 export interface ContactUpdate {

@@ -21,7 +21,7 @@ const list = sql(`${SELECT} WHERE d.user_id = ? ORDER BY d.updated_at DESC, d.id
 const byId = sql(`${SELECT} WHERE d.id = ? AND d.user_id = ?`);
 const insert = sql(
   `INSERT INTO email_designs (user_id, template_id, name, slot_values, created_at, updated_at)
-   VALUES (?, ?, ?, ?, ?, ?)`,
+   VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
 );
 const update = sql(
   'UPDATE email_designs SET name = ?, slot_values = ?, updated_at = ? WHERE id = ? AND user_id = ?',
@@ -49,7 +49,7 @@ export async function insertDesign(
   design: DesignFields & { userId: number; templateId: number; now: string },
 ): Promise<number> {
   const { userId, templateId, name, values, now } = design;
-  return Number((await insert(db).run(userId, templateId, name, values, now, now)).lastInsertRowid);
+  return ((await insert(db).get(userId, templateId, name, values, now, now)) as { id: number }).id;
 }
 
 /** False when the user has no design with this id. */

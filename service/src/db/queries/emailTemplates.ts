@@ -34,7 +34,7 @@ const byId = sql(`SELECT ${COLUMNS} FROM email_templates WHERE id = ?`);
 const insert = sql(
   `INSERT INTO email_templates (slug, name, category, description, price_espees, accent, html, slots, on_sale,
                                 created_at, updated_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
 );
 const update = sql(
   `UPDATE email_templates SET name = ?, category = ?, description = ?, price_espees = ?, accent = ?, html = ?,
@@ -52,7 +52,8 @@ const forUser = sql(
 );
 const owns = sql('SELECT 1 FROM template_ownership WHERE user_id = ? AND template_id = ?');
 const grant = sql(
-  'INSERT OR IGNORE INTO template_ownership (user_id, template_id, source, granted_at) VALUES (?, ?, ?, ?)',
+  `INSERT INTO template_ownership (user_id, template_id, source, granted_at) VALUES (?, ?, ?, ?)
+   ON CONFLICT DO NOTHING`,
 );
 const revoke = sql('DELETE FROM template_ownership WHERE user_id = ? AND template_id = ?');
 
@@ -69,7 +70,7 @@ export async function templateById(db: Db, id: number): Promise<TemplateRow | nu
 }
 
 export async function insertTemplate(db: Db, t: TemplateFields & { now: string }): Promise<number> {
-  const info = await insert(db).run(
+  const row = await insert(db).get(
     t.slug,
     t.name,
     t.category,
@@ -82,7 +83,7 @@ export async function insertTemplate(db: Db, t: TemplateFields & { now: string }
     t.now,
     t.now,
   );
-  return Number(info.lastInsertRowid);
+  return (row as { id: number }).id;
 }
 
 export async function updateTemplate(db: Db, t: TemplateFields & { id: number; now: string }): Promise<void> {

@@ -14,7 +14,8 @@ const find = sql(
   'SELECT fingerprint, owner, broadcast_id, answer, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?',
 );
 const insert = sql(
-  'INSERT INTO idempotency_keys (user_id, key, fingerprint, owner, created_at) VALUES (?, ?, ?, ?, ?)',
+  `INSERT INTO idempotency_keys (user_id, key, fingerprint, owner, created_at) VALUES (?, ?, ?, ?, ?)
+   ON CONFLICT DO NOTHING`,
 );
 const remove = sql('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?');
 const link = sql('UPDATE idempotency_keys SET broadcast_id = ? WHERE user_id = ? AND key = ?');
@@ -35,11 +36,12 @@ export async function idempotencyKey(db: Db, ref: KeyRef): Promise<IdempotencyKe
   return ((await find(db).get(ref.userId, ref.key)) as IdempotencyKeyRow | undefined) ?? null;
 }
 
+/** False when the key was taken meanwhile (by a request that committed first). */
 export async function insertIdempotencyKey(
   db: Db,
   row: KeyRef & { fingerprint: string; owner: string; createdAt: string },
-): Promise<void> {
-  await insert(db).run(row.userId, row.key, row.fingerprint, row.owner, row.createdAt);
+): Promise<boolean> {
+  return (await insert(db).run(row.userId, row.key, row.fingerprint, row.owner, row.createdAt)).changes > 0;
 }
 
 export async function deleteIdempotencyKey(db: Db, ref: KeyRef): Promise<void> {

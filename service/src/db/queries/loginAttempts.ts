@@ -11,13 +11,28 @@ const failuresByIp = sql(
   `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM login_attempts
     WHERE ip = ? AND succeeded = 0 AND created_at > ?`,
 );
-const insertFailed = sql('INSERT INTO login_attempts (email, ip, succeeded, created_at) VALUES (?, ?, 0, ?)');
+const insertFailed = sql(
+  'INSERT INTO login_attempts (email, ip, succeeded, created_at) VALUES (?, ?, 0, ?) RETURNING id',
+);
 const markSucceeded = sql('UPDATE login_attempts SET succeeded = 1 WHERE id = ?');
 const removeBefore = sql('DELETE FROM login_attempts WHERE created_at < ?');
+// Per account first, then per address, always in that order, so two holders never wait on each other.
+const lockAccount = sql('SELECT pg_advisory_xact_lock(1, hashtext(?))');
+const lockAddress = sql('SELECT pg_advisory_xact_lock(2, hashtext(?))');
 
 export interface FailureCount {
   n: number;
   oldest: string | null;
+}
+
+/**
+ * Holds the attempt counts of this account and address until the caller's transaction ends, so a
+ * check and the attempt it lets through go together. SQLite runs one transaction at a time already.
+ */
+export async function lockAttemptCounts(db: Db, attempt: { email: string; ip: string }): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  await lockAccount(db).get(attempt.email);
+  await lockAddress(db).get(attempt.ip);
 }
 
 export async function lastSuccessfulSignIn(db: Db, email: string): Promise<string | null> {
@@ -37,7 +52,8 @@ export async function recordFailedAttempt(
   db: Db,
   attempt: { email: string; ip: string; createdAt: string },
 ): Promise<number> {
-  return Number((await insertFailed(db).run(attempt.email, attempt.ip, attempt.createdAt)).lastInsertRowid);
+  const row = await insertFailed(db).get(attempt.email, attempt.ip, attempt.createdAt);
+  return (row as { id: number }).id;
 }
 
 export async function markAttemptSucceeded(db: Db, id: number): Promise<void> {

@@ -34,7 +34,8 @@ export interface PushJobRow {
 const insert = sql(
   `INSERT INTO notifications (user_id, topic, type, title, message, data, dedupe_key, push_state, created_at)
    VALUES (@userId, @topic, @type, @title, @message, @data, @dedupeKey, @pushState, @createdAt)
-   ON CONFLICT (user_id, dedupe_key) DO NOTHING`,
+   ON CONFLICT (user_id, dedupe_key) DO NOTHING
+   RETURNING id`,
 );
 const latest = sql(
   `SELECT id, type, title, message, is_read, created_at FROM notifications
@@ -62,8 +63,7 @@ const settle = sql(
 
 /** The new row's id, or null when this user already has a notification with this dedupe key. */
 export async function insertNotification(db: Db, row: NewNotificationRow): Promise<number | null> {
-  const info = await insert(db).run(row);
-  return info.changes === 1 ? Number(info.lastInsertRowid) : null;
+  return ((await insert(db).get(row)) as { id: number } | undefined)?.id ?? null;
 }
 
 export async function latestNotifications(db: Db, userId: number, limit: number): Promise<NotificationRow[]> {

@@ -24,7 +24,8 @@ export interface PaymentRow {
 
 const insert = sql(
   `INSERT INTO payments (user_id, kind, item, cycle, amount_espees, tokens, gateway, created_at)
-   VALUES (@userId, @kind, @item, @cycle, @amountEspees, @tokens, @gateway, @createdAt)`,
+   VALUES (@userId, @kind, @item, @cycle, @amountEspees, @tokens, @gateway, @createdAt)
+   RETURNING id`,
 );
 const byId = sql('SELECT * FROM payments WHERE id = ?');
 const ownById = sql('SELECT * FROM payments WHERE id = ? AND user_id = ?');
@@ -33,7 +34,9 @@ const settle = sql(
   `UPDATE payments SET status = @status, reason = @reason, settled_at = @now
     WHERE id = @id AND status = 'pending'`,
 );
-const apply = sql('INSERT OR IGNORE INTO payment_applications (payment_id, applied_at) VALUES (?, ?)');
+const apply = sql(
+  'INSERT INTO payment_applications (payment_id, applied_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+);
 const pendingSince = sql(
   `SELECT * FROM payments WHERE status = 'pending' AND created_at >= ? ORDER BY id LIMIT ?`,
 );
@@ -50,7 +53,7 @@ export interface NewPayment {
 }
 
 export async function insertPayment(db: Db, p: NewPayment): Promise<number> {
-  return Number((await insert(db).run(p)).lastInsertRowid);
+  return ((await insert(db).get(p)) as { id: number }).id;
 }
 
 export async function paymentById(db: Db, id: number): Promise<PaymentRow | null> {
@@ -146,7 +149,8 @@ export async function takeMonthlyCredit(
 export type SandboxState = 'pending' | 'paid' | 'failed';
 
 const sandboxInsert = sql(
-  `INSERT OR IGNORE INTO espees_sandbox (payment_id, status, reason, updated_at) VALUES (?, 'pending', '', ?)`,
+  `INSERT INTO espees_sandbox (payment_id, status, reason, updated_at) VALUES (?, 'pending', '', ?)
+   ON CONFLICT DO NOTHING`,
 );
 const sandboxGet = sql('SELECT status, reason FROM espees_sandbox WHERE payment_id = ?');
 const sandboxSet = sql(

@@ -17,7 +17,8 @@ const sectionsOf = sql('SELECT heading, body FROM policy_sections WHERE document
 const newestVersion = sql('SELECT version FROM policy_documents ORDER BY id DESC LIMIT 1');
 const accepted = sql('SELECT 1 FROM policy_acceptances WHERE user_id = ? AND version = ?');
 const insertAcceptance = sql(
-  'INSERT OR IGNORE INTO policy_acceptances (user_id, version, accepted_at, device_info) VALUES (?, ?, ?, ?)',
+  `INSERT INTO policy_acceptances (user_id, version, accepted_at, device_info) VALUES (?, ?, ?, ?)
+   ON CONFLICT DO NOTHING`,
 );
 
 /** The newest published document; null only for a database without any. */

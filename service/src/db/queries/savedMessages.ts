@@ -15,7 +15,7 @@ const COLUMNS = 'id, name, message, created_at, updated_at';
 const list = sql(`SELECT ${COLUMNS} FROM saved_messages WHERE user_id = ? ORDER BY id DESC`);
 const byId = sql(`SELECT ${COLUMNS} FROM saved_messages WHERE id = ? AND user_id = ?`);
 const insert = sql(
-  'INSERT INTO saved_messages (user_id, name, message, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+  'INSERT INTO saved_messages (user_id, name, message, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
 );
 const update = sql(
   'UPDATE saved_messages SET name = ?, message = ?, updated_at = ? WHERE id = ? AND user_id = ?',
@@ -40,14 +40,8 @@ export async function insertSavedMessage(
   db: Db,
   saved: SavedMessageText & { userId: number; createdAt: string },
 ): Promise<number> {
-  const info = await insert(db).run(
-    saved.userId,
-    saved.name,
-    saved.message,
-    saved.createdAt,
-    saved.createdAt,
-  );
-  return Number(info.lastInsertRowid);
+  const row = await insert(db).get(saved.userId, saved.name, saved.message, saved.createdAt, saved.createdAt);
+  return (row as { id: number }).id;
 }
 
 /** Rewrites the user's saved message; false when the user has none with this id. */

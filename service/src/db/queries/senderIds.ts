@@ -33,7 +33,8 @@ const allPending = sql(
 );
 const byId = sql(`SELECT ${REVIEW_COLUMNS} FROM sender_id_requests WHERE id = ?`);
 const insert = sql(
-  `INSERT INTO sender_id_requests (user_id, sender_id, status, created_at) VALUES (?, ?, 'pending', ?)`,
+  `INSERT INTO sender_id_requests (user_id, sender_id, status, created_at) VALUES (?, ?, 'pending', ?)
+   ON CONFLICT DO NOTHING RETURNING id`,
 );
 const decide = sql(
   `UPDATE sender_id_requests SET status = ?, decline_reason = ?, decided_at = ?
@@ -63,11 +64,15 @@ export async function senderIdRequestById(db: Db, id: number): Promise<SenderIdR
   return ((await byId(db).get(id)) as SenderIdReviewRow | undefined) ?? null;
 }
 
+/** The new request's id; null when the user has one pending already (one filed meanwhile). */
 export async function insertSenderIdRequest(
   db: Db,
   row: { userId: number; senderId: string; createdAt: string },
-): Promise<number> {
-  return Number((await insert(db).run(row.userId, row.senderId, row.createdAt)).lastInsertRowid);
+): Promise<number | null> {
+  return (
+    ((await insert(db).get(row.userId, row.senderId, row.createdAt)) as { id: number } | undefined)?.id ??
+    null
+  );
 }
 
 /** Settles a pending request; false when it was not pending (or does not exist). */

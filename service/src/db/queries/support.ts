@@ -44,10 +44,10 @@ const messagesOf = sql(
 );
 const insertTicketSql = sql(
   `INSERT INTO support_tickets (user_id, category, subject, status, source, created_at, updated_at)
-   VALUES (?, ?, ?, 'open', ?, ?, ?)`,
+   VALUES (?, ?, ?, 'open', ?, ?, ?) RETURNING id`,
 );
 const insertMessageSql = sql(
-  'INSERT INTO support_messages (ticket_id, sender, operator, body, created_at) VALUES (?, ?, ?, ?, ?)',
+  'INSERT INTO support_messages (ticket_id, sender, operator, body, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
 );
 const setStatusSql = sql('UPDATE support_tickets SET status = ?, updated_at = ? WHERE id = ?');
 const waiting = sql(
@@ -80,18 +80,16 @@ export async function insertTicket(
   db: Db,
   t: { userId: number; category: string; subject: string; source: string; now: string },
 ): Promise<number> {
-  return Number(
-    (await insertTicketSql(db).run(t.userId, t.category, t.subject, t.source, t.now, t.now)).lastInsertRowid,
-  );
+  const row = await insertTicketSql(db).get(t.userId, t.category, t.subject, t.source, t.now, t.now);
+  return (row as { id: number }).id;
 }
 
 export async function insertTicketMessage(
   db: Db,
   m: { ticketId: number; sender: 'user' | 'team'; operator: string | null; body: string; now: string },
 ): Promise<number> {
-  return Number(
-    (await insertMessageSql(db).run(m.ticketId, m.sender, m.operator, m.body, m.now)).lastInsertRowid,
-  );
+  const row = await insertMessageSql(db).get(m.ticketId, m.sender, m.operator, m.body, m.now);
+  return (row as { id: number }).id;
 }
 
 export async function setTicketStatus(

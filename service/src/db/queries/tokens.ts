@@ -1,18 +1,28 @@
 // The token ledger (thousandths of a token per row) and the top-up packs on offer.
-import type { Db } from '../core.ts';
+import type { Db, Engine } from '../core.ts';
 import { sql } from './statements.ts';
 
 const balance = sql('SELECT COALESCE(SUM(delta_milli), 0) AS total FROM token_ledger WHERE user_id = ?');
+// The user's row stands for their balance: a transaction that reads the balance to spend from it
+// holds the row, so a second spend waits and then reads what the first one left. SQLite runs one
+// transaction at a time already.
+// NO KEY UPDATE leaves rows that merely refer to the user (their FK checks) free to be written.
+const lockBalance = sql('SELECT id FROM users WHERE id = ? FOR NO KEY UPDATE');
 const insert = sql(
-  'INSERT INTO token_ledger (user_id, delta_milli, reason, ref, created_at) VALUES (?, ?, ?, ?, ?)',
+  'INSERT INTO token_ledger (user_id, delta_milli, reason, ref, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
 );
+const REASONS = (engine: Engine) =>
+  engine === 'postgres'
+    ? 'SELECT value FROM json_array_elements_text(CAST(@reasons AS json))'
+    : 'SELECT value FROM json_each(@reasons)';
 const history = sql(
-  `SELECT MIN(id) AS first_id, SUM(delta_milli) AS delta_milli, MIN(reason) AS reason,
-          MAX(reason IN (SELECT value FROM json_each(@reasons)) AND ref IS NOT NULL) AS is_broadcast,
-          MAX(reason = 'test_send') AS is_test, MIN(ref) AS ref, MIN(created_at) AS created_at
+  (engine) => `SELECT MIN(id) AS first_id, SUM(delta_milli) AS delta_milli, MIN(reason) AS reason,
+          MAX(CASE WHEN reason IN (${REASONS(engine)}) AND ref IS NOT NULL THEN 1 ELSE 0 END) AS is_broadcast,
+          MAX(CASE WHEN reason = 'test_send' THEN 1 ELSE 0 END) AS is_test, MIN(ref) AS ref,
+          MIN(created_at) AS created_at
      FROM token_ledger
     WHERE user_id = @user
-    GROUP BY CASE WHEN ref IS NOT NULL AND reason IN (SELECT value FROM json_each(@reasons)) THEN ref
+    GROUP BY CASE WHEN ref IS NOT NULL AND reason IN (${REASONS(engine)}) THEN ref
                   ELSE 'row:' || id END
     ORDER BY first_id DESC
     LIMIT @limit`,
@@ -25,6 +35,11 @@ export async function ledgerBalanceMilli(db: Db, userId: number): Promise<number
   return ((await balance(db).get(userId)) as { total: number }).total;
 }
 
+/** Holds the user's balance until the caller's transaction ends (PostgreSQL; SQLite needs none). */
+export async function lockLedgerBalance(db: Db, userId: number): Promise<void> {
+  if (db.engine === 'postgres') await lockBalance(db).get(userId);
+}
+
 export interface LedgerEntry {
   userId: number;
   deltaMilli: number;
@@ -34,8 +49,8 @@ export interface LedgerEntry {
 }
 
 export async function insertLedgerEntry(db: Db, entry: LedgerEntry): Promise<number> {
-  const info = await insert(db).run(entry.userId, entry.deltaMilli, entry.reason, entry.ref, entry.createdAt);
-  return Number(info.lastInsertRowid);
+  const row = await insert(db).get(entry.userId, entry.deltaMilli, entry.reason, entry.ref, entry.createdAt);
+  return (row as { id: number }).id;
 }
 
 export interface HistoryRow {

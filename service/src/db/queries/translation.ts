@@ -16,7 +16,8 @@ const activeByCode = sql(
   'SELECT code, name, native_name, early FROM translate_languages WHERE active = 1 AND code = ?',
 );
 const insert = sql(
-  'INSERT INTO translations (user_id, target, chars, cost_milli, engine, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  `INSERT INTO translations (user_id, target, chars, cost_milli, engine, created_at) VALUES (?, ?, ?, ?, ?, ?)
+   RETURNING id`,
 );
 
 export async function activeLanguages(db: Db): Promise<LanguageRow[]> {
@@ -37,6 +38,6 @@ export interface TranslationRecord {
 }
 
 export async function insertTranslation(db: Db, t: TranslationRecord): Promise<number> {
-  const info = await insert(db).run(t.userId, t.target, t.chars, t.costMilli, t.engine, t.createdAt);
-  return Number(info.lastInsertRowid);
+  const row = await insert(db).get(t.userId, t.target, t.chars, t.costMilli, t.engine, t.createdAt);
+  return (row as { id: number }).id;
 }
