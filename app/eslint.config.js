@@ -48,6 +48,42 @@ const layerZones = [
   },
 ];
 
+// Icons go through ui/AppIcon, which hides decoration from screen readers; a glyph drawn any
+// other way reaches them as an unnamed image.
+const iconImports = {
+  paths: [
+    {
+      name: 'react-native-paper',
+      importNames: ['Icon'],
+      message: 'Draw icons with AppIcon (src/ui/AppIcon.tsx).',
+    },
+  ],
+  patterns: [
+    {
+      group: [
+        '@expo/vector-icons',
+        '@expo/vector-icons/*',
+        'react-native-vector-icons',
+        'react-native-vector-icons/*',
+        '@react-native-vector-icons/*',
+      ],
+      message: 'Draw icons with AppIcon (src/ui/AppIcon.tsx).',
+    },
+  ],
+};
+
+// A button that shows only an icon needs a name for screen readers; spread props may carry it.
+const unnamed =
+  ':not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label)$/])):not(:has(JSXSpreadAttribute))';
+const iconOnlyButtons = [
+  "JSXOpeningElement[name.name='IconButton']",
+  "JSXOpeningElement[name.object.name='Appbar'][name.property.name='Action']",
+  "JSXOpeningElement[name.object.name='TextInput'][name.property.name='Icon']",
+].map((element) => ({
+  selector: element + unnamed,
+  message: 'Name an icon-only button (accessibilityLabel), or spread decorativeFieldIcon on a field icon.',
+}));
+
 /** A colour written as a hex text: '#RGB', '#RRGGBB' or '#AARRGGBB'. */
 const hexColour = '/^#[0-9a-fA-F]{3,8}$/';
 
@@ -67,7 +103,9 @@ const rules = {
       selector: `TemplateLiteral[expressions.length=0] > TemplateElement[value.raw=${hexColour}]`,
       message: 'Colours come from theme tokens (src/theme/colors.ts).',
     },
+    ...iconOnlyButtons,
   ],
+  'no-restricted-imports': ['error', iconImports],
   // Only the service client talks to the network.
   'no-restricted-globals': ['error', { name: 'fetch', message: 'Use ApiService instead.' }],
 };
@@ -98,10 +136,17 @@ module.exports = defineConfig([
               importNames: ['ResultMap'],
               message: 'Screens get typed answers (lib/answers.ts), never result maps.',
             },
+            ...iconImports.patterns,
           ],
+          paths: iconImports.paths,
         },
       ],
     },
+  },
+  {
+    // The one place that draws glyphs.
+    files: ['src/ui/AppIcon.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // The theme defines the colours; tests pin the system's exact values.

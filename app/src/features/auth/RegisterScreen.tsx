@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Icon, ThemeProvider, TouchableRipple } from 'react-native-paper';
+import { Appbar, ThemeProvider, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { AppTextField } from '../../ui/AppTextField';
 import { useMountedRef } from '../../ui/hooks';
 import {
@@ -120,7 +121,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
                     {country ?? 'Select your country'}
                   </Text>
                 </View>
-                <Icon source="chevron-down" size={24} color={authCaption} />
+                <AppIcon name="chevron-down" size={24} color={authCaption} />
               </View>
             </TouchableRipple>
 

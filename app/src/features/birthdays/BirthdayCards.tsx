@@ -1,8 +1,9 @@
 // The four cards of the birthday greetings screen: the switch, the settings, the greeting and the
 // birthdays of the next seven days.
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, Icon, Switch, TouchableRipple } from 'react-native-paper';
+import { Button, Chip, Switch, TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import type { UpcomingBirthday } from '../../lib/resources/birthdays';
 import { pink, poppins, statusAmber, statusBlue, useAppTheme } from '../../theme';
 import { AppTextField } from '../../ui/AppTextField';
@@ -69,7 +70,7 @@ function SettingRow({
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
       <View style={[styles.row, styles.settingRow]}>
-        <Icon source={icon} size={22} color={theme.textMuted} />
+        <AppIcon name={icon} size={22} color={theme.textMuted} />
         <View style={styles.texts}>
           <Text style={[styles.label, { color: theme.textPrimary }]}>{label}</Text>
           <Text
@@ -80,7 +81,7 @@ function SettingRow({
             {value}
           </Text>
         </View>
-        <Icon source="chevron-right" size={20} color={theme.textMuted} />
+        <AppIcon name="chevron-right" size={20} color={theme.textMuted} />
       </View>
     </TouchableRipple>
   );

@@ -1,8 +1,9 @@
 // A broadcast's recipients: the filter chips, who got it and who didn't, and the note when the
 // broadcast has none (it predates them, or was cancelled before it went out).
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip, Divider, Icon } from 'react-native-paper';
+import { Chip, Divider } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { poppins, useAppTheme, white } from '../../theme';
 import { ChannelBadge } from '../../ui/ChannelBadge';
 import { GlassCard } from '../../ui/GlassCard';
@@ -117,7 +118,7 @@ export function RecipientList({
   ) : (
     <GlassCard style={styles.block} testID="detail-no-recipients">
       <View style={styles.row}>
-        <Icon source="information-outline" size={20} color={theme.textMuted} />
+        <AppIcon name="information-outline" size={20} color={theme.textMuted} />
         <Text style={[styles.info, { color: theme.textMuted }]}>{noRecipientsNote(status)}</Text>
       </View>
     </GlassCard>

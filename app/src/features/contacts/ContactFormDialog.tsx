@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 import { Dialog, HelperText, TextInput } from 'react-native-paper';
 
+import { decorativeFieldIcon } from '../../ui/AppIcon';
 import { errorRed, useAppTheme } from '../../theme';
 import { AppTextField } from '../../ui/AppTextField';
 import { showDialog } from '../../ui/dialogs';
@@ -67,7 +68,7 @@ function ContactForm({
             onChangeText={(name) => set({ name })}
             autoCapitalize="words"
             error={!!errors.name}
-            left={<TextInput.Icon icon="account-outline" />}
+            left={<TextInput.Icon {...decorativeFieldIcon} icon="account-outline" />}
           />
           <HelperText type="error" visible={!!errors.name} testID="contact-form-name-error">
             {errors.name ?? ''}
@@ -82,7 +83,7 @@ function ContactForm({
             autoCapitalize="none"
             autoCorrect={false}
             error={!!errors.email}
-            left={<TextInput.Icon icon="email-outline" />}
+            left={<TextInput.Icon {...decorativeFieldIcon} icon="email-outline" />}
           />
           <HelperText type="error" visible={!!errors.email} testID="contact-form-email-error">
             {errors.email ?? ''}
@@ -96,7 +97,7 @@ function ContactForm({
             keyboardType="phone-pad"
             placeholder="+2348031234567"
             error={!!errors.phone}
-            left={<TextInput.Icon icon="phone-outline" />}
+            left={<TextInput.Icon {...decorativeFieldIcon} icon="phone-outline" />}
           />
           <HelperText type="error" visible={!!errors.phone} testID="contact-form-phone-error">
             {errors.phone ?? ''}
@@ -109,7 +110,7 @@ function ContactForm({
             onChangeText={(kcid) => set({ kcid })}
             autoCapitalize="none"
             autoCorrect={false}
-            left={<TextInput.Icon icon="forum-outline" />}
+            left={<TextInput.Icon {...decorativeFieldIcon} icon="forum-outline" />}
           />
           <HelperText type="info" visible style={{ color: theme.textMuted }}>
             Their KingsChat user ID (24 characters), not @username

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Icon, TouchableRipple } from 'react-native-paper';
+import { Appbar, TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { websiteUrl } from '../../lib/build';
 import type { RootScreenProps } from '../../navigation/types';
 import { poppins, useAppTheme, withOpacity } from '../../theme';
@@ -45,7 +46,7 @@ export function HowToUseScreen({ navigation, route }: RootScreenProps<'HowToUse'
                 ]}
               >
                 <View style={styles.tabInner}>
-                  <Icon source={t.icon} size={18} color={color} />
+                  <AppIcon name={t.icon} size={18} color={color} />
                   <Text style={[styles.tabLabel, { color }]}>{t.title}</Text>
                 </View>
               </TouchableRipple>

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Icon } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { GlassCard } from '../../ui/GlassCard';
 import { poppins, useAppTheme } from '../../theme';
 
@@ -33,7 +34,7 @@ export function InfoScreen({ title, sections, footer, testID }: InfoScreenProps)
         {sections.map((section) => (
           <GlassCard key={section.title}>
             <View style={styles.titleRow}>
-              {section.icon ? <Icon source={section.icon} size={22} color={theme.colors.primary} /> : null}
+              {section.icon ? <AppIcon name={section.icon} size={22} color={theme.colors.primary} /> : null}
               <Text style={[styles.title, { color: theme.textPrimary }]}>{section.title}</Text>
             </View>
             <Text style={[styles.body, { color: theme.textMuted }]}>{section.body}</Text>

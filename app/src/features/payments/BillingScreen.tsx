@@ -1,8 +1,9 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Icon } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { kPlans, type PlanInfo } from '../../lib/models/plans';
 import { checkoutPlan } from '../../lib/resources/payments';
 import { useTokenSummary } from '../../lib/resources/tokens';
@@ -95,7 +96,7 @@ function PlanCard({
         <Text style={theme.heading(theme.textPrimary, 18, '700')}>{plan.name}</Text>
         {popular ? (
           <View style={[styles.popular, { backgroundColor: theme.colors.primary }]}>
-            <Icon source="star" size={12} color={white} />
+            <AppIcon name="star" size={12} color={white} />
             <Text style={styles.popularText}>POPULAR</Text>
           </View>
         ) : null}
@@ -117,7 +118,7 @@ function PlanCard({
       {visibleFeatures(plan, expanded).map((line) => (
         <View key={line} style={styles.feature}>
           <View style={[styles.check, { backgroundColor: featureCheckFill }]}>
-            <Icon source="check" size={12} color={statusGreen} />
+            <AppIcon name="check" size={12} color={statusGreen} />
           </View>
           <Text style={[styles.featureText, { color: theme.textPrimary }]}>{line}</Text>
         </View>

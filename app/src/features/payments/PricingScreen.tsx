@@ -3,8 +3,9 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Chip, Icon, TextInput } from 'react-native-paper';
+import { Appbar, Button, Chip, TextInput } from 'react-native-paper';
 
+import { AppIcon, decorativeFieldIcon } from '../../ui/AppIcon';
 import { kPlans } from '../../lib/models/plans';
 import { failureMessage } from '../../lib/answers';
 import { useTokenSummary, type TokenPack } from '../../lib/resources/tokens';
@@ -161,7 +162,7 @@ export function PricingScreen() {
           end={{ x: 1, y: 0 }}
           style={styles.banner}
         >
-          <Icon source="lightning-bolt" size={28} color={white} />
+          <AppIcon name="lightning-bolt" size={28} color={white} />
           <Text style={styles.bannerTitle}>Pay only for what you send</Text>
           <Text style={styles.bannerText}>
             Beaconly uses tokens. Every message delivered uses a few tokens, depending on the channel. Your
@@ -231,7 +232,7 @@ export function PricingScreen() {
                 onChangeText={(text) => setContactsField(text.replace(/\D/g, '').slice(0, 7))}
                 keyboardType="number-pad"
                 maxLength={7}
-                left={<TextInput.Icon icon="account-group-outline" />}
+                left={<TextInput.Icon {...decorativeFieldIcon} icon="account-group-outline" />}
                 testID="pricing-contacts"
               />
               <View style={styles.chips}>

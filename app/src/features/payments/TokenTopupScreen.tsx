@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Icon } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { checkoutTopup } from '../../lib/resources/payments';
 import { failureMessage } from '../../lib/answers';
 import { useTokenSummary, type TokenPack } from '../../lib/resources/tokens';
@@ -76,7 +77,7 @@ export function TokenTopupScreen() {
         >
           {message !== null ? (
             <View style={styles.errorRow} testID="token-topup-error">
-              <Icon source="cloud-off-outline" size={20} color={errorRed} />
+              <AppIcon name="cloud-off-outline" size={20} color={errorRed} />
               <Text style={[styles.flexText, { color: theme.textPrimary }]}>{message}</Text>
               <Button mode="text" onPress={() => void _load()} testID="token-topup-retry">
                 Retry
@@ -125,8 +126,8 @@ export function TokenTopupScreen() {
               <GlassCard testID="token-history">
                 {rows.map((row, i) => (
                   <View key={i} style={styles.historyRow} testID="token-history-row">
-                    <Icon
-                      source={row.credit ? 'plus-circle' : 'minus-circle'}
+                    <AppIcon
+                      name={row.credit ? 'plus-circle' : 'minus-circle'}
                       size={20}
                       color={row.credit ? creditGreen : theme.textMuted}
                     />

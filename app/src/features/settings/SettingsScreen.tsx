@@ -1,8 +1,9 @@
 import { StackActions } from '@react-navigation/native';
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
+import { Appbar, Divider, Switch, TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { confirmDialog } from '../../ui/dialogs';
 import { GlassCard } from '../../ui/GlassCard';
 import { useMountedRef } from '../../ui/hooks';
@@ -96,7 +97,7 @@ export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
                     <Text style={[styles.title, styles.rowText, { color: theme.textPrimary }]}>
                       {row.title}
                     </Text>
-                    <Icon source="chevron-right" size={22} color={theme.textMuted} />
+                    <AppIcon name="chevron-right" size={22} color={theme.textMuted} />
                   </View>
                 </TouchableRipple>
               </Fragment>

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { AppTextField } from '../../ui/AppTextField';
 import { useMountedRef } from '../../ui/hooks';
 import { hideCurrentSnackBar, showSnackBar } from '../../ui/snackBar';
@@ -72,7 +73,7 @@ export function NewTicketScreen({ navigation, route }: RootScreenProps<'NewTicke
             <Text style={[styles.selectText, { color: theme.textPrimary }]}>
               {categoryLabel(categories, category)}
             </Text>
-            <Icon source="menu-down" size={22} color={theme.textMuted} />
+            <AppIcon name="menu-down" size={22} color={theme.textMuted} />
           </View>
         </TouchableRipple>
         <AppTextField

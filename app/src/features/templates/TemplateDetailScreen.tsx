@@ -1,8 +1,9 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Icon } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
 import { poppins, statusGreen, useAppTheme } from '../../theme';
@@ -67,7 +68,7 @@ export default function TemplateDetailScreen({ navigation, route }: RootScreenPr
         {owned ? (
           <>
             <View style={styles.ownedLine}>
-              <Icon source="check-circle" size={22} color={statusGreen} />
+              <AppIcon name="check-circle" size={22} color={statusGreen} />
               <Text style={[styles.ownedText, { color: theme.textPrimary }]}>You own this template</Text>
             </View>
             <Button mode="contained" icon="brush" onPress={_createDesign} testID="template-create-design">

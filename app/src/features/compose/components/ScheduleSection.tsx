@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
+import { AppIcon } from '../../../ui/AppIcon';
 import { poppins, useAppTheme, withOpacity } from '../../../theme';
 import { GlassCardButton } from '../../../ui/GlassCard';
 import { IconBadge } from '../../../ui/IconBadge';
@@ -43,7 +43,7 @@ function Option({
         },
       ]}
     >
-      <Icon source={icon} size={18} color={chosen ? tint : theme.textMuted} />
+      <AppIcon name={icon} size={18} color={chosen ? tint : theme.textMuted} />
       <Text style={[styles.optionText, { color: chosen ? tint : theme.textPrimary }]}>{label}</Text>
     </Pressable>
   );
@@ -86,7 +86,7 @@ export function ScheduleSection({ schedule, whenText, onChoose, onPick }: Schedu
               </Text>
               <Text style={[styles.hint, { color: theme.textMuted }]}>Your local time · tap to change</Text>
             </View>
-            <Icon source="pencil-outline" size={20} color={theme.textMuted} />
+            <AppIcon name="pencil-outline" size={20} color={theme.textMuted} />
           </View>
         </GlassCardButton>
       ) : null}

@@ -1,7 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../../../ui/AppIcon';
 import { poppins, useAppTheme, white, statusAmber, statusGreen } from '../../../theme';
 import { useSnackBarClearance } from '../../../ui/snackBar';
 
@@ -42,9 +43,9 @@ export function SendBar(props: SendBarProps) {
     >
       <View style={styles.status}>
         {missing !== null ? (
-          <Icon source="information-outline" size={18} color={statusColor} />
+          <AppIcon name="information-outline" size={18} color={statusColor} />
         ) : (
-          <Icon source="check-circle" size={18} color={statusGreen} />
+          <AppIcon name="check-circle" size={18} color={statusGreen} />
         )}
         <Text
           style={[styles.statusText, { color: statusColor }]}

@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { Appbar, Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decorativeFieldIcon } from '../../../ui/AppIcon';
 import { AppTextField } from '../../../ui/AppTextField';
 import { useMountedRef } from '../../../ui/hooks';
 import { IconBadge } from '../../../ui/IconBadge';
@@ -156,7 +157,7 @@ export function PhoneContactsPickerScreen({ navigation, route }: RootScreenProps
               placeholder={`Search ${formatTokens(contacts.length)} contacts`}
               autoCapitalize="none"
               autoCorrect={false}
-              left={<TextInput.Icon icon="magnify" />}
+              left={<TextInput.Icon {...decorativeFieldIcon} icon="magnify" />}
               dense
             />
             <View style={styles.countRow}>
