@@ -1,4 +1,3 @@
-import { screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Button, Chip, IconButton, Switch, TextInput, TouchableRipple } from 'react-native-paper';
