@@ -29,6 +29,15 @@ describe('expectAccessible', () => {
         <Text aria-hidden>Open</Text>
       </TouchableRipple>,
     ],
+    [
+      'an icon button inside a row that has words',
+      <TouchableRipple key="x" onPress={noop}>
+        <View>
+          <Text>Choir</Text>
+          <IconButton icon="pencil" onPress={noop} />
+        </View>
+      </TouchableRipple>,
+    ],
   ])('fails on %s', (_label, ui) => {
     expect(check(ui)).toThrow(/without an accessible name/);
   });
@@ -73,6 +82,13 @@ describe('expectAccessible', () => {
     [
       'a field whose icon is decoration',
       <TextInput key="x" label="Search" left={<TextInput.Icon icon="magnify" {...decorativeFieldIcon} />} />,
+    ],
+    [
+      'the parts of a named group, read as one',
+      <View key="x" accessible role="group" accessibilityLabel="Sep: 0, Oct: 2">
+        <Pressable onPress={noop} />
+        <Pressable onPress={noop} />
+      </View>,
     ],
   ])('passes %s', (_label, ui) => {
     expect(check(ui)).not.toThrow();

@@ -64,16 +64,34 @@ function whereIs(node: ReactTestInstance): string {
     if (!isHost(at)) {
       const type = at.type as { displayName?: string; name?: string };
       const name = type.displayName ?? type.name;
-      if (name && !owners.includes(name)) owners.push(name);
+      // The plain building blocks say nothing about where the element is.
+      if (
+        name &&
+        !/^(View|Text|Animated\(.*\)|Pressable|TouchableOpacity)$/.test(name) &&
+        !owners.includes(name)
+      )
+        owners.push(name);
     }
   }
   return `${testID ? `testID "${testID}"` : 'no testID'} in ${owners.join(' ‹ ') || 'the tree'}`;
 }
 
+/** A named accessible group (not itself a control) is one element to a screen reader: its parts go unread. */
+function insideNamedGroup(node: ReactTestInstance): boolean {
+  for (let at = node.parent; at; at = at.parent) {
+    if (isHost(at) && at.props.accessible === true && !isPressable(at) && accessibleName(at)) return true;
+  }
+  return false;
+}
+
 /** Every pressable under root that a screen reader reaches without a name. */
 export function unnamedPressables(root: ReactTestInstance): ReactTestInstance[] {
   return root.findAll(
-    (node) => isPressable(node) && !isHiddenFromAccessibility(node) && !accessibleName(node),
+    (node) =>
+      isPressable(node) &&
+      !isHiddenFromAccessibility(node) &&
+      !accessibleName(node) &&
+      !insideNamedGroup(node),
   );
 }
 
