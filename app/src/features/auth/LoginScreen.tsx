@@ -89,7 +89,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
                 rippleColor="rgba(255, 255, 255, 0.12)"
                 accessibilityRole="button"
                 accessibilityLabel="Sign In with Email"
-                accessibilityState={{ expanded: emailFormOpen }}
+                aria-expanded={emailFormOpen}
                 testID="login-email-toggle"
               >
                 <View style={styles.emailToggleRow}>

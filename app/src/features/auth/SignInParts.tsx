@@ -215,7 +215,8 @@ export function SubmitButton({
       disabled={loading}
       onPress={onPress}
       accessibilityLabel={label}
-      accessibilityState={{ disabled: loading, busy: loading }}
+      aria-disabled={loading}
+      aria-busy={loading}
       style={[styles.fullButton, loading ? styles.busySubmit : null]}
       contentStyle={styles.buttonContent}
       labelStyle={styles.buttonLabel}

@@ -45,7 +45,7 @@ function CollectionsPicker({
                 key={c.id}
                 onPress={() => toggle(c.id)}
                 accessibilityRole="checkbox"
-                accessibilityState={{ checked: checked.includes(c.id) }}
+                aria-checked={checked.includes(c.id)}
                 accessibilityLabel={c.name}
                 testID={`birthday-collection-${c.id}`}
               >

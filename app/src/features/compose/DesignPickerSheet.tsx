@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Divider, TouchableRipple } from 'react-native-paper';
 
+import { pressedState } from '../../ui/a11yState';
 import { AppIcon } from '../../ui/AppIcon';
 import type { EmailDesign } from '../../lib/models/emailTemplate';
 import { fetchEmailDesigns } from '../../lib/resources/emailDesigns';
@@ -44,7 +45,7 @@ function Row({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ selected: checked === true }}
+      {...pressedState(checked === true)}
       testID={testID}
     >
       <View style={styles.row}>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 
+import { pressedState } from '../../ui/a11yState';
 import { AppIcon } from '../../ui/AppIcon';
 import { poppins, useAppTheme, withOpacity } from '../../theme';
 import { monthAbbr, monthLength } from '@beaconly/contract/birthday';
@@ -26,7 +27,7 @@ function DropDown({ label, icon, value, testID, open, onToggle }: DropDownProps)
       onPress={onToggle}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       testID={testID}
       style={[
         styles.dropDown,
@@ -72,7 +73,7 @@ function OptionGrid({
             onPress={() => onPick(o.value)}
             accessibilityRole="button"
             accessibilityLabel={o.label}
-            accessibilityState={{ selected: chosen }}
+            {...pressedState(chosen)}
             testID={`${testID}-option-${o.value}`}
             style={[
               styles.gridCell,

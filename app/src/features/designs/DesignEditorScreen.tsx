@@ -222,7 +222,7 @@ export default function DesignEditorScreen({ navigation, route }: RootScreenProp
             <Pressable
               key={key}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => setTab(key)}
               testID={`design-tab-${key}`}
               style={[styles.tab, selected ? { borderBottomColor: theme.colors.primary } : null]}

@@ -36,7 +36,6 @@ export function HowToUseScreen({ navigation, route }: RootScreenProps<'HowToUse'
                 key={t.topic}
                 testID={`help-tab-${t.topic}`}
                 accessibilityRole="tab"
-                accessibilityState={{ selected }}
                 aria-selected={selected}
                 onPress={() => setIndex(i)}
                 style={[

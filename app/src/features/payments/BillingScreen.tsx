@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { pressedState } from '../../ui/a11yState';
 import { AppIcon } from '../../ui/AppIcon';
 import { kPlans, type PlanInfo } from '../../lib/models/plans';
 import { checkoutPlan } from '../../lib/resources/payments';
@@ -49,7 +50,7 @@ function CycleToggle({ yearly, onChange }: { yearly: boolean; onChange: (yearly:
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ selected }}
+        {...pressedState(selected)}
         onPress={() => onChange(value)}
         testID={`billing-cycle-${value ? 'yearly' : 'monthly'}`}
         style={styles.segmentPress}

@@ -157,7 +157,8 @@ export function PolicyScreen({ route }: RootScreenProps<'Policy'>) {
             onPress={() => setAgreed((v) => !v)}
             disabled={saving}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: agreed, disabled: saving }}
+            aria-checked={agreed}
+            aria-disabled={saving}
             accessibilityLabel={document.agreeLabel}
             testID="policy-agree"
             style={styles.agreeRow}

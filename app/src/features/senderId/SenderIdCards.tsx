@@ -117,7 +117,7 @@ export function AboutCard() {
     <GlassCard testID="sender-id-about-card" style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
         style={styles.row}
         testID="sender-id-about-toggle"

@@ -55,7 +55,7 @@ export function AudienceCard({ collections, selected, loadError, onToggle, onRet
               style={styles.row}
               onPress={() => onToggle(id)}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               accessibilityLabel={name}
               testID={`audience-row-${id}`}
             >

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChannelId } from '@beaconly/contract/channels';
+import { pressedState } from '../../../ui/a11yState';
 import { AppIcon } from '../../../ui/AppIcon';
 import { poppins, useAppTheme, white, withOpacity } from '../../../theme';
 import { _activeChannels, type _Channel } from '../composerChannels';
@@ -18,7 +19,7 @@ function Tile({ channel, chosen, onPress }: { channel: _Channel; chosen: boolean
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`${channel.name} channel`}
-      accessibilityState={{ selected: chosen }}
+      {...pressedState(chosen)}
       testID={`channel-tile-${channel.id}`}
       style={[
         styles.tile,

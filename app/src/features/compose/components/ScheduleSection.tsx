@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pressedState } from '../../../ui/a11yState';
 import { AppIcon } from '../../../ui/AppIcon';
 import { poppins, useAppTheme, withOpacity } from '../../../theme';
 import { GlassCardButton } from '../../../ui/GlassCard';
@@ -33,7 +34,7 @@ function Option({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: chosen }}
+      {...pressedState(chosen)}
       testID={testID}
       style={[
         styles.option,

@@ -43,7 +43,7 @@ export function PhoneContactRow({ contact: c, position, checked, onToggle }: Pho
     <TouchableRipple
       onPress={onToggle}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={c.name}
       testID={`phone-contact-${position}`}
       style={styles.row}

@@ -73,7 +73,7 @@ export function PictureSlotCard({ slot, url, uploading, onPick, onRemove }: Pict
         disabled={uploading}
         accessibilityRole="button"
         accessibilityLabel={`${slot.label} picture`}
-        accessibilityState={{ disabled: uploading }}
+        aria-disabled={uploading}
         testID={`picture-area-${slot.key}`}
         style={[styles.area, { backgroundColor: theme.fieldFill, borderColor: theme.hairline }]}
       >
