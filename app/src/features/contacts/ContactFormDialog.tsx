@@ -5,7 +5,7 @@ import { Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { decorativeFieldIcon } from '../../ui/AppIcon';
 import { errorRed, useAppTheme } from '../../theme';
-import { AppTextField } from '../../ui/AppTextField';
+import { AppTextField, fieldErrorId } from '../../ui/AppTextField';
 import { showDialog } from '../../ui/dialogs';
 import { BirthdayField } from './BirthdayField';
 import { validateContactForm, type ContactFormErrors, type ContactFormValues } from './contactRules';
@@ -67,10 +67,15 @@ function ContactForm({
             value={values.name}
             onChangeText={(name) => set({ name })}
             autoCapitalize="words"
-            error={!!errors.name}
+            errorText={errors.name}
             left={<TextInput.Icon {...decorativeFieldIcon} icon="account-outline" />}
           />
-          <HelperText type="error" visible={!!errors.name} testID="contact-form-name-error">
+          <HelperText
+            type="error"
+            visible={!!errors.name}
+            testID="contact-form-name-error"
+            nativeID={fieldErrorId('contact-form-name')}
+          >
             {errors.name ?? ''}
           </HelperText>
           <AppTextField
@@ -82,10 +87,15 @@ function ContactForm({
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
-            error={!!errors.email}
+            errorText={errors.email}
             left={<TextInput.Icon {...decorativeFieldIcon} icon="email-outline" />}
           />
-          <HelperText type="error" visible={!!errors.email} testID="contact-form-email-error">
+          <HelperText
+            type="error"
+            visible={!!errors.email}
+            testID="contact-form-email-error"
+            nativeID={fieldErrorId('contact-form-email')}
+          >
             {errors.email ?? ''}
           </HelperText>
           <AppTextField
@@ -96,10 +106,15 @@ function ContactForm({
             onChangeText={(phone) => set({ phone })}
             keyboardType="phone-pad"
             placeholder="+2348031234567"
-            error={!!errors.phone}
+            errorText={errors.phone}
             left={<TextInput.Icon {...decorativeFieldIcon} icon="phone-outline" />}
           />
-          <HelperText type="error" visible={!!errors.phone} testID="contact-form-phone-error">
+          <HelperText
+            type="error"
+            visible={!!errors.phone}
+            testID="contact-form-phone-error"
+            nativeID={fieldErrorId('contact-form-phone')}
+          >
             {errors.phone ?? ''}
           </HelperText>
           <AppTextField
