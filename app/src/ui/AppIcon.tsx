@@ -3,6 +3,8 @@ import type { ComponentProps, ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
+import { decorativeControl } from './a11yState';
+
 type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 
@@ -62,8 +64,4 @@ export function loadIconFont(): Promise<void> {
  * Spread on a field's decorative TextInput.Icon: Paper draws it as a button (pressing it focuses the
  * field), which would reach screen readers as an unnamed button beside the labelled field.
  */
-export const decorativeFieldIcon = {
-  ...hidden,
-  accessible: false,
-  focusable: false,
-} as const;
+export const decorativeFieldIcon = decorativeControl;

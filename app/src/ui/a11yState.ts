@@ -11,3 +11,16 @@ export function pressedState(on: boolean): { 'aria-selected': boolean } {
     'aria-selected': boolean;
   };
 }
+
+/**
+ * Spread on a control that only draws what a labelled parent already says (the tick box inside a
+ * pressable row, a field's icon): hidden from screen readers and out of the tab order, so it is
+ * neither read twice nor a nameless stop.
+ */
+export const decorativeControl = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessible: false,
+  focusable: false,
+} as const;

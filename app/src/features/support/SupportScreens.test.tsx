@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { expectAccessible } from '../../../test/accessibility';
 import { installFakeTransport, setTestToken, type FakeTransport } from '../../../test/fakeTransport';
 import { renderWithProviders } from '../../../test/render';
 import { LiveChat } from '../../lib/liveChat';
@@ -42,6 +43,7 @@ describe('SupportScreen', () => {
     // An unknown category shows raw; an unreadable date leaves nothing after the dot.
     expect(within(second).getByText('sales · #13 · ')).toBeTruthy();
     expect(within(second).getByText('Answered')).toBeTruthy();
+    expectAccessible();
   });
 
   it('takes the service’s categories when it sends some', async () => {
