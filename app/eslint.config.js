@@ -84,6 +84,15 @@ const iconOnlyButtons = [
   message: 'Name an icon-only button (accessibilityLabel), or spread decorativeFieldIcon on a field icon.',
 }));
 
+// Something pressable says what it is (button, checkbox, tab, …): without a role the web offers a
+// bare focusable box and phones say nothing of it being pressable.
+const pressablesWithoutRole = {
+  selector:
+    "JSXOpeningElement[name.name=/^(Pressable|TouchableRipple|TouchableOpacity)$/]:has(JSXAttribute[name.name='onPress'])" +
+    ':not(:has(JSXAttribute[name.name=/^(accessibilityRole|role)$/])):not(:has(JSXSpreadAttribute))',
+  message: 'Give a pressable its role (accessibilityRole="button", "checkbox", "tab", …).',
+};
+
 /** A colour written as a hex text: '#RGB', '#RRGGBB' or '#AARRGGBB'. */
 const hexColour = '/^#[0-9a-fA-F]{3,8}$/';
 
@@ -104,6 +113,7 @@ const rules = {
       message: 'Colours come from theme tokens (src/theme/colors.ts).',
     },
     ...iconOnlyButtons,
+    pressablesWithoutRole,
   ],
   'no-restricted-imports': ['error', iconImports],
   // Only the service client talks to the network.

@@ -234,3 +234,31 @@ describe('icons', () => {
     );
   });
 });
+
+describe('pressables', () => {
+  const element = (jsx: string) =>
+    `import { Pressable } from 'react-native';\nimport { TouchableRipple } from 'react-native-paper';\n\nexport const Fixture = (props: object) => (\n  <>{${jsx}}</>\n);\n`;
+
+  it.each([
+    ['a pressable row', '<Pressable onPress={() => undefined} accessibilityLabel="Choir" />'],
+    ['a rippling row', '<TouchableRipple onPress={() => undefined}><></></TouchableRipple>'],
+  ])('refuses %s without a role', async (_label, jsx) => {
+    expect(await ruleIds('src/features/contacts/Fixture.tsx', element(jsx))).toContain(
+      'no-restricted-syntax',
+    );
+  });
+
+  it.each([
+    [
+      'a row with its role',
+      '<TouchableRipple onPress={() => undefined} accessibilityRole="button"><></></TouchableRipple>',
+    ],
+    ['a tick box row', '<Pressable onPress={() => undefined} role="checkbox" aria-checked />'],
+    ['a pressable whose props come from its parent', '<Pressable onPress={() => undefined} {...props} />'],
+    ['a view that only lays out', '<Pressable accessibilityLabel="Card" />'],
+  ])('allows %s', async (_label, jsx) => {
+    expect(await ruleIds('src/features/contacts/Fixture.tsx', element(jsx))).not.toContain(
+      'no-restricted-syntax',
+    );
+  });
+});

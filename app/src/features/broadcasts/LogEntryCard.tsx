@@ -86,6 +86,7 @@ export function LogEntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
             <Tooltip key={channel} title={channel}>
               <Pressable
                 onPress={scheduled ? undefined : open}
+                accessibilityRole="button"
                 accessibilityLabel={channel}
                 style={styles.badge}
                 testID={`log-entry-channel-${id}-${channel}`}

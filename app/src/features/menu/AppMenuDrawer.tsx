@@ -96,6 +96,7 @@ export function AppMenuDrawer() {
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
         onPress={appMenu.close}
+        accessibilityRole="button"
         accessibilityLabel="Close menu"
         testID="app-menu-backdrop"
       />
