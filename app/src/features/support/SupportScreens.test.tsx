@@ -100,7 +100,12 @@ describe('SupportScreen', () => {
     expect(fake.find('POST', 'support.php')).toHaveLength(0);
 
     await user.press(screen.getByTestId('new-ticket-category'));
-    await user.press(await screen.findByTestId('new-ticket-category-billing'));
+    const billing = await screen.findByTestId('new-ticket-category-billing');
+    // Each category is a radio: one checked, named by its text, the drawn circle not read twice.
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
+    expect(billing).not.toBeChecked();
+    expectAccessible();
+    await user.press(billing);
     fireEvent.changeText(screen.getByTestId('new-ticket-subject'), '  Hello ');
     fireEvent.changeText(screen.getByTestId('new-ticket-message'), ' Short ');
     await user.press(screen.getByTestId('new-ticket-send'));
