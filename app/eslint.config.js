@@ -93,6 +93,12 @@ const pressablesWithoutRole = {
   message: 'Give a pressable its role (accessibilityRole="button", "checkbox", "tab", …).',
 };
 
+// Paper's back button draws its arrow past AppIcon; ui/BackAction is the app's one.
+const paperBackAction = {
+  selector: "JSXOpeningElement[name.object.name='Appbar'][name.property.name='BackAction']",
+  message: 'Use BackAction (src/ui/BackAction.tsx).',
+};
+
 /** A colour written as a hex text: '#RGB', '#RRGGBB' or '#AARRGGBB'. */
 const hexColour = '/^#[0-9a-fA-F]{3,8}$/';
 
@@ -114,6 +120,7 @@ const rules = {
     },
     ...iconOnlyButtons,
     pressablesWithoutRole,
+    paperBackAction,
   ],
   'no-restricted-imports': ['error', iconImports],
   // Only the service client talks to the network.

@@ -262,3 +262,11 @@ describe('pressables', () => {
     );
   });
 });
+
+describe('the back button', () => {
+  it('refuses Paper’s back action, whose arrow is drawn past the icon component', async () => {
+    const code =
+      "import { Appbar } from 'react-native-paper';\n\nexport const Back = () => <Appbar.BackAction onPress={() => undefined} />;\n";
+    expect(await ruleIds('src/features/help/Fixture.tsx', code)).toContain('no-restricted-syntax');
+  });
+});

@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { Appbar, ThemeProvider, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackAction } from '../../ui/BackAction';
 import { AppIcon } from '../../ui/AppIcon';
 import { AppTextField } from '../../ui/AppTextField';
 import { useMountedRef } from '../../ui/hooks';
@@ -71,7 +72,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     <ThemeProvider theme={AppTheme.dark}>
       <SafeAreaView style={authStyles.screen} testID="register-screen">
         <Appbar.Header style={styles.appbar} statusBarHeight={0}>
-          <Appbar.BackAction color={authText} onPress={backToSignIn} testID="register-back" />
+          <BackAction color={authText} onPress={backToSignIn} testID="register-back" />
         </Appbar.Header>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

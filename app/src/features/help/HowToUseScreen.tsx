@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
 import { AppIcon } from '../../ui/AppIcon';
 import { websiteUrl } from '../../lib/build';
 import type { RootScreenProps } from '../../navigation/types';
@@ -18,7 +19,7 @@ export function HowToUseScreen({ navigation, route }: RootScreenProps<'HowToUse'
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="how-to-use-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title="How to Use" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
       </Appbar.Header>
       <View>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
 import { AppIcon } from '../../ui/AppIcon';
 import { GlassCard } from '../../ui/GlassCard';
 import { poppins, useAppTheme } from '../../theme';
@@ -27,7 +28,7 @@ export function InfoScreen({ title, sections, footer, testID }: InfoScreenProps)
       testID={testID ?? 'info-screen'}
     >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title={title} titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>

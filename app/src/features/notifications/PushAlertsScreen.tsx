@@ -3,6 +3,7 @@ import { Fragment, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Divider, Switch } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
 import { AppIcon } from '../../ui/AppIcon';
 import { GlassCard } from '../../ui/GlassCard';
 import { HelpButton } from '../../ui/HelpButton';
@@ -120,7 +121,7 @@ export function PushAlertsScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="push-alerts-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Push alerts" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
         <HelpButton topic="getting-started" />
       </Appbar.Header>

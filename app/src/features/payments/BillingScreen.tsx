@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
 import { pressedState } from '../../ui/a11yState';
 import { AppIcon } from '../../ui/AppIcon';
 import { kPlans, type PlanInfo } from '../../lib/models/plans';
@@ -196,7 +197,7 @@ export function BillingScreen() {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="billing-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="billing-back" />
+          <BackAction onPress={() => navigation.goBack()} testID="billing-back" />
         ) : null}
         <Appbar.Content title="Billing & Plans" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
         <HelpButton topic="billing" />

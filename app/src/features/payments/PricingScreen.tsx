@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Chip, TextInput } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
 import { AppIcon, decorativeFieldIcon } from '../../ui/AppIcon';
 import { kPlans } from '../../lib/models/plans';
 import { failureMessage } from '../../lib/answers';
@@ -135,7 +136,7 @@ export function PricingScreen() {
   const header = (
     <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
       {navigation.canGoBack() ? (
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="pricing-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="pricing-back" />
       ) : null}
       <Appbar.Content title="Pricing" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
     </Appbar.Header>

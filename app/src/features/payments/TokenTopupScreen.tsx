@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
 import { AppIcon } from '../../ui/AppIcon';
 import { checkoutTopup } from '../../lib/resources/payments';
 import { failureMessage } from '../../lib/answers';
@@ -62,7 +63,7 @@ export function TokenTopupScreen() {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="token-topup-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="token-topup-back" />
+          <BackAction onPress={() => navigation.goBack()} testID="token-topup-back" />
         ) : null}
         <Appbar.Content title="Buy Tokens" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
       </Appbar.Header>

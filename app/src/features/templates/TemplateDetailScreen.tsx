@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackAction } from '../../ui/BackAction';
 import { AppIcon } from '../../ui/AppIcon';
 import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
@@ -40,7 +41,7 @@ export default function TemplateDetailScreen({ navigation, route }: RootScreenPr
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="template-detail-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="template-detail-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="template-detail-back" />
         <Appbar.Content title={template.name} titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
       </Appbar.Header>
       <View style={styles.body}>

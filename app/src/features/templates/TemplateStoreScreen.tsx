@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Chip } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
 import { failureMessage } from '../../lib/answers';
 import type { EmailTemplate } from '../../lib/models/emailTemplate';
 import { useTemplateStore } from '../../lib/resources/emailTemplates';
@@ -119,7 +120,7 @@ export default function TemplateStoreScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="template-store-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="store-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="store-back" />
         <Appbar.Content title="Email Templates" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
         <Button
           icon="palette-outline"

@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { Appbar, Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackAction } from '../../../ui/BackAction';
 import { decorativeFieldIcon } from '../../../ui/AppIcon';
 import { AppTextField } from '../../../ui/AppTextField';
 import { useMountedRef } from '../../../ui/hooks';
@@ -197,7 +198,7 @@ export function PhoneContactsPickerScreen({ navigation, route }: RootScreenProps
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="phone-contacts-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="phone-contacts-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="phone-contacts-back" />
         <Appbar.Content title="Add from phone" titleStyle={theme.heading(theme.textPrimary, 19, '700')} />
       </Appbar.Header>
       {body}
