@@ -1,8 +1,9 @@
 // The four cards of the birthday greetings screen: the switch, the settings, the greeting and the
 // birthdays of the next seven days.
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, Switch, TouchableRipple } from 'react-native-paper';
+import { Button, Switch, TouchableRipple } from 'react-native-paper';
 
+import { ToggleChip } from '../../ui/ToggleChip';
 import { AppIcon } from '../../ui/AppIcon';
 import type { UpcomingBirthday } from '../../lib/resources/birthdays';
 import { pink, poppins, statusAmber, statusBlue, useAppTheme } from '../../theme';
@@ -107,7 +108,7 @@ export function SettingsCard({
       <SectionTitle title="Channels" />
       <View style={styles.chips}>
         {offeredBirthdayChannels.map(([id, name]) => (
-          <Chip
+          <ToggleChip
             key={id}
             selected={chosen.has(id)}
             showSelectedCheck={false}
@@ -119,7 +120,7 @@ export function SettingsCard({
             testID={`birthday-channel-${id}`}
           >
             {name}
-          </Chip>
+          </ToggleChip>
         ))}
       </View>
       <SettingRow

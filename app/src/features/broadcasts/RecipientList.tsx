@@ -1,8 +1,9 @@
 // A broadcast's recipients: the filter chips, who got it and who didn't, and the note when the
 // broadcast has none (it predates them, or was cancelled before it went out).
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip, Divider } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
+import { ToggleChip } from '../../ui/ToggleChip';
 import { AppIcon } from '../../ui/AppIcon';
 import { poppins, useAppTheme, white } from '../../theme';
 import { ChannelBadge } from '../../ui/ChannelBadge';
@@ -74,7 +75,7 @@ export function RecipientList({
           const selected = filter === chip.value;
           // The chosen chip is filled so it stands out from the outlined rest.
           return (
-            <Chip
+            <ToggleChip
               key={chip.label}
               mode="outlined"
               selected={selected}
@@ -91,7 +92,7 @@ export function RecipientList({
               accessibilityState={{ selected }}
             >
               {chip.label}
-            </Chip>
+            </ToggleChip>
           );
         })}
       </ScrollView>

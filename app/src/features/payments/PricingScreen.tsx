@@ -3,8 +3,9 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Chip, TextInput } from 'react-native-paper';
+import { Appbar, Button, TextInput } from 'react-native-paper';
 
+import { ToggleChip } from '../../ui/ToggleChip';
 import { BackAction } from '../../ui/BackAction';
 import { AppIcon, decorativeFieldIcon } from '../../ui/AppIcon';
 import { kPlans } from '../../lib/models/plans';
@@ -238,7 +239,7 @@ export function PricingScreen() {
               />
               <View style={styles.chips}>
                 {kChannelIds.map((id) => (
-                  <Chip
+                  <ToggleChip
                     key={id}
                     selected={selected.includes(id)}
                     showSelectedCheck={false}
@@ -247,7 +248,7 @@ export function PricingScreen() {
                     testID={`pricing-chip-${id}`}
                   >
                     {kChannelNames[id]}
-                  </Chip>
+                  </ToggleChip>
                 ))}
               </View>
               <View style={[styles.result, { borderColor: theme.hairline }]}>

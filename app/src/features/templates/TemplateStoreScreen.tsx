@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Chip } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
+import { ToggleChip } from '../../ui/ToggleChip';
 import { BackAction } from '../../ui/BackAction';
 import { failureMessage } from '../../lib/answers';
 import type { EmailTemplate } from '../../lib/models/emailTemplate';
@@ -94,7 +95,7 @@ export default function TemplateStoreScreen() {
           {storeCategories(templates).map((name) => {
             const chosen = name === category;
             return (
-              <Chip
+              <ToggleChip
                 key={name}
                 mode={chosen ? 'flat' : 'outlined'}
                 selected={chosen}
@@ -106,7 +107,7 @@ export default function TemplateStoreScreen() {
                 accessibilityState={{ selected: chosen }}
               >
                 {name}
-              </Chip>
+              </ToggleChip>
             );
           })}
         </ScrollView>
