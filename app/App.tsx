@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHosts, dismissAllOverlays } from './src/ui/AppHosts';
+import { paperSettings } from './src/ui/AppIcon';
 import { GestureRoot } from './src/platform/gestureRoot';
 import { preloadLazyComponents } from './src/ui/lazyScreen';
 import { isSnackBarHostMounted, showSnackBar } from './src/ui/snackBar';
@@ -161,7 +162,7 @@ export function BeaconlyApp() {
     <GestureRoot style={styles.fill}>
       <QueryClientProvider client={queryClient}>
         <SafeAreaProvider>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <StatusBar barStyle={mode === 'dark' ? 'light-content' : 'dark-content'} />
             <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
               <NavigationContainer

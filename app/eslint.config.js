@@ -49,6 +49,57 @@ const layerZones = [
   },
 ];
 
+// Icons go through ui/AppIcon, which hides decoration from screen readers; a glyph drawn any
+// other way reaches them as an unnamed image.
+const iconImports = {
+  paths: [
+    {
+      name: 'react-native-paper',
+      importNames: ['Icon'],
+      message: 'Draw icons with AppIcon (src/ui/AppIcon.tsx).',
+    },
+  ],
+  patterns: [
+    {
+      group: [
+        '@expo/vector-icons',
+        '@expo/vector-icons/*',
+        'react-native-vector-icons',
+        'react-native-vector-icons/*',
+        '@react-native-vector-icons/*',
+      ],
+      message: 'Draw icons with AppIcon (src/ui/AppIcon.tsx).',
+    },
+  ],
+};
+
+// A button that shows only an icon needs a name for screen readers; spread props may carry it.
+const unnamed =
+  ':not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label)$/])):not(:has(JSXSpreadAttribute))';
+const iconOnlyButtons = [
+  "JSXOpeningElement[name.name='IconButton']",
+  "JSXOpeningElement[name.object.name='Appbar'][name.property.name='Action']",
+  "JSXOpeningElement[name.object.name='TextInput'][name.property.name='Icon']",
+].map((element) => ({
+  selector: element + unnamed,
+  message: 'Name an icon-only button (accessibilityLabel), or spread decorativeFieldIcon on a field icon.',
+}));
+
+// Something pressable says what it is (button, checkbox, tab, …): without a role the web offers a
+// bare focusable box and phones say nothing of it being pressable.
+const pressablesWithoutRole = {
+  selector:
+    "JSXOpeningElement[name.name=/^(Pressable|TouchableRipple|TouchableOpacity)$/]:has(JSXAttribute[name.name='onPress'])" +
+    ':not(:has(JSXAttribute[name.name=/^(accessibilityRole|role)$/])):not(:has(JSXSpreadAttribute))',
+  message: 'Give a pressable its role (accessibilityRole="button", "checkbox", "tab", …).',
+};
+
+// Paper's back button draws its arrow past AppIcon; ui/BackAction is the app's one.
+const paperBackAction = {
+  selector: "JSXOpeningElement[name.object.name='Appbar'][name.property.name='BackAction']",
+  message: 'Use BackAction (src/ui/BackAction.tsx).',
+};
+
 /** A colour written as a hex text: '#RGB', '#RRGGBB' or '#AARRGGBB'. */
 const hexColour = '/^#[0-9a-fA-F]{3,8}$/';
 
@@ -68,7 +119,11 @@ const rules = {
       selector: `TemplateLiteral[expressions.length=0] > TemplateElement[value.raw=${hexColour}]`,
       message: 'Colours come from theme tokens (src/theme/colors.ts).',
     },
+    ...iconOnlyButtons,
+    pressablesWithoutRole,
+    paperBackAction,
   ],
+  'no-restricted-imports': ['error', iconImports],
   // Only the service client talks to the network.
   'no-restricted-globals': ['error', { name: 'fetch', message: 'Use ApiService instead.' }],
 };
@@ -99,10 +154,17 @@ module.exports = defineConfig([
               importNames: ['ResultMap'],
               message: 'Screens get typed answers (lib/answers.ts), never result maps.',
             },
+            ...iconImports.patterns,
           ],
+          paths: iconImports.paths,
         },
       ],
     },
+  },
+  {
+    // The one place that draws glyphs.
+    files: ['src/ui/AppIcon.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // The theme defines the colours; tests pin the system's exact values.

@@ -180,3 +180,98 @@ describe('typed answers', () => {
     ).not.toContain('no-restricted-imports');
   });
 });
+
+describe('icons', () => {
+  it.each([
+    [
+      'a screen drawing a glyph from the icon set',
+      'src/features/compose/Fixture.tsx',
+      "import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';",
+    ],
+    [
+      'a shared component using the whole icon package',
+      'src/ui/Fixture.tsx',
+      "import { Ionicons } from '@expo/vector-icons';",
+    ],
+    [
+      'a screen using Paper’s icon',
+      'src/features/contacts/Fixture.tsx',
+      "import { Icon } from 'react-native-paper';",
+    ],
+    [
+      'a test helper drawing a glyph',
+      'test/fixture.tsx',
+      "import Feather from 'react-native-vector-icons/Feather';",
+    ],
+  ])('refuses %s', async (_label, filePath, importLine) => {
+    const name = importLine.match(/import \{? ?(\w+)/)![1];
+    expect(await ruleIds(filePath, `${importLine}\n\nexport const used = [${name}];\n`)).toContain(
+      'no-restricted-imports',
+    );
+  });
+
+  it('lets the icon component draw glyphs, and screens use Paper’s icon buttons', async () => {
+    const glyphs =
+      "import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';\n\nexport const used = [MaterialCommunityIcons];\n";
+    expect(await ruleIds('src/ui/AppIcon.tsx', glyphs)).toEqual([]);
+    const buttons = "import { IconButton } from 'react-native-paper';\n\nexport const used = [IconButton];\n";
+    expect(await ruleIds('src/features/compose/Fixture.tsx', buttons)).toEqual([]);
+  });
+
+  const element = (jsx: string) =>
+    `import { Appbar, IconButton, TextInput } from 'react-native-paper';\n\nexport const Fixture = (props: object) => (\n  <>{${jsx}}</>\n);\n`;
+
+  it.each([
+    ['an icon button', '<IconButton icon="close" onPress={() => undefined} />'],
+    ['an app bar action', '<Appbar.Action icon="dots-vertical" onPress={() => undefined} />'],
+    ['a field icon', '<TextInput.Icon icon="magnify" />'],
+  ])('refuses %s without a name', async (_label, jsx) => {
+    expect(await ruleIds('src/features/compose/Fixture.tsx', element(jsx))).toContain('no-restricted-syntax');
+  });
+
+  it.each([
+    ['an icon button with a label', '<IconButton icon="close" accessibilityLabel="Close" />'],
+    ['an app bar action with an aria label', '<Appbar.Action icon="magnify" aria-label="Search" />'],
+    ['a field icon marked decorative', '<TextInput.Icon icon="magnify" {...props} />'],
+  ])('allows %s', async (_label, jsx) => {
+    expect(await ruleIds('src/features/compose/Fixture.tsx', element(jsx))).not.toContain(
+      'no-restricted-syntax',
+    );
+  });
+});
+
+describe('pressables', () => {
+  const element = (jsx: string) =>
+    `import { Pressable } from 'react-native';\nimport { TouchableRipple } from 'react-native-paper';\n\nexport const Fixture = (props: object) => (\n  <>{${jsx}}</>\n);\n`;
+
+  it.each([
+    ['a pressable row', '<Pressable onPress={() => undefined} accessibilityLabel="Choir" />'],
+    ['a rippling row', '<TouchableRipple onPress={() => undefined}><></></TouchableRipple>'],
+  ])('refuses %s without a role', async (_label, jsx) => {
+    expect(await ruleIds('src/features/contacts/Fixture.tsx', element(jsx))).toContain(
+      'no-restricted-syntax',
+    );
+  });
+
+  it.each([
+    [
+      'a row with its role',
+      '<TouchableRipple onPress={() => undefined} accessibilityRole="button"><></></TouchableRipple>',
+    ],
+    ['a tick box row', '<Pressable onPress={() => undefined} role="checkbox" aria-checked />'],
+    ['a pressable whose props come from its parent', '<Pressable onPress={() => undefined} {...props} />'],
+    ['a view that only lays out', '<Pressable accessibilityLabel="Card" />'],
+  ])('allows %s', async (_label, jsx) => {
+    expect(await ruleIds('src/features/contacts/Fixture.tsx', element(jsx))).not.toContain(
+      'no-restricted-syntax',
+    );
+  });
+});
+
+describe('the back button', () => {
+  it('refuses Paper’s back action, whose arrow is drawn past the icon component', async () => {
+    const code =
+      "import { Appbar } from 'react-native-paper';\n\nexport const Back = () => <Appbar.BackAction onPress={() => undefined} />;\n";
+    expect(await ruleIds('src/features/help/Fixture.tsx', code)).toContain('no-restricted-syntax');
+  });
+});

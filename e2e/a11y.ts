@@ -5,12 +5,6 @@ import { test, type Page } from '@playwright/test';
 export const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const blocking = new Set(['serious', 'critical']);
 
-/**
- * Rules whose fixes are under way in other work: still scanned and listed in the report, not yet
- * failing a journey. Empty this once that work is in.
- */
-export const notYetFailing = new Set<string>(['role-img-alt', 'button-name']);
-
 export interface Finding {
   rule: string;
   impact: string;
@@ -80,9 +74,8 @@ export async function scan(page: Page, name: string): Promise<void> {
       contentType: 'application/json',
     });
   }
-  const failing = found.filter((f) => !notYetFailing.has(f.rule));
-  if (failing.length > 0) {
-    throw new Error(`Accessibility violations on ${name} (${page.url()}):\n${describe(failing)}`);
+  if (found.length > 0) {
+    throw new Error(`Accessibility violations on ${name} (${page.url()}):\n${describe(found)}`);
   }
 }
 

@@ -9,7 +9,6 @@
  *   await user.press(getByTestId('landing-get-started'));
  *   expect(currentRoute()).toBe('Login');
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -20,6 +19,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHosts } from '../src/ui/AppHosts';
+import { loadIconFont, paperSettings } from '../src/ui/AppIcon';
 import { queryClient } from '../src/lib/query/queryClient';
 import { navigationRef } from '../src/navigation/navigationRef';
 import { rootRoutes } from '../src/navigation/routes';
@@ -40,7 +40,7 @@ export type RenderWithProvidersOptions = Omit<RenderOptions, 'wrapper'> & {
 
 // Icons load their font on first mount and re-render when it arrives, outside act();
 // loading it up front keeps that noise out of every test.
-void MaterialCommunityIcons.loadFont();
+void loadIconFont();
 
 const Stack = createNativeStackNavigator();
 
@@ -100,7 +100,7 @@ export function renderWithProviders(
   const result = render(
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <View style={{ flex: 1 }}>
             {content}
             <AppHosts />

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
 import { AppTheme } from '../theme';
-import { AppTextField } from './AppTextField';
+import { AppTextField, fieldErrorId } from './AppTextField';
 
 // Paper gives the field's outer box no testID; it is the view around the underline.
 function border() {
@@ -33,5 +33,31 @@ describe('AppTextField', () => {
     expect(border()).toEqual({ color: '#EF4444', width: 1.2, fill: 'rgba(0, 0, 0, 0.035)' });
     fireEvent(screen.getByLabelText('Name'), 'focus');
     expect(border()).toMatchObject({ color: '#EF4444', width: 1.5 });
+  });
+
+  it('tells screen readers what is wrong: invalid, described by the error text, hinted on the phone', () => {
+    renderWithProviders(
+      <AppTextField
+        testID="email-field"
+        label="Email"
+        accessibilityLabel="Email"
+        errorText="Enter a valid email"
+      />,
+      { withoutNavigation: true, mode: 'light' },
+    );
+    const field = screen.getByLabelText('Email');
+    expect(field).toHaveProp('aria-invalid', true);
+    expect(field).toHaveProp('aria-describedby', fieldErrorId('email-field'));
+    expect(field).toHaveProp('accessibilityHint', 'Enter a valid email');
+    expect(border().color).toBe('#EF4444');
+  });
+
+  it('says nothing of an error while the value is fine', () => {
+    renderWithProviders(<AppTextField testID="email-field" label="Email" accessibilityLabel="Email" />, {
+      withoutNavigation: true,
+    });
+    const field = screen.getByLabelText('Email');
+    expect(field.props['aria-invalid']).toBeUndefined();
+    expect(field.props['aria-describedby']).toBeUndefined();
   });
 });

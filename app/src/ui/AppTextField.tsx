@@ -8,18 +8,34 @@ export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 
   label?: string;
   /** Also the accessible name (web aria-label); every field has one. */
   accessibilityLabel: string;
+  /**
+   * What is wrong with the value, shown beside the field (give that text `fieldErrorId(testID)` as
+   * its nativeID). Marks the field invalid and has screen readers read the text with it.
+   */
+  errorText?: string;
 };
+
+/** The id of the text that says what is wrong with a field, for the web's aria-describedby. */
+export const fieldErrorId = (testID: string) => `${testID}-error-text`;
 
 /**
  * The app's text field: filled, no border at rest, a primary 1.5 border when
  * focused and a red one in error; labels and icons in the muted text colour.
  */
 export const AppTextField = forwardRef<ElementRef<typeof TextInput>, AppTextFieldProps>(function AppTextField(
-  { label, error, style, onFocus, onBlur, underlineStyle, ...rest },
+  { label, error: errorShown, errorText, style, onFocus, onBlur, underlineStyle, ...rest },
   ref,
 ) {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
+  const error = errorShown || !!errorText;
+  const errorA11y = errorText
+    ? {
+        accessibilityHint: errorText,
+        'aria-invalid': true,
+        ...(rest.testID ? { 'aria-describedby': fieldErrorId(rest.testID) } : null),
+      }
+    : null;
 
   let borderColor = 'transparent';
   let borderWidth = 1.5;
@@ -54,6 +70,7 @@ export const AppTextField = forwardRef<ElementRef<typeof TextInput>, AppTextFiel
         setFocused(false);
         onBlur?.(e);
       }}
+      {...errorA11y}
       {...rest}
     />
   );

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
+import { AppIcon } from './AppIcon';
 import { useAppTheme, withOpacity } from '../theme';
 
 export type IconBadgeProps = {
@@ -29,7 +29,7 @@ export function IconBadge({ icon, color, size = 40, rounded = false, testID }: I
         justifyContent: 'center',
       }}
     >
-      <Icon source={icon} size={size / 2} color={tint} />
+      <AppIcon name={icon} size={size / 2} color={tint} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
+import { AppIcon } from './AppIcon';
 import { poppins, useAppTheme, withOpacity } from '../theme';
 import { BrandLogo } from './BrandLogo';
 
@@ -21,7 +21,7 @@ export function StatusPill({ text, color, icon, logo, testID }: StatusPillProps)
   const ink = theme.readable(color, 0.14);
   let lead = null;
   if (logo) lead = <BrandLogo channel={logo} size={13} />;
-  else if (icon) lead = <Icon source={icon} size={12} color={ink} />;
+  else if (icon) lead = <AppIcon name={icon} size={12} color={ink} />;
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: withOpacity(color, 0.14) }]}>
       {lead ? <View style={styles.lead}>{lead}</View> : null}

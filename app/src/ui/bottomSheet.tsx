@@ -4,6 +4,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
+import { FocusScope } from './FocusScope';
 import { dismissAllPrompts, HostStore, showPrompt, type PromptEntry, type PromptOptions } from './hostStore';
 
 const store = new HostStore<PromptEntry>();
@@ -44,8 +45,10 @@ function Sheet({ entry }: { entry: PromptEntry }) {
       ]}
       testID={entry.testID ?? 'bottom-sheet'}
     >
-      <View style={[styles.handle, { backgroundColor: theme.textMuted }]} />
-      {entry.render(entry.close)}
+      <FocusScope testID={`${entry.testID ?? 'bottom-sheet'}-focus`}>
+        <View style={[styles.handle, { backgroundColor: theme.textMuted }]} />
+        {entry.render(entry.close)}
+      </FocusScope>
     </Modal>
   );
 }

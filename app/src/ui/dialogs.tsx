@@ -5,6 +5,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 import { errorRed, inkOn, useAppTheme } from '../theme';
 import { dismissAllPrompts, HostStore, showPrompt, type PromptEntry, type PromptOptions } from './hostStore';
 import { DialogActionButton } from './DialogActionButton';
+import { FocusScope } from './FocusScope';
 
 const store = new HostStore<PromptEntry>();
 
@@ -110,7 +111,8 @@ export function DialogHost() {
             style={styles.dialog}
             testID={entry.testID ?? 'dialog'}
           >
-            {entry.render(entry.close)}
+            {/* Paper gives the first child the dialog's top margin; the scope passes it on. */}
+            <FocusScope testID={`${entry.testID ?? 'dialog'}-focus`}>{entry.render(entry.close)}</FocusScope>
           </Dialog>
         </Portal>
       ))}

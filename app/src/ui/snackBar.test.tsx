@@ -98,3 +98,24 @@ describe('snack bars and the bars at the bottom of the screen', () => {
     act(() => hideCurrentSnackBar());
   });
 });
+
+describe('snack bar for screen readers', () => {
+  it('sits in a polite live region and is read out once as it appears, title first', () => {
+    const spy = jest.spyOn(jest.requireActual('../platform/announce'), 'announce');
+    renderWithProviders(<></>, { withoutNavigation: true });
+    act(() => {
+      showSnackBar('3 contacts added.', { title: 'Import finished' });
+    });
+    expect(spy.mock.calls).toEqual([['Import finished. 3 contacts added.']]);
+    const live = screen.getByText('3 contacts added.');
+    let region = live.parent;
+    while (region && region.props.accessibilityLiveRegion !== 'polite') region = region.parent;
+    expect(region).toBeTruthy();
+    act(() => hideCurrentSnackBar());
+    act(() => {
+      showSnackBar('Contact saved.');
+    });
+    expect(spy.mock.calls.at(-1)).toEqual(['Contact saved.']);
+    spy.mockRestore();
+  });
+});

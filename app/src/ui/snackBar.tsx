@@ -3,6 +3,7 @@ import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { announce } from '../platform/announce';
 import { useAppTheme } from '../theme';
 import { HostStore, nextHostId } from './hostStore';
 
@@ -104,6 +105,9 @@ export function useSnackBarClearance(): (event: LayoutChangeEvent) => void {
 const swipeDismissDistance = 80;
 
 function SwipeableSnackBar({ entry }: { entry: SnackBarEntry }) {
+  // Read out once as it appears; it never takes focus.
+  const spoken = [entry.title, entry.message].filter(Boolean).join('. ');
+  useEffect(() => announce(spoken), [entry.id, spoken]);
   const theme = useAppTheme();
   const clearance = clearances.useItems().reduce((sum, c) => sum + c.height, 0);
   const [translateX] = useState(() => new Animated.Value(0));

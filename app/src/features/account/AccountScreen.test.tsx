@@ -6,6 +6,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { expectAccessible } from '../../../test/accessibility';
 import { renderWithProviders } from '../../../test/render';
 import { AccountScreen } from './AccountScreen';
 
@@ -42,6 +43,7 @@ describe('AccountScreen', () => {
     expect(screen.getByLabelText('Phone number').props.keyboardType).toBe('phone-pad');
     expect(screen.getByLabelText('Organization / business name').props.value).toBe('Grace Chapel');
     expect(screen.getByText('Your Details')).toBeTruthy();
+    expectAccessible();
   });
 
   it('saves the trimmed texts, an empty phone included, and shows the answer', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
 import { AppTextField } from '../../ui/AppTextField';
 import { GlassCard } from '../../ui/GlassCard';
 import { useMountedRef } from '../../ui/hooks';
@@ -68,7 +69,7 @@ export function AccountScreen({ navigation }: RootScreenProps<'Account'>) {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="account-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="account-back" />
+          <BackAction onPress={() => navigation.goBack()} testID="account-back" />
         ) : null}
         <Appbar.Content title="Account Setup" titleStyle={theme.heading(theme.textPrimary, 19, '700')} />
       </Appbar.Header>

@@ -7,6 +7,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { expectAccessible } from '../../../test/accessibility';
 import { renderWithProviders } from '../../../test/render';
 import { AppTheme } from '../../theme';
 import { resetTo } from '../../navigation/results';
@@ -101,6 +102,7 @@ describe('KingsChatAccountScreen', () => {
     fake.on('GET', 'kingschat_connect.php', { success: true, connected: false, available: false });
     renderScreen();
     expect(await screen.findByText('KingsChat sending isn’t switched on for Beaconly yet.')).toBeTruthy();
+    expectAccessible();
   });
 
   it('shows a failed status request as not connected, with no note and no Disconnect', async () => {

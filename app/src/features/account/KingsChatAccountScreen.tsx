@@ -1,6 +1,7 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
 import { showBlockingProgress } from '../../ui/blockingProgress';
 import { ChannelBadge } from '../../ui/ChannelBadge';
 import { confirmDialog } from '../../ui/dialogs';
@@ -99,7 +100,7 @@ export function KingsChatAccountScreen({ navigation }: RootScreenProps<'KingsCha
     >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="kingschat-account-back" />
+          <BackAction onPress={() => navigation.goBack()} testID="kingschat-account-back" />
         ) : null}
         <Appbar.Content title="KingsChat account" titleStyle={theme.heading(theme.textPrimary, 19, '700')} />
         <HelpButton topic="sending" />

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { TextInput, ThemeProvider, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decorativeFieldIcon } from '../../ui/AppIcon';
 import { AppTheme, navigationBarColors, poppins, withOpacity } from '../../theme';
 import { AppTextField } from '../../ui/AppTextField';
 import { showBottomSheet } from '../../ui/bottomSheet';
@@ -37,7 +38,7 @@ function CountryPicker({ onPick }: { onPick: (name: string) => void }) {
           value={query}
           onChangeText={setQuery}
           autoCorrect={false}
-          left={<TextInput.Icon icon="magnify" color={authCaption} />}
+          left={<TextInput.Icon {...decorativeFieldIcon} icon="magnify" color={authCaption} />}
           style={styles.search}
           testID="country-search"
         />

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { expectAccessible } from '../../../test/accessibility';
 import { installFakeTransport, setTestToken } from '../../../test/fakeTransport';
 import { renderWithProviders } from '../../../test/render';
 import { LandingScreen } from './LandingScreen';
@@ -36,6 +37,7 @@ describe('LandingScreen', () => {
     for (const chip of ['Email', 'SMS', 'Telegram', 'KingsChat']) expect(screen.getByText(chip)).toBeTruthy();
     expect(screen.getByTestId('brand-logo-telegram')).toBeTruthy();
     expect(screen.getByTestId('brand-logo-kingschat')).toBeTruthy();
+    expectAccessible();
   });
 
   it('falls back to the product name in bold accent text when the logo cannot load', () => {

@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { BrandLogo } from '../../ui/BrandLogo';
 import { useMountedRef } from '../../ui/hooks';
 import { logoUrl } from '../../lib/build';
@@ -125,10 +126,10 @@ export function LandingScreen({ navigation }: RootScreenProps<'Landing'>) {
           </Text>
 
           <View style={styles.chips}>
-            <ChannelChip label="Email" lead={<Icon source="at" size={18} color={channelColors.email} />} />
+            <ChannelChip label="Email" lead={<AppIcon name="at" size={18} color={channelColors.email} />} />
             <ChannelChip
               label="SMS"
-              lead={<Icon source="message-outline" size={18} color={channelColors.sms} />}
+              lead={<AppIcon name="message-outline" size={18} color={channelColors.sms} />}
             />
             <ChannelChip label="Telegram" lead={<BrandLogo channel="telegram" size={18} />} />
             <ChannelChip label="KingsChat" lead={<BrandLogo channel="kingschat" size={18} />} />

@@ -8,6 +8,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { expectAccessible } from '../../../test/accessibility';
 import { renderWithProviders } from '../../../test/render';
 import { navigationRef } from '../../navigation/navigationRef';
 import type { ResultMap } from '../../lib/api';
@@ -44,6 +45,7 @@ describe('LoginScreen email sign-in', () => {
     expect(screen.getByLabelText('Password')).toBeTruthy();
     await user.press(screen.getByTestId('login-email-toggle'));
     expect(screen.queryByTestId('login-email-form')).toBeNull();
+    expectAccessible();
   });
 
   it('sends the email trimmed and the password as typed, then replaces itself with the shell', async () => {
@@ -156,6 +158,7 @@ describe('LoginScreen KingsChat sign-in', () => {
     const { user } = renderLogin();
     await user.press(screen.getByTestId('kingschat-sign-in'));
     expect(await screen.findByText('KingsChat sign-in is not available in this build.')).toBeTruthy();
+    expectAccessible();
   });
 
   it('clears the error when it starts and shows nothing when the dialogue is cancelled', async () => {

@@ -9,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Icon, ThemeProvider, TouchableRipple } from 'react-native-paper';
+import { ThemeProvider, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -26,6 +26,7 @@ import {
   SubmitButton,
   useSignInRequests,
 } from './SignInParts';
+import { AppIcon } from '../../ui/AppIcon';
 import { logoUrl } from '../../lib/build';
 import type { RootScreenProps } from '../../navigation/types';
 import { signIn as signInWithEmail } from '../../lib/resources/session';
@@ -88,14 +89,14 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
                 rippleColor="rgba(255, 255, 255, 0.12)"
                 accessibilityRole="button"
                 accessibilityLabel="Sign In with Email"
-                accessibilityState={{ expanded: emailFormOpen }}
+                aria-expanded={emailFormOpen}
                 testID="login-email-toggle"
               >
                 <View style={styles.emailToggleRow}>
-                  <Icon source="email-outline" size={20} color={authText} />
+                  <AppIcon name="email-outline" size={20} color={authText} />
                   <Text style={styles.emailToggleLabel}>Sign In with Email</Text>
-                  <Icon
-                    source={emailFormOpen ? 'chevron-up' : 'chevron-down'}
+                  <AppIcon
+                    name={emailFormOpen ? 'chevron-up' : 'chevron-down'}
                     size={22}
                     color={authCaption}
                   />

@@ -8,6 +8,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { expectAccessible } from '../../../test/accessibility';
 import { renderWithProviders } from '../../../test/render';
 import { navigationRef } from '../../navigation/navigationRef';
 import { LoginScreen } from './LoginScreen';
@@ -97,6 +98,7 @@ describe('RegisterScreen account creation', () => {
     expect(body).toEqual({ name: 'Ann Lee', email: 'ann@example.com', password: 'pw 1' });
     expect('country' in body).toBe(false);
     expect(getTestToken()).toBe('new-token');
+    expectAccessible();
   });
 
   it('sends the chosen country name', async () => {
@@ -173,6 +175,7 @@ describe('RegisterScreen country picker', () => {
     await user.type(screen.getByLabelText('Search countries'), search);
     const shown = screen.queryAllByTestId(/^country-option-/).map((el) => String(el.props.testID).slice(15));
     expect(shown).toEqual(expected);
+    expectAccessible();
   });
 
   it('opens one picker for a double tap on the field', async () => {

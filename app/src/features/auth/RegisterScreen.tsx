@@ -1,8 +1,10 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Icon, ThemeProvider, TouchableRipple } from 'react-native-paper';
+import { Appbar, ThemeProvider, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackAction } from '../../ui/BackAction';
+import { AppIcon } from '../../ui/AppIcon';
 import { AppTextField } from '../../ui/AppTextField';
 import { useMountedRef } from '../../ui/hooks';
 import {
@@ -70,7 +72,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     <ThemeProvider theme={AppTheme.dark}>
       <SafeAreaView style={authStyles.screen} testID="register-screen">
         <Appbar.Header style={styles.appbar} statusBarHeight={0}>
-          <Appbar.BackAction color={authText} onPress={backToSignIn} testID="register-back" />
+          <BackAction color={authText} onPress={backToSignIn} testID="register-back" />
         </Appbar.Header>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -120,7 +122,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
                     {country ?? 'Select your country'}
                   </Text>
                 </View>
-                <Icon source="chevron-down" size={24} color={authCaption} />
+                <AppIcon name="chevron-down" size={24} color={authCaption} />
               </View>
             </TouchableRipple>
 

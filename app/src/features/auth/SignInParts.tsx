@@ -9,8 +9,9 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import type { Answer } from '../../lib/answers';
 import { signInWithKingschat } from './kingschatSignIn';
 import { errorRed, kingschatButtonFill, poppins, signInColors, withOpacity } from '../../theme';
@@ -147,7 +148,7 @@ export function AuthErrorBox({ text }: { text: string | null }) {
 
 function KingsChatIcon({ size }: { size: number }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <Icon source="chat" size={size} color={authText} />;
+  if (failed) return <AppIcon name="chat" size={size} color={authText} />;
   return (
     <Image
       source={kingsChatLogo}
@@ -214,7 +215,8 @@ export function SubmitButton({
       disabled={loading}
       onPress={onPress}
       accessibilityLabel={label}
-      accessibilityState={{ disabled: loading, busy: loading }}
+      aria-disabled={loading}
+      aria-busy={loading}
       style={[styles.fullButton, loading ? styles.busySubmit : null]}
       contentStyle={styles.buttonContent}
       labelStyle={styles.buttonLabel}

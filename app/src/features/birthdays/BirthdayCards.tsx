@@ -1,8 +1,10 @@
 // The four cards of the birthday greetings screen: the switch, the settings, the greeting and the
 // birthdays of the next seven days.
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, Icon, Switch, TouchableRipple } from 'react-native-paper';
+import { Button, Switch, TouchableRipple } from 'react-native-paper';
 
+import { ToggleChip } from '../../ui/ToggleChip';
+import { AppIcon } from '../../ui/AppIcon';
 import type { UpcomingBirthday } from '../../lib/resources/birthdays';
 import { pink, poppins, statusAmber, statusBlue, useAppTheme } from '../../theme';
 import { AppTextField } from '../../ui/AppTextField';
@@ -69,7 +71,7 @@ function SettingRow({
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
       <View style={[styles.row, styles.settingRow]}>
-        <Icon source={icon} size={22} color={theme.textMuted} />
+        <AppIcon name={icon} size={22} color={theme.textMuted} />
         <View style={styles.texts}>
           <Text style={[styles.label, { color: theme.textPrimary }]}>{label}</Text>
           <Text
@@ -80,7 +82,7 @@ function SettingRow({
             {value}
           </Text>
         </View>
-        <Icon source="chevron-right" size={20} color={theme.textMuted} />
+        <AppIcon name="chevron-right" size={20} color={theme.textMuted} />
       </View>
     </TouchableRipple>
   );
@@ -106,7 +108,7 @@ export function SettingsCard({
       <SectionTitle title="Channels" />
       <View style={styles.chips}>
         {offeredBirthdayChannels.map(([id, name]) => (
-          <Chip
+          <ToggleChip
             key={id}
             selected={chosen.has(id)}
             showSelectedCheck={false}
@@ -118,7 +120,7 @@ export function SettingsCard({
             testID={`birthday-channel-${id}`}
           >
             {name}
-          </Chip>
+          </ToggleChip>
         ))}
       </View>
       <SettingRow

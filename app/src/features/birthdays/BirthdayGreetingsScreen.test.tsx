@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { expectAccessible } from '../../../test/accessibility';
 import { collectionRow } from '../../../test/builders';
 import {
   deferred,
@@ -139,6 +140,7 @@ describe('BirthdayGreetingsScreen loading', () => {
     expect(screen.getByText('No birthdays coming up.')).toBeTruthy();
     expect(screen.getByTestId('birthday-save')).toBeDisabled();
     expect(screen.getByText('Saved')).toBeTruthy();
+    expectAccessible();
   });
 
   it('lists the coming birthdays with their pills', async () => {
@@ -162,6 +164,7 @@ describe('BirthdayGreetingsScreen loading', () => {
     expect(row(1).getByText('TOMORROW')).toBeTruthy();
     expect(row(2).getByText('18 MAR')).toBeTruthy();
     expect(row(3).getByText('IN 3 DAYS')).toBeTruthy();
+    expectAccessible();
   });
 
   it('shows a failed load with Try again, which loads again', async () => {

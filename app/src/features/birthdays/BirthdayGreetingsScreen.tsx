@@ -17,6 +17,7 @@ import {
   sendTestGreeting,
   type UpcomingBirthday,
 } from '../../lib/resources/birthdays';
+import { BackAction } from '../../ui/BackAction';
 import { fetchCollections } from '../../lib/resources/collections';
 import { fetchAccount } from '../../lib/resources/profile';
 import type { RootScreenProps } from '../../navigation/types';
@@ -256,7 +257,7 @@ export function BirthdayGreetingsScreen({ navigation }: RootScreenProps<'Birthda
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="birthday-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="birthday-back" />
+          <BackAction onPress={() => navigation.goBack()} testID="birthday-back" />
         ) : null}
         <Appbar.Content title="Birthday Greetings" titleStyle={theme.heading(theme.textPrimary, 19, '700')} />
         <HelpButton topic="birthdays" />

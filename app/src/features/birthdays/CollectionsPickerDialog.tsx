@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, Dialog, Switch, TouchableRipple } from 'react-native-paper';
 
+import { decorativeControl } from '../../ui/a11yState';
 import { poppins, useAppTheme } from '../../theme';
 import { showDialog } from '../../ui/dialogs';
 import { pickerStart, type NamedCollection } from './birthdayRules';
@@ -45,12 +46,15 @@ function CollectionsPicker({
                 key={c.id}
                 onPress={() => toggle(c.id)}
                 accessibilityRole="checkbox"
-                accessibilityState={{ checked: checked.includes(c.id) }}
+                aria-checked={checked.includes(c.id)}
                 accessibilityLabel={c.name}
                 testID={`birthday-collection-${c.id}`}
               >
                 <View style={styles.checkRow}>
-                  <Checkbox.Android status={checked.includes(c.id) ? 'checked' : 'unchecked'} />
+                  <Checkbox.Android
+                    status={checked.includes(c.id) ? 'checked' : 'unchecked'}
+                    {...decorativeControl}
+                  />
                   <Text style={[styles.name, { color: theme.textPrimary }]}>{c.name}</Text>
                 </View>
               </TouchableRipple>

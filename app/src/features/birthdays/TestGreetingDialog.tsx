@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
+import { decorativeFieldIcon } from '../../ui/AppIcon';
 import { pink, poppins, useAppTheme } from '../../theme';
 import { AppTextField } from '../../ui/AppTextField';
 import { showDialog } from '../../ui/dialogs';
@@ -39,7 +40,7 @@ function TestGreeting({
             onChangeText={setEmail}
             keyboardType="email-address"
             autoCapitalize="none"
-            left={<TextInput.Icon icon="email-outline" />}
+            left={<TextInput.Icon {...decorativeFieldIcon} icon="email-outline" />}
             style={styles.field}
           />
         ) : null}
@@ -52,7 +53,7 @@ function TestGreeting({
             onChangeText={setPhone}
             keyboardType="phone-pad"
             placeholder="+2348012345678"
-            left={<TextInput.Icon icon="phone-outline" />}
+            left={<TextInput.Icon {...decorativeFieldIcon} icon="phone-outline" />}
             style={styles.field}
           />
         ) : null}

@@ -6,6 +6,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { expectAccessible } from '../../../test/accessibility';
 import { renderWithProviders } from '../../../test/render';
 import { ApiService } from '../../lib/api';
 import { BroadcastDetailScreen } from './BroadcastDetailScreen';
@@ -78,6 +79,7 @@ describe('BroadcastDetailScreen content', () => {
     expect(screen.getByText('Who got it and who didn’t')).toBeTruthy();
     expect(screen.getByTestId('recipient-status-0')).toHaveTextContent('DELIVERED');
     expect(screen.getByTestId('recipient-status-1')).toHaveTextContent('FAILED');
+    expectAccessible();
   });
 
   it('leaves the subject out when e-mail is not among the channels', async () => {
@@ -175,6 +177,7 @@ describe('BroadcastDetailScreen filters', () => {
     await waitFor(() =>
       expect(fake.last('GET', 'broadcast_detail.php')?.path).toBe('broadcast_detail.php?id=42'),
     );
+    expectAccessible();
   });
 
   it('shows "Failed" without a count when nothing failed', async () => {

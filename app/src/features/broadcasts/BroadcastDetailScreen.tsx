@@ -3,6 +3,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackAction } from '../../ui/BackAction';
 import { ApiService } from '../../lib/api';
 import { failureMessage } from '../../lib/answers';
 import { priceRetry, retryBroadcast, useBroadcastDetail } from '../../lib/resources/broadcasts';
@@ -138,7 +139,7 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
       testID="broadcast-detail-screen"
     >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="detail-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="detail-back" />
         <Appbar.Content title="Broadcast" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
       </Appbar.Header>
       {body}

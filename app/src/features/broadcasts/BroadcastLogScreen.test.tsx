@@ -6,6 +6,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { expectAccessible } from '../../../test/accessibility';
 import { installHardwareBack } from '../../../test/hardwareBack';
 import { scheduledLogEntry, sentLogEntry } from '../../../test/builders';
 import { renderWithProviders } from '../../../test/render';
@@ -48,6 +49,7 @@ describe('BroadcastLogScreen entries', () => {
     expect(screen.getByTestId('log-entry-cancel-7')).toBeTruthy();
     fireEvent.press(screen.getByTestId('log-entry-message-7'));
     expect(currentRoute()).toBe('Test');
+    expectAccessible();
   });
 
   it.each([
@@ -103,6 +105,7 @@ describe('BroadcastLogScreen entries', () => {
     expect(card.queryByTestId('channel-badge-none')).toBeNull();
     expect(screen.getByTestId('log-entry-channel-2-email')).toBeTruthy();
     expect(screen.getByTestId('log-entry-channel-2-sms')).toBeTruthy();
+    expectAccessible();
   });
 
   it('puts the retention note first and leads it to the billing screen', async () => {

@@ -1,8 +1,9 @@
 // One entry of the broadcast log: its status, time and message, its channels and totals, and for a
 // scheduled broadcast the box that cancels it.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, Tooltip } from 'react-native-paper';
+import { Button, Tooltip } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { poppins, statusAmber, statusGreen, statusRed, useAppTheme, withOpacity } from '../../theme';
 import { ChannelBadge } from '../../ui/ChannelBadge';
 import { GlassCard, GlassCardButton } from '../../ui/GlassCard';
@@ -49,7 +50,7 @@ export function LogEntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
           </View>
         ) : null}
         <View style={styles.spacer} />
-        <Icon source="clock-outline" size={13} color={theme.textMuted} />
+        <AppIcon name="clock-outline" size={13} color={theme.textMuted} />
         <Text style={[styles.when, { color: theme.textMuted }]} testID={`log-entry-when-${id}`}>
           {when}
         </Text>
@@ -59,7 +60,7 @@ export function LogEntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
           style={[styles.scheduleBox, { backgroundColor: withOpacity(statusAmber, 0.1) }]}
           testID={`log-entry-schedule-${id}`}
         >
-          <Icon source="calendar-clock" size={18} color={statusAmber} />
+          <AppIcon name="calendar-clock" size={18} color={statusAmber} />
           <Text style={[styles.scheduleText, { color: theme.textPrimary }]}>{`Sends ${when}`}</Text>
           <Button
             mode="text"
@@ -86,6 +87,7 @@ export function LogEntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
             <Tooltip key={channel} title={channel}>
               <Pressable
                 onPress={scheduled ? undefined : open}
+                accessibilityRole="button"
                 accessibilityLabel={channel}
                 style={styles.badge}
                 testID={`log-entry-channel-${id}-${channel}`}
@@ -97,7 +99,7 @@ export function LogEntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
         </View>
         {sent > 0 ? (
           <View style={styles.total} testID={`log-entry-sent-${id}`}>
-            <Icon source="check-circle" size={14} color={theme.readable(statusGreen)} />
+            <AppIcon name="check-circle" size={14} color={theme.readable(statusGreen)} />
             <Text
               style={[styles.totalText, { color: theme.readable(statusGreen) }]}
             >{`${formatTokens(sent)} sent`}</Text>
@@ -105,7 +107,7 @@ export function LogEntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
         ) : null}
         {failed > 0 ? (
           <View style={styles.total} testID={`log-entry-failed-${id}`}>
-            <Icon source="alert-circle" size={14} color={theme.readable(statusRed)} />
+            <AppIcon name="alert-circle" size={14} color={theme.readable(statusRed)} />
             <Text
               style={[styles.totalText, { color: theme.readable(statusRed) }]}
             >{`${formatTokens(failed)} failed`}</Text>
@@ -139,7 +141,7 @@ export function RetentionNote({ days, onSeePlans }: { days: number; onSeePlans: 
   const theme = useAppTheme();
   return (
     <View style={styles.retention} testID="log-retention-note">
-      <Icon source="history" size={16} color={theme.textMuted} />
+      <AppIcon name="history" size={16} color={theme.textMuted} />
       <Text style={[styles.retentionText, { color: theme.textMuted }]}>
         {`Showing the last ${days} days — your plan’s log history.`}
       </Text>

@@ -1,8 +1,10 @@
 // A broadcast's recipients: the filter chips, who got it and who didn't, and the note when the
 // broadcast has none (it predates them, or was cancelled before it went out).
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip, Divider, Icon } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
+import { ToggleChip } from '../../ui/ToggleChip';
+import { AppIcon } from '../../ui/AppIcon';
 import { poppins, useAppTheme, white } from '../../theme';
 import { ChannelBadge } from '../../ui/ChannelBadge';
 import { GlassCard } from '../../ui/GlassCard';
@@ -73,7 +75,7 @@ export function RecipientList({
           const selected = filter === chip.value;
           // The chosen chip is filled so it stands out from the outlined rest.
           return (
-            <Chip
+            <ToggleChip
               key={chip.label}
               mode="outlined"
               selected={selected}
@@ -90,7 +92,7 @@ export function RecipientList({
               accessibilityState={{ selected }}
             >
               {chip.label}
-            </Chip>
+            </ToggleChip>
           );
         })}
       </ScrollView>
@@ -117,7 +119,7 @@ export function RecipientList({
   ) : (
     <GlassCard style={styles.block} testID="detail-no-recipients">
       <View style={styles.row}>
-        <Icon source="information-outline" size={20} color={theme.textMuted} />
+        <AppIcon name="information-outline" size={20} color={theme.textMuted} />
         <Text style={[styles.info, { color: theme.textMuted }]}>{noRecipientsNote(status)}</Text>
       </View>
     </GlassCard>

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Divider, Icon, TouchableRipple } from 'react-native-paper';
+import { Divider, TouchableRipple } from 'react-native-paper';
 
+import { pressedState } from '../../ui/a11yState';
+import { AppIcon } from '../../ui/AppIcon';
 import type { EmailDesign } from '../../lib/models/emailTemplate';
 import { fetchEmailDesigns } from '../../lib/resources/emailDesigns';
 import { orange, poppins, useAppTheme, violet } from '../../theme';
@@ -43,7 +45,7 @@ function Row({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ selected: checked === true }}
+      {...pressedState(checked === true)}
       testID={testID}
     >
       <View style={styles.row}>
@@ -60,7 +62,7 @@ function Row({
         </View>
         {checked ? (
           <View testID={`${testID}-checked`}>
-            <Icon source="check" size={22} color={theme.colors.primary} />
+            <AppIcon name="check" size={22} color={theme.colors.primary} />
           </View>
         ) : null}
       </View>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, TextInput } from 'react-native-paper';
 
+import { decorativeFieldIcon } from '../../ui/AppIcon';
 import { useAppTheme } from '../../theme';
 import { AppTextField } from '../../ui/AppTextField';
 import { showDialog } from '../../ui/dialogs';
@@ -53,7 +54,7 @@ function SavedMessageEditor({
           autoCapitalize="sentences"
           maxLength={savedNameMax}
           autoFocus={initialName === ''}
-          left={<TextInput.Icon icon="bookmark-outline" color={theme.textMuted} />}
+          left={<TextInput.Icon {...decorativeFieldIcon} icon="bookmark-outline" color={theme.textMuted} />}
           testID="saved-message-name"
         />
         {/* The fill sits on a wrapper: a multi-line field paints its own fill again behind the

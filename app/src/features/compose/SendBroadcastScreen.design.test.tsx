@@ -2,6 +2,7 @@
 // with a design followed by Undo, against the fake service.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { expectAccessible } from '../../../test/accessibility';
 import { designRow } from '../../../test/designBuilders';
 import { collectionRow } from '../../../test/builders';
 import { installFakeTransport, type FakeTransport } from '../../../test/fakeTransport';
@@ -116,6 +117,7 @@ describe('the e-mail design tile', () => {
     await tap('design-clear');
     expect(tile().getByText('Email design')).toBeTruthy();
     expect(hint()).toBe(plainHint);
+    expectAccessible();
   });
 
   it('a failed design load leaves the plain, create and store rows', async () => {

@@ -7,6 +7,7 @@ import {
   type FakeRequest,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { expectAccessible } from '../../../test/accessibility';
 import { collectionRow } from '../../../test/builders';
 import { renderWithProviders } from '../../../test/render';
 import { ApiService } from '../../lib/api';
@@ -114,6 +115,7 @@ describe('SendBroadcastScreen layout', () => {
     expect(screen.queryByText('WhatsApp')).toBeNull();
     expect(screen.getByLabelText('SMS channel')).toBeTruthy();
     expect(screen.getByTestId('send-bar')).toBeTruthy();
+    expectAccessible();
   });
 
   it('names what is missing in order until the broadcast is ready', async () => {
@@ -134,6 +136,7 @@ describe('SendBroadcastScreen layout', () => {
     await advance(500);
     expect(status()).toBe('Uses ~12 of your 100 tokens · 3 recipients');
     expect(screen.getByTestId('send-bar-send')).toBeEnabled();
+    expectAccessible();
   });
 
   it('shows the SMS summary line only with SMS chosen', async () => {
@@ -150,6 +153,7 @@ describe('SendBroadcastScreen layout', () => {
     expect(screen.getByTestId('message-summary').props.children).toBe(
       '1 characters · 1 SMS page · emoji/special characters',
     );
+    expectAccessible();
   });
 
   it('shows who SMS goes out as, and offers "Use your name" only without a Sender ID', async () => {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TextInput, TouchableRipple } from 'react-native-paper';
 
+import { decorativeFieldIcon } from '../../ui/AppIcon';
 import { ApiService } from '../../lib/api';
 import { fetchTranslateOffer, translateText, type TranslateOffer } from '../../lib/resources/translation';
 import { poppins, statusAmber, useAppTheme } from '../../theme';
@@ -149,7 +150,7 @@ export function LanguagePicker({ languages, cost, balance, note, onPick }: Langu
         onChangeText={setSearch}
         autoCorrect={false}
         autoCapitalize="none"
-        left={<TextInput.Icon icon="magnify" color={theme.textMuted} />}
+        left={<TextInput.Icon {...decorativeFieldIcon} icon="magnify" color={theme.textMuted} />}
         style={styles.search}
         testID="translate-search"
       />

@@ -1,7 +1,8 @@
 // "Add contact": the three ways to add people, as a bottom sheet.
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { orange, poppins, statusBlue, statusGreen, useAppTheme } from '../../theme';
 import { showBottomSheet } from '../../ui/bottomSheet';
 import { IconBadge } from '../../ui/IconBadge';
@@ -51,7 +52,7 @@ function AddContactSheet({ close }: { close: (value?: AddKey) => void }) {
               <Text style={[styles.sheetTitle, { color: theme.textPrimary }]}>{o.title}</Text>
               <Text style={[styles.sheetSubtitle, { color: theme.textMuted }]}>{o.subtitle}</Text>
             </View>
-            <Icon source="chevron-right" size={22} color={theme.textMuted} />
+            <AppIcon name="chevron-right" size={22} color={theme.textMuted} />
           </View>
         </TouchableRipple>
       ))}

@@ -1,8 +1,10 @@
 // The contact form's birthday: day and month drop-downs whose options open inline below them.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+import { IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 
+import { pressedState } from '../../ui/a11yState';
+import { AppIcon } from '../../ui/AppIcon';
 import { poppins, useAppTheme, withOpacity } from '../../theme';
 import { monthAbbr, monthLength } from '@beaconly/contract/birthday';
 
@@ -25,7 +27,7 @@ function DropDown({ label, icon, value, testID, open, onToggle }: DropDownProps)
       onPress={onToggle}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       testID={testID}
       style={[
         styles.dropDown,
@@ -34,14 +36,14 @@ function DropDown({ label, icon, value, testID, open, onToggle }: DropDownProps)
       ]}
     >
       <View style={styles.dropDownRow}>
-        {icon ? <Icon source={icon} size={20} color={theme.textMuted} /> : null}
+        {icon ? <AppIcon name={icon} size={20} color={theme.textMuted} /> : null}
         <View style={[styles.dropDownText, icon ? styles.dropDownTextWithIcon : null]}>
           <Text style={[styles.dropDownLabel, { color: theme.textMuted }]}>{label}</Text>
           <Text style={[styles.dropDownValue, { color: value ? theme.textPrimary : theme.textMuted }]}>
             {value || '—'}
           </Text>
         </View>
-        <Icon source={open ? 'menu-up' : 'menu-down'} size={22} color={theme.textMuted} />
+        <AppIcon name={open ? 'menu-up' : 'menu-down'} size={22} color={theme.textMuted} />
       </View>
     </TouchableRipple>
   );
@@ -71,7 +73,7 @@ function OptionGrid({
             onPress={() => onPick(o.value)}
             accessibilityRole="button"
             accessibilityLabel={o.label}
-            accessibilityState={{ selected: chosen }}
+            {...pressedState(chosen)}
             testID={`${testID}-option-${o.value}`}
             style={[
               styles.gridCell,

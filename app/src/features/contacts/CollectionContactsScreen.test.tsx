@@ -8,6 +8,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { expectAccessible } from '../../../test/accessibility';
 import { contactRow } from '../../../test/builders';
 import { renderWithProviders } from '../../../test/render';
 import { navigationRef } from '../../navigation/navigationRef';
@@ -87,6 +88,7 @@ describe('contact rows', () => {
     expect(screen.getByTestId('contact-initials-1').props.children).toBe('AL');
     expect(screen.getByTestId('contact-initials-2').props.children).toBe('B');
     expect(screen.queryByTestId('contact-birthday-2')).toBeNull();
+    expectAccessible();
   });
 
   it.each([

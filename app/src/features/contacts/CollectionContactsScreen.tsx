@@ -2,6 +2,7 @@ import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useSta
 import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Menu, Tooltip } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
 import { useContacts, useShownContacts } from '../../lib/resources/contacts';
 import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
@@ -107,7 +108,7 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
       testID="collection-contacts-screen"
     >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="contacts-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="contacts-back" />
         <Appbar.Content
           title={collectionName}
           titleStyle={theme.heading(theme.textPrimary, 19, '700')}

@@ -6,6 +6,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { expectAccessible } from '../../../test/accessibility';
 import { collectionRow } from '../../../test/builders';
 import { renderWithProviders } from '../../../test/render';
 import { ApiService } from '../../lib/api';
@@ -40,6 +41,7 @@ describe('CollectionsScreen list', () => {
     expect(screen.getByText('12 contacts')).toBeTruthy();
     const names = screen.getAllByText(/^(Ushers|Choir)$/).map((n) => n.props.children);
     expect(names).toEqual(['Ushers', 'Choir']);
+    expectAccessible();
   });
 
   it.each([

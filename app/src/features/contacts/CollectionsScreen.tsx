@@ -1,8 +1,9 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Dialog, FAB, Icon, TextInput } from 'react-native-paper';
+import { Appbar, Dialog, FAB, TextInput } from 'react-native-paper';
 
+import { AppIcon, decorativeFieldIcon } from '../../ui/AppIcon';
 import { AppTextField } from '../../ui/AppTextField';
 import { showBlockingProgress } from '../../ui/blockingProgress';
 import { showDialog } from '../../ui/dialogs';
@@ -52,7 +53,7 @@ function NewCollectionDialog({ close }: { close: (value?: string) => void }) {
           autoCapitalize="words"
           returnKeyType="done"
           onSubmitEditing={create}
-          left={<TextInput.Icon icon="folder-outline" />}
+          left={<TextInput.Icon {...decorativeFieldIcon} icon="folder-outline" />}
         />
       </Dialog.Content>
       <Dialog.Actions>
@@ -143,7 +144,7 @@ export default function CollectionsScreen() {
                 </Text>
                 <Text style={[styles.count, { color: theme.textMuted }]}>{contactCountLabel(count)}</Text>
               </View>
-              <Icon source="chevron-right" size={22} color={theme.textMuted} />
+              <AppIcon name="chevron-right" size={22} color={theme.textMuted} />
             </View>
           </GlassCardButton>
         );

@@ -3,8 +3,9 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 import { Dialog, HelperText, TextInput } from 'react-native-paper';
 
+import { decorativeFieldIcon } from '../../ui/AppIcon';
 import { errorRed, useAppTheme } from '../../theme';
-import { AppTextField } from '../../ui/AppTextField';
+import { AppTextField, fieldErrorId } from '../../ui/AppTextField';
 import { showDialog } from '../../ui/dialogs';
 import { BirthdayField } from './BirthdayField';
 import { validateContactForm, type ContactFormErrors, type ContactFormValues } from './contactRules';
@@ -66,10 +67,15 @@ function ContactForm({
             value={values.name}
             onChangeText={(name) => set({ name })}
             autoCapitalize="words"
-            error={!!errors.name}
-            left={<TextInput.Icon icon="account-outline" />}
+            errorText={errors.name}
+            left={<TextInput.Icon {...decorativeFieldIcon} icon="account-outline" />}
           />
-          <HelperText type="error" visible={!!errors.name} testID="contact-form-name-error">
+          <HelperText
+            type="error"
+            visible={!!errors.name}
+            testID="contact-form-name-error"
+            nativeID={fieldErrorId('contact-form-name')}
+          >
             {errors.name ?? ''}
           </HelperText>
           <AppTextField
@@ -81,10 +87,15 @@ function ContactForm({
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
-            error={!!errors.email}
-            left={<TextInput.Icon icon="email-outline" />}
+            errorText={errors.email}
+            left={<TextInput.Icon {...decorativeFieldIcon} icon="email-outline" />}
           />
-          <HelperText type="error" visible={!!errors.email} testID="contact-form-email-error">
+          <HelperText
+            type="error"
+            visible={!!errors.email}
+            testID="contact-form-email-error"
+            nativeID={fieldErrorId('contact-form-email')}
+          >
             {errors.email ?? ''}
           </HelperText>
           <AppTextField
@@ -95,10 +106,15 @@ function ContactForm({
             onChangeText={(phone) => set({ phone })}
             keyboardType="phone-pad"
             placeholder="+2348031234567"
-            error={!!errors.phone}
-            left={<TextInput.Icon icon="phone-outline" />}
+            errorText={errors.phone}
+            left={<TextInput.Icon {...decorativeFieldIcon} icon="phone-outline" />}
           />
-          <HelperText type="error" visible={!!errors.phone} testID="contact-form-phone-error">
+          <HelperText
+            type="error"
+            visible={!!errors.phone}
+            testID="contact-form-phone-error"
+            nativeID={fieldErrorId('contact-form-phone')}
+          >
             {errors.phone ?? ''}
           </HelperText>
           <AppTextField
@@ -109,7 +125,7 @@ function ContactForm({
             onChangeText={(kcid) => set({ kcid })}
             autoCapitalize="none"
             autoCorrect={false}
-            left={<TextInput.Icon icon="forum-outline" />}
+            left={<TextInput.Icon {...decorativeFieldIcon} icon="forum-outline" />}
           />
           <HelperText type="info" visible style={{ color: theme.textMuted }}>
             Their KingsChat user ID (24 characters), not @username

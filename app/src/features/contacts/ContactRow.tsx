@@ -1,7 +1,8 @@
 // One contact in the collection's list: avatar with initials, the details and the tags.
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { accentPalette, poppins, statusAmber, useAppTheme, white, withOpacity } from '../../theme';
 import { StatusPill } from '../../ui/StatusPill';
 import { formatBirthday } from '@beaconly/contract/birthday';
@@ -74,7 +75,7 @@ export function ContactRow({ contact: c, first, last, onPress }: ContactRowProps
             </View>
           ) : null}
         </View>
-        <Icon source="pencil-outline" size={18} color={theme.textMuted} />
+        <AppIcon name="pencil-outline" size={18} color={theme.textMuted} />
       </View>
     </TouchableRipple>
   );
@@ -84,7 +85,7 @@ function DetailLine({ icon, text, testID }: { icon: string; text: string; testID
   const theme = useAppTheme();
   return (
     <View style={styles.detail}>
-      <Icon source={icon} size={14} color={theme.textMuted} />
+      <AppIcon name={icon} size={14} color={theme.textMuted} />
       <Text
         style={[styles.detailText, ownDirection, { color: theme.textMuted }]}
         numberOfLines={1}

@@ -4,11 +4,12 @@ import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { decorativeFieldIcon } from '../../ui/AppIcon';
 import { afterNextPaint } from '../../platform/afterNextPaint';
 import { AppTextField } from '../../ui/AppTextField';
 import { formatTokens } from '../../utils/jsonUtils';
 
-const searchIcon = <TextInput.Icon icon="magnify" />;
+const searchIcon = <TextInput.Icon {...decorativeFieldIcon} icon="magnify" />;
 
 type ContactSearchFieldProps = {
   /** How many contacts it searches, for the placeholder. */

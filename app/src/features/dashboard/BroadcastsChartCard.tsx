@@ -49,7 +49,18 @@ export function BroadcastsChartCard({ months }: { months: readonly MonthPoint[] 
           <SectionTitle title="Broadcasts" subtitle="Last 6 months" />
         </View>
       </View>
-      <View style={{ height: chartHeight }} onLayout={onLayout}>
+      <View
+        style={{ height: chartHeight }}
+        onLayout={onLayout}
+        // The bars tell their figure only when touched; a screen reader hears every month at once.
+        {...(hasBroadcasts(months)
+          ? {
+              accessible: true,
+              role: 'group' as const,
+              accessibilityLabel: `Broadcasts per month: ${months.map(tooltipText).join(', ')}`,
+            }
+          : null)}
+      >
         {!hasBroadcasts(months) ? (
           <View style={styles.empty}>
             <Text style={[styles.emptyText, { color: theme.textMuted }]}>No broadcasts yet</Text>

@@ -32,7 +32,14 @@ export function ContactsChartCard({ slices }: { slices: readonly Slice[] }) {
         </View>
       ) : (
         <>
-          <View style={styles.donut} testID="dashboard-donut">
+          <View
+            style={styles.donut}
+            testID="dashboard-donut"
+            // The ring is one picture to a screen reader; the legend below reads each collection.
+            accessible
+            role="group"
+            accessibilityLabel={`${formatTokens(total)} contacts`}
+          >
             <PieChart
               data={data}
               donut

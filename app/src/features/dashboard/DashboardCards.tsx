@@ -2,8 +2,9 @@
 // counters, the two quick actions and the website card.
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { Icon, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { GlassCard, GlassCardButton } from '../../ui/GlassCard';
 import { IconBadge } from '../../ui/IconBadge';
 import { bannerUrl } from '../../lib/build';
@@ -50,7 +51,7 @@ export function WelcomeRow({
         borderless
       >
         <View style={styles.chipRow}>
-          <Icon source="lightning-bolt" size={16} color={white} />
+          <AppIcon name="lightning-bolt" size={16} color={white} />
           <Text style={styles.chipText} testID="dashboard-balance-text">
             {balanceText(balance)}
           </Text>
@@ -157,7 +158,7 @@ export function QuickActions({
             <Text style={[styles.actionLabel, { color: theme.textPrimary }]} numberOfLines={1}>
               {a.label}
             </Text>
-            <Icon source="chevron-right" size={20} color={theme.textMuted} />
+            <AppIcon name="chevron-right" size={20} color={theme.textMuted} />
           </View>
         </GlassCardButton>
       ))}
@@ -182,7 +183,7 @@ export function WebsiteCard({ website, onPress }: { website: string; onPress: ()
             managing contacts. Sign in with this same account.
           </Text>
         </View>
-        <Icon source="open-in-new" size={20} color={theme.textMuted} />
+        <AppIcon name="open-in-new" size={20} color={theme.textMuted} />
       </View>
     </GlassCardButton>
   );

@@ -4,6 +4,7 @@ import { Linking, RefreshControl, StyleSheet } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 import { Button } from 'react-native-paper';
 
+import { expectAccessible } from '../../../test/accessibility';
 import { collectionRow, sentLogEntry } from '../../../test/builders';
 import {
   deferred,
@@ -119,6 +120,7 @@ describe('DashboardTab load', () => {
     expect(text('dashboard-count-Broadcasts')).toBe('3');
     expect(screen.getByText('More on beaconly.app')).toBeTruthy();
     expect(screen.getByText('Make your emails stand out. Buy once, edit anytime.')).toBeTruthy();
+    expectAccessible();
   });
 
   it.each<[string, Partial<Record<'me' | 'tokens', FakeHandler>>, string, string]>([
@@ -249,6 +251,10 @@ describe('DashboardTab charts', () => {
     expect(text('dashboard-legend-0')).toBe('Choir · 30');
     expect(text('dashboard-legend-1')).toBe('Ushers · 12');
     expect(screen.queryByTestId('dashboard-legend-2')).toBeNull();
+    expect(
+      screen.getByLabelText('Broadcasts per month: Sep: 0, Oct: 0, Nov: 0, Dec: 0, Jan: 1, Feb: 2'),
+    ).toBeTruthy();
+    expectAccessible();
     // Last: it renders on its own, in place of the screen.
     const tip = renderWithProviders(bars.renderTooltip(bars.stackData[5], 5), { withoutNavigation: true });
     expect(tip.getByText('Feb: 2')).toBeTruthy();

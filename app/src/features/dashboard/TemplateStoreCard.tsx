@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Icon, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { templateStoreBannerUrl } from '../../lib/build';
 import { dashboardColors, poppins, syne, white } from '../../theme';
 
@@ -75,7 +76,7 @@ export function TemplateStoreCard({ onPress }: { onPress: () => void }) {
           </Text>
           <View style={styles.pill}>
             <Text style={styles.pillText}>Browse</Text>
-            <Icon source="chevron-right" size={16} color={white} />
+            <AppIcon name="chevron-right" size={16} color={white} />
           </View>
         </View>
       </View>

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { expectAccessible } from '../../../test/accessibility';
 import { imagePrefix, designRow, templateRow } from '../../../test/designBuilders';
 import {
   deferred,
@@ -48,6 +49,7 @@ function Opener({ design, tpl }: { design: EmailDesign | null; tpl: typeof templ
       <Text testID="closed-with">{result}</Text>
       <Pressable
         testID="open-editor"
+        accessibilityLabel="Open the editor"
         onPress={() =>
           void pushForResult('DesignEditor', { template: tpl, imagePrefix, design }).then((r) =>
             setResult(r === undefined ? 'nothing' : r === null ? 'no design' : `design ${r.id}`),
@@ -155,6 +157,7 @@ describe('leaving the editor', () => {
     await tap('confirm-dialog-cancel');
     expect(editorOpen()).toBe(false);
     expect(saves()).toEqual([]);
+    expectAccessible();
   });
 
   it('counts tapping into a field as a change', async () => {

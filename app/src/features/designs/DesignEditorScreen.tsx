@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Icon, TextInput } from 'react-native-paper';
+import { Appbar, Button, TextInput } from 'react-native-paper';
 
+import { AppIcon, decorativeFieldIcon } from '../../ui/AppIcon';
 import { ApiService } from '../../lib/api';
 import { allowsImages, type EmailDesign } from '../../lib/models/emailTemplate';
 import { saveEmailDesign } from '../../lib/resources/emailDesigns';
@@ -143,7 +144,7 @@ export default function DesignEditorScreen({ navigation, route }: RootScreenProp
         }}
         onFocus={markDirty}
         autoCapitalize="sentences"
-        left={<TextInput.Icon icon="bookmark-outline" />}
+        left={<TextInput.Icon {...decorativeFieldIcon} icon="bookmark-outline" />}
       />
       <Text style={[styles.helper, { color: theme.textMuted }]}>
         Only you see this — e.g. “October newsletter”
@@ -221,12 +222,12 @@ export default function DesignEditorScreen({ navigation, route }: RootScreenProp
             <Pressable
               key={key}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => setTab(key)}
               testID={`design-tab-${key}`}
               style={[styles.tab, selected ? { borderBottomColor: theme.colors.primary } : null]}
             >
-              <Icon source={icon} size={18} color={color} />
+              <AppIcon name={icon} size={18} color={color} />
               <Text style={[styles.tabText, { color }]}>{label}</Text>
             </Pressable>
           );

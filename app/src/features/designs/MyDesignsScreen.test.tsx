@@ -2,6 +2,7 @@
 // the design menu does.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { expectAccessible } from '../../../test/accessibility';
 import { designRow, imagePrefix, templateRow } from '../../../test/designBuilders';
 import { installFakeTransport, type FakeReply, type FakeTransport } from '../../../test/fakeTransport';
 import { renderWithProviders } from '../../../test/render';
@@ -75,6 +76,7 @@ describe('MyDesignsScreen', () => {
     expect(screen.getByText('Choose one when sending an email')).toBeTruthy();
     expect(within(screen.getByTestId('design-card-6')).getByText(/^Gala · /)).toBeTruthy();
     expect(screen.getByText('New design')).toBeTruthy();
+    expectAccessible();
   });
 
   it.each<[string, FakeReply, FakeReply, string]>([

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
 import { failureMessage } from '../../lib/answers';
 import type { EmailDesign, EmailTemplate } from '../../lib/models/emailTemplate';
 import { useEmailDesigns } from '../../lib/resources/emailDesigns';
@@ -180,7 +181,7 @@ export default function MyDesignsScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="my-designs-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="designs-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="designs-back" />
         <Appbar.Content title="My Email Designs" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
       </Appbar.Header>
       {body}

@@ -1,7 +1,8 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { GlassCard } from '../../ui/GlassCard';
 import { IconBadge } from '../../ui/IconBadge';
 import { inkNavy, poppins, useAppTheme, white } from '../../theme';
@@ -15,7 +16,7 @@ function StepCard({ step, color }: { step: HelpStep; color: string }) {
   return (
     <GlassCard>
       <View style={styles.stepTitleRow}>
-        <Icon source={step.icon} size={22} color={color} />
+        <AppIcon name={step.icon} size={22} color={color} />
         <Text style={[styles.stepTitle, { color: theme.dark ? white : inkNavy }]}>{step.title}</Text>
       </View>
       {step.text ? <Text style={[styles.text, { color: theme.textMuted }]}>{step.text}</Text> : null}

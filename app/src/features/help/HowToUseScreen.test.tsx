@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
+import { expectAccessible } from '../../../test/accessibility';
 import { renderWithProviders } from '../../../test/render';
 import { HelpButton } from '../../ui/HelpButton';
 import { navigationRef } from '../../navigation/navigationRef';
@@ -49,6 +50,7 @@ describe('HowToUseScreen', () => {
     renderWithProviders(HowToUseScreen, { routeName: 'HowToUse', params: topic ? { topic } : undefined });
     expect(screen.getByText(intro)).toBeTruthy();
     expect(selectedTab()).toBe(topic === 'import' || topic === undefined ? 'start' : topic);
+    expectAccessible();
   });
 
   it('opens at the topic its help button asks for', async () => {

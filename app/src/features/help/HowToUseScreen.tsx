@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Icon, TouchableRipple } from 'react-native-paper';
+import { Appbar, TouchableRipple } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
+import { AppIcon } from '../../ui/AppIcon';
 import { websiteUrl } from '../../lib/build';
 import type { RootScreenProps } from '../../navigation/types';
 import { poppins, useAppTheme, withOpacity } from '../../theme';
@@ -17,7 +19,7 @@ export function HowToUseScreen({ navigation, route }: RootScreenProps<'HowToUse'
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="how-to-use-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title="How to Use" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
       </Appbar.Header>
       <View>
@@ -35,7 +37,6 @@ export function HowToUseScreen({ navigation, route }: RootScreenProps<'HowToUse'
                 key={t.topic}
                 testID={`help-tab-${t.topic}`}
                 accessibilityRole="tab"
-                accessibilityState={{ selected }}
                 aria-selected={selected}
                 onPress={() => setIndex(i)}
                 style={[
@@ -45,7 +46,7 @@ export function HowToUseScreen({ navigation, route }: RootScreenProps<'HowToUse'
                 ]}
               >
                 <View style={styles.tabInner}>
-                  <Icon source={t.icon} size={18} color={color} />
+                  <AppIcon name={t.icon} size={18} color={color} />
                   <Text style={[styles.tabLabel, { color }]}>{t.title}</Text>
                 </View>
               </TouchableRipple>

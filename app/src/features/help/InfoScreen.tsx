@@ -1,8 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Icon } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
+import { AppIcon } from '../../ui/AppIcon';
 import { GlassCard } from '../../ui/GlassCard';
 import { poppins, useAppTheme } from '../../theme';
 
@@ -26,14 +28,14 @@ export function InfoScreen({ title, sections, footer, testID }: InfoScreenProps)
       testID={testID ?? 'info-screen'}
     >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title={title} titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         {sections.map((section) => (
           <GlassCard key={section.title}>
             <View style={styles.titleRow}>
-              {section.icon ? <Icon source={section.icon} size={22} color={theme.colors.primary} /> : null}
+              {section.icon ? <AppIcon name={section.icon} size={22} color={theme.colors.primary} /> : null}
               <Text style={[styles.title, { color: theme.textPrimary }]}>{section.title}</Text>
             </View>
             <Text style={[styles.body, { color: theme.textMuted }]}>{section.body}</Text>

@@ -2,8 +2,9 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Icon, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { IconBadge } from '../../ui/IconBadge';
 import { useMountedRef } from '../../ui/hooks';
 import { openLiveChat } from '../../ui/openLiveChat';
@@ -63,7 +64,7 @@ function MenuRow({ entry, onPress }: { entry: MenuEntry; onPress: () => void }) 
             <Text style={[styles.subtitle, { color: theme.textMuted }]}>{entry.subtitle}</Text>
           ) : null}
         </View>
-        <Icon source={external ? 'open-in-new' : 'chevron-right'} size={20} color={theme.textMuted} />
+        <AppIcon name={external ? 'open-in-new' : 'chevron-right'} size={20} color={theme.textMuted} />
       </View>
     </TouchableRipple>
   );

@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
+import { expectAccessible } from '../../../test/accessibility';
 import { installFakeTransport, setTestToken, type FakeTransport } from '../../../test/fakeTransport';
 import { renderWithProviders } from '../../../test/render';
 import { NotificationsScreen } from './NotificationsScreen';
@@ -60,6 +61,7 @@ describe('NotificationsScreen', () => {
     expect(screen.getByTestId('notification-icon-check-decagram')).toBeTruthy();
     expect(screen.getByTestId('notification-icon-bell')).toBeTruthy();
     expect(screen.getByText('Mark all read')).toBeTruthy();
+    expectAccessible();
   });
 
   it('has no "Mark all read" when everything is read', async () => {

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
 import { useMountedRef } from '../../ui/hooks';
 import { useListLoad } from '../../ui/listLoad';
 import { showSnackBar } from '../../ui/snackBar';
@@ -57,7 +58,7 @@ export function NotificationsScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Notifications" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
         {anyUnread ? (
           <Button

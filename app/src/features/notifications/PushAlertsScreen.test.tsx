@@ -8,6 +8,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { expectAccessible } from '../../../test/accessibility';
 import { renderWithProviders } from '../../../test/render';
 import { PushService } from '../../lib/push';
 import { NOTICE_BLOCKED, NOTICE_UNAVAILABLE } from './pushAlertRules';
@@ -63,6 +64,7 @@ describe('PushAlertsScreen', () => {
     expect(switchOf('joins').props.value).toBe(false);
     // A topic the service did not mention shows off.
     expect(switchOf('other').props.value).toBe(false);
+    expectAccessible();
   });
 
   it.each([
@@ -87,6 +89,7 @@ describe('PushAlertsScreen', () => {
     expect(screen.getByText('Warn me below')).toBeTruthy();
     expect(screen.getByText('100 tokens')).toBeTruthy();
     await waitFor(() => expect(saves()).toEqual([{ low_balance: true }]));
+    expectAccessible();
   });
 
   it.each([

@@ -1,8 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { Fragment, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Divider, Icon, Switch } from 'react-native-paper';
+import { Appbar, Button, Divider, Switch } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
+import { AppIcon } from '../../ui/AppIcon';
 import { GlassCard } from '../../ui/GlassCard';
 import { HelpButton } from '../../ui/HelpButton';
 import { IconBadge } from '../../ui/IconBadge';
@@ -76,7 +78,7 @@ export function PushAlertsScreen() {
             style={[styles.notice, { backgroundColor: withOpacity(statusAmber, 0.12) }]}
             testID="push-alerts-notice"
           >
-            <Icon source="bell-off-outline" size={22} color={statusAmber} />
+            <AppIcon name="bell-off-outline" size={22} color={statusAmber} />
             <Text style={[styles.noticeText, { color: theme.textPrimary }]}>{notice}</Text>
           </View>
         ) : null}
@@ -124,7 +126,7 @@ export function PushAlertsScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="push-alerts-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Push alerts" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
         <HelpButton topic="getting-started" />
       </Appbar.Header>

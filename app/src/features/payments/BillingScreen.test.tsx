@@ -6,6 +6,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { expectAccessible } from '../../../test/accessibility';
 import { renderWithProviders } from '../../../test/render';
 import * as snackBar from '../../ui/snackBar';
 import { BillingScreen } from './BillingScreen';
@@ -68,6 +69,7 @@ describe('BillingScreen', () => {
     });
     fireEvent.press(screen.getByTestId('payment-done-ok'));
     await waitFor(() => expect(screen.queryByText('Payment successful')).not.toBeOnTheScreen());
+    expectAccessible();
   });
 
   it('keeps the cycle of a payment in progress when the toggle changes', async () => {

@@ -1,8 +1,11 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Icon } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
+import { pressedState } from '../../ui/a11yState';
+import { AppIcon } from '../../ui/AppIcon';
 import { kPlans, type PlanInfo } from '../../lib/models/plans';
 import { checkoutPlan } from '../../lib/resources/payments';
 import { useTokenSummary } from '../../lib/resources/tokens';
@@ -48,7 +51,7 @@ function CycleToggle({ yearly, onChange }: { yearly: boolean; onChange: (yearly:
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ selected }}
+        {...pressedState(selected)}
         onPress={() => onChange(value)}
         testID={`billing-cycle-${value ? 'yearly' : 'monthly'}`}
         style={styles.segmentPress}
@@ -95,7 +98,7 @@ function PlanCard({
         <Text style={theme.heading(theme.textPrimary, 18, '700')}>{plan.name}</Text>
         {popular ? (
           <View style={[styles.popular, { backgroundColor: theme.colors.primary }]}>
-            <Icon source="star" size={12} color={white} />
+            <AppIcon name="star" size={12} color={white} />
             <Text style={styles.popularText}>POPULAR</Text>
           </View>
         ) : null}
@@ -117,7 +120,7 @@ function PlanCard({
       {visibleFeatures(plan, expanded).map((line) => (
         <View key={line} style={styles.feature}>
           <View style={[styles.check, { backgroundColor: featureCheckFill }]}>
-            <Icon source="check" size={12} color={statusGreen} />
+            <AppIcon name="check" size={12} color={statusGreen} />
           </View>
           <Text style={[styles.featureText, { color: theme.textPrimary }]}>{line}</Text>
         </View>
@@ -196,7 +199,7 @@ export function BillingScreen() {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="billing-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="billing-back" />
+          <BackAction onPress={() => navigation.goBack()} testID="billing-back" />
         ) : null}
         <Appbar.Content title="Billing & Plans" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
         <HelpButton topic="billing" />

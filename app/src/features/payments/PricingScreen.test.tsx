@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { expectAccessible } from '../../../test/accessibility';
 import { installFakeTransport, type FakeReply, type FakeTransport } from '../../../test/fakeTransport';
 import { renderWithProviders } from '../../../test/render';
 import { PricingScreen } from './PricingScreen';
@@ -36,6 +37,7 @@ describe('PricingScreen', () => {
     expect(screen.getByTestId('cost-telegram')).toHaveTextContent('2.5');
     expect(screen.getByTestId('cost-kingschat')).toHaveTextContent('0');
     expect(screen.getByText('≈ 7,000 Email  ·  3,500 SMS  ·  2,800 Telegram')).toBeOnTheScreen();
+    expectAccessible();
   });
 
   it('estimates a broadcast and weighs it against the balance', async () => {

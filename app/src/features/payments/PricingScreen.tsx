@@ -3,8 +3,11 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Chip, Icon, TextInput } from 'react-native-paper';
+import { Appbar, Button, TextInput } from 'react-native-paper';
 
+import { ToggleChip } from '../../ui/ToggleChip';
+import { BackAction } from '../../ui/BackAction';
+import { AppIcon, decorativeFieldIcon } from '../../ui/AppIcon';
 import { kPlans } from '../../lib/models/plans';
 import { failureMessage } from '../../lib/answers';
 import { useTokenSummary, type TokenPack } from '../../lib/resources/tokens';
@@ -132,7 +135,7 @@ export function PricingScreen() {
   const header = (
     <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
       {navigation.canGoBack() ? (
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="pricing-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="pricing-back" />
       ) : null}
       <Appbar.Content title="Pricing" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
     </Appbar.Header>
@@ -159,7 +162,7 @@ export function PricingScreen() {
           end={{ x: 1, y: 0 }}
           style={styles.banner}
         >
-          <Icon source="lightning-bolt" size={28} color={white} />
+          <AppIcon name="lightning-bolt" size={28} color={white} />
           <Text style={styles.bannerTitle}>Pay only for what you send</Text>
           <Text style={styles.bannerText}>
             Beaconly uses tokens. Every message delivered uses a few tokens, depending on the channel. Your
@@ -229,12 +232,12 @@ export function PricingScreen() {
                 onChangeText={(text) => setContactsField(text.replace(/\D/g, '').slice(0, 7))}
                 keyboardType="number-pad"
                 maxLength={7}
-                left={<TextInput.Icon icon="account-group-outline" />}
+                left={<TextInput.Icon {...decorativeFieldIcon} icon="account-group-outline" />}
                 testID="pricing-contacts"
               />
               <View style={styles.chips}>
                 {kChannelIds.map((id) => (
-                  <Chip
+                  <ToggleChip
                     key={id}
                     selected={selected.includes(id)}
                     showSelectedCheck={false}
@@ -243,7 +246,7 @@ export function PricingScreen() {
                     testID={`pricing-chip-${id}`}
                   >
                     {kChannelNames[id]}
-                  </Chip>
+                  </ToggleChip>
                 ))}
               </View>
               <View style={[styles.result, { borderColor: theme.hairline }]}>

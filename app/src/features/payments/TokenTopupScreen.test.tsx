@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { expectAccessible } from '../../../test/accessibility';
 import { installFakeTransport, type FakeReply, type FakeTransport } from '../../../test/fakeTransport';
 import { renderWithProviders } from '../../../test/render';
 import * as snackBar from '../../ui/snackBar';
@@ -76,6 +77,7 @@ describe('TokenTopupScreen', () => {
       // No reason: an empty label beside the amount.
       '+7',
     ]);
+    expectAccessible();
   });
 
   it('buys a pack by its id and tells how many tokens it added', async () => {

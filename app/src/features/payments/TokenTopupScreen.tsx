@@ -1,8 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Icon } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
+import { AppIcon } from '../../ui/AppIcon';
 import { checkoutTopup } from '../../lib/resources/payments';
 import { failureMessage } from '../../lib/answers';
 import { useTokenSummary, type TokenPack } from '../../lib/resources/tokens';
@@ -61,7 +63,7 @@ export function TokenTopupScreen() {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="token-topup-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="token-topup-back" />
+          <BackAction onPress={() => navigation.goBack()} testID="token-topup-back" />
         ) : null}
         <Appbar.Content title="Buy Tokens" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
       </Appbar.Header>
@@ -76,7 +78,7 @@ export function TokenTopupScreen() {
         >
           {message !== null ? (
             <View style={styles.errorRow} testID="token-topup-error">
-              <Icon source="cloud-off-outline" size={20} color={errorRed} />
+              <AppIcon name="cloud-off-outline" size={20} color={errorRed} />
               <Text style={[styles.flexText, { color: theme.textPrimary }]}>{message}</Text>
               <Button
                 textColor={theme.link}
@@ -130,8 +132,8 @@ export function TokenTopupScreen() {
               <GlassCard testID="token-history">
                 {rows.map((row, i) => (
                   <View key={i} style={styles.historyRow} testID="token-history-row">
-                    <Icon
-                      source={row.credit ? 'plus-circle' : 'minus-circle'}
+                    <AppIcon
+                      name={row.credit ? 'plus-circle' : 'minus-circle'}
                       size={20}
                       color={row.credit ? theme.readable(creditGreen) : theme.textMuted}
                     />

@@ -10,6 +10,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { expectAccessible } from '../../../test/accessibility';
 import { installHardwareBack } from '../../../test/hardwareBack';
 import { renderWithProviders } from '../../../test/render';
 import { ApiService } from '../../lib/api';
@@ -80,6 +81,7 @@ describe('PolicyScreen', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByText('I agree to the terms.')).toBeTruthy();
+    expectAccessible();
   });
 
   it('shows a document without sections with an empty card', async () => {

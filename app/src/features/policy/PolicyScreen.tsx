@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Appbar, Button, Checkbox, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decorativeControl } from '../../ui/a11yState';
 import { onHardwareBack } from '../../platform/hardwareBack';
 import { setBlockingProgressAside } from '../../ui/blockingProgress';
 import { GlassCard } from '../../ui/GlassCard';
@@ -157,13 +158,18 @@ export function PolicyScreen({ route }: RootScreenProps<'Policy'>) {
             onPress={() => setAgreed((v) => !v)}
             disabled={saving}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: agreed, disabled: saving }}
+            aria-checked={agreed}
+            aria-disabled={saving}
             accessibilityLabel={document.agreeLabel}
             testID="policy-agree"
             style={styles.agreeRow}
           >
             <View style={styles.agreeInner} pointerEvents="none">
-              <Checkbox.Android status={agreed ? 'checked' : 'unchecked'} disabled={saving} />
+              <Checkbox.Android
+                status={agreed ? 'checked' : 'unchecked'}
+                disabled={saving}
+                {...decorativeControl}
+              />
               <Text style={[styles.agreeLabel, { color: theme.textPrimary }]}>{document.agreeLabel}</Text>
             </View>
           </TouchableRipple>

@@ -1,8 +1,9 @@
 // The cards of the Sender ID screen, top to bottom.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { GlassCard } from '../../ui/GlassCard';
 import { IconBadge } from '../../ui/IconBadge';
 import { StatusPill } from '../../ui/StatusPill';
@@ -62,7 +63,7 @@ export function PendingNote() {
   return (
     <GlassCard testID="sender-id-pending-note" style={styles.card}>
       <View style={styles.row}>
-        <Icon source="timer-sand" size={22} color={statusAmber} />
+        <AppIcon name="timer-sand" size={22} color={statusAmber} />
         <Text style={[styles.body, styles.texts, { color: theme.textPrimary }]}>
           Your request is being reviewed. You&apos;ll get a notification once it&apos;s approved — it will
           then be used automatically.
@@ -116,14 +117,14 @@ export function AboutCard() {
     <GlassCard testID="sender-id-about-card" style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
         style={styles.row}
         testID="sender-id-about-toggle"
       >
         <IconBadge icon="information-outline" size={36} />
         <Text style={[styles.title, styles.texts, { color: theme.textPrimary }]}>What is a Sender ID?</Text>
-        <Icon source={open ? 'chevron-up' : 'chevron-down'} size={22} color={theme.textMuted} />
+        <AppIcon name={open ? 'chevron-up' : 'chevron-down'} size={22} color={theme.textMuted} />
       </Pressable>
       {open ? (
         <View style={styles.gap} testID="sender-id-about-body">
@@ -133,7 +134,7 @@ export function AboutCard() {
           </Text>
           {aboutLines.map((line) => (
             <View key={line} style={[styles.row, styles.line]}>
-              <Icon source="check-circle" size={16} color={statusGreen} />
+              <AppIcon name="check-circle" size={16} color={statusGreen} />
               <Text style={[styles.body, styles.texts, { color: theme.textPrimary }]}>{line}</Text>
             </View>
           ))}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
+import { decorativeFieldIcon } from '../../ui/AppIcon';
 import { AppTextField } from '../../ui/AppTextField';
 import { showDialog } from '../../ui/dialogs';
 import { poppins, useAppTheme } from '../../theme';
@@ -31,7 +32,7 @@ function SenderIdRequestDialog({ close }: { close: (value?: string) => void }) {
           autoFocus
           returnKeyType="done"
           onSubmitEditing={submit}
-          left={<TextInput.Icon icon="card-account-details-outline" />}
+          left={<TextInput.Icon {...decorativeFieldIcon} icon="card-account-details-outline" />}
         />
         <Text style={[styles.counter, { color: theme.textMuted }]} testID="sender-id-counter">
           {`${text.length}/${SENDER_ID_MAX}`}

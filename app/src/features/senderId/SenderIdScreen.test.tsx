@@ -6,6 +6,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { expectAccessible } from '../../../test/accessibility';
 import { renderWithProviders } from '../../../test/render';
 import { errorRed } from '../../theme';
 import { SenderIdScreen } from './SenderIdScreen';
@@ -69,6 +70,7 @@ describe('SenderIdScreen load', () => {
     expect(screen.getByText('No requests yet')).toBeTruthy();
     expect(screen.queryByText(/requests$/)).toBeNull();
     expect(within(fab()!).getByText('Request Sender ID')).toBeTruthy();
+    expectAccessible();
   });
 
   it.each<[string, Row, { fab: boolean; subscribe: boolean; pendingNote: boolean }]>([
@@ -118,6 +120,7 @@ describe('SenderIdScreen load', () => {
     expect(loads()).toBe(2);
     expect(screen.queryByTestId('sender-id-subscribe-card')).toBeNull();
     expect(fab()).toBeTruthy();
+    expectAccessible();
   });
 
   it('shows the pending note only while a request is pending', async () => {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
 import { showBlockingProgress } from '../../ui/blockingProgress';
 import { useMountedRef } from '../../ui/hooks';
 import { SectionTitle } from '../../ui/SectionTitle';
@@ -57,7 +58,7 @@ export function SenderIdScreen({ navigation }: RootScreenProps<'SenderId'>) {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="sender-id-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="sender-id-back" />
+          <BackAction onPress={() => navigation.goBack()} testID="sender-id-back" />
         ) : null}
         <Appbar.Content title="Sender ID" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
       </Appbar.Header>

@@ -8,6 +8,7 @@ import {
   setTestToken,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { expectAccessible } from '../../../test/accessibility';
 import { renderWithProviders } from '../../../test/render';
 import { ApiService } from '../../lib/api';
 import { navigationRef } from '../../navigation/navigationRef';
@@ -60,6 +61,7 @@ describe('SettingsScreen dark mode', () => {
     expect(restarted.mode).toBe('dark');
     await restarted.load();
     expect(restarted.mode).toBe('light');
+    expectAccessible();
   });
 });
 

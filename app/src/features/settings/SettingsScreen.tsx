@@ -1,8 +1,10 @@
 import { StackActions } from '@react-navigation/native';
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
+import { Appbar, Divider, Switch, TouchableRipple } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
+import { AppIcon } from '../../ui/AppIcon';
 import { confirmDialog } from '../../ui/dialogs';
 import { GlassCard } from '../../ui/GlassCard';
 import { useMountedRef } from '../../ui/hooks';
@@ -46,7 +48,7 @@ export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="settings-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title="Settings" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
@@ -96,7 +98,7 @@ export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
                     <Text style={[styles.title, styles.rowText, { color: theme.textPrimary }]}>
                       {row.title}
                     </Text>
-                    <Icon source="chevron-right" size={22} color={theme.textMuted} />
+                    <AppIcon name="chevron-right" size={22} color={theme.textMuted} />
                   </View>
                 </TouchableRipple>
               </Fragment>

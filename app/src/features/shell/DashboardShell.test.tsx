@@ -9,6 +9,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { expectAccessible } from '../../../test/accessibility';
 import { installHardwareBack } from '../../../test/hardwareBack';
 import { renderWithProviders } from '../../../test/render';
 import { showBlockingProgress } from '../../ui/blockingProgress';
@@ -81,6 +82,7 @@ describe('DashboardShell tabs', () => {
     expect(currentRoute()).toBe('Collections');
     await user.press(screen.getByTestId('tab-Send'));
     expect(screen.getByLabelText('Send input').props.value).toBe('Hello everyone');
+    expectAccessible();
   });
 });
 

@@ -2,8 +2,9 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 import { CommonActions, TabActions, useFocusEffect, type NavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
-import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '../../ui/AppIcon';
 import { onHardwareBack } from '../../platform/hardwareBack';
 import { confirmDialog } from '../../ui/dialogs';
 import { useSnackBarClearance } from '../../ui/snackBar';
@@ -79,7 +80,7 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
         }}
         renderIcon={({ route, focused, color }) => {
           const tab = tabItems[route.name as TabName];
-          return <Icon source={focused ? tab.focusedIcon : tab.icon} size={24} color={color} />;
+          return <AppIcon name={focused ? tab.focusedIcon : tab.icon} size={24} color={color} />;
         }}
         renderLabel={({ route, focused, color }) => (
           // With large text a label shrinks to its tab's width on the phone rather than being cut.

@@ -2,6 +2,7 @@ import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
 import { IconBadge } from '../../ui/IconBadge';
 import { poppins, useAppTheme } from '../../theme';
 
@@ -16,7 +17,7 @@ export function PlaceholderScreen() {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="placeholder-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="placeholder-back" />
+          <BackAction onPress={() => navigation.goBack()} testID="placeholder-back" />
         ) : null}
         <Appbar.Content title={title} titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
       </Appbar.Header>

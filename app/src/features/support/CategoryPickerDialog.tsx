@@ -1,6 +1,8 @@
-import { Dialog, RadioButton } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { SupportCategories } from '../../lib/resources/support';
+import { decorativeControl } from '../../ui/a11yState';
 import { showDialog } from '../../ui/dialogs';
 import { useAppTheme } from '../../theme';
 
@@ -14,11 +16,34 @@ function CategoryPicker(props: {
     <>
       <Dialog.Title style={{ color: theme.textPrimary }}>What is it about?</Dialog.Title>
       <Dialog.Content>
-        <RadioButton.Group value={props.chosen} onValueChange={(key) => props.close(key)}>
-          {props.categories.map(([key, label]) => (
-            <RadioButton.Item key={key} value={key} label={label} testID={`new-ticket-category-${key}`} />
-          ))}
-        </RadioButton.Group>
+        {/* One row per choice is the radio; the drawn circle inside only shows it. */}
+        <View role="radiogroup" accessibilityLabel="What is it about?">
+          {props.categories.map(([key, label]) => {
+            const checked = key === props.chosen;
+            return (
+              <TouchableRipple
+                key={key}
+                onPress={() => props.close(key)}
+                accessibilityRole="radio"
+                aria-checked={checked}
+                accessibilityLabel={label}
+                testID={`new-ticket-category-${key}`}
+                style={styles.row}
+              >
+                <View style={styles.inner}>
+                  <Text variant="bodyLarge" style={[styles.label, { color: theme.textPrimary }]}>
+                    {label}
+                  </Text>
+                  <RadioButton.Android
+                    value={key}
+                    status={checked ? 'checked' : 'unchecked'}
+                    {...decorativeControl}
+                  />
+                </View>
+              </TouchableRipple>
+            );
+          })}
+        </View>
       </Dialog.Content>
     </>
   );
@@ -31,3 +56,9 @@ export function pickCategory(categories: SupportCategories, chosen: string): Pro
     { testID: 'new-ticket-category-dialog' },
   );
 }
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: 4, paddingHorizontal: 8, borderRadius: 8 },
+  inner: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  label: { flex: 1 },
+});

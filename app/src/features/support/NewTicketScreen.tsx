@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, TouchableRipple } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
+import { AppIcon } from '../../ui/AppIcon';
 import { AppTextField } from '../../ui/AppTextField';
 import { useMountedRef } from '../../ui/hooks';
 import { hideCurrentSnackBar, showSnackBar } from '../../ui/snackBar';
@@ -52,7 +54,7 @@ export function NewTicketScreen({ navigation, route }: RootScreenProps<'NewTicke
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="new-ticket-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title="New message" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -72,7 +74,7 @@ export function NewTicketScreen({ navigation, route }: RootScreenProps<'NewTicke
             <Text style={[styles.selectText, { color: theme.textPrimary }]}>
               {categoryLabel(categories, category)}
             </Text>
-            <Icon source="menu-down" size={22} color={theme.textMuted} />
+            <AppIcon name="menu-down" size={22} color={theme.textMuted} />
           </View>
         </TouchableRipple>
         <AppTextField

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
 import { GlassCardButton } from '../../ui/GlassCard';
 import { useMountedRef } from '../../ui/hooks';
 import { useListLoad } from '../../ui/listLoad';
@@ -78,7 +79,7 @@ export function SupportScreen({ navigation }: RootScreenProps<'Support'>) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="support-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title="Contact & Feedback" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
       </Appbar.Header>
       {body}

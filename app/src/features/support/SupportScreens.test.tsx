@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { expectAccessible } from '../../../test/accessibility';
 import { installFakeTransport, setTestToken, type FakeTransport } from '../../../test/fakeTransport';
 import { renderWithProviders } from '../../../test/render';
 import { LiveChat } from '../../lib/liveChat';
@@ -42,6 +43,7 @@ describe('SupportScreen', () => {
     // An unknown category shows raw; an unreadable date leaves nothing after the dot.
     expect(within(second).getByText('sales · #13 · ')).toBeTruthy();
     expect(within(second).getByText('Answered')).toBeTruthy();
+    expectAccessible();
   });
 
   it('takes the service’s categories when it sends some', async () => {
@@ -98,7 +100,12 @@ describe('SupportScreen', () => {
     expect(fake.find('POST', 'support.php')).toHaveLength(0);
 
     await user.press(screen.getByTestId('new-ticket-category'));
-    await user.press(await screen.findByTestId('new-ticket-category-billing'));
+    const billing = await screen.findByTestId('new-ticket-category-billing');
+    // Each category is a radio: one checked, named by its text, the drawn circle not read twice.
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
+    expect(billing).not.toBeChecked();
+    expectAccessible();
+    await user.press(billing);
     fireEvent.changeText(screen.getByTestId('new-ticket-subject'), '  Hello ');
     fireEvent.changeText(screen.getByTestId('new-ticket-message'), ' Short ');
     await user.press(screen.getByTestId('new-ticket-send'));

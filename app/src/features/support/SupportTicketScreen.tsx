@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton } from 'react-native-paper';
 
+import { BackAction } from '../../ui/BackAction';
 import { AppTextField } from '../../ui/AppTextField';
 import { useMountedRef } from '../../ui/hooks';
 import { ListStatus } from '../../ui/ListStatus';
@@ -163,7 +164,7 @@ export function SupportTicketScreen({ navigation, route }: RootScreenProps<'Supp
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="support-ticket-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="ticket-back" />
+          <BackAction onPress={() => navigation.goBack()} testID="ticket-back" />
         ) : null}
         <Appbar.Content
           title={ticket ? `#${ticket.id}` : 'Message'}

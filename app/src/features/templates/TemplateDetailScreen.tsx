@@ -1,8 +1,10 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Icon } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackAction } from '../../ui/BackAction';
+import { AppIcon } from '../../ui/AppIcon';
 import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/types';
 import { poppins, statusGreen, useAppTheme } from '../../theme';
@@ -39,7 +41,7 @@ export default function TemplateDetailScreen({ navigation, route }: RootScreenPr
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="template-detail-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="template-detail-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="template-detail-back" />
         <Appbar.Content title={template.name} titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
       </Appbar.Header>
       <View style={styles.body}>
@@ -67,7 +69,7 @@ export default function TemplateDetailScreen({ navigation, route }: RootScreenPr
         {owned ? (
           <>
             <View style={styles.ownedLine}>
-              <Icon source="check-circle" size={22} color={statusGreen} />
+              <AppIcon name="check-circle" size={22} color={statusGreen} />
               <Text style={[styles.ownedText, { color: theme.textPrimary }]}>You own this template</Text>
             </View>
             <Button mode="contained" icon="brush" onPress={_createDesign} testID="template-create-design">

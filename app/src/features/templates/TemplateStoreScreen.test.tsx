@@ -2,6 +2,7 @@
 // the load states, and buying a template through the payment flow.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { expectAccessible } from '../../../test/accessibility';
 import { imagePrefix, templateRow } from '../../../test/designBuilders';
 import { installFakeTransport, type FakeReply, type FakeTransport } from '../../../test/fakeTransport';
 import { renderWithProviders } from '../../../test/render';
@@ -115,6 +116,7 @@ describe('TemplateStoreScreen', () => {
     expect(within(screen.getByTestId('store-card-3')).getByText('TEXT ONLY')).toBeTruthy();
     const chips = screen.getAllByTestId(/^store-category-[^-]+$/).map((c) => c.props.testID);
     expect(chips).toEqual(['store-category-All', 'store-category-General', 'store-category-Events']);
+    expectAccessible();
   });
 
   it('filters by the chosen category and keeps the choice through a refresh that empties it', async () => {

@@ -1,8 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Chip } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
+import { ToggleChip } from '../../ui/ToggleChip';
+import { BackAction } from '../../ui/BackAction';
 import { failureMessage } from '../../lib/answers';
 import type { EmailTemplate } from '../../lib/models/emailTemplate';
 import { useTemplateStore } from '../../lib/resources/emailTemplates';
@@ -93,7 +95,7 @@ export default function TemplateStoreScreen() {
           {storeCategories(templates).map((name) => {
             const chosen = name === category;
             return (
-              <Chip
+              <ToggleChip
                 key={name}
                 mode={chosen ? 'flat' : 'outlined'}
                 selected={chosen}
@@ -105,7 +107,7 @@ export default function TemplateStoreScreen() {
                 accessibilityState={{ selected: chosen }}
               >
                 {name}
-              </Chip>
+              </ToggleChip>
             );
           })}
         </ScrollView>
@@ -119,7 +121,7 @@ export default function TemplateStoreScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="template-store-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="store-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="store-back" />
         <Appbar.Content title="Email Templates" titleStyle={theme.heading(theme.textPrimary, 20, '700')} />
         <Button
           textColor={theme.link}

@@ -1,7 +1,8 @@
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { AppIcon } from '../../../ui/AppIcon';
 import { errorRed, poppins, useAppTheme, white } from '../../../theme';
 import type { Collection } from '../../../lib/resources/collections';
 import { formatTokens } from '../../../utils/jsonUtils';
@@ -25,7 +26,7 @@ export function AudienceCard({ collections, selected, loadError, onToggle, onRet
       <GlassCard testID="audience-card">
         {loadError !== null ? (
           <View style={styles.status}>
-            <Icon source="cloud-off-outline" size={28} color={errorRed} />
+            <AppIcon name="cloud-off-outline" size={28} color={errorRed} />
             <Text style={[styles.statusText, { color: theme.textMuted }]}>{loadError}</Text>
             <Button textColor={theme.link} mode="text" onPress={onRetry} testID="audience-retry">
               Retry
@@ -33,7 +34,7 @@ export function AudienceCard({ collections, selected, loadError, onToggle, onRet
           </View>
         ) : (
           <View style={styles.status}>
-            <Icon source="folder-off-outline" size={28} color={theme.textMuted} />
+            <AppIcon name="folder-off-outline" size={28} color={theme.textMuted} />
             <Text style={[styles.statusText, { color: theme.textMuted }]}>
               No collections yet. Create one in the Collections tab.
             </Text>
@@ -54,7 +55,6 @@ export function AudienceCard({ collections, selected, loadError, onToggle, onRet
               style={styles.row}
               onPress={() => onToggle(id)}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: chosen }}
               aria-checked={chosen}
               accessibilityLabel={name}
               testID={`audience-row-${id}`}
@@ -67,7 +67,7 @@ export function AudienceCard({ collections, selected, loadError, onToggle, onRet
                     : { borderColor: theme.textMuted },
                 ]}
               >
-                {chosen ? <Icon source="check" size={14} color={white} /> : null}
+                {chosen ? <AppIcon name="check" size={14} color={white} /> : null}
               </View>
               <Text
                 style={[

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import type { ChannelId } from '@beaconly/contract/channels';
+import { pressedState } from '../../../ui/a11yState';
+import { AppIcon } from '../../../ui/AppIcon';
 import { poppins, useAppTheme, white, withOpacity } from '../../../theme';
 import { _activeChannels, type _Channel } from '../composerChannels';
 import { BrandLogo } from '../../../ui/BrandLogo';
@@ -18,7 +19,7 @@ function Tile({ channel, chosen, onPress }: { channel: _Channel; chosen: boolean
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`${channel.name} channel`}
-      accessibilityState={{ selected: chosen }}
+      {...pressedState(chosen)}
       testID={`channel-tile-${channel.id}`}
       style={[
         styles.tile,
@@ -31,7 +32,7 @@ function Tile({ channel, chosen, onPress }: { channel: _Channel; chosen: boolean
       {BrandLogo.supports(channel.id) ? (
         <BrandLogo channel={channel.id} size={28} />
       ) : (
-        <Icon source={channel.icon} size={28} color={channel.color} />
+        <AppIcon name={channel.icon} size={28} color={channel.color} />
       )}
       <Text style={[styles.name, { color: theme.textPrimary }]} numberOfLines={1}>
         {channel.name}
@@ -44,7 +45,7 @@ function Tile({ channel, chosen, onPress }: { channel: _Channel; chosen: boolean
           style={[styles.check, { backgroundColor: channel.color }]}
           testID={`channel-tile-${channel.id}-check`}
         >
-          <Icon source="check" size={11} color={white} />
+          <AppIcon name="check" size={11} color={white} />
         </View>
       ) : null}
     </Pressable>

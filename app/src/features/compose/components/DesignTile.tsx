@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
+import { AppIcon } from '../../../ui/AppIcon';
 import { poppins, useAppTheme, violet } from '../../../theme';
 import { GlassCardButton } from '../../../ui/GlassCard';
 import { IconBadge } from '../../../ui/IconBadge';
@@ -42,7 +43,7 @@ export function DesignTile({ design, onPick, onClear }: DesignTileProps) {
             testID="design-clear"
           />
         ) : (
-          <Icon source="chevron-right" size={22} color={theme.textMuted} />
+          <AppIcon name="chevron-right" size={22} color={theme.textMuted} />
         )}
       </View>
     </GlassCardButton>

@@ -1,7 +1,8 @@
 import type { ComponentRef, Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, type TextInput } from 'react-native-paper';
+import { Button, type TextInput } from 'react-native-paper';
 
+import { AppIcon } from '../../../ui/AppIcon';
 import { poppins, useAppTheme } from '../../../theme';
 import { AppTextField } from '../../../ui/AppTextField';
 import type { ComposerDesign } from '../composerState';
@@ -93,7 +94,7 @@ export function MessageStep({
           Translate
         </Button>
         <View style={styles.summary}>
-          {smsChosen ? <Icon source="message-processing-outline" size={14} color={theme.textMuted} /> : null}
+          {smsChosen ? <AppIcon name="message-processing-outline" size={14} color={theme.textMuted} /> : null}
           <Text style={[styles.summaryText, { color: theme.textMuted }]} testID="message-summary">
             {smsChosen ? smsSummaryLine(message, true) : `${countCharacters(message)} characters`}
           </Text>

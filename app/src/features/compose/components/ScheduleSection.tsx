@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
+import { pressedState } from '../../../ui/a11yState';
+import { AppIcon } from '../../../ui/AppIcon';
 import { poppins, useAppTheme, withOpacity } from '../../../theme';
 import { GlassCardButton } from '../../../ui/GlassCard';
 import { IconBadge } from '../../../ui/IconBadge';
@@ -33,7 +34,7 @@ function Option({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: chosen }}
+      {...pressedState(chosen)}
       testID={testID}
       style={[
         styles.option,
@@ -43,7 +44,7 @@ function Option({
         },
       ]}
     >
-      <Icon source={icon} size={18} color={chosen ? tint : theme.textMuted} />
+      <AppIcon name={icon} size={18} color={chosen ? tint : theme.textMuted} />
       <Text style={[styles.optionText, { color: chosen ? theme.readable(tint, 0.14) : theme.textPrimary }]}>
         {label}
       </Text>
@@ -88,7 +89,7 @@ export function ScheduleSection({ schedule, whenText, onChoose, onPick }: Schedu
               </Text>
               <Text style={[styles.hint, { color: theme.textMuted }]}>Your local time · tap to change</Text>
             </View>
-            <Icon source="pencil-outline" size={20} color={theme.textMuted} />
+            <AppIcon name="pencil-outline" size={20} color={theme.textMuted} />
           </View>
         </GlassCardButton>
       ) : null}

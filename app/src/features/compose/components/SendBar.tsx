@@ -1,7 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../../../ui/AppIcon';
 import { inkOn, poppins, statusAmber, statusGreen, useAppTheme, white } from '../../../theme';
 import { useSnackBarClearance } from '../../../ui/snackBar';
 import { buttonSlop } from '../../../ui/touchTarget';
@@ -44,9 +45,9 @@ export function SendBar(props: SendBarProps) {
     >
       <View style={styles.status}>
         {missing !== null ? (
-          <Icon source="information-outline" size={18} color={statusColor} />
+          <AppIcon name="information-outline" size={18} color={statusColor} />
         ) : (
-          <Icon source="check-circle" size={18} color={statusGreen} />
+          <AppIcon name="check-circle" size={18} color={statusGreen} />
         )}
         <Text
           style={[styles.statusText, { color: statusColor }]}

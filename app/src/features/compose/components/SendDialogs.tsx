@@ -1,8 +1,9 @@
 // The confirmation before a broadcast goes out, and the test-send dialog.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Dialog, Icon } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
+import { AppIcon } from '../../../ui/AppIcon';
 import { poppins, useAppTheme, white } from '../../../theme';
 import { testCost, testCostLine } from '../broadcastComposer';
 import { AppTextField } from '../../../ui/AppTextField';
@@ -31,7 +32,7 @@ function ConfirmSendContent({
       <Dialog.Content>
         {rows.map((row, i) => (
           <View key={i} style={styles.row} testID={`confirm-row-${i}`}>
-            <Icon source={row.icon} size={18} color={theme.colors.primary} />
+            <AppIcon name={row.icon} size={18} color={theme.colors.primary} />
             <Text style={[styles.rowText, { color: theme.textPrimary }]}>{row.text}</Text>
           </View>
         ))}
@@ -133,7 +134,7 @@ function TestSendContent({
           />
         ) : null}
         <View style={styles.costRow}>
-          <Icon source="lightning-bolt" size={16} color={theme.textMuted} />
+          <AppIcon name="lightning-bolt" size={16} color={theme.textMuted} />
           <Text style={[styles.cost, { color: theme.textMuted }]} testID="test-cost">
             {testCostLine(input.costs, cost)}
           </Text>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { AppIcon } from '../../../ui/AppIcon';
 import { poppins, useAppTheme, withOpacity, statusAmber, statusGreen } from '../../../theme';
 
 /** The service's sender name when the user has no Sender ID of their own. */
@@ -17,8 +18,8 @@ export function SenderLine({ senderId, onUseName }: SenderLineProps) {
   const sender = senderId ?? defaultSmsSender;
   return (
     <View style={[styles.box, { backgroundColor: withOpacity(statusAmber, 0.12) }]} testID="sender-line">
-      <Icon
-        source={senderId ? 'check-decagram' : 'alert-decagram-outline'}
+      <AppIcon
+        name={senderId ? 'check-decagram' : 'alert-decagram-outline'}
         size={18}
         color={senderId ? statusGreen : statusAmber}
       />

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
+import { AppIcon } from '../../../ui/AppIcon';
 import { poppins, useAppTheme, white, withOpacity } from '../../../theme';
 
 export type StepHeaderProps = {
@@ -23,7 +23,7 @@ export function StepHeader({ step, title, subtitle, done, trailing }: StepHeader
         testID={done ? `step-${step}-done` : `step-${step}-open`}
       >
         {done ? (
-          <Icon source="check" size={15} color={white} />
+          <AppIcon name="check" size={15} color={white} />
         ) : (
           <Text style={[styles.number, { color: tint }]}>{step}</Text>
         )}

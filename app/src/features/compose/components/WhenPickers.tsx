@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton, SegmentedButtons } from 'react-native-paper';
 
+import { pressedState } from '../../../ui/a11yState';
 import { poppins, useAppTheme, white, withOpacity } from '../../../theme';
 import { AppTextField } from '../../../ui/AppTextField';
 import { showDialog } from '../../../ui/dialogs';
@@ -90,7 +91,8 @@ function DatePickerContent({
                   disabled={!enabled}
                   onPress={() => setSelected(d)}
                   accessibilityRole="button"
-                  accessibilityState={{ selected: isSelected, disabled: !enabled }}
+                  {...pressedState(isSelected)}
+                  aria-disabled={!enabled}
                   accessibilityLabel={`${day} ${monthNames[shown.month]} ${shown.year}`}
                   testID={`date-day-${dayKey(d)}`}
                 >

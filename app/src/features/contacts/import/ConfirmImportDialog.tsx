@@ -1,7 +1,8 @@
 // The question before an import: the file, what it holds, and its first rows.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Icon } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
+import { AppIcon } from '../../../ui/AppIcon';
 import { poppins, useAppTheme } from '../../../theme';
 import { showDialog } from '../../../ui/dialogs';
 import { formatTokens } from '../../../utils/jsonUtils';
@@ -34,7 +35,7 @@ function ConfirmImport({
           </Text>
           {importSummaryRows(result).map((row) => (
             <View key={row.key} style={styles.summaryRow} testID={`import-summary-${row.key}`}>
-              <Icon source={row.icon} size={18} color={row.color ?? theme.textMuted} />
+              <AppIcon name={row.icon} size={18} color={row.color ?? theme.textMuted} />
               <Text style={[styles.summaryText, { color: theme.textPrimary }]}>{row.text}</Text>
             </View>
           ))}

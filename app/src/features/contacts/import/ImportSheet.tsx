@@ -1,7 +1,8 @@
 // The import sheet: the columns a file may have, tips, the two templates, and "Choose file".
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { AppIcon } from '../../../ui/AppIcon';
 import { poppins, useAppTheme } from '../../../theme';
 import { showBottomSheet } from '../../../ui/bottomSheet';
 import { SectionTitle } from '../../../ui/SectionTitle';
@@ -65,7 +66,7 @@ function ImportSheet({ close }: { close: (key?: SheetKey) => void }) {
       </View>
       {tips.map((t) => (
         <View key={t.icon} style={styles.tip}>
-          <Icon source={t.icon} size={18} color={theme.colors.primary} />
+          <AppIcon name={t.icon} size={18} color={theme.colors.primary} />
           <Text style={[styles.tipText, { color: theme.textMuted }]}>{t.text}</Text>
         </View>
       ))}

@@ -1,8 +1,9 @@
 // One person of the address book in the picker: a check square, the name and the phone or e-mail.
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
-import { Icon, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '../../../ui/AppIcon';
 import { poppins, useAppTheme, white } from '../../../theme';
 import type { ImportContact } from './contactImport';
 import { contactDetailLine } from './phoneContacts';
@@ -22,7 +23,7 @@ function CheckSquare({ checked }: { checked: boolean }) {
   return (
     <View style={[styles.check, { borderColor: theme.textMuted }]}>
       <Animated.View style={[styles.checkFill, { backgroundColor: theme.colors.primary, opacity: fill }]}>
-        <Icon source="check" size={16} color={white} />
+        <AppIcon name="check" size={16} color={white} />
       </Animated.View>
     </View>
   );
@@ -42,7 +43,7 @@ export function PhoneContactRow({ contact: c, position, checked, onToggle }: Pho
     <TouchableRipple
       onPress={onToggle}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={c.name}
       testID={`phone-contact-${position}`}
       style={styles.row}

@@ -3,6 +3,8 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { Appbar, Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackAction } from '../../../ui/BackAction';
+import { decorativeFieldIcon } from '../../../ui/AppIcon';
 import { AppTextField } from '../../../ui/AppTextField';
 import { useMountedRef } from '../../../ui/hooks';
 import { IconBadge } from '../../../ui/IconBadge';
@@ -156,7 +158,7 @@ export function PhoneContactsPickerScreen({ navigation, route }: RootScreenProps
               placeholder={`Search ${formatTokens(contacts.length)} contacts`}
               autoCapitalize="none"
               autoCorrect={false}
-              left={<TextInput.Icon icon="magnify" />}
+              left={<TextInput.Icon {...decorativeFieldIcon} icon="magnify" />}
               dense
             />
             <View style={styles.countRow}>
@@ -197,7 +199,7 @@ export function PhoneContactsPickerScreen({ navigation, route }: RootScreenProps
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="phone-contacts-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="phone-contacts-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="phone-contacts-back" />
         <Appbar.Content title="Add from phone" titleStyle={theme.heading(theme.textPrimary, 19, '700')} />
       </Appbar.Header>
       {body}

@@ -1,9 +1,10 @@
 // A collection's join link once it has one: on or off, the QR code with the address and its
 // share and save buttons, the Telegram link, and the joins with "Make a new link".
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
+import { Button, Divider, Switch, TouchableRipple } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
+import { AppIcon } from '../../../ui/AppIcon';
 import {
   channelColors,
   inkOn,
@@ -101,7 +102,7 @@ export function JoinLinkCards({
             <Text style={[styles.addressText, primaryText]} numberOfLines={2} testID="join-link-url">
               {info.url}
             </Text>
-            <Icon source="content-copy" size={18} color={theme.textMuted} />
+            <AppIcon name="content-copy" size={18} color={theme.textMuted} />
           </View>
         </TouchableRipple>
         <View style={styles.buttons}>
@@ -196,7 +197,7 @@ export function JoinLinkCards({
               <Text style={[styles.title, primaryText]}>Make a new link</Text>
               <Text style={[styles.subtitle, mutedText]}>The old link and QR code stop working.</Text>
             </View>
-            <Icon source="chevron-right" size={22} color={theme.textMuted} />
+            <AppIcon name="chevron-right" size={22} color={theme.textMuted} />
           </View>
         </TouchableRipple>
       </GlassCard>

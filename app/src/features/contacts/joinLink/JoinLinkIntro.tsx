@@ -1,7 +1,8 @@
 // Before a collection has a join link: what one does, and the button that turns it on.
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { AppIcon } from '../../../ui/AppIcon';
 import { poppins, useAppTheme } from '../../../theme';
 import { GlassCard } from '../../../ui/GlassCard';
 import { IconBadge } from '../../../ui/IconBadge';
@@ -37,7 +38,7 @@ export function JoinLinkIntro({
       </Text>
       {introPoints.map(([icon, text]) => (
         <View key={icon} style={styles.point}>
-          <Icon source={icon} size={18} color={theme.colors.primary} />
+          <AppIcon name={icon} size={18} color={theme.colors.primary} />
           <Text style={[styles.pointText, primaryText]}>{text}</Text>
         </View>
       ))}

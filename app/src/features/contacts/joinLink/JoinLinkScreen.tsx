@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { BackAction } from '../../../ui/BackAction';
 import { failureMessage } from '../../../lib/answers';
 import {
   joinLinkKeys,
@@ -222,7 +223,7 @@ export function JoinLinkScreen({ navigation, route }: RootScreenProps<'JoinLink'
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="join-link-screen">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="join-link-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="join-link-back" />
         <Appbar.Content title="Join link & QR" titleStyle={theme.heading(theme.textPrimary, 19, '700')} />
         <HelpButton topic="contacts" />
       </Appbar.Header>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon, IconButton, Menu } from 'react-native-paper';
+import { IconButton, Menu } from 'react-native-paper';
 
+import { AppIcon } from '../../../ui/AppIcon';
 import type { EmailDesign, EmailTemplate } from '../../../lib/models/emailTemplate';
 import { errorRed, poppins, useAppTheme } from '../../../theme';
 import { GlassCardButton } from '../../../ui/GlassCard';
@@ -37,7 +38,7 @@ export function TemplateCard({
           </Text>
         </View>
         <View style={[styles.pill, { borderColor: theme.colors.primary }]}>
-          <Icon source="brush" size={14} color={theme.colors.primary} />
+          <AppIcon name="brush" size={14} color={theme.colors.primary} />
           <Text style={[styles.pillText, { color: theme.link }]}>Create design</Text>
         </View>
       </View>

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { AppIcon } from '../../../ui/AppIcon';
 import type { TemplateSlot } from '../../../lib/models/emailTemplate';
 import { errorRed, pictureChipShade, poppins, statusGreen, useAppTheme, white } from '../../../theme';
 import { GlassCard } from '../../../ui/GlassCard';
@@ -25,7 +26,7 @@ export function PictureSlotCard({ slot, url, uploading, onPick, onRemove }: Pict
   if (uploading) {
     area = <ActivityIndicator color={theme.colors.primary} testID={`picture-uploading-${slot.key}`} />;
   } else if (hasPicture && broken === url) {
-    area = <Icon source="image-broken-variant" size={36} color={theme.textMuted} />;
+    area = <AppIcon name="image-broken-variant" size={36} color={theme.textMuted} />;
   } else if (hasPicture) {
     area = (
       <>
@@ -44,7 +45,7 @@ export function PictureSlotCard({ slot, url, uploading, onPick, onRemove }: Pict
   } else {
     area = (
       <>
-        <Icon source="image-plus" size={32} color={theme.textMuted} />
+        <AppIcon name="image-plus" size={32} color={theme.textMuted} />
         <Text style={[styles.prompt, { color: theme.textMuted }]}>Tap to add a picture</Text>
       </>
     );
@@ -52,7 +53,7 @@ export function PictureSlotCard({ slot, url, uploading, onPick, onRemove }: Pict
   return (
     <GlassCard style={styles.card} padding={12} testID={`picture-slot-${slot.key}`}>
       <View style={styles.header}>
-        <Icon source="image-outline" size={20} color={statusGreen} />
+        <AppIcon name="image-outline" size={20} color={statusGreen} />
         <Text style={[styles.label, { color: theme.textPrimary }]}>{slot.label}</Text>
         {hasPicture && !uploading ? (
           <Button
@@ -72,7 +73,7 @@ export function PictureSlotCard({ slot, url, uploading, onPick, onRemove }: Pict
         disabled={uploading}
         accessibilityRole="button"
         accessibilityLabel={`${slot.label} picture`}
-        accessibilityState={{ disabled: uploading }}
+        aria-disabled={uploading}
         testID={`picture-area-${slot.key}`}
         style={[styles.area, { backgroundColor: theme.fieldFill, borderColor: theme.hairline }]}
       >

@@ -1,6 +1,7 @@
 import { TextInput } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
 
+import { decorativeFieldIcon } from '../../../ui/AppIcon';
 import type { TemplateSlot } from '../../../lib/models/emailTemplate';
 import { AppTextField } from '../../../ui/AppTextField';
 import { HelperLine } from './HelperLine';
@@ -37,7 +38,7 @@ export function SlotTextField({ slot, value, onChange, onTouch }: SlotTextFieldP
         autoCapitalize={link ? 'none' : 'sentences'}
         autoCorrect={!link}
         spellCheck={!link}
-        left={<TextInput.Icon icon={icons[kind]} />}
+        left={<TextInput.Icon {...decorativeFieldIcon} icon={icons[kind]} />}
         style={multiline ? styles.paragraph : undefined}
       />
       {slot.hint !== '' ? <HelperLine text={slot.hint} lines={2} /> : null}

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
+import { AppIcon } from '../../../ui/AppIcon';
 import type { EmailTemplate } from '../../../lib/models/emailTemplate';
 import { poppins, readableOn, statusGreen, useAppTheme, white, withOpacity } from '../../../theme';
 import { GlassCardButton } from '../../../ui/GlassCard';
@@ -41,11 +41,11 @@ export function StoreCard({ template, onPress }: { template: EmailTemplate; onPr
         style={styles.band}
       >
         <View style={[styles.iconBox, { backgroundColor: withOpacity(white, 0.2) }]}>
-          <Icon source={templateCategoryIcon(template.category)} size={24} color={white} />
+          <AppIcon name={templateCategoryIcon(template.category)} size={24} color={white} />
         </View>
         {template.owned ? (
           <View style={[styles.label, { backgroundColor: white }]} testID={`store-owned-${template.id}`}>
-            <Icon source="check" size={14} color={readableOn(statusGreen, white)} />
+            <AppIcon name="check" size={14} color={readableOn(statusGreen, white)} />
             <Text style={[styles.labelText, { color: readableOn(statusGreen, white) }]}>OWNED</Text>
           </View>
         ) : (

@@ -1,0 +1,12 @@
+import type { ComponentProps } from 'react';
+import { Chip } from 'react-native-paper';
+
+export type ToggleChipProps = Omit<ComponentProps<typeof Chip>, 'selected' | 'onPress'> & {
+  selected: boolean;
+  onPress: () => void;
+};
+
+/** A chip that is on or off (a filter, a chosen channel). Paper's chip tells the phone its state. */
+export function ToggleChip(props: ToggleChipProps) {
+  return <Chip {...props} />;
+}

@@ -1,0 +1,36 @@
+import { Pressable } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import { decorativeControl, pressedState } from './a11yState';
+import type { ToggleChipProps } from './ToggleChip';
+
+export type { ToggleChipProps } from './ToggleChip';
+
+/**
+ * A chip that is on or off. Paper keeps the chip's state where the web does not read it, so here a
+ * button around the drawn chip says "pressed" or not, and the chip itself is only its picture.
+ */
+export function ToggleChip({
+  onPress,
+  selected,
+  disabled,
+  testID,
+  accessibilityLabel,
+  children,
+  ...chip
+}: ToggleChipProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? (typeof children === 'string' ? children : undefined)}
+      {...pressedState(selected)}
+      testID={testID}
+    >
+      <Chip {...chip} selected={selected} disabled={disabled} {...decorativeControl}>
+        {children}
+      </Chip>
+    </Pressable>
+  );
+}
