@@ -14,6 +14,7 @@ import { _formatWhen, minScheduleLeadMs, readyStatusLine } from './broadcastComp
 import { AudienceCard } from './components/AudienceCard';
 import { ChannelTiles } from './components/ChannelTiles';
 import { MessageStep } from './components/MessageStep';
+import { PlainCharactersPanel } from './components/PlainCharactersPanel';
 import { ScheduleSection } from './components/ScheduleSection';
 import { SendBar } from './components/SendBar';
 import { SenderLine } from './components/SenderLine';
@@ -37,6 +38,7 @@ import { useBroadcastSending } from './useBroadcastSending';
 import { useComposerLoads } from './useComposerLoads';
 import { useComposerTranslation } from './useComposerTranslation';
 import { useDesignPicker } from './useDesignPicker';
+import { usePlainCharacters } from './usePlainCharacters';
 import { useSavedMessagesPicker } from './useSavedMessagesPicker';
 
 /** A chosen time slides towards "now" while the user composes; look again this often. */
@@ -102,6 +104,7 @@ export default function SendBroadcastScreen() {
     mounted,
   });
   const _pickDesign = useDesignPicker({ design: state.design, setDesign, mounted });
+  const plain = usePlainCharacters({ message: state.message, withSms, setMessage });
 
   // ---- step 4: when --------------------------------------------------------------------------------
 
@@ -177,6 +180,7 @@ export default function SendBroadcastScreen() {
               onSavedMessages={() => void _openSavedMessages()}
               onTranslate={() => void _translate()}
             />
+            <PlainCharactersPanel view={plain.view} onUsePlain={plain.applyPlain} onUndo={plain.undo} />
 
             <StepHeader
               step={3}
