@@ -35,6 +35,7 @@ import {
 } from './composerState';
 import { useBroadcastEstimate } from './useBroadcastEstimate';
 import { useBroadcastSending } from './useBroadcastSending';
+import { useComposerDraft } from './useComposerDraft';
 import { useComposerLoads } from './useComposerLoads';
 import { useComposerTranslation } from './useComposerTranslation';
 import { useDesignPicker } from './useDesignPicker';
@@ -53,6 +54,7 @@ export default function SendBroadcastScreen() {
 
   const loads = useComposerLoads(dispatch, mounted);
   const { _loadCollections, _loadSenderId, refresh } = loads;
+  useComposerDraft({ state, dispatch, collectionsKnown: !loads.loading });
   const estimate = useBroadcastEstimate(state);
   const { _send, _sendTest, _topUp } = useBroadcastSending({
     state,
