@@ -11,6 +11,7 @@ import { showSnackBar } from '../../ui/snackBar';
 import { appMenu } from '../menu';
 import { ensureKingschatConnected } from '../account';
 import { _formatWhen, minScheduleLeadMs, readyStatusLine } from './broadcastComposer';
+import { showBroadcastPreview } from './BroadcastPreviewSheet';
 import { AudienceCard } from './components/AudienceCard';
 import { ChannelTiles } from './components/ChannelTiles';
 import { MessageStep } from './components/MessageStep';
@@ -56,12 +57,22 @@ export default function SendBroadcastScreen() {
   const { _loadCollections, _loadSenderId, refresh } = loads;
   useComposerDraft({ state, dispatch, collectionsKnown: !loads.loading });
   const estimate = useBroadcastEstimate(state);
+  const _preview = () =>
+    showBroadcastPreview({
+      channels: state.selectedChannels,
+      message: state.message.trim(),
+      subject: emailChosen(state) ? state.subject : '',
+      designId: emailChosen(state) && state.design ? state.design.id : null,
+      collectionId: state.selectedCollectionIds[0] ?? null,
+      senderId: loads.senderId,
+    });
   const { _send, _sendTest, _topUp } = useBroadcastSending({
     state,
     estimate,
     costs: loads.costs,
     dispatch,
     mounted,
+    preview: _preview,
   });
 
   const setMessage = (message: string) => dispatch({ type: 'messageChanged', message });
@@ -181,6 +192,7 @@ export default function SendBroadcastScreen() {
               onClearDesign={() => setDesign(null)}
               onSavedMessages={() => void _openSavedMessages()}
               onTranslate={() => void _translate()}
+              onPreview={() => void _preview()}
             />
             <PlainCharactersPanel view={plain.view} onUsePlain={plain.applyPlain} onUndo={plain.undo} />
 

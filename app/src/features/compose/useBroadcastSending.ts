@@ -52,9 +52,11 @@ export type SendingInputs = {
   costs: Readonly<Record<string, number>>;
   dispatch: Dispatch<ComposerAction>;
   mounted: RefObject<boolean>;
+  /** The preview the confirmation offers; the confirmation comes back after it. */
+  preview: () => Promise<void>;
 };
 
-export function useBroadcastSending({ state, estimate, costs, dispatch, mounted }: SendingInputs) {
+export function useBroadcastSending({ state, estimate, costs, dispatch, mounted, preview }: SendingInputs) {
   const message = state.message.trim();
 
   const _send = async () => {
@@ -65,7 +67,14 @@ export function useBroadcastSending({ state, estimate, costs, dispatch, mounted 
     }
     const withEmail = emailChosen(state);
     const when = state.schedule ? state.scheduledAt : null;
-    if (!(await confirmSend(confirmRows(state, when), state.schedule)) || !mounted.current) return;
+    for (;;) {
+      const choice = await confirmSend(confirmRows(state, when), state.schedule);
+      if (!mounted.current) return;
+      if (choice === 'send') break;
+      if (choice !== 'preview') return;
+      await preview();
+      if (!mounted.current) return;
+    }
 
     dispatch({ type: 'sendingChanged', sending: true });
     const answer = await sendBroadcast({

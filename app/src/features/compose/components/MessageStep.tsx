@@ -21,6 +21,7 @@ export type MessageStepProps = {
   onClearDesign: () => void;
   onSavedMessages: () => void;
   onTranslate: () => void;
+  onPreview: () => void;
 };
 
 /** Step 2: the e-mail subject and design (with e-mail chosen), the message, its tools and its summary. */
@@ -37,6 +38,7 @@ export function MessageStep({
   onClearDesign,
   onSavedMessages,
   onTranslate,
+  onPreview,
 }: MessageStepProps) {
   const theme = useAppTheme();
   const hint =
@@ -74,6 +76,16 @@ export function MessageStep({
         </Button>
         <Button mode="text" compact icon="translate" onPress={onTranslate} testID="translate">
           Translate
+        </Button>
+        <Button
+          mode="text"
+          compact
+          icon="eye-outline"
+          onPress={onPreview}
+          disabled={message.trim() === ''}
+          testID="preview"
+        >
+          Preview
         </Button>
         <View style={styles.summary}>
           {smsChosen ? <Icon source="message-processing-outline" size={14} color={theme.textMuted} /> : null}
