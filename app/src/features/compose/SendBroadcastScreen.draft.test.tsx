@@ -107,7 +107,7 @@ describe('the composer draft', () => {
     expect(await stored()).toEqual(expect.objectContaining({ message: 'Service at ten' }));
     await tapId('send-bar-send');
     await tapId('confirm-send-confirm');
-    await advance(draftSaveDelayMs);
+    // Gone at once: a draft that outlived its send could go out twice.
     expect(await stored()).toBeNull();
     await remount(first);
     expect(messageValue()).toBe('');

@@ -10,6 +10,7 @@ import { formatTokens } from '../../utils/jsonUtils';
 import { ensureKingschatConnected } from '../account';
 import { cleanPhone } from '../contacts';
 import { _formatWhen } from './broadcastComposer';
+import { clearComposerDraft } from './composerDraftStore';
 import { confirmSend, showTestSendDialog, type ConfirmRow } from './components/SendDialogs';
 import {
   _channelNames,
@@ -95,6 +96,8 @@ export function useBroadcastSending({ state, estimate, costs, dispatch, mounted,
       );
       ApiService.notifyDataChanged();
       dispatch({ type: 'sent' });
+      // At once, not after the draft's delay: a draft that outlived its send could go out twice.
+      void clearComposerDraft();
     } else if (answer.kind === 'refused' && answer.code === 'kingschat_not_connected') {
       const connected = await ensureKingschatConnected();
       if (connected === true && mounted.current) showSnackBar('KingsChat connected — tap Send again.');
