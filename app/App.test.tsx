@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
+import { composerDraftKey, readComposerDraft } from './src/lib/composerDraftStore';
 import App, { installServiceHooks, main, pushMessenger, pushNavigator, warmUpScreens } from './App';
 import * as lazyScreen from './src/ui/lazyScreen';
 import { showBlockingProgress } from './src/ui/blockingProgress';
@@ -108,6 +109,15 @@ describe('service hooks', () => {
     const chatLogout = jest.spyOn(LiveChat, 'logout').mockResolvedValue();
     await ApiService.logout();
     expect(chatLogout).toHaveBeenCalledTimes(1);
+    chatLogout.mockRestore();
+  });
+
+  it('forgets the composer’s unsent draft whenever the token goes', async () => {
+    const chatLogout = jest.spyOn(LiveChat, 'logout').mockResolvedValue();
+    await AsyncStorage.setItem(composerDraftKey, JSON.stringify({ message: 'Not for the next person' }));
+    await ApiService.logout();
+    await readComposerDraft();
+    expect(await AsyncStorage.getItem(composerDraftKey)).toBeNull();
     chatLogout.mockRestore();
   });
 });

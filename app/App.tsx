@@ -18,6 +18,7 @@ import { RootNavigator } from './src/navigation/RootNavigator';
 import { PolicyScreen } from './src/features/policy';
 import { setBeforeSignOut } from './src/features/settings';
 import { ApiService } from './src/lib/api';
+import { clearComposerDraft } from './src/lib/composerDraftStore';
 import { LiveChat } from './src/lib/liveChat';
 import { PushService, type PushMessenger, type PushNavigator } from './src/lib/push';
 import { queryClient } from './src/lib/query/queryClient';
@@ -56,6 +57,8 @@ export function installServiceHooks(): void {
   // Whoever was signed in leaves the live chat too.
   ApiService.onSignedOut = () => {
     linkingSession.signedIn = false;
+    // An unsent draft is not for whoever signs in next on this phone.
+    void clearComposerDraft();
     return LiveChat.logout();
   };
   ApiService.onSessionExpired = () => {

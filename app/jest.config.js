@@ -20,6 +20,7 @@ const dateRuleTests = [
   'src/features/compose/whenRules.test.ts',
   'src/features/compose/broadcastComposer.test.ts',
   'src/features/compose/composerState.test.ts',
+  'src/features/compose/composerDraft.test.ts',
   'src/features/dashboard/dashboardRules.test.ts',
   'src/features/birthdays/birthdayRules.test.ts',
   'src/features/support/supportRules.test.ts',

@@ -75,3 +75,9 @@ export function smsSummaryLine(text: string, smsChosen: boolean): string {
   const pages = info.pages === 1 ? '1 SMS page' : `${info.pages} SMS pages (charged ×${info.pages})`;
   return `${n} characters · ${pages}${info.unicode ? ' · emoji/special characters' : ''}`;
 }
+
+/** Septets one code point takes in GSM: 1 or 2, or 0 when it is outside both sets. */
+export function gsmSeptets(codePoint: number): number {
+  const septets = (septetCosts ??= septetTable());
+  return codePoint < 0x2100 ? septets[codePoint]! : 0;
+}

@@ -18,3 +18,22 @@ export async function readStringList(key: string): Promise<string[] | null> {
 export async function writeStringList(key: string, list: readonly string[]): Promise<void> {
   await AsyncStorage.setItem(key, JSON.stringify(list));
 }
+
+/** The stored JSON value, or null when nothing (or nothing readable) is stored. */
+export async function readJson(key: string): Promise<unknown> {
+  const raw = await AsyncStorage.getItem(key);
+  if (raw === null) return null;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+export async function writeJson(key: string, value: unknown): Promise<void> {
+  await AsyncStorage.setItem(key, JSON.stringify(value));
+}
+
+export async function removeKey(key: string): Promise<void> {
+  await AsyncStorage.removeItem(key);
+}

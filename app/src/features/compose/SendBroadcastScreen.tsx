@@ -11,9 +11,11 @@ import { showSnackBar } from '../../ui/snackBar';
 import { appMenu } from '../menu';
 import { ensureKingschatConnected } from '../account';
 import { _formatWhen, minScheduleLeadMs, readyStatusLine } from './broadcastComposer';
+import { showBroadcastPreview } from './BroadcastPreviewSheet';
 import { AudienceCard } from './components/AudienceCard';
 import { ChannelTiles } from './components/ChannelTiles';
 import { MessageStep } from './components/MessageStep';
+import { PlainCharactersPanel } from './components/PlainCharactersPanel';
 import { ScheduleSection } from './components/ScheduleSection';
 import { SendBar } from './components/SendBar';
 import { SenderLine } from './components/SenderLine';
@@ -34,9 +36,11 @@ import {
 } from './composerState';
 import { useBroadcastEstimate } from './useBroadcastEstimate';
 import { useBroadcastSending } from './useBroadcastSending';
+import { useComposerDraft } from './useComposerDraft';
 import { useComposerLoads } from './useComposerLoads';
 import { useComposerTranslation } from './useComposerTranslation';
 import { useDesignPicker } from './useDesignPicker';
+import { usePlainCharacters } from './usePlainCharacters';
 import { useSavedMessagesPicker } from './useSavedMessagesPicker';
 import { buttonSlop } from '../../ui/touchTarget';
 
@@ -52,13 +56,24 @@ export default function SendBroadcastScreen() {
 
   const loads = useComposerLoads(dispatch, mounted);
   const { _loadCollections, _loadSenderId, refresh } = loads;
+  useComposerDraft({ state, dispatch, collectionsKnown: !loads.loading });
   const estimate = useBroadcastEstimate(state);
+  const _preview = () =>
+    showBroadcastPreview({
+      channels: state.selectedChannels,
+      message: state.message.trim(),
+      subject: emailChosen(state) ? state.subject : '',
+      designId: emailChosen(state) && state.design ? state.design.id : null,
+      collectionId: state.selectedCollectionIds[0] ?? null,
+      senderId: loads.senderId,
+    });
   const { _send, _sendTest, _topUp } = useBroadcastSending({
     state,
     estimate,
     costs: loads.costs,
     dispatch,
     mounted,
+    preview: _preview,
   });
 
   const setMessage = (message: string) => dispatch({ type: 'messageChanged', message });
@@ -103,6 +118,7 @@ export default function SendBroadcastScreen() {
     mounted,
   });
   const _pickDesign = useDesignPicker({ design: state.design, setDesign, mounted });
+  const plain = usePlainCharacters({ message: state.message, withSms, setMessage });
 
   // ---- step 4: when --------------------------------------------------------------------------------
 
@@ -177,7 +193,9 @@ export default function SendBroadcastScreen() {
               onClearDesign={() => setDesign(null)}
               onSavedMessages={() => void _openSavedMessages()}
               onTranslate={() => void _translate()}
+              onPreview={() => void _preview()}
             />
+            <PlainCharactersPanel view={plain.view} onUsePlain={plain.applyPlain} onUndo={plain.undo} />
 
             <StepHeader
               step={3}

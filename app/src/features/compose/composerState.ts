@@ -7,6 +7,7 @@ import type { Collection } from '../../lib/resources/collections';
 import { formatTokens } from '../../utils/jsonUtils';
 import { estimateKey, isInsufficient, minScheduleLeadMs } from './broadcastComposer';
 import { _activeChannels } from './composerChannels';
+import type { ComposerDraft } from './composerDraft';
 
 /** A collection as the composer lists it. */
 export type CollectionItem = Collection;
@@ -61,10 +62,28 @@ export type ComposerAction =
   | { type: 'estimateForgotten' }
   | { type: 'sendingChanged'; sending: boolean }
   /** A broadcast went out or was scheduled: the form starts afresh. */
-  | { type: 'sent' };
+  | { type: 'sent' }
+  /** The draft kept on the phone comes back, among the collections loaded. */
+  | { type: 'draftRestored'; draft: ComposerDraft }
+  /** The user threw the draft away: the form starts afresh. */
+  | { type: 'draftDiscarded' };
 
 function toggled<T>(list: readonly T[], item: T): T[] {
   return list.includes(item) ? list.filter((x) => x !== item) : [...list, item];
+}
+
+/** The form as it starts, among the collections already loaded. */
+function afresh(state: ComposerState): ComposerState {
+  return {
+    ...state,
+    schedule: false,
+    scheduledAt: null,
+    message: '',
+    subject: '',
+    selectedCollectionIds: [],
+    selectedChannels: [],
+    design: null,
+  };
 }
 
 export function composerReducer(state: ComposerState, action: ComposerAction): ComposerState {
@@ -102,18 +121,23 @@ export function composerReducer(state: ComposerState, action: ComposerAction): C
     case 'sendingChanged':
       return { ...state, sending: action.sending };
     case 'sent':
+      return { ...afresh(state), sending: false, estimateRound: state.estimateRound + 1 };
+    case 'draftDiscarded':
+      return afresh(state);
+    case 'draftRestored': {
+      const { draft } = action;
+      const ids = new Set(state.collections.map((c) => c.id));
       return {
         ...state,
-        sending: false,
-        schedule: false,
-        scheduledAt: null,
-        message: '',
-        subject: '',
-        selectedCollectionIds: [],
-        selectedChannels: [],
-        design: null,
-        estimateRound: state.estimateRound + 1,
+        message: draft.message,
+        subject: draft.subject,
+        selectedChannels: [...draft.channels],
+        selectedCollectionIds: draft.collectionIds.filter((id) => ids.has(id)),
+        schedule: draft.schedule,
+        scheduledAt: draft.scheduledAt === null ? null : new Date(draft.scheduledAt),
+        design: draft.design,
       };
+    }
   }
 }
 

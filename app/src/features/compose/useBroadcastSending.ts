@@ -10,6 +10,7 @@ import { formatTokens } from '../../utils/jsonUtils';
 import { ensureKingschatConnected } from '../account';
 import { cleanPhone } from '../contacts';
 import { _formatWhen } from './broadcastComposer';
+import { clearComposerDraft } from './composerDraftStore';
 import { confirmSend, showTestSendDialog, type ConfirmRow } from './components/SendDialogs';
 import {
   _channelNames,
@@ -52,9 +53,11 @@ export type SendingInputs = {
   costs: Readonly<Record<string, number>>;
   dispatch: Dispatch<ComposerAction>;
   mounted: RefObject<boolean>;
+  /** The preview the confirmation offers; the confirmation comes back after it. */
+  preview: () => Promise<void>;
 };
 
-export function useBroadcastSending({ state, estimate, costs, dispatch, mounted }: SendingInputs) {
+export function useBroadcastSending({ state, estimate, costs, dispatch, mounted, preview }: SendingInputs) {
   const message = state.message.trim();
 
   const _send = async () => {
@@ -65,7 +68,14 @@ export function useBroadcastSending({ state, estimate, costs, dispatch, mounted 
     }
     const withEmail = emailChosen(state);
     const when = state.schedule ? state.scheduledAt : null;
-    if (!(await confirmSend(confirmRows(state, when), state.schedule)) || !mounted.current) return;
+    for (;;) {
+      const choice = await confirmSend(confirmRows(state, when), state.schedule);
+      if (!mounted.current) return;
+      if (choice === 'send') break;
+      if (choice !== 'preview') return;
+      await preview();
+      if (!mounted.current) return;
+    }
 
     dispatch({ type: 'sendingChanged', sending: true });
     const answer = await sendBroadcast({
@@ -86,6 +96,8 @@ export function useBroadcastSending({ state, estimate, costs, dispatch, mounted 
       );
       ApiService.notifyDataChanged();
       dispatch({ type: 'sent' });
+      // At once, not after the draft's delay: a draft that outlived its send could go out twice.
+      void clearComposerDraft();
     } else if (answer.kind === 'refused' && answer.code === 'kingschat_not_connected') {
       const connected = await ensureKingschatConnected();
       if (connected === true && mounted.current) showSnackBar('KingsChat connected — tap Send again.');

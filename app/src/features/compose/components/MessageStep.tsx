@@ -23,6 +23,7 @@ export type MessageStepProps = {
   onClearDesign: () => void;
   onSavedMessages: () => void;
   onTranslate: () => void;
+  onPreview: () => void;
 };
 
 /** Step 2: the e-mail subject and design (with e-mail chosen), the message, its tools and its summary. */
@@ -39,6 +40,7 @@ export function MessageStep({
   onClearDesign,
   onSavedMessages,
   onTranslate,
+  onPreview,
 }: MessageStepProps) {
   const theme = useAppTheme();
   const hint =
@@ -92,6 +94,16 @@ export function MessageStep({
           testID="translate"
         >
           Translate
+        </Button>
+        <Button
+          mode="text"
+          compact
+          icon="eye-outline"
+          onPress={onPreview}
+          disabled={message.trim() === ''}
+          testID="preview"
+        >
+          Preview
         </Button>
         <View style={styles.summary}>
           {smsChosen ? <AppIcon name="message-processing-outline" size={14} color={theme.textMuted} /> : null}

@@ -23,7 +23,7 @@ function ConfirmSendContent({
 }: {
   rows: readonly ConfirmRow[];
   schedule: boolean;
-  close: (value?: boolean) => void;
+  close: (value?: ConfirmAnswer) => void;
 }) {
   const theme = useAppTheme();
   return (
@@ -38,7 +38,10 @@ function ConfirmSendContent({
         ))}
       </Dialog.Content>
       <Dialog.Actions>
-        <DialogActionButton onPress={() => close(false)} testID="confirm-send-cancel">
+        <DialogActionButton onPress={() => close('preview')} testID="confirm-send-preview">
+          Preview
+        </DialogActionButton>
+        <DialogActionButton onPress={() => close(undefined)} testID="confirm-send-cancel">
           Cancel
         </DialogActionButton>
         <DialogActionButton
@@ -46,7 +49,7 @@ function ConfirmSendContent({
           icon={schedule ? 'send-clock' : 'send'}
           buttonColor={theme.colors.primary}
           textColor={white}
-          onPress={() => close(true)}
+          onPress={() => close('send')}
           testID="confirm-send-confirm"
         >
           {schedule ? 'Schedule' : 'Send now'}
@@ -56,13 +59,17 @@ function ConfirmSendContent({
   );
 }
 
-/** True only when the filled button is pressed. */
-export async function confirmSend(rows: readonly ConfirmRow[], schedule: boolean): Promise<boolean> {
-  const answer = await showDialog<boolean>(
+/** "send" only when the filled button is pressed; "preview" asks to see the broadcast first. */
+export type ConfirmAnswer = 'send' | 'preview';
+
+export function confirmSend(
+  rows: readonly ConfirmRow[],
+  schedule: boolean,
+): Promise<ConfirmAnswer | undefined> {
+  return showDialog<ConfirmAnswer>(
     (close) => <ConfirmSendContent rows={rows} schedule={schedule} close={close} />,
     { testID: 'confirm-send-dialog' },
   );
-  return answer === true;
 }
 
 export interface TestDialogInput {
