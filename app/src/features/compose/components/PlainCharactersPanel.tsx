@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+import { AppIcon } from '../../../ui/AppIcon';
 
 import { poppins, statusAmber, statusGreen, useAppTheme, withOpacity } from '../../../theme';
 import { pagesChangeText } from '@beaconly/contract/smsPlain';
@@ -63,7 +64,7 @@ export function PlainCharactersPanel({ view, onUsePlain, onUndo }: PlainCharacte
       ) : null}
       {view.canUndo ? (
         <View style={styles.row}>
-          <Icon source="check" size={16} color={statusGreen} />
+          <AppIcon name="check" size={16} color={statusGreen} />
           <Text style={[styles.pages, { color: theme.textPrimary }]}>Plain characters in use</Text>
           <Button mode="text" compact onPress={onUndo} testID="plain-characters-undo">
             Undo
