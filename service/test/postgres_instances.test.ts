@@ -108,7 +108,8 @@ describe('two service instances on one PostgreSQL', { skip }, () => {
       channels: ['sms'],
       collection_ids: [c],
       message: 'From the queue',
-      scheduled_at: new Date(Date.now() + 6 * 60_000).toISOString().slice(0, 19),
+      // Local time with its offset, as the app writes it.
+      scheduled_at: new Date(Date.now() + 6 * 60_000).toISOString().replace(/\.\d{3}Z$/, '+00:00'),
     });
     assert.equal(sent.status, 200, sent.text);
     const id = sent.body.broadcast_id;
@@ -146,7 +147,6 @@ describe('an instance killed in the middle of a broadcast on PostgreSQL', { skip
     const env = {
       DATABASE_URL: process.env.TEST_DATABASE_URL!,
       DATABASE_SCHEMA: schema,
-      LOG_LEVEL: 'warn',
       FREE_TOKENS: '10000',
       SEND_RATE_PER_SECOND: 'sms:200',
       SEND_CONCURRENCY: 'sms:4',

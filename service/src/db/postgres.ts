@@ -3,14 +3,18 @@ import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { Db } from './core.ts';
 
-// Counts, sums and ids come back as numbers, as they do from SQLite (they stay well inside 2^53).
+// Counts, sums and ids come back as numbers, as they do from SQLite (they stay well inside 2^53),
+// and flags as 1 and 0 (EXISTS and comparisons answer booleans here). Only this pool reads them so.
 const INT8 = 20;
 const NUMERIC = 1700;
-pg.types.setTypeParser(INT8, (v) => Number(v));
-pg.types.setTypeParser(NUMERIC, (v) => Number(v));
-// Flags are 1 and 0, as SQLite gives them (EXISTS and comparisons answer booleans here).
 const BOOL = 16;
-pg.types.setTypeParser(BOOL, (v) => (v === 't' ? 1 : 0));
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v);
+    if (oid === BOOL) return (v: string) => (v === 't' ? 1 : 0);
+    return format ? pg.types.getTypeParser(oid, format) : pg.types.getTypeParser(oid);
+  }) as typeof pg.types.getTypeParser,
+};
 
 export interface PostgresOptions {
   /** The most connections this process opens. */
@@ -23,6 +27,7 @@ export function postgresDb(url: string, options: PostgresOptions = {}): { db: Db
   const pool = new pg.Pool({
     connectionString: url,
     max: options.maxConnections ?? 10,
+    types,
     ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)}` } : {}),
   });
   const kysely = new Kysely({ dialect: new PostgresDialect({ pool }) });
