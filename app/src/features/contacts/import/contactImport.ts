@@ -14,6 +14,7 @@ import {
   _decodeText,
   type ImportContact,
 } from '@beaconly/contract/contactsCsv';
+import { UPLOAD_ROWS_PREVIEWED } from '@beaconly/contract/limits';
 import { formatTokens } from '../../../utils/jsonUtils';
 
 // The text decoding, the CSV dialect and the header names are the service's too.
@@ -35,6 +36,32 @@ export interface ContactImportResult {
   columnsFound: string[];
   /** A message for the user; when set, the list is empty and the counts are 0. */
   error: string | null;
+  /** Each contact's row in the file (the header being row 1), beside `contacts`. */
+  fileRows: number[];
+  /** The first rows left out (skipped or repeated), in file order, with why. */
+  dropped: DroppedRow[];
+}
+
+/** Why a row was left out before the upload: what its email and phone cells held, or a repeat. */
+export type DropReason = 'bad_email' | 'bad_phone' | 'bad_email_and_phone' | 'no_address' | 'repeated';
+
+export interface DroppedRow {
+  row: number;
+  reason: DropReason;
+  /** The earlier row of the same person, for a repeat. */
+  earlierRow: number | null;
+  /** The row's name, phone and email cells as written, the non-empty ones. */
+  label: string;
+}
+
+/** Rows left out that are listed one by one; as many as the service's preview lists. */
+export const kDroppedRowsListed = UPLOAD_ROWS_PREVIEWED;
+
+function dropReason(emailCell: string, phoneCell: string): DropReason {
+  if (emailCell !== '' && phoneCell !== '') return 'bad_email_and_phone';
+  if (emailCell !== '') return 'bad_email';
+  if (phoneCell !== '') return 'bad_phone';
+  return 'no_address';
 }
 
 /*
@@ -115,6 +142,8 @@ function failure(error: string): ContactImportResult {
     notKingschatIds: 0,
     columnsFound: [],
     error,
+    fileRows: [],
+    dropped: [],
   };
 }
 
@@ -148,8 +177,12 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
   const table = readContactTable(rows);
   if (!table.hasHeader && table.rows.length === 0) return failure(msgEmpty);
   // Emails and phones in one set: an address always holds an "@", a cleaned phone never does.
-  const seen = new Set<string>();
+  // Each address with the row that had it first.
+  const seen = new Map<string, number>();
   const contacts: ImportContact[] = [];
+  const fileRows: number[] = [];
+  const dropped: DroppedRow[] = [];
+
   let skipped = 0;
   let repeated = 0;
   let nameless = 0;
@@ -178,20 +211,42 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
     }
     return wire;
   };
-  for (const row of table.rows) {
+  const labelOf = (row: readonly string[], rawEmail: string, rawPhone: string) =>
+    [nameOf(row), rawPhone, rawEmail].filter((t) => t !== '').join('  ·  ');
+  for (let i = 0; i < table.rows.length; i++) {
+    const row = table.rows[i];
+    const fileRow = table.rowIndexes[i] + 1;
     const rawEmail = cellAt(row, emailCol);
     const email = rawEmail !== '' && isEmail(rawEmail) ? rawEmail : '';
-    const phone = phoneOf(cellAt(row, phoneCol));
+    const rawPhone = cellAt(row, phoneCol);
+    const phone = phoneOf(rawPhone);
     if (email === '' && phone === '') {
       skipped++;
+      if (dropped.length < kDroppedRowsListed) {
+        dropped.push({
+          row: fileRow,
+          reason: dropReason(rawEmail, rawPhone),
+          earlierRow: null,
+          label: labelOf(row, rawEmail, rawPhone),
+        });
+      }
       continue;
     }
     const emailKey = email.toLowerCase();
-    const repeat = (email !== '' && seen.has(emailKey)) || (phone !== '' && seen.has(phone));
-    if (email !== '') seen.add(emailKey);
-    if (phone !== '') seen.add(phone);
-    if (repeat) {
+    const earlier =
+      (email !== '' ? seen.get(emailKey) : undefined) ?? (phone !== '' ? seen.get(phone) : undefined);
+    if (email !== '' && !seen.has(emailKey)) seen.set(emailKey, fileRow);
+    if (phone !== '' && !seen.has(phone)) seen.set(phone, fileRow);
+    if (earlier !== undefined) {
       repeated++;
+      if (dropped.length < kDroppedRowsListed) {
+        dropped.push({
+          row: fileRow,
+          reason: 'repeated',
+          earlierRow: earlier,
+          label: labelOf(row, rawEmail, rawPhone),
+        });
+      }
       continue;
     }
     const birthdayCell = cellAt(row, birthdayCol);
@@ -205,6 +260,7 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
     const kcid = cellAt(row, kcidCol);
     if (kcid !== '' && !isKingschatId(kcid)) notKingschatIds++;
     contacts.push({ name, email, phone, kcid, birthday });
+    fileRows.push(fileRow);
   }
   return {
     contacts,
@@ -217,6 +273,8 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
       ? contactFields.filter((f) => table.columns[f.field] !== undefined).map((f) => f.label)
       : [],
     error: null,
+    fileRows,
+    dropped,
   };
 }
 

@@ -262,7 +262,8 @@ describe('import confirmation', () => {
       fireEvent.press(screen.getByTestId(target));
     });
     expect(screen.queryByText('Import contacts?')).toBeNull();
-    expect(fake.requests).toHaveLength(0);
+    // Only the dry run went, which stores nothing.
+    expect(fake.requests.map((r) => r.form?.fields)).toEqual([{ collection_id: '7', dry_run: '1' }]);
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 });
