@@ -14,6 +14,7 @@ import { _formatWhen, minScheduleLeadMs, readyStatusLine } from './broadcastComp
 import { AudienceCard } from './components/AudienceCard';
 import { ChannelTiles } from './components/ChannelTiles';
 import { MessageStep } from './components/MessageStep';
+import { PersonalFieldChips } from './components/PersonalFieldChips';
 import { ScheduleSection } from './components/ScheduleSection';
 import { SendBar } from './components/SendBar';
 import { SenderLine } from './components/SenderLine';
@@ -177,6 +178,7 @@ export default function SendBroadcastScreen() {
               onSavedMessages={() => void _openSavedMessages()}
               onTranslate={() => void _translate()}
             />
+            <PersonalFieldChips message={state.message} onMessage={setMessage} />
 
             <StepHeader
               step={3}
