@@ -14,6 +14,8 @@ export const KCID_MAX = 64;
 export const BIRTHDAY_ITEMS_MAX = 200_000;
 /** Skipped rows an upload's answer lists one by one; the count covers them all. */
 export const SKIPPED_ROWS_LISTED = 100;
+/** Rows a dry run of an upload answers one by one, enough for a preview; the counts cover them all. */
+export const UPLOAD_ROWS_PREVIEWED = 1000;
 
 export const MESSAGE_MAX = 10_000;
 export const SUBJECT_MAX = 200;

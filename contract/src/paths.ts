@@ -111,6 +111,8 @@ export const uploadContactsForm = {
   collectionField: 'collection_id',
   fileField: 'csv_file',
   fileName: 'phone_contacts.csv',
+  /** "1": answer what the upload would do and store nothing. */
+  dryRunField: 'dry_run',
 } as const;
 
 /** The multipart form of an e-mail picture upload. */

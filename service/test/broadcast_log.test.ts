@@ -509,3 +509,37 @@ describe('broadcast_retry.php', () => {
     assert.equal((await deliveries(failedOne.id)).filter((d) => d.status === 'failed').length, 2);
   });
 });
+
+describe('broadcast_retry.php with personal fields', () => {
+  // Unfilled it is two pages; with "Ben" or "Friend" in it, one.
+  const personal = `${'x'.repeat(149)} {{first_name}}`;
+
+  it('prices and holds each failed person’s own pages', async () => {
+    const { api } = await newUser();
+    const collection = await createCollection(api, 'Personal', [
+      { name: 'Ada', phone: '+2348000000001' },
+      { name: 'Ben', phone: '+2348000000013' },
+    ]);
+    await server.db
+      .prepare(
+        "INSERT INTO contacts (collection_id, user_id, name, phone) SELECT id, user_id, '', '+2348000000113' FROM collections WHERE id = ?",
+      )
+      .run(collection);
+    failing.on = true;
+    const id = await send(api, { collection_ids: [collection], channels: ['sms'], message: personal });
+    const priced = await api.post('broadcast_retry.php', { id, estimate_only: true });
+    assert.equal(priced.status, 200, priced.text);
+    assert.equal(priced.body.tokens_needed, 2 * 2 * 1);
+
+    // The network recovers: both get through, one page each.
+    failing.on = false;
+    const before = await balance(api);
+    const res = await api.post('broadcast_retry.php', { id });
+    assert.equal(res.status, 200, res.text);
+    assert.equal(before - (await balance(api)), 2 * 2 * 1);
+    const bodies = (await server.db
+      .prepare("SELECT body FROM outbox WHERE broadcast_id = ? AND channel = 'sms' ORDER BY id")
+      .all(id)) as { body: string }[];
+    assert.deepEqual(new Set(bodies.map((b) => b.body.slice(150))), new Set(['Ada', 'Ben', 'Friend']));
+  });
+});

@@ -574,6 +574,14 @@ describe('multipart uploads', () => {
     expect(Array.from(file.bytes)).toEqual(Array.from(csv));
   });
 
+  it('asks for a dry run with the field dry_run = 1, beside the same file', async () => {
+    fake.on('POST', 'upload_contacts.php', { success: true, dry_run: true });
+    await ApiService.uploadContactsCsvBytes(7, csv, { dryRun: true });
+    const req = fake.last('POST', 'upload_contacts.php')!;
+    expect(req.form?.fields).toEqual({ collection_id: '7', dry_run: '1' });
+    expect(Array.from(req.form!.files[0].bytes)).toEqual(Array.from(csv));
+  });
+
   it('sends no Authorization header without a token', async () => {
     setTestToken(null);
     await ApiService.uploadContactsCsvBytes(7, csv);

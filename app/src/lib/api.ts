@@ -638,8 +638,15 @@ export class ApiService {
     });
   }
 
-  static uploadContactsCsvBytes(collectionId: number, csvBytes: Uint8Array): Promise<ResultMap> {
-    return ApiService._upload('upload_contacts.php', [['collection_id', String(collectionId)]], async () => ({
+  /** With `dryRun` the service answers what the upload would do and stores nothing. */
+  static uploadContactsCsvBytes(
+    collectionId: number,
+    csvBytes: Uint8Array,
+    { dryRun = false }: { dryRun?: boolean } = {},
+  ): Promise<ResultMap> {
+    const fields: [string, string][] = [['collection_id', String(collectionId)]];
+    if (dryRun) fields.push(['dry_run', '1']);
+    return ApiService._upload('upload_contacts.php', fields, async () => ({
       field: 'csv_file',
       fileName: 'phone_contacts.csv',
       contentType: 'application/octet-stream',

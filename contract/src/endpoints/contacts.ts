@@ -4,7 +4,12 @@
 // Birthdays travel as "MM-DD" and come back as (birth_month, birth_day) with the same text beside them.
 // On update every key the app sends is applied; JSON null or "" clears a field (a name can't be cleared).
 import { z } from 'zod';
-import { BIRTHDAY_ITEMS_MAX, CONTACT_NAME_MAX, SKIPPED_ROWS_LISTED } from '../limits.ts';
+import {
+  BIRTHDAY_ITEMS_MAX,
+  CONTACT_NAME_MAX,
+  SKIPPED_ROWS_LISTED,
+  UPLOAD_ROWS_PREVIEWED,
+} from '../limits.ts';
 import { routes } from '../paths.ts';
 import { contactSources } from '../statuses.ts';
 import { answer, count, endpoint, idField, isoTime, queryId, rowId } from './common.ts';
@@ -106,12 +111,26 @@ export const setContactBirthdays = endpoint(routes.setContactBirthdays, {
 export const uploadSkipReasons = ['no_address', 'repeated', 'phone_taken'] as const;
 export type UploadSkipReason = (typeof uploadSkipReasons)[number];
 
-/** A multipart form (see uploadContactsForm), so there is no JSON body to declare. */
+/** What a data row of an uploaded file becomes: a new contact, a change to one, no change, or nothing. */
+export const uploadRowOutcomes = ['new', 'update', 'unchanged', 'skipped'] as const;
+export type UploadRowOutcome = (typeof uploadRowOutcomes)[number];
+
+const uploadRow = z.strictObject({
+  row: rowId,
+  outcome: z.enum(uploadRowOutcomes),
+  /** Only on a skipped row. */
+  reason: z.enum(uploadSkipReasons).optional(),
+});
+
+/**
+ * A multipart form (see uploadContactsForm), so there is no JSON body to declare. With the form field
+ * `dry_run` = "1" nothing is stored: the answer says what the same upload would do, row by row.
+ */
 export const uploadContactsCsvBytes = endpoint(routes.uploadContactsCsvBytes, {
   /**
    * Every non-blank data row is counted once: imported + updated + unchanged + skipped. `skipped_rows`
    * lists the first skipped rows in file order; `row` is the record's place in the file, the header
-   * being row 1.
+   * being row 1. A dry run adds `dry_run: true` and `rows`, the outcome of the first rows in file order.
    */
   answer: answer({
     imported: count,
@@ -121,6 +140,8 @@ export const uploadContactsCsvBytes = endpoint(routes.uploadContactsCsvBytes, {
     skipped_rows: z
       .array(z.strictObject({ row: rowId, reason: z.enum(uploadSkipReasons), message: z.string().min(1) }))
       .max(SKIPPED_ROWS_LISTED),
+    dry_run: z.literal(true).optional(),
+    rows: z.array(uploadRow).max(UPLOAD_ROWS_PREVIEWED).optional(),
   }),
 });
 

@@ -3,6 +3,7 @@
 import { isChannelId, isOfferedChannelId, type ChannelId } from '@beaconly/contract/channels';
 import { isEmailAddress } from '@beaconly/contract/checks';
 import { cleanPhone } from '@beaconly/contract/contactsCsv';
+import { fillPersonal, hasPersonalFields } from '@beaconly/contract/personalFields';
 import { accountRegion, phoneForms, phoneKey } from './phoneNumbers.ts';
 import type { ChannelSet } from '../channels/index.ts';
 import type { Db } from '../db/core.ts';
@@ -12,7 +13,14 @@ import { designSnapshotFor } from './emailDesigns.ts';
 import { ownedCollectionIds } from './collections.ts';
 import { DomainError, invalid } from './errors.ts';
 import { kingschatAccount, requireKingschatConnected } from './kingschat.ts';
-import { priceMilli, reachOf, type BroadcastPlan, type PlannedDelivery } from './pricing.ts';
+import {
+  planBroadcast,
+  priceMilli,
+  reachOf,
+  reachOfPlan,
+  type BroadcastPlan,
+  type PlannedDelivery,
+} from './pricing.ts';
 import { parseScheduledAt } from './scheduling.ts';
 import {
   acceptBroadcastInChunks,
@@ -122,11 +130,10 @@ export async function estimateBroadcast(
   userId: number,
   draft: Draft & { collectionIds: number[] },
 ): Promise<Estimate> {
-  const reach = reachOf(
-    await audienceAddressRows(db, userId, draft.collectionIds),
-    draft.channels,
-    draft.message,
-  );
+  // Personal fields make each person's price their own, which needs the names: the full plan.
+  const reach = hasPersonalFields(draft.message)
+    ? reachOfPlan(await planBroadcast(db, userId, draft), draft.channels)
+    : reachOf(await audienceAddressRows(db, userId, draft.collectionIds), draft.channels, draft.message);
   const perChannel: Record<string, ChannelEstimate> = {};
   for (const [ch, r] of Object.entries(reach.channels)) {
     perChannel[ch] = {
@@ -176,7 +183,8 @@ async function testPlan(
       name: '',
       address,
       status: 'pending',
-      priceMilli: priceMilli(channel, message),
+      // The test goes to the sender, who has no contact name.
+      priceMilli: priceMilli(channel, fillPersonal(message, '')),
     });
   }
   if (deliveries.length === 0) throw invalid('Add an email or phone number for the test');

@@ -17,8 +17,13 @@ import {
   readContactTable,
   type CsvContactRow,
 } from '@beaconly/contract/contactsCsv';
-import type { UploadSkipReason } from '@beaconly/contract/endpoints/contacts';
-import { CONTACT_NAME_MAX, KCID_MAX, SKIPPED_ROWS_LISTED } from '@beaconly/contract/limits';
+import type { UploadRowOutcome, UploadSkipReason } from '@beaconly/contract/endpoints/contacts';
+import {
+  CONTACT_NAME_MAX,
+  KCID_MAX,
+  SKIPPED_ROWS_LISTED,
+  UPLOAD_ROWS_PREVIEWED,
+} from '@beaconly/contract/limits';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import {
@@ -88,6 +93,19 @@ export interface MergeCounts {
   skipped_rows: SkippedRow[];
 }
 
+/** What one data row became (or would become). */
+export interface RowOutcome {
+  row: number;
+  outcome: UploadRowOutcome;
+  reason?: UploadSkipReason;
+}
+
+/** A dry run's answer: the counts, and the first rows' outcomes in file order. */
+export interface DryRunCounts extends MergeCounts {
+  dry_run: true;
+  rows: RowOutcome[];
+}
+
 /** A data row of the file with its place there (the header being row 1). */
 interface NumberedRow {
   row: number;
@@ -116,17 +134,29 @@ class SeenInFile {
   }
 }
 
-/** Merges the rows into the collection; the caller runs it inside a transaction. */
-async function mergeRows(db: Db, where: InCollection, rows: readonly NumberedRow[]): Promise<MergeCounts> {
+/**
+ * Merges the rows into the collection; the caller runs it inside a transaction. `outcomes`, when
+ * given, collects what the first rows became.
+ */
+async function mergeRows(
+  db: Db,
+  where: InCollection,
+  { rows, outcomes }: { rows: readonly NumberedRow[]; outcomes?: RowOutcome[] },
+): Promise<MergeCounts> {
   const { collectionId, userId } = where;
   const region = await accountRegion(db, userId);
   const counts: MergeCounts = { imported: 0, updated: 0, unchanged: 0, skipped: 0, skipped_rows: [] };
   const now = nowIso();
   const seen = new SeenInFile();
+  const note = (at: number, outcome: UploadRowOutcome, reason?: UploadSkipReason) => {
+    if (outcomes && outcomes.length < UPLOAD_ROWS_PREVIEWED)
+      outcomes.push(reason ? { row: at, outcome, reason } : { row: at, outcome });
+  };
   const skip = (at: number, reason: UploadSkipReason, message: string) => {
     counts.skipped++;
     if (counts.skipped_rows.length < SKIPPED_ROWS_LISTED)
       counts.skipped_rows.push({ row: at, reason, message });
+    note(at, 'skipped', reason);
   };
 
   for (const { row: at, contact: raw } of rows) {
@@ -171,6 +201,7 @@ async function mergeRows(db: Db, where: InCollection, rows: readonly NumberedRow
         createdAt: now,
       });
       counts.imported++;
+      note(at, 'new');
       continue;
     }
 
@@ -196,10 +227,12 @@ async function mergeRows(db: Db, where: InCollection, rows: readonly NumberedRow
       next.kcid === existing.kcid
     ) {
       counts.unchanged++;
+      note(at, 'unchanged');
       continue;
     }
     await updateContactAddresses(db, { id: existing.id, userId, ...next, updatedAt: now });
     counts.updated++;
+    note(at, 'update');
   }
   return counts;
 }
@@ -218,12 +251,38 @@ function numberedRows(records: readonly (readonly string[])[]): NumberedRow[] {
   }));
 }
 
-/** Reads the file and merges its rows into the user's collection; nothing is written if it can't be read. */
+/** Thrown to undo a dry run's writes: the transaction rolls back and the counts travel with it. */
+class DryRunDone extends Error {
+  constructor(readonly counts: DryRunCounts) {
+    super('dry run');
+  }
+}
+
+/**
+ * Reads the file and merges its rows into the user's collection; nothing is written if it can't be read.
+ * A dry run makes the very same decisions and writes, then rolls them back, so what it answers is what
+ * the upload would do; it refuses what the upload would refuse.
+ */
 export async function importContactsCsv(
   db: Db,
   userId: number,
-  upload: { collectionId: number; csv: Buffer | null },
-): Promise<MergeCounts> {
+  upload: { collectionId: number; csv: Buffer | null; dryRun?: false },
+): Promise<MergeCounts>;
+export async function importContactsCsv(
+  db: Db,
+  userId: number,
+  upload: { collectionId: number; csv: Buffer | null; dryRun: true },
+): Promise<DryRunCounts>;
+export async function importContactsCsv(
+  db: Db,
+  userId: number,
+  upload: { collectionId: number; csv: Buffer | null; dryRun?: boolean },
+): Promise<MergeCounts | DryRunCounts>;
+export async function importContactsCsv(
+  db: Db,
+  userId: number,
+  upload: { collectionId: number; csv: Buffer | null; dryRun?: boolean },
+): Promise<MergeCounts | DryRunCounts> {
   // Another user's collection answers exactly like a missing one.
   await requireOwnCollection(db, userId, upload.collectionId);
   if (upload.csv === null) throw invalid(UPLOAD_NO_FILE);
@@ -245,10 +304,25 @@ export async function importContactsCsv(
     throw err;
   }
 
-  return await db.transaction(async () => {
-    const counts = await mergeRows(db, { collectionId: upload.collectionId, userId }, rows);
-    // Checked once the rows are in, so an import that would pass the plan's number adds nobody.
-    await requireContactRoom(db, userId);
-    return counts;
-  });
+  const where = { collectionId: upload.collectionId, userId };
+  if (!upload.dryRun) {
+    return await db.transaction(async () => {
+      const counts = await mergeRows(db, where, { rows });
+      // Checked once the rows are in, so an import that would pass the plan's number adds nobody.
+      await requireContactRoom(db, userId);
+      return counts;
+    });
+  }
+  try {
+    await db.transaction(async () => {
+      const outcomes: RowOutcome[] = [];
+      const counts = await mergeRows(db, where, { rows, outcomes });
+      await requireContactRoom(db, userId);
+      throw new DryRunDone({ ...counts, dry_run: true, rows: outcomes });
+    });
+  } catch (err) {
+    if (err instanceof DryRunDone) return err.counts;
+    throw err;
+  }
+  throw new Error('a dry run ends by rolling back');
 }

@@ -18,6 +18,7 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 import { isChannelId, type ChannelId } from '@beaconly/contract/channels';
+import { fillPersonal } from '@beaconly/contract/personalFields';
 import type { ChannelSet, OutgoingMessage } from '../channels/index.ts';
 import { isUnsubscribed, type SendOutcome } from '../channels/types.ts';
 import { plainEmailHtml } from '../channels/email.ts';
@@ -146,12 +147,14 @@ async function senderNames(db: Db, userId: number): Promise<SenderNames> {
 
 function outgoing(b: DeliveryBroadcastRow, d: ClaimedDelivery, names: SenderNames): OutgoingMessage {
   const isEmail = d.channel === 'email';
+  // Every channel gets the message with this recipient's name in its personal fields.
+  const message = fillPersonal(b.message, d.recipient_name);
   // E-mail design: the broadcast's design filled in for this recipient (emailDesignRender.ts).
   const designed =
     isEmail && b.email_design_snapshot
-      ? renderDesignedEmail(b.email_design_snapshot, { name: d.recipient_name, message: b.message })
+      ? renderDesignedEmail(b.email_design_snapshot, { name: d.recipient_name, message })
       : null;
-  const text = isEmail && b.is_birthday === 1 ? birthdayEmailText(d.recipient_name, b.message) : b.message;
+  const text = isEmail && b.is_birthday === 1 ? birthdayEmailText(d.recipient_name, message) : message;
   return {
     userId: b.user_id,
     broadcastId: b.id,

@@ -4,6 +4,7 @@
 // rule the app counts with. A person in two chosen collections (same email or phone) is messaged
 // once, and contacts without an address for a channel are skipped and cost nothing.
 import type { ChannelId } from '@beaconly/contract/channels';
+import { fillPersonal, hasPersonalFields } from '@beaconly/contract/personalFields';
 import { smsPages } from '@beaconly/contract/smsPages';
 import type { Db } from '../db/core.ts';
 import { audienceContactsPage, type AudienceAddressRow } from '../db/queries/broadcasts.ts';
@@ -183,7 +184,10 @@ export interface BroadcastPlan {
   totalMilli: number;
 }
 
-/** One delivery per person and channel, in channel order, each priced. */
+/**
+ * One delivery per person and channel, in channel order, each priced. A message with personal fields
+ * is priced per person, as each gets it with the name filled in.
+ */
 export function planDeliveries(
   people: readonly Person[],
   channels: readonly ChannelId[],
@@ -192,6 +196,7 @@ export function planDeliveries(
   const deliveries: PlannedDelivery[] = [];
   const reached = new Set<number>();
   let totalMilli = 0;
+  const personal = hasPersonalFields(message);
   for (const channel of channels) {
     const price = priceMilli(channel, message);
     for (const person of people) {
@@ -200,7 +205,8 @@ export function planDeliveries(
       if (address === null) status = 'skipped';
       else if (channel === 'email' && person.emailUnsubscribed) status = 'unsubscribed';
       else if (channel === 'telegram' && person.telegramUnsubscribed) status = 'unsubscribed';
-      const held = status === 'pending' ? price : 0;
+      const own = personal ? priceMilli(channel, fillPersonal(message, person.name)) : price;
+      const held = status === 'pending' ? own : 0;
       if (status === 'pending') reached.add(person.contactId);
       totalMilli += held;
       deliveries.push({
@@ -345,5 +351,21 @@ export function reachOf(
     if (reached) reach.people += 1;
   }
   for (const ch of channels) reach.totalMilli += reach.channels[ch]!.milli;
+  return reach;
+}
+
+/** The same counts as `reachOf`, read from a plan's deliveries. */
+export function reachOfPlan(plan: BroadcastPlan, channels: readonly ChannelId[]): Reach {
+  const reach: Reach = { channels: {}, people: plan.recipients, totalMilli: plan.totalMilli };
+  for (const ch of channels) reach.channels[ch] = { recipients: 0, skipped: 0, unsubscribed: 0, milli: 0 };
+  for (const d of plan.deliveries) {
+    const entry = reach.channels[d.channel]!;
+    if (d.status === 'skipped') entry.skipped += 1;
+    else if (d.status === 'unsubscribed') entry.unsubscribed += 1;
+    else {
+      entry.recipients += 1;
+      entry.milli += d.priceMilli;
+    }
+  }
   return reach;
 }

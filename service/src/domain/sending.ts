@@ -9,6 +9,7 @@
 // sender, the job loop, a retry, a restarted service) each deliver a delivery at most once.
 import type { ChannelId } from '@beaconly/contract/channels';
 import type { ChannelResult } from '@beaconly/contract/endpoints';
+import { fillPersonal, hasPersonalFields } from '@beaconly/contract/personalFields';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import {
@@ -22,7 +23,7 @@ import {
 } from '../db/queries/broadcasts.ts';
 import {
   deliveryStatusCounts,
-  failedDeliveries,
+  failedDeliveriesNamed,
   failedDeliveryCountsByChannel,
   insertDeliveries,
   requeueFailedDelivery,
@@ -298,8 +299,18 @@ export async function failedPriceMilli(
   db: Db,
   broadcastId: number,
 ): Promise<{ totalMilli: number; byChannel: Record<string, number> }> {
-  const rows = await failedDeliveryCountsByChannel(db, broadcastId);
   const message = await broadcastMessage(db, broadcastId);
+  if (message !== null && hasPersonalFields(message)) {
+    // Each person's own text decides their price.
+    const byChannel: Record<string, number> = {};
+    let totalMilli = 0;
+    for (const d of await failedDeliveriesNamed(db, broadcastId)) {
+      byChannel[d.channel] = (byChannel[d.channel] ?? 0) + 1;
+      totalMilli += priceOf(d.channel, fillPersonal(message, d.recipient_name));
+    }
+    return { totalMilli, byChannel };
+  }
+  const rows = await failedDeliveryCountsByChannel(db, broadcastId);
   let totalMilli = 0;
   const byChannel: Record<string, number> = {};
   for (const r of rows) {
@@ -318,9 +329,9 @@ export async function holdFailedForRetry(db: Db, userId: number, broadcastId: nu
   return await db.transaction(async () => {
     const message = await ownBroadcastMessage(db, broadcastId, userId);
     if (message === null) throw notFound('Broadcast not found.');
-    const failed = await failedDeliveries(db, broadcastId);
+    const failed = await failedDeliveriesNamed(db, broadcastId);
     if (failed.length === 0) return [];
-    const prices = failed.map((d) => priceOf(d.channel, message));
+    const prices = failed.map((d) => priceOf(d.channel, fillPersonal(message, d.recipient_name)));
     const total = prices.reduce((a, p) => a + p, 0);
     const have = await balanceMilli(db, userId);
     if (have < total) throw insufficientTokens(total, have);

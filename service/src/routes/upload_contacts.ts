@@ -1,5 +1,5 @@
 // POST upload_contacts.php: a CSV of contacts (multipart, file field `csv_file`, field `collection_id`)
-// merged into one of the user's collections. The contract names the form's fields but declares no
+// merged into one of the user's collections; with `dry_run` = "1", what the merge would do, stored nowhere. The contract names the form's fields but declares no
 // schema for them (a multipart form has no JSON body), so the parts are read and checked here.
 //
 // The whole request is read before anything is written, so an upload cut short stores nothing.
@@ -14,10 +14,11 @@ export const UPLOAD_CUT_SHORT = 'The upload was cut short. Please try again.';
 interface Upload {
   collectionId: string | null;
   csv: Buffer | null;
+  dryRun: boolean;
 }
 /** Reads every part; throws on a malformed or truncated body so that nothing half-read is used. */
 async function readUpload(parts: AsyncIterableIterator<MultipartFile | MultipartValue>): Promise<Upload> {
-  const upload: Upload = { collectionId: null, csv: null };
+  const upload: Upload = { collectionId: null, csv: null, dryRun: false };
   try {
     for await (const part of parts) {
       if (part.type === 'file') {
@@ -26,6 +27,8 @@ async function readUpload(parts: AsyncIterableIterator<MultipartFile | Multipart
         else part.file.resume();
       } else if (part.fieldname === uploadContactsForm.collectionField && upload.collectionId === null) {
         upload.collectionId = typeof part.value === 'string' ? part.value : String(part.value);
+      } else if (part.fieldname === uploadContactsForm.dryRunField) {
+        upload.dryRun = String(part.value) === '1';
       }
     }
   } catch (err) {
@@ -47,7 +50,11 @@ const uploadContacts: RouteModule = (app, ctx) => {
       const upload = await readUpload(req.parts());
 
       const collectionId = ctx.parseId(upload.collectionId, 'Choose a collection.');
-      const counts = await importContactsCsv(ctx.db, user.id, { collectionId, csv: upload.csv });
+      const counts = await importContactsCsv(ctx.db, user.id, {
+        collectionId,
+        csv: upload.csv,
+        dryRun: upload.dryRun,
+      });
       return { success: true, ...counts };
     }),
   );

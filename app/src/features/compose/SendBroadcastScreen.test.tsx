@@ -697,3 +697,27 @@ describe('test sends', () => {
     expect(screen.getByTestId('send-bar-test')).toBeDisabled();
   });
 });
+
+describe('personal fields', () => {
+  it('adds a field at the end of the message with a tap, and estimates each change of such a message', async () => {
+    serve();
+    await open();
+    tap('channel-tile-sms');
+    tap('audience-row-1');
+    type('Hi');
+    tap('personal-field-first_name');
+    expect(screen.getByTestId('message-input').props.value).toBe('Hi {{first_name}}');
+    tap('personal-field-name');
+    expect(screen.getByTestId('message-input').props.value).toBe('Hi {{first_name}} {{name}}');
+    await advance(500);
+    expect(sendRequests('estimate').map((b) => b.message)).toEqual(['Hi {{first_name}} {{name}}']);
+    // Inside one page, yet someone's name may push it over: asked again.
+    type('Hi {{first_name}}!');
+    await advance(500);
+    expect(sendRequests('estimate').map((b) => b.message)).toEqual([
+      'Hi {{first_name}} {{name}}',
+      'Hi {{first_name}}!',
+    ]);
+    expect(screen.getByText('Each person gets their own name; “Friend” if a contact has none.')).toBeTruthy();
+  });
+});

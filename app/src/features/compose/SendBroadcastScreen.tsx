@@ -16,6 +16,7 @@ import { AudienceCard } from './components/AudienceCard';
 import { ChannelTiles } from './components/ChannelTiles';
 import { MessageStep } from './components/MessageStep';
 import { PlainCharactersPanel } from './components/PlainCharactersPanel';
+import { PersonalFieldChips } from './components/PersonalFieldChips';
 import { ScheduleSection } from './components/ScheduleSection';
 import { SendBar } from './components/SendBar';
 import { SenderLine } from './components/SenderLine';
@@ -196,6 +197,7 @@ export default function SendBroadcastScreen() {
               onPreview={() => void _preview()}
             />
             <PlainCharactersPanel view={plain.view} onUsePlain={plain.applyPlain} onUndo={plain.undo} />
+            <PersonalFieldChips message={state.message} onMessage={setMessage} />
 
             <StepHeader
               step={3}

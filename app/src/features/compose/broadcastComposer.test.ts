@@ -33,6 +33,13 @@ describe('estimateKey', () => {
     expect(key('a'.repeat(160) + '   ')).toBe('sms|1|1');
     expect(key('ç' + 'a'.repeat(70))).toBe('sms|1|2');
   });
+
+  it('changes with every change of a message with personal fields, and only with SMS', () => {
+    const key = (message: string, channels = ['sms']) => estimateKey(channels, [1], message);
+    expect(key('Hi {{first_name}}')).not.toBe(key('Hi {{first_name}}!'));
+    expect(key('Hi {{name}} ')).toBe(key('Hi {{name}}'));
+    expect(key('Hi {{first_name}}', ['email'])).toBe(key('Hi {{first_name}}!', ['email']));
+  });
 });
 
 describe('parseCosts', () => {

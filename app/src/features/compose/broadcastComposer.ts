@@ -1,6 +1,7 @@
 // The composer's rules that need no screen: how a send time reads, the estimate key, the
 // per-channel costs and the test-send price. The readiness getters live with the state (composerState).
 import { formatTokens } from '../../utils/jsonUtils';
+import { hasPersonalFields } from '@beaconly/contract/personalFields';
 import { smsPages } from '@beaconly/contract/smsPages';
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -42,6 +43,8 @@ export function estimateKey(
   const ch = [...channels].sort().join(',');
   const cols = [...collectionIds].sort((a, b) => a - b).join(',');
   const pages = channels.includes('sms') ? smsPages(message.trim()) : 0;
+  // With a name filled in per person, any change may move someone's pages: the text is the key.
+  if (pages > 0 && hasPersonalFields(message)) return `${ch}|${cols}|${pages}|${message.trim()}`;
   return `${ch}|${cols}|${pages}`;
 }
 

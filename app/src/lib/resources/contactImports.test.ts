@@ -1,4 +1,10 @@
-import { readBirthdaysSaved, readUploadCounts } from './contactImports';
+import { installFakeTransport, type FakeTransport } from '../../../test/fakeTransport';
+import {
+  previewContactsUpload,
+  readBirthdaysSaved,
+  readUploadCounts,
+  readUploadPreview,
+} from './contactImports';
 
 describe('readUploadCounts', () => {
   const none = { noAddress: 0, repeated: 0, phoneTaken: 0 };
@@ -50,5 +56,63 @@ describe('readBirthdaysSaved', () => {
     [{ updated: 'two' }, 0],
   ])('reads %j as %d', (res, saved) => {
     expect(readBirthdaysSaved(res)).toBe(saved);
+  });
+});
+
+describe('readUploadPreview', () => {
+  it('reads each listed row, its outcome and a skipped row’s reason', () => {
+    const res = {
+      success: true,
+      dry_run: true,
+      imported: 1,
+      skipped: 2,
+      rows: [
+        { row: 2, outcome: 'new' },
+        { row: 3, outcome: 'update' },
+        { row: 4, outcome: 'unchanged' },
+        { row: 5, outcome: 'skipped', reason: 'phone_taken' },
+        { row: 6, outcome: 'skipped', reason: 'repeated' },
+        { row: 7, outcome: 'skipped', reason: 'no_address' },
+      ],
+    };
+    expect(readUploadPreview(res).rows).toEqual([
+      { row: 2, outcome: 'new', reason: null },
+      { row: 3, outcome: 'update', reason: null },
+      { row: 4, outcome: 'unchanged', reason: null },
+      { row: 5, outcome: 'skipped', reason: 'phoneTaken' },
+      { row: 6, outcome: 'skipped', reason: 'repeated' },
+      { row: 7, outcome: 'skipped', reason: 'noAddress' },
+    ]);
+    expect(readUploadPreview(res).imported).toBe(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['no list', undefined],
+    ['a list that is not one', { row: 2, outcome: 'new' }],
+    [
+      'malformed items',
+      [null, 'x', { row: 0, outcome: 'new' }, { row: 2, outcome: 'created' }, { row: 'x', outcome: 'new' }],
+    ],
+  ])('reads %s as no rows', (_label, rows) => {
+    expect(readUploadPreview({ success: true, dry_run: true, rows }).rows).toEqual([]);
+  });
+});
+
+describe('previewContactsUpload', () => {
+  let fake: FakeTransport;
+  beforeEach(() => {
+    fake = installFakeTransport();
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a dry run’s answer as the preview', { success: true, dry_run: true, imported: 2, rows: [] }, 'ok'],
+    // An answer without dry_run: true is no preview, whatever else it holds.
+    ['an answer that is not a dry run’s as a failure', { success: true, imported: 2 }, 'refused'],
+    ['a refusal as a failure', { success: false, message: 'Collection not found.' }, 'refused'],
+  ])('takes %s', async (_label, reply, kind) => {
+    fake.on('POST', 'upload_contacts.php', reply);
+    const answer = await previewContactsUpload(7, new Uint8Array([0x61]), 'Please try again.');
+    expect(answer.kind).toBe(kind);
+    expect(fake.last('POST', 'upload_contacts.php')?.form?.fields.dry_run).toBe('1');
   });
 });

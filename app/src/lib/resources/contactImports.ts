@@ -53,6 +53,39 @@ export function readUploadCounts(res: Record<string, unknown>): UploadCounts {
   };
 }
 
+/** What a row of the uploaded file would become. */
+export type RowOutcome = 'new' | 'update' | 'unchanged' | 'skipped';
+
+export type UploadRowPreview = {
+  /** The row in the uploaded file, the header being row 1. */
+  readonly row: number;
+  readonly outcome: RowOutcome;
+  /** Only for a skipped row. */
+  readonly reason: keyof SkipReasons | null;
+};
+
+/** A dry run's answer: the counts the upload would give, and the first rows one by one. */
+export type UploadPreview = UploadCounts & { readonly rows: readonly UploadRowPreview[] };
+
+const outcomes: readonly string[] = ['new', 'update', 'unchanged', 'skipped'];
+
+export function readUploadPreview(res: Record<string, unknown>): UploadPreview {
+  const rows: UploadRowPreview[] = [];
+  for (const item of Array.isArray(res.rows) ? res.rows : []) {
+    const entry = asMap(item);
+    const outcome = asStr(entry.outcome);
+    const row = asInt(entry.row);
+    if (row < 1 || !outcomes.includes(outcome)) continue;
+    const reason = asStr(entry.reason);
+    rows.push({
+      row,
+      outcome: outcome as RowOutcome,
+      reason: Object.hasOwn(reasonKeys, reason) ? reasonKeys[reason] : null,
+    });
+  }
+  return { ...readUploadCounts(res), rows };
+}
+
 /** How many contacts got their birthday. */
 export function readBirthdaysSaved(res: Record<string, unknown>): number {
   return asInt(res.updated);
@@ -69,6 +102,18 @@ export async function uploadContactsCsv(
     readUploadCounts,
     fallback,
   );
+}
+
+/** What uploading these bytes would do, row by row; the service stores nothing. */
+export async function previewContactsUpload(
+  collectionId: number,
+  csvBytes: Uint8Array,
+  fallback: string,
+): Promise<Answer<UploadPreview>> {
+  const res = await ApiService.uploadContactsCsvBytes(collectionId, csvBytes, { dryRun: true });
+  // An answer that isn't a dry run's says nothing row by row.
+  if (res.success === true && res.dry_run !== true) return { kind: 'refused', message: fallback, code: null };
+  return answerOf(res, readUploadPreview, fallback);
 }
 
 export async function setContactBirthdays(

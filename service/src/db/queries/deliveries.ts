@@ -360,3 +360,19 @@ export async function markFailedDeliveryUnsubscribed(db: Db, id: number, now: st
 export async function failedDeliveryCount(db: Db, broadcastId: number): Promise<number> {
   return ((await failedCount(db).get(broadcastId)) as { failed: number }).failed;
 }
+
+const failedNamed = sql(
+  "SELECT id, channel, recipient_name FROM deliveries WHERE broadcast_id = ? AND status = 'failed' ORDER BY id",
+);
+
+/** The failed deliveries of a broadcast with the name each was addressed to, in id order. */
+export async function failedDeliveriesNamed(
+  db: Db,
+  broadcastId: number,
+): Promise<{ id: number; channel: ChannelId; recipient_name: string }[]> {
+  return (await failedNamed(db).all(broadcastId)) as {
+    id: number;
+    channel: ChannelId;
+    recipient_name: string;
+  }[];
+}

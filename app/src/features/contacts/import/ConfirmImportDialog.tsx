@@ -6,20 +6,40 @@ import { AppIcon } from '../../../ui/AppIcon';
 import { poppins, useAppTheme } from '../../../theme';
 import { showDialog } from '../../../ui/dialogs';
 import { formatTokens } from '../../../utils/jsonUtils';
+import type { Answer } from '../../../lib/answers';
+import type { UploadPreview } from '../../../lib/resources/contactImports';
 import type { ContactImportResult } from './contactImport';
+import { ImportPreviewSection } from './ImportPreviewSection';
 import { firstRowLines, importSummaryRows } from './importSummary';
 import { DialogActionButton } from '../../../ui/DialogActionButton';
 
 function ConfirmImport({
   fileName,
   result,
+  preview,
   close,
 }: {
   fileName: string;
   result: ContactImportResult;
+  preview: Promise<Answer<UploadPreview>> | null;
   close: (value?: boolean) => void;
 }) {
   const theme = useAppTheme();
+  const firstRows = (
+    <>
+      <Text style={[styles.caption, { color: theme.textMuted }]}>First rows</Text>
+      {firstRowLines(result.contacts).map((line, i) => (
+        <Text
+          key={i}
+          style={[styles.previewLine, { color: theme.textPrimary }]}
+          numberOfLines={1}
+          testID={`import-preview-${i}`}
+        >
+          {line}
+        </Text>
+      ))}
+    </>
+  );
   return (
     <>
       <Dialog.Title style={{ color: theme.textPrimary }}>Import contacts?</Dialog.Title>
@@ -39,17 +59,11 @@ function ConfirmImport({
               <Text style={[styles.summaryText, { color: theme.textPrimary }]}>{row.text}</Text>
             </View>
           ))}
-          <Text style={[styles.caption, { color: theme.textMuted }]}>First rows</Text>
-          {firstRowLines(result.contacts).map((line, i) => (
-            <Text
-              key={i}
-              style={[styles.previewLine, { color: theme.textPrimary }]}
-              numberOfLines={1}
-              testID={`import-preview-${i}`}
-            >
-              {line}
-            </Text>
-          ))}
+          {preview ? (
+            <ImportPreviewSection preview={preview} result={result} fallback={firstRows} />
+          ) : (
+            firstRows
+          )}
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
@@ -64,10 +78,17 @@ function ConfirmImport({
   );
 }
 
-/** `_confirmImport`: true only for an explicit "Import". */
-export async function confirmImport(fileName: string, result: ContactImportResult): Promise<boolean> {
+/**
+ * `_confirmImport`: true only for an explicit "Import". With `preview`, the service's dry run of the
+ * upload, the dialog shows what each row becomes once it has answered.
+ */
+export async function confirmImport(
+  fileName: string,
+  result: ContactImportResult,
+  preview: Promise<Answer<UploadPreview>> | null = null,
+): Promise<boolean> {
   const answer = await showDialog<boolean>(
-    (close) => <ConfirmImport fileName={fileName} result={result} close={close} />,
+    (close) => <ConfirmImport fileName={fileName} result={result} preview={preview} close={close} />,
     { testID: 'import-confirm' },
   );
   return answer === true;

@@ -11,6 +11,7 @@ import {
   buildContactsXlsxTemplate,
   contactsFromCsv,
   contactsFromRows,
+  kDroppedRowsListed,
   kMaxImportColumns,
   kMaxImportFileBytes,
   kMaxImportRows,
@@ -252,6 +253,8 @@ describe('contactsFromRows', () => {
       notKingschatIds: 0,
       columnsFound: ['Name', 'Email'],
       error: null,
+      fileRows: [],
+      dropped: [],
     });
   });
 
@@ -380,6 +383,8 @@ describe('parseContactsFile', () => {
       notKingschatIds: 0,
       columnsFound: [],
       error: message,
+      fileRows: [],
+      dropped: [],
     });
   });
 
@@ -446,6 +451,8 @@ describe('parseContactsFile', () => {
           notKingschatIds: 0,
           columnsFound: [],
           error: UNREADABLE,
+          fileRows: [],
+          dropped: [],
         },
       ]);
     }
@@ -478,6 +485,8 @@ describe('parseContactsFile', () => {
       notKingschatIds: 0,
       columnsFound: [],
       error: message,
+      fileRows: [],
+      dropped: [],
     });
   });
 
@@ -820,5 +829,49 @@ describe('templates', () => {
     expect(ws['!cols']?.map((c) => c.wch)).toEqual([22, 26, 26, 26, 26]);
     const r = await parseContactsFile(bytes, 'Beaconly-contacts-template.xlsx');
     expect(r.contacts).toEqual(sample);
+  });
+});
+
+describe('contactsFromRows: rows left out, and where each contact stands in the file', () => {
+  const rows = [
+    ['name', 'email', 'phone'],
+    ['Ann', 'ann@example.com', ''], // 2
+    ['', '', ''], // 3: blank, not counted
+    ['Bad Mail', 'ann(at)example', ''], // 4
+    ['Bad Phone', '', 'ext.'], // 5
+    ['Both Bad', 'nope', 'ext.'], // 6
+    ['Empty', '', ''], // 7
+    ['Ann again', 'ANN@example.com', ''], // 8: row 2's email in another case
+    ['Tunde', '', '0803 555 0100'], // 9
+    ['Tunde T.', 'tunde@example.com', '08035550100'], // 10: row 9's phone written another way
+  ];
+
+  it('numbers the kept rows as the file does, the header being row 1', () => {
+    expect(contactsFromRows(rows).fileRows).toEqual([2, 9]);
+    expect(contactsFromRows(rows.slice(1)).fileRows).toEqual([1, 8]);
+  });
+
+  it('says why each row was left out, and which earlier row a repeat repeats', () => {
+    expect(contactsFromRows(rows).dropped).toEqual([
+      { row: 4, reason: 'bad_email', earlierRow: null, label: 'Bad Mail  ·  ann(at)example' },
+      { row: 5, reason: 'bad_phone', earlierRow: null, label: 'Bad Phone  ·  ext.' },
+      { row: 6, reason: 'bad_email_and_phone', earlierRow: null, label: 'Both Bad  ·  ext.  ·  nope' },
+      { row: 7, reason: 'no_address', earlierRow: null, label: 'Empty' },
+      { row: 8, reason: 'repeated', earlierRow: 2, label: 'Ann again  ·  ANN@example.com' },
+      {
+        row: 10,
+        reason: 'repeated',
+        earlierRow: 9,
+        label: 'Tunde T.  ·  08035550100  ·  tunde@example.com',
+      },
+    ]);
+  });
+
+  it('lists the first rows left out but counts them all', () => {
+    const many = [['name', 'email'], ...Array.from({ length: kDroppedRowsListed + 5 }, () => ['X', 'bad'])];
+    const r = contactsFromRows(many);
+    expect(r.skipped).toBe(kDroppedRowsListed + 5);
+    expect(r.dropped).toHaveLength(kDroppedRowsListed);
+    expect(r.dropped.at(-1)?.row).toBe(kDroppedRowsListed + 1);
   });
 });

@@ -1,4 +1,5 @@
 import type { CellObject, WorkBook } from '@e965/xlsx';
+import { UPLOAD_ROWS_PREVIEWED } from '@beaconly/contract/limits';
 import { parseBirthdayCell } from '@beaconly/contract/birthday';
 import { isEmailAddress, isKingschatId } from '@beaconly/contract/checks';
 import {
@@ -39,6 +40,32 @@ export interface ContactImportResult {
   columnsFound: string[];
   /** A message for the user; when set, the list is empty and the counts are 0. */
   error: string | null;
+  /** Each contact's row in the file (the header being row 1), beside `contacts`. */
+  fileRows: number[];
+  /** The first rows left out (skipped or repeated), in file order, with why. */
+  dropped: DroppedRow[];
+}
+
+/** Why a row was left out before the upload: what its email and phone cells held, or a repeat. */
+export type DropReason = 'bad_email' | 'bad_phone' | 'bad_email_and_phone' | 'no_address' | 'repeated';
+
+export interface DroppedRow {
+  row: number;
+  reason: DropReason;
+  /** The earlier row of the same person, for a repeat. */
+  earlierRow: number | null;
+  /** The row's name, phone and email cells as written, the non-empty ones. */
+  label: string;
+}
+
+/** Rows left out that are listed one by one; as many as the service's preview lists. */
+export const kDroppedRowsListed = UPLOAD_ROWS_PREVIEWED;
+
+function dropReason(emailCell: string, phoneCell: string): DropReason {
+  if (emailCell !== '' && phoneCell !== '') return 'bad_email_and_phone';
+  if (emailCell !== '') return 'bad_email';
+  if (phoneCell !== '') return 'bad_phone';
+  return 'no_address';
 }
 
 /*
@@ -119,6 +146,8 @@ function failure(error: string): ContactImportResult {
     notKingschatIds: 0,
     columnsFound: [],
     error,
+    fileRows: [],
+    dropped: [],
   };
 }
 
@@ -153,7 +182,7 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
   const table = readContactTable(rows);
   if (!table.hasHeader && table.rows.length === 0) return failure(msgEmpty);
   const collector = contactCollector(table, arrayRows);
-  for (const row of table.rows) collector.add(row);
+  for (let i = 0; i < table.rows.length; i++) collector.add(table.rows[i], table.rowIndexes[i] + 1);
   return collector.result();
 }
 
@@ -164,14 +193,17 @@ export function contactsFromRows(rows: readonly (readonly string[])[]): ContactI
 export function contactsFromCsv(text: string): ContactImportResult {
   // Set in the visits below, which the compiler does not follow.
   let collector = null as ContactCollector<CsvRecord> | null;
+  // The record's place in the file, blank ones included, as contactsFromRows counts rows.
+  let index = -1;
   scanCsv(text, (record) => {
+    index++;
     if (record.isBlank()) return;
     if (collector === null) {
       const found = contactColumns(record.fields());
       collector = contactCollector(found, csvRecords);
       if (found.hasHeader) return;
     }
-    collector.add(record);
+    collector.add(record, index + 1);
   });
   return collector === null ? failure(msgEmpty) : collector.result();
 }
@@ -183,7 +215,8 @@ interface RowReader<Row> {
 }
 
 interface ContactCollector<Row> {
-  add(row: Row): void;
+  /** `fileRow`: the row's place in the file, the first being 1. */
+  add(row: Row, fileRow: number): void;
   result(): ContactImportResult;
 }
 
@@ -205,6 +238,9 @@ function contactCollector<Row>(found: ContactColumns, reader: RowReader<Row>): C
   // earlier one is known only once all are read.
   const candidates: ImportContact[] = [];
   const notes: number[] = [];
+  const candidateRows: number[] = [];
+  // The first skipped rows, listed; repeats are found (and listed) once all rows are read.
+  const skippedListed: DroppedRow[] = [];
   // Emails and phones in one list, two places a row: an address always holds an "@", a cleaned
   // phone never does.
   const keys = new KeyList();
@@ -237,14 +273,24 @@ function contactCollector<Row>(found: ContactColumns, reader: RowReader<Row>): C
   };
   const isEmail = isEmailAddress;
   const isKcid = isKingschatId;
-  const add = (row: Row) => {
+  const add = (row: Row, fileRow: number) => {
     const rawEmail = cell(row, emailCol);
     const email = rawEmail !== '' && isEmail(rawEmail) ? rawEmail : '';
     const phone = phoneAt(row, phoneCol);
     if (email === '' && phone === '') {
       skipped++;
+      if (skippedListed.length < kDroppedRowsListed) {
+        const rawPhone = cell(row, phoneCol);
+        skippedListed.push({
+          row: fileRow,
+          reason: dropReason(rawEmail, rawPhone),
+          earlierRow: null,
+          label: [nameOf(row), rawPhone, rawEmail].filter((t) => t !== '').join('  ·  '),
+        });
+      }
       return;
     }
+    candidateRows.push(fileRow);
     if (email === '') keys.push(null);
     else keys.pushLowerCased(email);
     keys.push(phone === '' ? null : phone);
@@ -265,6 +311,8 @@ function contactCollector<Row>(found: ContactColumns, reader: RowReader<Row>): C
   const result = (): ContactImportResult => {
     const repeats = keys.repeats();
     const contacts: ImportContact[] = [];
+    const fileRows: number[] = [];
+    const repeatsListed: number[] = [];
     let repeated = 0;
     let nameless = 0;
     let badBirthdays = 0;
@@ -273,6 +321,7 @@ function contactCollector<Row>(found: ContactColumns, reader: RowReader<Row>): C
       // A repeat is counted once, as a repeat, whatever else it would have counted as.
       if (repeats[2 * i] === 1 || repeats[2 * i + 1] === 1) {
         repeated++;
+        if (repeatsListed.length < kDroppedRowsListed) repeatsListed.push(i);
         continue;
       }
       const note = notes[i];
@@ -280,7 +329,11 @@ function contactCollector<Row>(found: ContactColumns, reader: RowReader<Row>): C
       if (note & namelessNote) nameless++;
       if (note & notKingschatIdNote) notKingschatIds++;
       contacts.push(candidates[i]);
+      fileRows.push(candidateRows[i]);
     }
+    const dropped = [...skippedListed, ...listRepeats(repeatsListed)]
+      .sort((a, b) => a.row - b.row)
+      .slice(0, kDroppedRowsListed);
     return {
       contacts,
       skipped,
@@ -292,7 +345,39 @@ function contactCollector<Row>(found: ContactColumns, reader: RowReader<Row>): C
         ? contactFields.filter((f) => found.columns[f.field] !== undefined).map((f) => f.label)
         : [],
       error: null,
+      fileRows,
+      dropped,
     };
+  };
+  /** The listed repeats with the earlier row of the same person: one pass for just their keys. */
+  const listRepeats = (listed: readonly number[]): DroppedRow[] => {
+    if (listed.length === 0) return [];
+    const keyOf = (c: ImportContact) => [
+      c.email === '' ? null : c.email.toLowerCase(),
+      c.phone === '' ? null : c.phone,
+    ];
+    const first = new Map<string, number>();
+    for (const i of listed) for (const k of keyOf(candidates[i])) if (k !== null) first.set(k, 0);
+    for (let i = 0; i < candidates.length; i++) {
+      for (const k of keyOf(candidates[i])) {
+        if (k !== null && first.get(k) === 0) first.set(k, candidateRows[i]);
+      }
+    }
+    return listed.map((i) => {
+      const c = candidates[i];
+      const row = candidateRows[i];
+      const [emailKey, phoneKey] = keyOf(c);
+      const byEmail = emailKey === null ? undefined : first.get(emailKey);
+      const byPhone = phoneKey === null ? undefined : first.get(phoneKey);
+      const earlier = byEmail !== undefined && byEmail < row ? byEmail : (byPhone ?? null);
+      const name = notes[i] & namelessNote ? '' : c.name;
+      return {
+        row,
+        reason: 'repeated' as const,
+        earlierRow: earlier,
+        label: [name, c.phone, c.email].filter((t) => t !== '').join('  ·  '),
+      };
+    });
   };
   return { add, result };
 }

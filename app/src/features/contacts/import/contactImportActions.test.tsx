@@ -262,7 +262,8 @@ describe('import confirmation', () => {
       fireEvent.press(screen.getByTestId(target));
     });
     expect(screen.queryByText('Import contacts?')).toBeNull();
-    expect(fake.requests).toHaveLength(0);
+    // Only the dry run went, which stores nothing.
+    expect(fake.requests.map((r) => r.form?.fields)).toEqual([{ collection_id: '7', dry_run: '1' }]);
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 });
@@ -488,6 +489,126 @@ describe('adding from the phone', () => {
     fake.on('POST', 'upload_contacts.php', reply);
     await pickAndFinish();
     expect(await snack()).toBe(message);
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('the import preview', () => {
+  // Rows the app leaves out (3, 5) sit between those it uploads (2, 4, 6, 7 → upload rows 2 to 5).
+  const file =
+    'name,email,phone\n' +
+    'Ann,ann@example.com,\n' +
+    'Bad,nope,\n' +
+    'Ben,ben@example.com,+2348031234567\n' +
+    'Ann again,ANN@example.com,\n' +
+    'Cy,cy@example.com,\n' +
+    'Dee,dee@example.com,+15550100\n';
+  const dryRun = {
+    success: true,
+    dry_run: true,
+    imported: 1,
+    updated: 1,
+    unchanged: 1,
+    skipped: 1,
+    skipped_rows: [{ row: 5, reason: 'phone_taken', message: 'x' }],
+    rows: [
+      { row: 2, outcome: 'unchanged' },
+      { row: 3, outcome: 'update' },
+      { row: 4, outcome: 'new' },
+      { row: 5, outcome: 'skipped', reason: 'phone_taken' },
+    ],
+  };
+  const real = { ...dryRun, dry_run: undefined, rows: undefined };
+
+  /** Answers the dry run from `dry` and the upload from `upload`. */
+  function serve(dry: () => FakeReply | Promise<FakeReply>, upload: FakeReply = real) {
+    fake.on('POST', 'upload_contacts.php', (req) => (req.form?.fields.dry_run === '1' ? dry() : upload));
+  }
+
+  /** Picks the file and lets the dry run answer `reply` once the dialog is up. */
+  async function previewed(reply: FakeReply = dryRun) {
+    pickFile.mockResolvedValue(csvFile(file));
+    const gate = deferred<FakeReply>();
+    serve(() => gate.promise);
+    setup();
+    await chooseFile();
+    await screen.findByText('Import contacts?');
+    await act(async () => gate.resolve(reply));
+  }
+
+  const texts = (testID: string) =>
+    screen
+      .getByTestId(testID)
+      .findAllByType(NativeText)
+      .map((t) => t.props.children)
+      .filter((c): c is string | number => typeof c === 'string' || typeof c === 'number')
+      .map(String);
+
+  it('shows each row with what it becomes and the count of each kind, then imports the same bytes', async () => {
+    await previewed();
+    expect(['new', 'update', 'unchanged', 'skipped'].map((k) => texts(`import-count-${k}`))).toEqual([
+      ['1 new'],
+      ['1 update'],
+      ['1 unchanged'],
+      ['3 skipped'],
+    ]);
+    expect([2, 3, 4, 5, 6, 7].map((row) => texts(`import-row-${row}`))).toEqual([
+      ['2', 'Ann  ·  ann@example.com', 'Unchanged'],
+      ['3', 'Bad  ·  nope', 'Not a valid email', 'Skipped'],
+      ['4', 'Ben  ·  +2348031234567  ·  ben@example.com', 'Update'],
+      ['5', 'Ann again  ·  ANN@example.com', 'Same phone or email as row 2', 'Skipped'],
+      ['6', 'Cy  ·  cy@example.com', 'New'],
+      [
+        '7',
+        'Dee  ·  +15550100  ·  dee@example.com',
+        'Its phone belongs to another contact, who has a different email',
+        'Skipped',
+      ],
+    ]);
+    // The preview takes the place of the first rows.
+    expect(screen.queryByTestId('import-preview-0')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('import-confirm-import'));
+    expect(await snack()).toBe(
+      '1 added, 1 updated, 1 unchanged, 3 skipped (1 repeated in the file, 1 without a phone or email, 1 with another contact’s phone)',
+    );
+    const [checked, stored] = fake.find('POST', 'upload_contacts.php');
+    expect([checked.form?.fields, stored.form?.fields]).toEqual([
+      { collection_id: '7', dry_run: '1' },
+      { collection_id: '7' },
+    ]);
+    expect(decodeUtf8(stored.form!.files[0].bytes)).toBe(decodeUtf8(checked.form!.files[0].bytes));
+  });
+
+  it('says it is checking, and keeps the first rows and the import when the check fails', async () => {
+    pickFile.mockResolvedValue(csvFile(file));
+    const gate = deferred<FakeReply>();
+    serve(() => gate.promise);
+    setup();
+    await chooseFile();
+    expect(await screen.findByTestId('import-check-pending')).toBeTruthy();
+    expect(screen.getByText('Checking the file against this collection…')).toBeTruthy();
+    expect(screen.getByTestId('import-preview-0').props.children).toBe('Ann  ·  ann@example.com');
+
+    await act(async () =>
+      gate.resolve({ status: 404, json: { success: false, message: 'Collection not found.' } }),
+    );
+    expect(texts('import-check-failed')).toEqual([
+      'Couldn’t check what each row becomes.',
+      'Collection not found.',
+    ]);
+    expect(screen.queryByTestId('import-check-pending')).toBeNull();
+    expect(screen.getByTestId('import-preview-0').props.children).toBe('Ann  ·  ann@example.com');
+    fireEvent.press(screen.getByTestId('import-confirm-import'));
+    expect(await snack()).toMatch(/^1 added/);
+  });
+
+  it('stores nothing when cancelled after the preview', async () => {
+    await previewed();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('import-confirm-cancel'));
+    });
+    expect(fake.find('POST', 'upload_contacts.php').map((r) => r.form?.fields.dry_run)).toEqual(['1']);
     expect(reload).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,11 @@
 import type { RefObject } from 'react';
 
 import { ApiService } from '../../../lib/api';
-import { setContactBirthdays, uploadContactsCsv } from '../../../lib/resources/contactImports';
+import {
+  previewContactsUpload,
+  setContactBirthdays,
+  uploadContactsCsv,
+} from '../../../lib/resources/contactImports';
 import { pushForResult } from '../../../navigation/results';
 import { pickFile } from '../../../platform/filePicker';
 import { readFileBytes } from '../../../platform/fileReader';
@@ -112,15 +116,14 @@ export async function pickAndImport(target: ImportTarget): Promise<void> {
     return;
   }
 
-  const confirmed = await confirmImport(picked.name, result);
+  // The dry run goes while the dialog opens; its answer fills the dialog's preview when it comes.
+  const csv = buildContactsCsv(result.contacts);
+  const preview = previewContactsUpload(target.collectionId, csv, 'Please try again.');
+  const confirmed = await confirmImport(picked.name, result, preview);
   if (!confirmed || !target.mounted.current) return;
 
   const wait = showBlockingProgress(`Importing ${formatTokens(result.contacts.length)} contacts…`);
-  const upload = await uploadContactsCsv(
-    target.collectionId,
-    buildContactsCsv(result.contacts),
-    'Import failed',
-  );
+  const upload = await uploadContactsCsv(target.collectionId, csv, 'Import failed');
   // Our own wait only; closing it is harmless if a stack reset already dropped it.
   wait.close();
   if (!target.mounted.current) return;

@@ -61,6 +61,8 @@ describe('importSummaryRows', () => {
     notKingschatIds: 0,
     columnsFound: ['Name', 'KingsChat ID'],
     error: null,
+    fileRows: [],
+    dropped: [],
     ...fields,
   });
   const kingschatRow = (r: ContactImportResult) =>
