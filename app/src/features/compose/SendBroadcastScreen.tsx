@@ -35,6 +35,7 @@ import {
 import { useBroadcastEstimate } from './useBroadcastEstimate';
 import { useBroadcastSending } from './useBroadcastSending';
 import { useComposerLoads } from './useComposerLoads';
+import { useComposerRefill } from './useComposerRefill';
 import { useComposerTranslation } from './useComposerTranslation';
 import { useDesignPicker } from './useDesignPicker';
 import { useSavedMessagesPicker } from './useSavedMessagesPicker';
@@ -50,6 +51,7 @@ export default function SendBroadcastScreen() {
   const now = useNow(state.schedule && state.scheduledAt !== null, clockMs);
 
   const loads = useComposerLoads(dispatch, mounted);
+  useComposerRefill({ state, dispatch, mounted });
   const { _loadCollections, _loadSenderId, refresh } = loads;
   const estimate = useBroadcastEstimate(state);
   const { _send, _sendTest, _topUp } = useBroadcastSending({
