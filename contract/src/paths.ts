@@ -47,6 +47,7 @@ export const routes = {
   getCollections: { method: 'GET', path: 'collections.php' },
   createCollection: { method: 'POST', path: 'collections.php' },
   deleteCollection: { method: 'POST', path: 'collections.php' },
+  renameCollection: { method: 'POST', path: 'collections.php' },
   getContacts: { method: 'GET', path: 'contacts.php', queryKeys: ['collection_id'] },
   addContact: { method: 'POST', path: 'contacts.php' },
   updateContact: { method: 'POST', path: 'contacts.php' },

@@ -1,6 +1,7 @@
 // The composer's helpers on the web build against the real service: plain characters for a cheaper
 // SMS, a draft that survives a reload of the page, and the preview per channel.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors } from '../helpers';
 

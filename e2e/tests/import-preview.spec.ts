@@ -1,7 +1,8 @@
 // The import preview end to end: a file with repeats and bad rows, picked in the browser, is checked
 // by the service before anything is stored; the dialog shows what each row becomes, and the import
 // that follows does exactly that.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors, type TestUser } from '../helpers';
 

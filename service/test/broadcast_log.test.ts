@@ -278,6 +278,38 @@ describe('broadcast_detail.php', () => {
     assert.equal((await api.get(`broadcast_detail.php?id=${id}&status=bogus`)).status, 400);
   });
 
+  it('answers what sending it again takes, why each failed delivery failed, and what it cost', async () => {
+    const { api } = await newUser();
+    const { id, collection } = await partlyFailed(api, 'Choir practice');
+    const other = await createCollection(api, 'Ushers for choir practice', [
+      { name: 'Eze', phone: '+2348000000002' },
+    ]);
+    const again = await send(api, {
+      collection_ids: [other, collection],
+      channels: ['sms'],
+      message: 'Twice',
+    });
+
+    const first = (await api.get(`broadcast_detail.php?id=${id}`)).body;
+    assert.deepEqual(first.broadcast.collection_ids, [collection]);
+    assert.equal(first.broadcast.email_design_id, null);
+    assert.deepEqual((await api.get(`broadcast_detail.php?id=${again}`)).body.broadcast.collection_ids, [
+      other,
+      collection,
+    ]);
+
+    // Each failed delivery carries the channel's reason; delivered ones carry none.
+    const reasons = first.recipients.map((r: { status: string; error: string }) => [
+      r.status,
+      r.error !== '',
+    ]);
+    assert.ok(reasons.length > 0);
+    for (const [status, hasReason] of reasons) assert.equal(hasReason, status === 'failed', String(status));
+    // Two SMS and one e-mail went out at their channel's cost.
+    const costs = (await api.get('tokens.php')).body.costs;
+    assert.equal(first.broadcast.tokens_spent, costs.sms + costs.email);
+  });
+
   it('lists at most 200 recipients', async () => {
     const { api } = await newUser();
     const c = await createCollection(api, 'Big', []);

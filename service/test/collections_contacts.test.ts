@@ -66,7 +66,7 @@ describe('collections.php', () => {
     ['no name', {}, 400, /enter a name/i],
     ['a name that is not text', { name: 12 }, 400, /enter a name/i],
     ['a very long name', { name: 'x'.repeat(81) }, 400, /too long/i],
-    ['an unknown action', { action: 'rename', name: 'X' }, 400, /unknown action/i],
+    ['an unknown action', { action: 'archive', name: 'X' }, 400, /unknown action/i],
     ['a delete without an id', { action: 'delete' }, 400, /choose a collection/i],
     ['a delete with a bad id', { action: 'delete', collection_id: 'abc' }, 400, /choose a collection/i],
   ];
@@ -80,6 +80,70 @@ describe('collections.php', () => {
       assert.deepEqual((await api.get('collections.php')).body.collections, []);
     });
   }
+
+  describe('renaming', () => {
+    const rename = (api: Client, id: unknown, name: unknown) =>
+      api.post('collections.php', { action: 'rename', collection_id: id, name });
+    const names = async (api: Client) =>
+      (await api.get('collections.php')).body.collections.map((c: any) => c.name);
+
+    it('gives a collection a new name and keeps its contacts', async () => {
+      const api = await signedIn();
+      const choir = await createCollection(api, 'Choir');
+      await addContact(api, { collection_id: choir, name: 'Ada', email: 'ada@example.org' });
+      const res = await rename(api, choir, '  Youth Choir ');
+      assert.equal(res.status, 200, res.text);
+      assert.equal(res.body.message, 'Renamed to “Youth Choir”');
+      assert.deepEqual(
+        [res.body.collection.id, res.body.collection.name, res.body.collection.contact_count],
+        [choir, 'Youth Choir', 1],
+      );
+      assert.deepEqual(await names(api), ['Youth Choir']);
+      assert.equal((await contactsOf(api, choir)).length, 1);
+    });
+
+    it('lets a collection change the letter case of its own name', async () => {
+      const api = await signedIn();
+      const choir = await createCollection(api, 'youth choir');
+      assert.equal((await rename(api, choir, 'Youth Choir')).status, 200);
+      assert.deepEqual(await names(api), ['Youth Choir']);
+    });
+
+    const refusals: [
+      string,
+      (ids: { mine: number; theirs: number }) => [unknown, unknown],
+      number,
+      RegExp,
+    ][] = [
+      [
+        'to the name of another collection, whatever its case',
+        ({ mine }) => [mine, 'USHERS'],
+        409,
+        /already have a collection called “USHERS”/,
+      ],
+      ['to a blank name', ({ mine }) => [mine, '   '], 400, /enter a name/i],
+      ['to a name that is too long', ({ mine }) => [mine, 'x'.repeat(81)], 400, /too long/i],
+      ['without a collection', () => [undefined, 'New'], 400, /choose a collection to rename/i],
+      ['of a collection that does not exist', () => [999_999, 'New'], 404, /not found/i],
+      ['of another user’s collection', ({ theirs }) => [theirs, 'Mine now'], 404, /not found/i],
+    ];
+    for (const [label, args, status, message] of refusals) {
+      it(`refuses a rename ${label}, changing nothing`, async () => {
+        const api = await signedIn();
+        const other = await signedIn();
+        const mine = await createCollection(api, 'Choir');
+        await createCollection(api, 'Ushers');
+        const theirs = await createCollection(other, 'Theirs');
+        const [id, name] = args({ mine, theirs });
+        const res = await rename(api, id, name);
+        assert.equal(res.status, status, res.text);
+        assert.equal(res.body.success, false);
+        assert.match(res.body.message, message);
+        assert.deepEqual(await names(api), ['Choir', 'Ushers']);
+        assert.deepEqual(await names(other), ['Theirs']);
+      });
+    }
+  });
 
   it('refuses a second collection with the same name, whatever its case', async () => {
     const api = await signedIn();

@@ -229,6 +229,26 @@ describe('an e-mail broadcast with a design', () => {
     assert.equal(mail!.html, await expectedHtml(user, design.values, 'Bola'));
   });
 
+  it('is named in the broadcast’s detail, and none is named for the plain layout', async () => {
+    const user = await designer();
+    const design = await saveDesign(user, { subject: 'Harvest' });
+    const collection = await createCollection(user.api, 'Again', [
+      { name: 'Ifeoma', email: 'ifeoma@example.org' },
+    ]);
+    const send = (extra: Record<string, unknown>) =>
+      sendBroadcast(user.api, {
+        channels: ['email'],
+        collection_ids: [collection],
+        message: 'Hello',
+        ...extra,
+      });
+    const designed = await send({ email_design_id: design.id });
+    const plain = await send({});
+    const detail = async (id: number) => (await user.api.get(`broadcast_detail.php?id=${id}`)).body.broadcast;
+    assert.equal((await detail(designed)).email_design_id, design.id);
+    assert.equal((await detail(plain)).email_design_id, null);
+  });
+
   it('keeps the plain layout without a design', async () => {
     const user = await designer();
     const collection = await createCollection(user.api, 'Plain', [

@@ -107,6 +107,13 @@ const rows: Row[] = [
     'collections.php',
     { action: 'delete', collection_id: 7 },
   ],
+  [
+    'renameCollection',
+    () => ApiService.renameCollection(7, 'Youth Choir'),
+    'POST',
+    'collections.php',
+    { action: 'rename', collection_id: 7, name: 'Youth Choir' },
+  ],
   ['getContacts', () => ApiService.getContacts(7), 'GET', 'contacts.php?collection_id=7', undefined],
   [
     'addContact with only a name',

@@ -601,6 +601,10 @@ export class ApiService {
     return ApiService._post('collections.php', { action: 'delete', collection_id: collectionId });
   }
 
+  static renameCollection(collectionId: number, name: string): Promise<ResultMap> {
+    return ApiService._post('collections.php', { action: 'rename', collection_id: collectionId, name });
+  }
+
   static getContacts(collectionId: number): Promise<ResultMap> {
     return ApiService._get(`contacts.php?collection_id=${collectionId}`);
   }

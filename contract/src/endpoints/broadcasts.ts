@@ -216,7 +216,11 @@ export const getBroadcastDetail = endpoint(routes.getBroadcastDetail, {
       .transform((v) => (v === '' ? null : (v as RecipientStatus))),
   }),
   answer: answer({
-    broadcast: broadcastEntry,
+    /** With what "Send again" needs: the collections it went to and its e-mail design (null for none). */
+    broadcast: broadcastEntry.extend({
+      collection_ids: z.array(rowId),
+      email_design_id: rowId.nullable(),
+    }),
     /** In delivery order, at most `recipients_limit`, narrowed to `status` when one was asked for. */
     recipients: z.array(recipient),
     recipients_limit: count,

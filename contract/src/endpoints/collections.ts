@@ -1,4 +1,4 @@
-// The signed-in user's collections: list, create, and delete one with its contacts.
+// The signed-in user's collections: list, create, rename, and delete one with its contacts.
 import { z } from 'zod';
 import { COLLECTION_NAME_MAX } from '../limits.ts';
 import { routes } from '../paths.ts';
@@ -15,17 +15,14 @@ export const getCollections = endpoint(routes.getCollections, {
   answer: answer({ collections: z.array(collection) }),
 });
 
+const collectionName = z
+  .string({ error: 'Please enter a name for the collection.' })
+  .trim()
+  .min(1, 'Please enter a name for the collection.')
+  .max(COLLECTION_NAME_MAX, `The collection name is too long (${COLLECTION_NAME_MAX} characters at most).`);
+
 export const createCollection = endpoint(routes.createCollection, {
-  request: z.object({
-    name: z
-      .string({ error: 'Please enter a name for the collection.' })
-      .trim()
-      .min(1, 'Please enter a name for the collection.')
-      .max(
-        COLLECTION_NAME_MAX,
-        `The collection name is too long (${COLLECTION_NAME_MAX} characters at most).`,
-      ),
-  }),
+  request: z.object({ name: collectionName }),
   answer: answer({ id: rowId, collection }),
 });
 
@@ -35,6 +32,15 @@ export const deleteCollection = endpoint(routes.deleteCollection, {
     collection_id: idField('Choose a collection to delete.'),
   }),
   answer: answer({ collection_id: rowId, deleted_contacts: count }),
+});
+
+export const renameCollection = endpoint(routes.renameCollection, {
+  request: z.object({
+    action: z.literal('rename'),
+    collection_id: idField('Choose a collection to rename.'),
+    name: collectionName,
+  }),
+  answer: answer({ message: z.string(), collection }),
 });
 
 export type Collection = z.output<typeof collection>;

@@ -12,6 +12,7 @@ import {
   register,
   saveEmailDesign,
   getEmailTemplates,
+  renameCollection,
 } from './index.ts';
 
 function firstMessage(schema: z.ZodType, value: unknown): string | null {
@@ -254,5 +255,27 @@ describe('e-mail designs', () => {
     expect(ok({ ...template, accent: '1E6EFF' })).toBe(false);
     expect(ok({ ...template, accent: '#1e6eff' })).toBe(false);
     expect(ok(template, 'https://beaconly.example/email-images')).toBe(false);
+  });
+});
+
+describe('renaming a collection', () => {
+  const renaming = (fields: Record<string, unknown>) => ({ action: 'rename', collection_id: 3, ...fields });
+
+  it('takes the new name trimmed', () => {
+    expect(renameCollection.request.parse(renaming({ name: '  Youth Choir ' }))).toEqual({
+      action: 'rename',
+      collection_id: 3,
+      name: 'Youth Choir',
+    });
+  });
+
+  it.each([
+    [{ name: '   ' }, 'Please enter a name for the collection.'],
+    [{ name: 12 }, 'Please enter a name for the collection.'],
+    [{ name: 'x'.repeat(81) }, 'The collection name is too long (80 characters at most).'],
+    [{ name: 'Choir', collection_id: 0 }, 'Choose a collection to rename.'],
+    [{ name: 'Choir', collection_id: undefined }, 'Choose a collection to rename.'],
+  ])('refuses %j with its message', (fields, message) => {
+    expect(firstMessage(renameCollection.request, renaming(fields))).toBe(message);
   });
 });

@@ -63,6 +63,7 @@ export const endpoints = {
   getCollections: collections.getCollections,
   createCollection: collections.createCollection,
   deleteCollection: collections.deleteCollection,
+  renameCollection: collections.renameCollection,
   getContacts: contacts.getContacts,
   addContact: contacts.addContact,
   updateContact: contacts.updateContact,

@@ -8,6 +8,7 @@ import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import {
   lockBroadcast,
+  broadcastAudienceAndDesign,
   loggedBroadcastCount,
   loggedBroadcasts,
   ownLoggedBroadcast,
@@ -142,6 +143,15 @@ export async function assertOwnBroadcast(db: Db, userId: number, id: number): Pr
   await ownBroadcast(db, userId, id);
 }
 
+function idList(json: string | undefined): number[] {
+  try {
+    const value = JSON.parse(json ?? '[]') as unknown;
+    return Array.isArray(value) ? value.filter((v): v is number => Number.isInteger(v) && v > 0) : [];
+  } catch {
+    return [];
+  }
+}
+
 export interface BroadcastDetail {
   broadcast: Record<string, unknown>;
   recipients: Record<string, unknown>[];
@@ -160,8 +170,14 @@ export async function broadcastDetail(
   const { deliveries, failed } = await deliveryAndFailedCounts(db, id);
   const recipients = await deliveryRecipients(db, { broadcastId: id, status, limit: RECIPIENTS_MAX });
   const results: Results = deliveries > 0 ? await broadcastResults(db, id) : { error: noResultsReason(b) };
+  // What sending it again needs: its audience and design as they were chosen.
+  const chosen = await broadcastAudienceAndDesign(db, id, userId);
   return {
-    broadcast: entry(b, results),
+    broadcast: {
+      ...entry(b, results),
+      collection_ids: idList(chosen?.collection_ids),
+      email_design_id: chosen?.email_design_id ?? null,
+    },
     recipients,
     // Every broadcast sent from here records its people; only one that never went out has none.
     hasRecipients: deliveries > 0 || (b.status !== 'scheduled' && b.status !== 'cancelled'),

@@ -1,14 +1,17 @@
-// Collections: creating, listing and deleting them, and the ownership check every use of one passes.
+// Collections: creating, listing, renaming and deleting them, and the ownership check every use of one passes.
 import { cleanName } from '@beaconly/contract/checks';
 import type { Db } from '../db/core.ts';
 import { nowIso } from '../db/core.ts';
 import {
   collectionNameTaken,
+  collectionNameTakenByOther,
   collectionsOf,
   deleteCollection as deleteCollectionRow,
   insertCollection,
   ownedCollection,
   ownedCollectionIdsAmong,
+  ownedCollectionRow,
+  renameCollectionRow,
   type CollectionRow,
 } from '../db/queries/collections.ts';
 import { countContactsInCollection, deleteContactsInCollection } from '../db/queries/contacts.ts';
@@ -49,6 +52,30 @@ export async function createCollection(db: Db, userId: number, typed: string): P
     const now = nowIso();
     const id = await insertCollection(db, { userId, name, createdAt: now });
     return { id, name, created_at: now, contact_count: 0 };
+  });
+}
+
+/**
+ * Gives one of the user's collections a new name; another of theirs with that name (in any letter
+ * case) is refused, while a change of case of its own name goes through.
+ */
+export async function renameCollection(
+  db: Db,
+  userId: number,
+  change: { collectionId: number; name: string },
+): Promise<CollectionRow> {
+  const name = cleanName(change.name);
+  if (name === '') throw invalid('Please enter a name for the collection.');
+  return await db.transaction(async () => {
+    const { collectionId } = change;
+    await requireOwnCollection(db, userId, collectionId);
+    if (await collectionNameTakenByOther(db, { userId, name, exceptId: collectionId })) {
+      throw conflict(`You already have a collection called “${name}”.`);
+    }
+    await renameCollectionRow(db, { id: collectionId, userId, name });
+    const renamed = await ownedCollectionRow(db, collectionId, userId);
+    if (!renamed) throw notFound(COLLECTION_NOT_FOUND);
+    return renamed;
   });
 }
 

@@ -1,7 +1,12 @@
-// GET/POST collections.php: the signed-in user's collections; create one, or delete one with its contacts.
+// GET/POST collections.php: the signed-in user's collections; create one, rename one, or delete one with its contacts.
 import { endpoints } from '@beaconly/contract/endpoints';
 import type { RouteModule } from '../context.ts';
-import { createCollection, deleteCollection, listCollections } from '../domain/collections.ts';
+import {
+  createCollection,
+  deleteCollection,
+  listCollections,
+  renameCollection,
+} from '../domain/collections.ts';
 
 const collections: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -23,6 +28,15 @@ const collections: RouteModule = (app, ctx) => {
         const { collection_id: id } = ctx.parseBody(endpoints.deleteCollection.request, req.body);
         const deleted = await deleteCollection(db, user.id, id);
         return { success: true, collection_id: id, deleted_contacts: deleted.contacts };
+      }
+
+      if (action === 'rename') {
+        const body = ctx.parseBody(endpoints.renameCollection.request, req.body);
+        const renamed = await renameCollection(db, user.id, {
+          collectionId: body.collection_id,
+          name: body.name,
+        });
+        return { success: true, message: `Renamed to “${renamed.name}”`, collection: renamed };
       }
 
       if (action !== undefined && action !== null && action !== 'create') {

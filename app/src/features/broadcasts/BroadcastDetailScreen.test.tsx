@@ -62,6 +62,34 @@ async function showDetail(reply: FakeReply = answer()) {
   return rendered;
 }
 
+describe('BroadcastDetailScreen failures and cost', () => {
+  it('shows why each failed delivery failed, and what the broadcast cost', async () => {
+    await showDetail(
+      answer(
+        {
+          recipients: [
+            recipient(1, { error: 'Timed out on the first try' }),
+            recipient(2, { status: 'failed', error: 'Number is barred by the network' }),
+            recipient(3, { status: 'failed', error: '' }),
+          ],
+        },
+        { tokens_spent: 7.5 },
+      ),
+    );
+    expect(screen.getByTestId('detail-cost')).toHaveTextContent('Cost: 7.5 tokens');
+    expect(screen.getByTestId('recipient-reason-1')).toHaveTextContent('Number is barred by the network');
+    expect(screen.queryByTestId('recipient-reason-0')).toBeNull();
+    expect(screen.queryByTestId('recipient-reason-2')).toBeNull();
+  });
+
+  it('shows no cost while the broadcast waits for its time', async () => {
+    await showDetail(
+      answer({ has_recipients: false, can_retry: false }, { status: 'pending', tokens_spent: 0 }),
+    );
+    expect(screen.queryByTestId('detail-cost')).toBeNull();
+  });
+});
+
 describe('BroadcastDetailScreen content', () => {
   it('shows the header, the channel figures in their fixed order and the recipients', async () => {
     await showDetail();

@@ -19,6 +19,7 @@ import { BroadcastHeaderCard } from './BroadcastHeaderCard';
 import { retryQuote, type RecipientFilter } from './broadcastResults';
 import { ChannelFigures } from './ChannelFigures';
 import { RecipientList } from './RecipientList';
+import { sendAgain } from './sendAgain';
 import { showRetryDialog } from './RetryDialog';
 
 /** One broadcast with its results and recipients; closes with true when a retry went through. */
@@ -110,7 +111,10 @@ export function BroadcastDetailScreen({ navigation, route }: RootScreenProps<'Br
           />
         }
       >
-        <BroadcastHeaderCard broadcast={detail.broadcast} />
+        <BroadcastHeaderCard
+          broadcast={detail.broadcast}
+          onSendAgain={() => sendAgain(navigation, detail.broadcast)}
+        />
 
         <ChannelFigures results={detail.broadcast.results} />
 

@@ -1,5 +1,7 @@
-// The broadcast itself: its status and time, the e-mail subject, the message and its channels.
+// The broadcast itself: its status and time, the e-mail subject, the message and its channels, what it
+// cost, and "Send again".
 import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { poppins, statusColor, useAppTheme } from '../../theme';
 import { ChannelBadge } from '../../ui/ChannelBadge';
@@ -7,10 +9,17 @@ import { GlassCard } from '../../ui/GlassCard';
 import { StatusPill } from '../../ui/StatusPill';
 import type { BroadcastSummary } from '../../lib/resources/broadcasts';
 import { friendlyDate } from '../../utils/jsonUtils';
-import { knownChannels } from './broadcastResults';
+import { costText, knownChannels } from './broadcastResults';
 
-export function BroadcastHeaderCard({ broadcast }: { broadcast: BroadcastSummary }) {
+export function BroadcastHeaderCard({
+  broadcast,
+  onSendAgain,
+}: {
+  broadcast: BroadcastSummary;
+  onSendAgain?: () => void;
+}) {
   const theme = useAppTheme();
+  const cost = costText(broadcast);
   const { status, channels, emailSubject: subject } = broadcast;
   return (
     <GlassCard style={styles.block} testID="detail-header">
@@ -33,7 +42,24 @@ export function BroadcastHeaderCard({ broadcast }: { broadcast: BroadcastSummary
             <ChannelBadge channel={channel} size={26} />
           </View>
         ))}
+        <View style={styles.spacer} />
+        {cost !== null ? (
+          <Text style={[styles.when, { color: theme.textMuted }]} testID="detail-cost">
+            {cost}
+          </Text>
+        ) : null}
       </View>
+      {onSendAgain ? (
+        <Button
+          mode="text"
+          icon="repeat"
+          onPress={onSendAgain}
+          style={styles.again}
+          testID="detail-send-again"
+        >
+          Send again
+        </Button>
+      ) : null}
     </GlassCard>
   );
 }
@@ -46,4 +72,5 @@ const styles = StyleSheet.create({
   subject: { fontFamily: poppins.bold, fontSize: 15, marginTop: 12 },
   message: { fontFamily: poppins.regular, fontSize: 14, lineHeight: 20, marginVertical: 10 },
   badge: { marginRight: 6 },
+  again: { alignSelf: 'flex-start', marginTop: 8, marginLeft: -8 },
 });

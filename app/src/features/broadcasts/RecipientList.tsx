@@ -5,12 +5,13 @@ import { Divider } from 'react-native-paper';
 
 import { ToggleChip } from '../../ui/ToggleChip';
 import { AppIcon } from '../../ui/AppIcon';
-import { poppins, useAppTheme, white } from '../../theme';
+import { poppins, statusRed, useAppTheme, white } from '../../theme';
 import { ChannelBadge } from '../../ui/ChannelBadge';
 import { GlassCard } from '../../ui/GlassCard';
 import { StatusPill } from '../../ui/StatusPill';
 import type { Recipient } from '../../lib/resources/broadcasts';
 import {
+  failureReason,
   filterChips,
   noRecipientsNote,
   recipientPill,
@@ -24,6 +25,7 @@ function RecipientRow({ recipient, index }: { recipient: Recipient; index: numbe
   const theme = useAppTheme();
   const { title, subtitle } = recipientTexts(recipient);
   const pill = recipientPill(recipient.status);
+  const reason = failureReason(recipient);
   return (
     <View style={styles.recipient} testID={`recipient-${index}`}>
       <ChannelBadge channel={recipient.channel} size={32} />
@@ -34,6 +36,15 @@ function RecipientRow({ recipient, index }: { recipient: Recipient; index: numbe
         <Text style={[styles.recipientSubtitle, ownDirection, { color: theme.textMuted }]} numberOfLines={1}>
           {subtitle}
         </Text>
+        {reason !== null ? (
+          <Text
+            style={[styles.recipientSubtitle, { color: statusRed }]}
+            numberOfLines={2}
+            testID={`recipient-reason-${index}`}
+          >
+            {reason}
+          </Text>
+        ) : null}
       </View>
       <StatusPill
         text={pill.text}

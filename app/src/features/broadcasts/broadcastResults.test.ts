@@ -1,5 +1,8 @@
 import {
   channelStats,
+  costText,
+  failureReason,
+  tokenAmount,
   entryPill,
   entryTotals,
   filterChips,
@@ -180,5 +183,45 @@ describe('the note without recipients', () => {
     ],
   ])('for %j says %j', (status, note) => {
     expect(noRecipientsNote(status)).toBe(note);
+  });
+});
+
+describe('failure reasons', () => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      'a failed delivery with the channel’s reason',
+      { status: 'failed', error: ' Number barred ' },
+      'Number barred',
+    ],
+    ['a failed delivery without one', { status: 'failed', error: '' }, null],
+    ['a failed delivery with no reason recorded', { status: 'failed', error: null }, null],
+    ['a delivered one that once failed', { status: 'sent', error: 'Timed out' }, null],
+    ['an unsubscribed one', { status: 'unsubscribed', error: 'Opted out' }, null],
+  ])('%s', (_label, raw, reason) => {
+    expect(failureReason(readRecipient(raw))).toBe(reason);
+  });
+});
+
+describe('what a broadcast cost', () => {
+  it.each<[number, string]>([
+    [0, '0'],
+    [1, '1'],
+    [2.5, '2.5'],
+    [0.333, '0.33'],
+    [1250, '1,250'],
+    [1999.999, '2,000'],
+    [Number.NaN, '0'],
+  ])('%p tokens read %j', (n, text) => {
+    expect(tokenAmount(n)).toBe(text);
+  });
+
+  it.each<[string, number, string | null]>([
+    ['sent', 1, 'Cost: 1 token'],
+    ['partial', 12.5, 'Cost: 12.5 tokens'],
+    ['failed', 0, 'Cost: 0 tokens'],
+    ['cancelled', 0, 'Cost: 0 tokens'],
+    ['pending', 0, null],
+  ])('a %s broadcast that spent %p shows %j', (status, tokensSpent, text) => {
+    expect(costText({ status, tokensSpent })).toBe(text);
   });
 });

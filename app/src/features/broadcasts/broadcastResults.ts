@@ -2,6 +2,7 @@
 import { isChannelId, kChannelNames, type ChannelId } from '@beaconly/contract/channels';
 import type {
   BroadcastResults,
+  BroadcastSummary,
   LogEntry,
   Recipient,
   RecipientFilter,
@@ -164,4 +165,27 @@ export function retryQuote(failedCount: number, estimate: RetryEstimate): RetryQ
       'You’re only charged for messages delivered.',
     affordable: !(need > have),
   };
+}
+
+/** Why a failed delivery failed, as the channel said; null for any other outcome or no reason given. */
+export function failureReason(recipient: Pick<Recipient, 'status' | 'error'>): string | null {
+  const reason = recipient.error.trim();
+  return recipient.status === 'failed' && reason !== '' ? reason : null;
+}
+
+/** Tokens as a figure: grouped whole tokens, and up to two decimals when there is a fraction. */
+export function tokenAmount(n: number): string {
+  const cents = Math.round((Number.isFinite(n) ? Math.abs(n) : 0) * 100);
+  const whole = formatTokens(Math.floor(cents / 100));
+  const fraction = String(cents % 100)
+    .padStart(2, '0')
+    .replace(/0+$/, '');
+  return `${n < 0 && cents > 0 ? '-' : ''}${whole}${fraction === '' ? '' : `.${fraction}`}`;
+}
+
+/** What the broadcast cost, for its header; none while it waits for its time (nothing is charged yet). */
+export function costText(broadcast: Pick<BroadcastSummary, 'status' | 'tokensSpent'>): string | null {
+  if (broadcast.status === 'pending') return null;
+  const amount = tokenAmount(broadcast.tokensSpent);
+  return `Cost: ${amount} token${amount === '1' ? '' : 's'}`;
 }

@@ -39,6 +39,7 @@ import { useBroadcastEstimate } from './useBroadcastEstimate';
 import { useBroadcastSending } from './useBroadcastSending';
 import { useComposerDraft } from './useComposerDraft';
 import { useComposerLoads } from './useComposerLoads';
+import { useComposerRefill } from './useComposerRefill';
 import { useComposerTranslation } from './useComposerTranslation';
 import { useDesignPicker } from './useDesignPicker';
 import { usePlainCharacters } from './usePlainCharacters';
@@ -56,6 +57,7 @@ export default function SendBroadcastScreen() {
   const now = useNow(state.schedule && state.scheduledAt !== null, clockMs);
 
   const loads = useComposerLoads(dispatch, mounted);
+  useComposerRefill({ state, dispatch, mounted });
   const { _loadCollections, _loadSenderId, refresh } = loads;
   useComposerDraft({ state, dispatch, collectionsKnown: !loads.loading });
   const estimate = useBroadcastEstimate(state);

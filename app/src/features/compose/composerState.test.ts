@@ -7,6 +7,7 @@ import {
   _missingStep,
   _selectedContactCount,
   canEstimate,
+  composerHasWork,
   composerReducer,
   estimateRequestKey,
   estimateView,
@@ -146,8 +147,62 @@ describe('composerReducer', () => {
         estimateRound: 1,
       },
     ],
+    [
+      'fills the form from a past broadcast, offered channels only, in table order, sent now',
+      {
+        collections,
+        message: 'Old',
+        selectedChannels: ['sms'],
+        selectedCollectionIds: [3],
+        schedule: true,
+        scheduledAt: new Date(2025, 5, 2),
+      },
+      {
+        type: 'refilled',
+        refill: {
+          channels: ['kingschat', 'whatsapp', 'email', 'fax'],
+          message: 'Camp starts Friday',
+          subject: 'Camp',
+          collectionIds: [2, 9, 1, 2],
+          design: { id: 4, name: 'Easter', templateName: 'Classic' },
+        },
+      },
+      {
+        message: 'Camp starts Friday',
+        subject: 'Camp',
+        selectedChannels: ['email', 'kingschat'],
+        selectedCollectionIds: [2, 1],
+        design: { id: 4, name: 'Easter', templateName: 'Classic' },
+        schedule: false,
+        scheduledAt: null,
+      },
+    ],
+    [
+      'keeps every collection of a refill until the collections have loaded',
+      {},
+      {
+        type: 'refilled',
+        refill: { channels: ['sms'], message: 'Hi', subject: '', collectionIds: [9, 1], design: null },
+      },
+      { message: 'Hi', selectedChannels: ['sms'], selectedCollectionIds: [9, 1] },
+    ],
   ])('%s', (_label, before, action, after) => {
     expect(composerReducer(stateWith(before), action)).toEqual(stateWith({ ...before, ...after }));
+  });
+});
+
+describe('composerHasWork', () => {
+  it.each<[string, Partial<ComposerState>, boolean]>([
+    ['a fresh form', {}, false],
+    ['only spaces written', { message: '  ', subject: ' ' }, false],
+    ['loaded collections, none chosen', { collections }, false],
+    ['a message', { message: 'Hi' }, true],
+    ['a subject', { subject: 'News' }, true],
+    ['a channel', { selectedChannels: ['sms'] }, true],
+    ['a collection', { selectedCollectionIds: [1] }, true],
+    ['a design', { design: { id: 4, name: 'Easter', templateName: 'Classic' } }, true],
+  ])('%s: %p', (_label, fields, expected) => {
+    expect(composerHasWork(stateWith(fields))).toBe(expected);
   });
 });
 

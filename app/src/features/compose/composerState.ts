@@ -66,7 +66,18 @@ export type ComposerAction =
   /** The draft kept on the phone comes back, among the collections loaded. */
   | { type: 'draftRestored'; draft: ComposerDraft }
   /** The user threw the draft away: the form starts afresh. */
-  | { type: 'draftDiscarded' };
+  | { type: 'draftDiscarded' }
+  /** The form filled from a past broadcast ("Send again"): sent now unless a time is picked. */
+  | { type: 'refilled'; refill: Refill };
+
+/** What "Send again" puts in the form; channels not offered any more are left out. */
+export interface Refill {
+  channels: readonly string[];
+  message: string;
+  subject: string;
+  collectionIds: readonly number[];
+  design: ComposerDesign | null;
+}
 
 function toggled<T>(list: readonly T[], item: T): T[] {
   return list.includes(item) ? list.filter((x) => x !== item) : [...list, item];
@@ -138,8 +149,32 @@ export function composerReducer(state: ComposerState, action: ComposerAction): C
         design: draft.design,
       };
     }
+    case 'refilled': {
+      const { refill } = action;
+      // Collections deleted since drop out; before the first load every id waits for it.
+      const known = new Set(state.collections.map((c) => c.id));
+      const ids = [...new Set(refill.collectionIds)];
+      return {
+        ...state,
+        message: refill.message,
+        subject: refill.subject,
+        selectedChannels: _activeChannels.map((c) => c.id).filter((id) => refill.channels.includes(id)),
+        selectedCollectionIds: state.collections.length > 0 ? ids.filter((id) => known.has(id)) : ids,
+        design: refill.design,
+        schedule: false,
+        scheduledAt: null,
+      };
+    }
   }
 }
+
+/** Something has been written or chosen that a refill would replace. */
+export const composerHasWork = (s: ComposerState) =>
+  s.message.trim() !== '' ||
+  s.subject.trim() !== '' ||
+  s.selectedChannels.length > 0 ||
+  s.selectedCollectionIds.length > 0 ||
+  s.design !== null;
 
 // ---- getters ---------------------------------------------------------------------------------------
 

@@ -1,2 +1,3 @@
 export { pickTime } from './components/WhenPickers';
 export { pickTranslateLanguage } from './translateSheet';
+export { composerRefill, type ComposerRefill } from './composerRefill';

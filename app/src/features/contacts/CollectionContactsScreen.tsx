@@ -15,6 +15,8 @@ import { confirmAndDeleteCollection } from './collectionActions';
 import { ContactList } from './ContactList';
 import { ContactSearchField } from './ContactSearchField';
 import { contactSearchIndex, searchContacts, type Contact } from './contactRules';
+import { exportContactsCsv } from './exportContacts';
+import { askAndRenameCollection } from './renameCollection';
 import { addFromPhone, importFromFile, type ImportTarget } from './import/contactImportActions';
 import { useContactEditing } from './useContactEditing';
 
@@ -68,6 +70,17 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
       collectionName,
     );
     if (deleted && mounted.current) navigation.goBack();
+  };
+
+  const renameCollection = async () => {
+    setMoreOpen(false);
+    const renamed = await askAndRenameCollection(mounted, collectionId, collectionName);
+    if (renamed !== null && mounted.current) navigation.setParams({ collectionName: renamed });
+  };
+
+  const exportContacts = () => {
+    setMoreOpen(false);
+    void exportContactsCsv(shown.current(), collectionName);
   };
 
   // The field redraws at once; the list follows the deferred search, filtered from text lowered once.
@@ -134,6 +147,18 @@ export function CollectionContactsScreen({ route, navigation }: RootScreenProps<
             />
           }
         >
+          <Menu.Item
+            leadingIcon="pencil-outline"
+            title="Rename collection"
+            testID="contacts-rename-collection"
+            onPress={() => void renameCollection()}
+          />
+          <Menu.Item
+            leadingIcon="file-export-outline"
+            title="Export contacts (CSV)"
+            testID="contacts-export-csv"
+            onPress={exportContacts}
+          />
           <Menu.Item
             leadingIcon="delete-outline"
             title="Delete collection"

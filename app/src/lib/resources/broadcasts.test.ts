@@ -115,8 +115,19 @@ describe('readBroadcastLog', () => {
 describe('readBroadcastDetail', () => {
   it('reads the broadcast, its recipients and flags leniently', () => {
     const detail = readBroadcastDetail({
-      broadcast: { status: 'partial', channels: ['email'], email_subject: 'Camp', results: { error: 'x' } },
-      recipients: [{ id: '3', status: 'failed', channel: 'sms', address: '+234', attempts: '2' }, 'junk'],
+      broadcast: {
+        status: 'partial',
+        channels: ['email'],
+        email_subject: 'Camp',
+        results: { error: 'x' },
+        tokens_spent: '2.5',
+        collection_ids: [4, '9', 0, 'x', -2, 7],
+        email_design_id: '12',
+      },
+      recipients: [
+        { id: '3', status: 'failed', channel: 'sms', address: '+234', attempts: '2', error: 'Number barred' },
+        'junk',
+      ],
       has_recipients: 'true',
       can_retry: 1,
       failed_count: '2',
@@ -128,9 +139,20 @@ describe('readBroadcastDetail', () => {
       emailSubject: 'Camp',
       message: '',
       results: { byChannel: {}, error: 'x' },
+      tokensSpent: 2.5,
+      collectionIds: [4, 9, 7],
+      emailDesignId: 12,
     });
     expect(detail.recipients).toEqual([
-      { id: 3, status: 'failed', channel: 'sms', name: '', address: '+234', attempts: 2 },
+      {
+        id: 3,
+        status: 'failed',
+        channel: 'sms',
+        name: '',
+        address: '+234',
+        attempts: 2,
+        error: 'Number barred',
+      },
       readRecipient('junk'),
     ]);
     expect(readRecipient('junk')).toEqual({
@@ -140,6 +162,7 @@ describe('readBroadcastDetail', () => {
       name: '',
       address: '',
       attempts: 0,
+      error: '',
     });
     expect([detail.hasRecipients, detail.canRetry, detail.failedCount]).toEqual([true, true, 2]);
   });
@@ -152,6 +175,7 @@ describe('readBroadcastDetail', () => {
     expect(detail.recipients).toEqual([]);
     expect([detail.hasRecipients, detail.canRetry, detail.failedCount]).toEqual([false, false, 0]);
     expect(detail.broadcast.results).toEqual({ byChannel: {}, error: null });
+    expect(detail.broadcast).toMatchObject({ tokensSpent: 0, collectionIds: [], emailDesignId: null });
   });
 });
 

@@ -215,6 +215,12 @@ export type BroadcastSummary = {
   readonly emailSubject: string;
   readonly message: string;
   readonly results: BroadcastResults;
+  /** Tokens charged so far; possibly fractional. */
+  readonly tokensSpent: number;
+  /** The collections it was addressed to, for sending it again. */
+  readonly collectionIds: number[];
+  /** Its e-mail design; null for the plain layout. */
+  readonly emailDesignId: number | null;
 };
 
 export type Recipient = {
@@ -224,6 +230,8 @@ export type Recipient = {
   readonly name: string;
   readonly address: string;
   readonly attempts: number;
+  /** Why the channel refused it; '' when it did not fail or no reason was given. */
+  readonly error: string;
 };
 
 export type BroadcastDetail = {
@@ -243,7 +251,13 @@ export function readRecipient(value: unknown): Recipient {
     name: asStr(m.name),
     address: asStr(m.address),
     attempts: asInt(m.attempts),
+    error: asStr(m.error),
   };
+}
+
+/** Positive whole ids of a list, in order; anything else is left out. */
+function idList(value: unknown): number[] {
+  return Array.isArray(value) ? value.map((v) => asInt(v)).filter((id) => id > 0) : [];
 }
 
 export function readBroadcastSummary(value: unknown): BroadcastSummary {
@@ -255,6 +269,9 @@ export function readBroadcastSummary(value: unknown): BroadcastSummary {
     emailSubject: asStr(m.email_subject),
     message: asStr(m.message),
     results: readBroadcastResults(m.results),
+    tokensSpent: asNum(m.tokens_spent),
+    collectionIds: idList(m.collection_ids),
+    emailDesignId: asIntOrNull(m.email_design_id),
   };
 }
 

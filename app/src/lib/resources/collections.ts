@@ -1,4 +1,4 @@
-// Collections: the list, creation and deletion, read into typed values.
+// Collections: the list, creation, renaming and deletion, read into typed values.
 import { ApiService } from '../api';
 import { answerOf, type Answer } from '../answers';
 import { useServiceQuery } from '../query/useServiceQuery';
@@ -47,5 +47,17 @@ export async function deleteCollection(collectionId: number): Promise<Answer<{ m
     await ApiService.deleteCollection(collectionId),
     (res) => ({ message: asStr(res.message) }),
     'Could not delete collection',
+  );
+}
+
+/** Renames a collection; the service's confirmation and the collection under its new name. */
+export async function renameCollection(
+  collectionId: number,
+  name: string,
+): Promise<Answer<{ message: string; collection: Collection }>> {
+  return answerOf(
+    await ApiService.renameCollection(collectionId, name),
+    (res) => ({ message: asStr(res.message), collection: readCollection(res.collection) }),
+    'Could not rename the collection',
   );
 }

@@ -414,3 +414,19 @@ export async function ownBroadcastHold(
 export async function markBroadcastCancelled(db: Db, id: number, now: string): Promise<void> {
   await cancel(db).run(now, id);
 }
+
+const audienceAndDesign = sql(
+  'SELECT collection_ids, email_design_id FROM broadcasts WHERE id = ? AND user_id = ?',
+);
+
+/** The collections a broadcast was addressed to (JSON text) and its e-mail design; null when not the user's. */
+export async function broadcastAudienceAndDesign(
+  db: Db,
+  id: number,
+  userId: number,
+): Promise<{ collection_ids: string; email_design_id: number | null } | null> {
+  return (
+    ((await audienceAndDesign(db).get(id, userId)) as
+      { collection_ids: string; email_design_id: number | null } | undefined) ?? null
+  );
+}

@@ -64,3 +64,34 @@ export async function ownedCollectionIdsAmong(
 ): Promise<number[]> {
   return ((await ownedAmong(db).all(userId, JSON.stringify(ids))) as { id: number }[]).map((r) => r.id);
 }
+
+const sameNameElsewhere = sql(
+  'SELECT id FROM collections WHERE user_id = ? AND lower(name) = lower(?) AND id <> ? LIMIT 1',
+);
+const rename = sql('UPDATE collections SET name = ? WHERE id = ? AND user_id = ?');
+const oneWithCount = sql(
+  `SELECT c.id, c.name, c.created_at,
+          (SELECT COUNT(*) FROM contacts k WHERE k.collection_id = c.id) AS contact_count
+     FROM collections c
+    WHERE c.id = ? AND c.user_id = ?`,
+);
+
+/** Whether another of the user's collections has this name, in any letter case. */
+export async function collectionNameTakenByOther(
+  db: Db,
+  q: { userId: number; name: string; exceptId: number },
+): Promise<boolean> {
+  return (await sameNameElsewhere(db).get(q.userId, q.name, q.exceptId)) !== undefined;
+}
+
+export async function renameCollectionRow(
+  db: Db,
+  change: { id: number; userId: number; name: string },
+): Promise<void> {
+  await rename(db).run(change.name, change.id, change.userId);
+}
+
+/** One of the user's collections as the list shows it; null for a missing one and another user's. */
+export async function ownedCollectionRow(db: Db, id: number, userId: number): Promise<CollectionRow | null> {
+  return ((await oneWithCount(db).get(id, userId)) as CollectionRow | undefined) ?? null;
+}

@@ -1,4 +1,5 @@
 import * as XLSX from '@e965/xlsx';
+import { buildContactsExportCsv, type ExportContact } from '@beaconly/contract/contactsExport';
 import { execFile } from 'child_process';
 import path from 'path';
 import zlib from 'zlib';
@@ -503,6 +504,35 @@ describe('parseContactsFile', () => {
       kcid: 'kc99',
       birthday: '03-16',
     });
+  });
+});
+
+describe('a collection exported as CSV', () => {
+  const person = (fields: Partial<ExportContact>): ExportContact => ({
+    name: '',
+    email: '',
+    phone: '',
+    kcid: '',
+    birthMonth: 0,
+    birthDay: 0,
+    ...fields,
+  });
+
+  it('imports back as the very contacts, formulas, plus signs and birthdays included', async () => {
+    const people = [
+      person({ name: '=HYPERLINK("http://x")', email: 'eq@example.org', birthMonth: 3, birthDay: 15 }),
+      person({ name: 'Ada Obi', phone: '+2348031234567', kcid: '5f3c9a1b2c3d4e5f6a7b8c9d' }),
+      person({ name: '-dash, @at', email: 'dash@example.org', phone: '-0803 111 2222' }),
+      person({ name: '@handle', phone: '08031110000', birthMonth: 2, birthDay: 29 }),
+    ];
+    const r = await parseContactsFile(buildContactsExportCsv(people), 'Choir-contacts.csv');
+    expect(r.error).toBeNull();
+    expect(r.contacts).toEqual<ImportContact[]>([
+      { name: '=HYPERLINK("http://x")', email: 'eq@example.org', phone: '', kcid: '', birthday: '03-15' },
+      { name: 'Ada Obi', email: '', phone: '+2348031234567', kcid: '5f3c9a1b2c3d4e5f6a7b8c9d', birthday: '' },
+      { name: '-dash, @at', email: 'dash@example.org', phone: '08031112222', kcid: '', birthday: '' },
+      { name: '@handle', email: '', phone: '08031110000', kcid: '', birthday: '02-29' },
+    ]);
   });
 });
 

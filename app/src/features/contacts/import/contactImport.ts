@@ -18,6 +18,7 @@ import {
   type CsvRecord,
   type ImportContact,
 } from '@beaconly/contract/contactsCsv';
+import { restoreNeutralised } from '@beaconly/contract/contactsExport';
 import { formatTokens } from '../../../utils/jsonUtils';
 import { KeyList } from './repeatedKeys';
 
@@ -389,10 +390,11 @@ const notKingschatIdNote = 4;
 const birthdayMemo = 4096;
 
 /** A cell trimmed, '' past the row's end or without a column: as `contactCell` reads one field. */
+// A cell our own export kept from running as a formula ('=…, '+…) reads as it was written.
 function cellAt(row: readonly string[], col: number | undefined): string {
   if (col === undefined || col >= row.length) return '';
   const cell = row[col];
-  return typeof cell === 'string' ? cell.trim() : String(cell ?? '').trim();
+  return restoreNeutralised(typeof cell === 'string' ? cell.trim() : String(cell ?? '').trim());
 }
 
 // ---------------------------------------------------------------------------------------------
