@@ -1,7 +1,7 @@
 // The import preview end to end: a file with repeats and bad rows, picked in the browser, is checked
 // by the service before anything is stored; the dialog shows what each row becomes, and the import
 // that follows does exactly that.
-import type { APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors, type TestUser } from '../helpers';

@@ -3,7 +3,7 @@
 // "Send again" on a sent broadcast, which fills the composer with it.
 import type { Readable } from 'node:stream';
 
-import type { APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 
 import { authedPost, createUser, openSignedIn, watchPageErrors, type TestUser } from '../helpers';
