@@ -228,9 +228,18 @@ const arrayRows: RowReader<readonly string[]> = {
 
 // Phones are cleaned in place in the file's text, without cutting the cell first.
 const csvRecords: RowReader<CsvRecord> = {
-  cell: (record, col) => (col === undefined ? '' : record.trimmed(col)),
-  phone: (record, col) => (col === undefined ? '' : record.read(col, cleanPhoneIn)),
+  cell: (record, col) => (col === undefined ? '' : restoreNeutralised(record.trimmed(col))),
+  phone: (record, col) => (col === undefined ? '' : record.read(col, phoneInText)),
 };
+
+const isFormulaStart = (code: number) => code === 0x3d || code === 0x2b || code === 0x2d || code === 0x40;
+
+/** A phone cleaned where it sits, past the apostrophe our own export puts before a leading `+`. */
+function phoneInText(text: string, start: number, end: number): string {
+  const from =
+    text.charCodeAt(start) === 0x27 && isFormulaStart(text.charCodeAt(start + 1)) ? start + 1 : start;
+  return cleanPhoneIn(text, from, end);
+}
 
 /** The rules every data row goes through, whatever the rows are read from. */
 function contactCollector<Row>(found: ContactColumns, reader: RowReader<Row>): ContactCollector<Row> {
