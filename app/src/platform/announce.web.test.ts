@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom';
 
-import { announce } from './announce.web';
+import { _announced, announce } from './announce.web';
 
 describe('announce (web)', () => {
   const g = globalThis as { document?: Document };
@@ -24,9 +24,9 @@ describe('announce (web)', () => {
     announce('Contact saved.');
     expect(regions()).toHaveLength(1);
     // Cleared at once, written a moment later: a repeat of the same words is a change too.
-    expect(regions()[0]!.textContent).toBe('');
+    expect(_announced()).toBe('');
     jest.advanceTimersByTime(100);
-    expect(regions()[0]!.textContent).toBe('Contact saved.');
+    expect(_announced()).toBe('Contact saved.');
     expect(regions()[0]!.getAttribute('aria-atomic')).toBe('true');
   });
 

@@ -27,11 +27,33 @@ function region(): HTMLElement {
   return el;
 }
 
+// The words go in a closed shadow root: read out like any text, but not a second copy of the
+// snack bar's text for scripts searching the page.
+let words: HTMLElement | null = null;
+
+function wordsIn(host: HTMLElement): HTMLElement {
+  if (words && words.isConnected) return words;
+  let root: ShadowRoot | null = null;
+  try {
+    root = host.attachShadow({ mode: 'closed' });
+  } catch {
+    // A host made before this module was (re)loaded already has one: write beside it instead.
+  }
+  words = document.createElement('span');
+  (root ?? host).appendChild(words);
+  return words;
+}
+
+/** What the region says now (for tests). */
+export function _announced(): string {
+  return words?.textContent ?? '';
+}
+
 let pending: ReturnType<typeof setTimeout> | undefined;
 
 export function announce(message: string): void {
   if (!message || typeof document === 'undefined') return;
-  const el = region();
+  const el = wordsIn(region());
   // Emptied first, so the same message twice in a row is read twice.
   el.textContent = '';
   clearTimeout(pending);

@@ -28,7 +28,9 @@ export function ToggleChip({
       {...pressedState(selected)}
       testID={testID}
     >
-      <Chip {...chip} selected={selected} disabled={disabled} {...decorativeControl}>
+      {/* The drawn chip takes the pointer itself (the web gives a press to the innermost pressable);
+          the button around it is what the keyboard and screen readers use. */}
+      <Chip {...chip} selected={selected} disabled={disabled} onPress={onPress} {...decorativeControl}>
         {children}
       </Chip>
     </Pressable>

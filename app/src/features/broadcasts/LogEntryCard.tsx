@@ -87,8 +87,10 @@ export function LogEntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
             <Tooltip key={channel} title={channel}>
               <Pressable
                 onPress={scheduled ? undefined : open}
-                accessibilityRole="button"
-                accessibilityLabel={channel}
+                // Inside the card's own button the badge is part of it: one control, read once.
+                accessibilityRole={scheduled ? 'button' : 'none'}
+                focusable={scheduled}
+                accessibilityLabel={scheduled ? channel : undefined}
                 style={styles.badge}
                 testID={`log-entry-channel-${id}-${channel}`}
               >

@@ -37,7 +37,8 @@ function ConfirmSendContent({
           </View>
         ))}
       </Dialog.Content>
-      <Dialog.Actions>
+      {/* Three buttons wrap rather than run past the dialog's edge at large text sizes. */}
+      <Dialog.Actions style={styles.actions}>
         <DialogActionButton onPress={() => close('preview')} testID="confirm-send-preview">
           Preview
         </DialogActionButton>
@@ -174,6 +175,7 @@ export function showTestSendDialog(input: TestDialogInput): Promise<TestDialogAn
 }
 
 const styles = StyleSheet.create({
+  actions: { flexWrap: 'wrap', rowGap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   rowText: { flex: 1, fontFamily: poppins.regular, fontSize: 14 },
   badge: { alignItems: 'center', marginTop: 8 },
