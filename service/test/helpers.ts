@@ -403,7 +403,8 @@ export async function settledStatus(db: Db, broadcastId: number): Promise<string
         { status: string } | undefined;
       return row && row.status !== 'sending' ? row.status : null;
     },
-    { what: `broadcast ${broadcastId} to settle` },
+    // PostgreSQL takes a round trip per statement: a large broadcast needs longer there.
+    { what: `broadcast ${broadcastId} to settle`, timeoutMs: onPostgres ? 60_000 : 10_000 },
   );
 }
 
