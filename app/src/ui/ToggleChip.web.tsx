@@ -1,4 +1,4 @@
-import { Pressable } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { decorativeControl, pressedState } from './a11yState';
@@ -28,11 +28,13 @@ export function ToggleChip({
       {...pressedState(selected)}
       testID={testID}
     >
-      {/* The drawn chip takes the pointer itself (the web gives a press to the innermost pressable);
-          the button around it is what the keyboard and screen readers use. */}
-      <Chip {...chip} selected={selected} disabled={disabled} onPress={onPress} {...decorativeControl}>
-        {children}
-      </Chip>
+      {/* The pointer passes through the drawn chip to the button around it (the web gives a press
+          to the innermost pressable, and the chip is one too). */}
+      <View pointerEvents="none">
+        <Chip {...chip} selected={selected} disabled={disabled} {...decorativeControl}>
+          {children}
+        </Chip>
+      </View>
     </Pressable>
   );
 }

@@ -54,6 +54,7 @@ export function BroadcastHeaderCard({
           mode="text"
           icon="repeat"
           onPress={onSendAgain}
+          textColor={theme.link}
           style={styles.again}
           testID="detail-send-again"
         >

@@ -38,7 +38,7 @@ function RecipientRow({ recipient, index }: { recipient: Recipient; index: numbe
         </Text>
         {reason !== null ? (
           <Text
-            style={[styles.recipientSubtitle, { color: statusRed }]}
+            style={[styles.recipientSubtitle, { color: theme.readable(statusRed) }]}
             numberOfLines={2}
             testID={`recipient-reason-${index}`}
           >
