@@ -83,21 +83,25 @@ export function LogEntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
       </Text>
       <View style={styles.row}>
         <View style={styles.badges}>
-          {knownChannels(entry.channels).map((channel) => (
-            <Tooltip key={channel} title={channel}>
-              <Pressable
-                onPress={scheduled ? undefined : open}
-                // Inside the card's own button the badge is part of it: one control, read once.
-                accessibilityRole={scheduled ? 'button' : 'none'}
-                focusable={scheduled}
-                accessibilityLabel={scheduled ? channel : undefined}
-                style={styles.badge}
-                testID={`log-entry-channel-${id}-${channel}`}
-              >
+          {knownChannels(entry.channels).map((channel) =>
+            scheduled ? (
+              <Tooltip key={channel} title={channel}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={channel}
+                  style={styles.badge}
+                  testID={`log-entry-channel-${id}-${channel}`}
+                >
+                  <ChannelBadge channel={channel} size={26} />
+                </Pressable>
+              </Tooltip>
+            ) : (
+              // Inside the card's own button a badge is part of it (the card's name says the channels).
+              <View key={channel} style={styles.badge} testID={`log-entry-channel-${id}-${channel}`}>
                 <ChannelBadge channel={channel} size={26} />
-              </Pressable>
-            </Tooltip>
-          ))}
+              </View>
+            ),
+          )}
         </View>
         {sent > 0 ? (
           <View style={styles.total} testID={`log-entry-sent-${id}`}>
@@ -132,7 +136,7 @@ export function LogEntryCard({ entry, onOpen, onCancel }: EntryCardProps) {
       testID={`log-entry-${id}`}
       padding={14}
       onPress={open}
-      accessibilityLabel={`Broadcast ${pill.text}: ${entry.message}`}
+      accessibilityLabel={`Broadcast ${pill.text}, ${knownChannels(entry.channels).join(', ')}: ${entry.message}`}
     >
       {content}
     </GlassCardButton>
