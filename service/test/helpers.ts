@@ -109,7 +109,7 @@ export async function openTestDatabase(
     shared ??
     (fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8') : `t_${crypto.randomBytes(8).toString('hex')}`);
   if (!shared) fs.writeFileSync(marker, schema);
-  const db = await openDatabase(dataDir, { databaseUrl: url, postgres: { schema, maxConnections: 4 } });
+  const db = await openDatabase(dataDir, { databaseUrl: url, postgres: { schema, maxConnections: 8 } });
   if (!shared) schemas.set(db, schema);
   if (keep) kept.add(db);
   return db;
