@@ -30,7 +30,7 @@ export function ToggleChip({
     >
       {/* The pointer passes through the drawn chip to the button around it (the web gives a press
           to the innermost pressable, and the chip is one too). */}
-      <View pointerEvents="none">
+      <View style={passThrough}>
         <Chip {...chip} selected={selected} disabled={disabled} {...decorativeControl}>
           {children}
         </Chip>
@@ -38,3 +38,5 @@ export function ToggleChip({
     </Pressable>
   );
 }
+
+const passThrough = { pointerEvents: 'none' } as const;

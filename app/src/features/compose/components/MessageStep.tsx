@@ -101,6 +101,8 @@ export function MessageStep({
           icon="eye-outline"
           onPress={onPreview}
           disabled={message.trim() === ''}
+          textColor={message.trim() === '' ? undefined : theme.link}
+          hitSlop={buttonSlop}
           testID="preview"
         >
           Preview
