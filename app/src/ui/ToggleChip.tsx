@@ -6,7 +6,10 @@ export type ToggleChipProps = Omit<ComponentProps<typeof Chip>, 'selected' | 'on
   onPress: () => void;
 };
 
-/** A chip that is on or off (a filter, a chosen channel). Paper's chip tells the phone its state. */
+/**
+ * A chip that is on or off (a filter, a chosen channel). Paper's chip tells the phone its state; on
+ * the web a button wrapped around the drawn chip lost the clicks, so there the chip is its own button.
+ */
 export function ToggleChip(props: ToggleChipProps) {
   return <Chip {...props} />;
 }
