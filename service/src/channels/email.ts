@@ -13,23 +13,8 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The plain layout: the message as paragraphs in a simple, readable frame. */
-export function plainEmailHtml(message: string, senderName: string): string {
-  const paragraphs = message
-    .split(/\n{2,}/)
-    .map((p) => `<p style="margin:0 0 16px">${escapeHtml(p).replace(/\n/g, '<br>')}</p>`)
-    .join('');
-  return (
-    '<!DOCTYPE html><html><head><meta charset="utf-8"></head>' +
-    '<body style="margin:0;background:#f4f6fb;font-family:Arial,Helvetica,sans-serif;color:#0f172a">' +
-    '<div style="max-width:600px;margin:0 auto;padding:24px">' +
-    '<div style="background:#ffffff;border-radius:12px;padding:24px;font-size:15px;line-height:1.5">' +
-    paragraphs +
-    '</div>' +
-    `<p style="font-size:12px;color:#64748b;text-align:center;margin-top:16px">Sent by ${escapeHtml(senderName)} with Beaconly</p>` +
-    '</div></body></html>'
-  );
-}
+// The plain layout lives in the contract, where the composer's preview draws the same frame.
+export { plainEmailHtml } from '@beaconly/contract/emailPlainLayout';
 
 /** Adds the recipient's unsubscribe link to both parts of an e-mail, at the foot. */
 export function withUnsubscribeFooter(
